@@ -1,0 +1,119 @@
+/**
+ * The phone's services, one interface each. Pages reach them only through
+ * PageContext.platform; the web build implements them with browser APIs or
+ * demo stand-ins, tests with the in-memory fakes.
+ */
+
+export type PayProvider = 'wxpay' | 'alipay';
+
+export interface PaymentService {
+  /** Hands the service's `pay_data` unchanged to the provider; resolves on success, rejects on failure or cancel. */
+  pay(provider: PayProvider, orderInfo: string): Promise<void>;
+}
+
+export interface WechatUserInfo {
+  openid: string;
+  unionid?: string;
+  nickname?: string;
+  avatar?: string;
+}
+
+export interface WechatService {
+  /** WeChat sign-in; the result carries the authorisation code the service verifies. */
+  login(): Promise<{ code: string; openid: string; unionid?: string }>;
+  userInfo(): Promise<WechatUserInfo>;
+  /** Shares a web link to a chat (scene "WXSceneSession"). */
+  shareWebLink(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<void>;
+}
+
+export interface OneStepLoginResult {
+  access_token: string;
+  openid: string;
+}
+
+export interface CarrierLoginService {
+  /** Shows the carrier's authorisation page; rejects with the platform's message where unavailable. */
+  login(): Promise<OneStepLoginResult>;
+  close(): void;
+  /** The platform cloud's remote "login" function that turns a result into a phone number. */
+  phoneNumber(result: OneStepLoginResult): Promise<string>;
+}
+
+export interface PickedPicture {
+  file: Blob;
+  name: string;
+  /** A URL the page may show before the upload finishes. */
+  previewUrl: string;
+}
+
+export interface PictureService {
+  pick(count: number): Promise<PickedPicture[]>;
+  /** Saves a picture (by URL) to the photo album; on the web, a download. */
+  saveToAlbum(url: string): Promise<void>;
+  /** Full-screen viewer; `onLongPress` gets the URL shown when the user long-presses. */
+  preview(urls: string[], current?: number, onLongPress?: (url: string) => void): void;
+}
+
+export interface ClipboardService {
+  write(text: string): Promise<void>;
+}
+
+export interface AudioPlayer {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  destroy(): void;
+  readonly playing: boolean;
+}
+
+export interface AudioService {
+  /** A player for `src`; `loop` for background music. A refused autoplay is tolerated silently. */
+  create(src: string, options?: { loop?: boolean }): AudioPlayer;
+}
+
+export interface SystemInfo {
+  /** "android", "ios" or another name. */
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+  /** Top safe-area inset (status bar) in px. */
+  statusBarHeight: number;
+}
+
+export interface LaunchLinkService {
+  /** The link that started or resumed the app; empty when none. */
+  read(): string;
+  clear(): void;
+  /** Called each time the app comes to the foreground (the first start included). */
+  onForeground(fn: () => void): void;
+}
+
+export interface UpdatePrompt {
+  /** Offers a newer version's download. */
+  offer(record: { link: string; [key: string]: unknown }): void;
+  readonly installedVersion: string;
+}
+
+export interface WebViewService {
+  /** A URL a sandboxed iframe may show (http/https only); undefined for anything else. */
+  safeUrl(url: string): string | undefined;
+}
+
+export interface ShareService {
+  /** The system share sheet (Web Share API); rejects where there is none. */
+  share(data: { title?: string; text?: string; url?: string }): Promise<void>;
+}
+
+export interface Platform {
+  payment: PaymentService;
+  wechat: WechatService;
+  carrier: CarrierLoginService;
+  pictures: PictureService;
+  clipboard: ClipboardService;
+  audio: AudioService;
+  system(): SystemInfo;
+  launch: LaunchLinkService;
+  update: UpdatePrompt;
+  webView: WebViewService;
+  share: ShareService;
+}

@@ -1,0 +1,119 @@
+/**
+ * What a page model sees of the app: everything reaches it through one
+ * PageContext, so a test builds the context from fakes and drives the page
+ * exactly as the phone would (create, show, tap, answer, advance the clock).
+ */
+import type { Component } from 'vue';
+import type { Envelope } from '../../../protocol/envelope';
+import type { Platform } from '../platform/types';
+
+export type Query = Readonly<Record<string, string>>;
+
+export interface RequestClient {
+  /** Resolves with the envelope on 0, 3 and 406; otherwise toasts `msg` and rejects. Code 2 never settles. */
+  post<T = any>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
+  /** Like `post`; with no HTTP answer at all it never settles and shows nothing. */
+  get<T = any>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
+  /** Multipart picture upload to `upload/file` (field "file"), with the session header. */
+  upload<T = any>(file: Blob, fileName?: string, onProgress?: (percent: number) => void): Promise<Envelope<T>>;
+}
+
+export interface Navigator {
+  /** `url` is "/route?query"; a tab route or one outside the table opens nothing. */
+  push(url: string): void;
+  replace(url: string): void;
+  back(delta?: number): void;
+  switchTab(route: string): void;
+}
+
+export interface Feedback {
+  toast(text: string): void;
+  success(text: string): void;
+  /** Loading indicator; the default title is "加载中...". */
+  loading(title?: string): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. `cancel: false` shows only the confirm button. */
+  confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string; cancel?: boolean }): Promise<boolean>;
+}
+
+export type StoredValue = string | number | boolean;
+
+export interface LocalStore {
+  /** A key never written reads as the empty text. */
+  get(key: StoreKey): StoredValue;
+  set(key: StoreKey, value: StoredValue): void;
+  remove(key: StoreKey): void;
+  /** Empties every key at once (sign-out). */
+  clear(): void;
+}
+
+export type StoreKey =
+  | 'USERINFO'
+  | 'id'
+  | 'toshuoming'
+  | 'invite_code'
+  | 'idef'
+  | 'audio'
+  | 'background_sound'
+  | 'checkStatus'
+  | 'way';
+
+export interface EventChannel {
+  emit(name: string, payload?: unknown): void;
+  /** Returns the unsubscribe function. */
+  on(name: string, handler: (payload: unknown) => void): () => void;
+}
+
+export type TimerHandle = number;
+
+/** Timers owned by one page; every one of them stops when the page closes. */
+export interface PageTimers {
+  interval(fn: () => void, ms: number): TimerHandle;
+  timeout(fn: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle | undefined | null): void;
+}
+
+export interface PageLifecycle {
+  onLoad(fn: (query: Query) => void): void;
+  onShow(fn: () => void): void;
+  onHide(fn: () => void): void;
+  onUnload(fn: () => void): void;
+  /** Return true to keep the back key (the page handles it itself). */
+  onBackPress(fn: () => boolean): void;
+  onPullDownRefresh(fn: () => void): void;
+  onReachBottom(fn: () => void): void;
+  onTitleButton(fn: () => void): void;
+}
+
+export interface PageContext extends PageLifecycle {
+  readonly route: string;
+  /** Raw query values: split at "&" and "=", not decoded. */
+  readonly query: Query;
+  readonly timers: PageTimers;
+  readonly api: RequestClient;
+  readonly nav: Navigator;
+  readonly ui: Feedback;
+  readonly store: LocalStore;
+  readonly events: EventChannel;
+  readonly platform: Platform;
+  /** `AppConfig.urls`: base of the service's pictures and pages. */
+  readonly urls: string;
+  /** Changes this page's window title (and the browser tab's). */
+  setTitle(title: string): void;
+  /** Ends the pull-down refresh indicator. */
+  stopPullDownRefresh(): void;
+}
+
+/**
+ * A page module: the model factory and its view. The view receives the model
+ * as its `model` prop and renders it; it calls the model's handlers and holds
+ * no state of its own beyond what is purely visual.
+ */
+export interface PageModule<M extends object = object> {
+  createModel(ctx: PageContext): M;
+  view: Component;
+}
+
+export function definePage<M extends object>(createModel: (ctx: PageContext) => M, view: Component): PageModule<M> {
+  return { createModel, view };
+}

@@ -1,0 +1,137 @@
+/**
+ * The endpoint catalogue: every operation of the service, by group and key.
+ * Paths are relative to `APIHOST` (no leading "/", no query). The service
+ * registers exactly these paths, so a typo on either side fails to compile.
+ */
+export const ApiCatalogue = {
+  index: {
+    report: 'channel/report',
+    defaultindex: 'default/index',
+    wenzhang: 'article/detail',
+    shareqcode: 'share/qcode',
+    catList: 'article/catList',
+    edition: 'app-edition/index',
+    share: 'share/index',
+    prizeList: 'default/prizeList',
+    boxDetail: 'default/boxDetail',
+    bulletchat: 'default/bulletchat',
+    payResult: 'box/payResult',
+    eventNotify: 'share/eventNotify',
+    boxQrcode: 'share/boxQrcode',
+    exchangePrize: 'box/exchangePrize',
+  },
+  give: {
+    giveList: 'box-order/giveList',
+    giveDetailList: 'box-order/giveDetailList',
+    applyList: 'box-order/applyList',
+    applySubmit: 'box-order/applySubmit',
+  },
+  mhapi: {
+    index: 'box/index',
+    playExplain: 'box/playExplain',
+    winningRecord: 'box/winningRecord',
+    newSubmit: 'box/submit',
+    payOrderSu: 'box/payOrderSu',
+    bulletchat: 'box/bulletchatV2',
+    demo: 'box/demo',
+    submitPreview: 'box/submitPreview',
+    goodsDetail: 'box/goodsDetail',
+  },
+  mall: {
+    index: 'goods/index',
+    goodsList: 'goods/goodsList',
+    detail: 'goods/detail',
+    cat: 'goods/cat',
+    addcollection: 'collection/add',
+    submitPreview: 'order/submitPreview',
+    submit: 'order/submit',
+    payData: 'order/payData',
+    getList: 'order/getList',
+    orderdetail: 'order/detail',
+    cancel: 'order/cancel',
+    confirm: 'order/confirm',
+  },
+  user: {
+    mobileLogin: 'passport/mobileLogin',
+    editInfo: 'user/editInfo',
+    getYzm: 'sms/mobileSend',
+    addressList: 'address/index',
+    addAddress: 'address/edit',
+    delAddress: 'address/del',
+    cityList: 'default/districtList',
+    doLogin: 'passport/doLogin',
+    logout: 'passport/logout',
+    logoff: 'passport/logoff',
+    index: 'user/index',
+    wallet: 'user/wallet',
+    moneyrecord: 'user/money-record',
+    kefu: 'user/kefu',
+    collectiondel: 'collection/del',
+    getList: 'collection/index',
+    payRecordList: 'user/payRecordList',
+    exchange: 'user/exchange',
+    teamList: 'user/teamList',
+    cardList: 'coupon/index',
+    boxCouponList: 'coupon/boxCouponList',
+    goodsCouponList: 'coupon/goodsCouponList',
+    displaces: 'box-order/displaces',
+    recommend: 'goods/recommend',
+    qiwei: 'user/qiwei',
+    problem: 'user/problem',
+    cooperation: 'user/cooperation',
+    problemRecord: 'user/problemRecord',
+    report: 'signin/report',
+    getSign: 'signin/getSign',
+    file: 'upload/file',
+    unlock: 'box-order/unlock',
+    setmeal: 'recharge/setmeal',
+    submitOrder: 'recharge/submitOrder',
+    record: 'recharge/record',
+    fragmentExchange: 'user/fragmentExchange',
+    authLogin: 'passport/authLogin',
+    bindPhone: 'passport/bindPhone',
+    fragmentList: 'record/fragmentList',
+    integralList: 'record/integralList',
+    /** Password recovery; not in the original table, agreed with the service. */
+    retrievePwd: 'passport/retrievePwd',
+  },
+  order: {
+    orderList: 'box-order/orderList',
+    exchangePreview: 'box-order/exchangePreview',
+    exchangeList: 'box-order/exchangeList',
+    exchange: 'box-order/exchange',
+    sendPreview: 'box-order/sendPreview',
+    sendOrderSubmit: 'box-order/sendSubmit',
+    confirm: 'order-box/confirm',
+    sendList: 'order-box/sendList',
+    sellPreview: 'order-box/sellPreview',
+    sellSubmit: 'order-box/sellSubmit',
+    orderExchangeList: 'order-box/orderExchangeList',
+    give: 'box-order/give',
+    userBoxList: 'box-order/userBoxList',
+    openBox: 'box-order/openBox',
+    sellPreviewIndex: 'box-order/sellPreview',
+    sellSubmitzs: 'box-order/sellSubmit',
+    withdrawApply: 'box-order/withdrawApply',
+    getApplyDetail: 'box-order/getApplyDetail',
+    applyOperation: 'box-order/applyOperation',
+    sendOrderList: 'order/sendOrderList',
+    sendOrderDetail: 'order/sendOrderDetail',
+    sendPayData: 'box-order/sendPayData',
+    exchangeAll: 'box-order/exchangeAll',
+    exchangeAllPreview: 'box-order/exchangeAllPreview',
+  },
+
+} as const;
+
+export type ApiGroup = keyof typeof ApiCatalogue;
+type Values<T> = T[keyof T];
+export type ApiPath = { [G in ApiGroup]: Values<(typeof ApiCatalogue)[G]> }[ApiGroup];
+
+/** Target of the generic picture upload; appended to `APIHOST` like the paths. */
+export const GENERIC_UPLOAD_PATH = 'v1/5d5fa8984f0c2';
+
+/** Every distinct path in the catalogue, in table order. */
+export const allApiPaths: readonly ApiPath[] = [
+  ...new Set(Object.values(ApiCatalogue).flatMap((group) => Object.values(group) as ApiPath[])),
+];

@@ -1,0 +1,4 @@
+export * from './catalogue.js';
+export * from './envelope.js';
+export * from './money.js';
+export * from './routes.js';

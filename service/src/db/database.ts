@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+import { migrateToLatest } from './migrate.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+// int8 (bigint, count(*)) arrives as text by default; every such value here fits a JS number.
+pg.types.setTypeParser(20, (value) => Number(value));
+// numeric likewise (sum() of integers on PostgreSQL).
+pg.types.setTypeParser(1700, (value) => Number(value));
+
+/**
+ * Opens the shop's database: PostgreSQL when `databaseUrl` is a postgres://
+ * URL, otherwise SQLite in `dataDir` (or in memory for ':memory:').
+ * Migrations run before the handle is returned.
+ */
+export async function openDatabase(options: { databaseUrl?: string; dataDir: string; sqliteFile?: string }): Promise<DatabaseHandle> {
+  const url = options.databaseUrl ?? '';
+  let handle: DatabaseHandle;
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    handle = { db, dialect: 'postgres', close: () => db.destroy() };
+  } else {
+    const file = options.sqliteFile ?? 'zelko.sqlite';
+    let location = ':memory:';
+    if (file !== ':memory:') {
+      fs.mkdirSync(options.dataDir, { recursive: true });
+      location = path.join(options.dataDir, file);
+    }
+    const sqlite = new SQLite(location);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    handle = { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  await migrateToLatest(handle.db, handle.dialect);
+  return handle;
+}

@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z, type ZodTypeAny } from 'zod';
+import type { ApiPath, Medium } from '../../../protocol/index.js';
+import type { Db } from '../db/database.js';
+import type { Services } from '../services.js';
+import { fail } from './errors.js';
+
+export interface SignedInUser {
+  id: number;
+}
+
+export interface EndpointContext<I> {
+  input: I;
+  db: Db;
+  services: Services;
+  req: FastifyRequest;
+  medium: Medium;
+  /** The caller when a valid session came with the request, else null. */
+  user: SignedInUser | null;
+}
+
+export interface SignedInContext<I> extends EndpointContext<I> {
+  user: SignedInUser;
+}
+
+/** What a handler returns: the payload alone, or the payload with a `msg` (and a code other than 0). */
+export type EndpointResult = unknown | Reply;
+export class Reply {
+  constructor(
+    readonly data: unknown,
+    readonly msg = 'ok',
+    readonly code = 0,
+  ) {}
+}
+export const reply = (data: unknown, msg = 'ok', code = 0) => new Reply(data, msg, code);
+
+interface EndpointOptions<S extends ZodTypeAny> {
+  method: 'GET' | 'POST';
+  path: ApiPath;
+  /** The fields: from the query for GET, from the JSON body for POST. */
+  input?: S;
+  /** 'required' answers 406 with the sign-in route when there is no valid session. */
+  auth?: 'required' | 'optional';
+}
+
+export const API_PREFIX = '/api/v1/';
+
+export function mediumOf(req: FastifyRequest): Medium {
+  const value = (req.query as Record<string, unknown> | undefined)?.medium;
+  return value === 'android' || value === 'ios' ? value : 'mini';
+}
+
+/**
+ * Registers one catalogue endpoint. The route stays thin: the zod schema
+ * checks the fields (a failure answers a Chinese `msg` and changes nothing),
+ * the session is resolved, and the handler calls into a domain module.
+ */
+export function endpoint<S extends ZodTypeAny>(
+  app: FastifyInstance,
+  options: EndpointOptions<S> & { auth: 'required' },
+  handler: (ctx: SignedInContext<z.infer<S>>) => Promise<EndpointResult> | EndpointResult,
+): void;
+export function endpoint<S extends ZodTypeAny>(
+  app: FastifyInstance,
+  options: EndpointOptions<S>,
+  handler: (ctx: EndpointContext<z.infer<S>>) => Promise<EndpointResult> | EndpointResult,
+): void;
+export function endpoint<S extends ZodTypeAny>(
+  app: FastifyInstance,
+  options: EndpointOptions<S>,
+  handler: (ctx: any) => Promise<EndpointResult> | EndpointResult,
+): void {
+  const schema = options.input ?? z.object({}).passthrough();
+  app.route({
+    method: options.method,
+    url: API_PREFIX + options.path,
+    handler: async (req, res) => {
+      const services = app.services;
+      const medium = mediumOf(req);
+      const user = await services.sessions.authenticate(req.headers.authorization);
+      if (options.auth === 'required' && !user) {
+        return res.status(401).send(services.sessions.signInRequired(medium));
+      }
+      const raw = options.method === 'GET' ? req.query : (req.body ?? {});
+      const parsed = schema.safeParse(raw);
+      if (!parsed.success) fail(describeInvalid(parsed.error));
+      const result = await handler({ input: parsed.data, db: services.db, services, req, medium, user });
+      const out = result instanceof Reply ? result : new Reply(result ?? null);
+      return res.send({ code: out.code, msg: out.msg, data: out.data });
+    },
+  });
+}
+
+/** One readable line for the first problem; schemas put the Chinese text in their messages. */
+function describeInvalid(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return '请求参数有误';
+  if (/[\u4e00-\u9fa5]/.test(issue.message)) return issue.message;
+  const field = issue.path.join('.');
+  return field ? `参数 ${field} 有误` : '请求参数有误';
+}
