@@ -1,7 +1,22 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
-// Unit and integration tests. The browser tests have their own config under e2e/.
+// Unit and integration tests; the browser tests have their own config under e2e/.
+// The service suite runs on SQLite always, and once more on PostgreSQL when
+// TEST_DATABASE_URL names a server (CI starts one on loopback).
+const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
+
+const serviceProject = (name: string, databaseUrl: string, include: string[]) => ({
+  test: {
+    name,
+    include,
+    environment: 'node' as const,
+    env: { TEST_DATABASE_URL: databaseUrl },
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,15 +24,8 @@ export default defineConfig({
         plugins: [vue()],
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom' },
       },
-      {
-        test: {
-          name: 'service',
-          include: ['service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
-        },
-      },
+      serviceProject('service-sqlite', '', ['service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts']),
+      ...(postgresUrl ? [serviceProject('service-postgres', postgresUrl, ['service/**/*.test.ts'])] : []),
     ],
   },
 });

@@ -1,4 +1,7 @@
 import path from 'node:path';
+import { GatewaySmsSender } from './domain/core/sms-gateway.js';
+import { GatewayPaymentProvider } from './domain/payments/gateway.js';
+import type { PaymentProvider, SmsSender } from './services.js';
 
 export interface ServiceConfig {
   port: number;
@@ -30,4 +33,24 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
 
 function ensureSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** What production mode needs in the environment before it starts. */
+export const PRODUCTION_SETTINGS = ['PUBLIC_URL', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'PAYMENT_GATEWAY_URL', 'PAYMENT_GATEWAY_KEY'] as const;
+
+/**
+ * The real SMS and payment providers from the environment. Production refuses
+ * to start while any setting is missing, naming them all.
+ */
+export function productionProviders(env: NodeJS.ProcessEnv): { sms: SmsSender; payments: PaymentProvider } {
+  const missing = PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim());
+  if (missing.length) {
+    throw new Error(`NODE_ENV=production needs real SMS and payment providers; missing settings: ${missing.join(', ')}`);
+  }
+  if ((env.PAYMENT_GATEWAY_KEY ?? '').length < 32) throw new Error('PAYMENT_GATEWAY_KEY must be at least 32 characters');
+  const publicUrl = ensureSlash(env.PUBLIC_URL!);
+  return {
+    sms: new GatewaySmsSender(env.SMS_GATEWAY_URL!, env.SMS_GATEWAY_KEY!),
+    payments: new GatewayPaymentProvider(env.PAYMENT_GATEWAY_URL!, env.PAYMENT_GATEWAY_KEY!, `${publicUrl}notify/payment`),
+  };
 }

@@ -1,5 +1,6 @@
 import type { Envelope, Medium } from '../../protocol/index.js';
-import type { Db, DialectName } from './db/database.js';
+import type { Db, DialectName, Tx } from './db/database.js';
+import type { PaymentRecord } from './domain/payments/index.js';
 import type { SignedInUser } from './http/endpoint.js';
 import type { ServiceConfig } from './config.js';
 
@@ -45,16 +46,32 @@ export interface Services {
   /**
    * Called once a payment for `tradeNo` is verified (provider notification or
    * the Zelko balance). Each domain that creates payable orders registers the
-   * handler for its trade prefix; the call is idempotent.
+   * handler for its payment purpose; settling is idempotent.
    */
   onPaid: PaidHandlers;
+  /** Stand-ins for the SMS gateway and payment provider; absent in production. */
+  demo: DemoTools | null;
 }
 
-export type PaidHandler = (tradeNo: string, amountFen: number) => Promise<void>;
+export interface DemoTools {
+  outbox: { list(mobile: string): Array<{ mobile: string; event: string; code: string; createdAt: number }> };
+  /** A provider notification for a payment, signed as the demo provider signs it. */
+  notification(tradeNo: string, amountFen: number): { body: Record<string, unknown>; headers: Record<string, string> };
+}
+
+/**
+ * Runs inside the transaction that marks the payment paid: the order it pays
+ * for changes in that same transaction, and at most once.
+ */
+export type PaidHandler = (tradeNo: string, amountFen: number, tx: Tx, payment: PaymentRecord) => Promise<void>;
 
 export interface PaidHandlers {
-  register(prefix: string, handler: PaidHandler): void;
-  settle(tradeNo: string, amountFen: number): Promise<'settled' | 'already' | 'unknown' | 'amount-mismatch'>;
+  /** One handler per payment purpose ('box', 'mall', 'recharge', ...). */
+  register(purpose: string, handler: PaidHandler): void;
+  /** Verifies the amount and settles in its own transaction. */
+  settle(tradeNo: string, amountFen: number): Promise<'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'expired'>;
+  /** The same inside a caller's transaction. */
+  settleIn(tx: Tx, tradeNo: string, amountFen: number): Promise<'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'expired'>;
 }
 
 declare module 'fastify' {

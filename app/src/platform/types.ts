@@ -7,7 +7,11 @@
 export type PayProvider = 'wxpay' | 'alipay';
 
 export interface PaymentService {
-  /** Hands the service's `pay_data` unchanged to the provider; resolves on success, rejects on failure or cancel. */
+  /**
+   * Hands the service's `pay_data` unchanged to the provider; resolves on
+   * success, rejects on failure, and on cancel with a cancelled error
+   * (see errors.ts) whose message is "用户取消支付".
+   */
   pay(provider: PayProvider, orderInfo: string): Promise<void>;
 }
 
@@ -31,9 +35,22 @@ export interface OneStepLoginResult {
   openid: string;
 }
 
+/** How the carrier's full-screen authorisation page looks. */
+export interface CarrierLoginPage {
+  logo?: string;
+  buttonTitle?: string;
+  /** The carrier's terms line: text before and after the terms' names. */
+  termsPrefix?: string;
+  termsSuffix?: string;
+  termsTicked?: boolean;
+  termsBoxSize?: number;
+  hideOtherWays?: boolean;
+  extraButtons?: { provider: string; icon: string; width?: number }[];
+}
+
 export interface CarrierLoginService {
   /** Shows the carrier's authorisation page; rejects with the platform's message where unavailable. */
-  login(): Promise<OneStepLoginResult>;
+  login(page?: CarrierLoginPage): Promise<OneStepLoginResult>;
   close(): void;
   /** The platform cloud's remote "login" function that turns a result into a phone number. */
   phoneNumber(result: OneStepLoginResult): Promise<string>;
@@ -47,6 +64,7 @@ export interface PickedPicture {
 }
 
 export interface PictureService {
+  /** Up to `count` pictures; rejects with a cancelled error (see errors.ts) when the user picks none. */
   pick(count: number): Promise<PickedPicture[]>;
   /** Saves a picture (by URL) to the photo album; on the web, a download. */
   saveToAlbum(url: string): Promise<void>;
@@ -63,7 +81,10 @@ export interface AudioPlayer {
   pause(): void;
   stop(): void;
   destroy(): void;
+  /** True only while sound really plays (a refused autoplay leaves it false). */
   readonly playing: boolean;
+  /** Hears every change of `playing`; returns the unsubscribe function. */
+  onChange(fn: (playing: boolean) => void): () => void;
 }
 
 export interface AudioService {
@@ -84,7 +105,7 @@ export interface LaunchLinkService {
   /** The link that started or resumed the app; empty when none. */
   read(): string;
   clear(): void;
-  /** Called each time the app comes to the foreground (the first start included). */
+  /** Called each time the app comes to the foreground; also once at registration, for the start itself. */
   onForeground(fn: () => void): void;
 }
 

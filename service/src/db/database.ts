@@ -26,11 +26,13 @@ pg.types.setTypeParser(1700, (value) => Number(value));
  * URL, otherwise SQLite in `dataDir` (or in memory for ':memory:').
  * Migrations run before the handle is returned.
  */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string; sqliteFile?: string }): Promise<DatabaseHandle> {
+export async function openDatabase(options: { databaseUrl?: string; dataDir: string; sqliteFile?: string; poolSize?: number }): Promise<DatabaseHandle> {
   const url = options.databaseUrl ?? '';
   let handle: DatabaseHandle;
   if (/^postgres(ql)?:\/\//.test(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    // A connection the server drops while idle (restart, failover) is replaced by the pool; it must not crash the process.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {

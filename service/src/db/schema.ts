@@ -3,5 +3,8 @@
  * tables.ts and they are joined here.
  */
 import type { CoreTables } from '../domain/core/tables.js';
+import type { ContentTables } from '../domain/content/tables.js';
+import type { AccountsTables } from '../domain/accounts/tables.js';
+import type { BuyingTables } from '../domain/warehouse/tables.js';
 
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, ContentTables, AccountsTables, BuyingTables {}

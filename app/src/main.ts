@@ -1,0 +1,38 @@
+import 'vant/es/style/base.css';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { buildAppConfig } from './config';
+import { loadPage } from './pages/registry';
+import { createWebPlatform } from './platform/web';
+import { createAddressBar } from './shell/addressBar';
+import { createShell, startUp, syncDocumentTitle } from './shell/app';
+import { isRequestFailure } from './shell/envelope';
+import { createFeedback } from './shell/feedback';
+import { appStore } from './shell/store';
+
+const config = buildAppConfig(import.meta.env.VITE_DOMAIN, window.location.origin);
+const platform = createWebPlatform({ domain: config.DOMAIN });
+const addressBar = createAddressBar(window);
+const shell = createShell({
+  config,
+  platform,
+  store: appStore(),
+  ui: createFeedback(),
+  loadPage,
+  onTopChange: addressBar.update,
+});
+
+// A failed request has been shown to the user already; the code that awaited it just stops.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isRequestFailure(event.reason)) event.preventDefault();
+});
+
+const app = createApp(App, { shell });
+app.config.errorHandler = (error) => {
+  if (!isRequestFailure(error)) console.error(error);
+};
+app.mount('#app');
+
+addressBar.bind(shell.nav);
+syncDocumentTitle(shell.nav, document);
+startUp(shell);

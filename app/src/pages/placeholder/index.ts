@@ -1,0 +1,5 @@
+import { definePage } from '../../shell/page';
+import { createPlaceholderModel } from './model';
+import PlaceholderView from './PlaceholderView.vue';
+
+export default definePage(createPlaceholderModel, PlaceholderView);

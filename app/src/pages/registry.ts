@@ -1,0 +1,43 @@
+/**
+ * Route → page module. Each built page adds one line below; Vite makes every
+ * `import()` its own chunk, so a page's code loads only when it is opened.
+ * Routes without a line open the placeholder page (chrome and title only).
+ *
+ * A page lives in the folder its route names, e.g. `pages/index/detail` in
+ * `./index/detail/index.ts`, whose default export is `definePage(createModel, View)`.
+ */
+import type { RoutePath } from '../../../protocol/routes';
+import type { PageModule } from '../shell/page';
+
+type PageImport = () => Promise<{ default: PageModule<any> }>;
+
+const pages: Partial<Record<RoutePath, PageImport>> = {
+  // 'pages/index/detail': () => import('./index/detail/index'),
+  'pages/index/index': () => import('./index/index/index'),
+  'pages/index/detail': () => import('./index/detail/index'),
+  'pages/index/mhlistDetail': () => import('./index/mhlistDetail/index'),
+  'pages/index/sharemh': () => import('./index/sharemh/index'),
+  'pages/index/webkefuview': () => import('./index/webkefuview/index'),
+  'pages/user/login/public': () => import('./user/login/public/index'),
+  'pages/user/login/register': () => import('./user/login/register/index'),
+  'pages/user/login/passlogin': () => import('./user/login/passlogin/index'),
+  'pages/user/login/phonelogin': () => import('./user/login/phonelogin/index'),
+  'pages/user/login/bindphone': () => import('./user/login/bindphone/index'),
+  'pages/user/login/forget': () => import('./user/login/forget/index'),
+  'pages/user/agreement': () => import('./user/agreement/index'),
+  'pages/user/setting': () => import('./user/setting/index'),
+  'pages/user/settingInfo': () => import('./user/settingInfo/index'),
+  'pages/user/account': () => import('./user/account/index'),
+  'pages/user/zhuxiao': () => import('./user/zhuxiao/index'),
+  'pages/index/mhdetermine': () => import('./index/mhdetermine/index'),
+  'pages/index/donghua': () => import('./index/donghua/index'),
+  'pages/index/lucksuc': () => import('./index/lucksuc/index'),
+  'pages/index/kaihe': () => import('./index/kaihe/index'),
+};
+
+const placeholder: PageImport = () => import('./placeholder/index');
+
+export async function loadPage(route: string): Promise<PageModule<any>> {
+  const load = pages[route as RoutePath] ?? placeholder;
+  return (await load()).default;
+}

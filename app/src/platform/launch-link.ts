@@ -1,0 +1,10 @@
+/**
+ * The web build has no launch arguments; the address the app was opened at
+ * plays their part. An address that names a page becomes the link
+ * "web:/" + path + query, the same shape a phone hands over.
+ */
+export function launchLinkFromAddress(address: { pathname: string; search: string }): string {
+  const { pathname, search } = address;
+  if (!pathname.startsWith('/pages/')) return '';
+  return `web:/${pathname}${search}`;
+}

@@ -1,0 +1,109 @@
+import type { AudioPlayer, AudioService } from '../types';
+
+/**
+ * One sound on an <audio> element. Browsers refuse sound before the user's
+ * first tap; such a refusal is expected, so it is swallowed and `playing`
+ * simply stays false.
+ */
+class HtmlAudioPlayer implements AudioPlayer {
+  private el: HTMLAudioElement | undefined;
+  private state = false;
+  /** Bumped by every play/pause so a late answer to an old play() is ignored. */
+  private attempt = 0;
+  private listeners = new Set<(playing: boolean) => void>();
+
+  constructor(src: string, loop: boolean) {
+    const el = new Audio();
+    el.preload = 'auto';
+    el.loop = loop;
+    el.src = src;
+    el.addEventListener('playing', () => this.set(true));
+    el.addEventListener('pause', () => this.set(false));
+    el.addEventListener('ended', () => this.set(false));
+    el.addEventListener('error', () => this.set(false));
+    this.el = el;
+  }
+
+  get playing(): boolean {
+    return this.state;
+  }
+
+  play(): void {
+    const el = this.el;
+    if (!el) return;
+    const attempt = ++this.attempt;
+    let started: Promise<void> | undefined;
+    try {
+      started = el.play();
+    } catch {
+      this.set(false);
+      return;
+    }
+    if (!started || typeof started.then !== 'function') {
+      this.set(!el.paused);
+      return;
+    }
+    started.then(
+      () => {
+        if (attempt === this.attempt && this.el) this.set(true);
+      },
+      () => {
+        if (attempt === this.attempt) this.set(false);
+      },
+    );
+  }
+
+  pause(): void {
+    this.attempt += 1;
+    this.halt();
+    this.set(false);
+  }
+
+  stop(): void {
+    this.pause();
+    if (this.el) {
+      try {
+        this.el.currentTime = 0;
+      } catch {
+        // not seekable yet; it starts at 0 anyway
+      }
+    }
+  }
+
+  destroy(): void {
+    const el = this.el;
+    if (!el) return;
+    this.pause();
+    this.el = undefined;
+    el.removeAttribute('src');
+    try {
+      el.load();
+    } catch {
+      // nothing left to release
+    }
+    this.listeners.clear();
+  }
+
+  onChange(fn: (playing: boolean) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private halt(): void {
+    try {
+      this.el?.pause();
+    } catch {
+      // an element that never loaded has nothing to pause
+    }
+  }
+
+  private set(playing: boolean): void {
+    if (this.state === playing) return;
+    this.state = playing;
+    for (const fn of [...this.listeners]) fn(playing);
+  }
+}
+
+export function createWebAudio(): AudioService {
+  return { create: (src, options) => new HtmlAudioPlayer(src, options?.loop ?? false) };
+}

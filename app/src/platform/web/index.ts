@@ -1,0 +1,45 @@
+import { SHARE_UNAVAILABLE } from '../errors';
+import { safeWebUrl } from '../safe-url';
+import type { Platform } from '../types';
+import { createWebAudio } from './audio';
+import { createUnavailableCarrier } from './carrier';
+import { createWebClipboard } from './clipboard';
+import { createDemoPayment } from './payment';
+import { createWebPictures } from './pictures';
+import type { FetchLike } from './service-call';
+import { webSystemInfo } from './system';
+import { createWebLaunch } from './launch';
+import { createWebUpdatePrompt } from './update';
+import { createDemoWechat } from './wechat';
+
+export interface WebPlatformOptions {
+  /** `AppConfig.DOMAIN`: the service that runs the demo cashier and demo WeChat authoriser. */
+  domain: string;
+  fetch?: FetchLike;
+  /** The address the app was opened at; the page's own by default. */
+  address?: { pathname: string; search: string };
+}
+
+/** The platform of the web build: browser APIs, and demo stand-ins where a browser cannot do the job. */
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const fetchFn: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  const clipboard = createWebClipboard();
+  return {
+    payment: createDemoPayment(options.domain, fetchFn),
+    wechat: createDemoWechat(options.domain, fetchFn, clipboard),
+    carrier: createUnavailableCarrier(),
+    pictures: createWebPictures((url) => fetchFn(url)),
+    clipboard,
+    audio: createWebAudio(),
+    system: webSystemInfo,
+    launch: createWebLaunch(options.address ?? { pathname: location.pathname, search: location.search }),
+    update: createWebUpdatePrompt(),
+    webView: { safeUrl: safeWebUrl },
+    share: {
+      async share(data) {
+        if (typeof navigator.share !== 'function') throw new Error(SHARE_UNAVAILABLE);
+        await navigator.share(data);
+      },
+    },
+  };
+}

@@ -1,0 +1,2 @@
+/** The endpoint catalogue, shared with the service. */
+export { ApiCatalogue } from '../../../protocol/catalogue';

@@ -1,0 +1,126 @@
+import { PROTOCOL_VERSION, type Envelope, type Medium } from '../../../protocol/envelope';
+import type { Feedback, LocalStore, RequestClient } from './page';
+import { asEnvelope, NoAnswerFailure, openOnce, settleEnvelope, type EnvelopeActions, type RequestKind } from './envelope';
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+export interface RequestClientOptions {
+  apiHost: string;
+  store: LocalStore;
+  /** The phone's platform name, read at each call ("android", "ios" or another). */
+  platformName(): string;
+  ui: Pick<Feedback, 'toast'>;
+  push(url: string): void;
+  back(): void;
+  /** The route (no leading "/", no query) of the page on top, to open a 406 route once. */
+  topRoute(): string | undefined;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+export function mediumOf(platformName: string): Medium {
+  return platformName === 'android' ? 'android' : platformName === 'ios' ? 'ios' : 'mini';
+}
+
+function encodeFields(fields: Record<string, unknown>): string {
+  let text = '';
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    text += `&${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`;
+  }
+  return text;
+}
+
+export function createRequestClient(options: RequestClientOptions): RequestClient {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  const actions: EnvelopeActions = {
+    ui: options.ui,
+    open: (pagePath) => openOnce(pagePath, options.topRoute, options.push),
+    back: options.back,
+    later: (fn, ms) => void setTimeout(fn, ms),
+  };
+
+  const authorization = () => {
+    const token = options.store.get('USERINFO');
+    return `Bearer ${token === '' ? '' : String(token)}`;
+  };
+
+  /** Resolves with the parsed body (undefined when it is not JSON); rejects only when no answer came. */
+  async function send(url: string, init: RequestInit): Promise<unknown> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await doFetch(url, { ...init, signal: controller.signal });
+      const text = await response.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return undefined;
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function request<T>(kind: RequestKind, path: string, fields: Record<string, unknown>): Promise<Envelope<T>> {
+    let url = `${options.apiHost}${path}?medium=${mediumOf(options.platformName())}&version=${PROTOCOL_VERSION}`;
+    const headers: Record<string, string> = { Authorization: authorization() };
+    const init: RequestInit = { method: kind === 'post' ? 'POST' : 'GET', headers };
+    if (kind === 'post') {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(fields);
+    } else {
+      url += encodeFields(fields);
+    }
+    let body: unknown;
+    try {
+      body = await send(url, init);
+    } catch (error) {
+      // No answer at all: a post fails quietly; a get's continuation never runs.
+      if (kind === 'post') throw new NoAnswerFailure(error);
+      return new Promise<never>(() => {});
+    }
+    return settleEnvelope<T>(kind, body, actions);
+  }
+
+  return {
+    post: (path, fields = {}) => request('post', path, fields),
+    get: (path, fields = {}) => request('get', path, fields),
+    upload<T>(file: Blob, fileName = 'image.jpg', onProgress?: (percent: number) => void): Promise<Envelope<T>> {
+      const form = new FormData();
+      form.append('file', file, fileName);
+      const url = `${options.apiHost}upload/file`;
+      // The caller checks `code` itself; only a missing or unreadable answer fails.
+      const settle = (body: unknown): Envelope<T> => {
+        const env = asEnvelope(body);
+        if (!env) throw new NoAnswerFailure();
+        return env as Envelope<T>;
+      };
+      if (onProgress && typeof XMLHttpRequest !== 'undefined') {
+        return new Promise((resolve, reject) => {
+          const xhr = new XMLHttpRequest();
+          xhr.open('POST', url);
+          xhr.timeout = timeoutMs;
+          xhr.setRequestHeader('Authorization', authorization());
+          xhr.upload.onprogress = (event) => {
+            if (event.lengthComputable) onProgress(Math.round((event.loaded / event.total) * 10000) / 100);
+          };
+          xhr.onload = () => {
+            try {
+              resolve(settle(JSON.parse(xhr.responseText)));
+            } catch (error) {
+              reject(new NoAnswerFailure(error));
+            }
+          };
+          xhr.onerror = xhr.ontimeout = () => reject(new NoAnswerFailure());
+          xhr.send(form);
+        });
+      }
+      return send(url, { method: 'POST', headers: { Authorization: authorization() }, body: form }).then(settle, (error) => {
+        throw new NoAnswerFailure(error);
+      });
+    },
+  };
+}

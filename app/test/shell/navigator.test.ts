@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../src/platform/fakes';
+import { createAddressBar } from '../../src/shell/addressBar';
+import { syncDocumentTitle } from '../../src/shell/app';
+import { createEventChannel } from '../../src/shell/events';
+import { createNavigator, type AppNavigator } from '../../src/shell/navigator';
+import type { PageContext, PageModule, RequestClient } from '../../src/shell/page';
+import { createTestStore, RecordingFeedback } from '../context';
+
+const never = () => new Promise<never>(() => {});
+const api: RequestClient = { get: never, post: never, upload: never };
+
+/** Routes whose page keeps the back key. */
+const KEEPS_BACK = new Set(['pages/user/order/mystore']);
+
+function setup(options: { onTopChange?: Parameters<typeof createNavigator>[0]['onTopChange'] } = {}) {
+  const log: string[] = [];
+  const ticks: Record<string, number> = {};
+  const contexts: Record<string, PageContext> = {};
+  const name = (ctx: PageContext) => ctx.route.split('/').pop()!;
+  const module: PageModule = {
+    view: {},
+    createModel(ctx) {
+      const page = name(ctx);
+      contexts[page] = ctx;
+      ticks[page] = 0;
+      ctx.timers.interval(() => ticks[page]!++, 1000);
+      ctx.onLoad((query) => log.push(`${page} load ${JSON.stringify(query)}`));
+      ctx.onShow(() => log.push(`${page} show`));
+      ctx.onHide(() => log.push(`${page} hide`));
+      ctx.onUnload(() => log.push(`${page} unload`));
+      ctx.onBackPress(() => {
+        log.push(`${page} back key`);
+        return KEEPS_BACK.has(ctx.route);
+      });
+      return {};
+    },
+  };
+  const nav = createNavigator({
+    services: {
+      api,
+      ui: new RecordingFeedback(),
+      store: createTestStore(),
+      events: createEventChannel(),
+      platform: createFakePlatform(),
+      urls: 'http://shop.test/',
+    },
+    loadPage: async () => module,
+    onTopChange: options.onTopChange,
+    onError: (error) => {
+      throw error;
+    },
+  });
+  /** The lifecycle calls an action caused, once the pages it opened exist. */
+  const step = async (action: () => void) => {
+    log.length = 0;
+    action();
+    await nav.settled();
+    return [...log];
+  };
+  return { nav, log, ticks, contexts, step };
+}
+
+const routes = (nav: AppNavigator) => nav.state.stack.map((e) => e.route.split('/').pop());
+
+describe('navigator lifecycle', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('orders load, show, hide and unload for push, replace, back(n) and switch tab', async () => {
+    const { nav, step } = setup();
+    expect(await step(() => nav.start())).toEqual(['index load {}', 'index show']);
+
+    expect(await step(() => nav.push('/pages/index/detail?box_id=1&name=%E7%9B%92&flag'))).toEqual([
+      'detail load {"box_id":"1","name":"%E7%9B%92","flag":""}',
+      'index hide',
+      'detail show',
+    ]);
+    expect(await step(() => nav.push('/pages/index/mhdetermine?box_id=1&pay_mode=2'))).toEqual([
+      'mhdetermine load {"box_id":"1","pay_mode":"2"}',
+      'detail hide',
+      'mhdetermine show',
+    ]);
+    expect(await step(() => nav.replace('/pages/index/donghua?order_id=9'))).toEqual([
+      'mhdetermine unload',
+      'donghua load {"order_id":"9"}',
+      'donghua show',
+    ]);
+    expect(routes(nav)).toEqual(['detail', 'donghua']);
+
+    expect(await step(() => nav.back(2))).toEqual(['donghua unload', 'detail unload', 'index show']);
+    expect(nav.state.stack).toEqual([]);
+
+    await step(() => nav.push('/pages/user/setting'));
+    // The entry tab was hidden under the pushed page already.
+    expect(await step(() => nav.switchTab('pages/index/user'))).toEqual(['setting unload', 'user load {}', 'user show']);
+    // Tab pages are created once and kept.
+    expect(await step(() => nav.switchTab('/pages/index/index'))).toEqual(['user hide', 'index show']);
+    expect(await step(() => nav.switchTab('/pages/index/user'))).toEqual(['index hide', 'user show']);
+    expect(nav.state.tabs.map((t) => t.route)).toEqual(['pages/index/index', 'pages/index/user']);
+  });
+
+  it('opens nothing for a pushed tab route, an unknown route or a switch to a non-tab route', async () => {
+    const { nav, step } = setup();
+    await step(() => nav.start());
+    await step(() => nav.push('/pages/index/detail?box_id=1'));
+    for (const action of [
+      () => nav.push('/pages/index/shopmall'),
+      () => nav.push('/pages/nowhere/page?x=1'),
+      () => nav.replace('/pages/index/case'),
+      () => nav.switchTab('/pages/index/detail'),
+    ]) {
+      expect(await step(action)).toEqual([]);
+      expect(routes(nav)).toEqual(['detail']);
+    }
+  });
+
+  it('lets a page keep the back key; otherwise the key closes the top page, and on a tab leaves', async () => {
+    const { nav, step } = setup();
+    await step(() => nav.start());
+    await step(() => nav.push('/pages/user/order/mystore'));
+    let result = '';
+    expect(await step(() => void (result = nav.backKey()))).toEqual(['mystore back key']);
+    expect(result).toBe('kept');
+    expect(routes(nav)).toEqual(['mystore']);
+
+    await step(() => nav.push('/pages/user/order/storeDetail?id=3'));
+    expect(await step(() => void (result = nav.backKey()))).toEqual([
+      'storeDetail back key',
+      'storeDetail unload',
+      'mystore show',
+    ]);
+    expect(result).toBe('closed');
+
+    // A page that keeps the key can still be closed by navigation.
+    await step(() => nav.back(1));
+    expect(nav.backKey()).toBe('exit');
+  });
+
+  it('stops a page’s timers when it closes and keeps those of pages below running', async () => {
+    const { nav, step, ticks, contexts } = setup();
+    await step(() => nav.start());
+    await step(() => nav.push('/pages/index/detail?box_id=1'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ticks).toMatchObject({ index: 3, detail: 3 });
+
+    const late = vi.fn();
+    contexts.detail!.timers.timeout(late, 5000);
+    await step(() => nav.back());
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(ticks).toMatchObject({ index: 9, detail: 3 });
+    expect(late).not.toHaveBeenCalled();
+    // A closed page can start no new timer.
+    contexts.detail!.timers.interval(late, 10);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('creates pages in the order they were opened and never a page closed before its code arrived', async () => {
+    const { nav, step } = setup();
+    await step(() => nav.start());
+    expect(
+      await step(() => {
+        nav.push('/pages/index/detail?box_id=1');
+        nav.push('/pages/user/setting');
+        nav.back(1);
+      }),
+    ).toEqual(['detail load {"box_id":"1"}', 'index hide', 'detail show']);
+  });
+});
+
+describe('address bar and browser tab title', () => {
+  afterEach(() => void history.replaceState(null, '', '/'));
+
+  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  const address = () => location.pathname + location.search;
+
+  it('shows the top page, treats the browser back button as the back key and restores a kept key', async () => {
+    const bar = createAddressBar(window);
+    const { nav, step } = setup({ onTopChange: bar.update });
+    const unbind = bar.bind(nav);
+    const stopTitle = syncDocumentTitle(nav, document);
+    try {
+      await step(() => nav.start());
+      expect(address()).toBe('/pages/index/index');
+      expect(document.title).toBe('首页');
+
+      await step(() => nav.push('/pages/index/detail?box_id=1&invite_code=A'));
+      expect(address()).toBe('/pages/index/detail?box_id=1&invite_code=A');
+      expect(document.title).toBe('详情');
+
+      const back = popped();
+      history.back();
+      await back;
+      await nav.settled();
+      expect(nav.state.stack).toEqual([]);
+      expect(address()).toBe('/pages/index/index');
+
+      await step(() => nav.push('/pages/user/order/mystore'));
+      const kept = popped();
+      history.back();
+      await kept;
+      expect(routes(nav)).toEqual(['mystore']);
+      expect(address()).toBe('/pages/user/order/mystore');
+
+      await step(() => nav.replace('/pages/index/webkefuview'));
+      expect(document.title).toBe('');
+      nav.top()!.runtime!.ctx.setTitle('客服');
+      await Promise.resolve();
+      expect(document.title).toBe('客服');
+    } finally {
+      unbind();
+      stopTitle();
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { ServiceConfig } from './config.js';
+import type { DatabaseHandle } from './db/database.js';
+import { MEDIA_DIR } from './domain/content/paths.js';
+import { createPaidHandlers } from './domain/payments/index.js';
+import { createSessionStore } from './domain/sessions/index.js';
+import { DemoPaymentProvider } from './demo/payment-provider.js';
+import { demoRoutes } from './demo/routes.js';
+import { SmsOutbox } from './demo/sms-outbox.js';
+import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
+import { notifyRoute } from './http/notify.js';
+import { routeModules } from './routes/index.js';
+import type { Clock, PaymentProvider, Services, SmsSender } from './services.js';
+
+export const JSON_BODY_LIMIT = 256 * 1024;
+
+export interface BuildOptions {
+  config: ServiceConfig;
+  database: DatabaseHandle;
+  clock?: Clock;
+  /** Real providers; required in production, where the demo stand-ins do not exist. */
+  sms?: SmsSender;
+  payments?: PaymentProvider;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/** Builds the service: the API under /api/v1/, the provider notification, media, uploads and the client. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, database } = options;
+  const clock = options.clock ?? systemClock;
+  if (config.production && (!options.sms || !options.payments)) {
+    throw new Error('production mode needs real SMS and payment providers');
+  }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Requests are told apart in the logs by this id; it is also sent back on failures.
+    genReqId: () => randomUUID(),
+  });
+
+  let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
+  if (!config.production) demo = { outbox: new SmsOutbox(() => clock.now()), provider: new DemoPaymentProvider(config.publicUrl) };
+
+  const services: Services = {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    clock,
+    sessions: createSessionStore(database.db, clock),
+    sms: options.sms ?? demo!.outbox,
+    payments: options.payments ?? demo!.provider,
+    onPaid: createPaidHandlers(database.db, () => clock.now()),
+    demo: demo && { outbox: demo.outbox, notification: (t, a) => demo!.provider.notification(t, a) },
+  };
+  app.decorate('services', services);
+
+  installFailureHandling(app);
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
+    throwFileSizeLimit: true,
+  });
+
+  for (const register of routeModules) register(app);
+  notifyRoute(app);
+  if (demo) demoRoutes(app, demo);
+
+  await serveFiles(app, config);
+  return app;
+}
+
+async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const uploads = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    // Stored pictures are served only as what their content was checked to be.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
+  if (fs.existsSync(MEDIA_DIR)) {
+    await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });
+  }
+  const indexHtml = path.join(config.clientDir, 'index.html');
+  const haveClient = fs.existsSync(indexHtml);
+  if (haveClient) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, res) => {
+    const url = req.url.split('?')[0] ?? '';
+    if (isApiUrl(url) || !haveClient) return res.status(404).send(failureEnvelope('接口不存在'));
+    // A client route: the single page answers and opens it.
+    if (req.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) {
+      return res.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexHtml));
+    }
+    return res.status(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

@@ -1,0 +1,199 @@
+/**
+ * The shop's content, loaded from service/data/shop on first start. Ids come
+ * from the data files, so an operator's file and the database name the same
+ * things. Money is integer fen; probabilities are integer hundredths of a
+ * percent (basis points: 10000 in all per box); pictures are paths under the
+ * media folder.
+ */
+export interface BoxesTable {
+  id: number;
+  name: string;
+  cover_pic: string;
+  share_pic: string;
+  sort: number;
+  /** 1 on sale. */
+  status: number;
+  /** Raised whenever the prize table changes; draws record it. */
+  prize_table_version: number;
+}
+
+export interface BoxPriceTiersTable {
+  id: number;
+  box_id: number;
+  /** 1..4 */
+  pay_mode: number;
+  /** Boxes bought at once: 1, 3, 5, 10. */
+  num: number;
+  price_fen: number;
+  original_price_fen: number;
+}
+
+export interface BoxLevelsTable {
+  id: number;
+  box_id: number;
+  name: string;
+  icon: string;
+  /** The level's label picture shown on prize tiles. */
+  label_icon: string;
+  color: string;
+  /** Hundredths of a percent; a box's levels sum to 10000. */
+  probability_bp: number;
+  sort: number;
+}
+
+export interface PrizesTable {
+  id: number;
+  box_id: number;
+  level_id: number;
+  name: string;
+  cover_pic: string;
+  /** JSON list of picture paths. */
+  big_pics: string;
+  detail: string;
+  price_fen: number;
+  /** Fragments given back when the prize is exchanged. */
+  recovery_price: number;
+  sort: number;
+}
+
+export interface ArticleCategoriesTable {
+  id: number;
+  name: string;
+}
+
+export interface ArticlesTable {
+  id: number;
+  /** 0 when the article stands alone (agreements, rules). */
+  cat_id: number;
+  title: string;
+  content: string;
+  sort: number;
+}
+
+export interface RechargePackagesTable {
+  id: number;
+  /** Zelko the package gives. */
+  num: number;
+  price_fen: number;
+  sort: number;
+}
+
+export interface CouponTemplatesTable {
+  id: number;
+  name: string;
+  title: string;
+  /** Line under the amount, e.g. "满50可用". */
+  text: string;
+  /** 1 a threshold coupon (shows its threshold), 2 a plain discount. */
+  type: number;
+  /** 'box' | 'goods' */
+  scope: string;
+  /** Only for this box when set. */
+  box_id: number | null;
+  /** Order total the coupon needs, in fen (0: none). */
+  min_price_fen: number;
+  /** Amount taken off, in fen. */
+  sub_price_fen: number;
+  min_price_desc: string;
+  /** Days the coupon stays valid after it is granted. */
+  valid_days: number;
+  /** 1: every new account receives one. */
+  grant_on_register: number;
+}
+
+export interface MallCategoriesTable {
+  id: number;
+  /** 0 for a top category. */
+  parent_id: number;
+  name: string;
+  icon: string;
+  sort: number;
+}
+
+export interface MallBannersTable {
+  id: number;
+  pic_url: string;
+  sort: number;
+}
+
+export interface GoodsTable {
+  id: number;
+  /** A sub-category. */
+  cat_id: number;
+  title: string;
+  name: string;
+  cover_pic: string;
+  big_pics: string;
+  detail: string;
+  price_fen: number;
+  /** Fragment price. */
+  integral: number;
+  sales: number;
+  /** 1 offered in "recommended" lists. */
+  recommend: number;
+  status: number;
+  sort: number;
+}
+
+export interface GoodsAttrGroupsTable {
+  id: number;
+  goods_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface GoodsAttrsTable {
+  id: number;
+  group_id: number;
+  goods_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface GoodsSkusTable {
+  id: number;
+  goods_id: number;
+  /** The attr ids, one per group in group order, joined by ",". */
+  combination: string;
+  price_fen: number;
+  integral: number;
+  pic: string;
+  stock: number;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface AppEditionsTable {
+  id: number;
+  /** 1 iOS, 2 Android, as the client sends `ptype`. */
+  ptype: number;
+  version: string;
+  /** Comparable form of the version ("1.2.10" -> 1002010). */
+  version_rank: number;
+  link: string;
+  content: string;
+  /** 1: the update must be installed. */
+  status: number;
+}
+
+export interface ContentTables {
+  boxes: BoxesTable;
+  box_price_tiers: BoxPriceTiersTable;
+  box_levels: BoxLevelsTable;
+  prizes: PrizesTable;
+  article_categories: ArticleCategoriesTable;
+  articles: ArticlesTable;
+  recharge_packages: RechargePackagesTable;
+  coupon_templates: CouponTemplatesTable;
+  mall_categories: MallCategoriesTable;
+  mall_banners: MallBannersTable;
+  goods: GoodsTable;
+  goods_attr_groups: GoodsAttrGroupsTable;
+  goods_attrs: GoodsAttrsTable;
+  goods_skus: GoodsSkusTable;
+  settings: SettingsTable;
+  app_editions: AppEditionsTable;
+}

@@ -1,0 +1,83 @@
+import type { Generated } from 'kysely';
+
+/** Times are integer ms since the epoch; money is integer fen; flags are 0/1. */
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string | null;
+  nickname: string;
+  avatar: string;
+  password_hash: string | null;
+  /** The user's own invitation code, handed to the people they invite. */
+  invite_code: string;
+  inviter_id: number | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** sha256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export type Currency = 'integral' | 'fragment';
+
+export interface WalletsTable {
+  user_id: number;
+  /** Zelko balance. */
+  integral: number;
+  fragment: number;
+}
+
+export interface WalletLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  currency: Currency;
+  delta: number;
+  balance_after: number;
+  reason: string;
+  ref_type: string;
+  ref_id: string;
+  created_at: number;
+}
+
+export type PaymentStatus = 'pending' | 'paid' | 'expired';
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  trade_no: string;
+  /** Which domain's handler settles it ('box', 'mall', 'recharge', ...). */
+  purpose: string;
+  user_id: number;
+  amount_fen: number;
+  pay_type: number;
+  subject: string;
+  status: PaymentStatus;
+  created_at: number;
+  paid_at: number | null;
+  expires_at: number;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Generated file name under DATA_DIR/uploads. */
+  name: string;
+  url: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface CoreTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  wallets: WalletsTable;
+  wallet_ledger: WalletLedgerTable;
+  payments: PaymentsTable;
+  uploads: UploadsTable;
+}

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
+import type { Db, Tx } from '../../db/database.js';
+import { fail } from '../../http/errors.js';
+
+/** Picture types accepted, by what the content is, not by the file name. */
+const PICTURE_TYPES: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+export const UPLOAD_PREFIX = 'uploads/';
+
+/**
+ * Stores an uploaded picture under a generated name in DATA_DIR/uploads and
+ * records it, so other screens can tell our own picture URLs from foreign ones.
+ */
+export async function storePicture(
+  db: Db,
+  options: { dataDir: string; publicUrl: string; userId: number; content: Buffer; now: number },
+): Promise<{ url: string; name: string; mime: string }> {
+  if (options.content.length === 0) fail('请选择要上传的图片');
+  const type = await fileTypeFromBuffer(options.content);
+  const ext = type ? PICTURE_TYPES[type.mime] : undefined;
+  if (!type || !ext) fail('只能上传图片（jpg、png、gif、webp）', 415);
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const dir = path.join(options.dataDir, 'uploads');
+  await fs.mkdir(dir, { recursive: true });
+  await fs.writeFile(path.join(dir, name), options.content, { flag: 'wx' });
+  const url = `${options.publicUrl}${UPLOAD_PREFIX}${name}`;
+  try {
+    await db
+      .insertInto('uploads')
+      .values({ user_id: options.userId, name, url, mime: type.mime, size: options.content.length, created_at: options.now })
+      .execute();
+  } catch (err) {
+    await fs.rm(path.join(dir, name), { force: true });
+    throw err;
+  }
+  return { url, name, mime: type.mime };
+}
+
+/** True when the URL is a picture this service stored (for `userId`, when given). */
+export async function isIssuedUpload(db: Db | Tx, url: string, userId?: number): Promise<boolean> {
+  let query = db.selectFrom('uploads').select('id').where('url', '=', url);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  return Boolean(await query.executeTakeFirst());
+}

@@ -1,0 +1,47 @@
+import type { PaymentProvider } from '../../services.js';
+import { notificationText, readNotification, sign, SIGNATURE_HEADER, signaturesMatch } from '../../demo/payment-provider.js';
+
+/**
+ * A payment aggregator reached over HTTPS: orders are posted to it signed with
+ * the shared key, and its notifications carry the same HMAC-SHA256 signature.
+ */
+export class GatewayPaymentProvider implements PaymentProvider {
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly url: string,
+    key: string,
+    private readonly notifyUrl: string,
+  ) {
+    this.key = Buffer.from(key, 'utf8');
+  }
+
+  private async order(kind: 'app' | 'web', fields: Record<string, unknown>): Promise<string> {
+    const body = JSON.stringify({ ...fields, kind, notify_url: this.notifyUrl });
+    const res = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(this.key, body) },
+      body,
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!res.ok) throw new Error(`payment gateway answered ${res.status}`);
+    const answer = (await res.json()) as { pay_data?: unknown };
+    if (typeof answer.pay_data !== 'string') throw new Error('payment gateway answer has no pay_data');
+    return answer.pay_data;
+  }
+
+  createAppPayment(o: { tradeNo: string; amountFen: number; subject: string; payType: 1 | 2 }): Promise<string> {
+    return this.order('app', { trade_no: o.tradeNo, amount_fen: o.amountFen, subject: o.subject, pay_type: o.payType });
+  }
+
+  createWebPayment(o: { tradeNo: string; amountFen: number; subject: string }): Promise<string> {
+    return this.order('web', { trade_no: o.tradeNo, amount_fen: o.amountFen, subject: o.subject, pay_type: 4 });
+  }
+
+  verifyNotification(body: unknown, headers: Record<string, unknown>): { tradeNo: string; amountFen: number } | null {
+    const n = readNotification(body);
+    const given = headers[SIGNATURE_HEADER];
+    if (!n || typeof given !== 'string') return null;
+    return signaturesMatch(sign(this.key, notificationText(n)), given) ? { tradeNo: n.tradeNo, amountFen: n.amountFen } : null;
+  }
+}

@@ -1,0 +1,154 @@
+import { randomBytes } from 'node:crypto';
+import type { Db, Tx } from '../../db/database.js';
+import { AppError } from '../../http/errors.js';
+import type { PaidHandler, PaidHandlers, Services } from '../../services.js';
+
+/** How long a provider payment may stay unpaid. */
+export const PAYMENT_TTL_MS = 15 * 60 * 1000;
+
+export interface NewPayment {
+  services: Pick<Services, 'payments' | 'clock'>;
+  /** The handler registered under this purpose settles the payment. */
+  purpose: string;
+  userId: number;
+  amountFen: number;
+  /** 1 WeChat Pay, 2 Alipay, 4 JD Pay (web page). The Zelko balance needs no payment. */
+  payType: 1 | 2 | 4;
+  subject: string;
+}
+
+/** A trade number: a purpose tag, the time and 64 random bits. */
+export function newTradeNo(purpose: string, now: number): string {
+  const tag = purpose.replace(/[^A-Za-z0-9]/g, '').toUpperCase().slice(0, 8) || 'PAY';
+  return `${tag}${now}${randomBytes(8).toString('hex')}`;
+}
+
+/**
+ * Records a pending payment and asks the provider for its `pay_data`: the
+ * provider's order text for WeChat Pay and Alipay, the address of its payment
+ * page for JD Pay.
+ */
+export async function createPayment(tx: Tx, p: NewPayment): Promise<{ tradeNo: string; payData: string; expiresAt: number }> {
+  if (!Number.isSafeInteger(p.amountFen) || p.amountFen <= 0) throw new Error(`payment amount must be positive fen, got ${p.amountFen}`);
+  const now = p.services.clock.now();
+  const tradeNo = newTradeNo(p.purpose, now);
+  const expiresAt = now + PAYMENT_TTL_MS;
+  await tx
+    .insertInto('payments')
+    .values({
+      trade_no: tradeNo,
+      purpose: p.purpose,
+      user_id: p.userId,
+      amount_fen: p.amountFen,
+      pay_type: p.payType,
+      subject: p.subject,
+      status: 'pending',
+      created_at: now,
+      paid_at: null,
+      expires_at: expiresAt,
+    })
+    .execute();
+  const order = { tradeNo, amountFen: p.amountFen, subject: p.subject };
+  const payData =
+    p.payType === 4
+      ? await p.services.payments.createWebPayment(order)
+      : await p.services.payments.createAppPayment({ ...order, payType: p.payType });
+  return { tradeNo, payData, expiresAt };
+}
+
+export type SettleOutcome = 'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'expired';
+
+export interface PaymentRecord {
+  tradeNo: string;
+  purpose: string;
+  userId: number;
+  amountFen: number;
+  payType: number;
+  status: 'pending' | 'paid' | 'expired';
+  paidAt: number | null;
+  expiresAt: number;
+}
+
+export async function findPayment(db: Db | Tx, tradeNo: string): Promise<PaymentRecord | null> {
+  const row = await db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
+  if (!row) return null;
+  return {
+    tradeNo: row.trade_no,
+    purpose: row.purpose,
+    userId: Number(row.user_id),
+    amountFen: Number(row.amount_fen),
+    payType: Number(row.pay_type),
+    status: row.status,
+    paidAt: row.paid_at === null ? null : Number(row.paid_at),
+    expiresAt: Number(row.expires_at),
+  };
+}
+
+/** True once the payment is settled; what a result poll asks. */
+export async function isPaid(db: Db | Tx, tradeNo: string): Promise<boolean> {
+  return (await findPayment(db, tradeNo))?.status === 'paid';
+}
+
+/**
+ * The registry of settle handlers by purpose. `settle` marks a payment paid at
+ * most once (a conditional update on its status) and runs the purpose's
+ * handler in the same transaction, so the payment and its effect land together.
+ */
+export function createPaidHandlers(db: Db, now: () => number): PaidHandlers {
+  const handlers = new Map<string, PaidHandler>();
+  return {
+    register(purpose, handler) {
+      if (handlers.has(purpose)) throw new Error(`a paid handler for "${purpose}" is registered already`);
+      handlers.set(purpose, handler);
+    },
+    settle(tradeNo, amountFen) {
+      return db.transaction().execute((tx) => settleIn(tx, tradeNo, amountFen));
+    },
+    settleIn,
+  };
+
+  async function settleIn(tx: Tx, tradeNo: string, amountFen: number): Promise<SettleOutcome> {
+    const payment = await findPayment(tx, tradeNo);
+    if (!payment) return 'unknown';
+    if (payment.status === 'paid') return 'already';
+    if (payment.amountFen !== amountFen) return 'amount-mismatch';
+    const at = now();
+    if (payment.status === 'expired' || payment.expiresAt <= at) {
+      await tx.updateTable('payments').set({ status: 'expired' }).where('trade_no', '=', tradeNo).where('status', '=', 'pending').execute();
+      return 'expired';
+    }
+    const handler = handlers.get(payment.purpose);
+    if (!handler) throw new Error(`no paid handler for purpose "${payment.purpose}"`);
+    const marked = await tx
+      .updateTable('payments')
+      .set({ status: 'paid', paid_at: at })
+      .where('trade_no', '=', tradeNo)
+      .where('status', '=', 'pending')
+      .where('expires_at', '>', at)
+      .executeTakeFirst();
+    // Another notification won the race.
+    if (Number(marked.numUpdatedRows) !== 1) return 'already';
+    await handler(tradeNo, amountFen, tx, payment);
+    return 'settled';
+  }
+}
+
+/** Marks unpaid payments past their time as expired; returns how many. */
+export async function expireOverdue(db: Db | Tx, now: number): Promise<number> {
+  const result = await db.updateTable('payments').set({ status: 'expired' }).where('status', '=', 'pending').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export function paymentRefused(outcome: SettleOutcome): AppError | null {
+  switch (outcome) {
+    case 'settled':
+    case 'already':
+      return null;
+    case 'unknown':
+      return new AppError('订单不存在', 404);
+    case 'amount-mismatch':
+      return new AppError('支付金额不符', 400);
+    case 'expired':
+      return new AppError('订单已过期', 409);
+  }
+}

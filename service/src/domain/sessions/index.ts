@@ -1,0 +1,69 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { SIGN_IN_ROUTES, type Envelope, type Medium } from '../../../../protocol/index.js';
+import type { Db } from '../../db/database.js';
+import type { SignedInUser } from '../../http/endpoint.js';
+import type { Clock, SessionStore } from '../../services.js';
+
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The bearer token from an `Authorization` header; null when absent or malformed. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+([A-Za-z0-9_-]{22,128})\s*$/.exec(header);
+  return match ? match[1]! : null;
+}
+
+export function signInRoute(medium: Medium): string {
+  return medium === 'android' || medium === 'ios' ? SIGN_IN_ROUTES.app : SIGN_IN_ROUTES.mini;
+}
+
+export function createSessionStore(db: Db, clock: Clock, ttlMs = SESSION_TTL_MS): SessionStore {
+  return {
+    async authenticate(header) {
+      const token = bearerToken(header);
+      if (!token) return null;
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['sessions.user_id as id'])
+        .where('sessions.token_hash', '=', hashToken(token))
+        .where('sessions.revoked_at', 'is', null)
+        .where('sessions.expires_at', '>', clock.now())
+        .where('users.deleted_at', 'is', null)
+        .executeTakeFirst();
+      return row ? ({ id: Number(row.id) } satisfies SignedInUser) : null;
+    },
+
+    async issue(userId) {
+      // 256 random bits, url-safe.
+      const token = randomBytes(32).toString('base64url');
+      const now = clock.now();
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs, revoked_at: null })
+        .execute();
+      return token;
+    },
+
+    async revoke(token) {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: clock.now() })
+        .where('token_hash', '=', hashToken(token))
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+
+    async revokeAllOf(userId) {
+      await db.updateTable('sessions').set({ revoked_at: clock.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+    },
+
+    signInRequired(medium): Envelope<null> {
+      return { code: 406, msg: '请先登录', data: null, page_path: signInRoute(medium) };
+    },
+  };
+}

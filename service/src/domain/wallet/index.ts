@@ -1,0 +1,69 @@
+import type { Db, Tx } from '../../db/database.js';
+import type { Currency } from '../core/tables.js';
+import { AppError } from '../../http/errors.js';
+
+export interface WalletChange {
+  userId: number;
+  currency: Currency;
+  /** A positive whole number. */
+  amount: number;
+  /** Short text shown in the records, e.g. "充值" or "兑换碎片". */
+  reason: string;
+  refType: string;
+  refId: string | number;
+  /** Defaults to the current time. */
+  now?: number;
+}
+
+const SHORT: Record<Currency, string> = { integral: 'Zelko余额不足', fragment: '碎片不足' };
+
+function checkAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`wallet amount must be a positive integer, got ${amount}`);
+}
+
+async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
+  checkAmount(c.amount);
+  const delta = sign * c.amount;
+  const column = c.currency;
+  let query = tx
+    .updateTable('wallets')
+    .set((eb) => ({ [column]: eb(column, '+', delta) }) as { integral: any } | { fragment: any })
+    .where('user_id', '=', c.userId);
+  // The condition and the change are one statement, so two debits can never both pass.
+  if (sign < 0) query = query.where(column, '>=', c.amount);
+  const updated = await query.returning(column).executeTakeFirst();
+  if (!updated) {
+    if (sign < 0) throw new AppError(SHORT[c.currency]);
+    throw new Error(`no wallet for user ${c.userId}`);
+  }
+  const balanceAfter = Number((updated as Record<Currency, number>)[column]);
+  await tx
+    .insertInto('wallet_ledger')
+    .values({
+      user_id: c.userId,
+      currency: c.currency,
+      delta,
+      balance_after: balanceAfter,
+      reason: c.reason,
+      ref_type: c.refType,
+      ref_id: String(c.refId),
+      created_at: c.now ?? Date.now(),
+    })
+    .execute();
+  return balanceAfter;
+}
+
+/** Adds to a balance and records it; returns the balance after. */
+export function credit(tx: Tx, c: WalletChange): Promise<number> {
+  return change(tx, c, 1);
+}
+
+/** Takes from a balance when it suffices (else AppError "Zelko余额不足" / "碎片不足"); returns the balance after. */
+export function debit(tx: Tx, c: WalletChange): Promise<number> {
+  return change(tx, c, -1);
+}
+
+export async function getWallet(db: Db | Tx, userId: number): Promise<{ integral: number; fragment: number }> {
+  const row = await db.selectFrom('wallets').select(['integral', 'fragment']).where('user_id', '=', userId).executeTakeFirst();
+  return { integral: Number(row?.integral ?? 0), fragment: Number(row?.fragment ?? 0) };
+}

@@ -1,0 +1,32 @@
+import { buildApp, systemClock } from './app.js';
+import { configFromEnv, productionProviders } from './config.js';
+import { openDatabase } from './db/database.js';
+import { seedShopIfEmpty } from './domain/content/seed.js';
+
+/** Starts the service: configuration, database and migrations, the demo shop on first start, then listen. */
+async function start(): Promise<void> {
+  const config = configFromEnv();
+  const providers = config.production ? productionProviders(process.env) : {};
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  try {
+    if (await seedShopIfEmpty(database.db, { now: systemClock.now() })) console.log('the demo shop was loaded from service/data/shop');
+    const app = await buildApp({ config, database, ...providers, logger: { level: config.production ? 'info' : 'warn' } });
+    const stop = async () => {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    await app.listen({ port: config.port, host: config.host });
+    console.log(`Zelko盒子 ${config.production ? '' : '(demo mode) '}listening on ${config.publicUrl}`);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+}
+
+start().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts.js';
+import { boxRoutes } from './boxes.js';
+import { coreRoutes } from './core.js';
+import { showcaseRoutes } from './showcase.js';
+
+/**
+ * Every route module, each registering its endpoints with endpoint(). A module
+ * may also register its payment handlers on app.services.onPaid here.
+ */
+export const routeModules: Array<(app: FastifyInstance) => void> = [coreRoutes, accountRoutes, boxRoutes, showcaseRoutes];

@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { PROTOCOL_VERSION, type Envelope, type Medium } from '../../protocol/index.js';
+import { buildApp } from '../src/app.js';
+import type { ServiceConfig } from '../src/config.js';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { seedShopIfEmpty } from '../src/domain/content/seed.js';
+import { createUser } from '../src/domain/core/users.js';
+import type { PaymentProvider, Services, SmsSender } from '../src/services.js';
+
+/** A clock the test moves by hand. */
+export interface TestClock {
+  now(): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2026, 0, 15, 4, 0, 0)): TestClock {
+  let t = start;
+  return { now: () => t, set: (ms) => void (t = ms), advance: (ms) => void (t += ms) };
+}
+
+export interface TestAppOptions {
+  /** Starts at a fixed date unless given. */
+  clock?: TestClock;
+  /** Skip the demo shop (an empty content database). */
+  seed?: boolean;
+  config?: Partial<ServiceConfig>;
+  sms?: SmsSender;
+  payments?: PaymentProvider;
+  /** Fastify logger options, e.g. a stream that collects the lines. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  services: Services;
+  clock: TestClock;
+  dataDir: string;
+  /** Creates a user directly (or finds the one with this mobile) and returns a bearer token for it. */
+  signIn(mobile?: string): Promise<string>;
+  /** The same, with the new user's id. */
+  signInAs(mobile?: string): Promise<{ token: string; userId: number }>;
+  close(): Promise<void>;
+}
+
+let mobileSeq = 0;
+function freshMobile(): string {
+  mobileSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
+}
+
+/**
+ * The service on a fresh database with the demo shop: in-memory SQLite, or,
+ * when TEST_DATABASE_URL names a PostgreSQL server, a database of its own
+ * that is dropped at close.
+ */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const clock = options.clock ?? testClock();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL ?? '';
+  let database: DatabaseHandle;
+  let dropDatabase = async () => {};
+  if (pgUrl) {
+    const scratch = await createScratchDatabase(pgUrl);
+    database = await openDatabase({ databaseUrl: scratch.url, dataDir, poolSize: 4 });
+    dropDatabase = scratch.drop;
+  } else {
+    database = await openDatabase({ dataDir, sqliteFile: ':memory:' });
+  }
+
+  const config: ServiceConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: pgUrl || undefined,
+    production: false,
+    publicUrl: 'http://127.0.0.1:8080/',
+    clientDir: path.join(dataDir, 'no-client'),
+    uploadLimitBytes: 5 * 1024 * 1024,
+    ...options.config,
+  };
+  let app: FastifyInstance;
+  try {
+    if (options.seed !== false) await seedShopIfEmpty(database.db, { now: clock.now() });
+    app = await buildApp({ config, database, clock, sms: options.sms, payments: options.payments, logger: options.logger });
+    await app.ready();
+  } catch (err) {
+    await database.close();
+    await dropDatabase();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+
+  const signInAs = async (mobile?: string) => {
+    // The same mobile signs the same user in again.
+    const known = mobile ? await database.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst() : undefined;
+    const userId = known ? Number(known.id) : await createUser(database.db, { mobile: mobile ?? freshMobile(), now: clock.now() });
+    const token = await app.services.sessions.issue(userId);
+    return { token, userId };
+  };
+
+  let closed = false;
+  return {
+    app,
+    services: app.services,
+    clock,
+    dataDir,
+    signInAs,
+    signIn: async (mobile) => (await signInAs(mobile)).token,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await database.close();
+      await dropDatabase();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `zelko_t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const pool = new pg.Pool({ connectionString: serverUrl, max: 1 });
+  pool.on('error', () => {});
+  const admin = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      try {
+        await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+      } finally {
+        await admin.destroy();
+      }
+    },
+  };
+}
+
+export interface CallOptions {
+  /** Request fields: the query for GET, the JSON body for POST. */
+  fields?: Record<string, unknown>;
+  token?: string;
+  medium?: Medium;
+}
+
+export interface CallResult<T = any> extends Envelope<T> {}
+
+/** One API call the way the client makes it; answers the parsed envelope. */
+export async function call<T = any>(app: FastifyInstance, method: 'GET' | 'POST', apiPath: string, options: CallOptions = {}): Promise<CallResult<T>> {
+  return (await callFull<T>(app, method, apiPath, options)).envelope;
+}
+
+/** The same with the HTTP status and headers. */
+export async function callFull<T = any>(app: FastifyInstance, method: 'GET' | 'POST', apiPath: string, options: CallOptions = {}) {
+  const query = new URLSearchParams({ medium: options.medium ?? 'android', version: PROTOCOL_VERSION });
+  if (method === 'GET') {
+    for (const [key, value] of Object.entries(options.fields ?? {})) {
+      if (value !== undefined) query.append(key, String(value));
+    }
+  }
+  const res = await app.inject({
+    method,
+    url: `/api/v1/${apiPath}?${query.toString()}`,
+    headers: { authorization: `Bearer ${options.token ?? ''}` },
+    ...(method === 'POST' ? { payload: (options.fields ?? {}) as Record<string, unknown> } : {}),
+  });
+  return { status: res.statusCode, headers: res.headers, envelope: res.json() as Envelope<T> };
+}
