@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createAccountModel } from './model';
+import AccountView from './AccountView.vue';
+
+export default definePage(createAccountModel, AccountView);

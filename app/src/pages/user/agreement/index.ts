@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createAgreementModel } from './model';
+import AgreementView from './AgreementView.vue';
+
+export default definePage(createAgreementModel, AgreementView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createBindPhoneModel } from './model';
+import BindPhoneView from './BindPhoneView.vue';
+
+export default definePage(createBindPhoneModel, BindPhoneView);

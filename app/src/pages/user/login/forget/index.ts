@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createForgetModel } from './model';
+import ForgetView from './ForgetView.vue';
+
+export default definePage(createForgetModel, ForgetView);

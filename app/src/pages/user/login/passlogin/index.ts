@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createPassLoginModel } from './model';
+import PassLoginView from './PassLoginView.vue';
+
+export default definePage(createPassLoginModel, PassLoginView);

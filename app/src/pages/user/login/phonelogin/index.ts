@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createPhoneLoginModel } from './model';
+import PhoneLoginView from './PhoneLoginView.vue';
+
+export default definePage(createPhoneLoginModel, PhoneLoginView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createPublicLoginModel } from './model';
+import PublicLoginView from './PublicLoginView.vue';
+
+export default definePage(createPublicLoginModel, PublicLoginView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createRegisterModel } from './model';
+import RegisterView from './RegisterView.vue';
+
+export default definePage(createRegisterModel, RegisterView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createSettingModel } from './model';
+import SettingView from './SettingView.vue';
+
+export default definePage(createSettingModel, SettingView);

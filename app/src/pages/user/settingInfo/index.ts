@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createSettingInfoModel } from './model';
+import SettingInfoView from './SettingInfoView.vue';
+
+export default definePage(createSettingInfoModel, SettingInfoView);

@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import { ApiCatalogue } from '../../../../../protocol/index';
+import type { PageContext } from '../../../shell/page';
+import type { PickedPicture } from '../../../platform/types';
+
+export interface ProfileRecord {
+  userInfo?: { avatar?: string; nickname?: string; id?: number | string };
+}
+
+/** Avatar and nickname; the service's values come back each time the screen is shown. */
+export function createSettingInfoModel(ctx: PageContext) {
+  const { api, ui, platform } = ctx;
+  const state = reactive({ avatar: '', nickname: '', popup: false });
+
+  ctx.onShow(async () => {
+    const answer = await api.get<ProfileRecord>(ApiCatalogue.user.index);
+    if (answer.code !== 0) return;
+    state.avatar = answer.data?.userInfo?.avatar ?? '';
+    state.nickname = answer.data?.userInfo?.nickname ?? '';
+  });
+
+  return {
+    state,
+
+    async changeAvatar(): Promise<void> {
+      let picked: PickedPicture[];
+      try {
+        picked = await platform.pictures.pick(1);
+      } catch {
+        return;
+      }
+      const first = picked[0];
+      if (!first) return;
+      ui.loading('加载中...');
+      let answer;
+      try {
+        answer = await api.upload<{ url?: string }>(first.file, first.name);
+      } finally {
+        ui.hideLoading();
+      }
+      const url = answer.data?.url;
+      if (!url) {
+        if (answer.code !== 0 && answer.msg) ui.toast(answer.msg);
+        return;
+      }
+      state.avatar = url;
+      const saved = await api.post(ApiCatalogue.user.editInfo, { type: 'avatar', val: url });
+      ui.toast(saved.msg);
+    },
+
+    openNickname(): void {
+      state.popup = true;
+    },
+    closeNickname(): void {
+      state.popup = false;
+    },
+    async saveNickname(): Promise<void> {
+      const answer = await api.post(ApiCatalogue.user.editInfo, { type: 'nickname', val: state.nickname });
+      ui.toast(answer.msg);
+      state.popup = false;
+    },
+  };
+}
+
+export type SettingInfoModel = ReturnType<typeof createSettingInfoModel>;

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createZhuxiaoModel } from './model';
+import ZhuxiaoView from './ZhuxiaoView.vue';
+
+export default definePage(createZhuxiaoModel, ZhuxiaoView);

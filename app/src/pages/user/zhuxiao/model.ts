@@ -1,0 +1,17 @@
+import { ApiCatalogue } from '../../../../../protocol/index';
+import type { PageContext } from '../../../shell/page';
+
+/** Account deletion: sent at the first tap; the phone's store is left as it is. */
+export function createZhuxiaoModel(ctx: PageContext) {
+  const { api, nav, ui } = ctx;
+  return {
+    async confirm(): Promise<void> {
+      const answer = await api.post(ApiCatalogue.user.logoff);
+      ui.success(answer.msg);
+      ctx.timers.timeout(() => nav.replace('/pages/user/login/register'), 800);
+    },
+    keep: () => nav.back(),
+  };
+}
+
+export type ZhuxiaoModel = ReturnType<typeof createZhuxiaoModel>;

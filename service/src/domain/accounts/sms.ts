@@ -1,0 +1,147 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../../db/database.js';
+import { AppError, fail } from '../../http/errors.js';
+import type { Clock, SmsSender } from '../../services.js';
+
+export const SMS_EVENTS = ['register', 'forget_pwd'] as const;
+export type SmsEvent = (typeof SMS_EVENTS)[number];
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const MAX_WRONG_TRIES = 5;
+export const RESEND_GAP_MS = 60_000;
+export const SENDS_PER_HOUR = 5;
+const HOUR_MS = 3_600_000;
+
+/** Mainland China mobile numbers: 11 digits starting 13–19. */
+export function isMainlandMobile(mobile: string): boolean {
+  return /^1[3-9]\d{9}$/.test(mobile);
+}
+
+function digest(salt: string, mobile: string, event: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${mobile}:${event}:${code}`).digest();
+}
+
+/**
+ * Issues a new code for the phone and hands it to the sender. Earlier open
+ * codes for the same purpose are closed, so only the newest one works.
+ */
+export async function sendCode(
+  deps: { db: Db; clock: Clock; sms: SmsSender },
+  mobile: string,
+  event: SmsEvent,
+): Promise<void> {
+  if (!isMainlandMobile(mobile)) fail('请输入正确的手机号');
+  const now = deps.clock.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(12).toString('base64url');
+
+  const codeId = await deps.db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('sms_throttle')
+      .values({ mobile, touched_at: now })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .execute();
+    // Taking the row's lock first makes concurrent sends to one phone queue up behind each other.
+    await tx.updateTable('sms_throttle').set({ touched_at: now }).where('mobile', '=', mobile).execute();
+
+    const recent = await tx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - HOUR_MS)
+      .orderBy('created_at', 'desc')
+      .execute();
+    const last = recent[0];
+    if (last && Number(last.created_at) > now - RESEND_GAP_MS) {
+      const wait = Math.ceil((Number(last.created_at) + RESEND_GAP_MS - now) / 1000);
+      fail(`验证码发送过于频繁，请${wait}秒后再试`, 429);
+    }
+    if (recent.length >= SENDS_PER_HOUR) fail('验证码发送次数过多，请1小时后再试', 429);
+
+    await tx
+      .updateTable('sms_codes')
+      .set({ closed_at: now })
+      .where('mobile', '=', mobile)
+      .where('event', '=', event)
+      .where('closed_at', 'is', null)
+      .execute();
+    const row = await tx
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        event,
+        code_hash: digest(salt, mobile, event, code).toString('hex'),
+        salt,
+        attempts: 0,
+        created_at: now,
+        expires_at: now + CODE_TTL_MS,
+        closed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+
+  try {
+    await deps.sms.send(mobile, event, code);
+  } catch {
+    // Nothing reached the phone: take the code back so the send limit does not hold it against the user.
+    await deps.db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+    fail('短信发送失败，请稍后再试', 502);
+  }
+}
+
+type Verdict = 'ok' | 'missing' | 'wrong' | 'exhausted';
+
+const REFUSALS: Record<Exclude<Verdict, 'ok'>, string> = {
+  missing: '验证码无效或已过期，请重新获取',
+  wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
+};
+
+/**
+ * Uses up the phone's newest code for `event` when `code` matches it.
+ * A wrong code counts as a try even though the call then fails, so the count
+ * is committed in its own transaction before the refusal is thrown.
+ */
+export async function consumeCode(deps: { db: Db; clock: Clock }, mobile: string, event: SmsEvent, code: string): Promise<void> {
+  const now = deps.clock.now();
+  const verdict = await deps.db.transaction().execute(async (tx): Promise<Verdict> => {
+    const row = await tx
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'salt', 'expires_at'])
+      .where('mobile', '=', mobile)
+      .where('event', '=', event)
+      .where('closed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row || Number(row.expires_at) <= now) return 'missing';
+
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = digest(row.salt, mobile, event, code.trim());
+    if (/^\d{6}$/.test(code.trim()) && timingSafeEqual(expected, given)) {
+      const used = await tx
+        .updateTable('sms_codes')
+        .set({ closed_at: now })
+        .where('id', '=', row.id)
+        .where('closed_at', 'is', null)
+        .where('attempts', '<', MAX_WRONG_TRIES)
+        .executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1 ? 'ok' : 'missing';
+    }
+
+    const counted = await tx
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('closed_at', 'is', null)
+      .where('attempts', '<', MAX_WRONG_TRIES)
+      .returning('attempts')
+      .executeTakeFirst();
+    if (!counted) return 'missing';
+    if (Number(counted.attempts) < MAX_WRONG_TRIES) return 'wrong';
+    await tx.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', row.id).execute();
+    return 'exhausted';
+  });
+  if (verdict !== 'ok') throw new AppError(REFUSALS[verdict]);
+}

@@ -1,0 +1,60 @@
+import type { Generated } from 'kysely';
+
+/** One SMS code sent to a phone; only a salted hash of the code is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** 'register' (sign-in, binding) or 'forget_pwd'. */
+  event: string;
+  code_hash: string;
+  salt: string;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+  /** Set once the code was used, superseded by a newer one, or tried too often. */
+  closed_at: number | null;
+}
+
+/** A row per phone that serialises concurrent sends to it (the update takes its lock). */
+export interface SmsThrottleTable {
+  mobile: string;
+  touched_at: number;
+}
+
+/** Wrong passwords per phone number, also for numbers without an account. */
+export interface PasswordFailuresTable {
+  mobile: string;
+  failures: number;
+  first_failed_at: number;
+  locked_until: number;
+}
+
+/** A WeChat identity joined to an account. */
+export interface WechatBindingsTable {
+  id: Generated<number>;
+  user_id: number;
+  openid: string;
+  unionid: string;
+  created_at: number;
+}
+
+/** Short-lived proof that the service verified a WeChat identity that has no account yet. */
+export interface WechatTicketsTable {
+  id: Generated<number>;
+  ticket_hash: string;
+  openid: string;
+  unionid: string;
+  nickname: string;
+  avatar: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface AccountsTables {
+  sms_codes: SmsCodesTable;
+  sms_throttle: SmsThrottleTable;
+  password_failures: PasswordFailuresTable;
+  wechat_bindings: WechatBindingsTable;
+  wechat_tickets: WechatTicketsTable;
+}

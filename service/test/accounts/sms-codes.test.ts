@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, createTestApp, type TestApp } from '../support.js';
+import { codeFor, tokenWorks } from './helpers.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp({ seed: false });
+});
+afterEach(() => t.close());
+
+const send = (mobile: string, event = 'register') => call(t.app, 'POST', 'sms/mobileSend', { fields: { mobile, event } });
+const signIn = (mobile: string, captcha: string) => call(t.app, 'POST', 'passport/doLogin', { fields: { mobile, captcha } });
+
+describe('SMS codes', () => {
+  it('sends a 6-digit code that signs in exactly once and is stored only as a hash', async () => {
+    const code = await codeFor(t, '13800000001');
+    expect(code).toMatch(/^\d{6}$/);
+    const rows = await t.services.db.selectFrom('sms_codes').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(code);
+
+    const first = await signIn('13800000001', code);
+    expect(first.code).toBe(0);
+    expect(await tokenWorks(t, first.data.access_token)).toBe(true);
+    const again = await signIn('13800000001', code);
+    expect(again).toMatchObject({ code: 1, msg: '验证码无效或已过期，请重新获取' });
+  });
+
+  it.each([['12800000000'], ['1380000000'], ['138000000001'], ['+8613800000000'], ['']])('refuses %j as a phone number', async (mobile) => {
+    const res = await send(mobile);
+    expect(res.code).toBe(1);
+    expect(res.msg).toMatch(/手机号/);
+    expect(t.services.demo!.outbox.list(mobile)).toHaveLength(0);
+  });
+
+  it('refuses an unknown event', async () => {
+    expect((await send('13800000002', 'pay')).code).toBe(1);
+  });
+
+  it('allows one send a minute and five an hour per phone', async () => {
+    const mobile = '13800000003';
+    expect((await send(mobile)).code).toBe(0);
+    t.clock.advance(30_000);
+    const early = await send(mobile);
+    expect(early.code).toBe(1);
+    expect(early.msg).toBe('验证码发送过于频繁，请30秒后再试');
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(60_000);
+      expect((await send(mobile)).code).toBe(0);
+    }
+    t.clock.advance(60_000);
+    expect(await send(mobile)).toMatchObject({ code: 1, msg: '验证码发送次数过多，请1小时后再试' });
+    expect((await send('13800000004')).code).toBe(0);
+    t.clock.advance(3_600_000);
+    expect((await send(mobile)).code).toBe(0);
+    expect(t.services.demo!.outbox.list(mobile)).toHaveLength(6);
+  });
+
+  it('lets only one of many simultaneous sends to a phone through', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send('13800000005')));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+  });
+
+  it('expires a code after five minutes', async () => {
+    const code = await codeFor(t, '13800000006');
+    t.clock.advance(5 * 60_000);
+    expect((await signIn('13800000006', code)).msg).toBe('验证码无效或已过期，请重新获取');
+  });
+
+  it('accepts the right code after four wrong tries but not after five', async () => {
+    const code = await codeFor(t, '13800000007');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect((await signIn('13800000007', wrong)).msg).toBe('验证码错误');
+    expect((await signIn('13800000007', code)).code).toBe(0);
+
+    t.clock.advance(60_000);
+    const next = await codeFor(t, '13800000007');
+    const other = next === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) await signIn('13800000007', other);
+    expect((await signIn('13800000007', 'abc')).msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await signIn('13800000007', next)).code).toBe(1);
+  });
+
+  it('keeps only the newest code alive and keeps the two purposes apart', async () => {
+    const mobile = '13800000008';
+    const older = await codeFor(t, mobile);
+    t.clock.advance(60_000);
+    const newer = await codeFor(t, mobile);
+    if (older !== newer) expect((await signIn(mobile, older)).code).toBe(1);
+    expect((await signIn(mobile, newer)).code).toBe(0);
+
+    t.clock.advance(60_000);
+    const recovery = await codeFor(t, mobile, 'forget_pwd');
+    expect((await signIn(mobile, recovery)).code).toBe(1);
+  });
+
+  it('does not hold a send the gateway failed against the limits', async () => {
+    const delivered: string[] = [];
+    let down = true;
+    const flaky = await createTestApp({
+      seed: false,
+      sms: {
+        async send(mobile) {
+          if (down) throw new Error('gateway down');
+          delivered.push(mobile);
+        },
+      },
+    });
+    try {
+      const res = () => call(flaky.app, 'POST', 'sms/mobileSend', { fields: { mobile: '13800000010', event: 'register' } });
+      expect(await res()).toMatchObject({ code: 1, msg: '短信发送失败，请稍后再试' });
+      down = false;
+      expect((await res()).code).toBe(0);
+      expect(delivered).toEqual(['13800000010']);
+    } finally {
+      await flaky.close();
+    }
+  });
+
+  it('sends a recovery code only to a number with an account', async () => {
+    expect(await send('13800000009', 'forget_pwd')).toMatchObject({ code: 1, msg: '该手机号未注册' });
+  });
+});
