@@ -1,0 +1,2 @@
+export { default as FadeTicker } from './FadeTicker.vue';
+export type { WinnerRecord } from './types';

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { RichText, sanitizeHtml } from './index';
+
+describe('rich text', () => {
+  it.each([
+    ['<p>好礼<script>alert(1)</script></p>', '<p>好礼</p>'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
+    ['<iframe src="https://evil.test"></iframe><p>留下</p>', '<p>留下</p>'],
+    ['<p style="color:red">红字</p>', '<p style="color:red">红字</p>'],
+  ])('sanitises %s', (html, safe) => {
+    expect(sanitizeHtml(html)).toBe(safe);
+  });
+
+  it('opens links outside the app', () => {
+    expect(sanitizeHtml('<a href="https://shop.test/">店</a>')).toBe('<a href="https://shop.test/" target="_blank" rel="noopener noreferrer">店</a>');
+  });
+
+  it('renders only the sanitised markup', () => {
+    const wrapper = mount(RichText, { props: { html: '<p>说明</p><img src="a.png" onload="window.hacked=1">' } });
+    expect(wrapper.find('p').text()).toBe('说明');
+    expect(wrapper.find('img').attributes('onload')).toBeUndefined();
+    expect(wrapper.html()).not.toContain('hacked');
+  });
+});

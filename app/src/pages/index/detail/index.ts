@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createDetailModel } from './model';
+import DetailView from './DetailView.vue';
+
+export default definePage(createDetailModel, DetailView);

@@ -1,0 +1,207 @@
+import { reactive } from 'vue';
+import { ApiCatalogue } from '../../../../../protocol/index';
+import type { PageContext, TimerHandle } from '../../../shell/page';
+import { createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
+import { createBarrage, DETAIL_BARRAGE } from '../../../components/BarrageStrip';
+import type { WinnerRecord } from '../../../components/FadeTicker';
+
+export interface DetailBox {
+  name: string;
+  price: string;
+  cover_pic: string;
+  share_pic: string;
+}
+
+export interface DetailData {
+  box: DetailBox;
+  chat_kefu: string;
+  box_list: Array<{ box_id: number | string; name: string; cover_pic: string }>;
+  level_list: Array<{ icon: string; name: string; probability: string | number }>;
+  prize_list: Array<{ goods_id: number | string; icon: string; level_icon: string; name: string; price: string }>;
+}
+
+const FEED_AFTER_SHOW_MS = 500;
+const FIRST_PICK_MS = 800;
+const FEED_EVERY_MS = 2500;
+const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 20000, centre: 30000, right: 25000 };
+const BARRAGE_EVERY_MS = 3000;
+const HIDE_POPUP_AFTER_MS = 800;
+const SHARE_SUMMARY = '开盒有奖，快来领取奖励吧！';
+
+export function createDetailModel(ctx: PageContext) {
+  const { api, timers, nav, ui, platform } = ctx;
+  const pictures = createPictureColumns();
+  const barrage = createBarrage(DETAIL_BARRAGE, { delay: (fn, ms) => timers.timeout(fn, ms) });
+
+  const state = reactive({
+    boxId: ctx.query.box_id ?? '',
+    data: null as DetailData | null,
+    picture: '',
+    columns: pictures.columns,
+    pool: [] as Array<{ cover_pic: string }>,
+    listOpen: false,
+    shareUrl: '',
+    barrageSource: [] as WinnerRecord[],
+  });
+
+  const purchase = createBoxPurchase(ctx, {
+    boxId: () => state.boxId,
+    agreementUrl: '/pages/user/agreement?type=2&id=2',
+    open: 'at-once',
+  });
+
+  let running: TimerHandle[] = [];
+  // Answers that arrive for a box the screen no longer shows are dropped.
+  let generation = 0;
+
+  const every = (fn: () => void, ms: number) => void running.push(timers.interval(fn, ms));
+  const after = (fn: () => void, ms: number) => void running.push(timers.timeout(fn, ms));
+
+  function stopAll(): void {
+    for (const handle of running) timers.clear(handle);
+    running = [];
+    generation++;
+  }
+
+  function columnFeed(): void {
+    const run = generation;
+    after(() => {
+      after(() => pictures.pickFrom(state.pool), FIRST_PICK_MS);
+      api
+        .get<{ list: Array<{ cover_pic: string }> }>(ApiCatalogue.index.prizeList, { box_id: state.boxId })
+        .then((answer) => {
+          if (run !== generation) return;
+          state.pool = answer.data?.list ?? [];
+          every(() => pictures.pickFrom(state.pool), FEED_EVERY_MS);
+        })
+        .catch(() => {});
+    }, FEED_AFTER_SHOW_MS);
+  }
+
+  function startClearers(): void {
+    for (const side of ['left', 'centre', 'right'] as const) every(() => pictures.empty(side), CLEAR_EVERY_MS[side]);
+  }
+
+  function loadBox(): void {
+    const run = generation;
+    api
+      .get<DetailData>(ApiCatalogue.mhapi.index, { box_id: state.boxId })
+      .then((answer) => {
+        if (run !== generation || !answer.data) return;
+        state.data = answer.data;
+        state.picture = answer.data.box?.cover_pic ?? '';
+      })
+      .catch(() => {});
+  }
+
+  function loadShareLink(): void {
+    const run = generation;
+    api
+      .get<{ share_url: string }>(ApiCatalogue.index.boxQrcode, { box_id: state.boxId })
+      .then((answer) => {
+        if (run === generation) state.shareUrl = answer.data?.share_url ?? '';
+      })
+      .catch(() => {});
+  }
+
+  function barrageFeed(): void {
+    const run = generation;
+    api
+      .get<{ list: WinnerRecord[] }>(ApiCatalogue.mhapi.bulletchat, { box_id: state.boxId })
+      .then((answer) => {
+        if (run !== generation) return;
+        state.barrageSource = answer.data?.list ?? [];
+        if (state.barrageSource.length === 0) return;
+        let next = 0;
+        every(() => {
+          const record = state.barrageSource[next % state.barrageSource.length];
+          next = (next + 1) % state.barrageSource.length;
+          if (!record) return;
+          barrage.add({
+            avatar: record.avatar,
+            item: record.nickname,
+            prize_level: `获得${record.prize_level}款`,
+            prize_icon: record.prize_icon,
+            prize_color: record.prize_color,
+          });
+        }, BARRAGE_EVERY_MS);
+      })
+      .catch(() => {});
+  }
+
+  function emptyScene(): void {
+    pictures.emptyAll();
+    state.barrageSource = [];
+  }
+
+  ctx.onShow(() => {
+    stopAll();
+    columnFeed();
+    startClearers();
+    loadBox();
+    loadShareLink();
+    barrageFeed();
+  });
+
+  ctx.onHide(() => {
+    emptyScene();
+    barrage.clear();
+    stopAll();
+    timers.timeout(() => purchase.close(), HIDE_POPUP_AFTER_MS);
+  });
+
+  ctx.onUnload(() => {
+    emptyScene();
+    barrage.clear();
+    stopAll();
+  });
+
+  return {
+    state,
+    purchase,
+    barrage,
+    back(): void {
+      nav.back(1);
+    },
+    toggleList(): void {
+      state.listOpen = !state.listOpen;
+    },
+    switchBox(entry: { box_id: number | string; cover_pic: string }): void {
+      state.picture = entry.cover_pic ?? '';
+      emptyScene();
+      stopAll();
+      state.boxId = String(entry.box_id);
+      loadBox();
+      columnFeed();
+      startClearers();
+      loadShareLink();
+      barrageFeed();
+    },
+    openBox(): void {
+      state.listOpen = false;
+      void purchase.openPreview();
+    },
+    openService(): void {
+      nav.push(`/pages/index/webkefuview?url=${encodeURIComponent(state.data?.chat_kefu ?? '')}`);
+    },
+    openPrize(prize: { goods_id: number | string }): void {
+      nav.push(`/pages/index/mhlistDetail?goods_id=${prize.goods_id}`);
+    },
+    async share(): Promise<void> {
+      const box = state.data?.box;
+      try {
+        await platform.wechat.shareWebLink({
+          href: state.shareUrl,
+          title: box?.name ?? '',
+          summary: SHARE_SUMMARY,
+          imageUrl: box?.share_pic ?? '',
+        });
+      } catch {
+        return;
+      }
+      ui.success('分享成功');
+    },
+  };
+}
+
+export type DetailModel = ReturnType<typeof createDetailModel>;

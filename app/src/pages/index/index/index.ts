@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createHomeModel } from './model';
+import HomeView from './HomeView.vue';
+
+export default definePage(createHomeModel, HomeView);

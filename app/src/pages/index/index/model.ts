@@ -1,0 +1,242 @@
+import { reactive } from 'vue';
+import { ApiCatalogue } from '../../../../../protocol/index';
+import type { PageContext, TimerHandle } from '../../../shell/page';
+import { createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
+import type { WinnerRecord } from '../../../components/FadeTicker';
+import { startMusic, stopMusic } from './music';
+
+export interface HomePrize {
+  cover_pic: string;
+}
+
+export interface HomeBox {
+  box_id: number | string;
+  name: string;
+  cover_pic: string;
+  price: string | number;
+  prize_list: HomePrize[];
+}
+
+export interface HomeData {
+  list: HomeBox[];
+  popup: { status: number; content: string };
+  background_sound: string;
+  introduction_video: string;
+  chat_kefu: string;
+}
+
+const FEED_FIRST_PICK_MS = 800;
+const FEED_EVERY_MS = 2500;
+const FEED_AFTER_INDEX_MS = 500;
+const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 25000, centre: 20000, right: 21000 };
+const TICKER_EVERY_MS = 3000;
+const TICKER_CLEAR_MS = 21000;
+const HIDE_POPUP_AFTER_MS = 800;
+
+/** A flag of the local store read as 0 or 1: never written and false are 0. */
+const readsAsZero = (value: unknown) => value === '' || value === false || value === 0 || value === '0';
+
+export function createHomeModel(ctx: PageContext) {
+  const { api, timers, store, nav, platform } = ctx;
+  const pictures = createPictureColumns();
+
+  const state = reactive({
+    home: null as HomeData | null,
+    boxId: '' as number | string,
+    /** The price line; 0 until the first prize list answer. */
+    mhprice: 0 as number | string,
+    pool: [] as HomePrize[],
+    /** Shared by the cover carousel and the name strip. */
+    current: 0,
+    /** The highlighted name; none until the box first changes. */
+    highlighted: null as number | null,
+    columns: pictures.columns,
+    ticker: [] as WinnerRecord[],
+    noticeVisible: false,
+    noticeText: '',
+    videoVisible: false,
+    musicPlaying: false,
+  });
+
+  const purchase = createBoxPurchase(ctx, {
+    boxId: () => state.boxId,
+    agreementUrl: '/pages/user/agreement?id=2',
+    open: 'after-answer',
+  });
+
+  const timer = {
+    feeder: null as TimerHandle | null,
+    firstPick: null as TimerHandle | null,
+    feedDelay: null as TimerHandle | null,
+    clearers: [] as TimerHandle[],
+    tickerFeeder: null as TimerHandle | null,
+    tickerClearer: null as TimerHandle | null,
+  };
+  // Each column feed belongs to one box; answers for a box no longer current are dropped.
+  let feedRun = 0;
+
+  function startClearers(): void {
+    stopClearers();
+    for (const side of ['left', 'centre', 'right'] as const) {
+      timer.clearers.push(timers.interval(() => pictures.empty(side), CLEAR_EVERY_MS[side]));
+    }
+    timer.tickerClearer = timers.interval(() => state.ticker.splice(0, state.ticker.length), TICKER_CLEAR_MS);
+  }
+
+  function stopClearers(): void {
+    for (const handle of timer.clearers) timers.clear(handle);
+    timer.clearers = [];
+    timers.clear(timer.tickerClearer);
+    timer.tickerClearer = null;
+  }
+
+  function stopFeed(): void {
+    feedRun++;
+    timers.clear(timer.feeder);
+    timers.clear(timer.firstPick);
+    timers.clear(timer.feedDelay);
+    timer.feeder = timer.firstPick = timer.feedDelay = null;
+  }
+
+  function runColumnFeed(): void {
+    stopFeed();
+    const run = feedRun;
+    const boxId = state.boxId;
+    timer.firstPick = timers.timeout(() => pictures.pickFrom(state.pool), FEED_FIRST_PICK_MS);
+    api
+      .get<{ list: HomePrize[]; price: string | number }>(ApiCatalogue.index.prizeList, { box_id: boxId })
+      .then((answer) => {
+        if (run !== feedRun) return;
+        state.pool = [...state.pool, ...(answer.data?.list ?? [])];
+        state.mhprice = answer.data?.price ?? state.mhprice;
+        timer.feeder = timers.interval(() => pictures.pickFrom(state.pool), FEED_EVERY_MS);
+      })
+      .catch(() => {});
+  }
+
+  function makeCurrent(box: HomeBox): void {
+    state.boxId = box.box_id;
+    state.pool = [...(box.prize_list ?? [])];
+  }
+
+  function music(url: string): void {
+    const playing = startMusic(platform, url);
+    if (playing !== null) state.musicPlaying = playing;
+  }
+
+  async function loadHome(): Promise<void> {
+    const answer = await api.get<HomeData>(ApiCatalogue.index.defaultindex);
+    const home = answer.data;
+    if (!home) return;
+    state.home = home;
+    if (Number(store.get('toshuoming')) === 1 && Number(home.popup?.status) === 1) {
+      state.noticeText = home.popup.content;
+      state.noticeVisible = true;
+      store.set('toshuoming', 2);
+    }
+    const first = home.list?.[0];
+    if (first) makeCurrent(first);
+    music(home.background_sound);
+    store.set('background_sound', home.background_sound ?? '');
+    if (first) timer.feedDelay = timers.timeout(runColumnFeed, FEED_AFTER_INDEX_MS);
+  }
+
+  async function loadTicker(): Promise<void> {
+    state.ticker.splice(0, state.ticker.length);
+    timers.clear(timer.tickerFeeder);
+    timer.tickerFeeder = null;
+    const answer = await api.get<{ list: WinnerRecord[] }>(ApiCatalogue.index.bulletchat);
+    const list = answer.data?.list ?? [];
+    if (list.length === 0) return;
+    const pick = () => {
+      const record = list[Math.floor(Math.random() * list.length)];
+      if (record) state.ticker.push(record);
+    };
+    pick();
+    timer.tickerFeeder = timers.interval(pick, TICKER_EVERY_MS);
+  }
+
+  ctx.onLoad(() => {
+    pictures.emptyAll();
+    startClearers();
+    loadHome().catch(() => {});
+    loadTicker().catch(() => {});
+  });
+
+  ctx.onShow(() => {
+    if (readsAsZero(store.get('audio'))) music(state.home?.background_sound ?? '');
+    // The answer is not shown; the request client still acts on a 406 in it.
+    api.get(ApiCatalogue.index.defaultindex).catch(() => {});
+  });
+
+  ctx.onHide(() => {
+    stopMusic(platform);
+    state.musicPlaying = false;
+    timers.timeout(() => purchase.close(), HIDE_POPUP_AFTER_MS);
+  });
+
+  ctx.onUnload(() => {
+    pictures.emptyAll();
+    state.ticker.splice(0, state.ticker.length);
+    stopFeed();
+    stopClearers();
+    timers.clear(timer.tickerFeeder);
+  });
+
+  function toggleMusic(): void {
+    music(state.home?.background_sound ?? '');
+    store.set('audio', readsAsZero(store.get('audio')));
+  }
+
+  return {
+    state,
+    purchase,
+    /** A swipe of either carousel or a tap on a name. */
+    changeBox(index: number): void {
+      const list = state.home?.list ?? [];
+      const box = list[index];
+      if (!box || index === state.current) return;
+      state.current = index;
+      state.highlighted = index;
+      pictures.emptyAll();
+      stopFeed();
+      stopClearers();
+      state.mhprice = box.price;
+      makeCurrent(box);
+      startClearers();
+      runColumnFeed();
+    },
+    openDetail(box: HomeBox): void {
+      nav.push(`/pages/index/detail?box_id=${box.box_id}`);
+    },
+    openWarehouse(): void {
+      nav.push('/pages/user/order/mystore');
+    },
+    openCoupons(): void {
+      nav.push('/pages/user/coupon');
+    },
+    openRules(): void {
+      nav.push('/pages/user/agreement?id=6');
+    },
+    openService(): void {
+      nav.push(`/pages/index/webkefuview?url=${encodeURIComponent(state.home?.chat_kefu ?? '')}`);
+    },
+    toggleMusic,
+    openVideo(): void {
+      toggleMusic();
+      state.videoVisible = true;
+    },
+    closeVideo(): void {
+      state.videoVisible = false;
+    },
+    dismissNotice(): void {
+      state.noticeVisible = false;
+      store.set('toshuoming', 2);
+    },
+    openBox(): void {
+      void purchase.openPreview();
+    },
+  };
+}
+
+export type HomeModel = ReturnType<typeof createHomeModel>;

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createPrizeDetailModel } from './model';
+import PrizeDetailView from './PrizeDetailView.vue';
+
+export default definePage(createPrizeDetailModel, PrizeDetailView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createSharePageModel } from './model';
+import SharePageView from './SharePageView.vue';
+
+export default definePage(createSharePageModel, SharePageView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createServicePageModel } from './model';
+import ServicePageView from './ServicePageView.vue';
+
+export default definePage(createServicePageModel, ServicePageView);
