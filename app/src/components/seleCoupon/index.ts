@@ -1,0 +1,2 @@
+export { default as SeleCoupon } from './SeleCoupon.vue';
+export type { CouponRecord, GohejiEvent, CouponId } from './selector';

@@ -1,0 +1,52 @@
+import { reactive } from 'vue';
+
+/** A coupon as the service offers it for an order. */
+export interface CouponRecord {
+  user_coupon_id: number | string;
+  /** When empty the card shows no amount. */
+  price?: string | number | null;
+  sub_price: string | number;
+  min_price_desc?: string;
+  begin_time?: string;
+  end_time?: string;
+}
+
+export type CouponId = number | string | '';
+
+export interface GohejiEvent {
+  /** The chosen coupon, or empty when none was ever chosen. */
+  coupon_id: CouponId;
+  youhuinum: number | string;
+}
+
+/**
+ * The selector's own choice. It follows the owner's preselection whenever the
+ * owner changes it; a tap on a card chooses that card; there is no way back
+ * to "none" once something is chosen.
+ */
+export function createCouponChoice() {
+  const state = reactive({ chosenId: '' as CouponId, chosenDiscount: 0 as number | string });
+  return {
+    state,
+    preselectId(id: CouponId | undefined | null) {
+      state.chosenId = id ?? '';
+    },
+    preselectDiscount(discount: number | string | undefined | null) {
+      state.chosenDiscount = discount ?? 0;
+    },
+    choose(coupon: CouponRecord) {
+      state.chosenId = coupon.user_coupon_id;
+      state.chosenDiscount = coupon.sub_price;
+    },
+    isChosen(coupon: CouponRecord): boolean {
+      return state.chosenId !== '' && String(state.chosenId) === String(coupon.user_coupon_id);
+    },
+    result(): GohejiEvent {
+      return { coupon_id: state.chosenId, youhuinum: state.chosenDiscount === '' ? 0 : state.chosenDiscount };
+    },
+  };
+}
+
+export function hasAmount(coupon: CouponRecord): boolean {
+  return coupon.price !== undefined && coupon.price !== null && coupon.price !== '';
+}

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createOpeningModel } from './model';
+import OpeningView from './OpeningView.vue';
+
+export default definePage(createOpeningModel, OpeningView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createSingleResultModel } from './model';
+import SingleResultView from './SingleResultView.vue';
+
+export default definePage(createSingleResultModel, SingleResultView);

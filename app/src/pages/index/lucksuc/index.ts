@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createResultModel } from './model';
+import ResultView from './ResultView.vue';
+
+export default definePage(createResultModel, ResultView);

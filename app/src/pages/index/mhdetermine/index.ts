@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createCheckoutModel } from './model';
+import CheckoutView from './CheckoutView.vue';
+
+export default definePage(createCheckoutModel, CheckoutView);

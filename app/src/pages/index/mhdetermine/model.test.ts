@@ -1,0 +1,235 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPage, ok } from '../../../../test/context';
+import { FakePayment } from '../../../platform/fakes';
+import { createCheckoutModel } from './model';
+
+const ALL_ON = { integral: 50, fragment: 0, weixin_pay_status: 'on', alipay_status: 'on', yuanshi_pay_status: 'on', jd_pay_status: 'on' };
+const cover = 'http://shop.test/media/boxes/box-1.png?v=1&x=2';
+const preview = { cover_pic: cover, name: '星河萌宠盒', num: 1, total_price: '29.90' };
+
+function checkout(options: { wallet?: Record<string, unknown>; preview?: Record<string, unknown>; checked?: boolean } = {}) {
+  const payment = new FakePayment();
+  const page = createTestPage(createCheckoutModel, {
+    route: 'pages/index/mhdetermine',
+    query: { box_id: '1', pay_mode: '1' },
+    store: { invite_code: 'INV8', idef: 'poster', ...(options.checked === false ? {} : { checkStatus: true }) },
+    platform: { payment },
+  });
+  page.api.answer('user/wallet', ok(options.wallet ?? ALL_ON));
+  page.api.answer('box/submitPreview', ok(options.preview ?? preview));
+  page.api.answer('article/detail', ok({ title: '购买须知', content: '<p>须知</p>' }));
+  return Object.assign(page, { payment });
+}
+
+/** Taps "立即结算" and confirms the dialog. */
+async function confirmPurchase(page: ReturnType<typeof checkout>) {
+  const settling = page.model.settle();
+  await page.flush();
+  page.ui.openDialog.answer(true);
+  await settling;
+  await page.flush();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('showing the checkout', () => {
+  it('asks for the wallet, the preview and the terms in that order and defaults to the Zelko balance', async () => {
+    const page = checkout();
+    await page.open();
+    expect(page.api.calls.map((c) => c.path)).toEqual(['user/wallet', 'box/submitPreview', 'article/detail']);
+    expect(page.api.last('box/submitPreview')).toEqual({ box_id: '1', pay_mode: '1' });
+    expect(page.api.last('article/detail')).toEqual({ id: 13 });
+    expect(page.model.state.payType).toBe(3);
+    expect(page.model.methods().map((m) => m.label)).toEqual(['Zelko支付', '微信支付', '支付宝支付']);
+    expect(page.model.state.heji_num).toBe('29.90');
+    expect(page.model.hasDiscount()).toBe(false);
+  });
+
+  it.each([
+    [{ weixin_pay_status: 'on', alipay_status: 'on' }, 1, ['微信支付', '支付宝支付']],
+    [{ alipay_status: 'on', jd_pay_status: 'on' }, 2, ['支付宝支付']],
+    [{ jd_pay_status: 'on' }, 4, []],
+    [{}, 1, []],
+  ])('with the switches %o the default is %i', async (wallet, expected, listed) => {
+    const page = checkout({ wallet });
+    await page.open();
+    expect(page.model.state.payType).toBe(expected);
+    expect(page.model.methods().map((m) => m.label)).toEqual(listed);
+  });
+
+  it('takes the coupon the preview chose, with an exact amount to pay, and sends it without a tap', async () => {
+    const page = checkout({ preview: { ...preview, discount_price: '15.00', user_coupon_id: 77 } });
+    await page.open();
+    expect(page.model.hasDiscount()).toBe(true);
+    expect(page.model.state.youhuinum).toBe('15.00');
+    expect(page.model.state.heji_num).toBe('14.90');
+    page.api.answer('box/submit', ok({ status: 1, order_id: 5 }, '支付成功'));
+    await confirmPurchase(page);
+    expect(page.api.last('box/submit')).toEqual({ box_id: '1', pay_mode: '1', pay_type: 3, invite_code: 'INV8', idef: 'poster', user_coupon_id: 77 });
+  });
+
+  it('empties the shown discount when hidden but keeps the chosen coupon; the next show restores it', async () => {
+    const page = checkout({ preview: { ...preview, discount_price: '2.00', user_coupon_id: 9 } });
+    await page.open();
+    page.model.choosePayType(1);
+    await page.hide();
+    expect(page.model.hasDiscount()).toBe(false);
+    expect(page.model.state.user_coupon_id).toBe(9);
+    await page.show();
+    expect(page.model.state.youhuinum).toBe('2.00');
+    expect(page.model.state.payType).toBe(3);
+  });
+});
+
+describe('the coupon row', () => {
+  it('loads the coupons for this quantity, opens the selector and applies its choice', async () => {
+    const page = checkout();
+    await page.open();
+    const coupons = [{ user_coupon_id: 3, price: '5.00', sub_price: '5.00', min_price_desc: '满29.9元可用', begin_time: '2026.01.01', end_time: '2026.02.01' }];
+    const opening = page.model.openCoupons();
+    expect(page.ui.loadingTitle).toBe('加载中...');
+    page.api.reply('coupon/boxCouponList', ok(coupons));
+    await opening;
+    expect(page.api.last('coupon/boxCouponList')).toEqual({ box_id: '1', type: '1', page: 1 });
+    expect(page.ui.loadingTitle).toBeNull();
+    expect(page.model.state.couponOpen).toBe(true);
+    expect(page.model.state.couponList).toEqual(coupons);
+
+    page.model.goheji({ coupon_id: 3, youhuinum: '5.00' });
+    expect(page.model.state.heji_num).toBe('24.90');
+    expect(page.model.state.user_coupon_id).toBe(3);
+  });
+});
+
+describe('the agreement', () => {
+  it('refuses to settle until ticked, and a tick is remembered even after unticking', async () => {
+    const page = checkout({ checked: false });
+    await page.open();
+    expect(page.model.state.checked).toBe(false);
+    await page.model.settle();
+    expect(page.ui.toasts).toEqual(['请先勾选阅读并同意用户协议']);
+    expect(page.ui.dialogs).toHaveLength(0);
+
+    page.model.toggleAgreement();
+    page.model.toggleAgreement();
+    expect(page.model.state.checked).toBe(false);
+    expect(page.store.get('checkStatus')).toBe(true);
+    await page.hide();
+    await page.show();
+    expect(page.model.state.checked).toBe(true);
+  });
+
+  it('opens the user agreement from its title only', async () => {
+    const page = checkout();
+    await page.open();
+    page.model.openAgreement();
+    expect(page.nav.pushed).toEqual(['/pages/user/agreement?id=2']);
+  });
+});
+
+describe('placing the order', () => {
+  it('asks "确定支付吗?" and sends nothing when cancelled', async () => {
+    const page = checkout();
+    await page.open();
+    const settling = page.model.settle();
+    await page.flush();
+    expect(page.ui.openDialog.options).toMatchObject({ message: '确定支付吗?', cancel: true });
+    page.ui.openDialog.answer(false);
+    await settling;
+    expect(page.api.called('box/submit')).toHaveLength(0);
+  });
+
+  it('sends one order for two confirmations within 2000 ms, and a new one after', async () => {
+    const page = checkout();
+    await page.open();
+    page.api.answer('box/submit', ok({ status: 0, order_id: 1, pay_data: '{}' }));
+    page.payment.defaultOutcome = 'cancel';
+    await confirmPurchase(page);
+    await page.advance(1999);
+    await confirmPurchase(page);
+    expect(page.api.called('box/submit')).toHaveLength(1);
+    await page.advance(1);
+    await confirmPurchase(page);
+    expect(page.api.called('box/submit')).toHaveLength(2);
+  });
+
+  it('a paid answer toasts its msg and opens the sequence with the cover as it stands', async () => {
+    const page = checkout();
+    await page.open();
+    page.api.answer('box/submit', ok({ status: 1, order_id: 42 }, '支付成功'));
+    await confirmPurchase(page);
+    expect(page.api.last('box/submit')).not.toHaveProperty('user_coupon_id');
+    expect(page.ui.toasts).toEqual(['支付成功']);
+    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=42&cover_pic=${cover}`]);
+  });
+
+  it.each([
+    [1, 'wxpay'],
+    [2, 'alipay'],
+  ])('method %i hands pay_data to "%s" and opens the sequence only when paid', async (payType, provider) => {
+    const page = checkout();
+    await page.open();
+    page.model.choosePayType(payType);
+    page.api.answer('box/submit', ok({ status: 0, order_id: 8, pay_data: 'ORDER-TEXT' }));
+    page.payment.will('cancel', 'fail', 'success');
+    await confirmPurchase(page);
+    await page.advance(2000);
+    await confirmPurchase(page);
+    expect(page.nav.pushed).toEqual([]);
+    await page.advance(2000);
+    await confirmPurchase(page);
+    expect(page.payment.calls).toEqual(Array(3).fill({ provider, orderInfo: 'ORDER-TEXT' }));
+    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=8&cover_pic=${cover}`]);
+  });
+
+  it('ignores an answer with any other status', async () => {
+    const page = checkout();
+    await page.open();
+    page.api.answer('box/submit', ok({ status: 2, order_id: 8 }, '处理中'));
+    await confirmPurchase(page);
+    expect(page.nav.log).toEqual([]);
+    expect(page.ui.toasts).toEqual([]);
+  });
+});
+
+describe('JD Pay', () => {
+  it('shows the payment page and polls every 3000 ms, acting on the first paid answer only', async () => {
+    const page = checkout({ wallet: { jd_pay_status: 'on' } });
+    await page.open();
+    page.api.answer('box/submit', ok({ status: 0, order_id: 31, pay_data: 'http://shop.test/dev/pay/BOX1' }));
+    await confirmPurchase(page);
+    expect(page.api.last('box/submit').pay_type).toBe(4);
+    expect(page.model.state.webPayOpen).toBe(true);
+    expect(page.model.state.webPayUrl).toBe('http://shop.test/dev/pay/BOX1');
+    expect(page.payment.calls).toEqual([]);
+
+    await page.advance(3000);
+    expect(page.api.last('box/payResult')).toEqual({ order_id: 31 });
+    page.api.reply('box/payResult', ok({ is_pay: 0 }));
+    await page.advance(3000);
+    await page.advance(3000);
+    // Two polls answered paid: only the first acts, and no further poll goes out.
+    page.api.reply('box/payResult', ok({ is_pay: 1 }));
+    await page.flush();
+    page.api.reply('box/payResult', ok({ is_pay: 1 }));
+    await page.flush();
+    expect(page.model.state.webPayOpen).toBe(false);
+    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=31&cover_pic=${cover}`]);
+    await page.advance(9000);
+    expect(page.api.called('box/payResult')).toHaveLength(3);
+  });
+
+  it('stops polling when the checkout closes', async () => {
+    const page = checkout({ wallet: { jd_pay_status: 'on' } });
+    await page.open();
+    page.api.answer('box/submit', ok({ status: 0, order_id: 31, pay_data: 'https://pay.example.test/p' }));
+    page.api.answer('box/payResult', ok({ is_pay: 0 }));
+    await confirmPurchase(page);
+    await page.advance(3000);
+    await page.unload();
+    await page.advance(9000);
+    expect(page.api.called('box/payResult')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,205 @@
+import { reactive } from 'vue';
+import { ApiCatalogue, PayType } from '../../../../../protocol/index';
+import type { PageContext } from '../../../shell/page';
+import {
+  BOX_DEFAULT_ORDER,
+  BOX_LISTED_METHODS,
+  offeredMethods,
+  defaultMethod,
+  payInApp,
+  startPayPoller,
+  subtractYuan,
+  type PayPoller,
+  type WalletSwitches,
+} from '../../../shell/pay';
+import type { CouponId, CouponRecord, GohejiEvent } from '../../../components/seleCoupon';
+
+export interface OrderPreview {
+  cover_pic: string;
+  name: string;
+  num: number | string;
+  total_price: string | number;
+  discount_price?: string | number | null;
+  user_coupon_id?: number | string | null;
+}
+
+interface SubmitAnswer {
+  status?: number | string;
+  order_id?: number | string;
+  pay_data?: string;
+}
+
+const TERMS_ARTICLE_ID = 13;
+/** Confirmations closer together than this place one order. */
+export const SUBMIT_GUARD_MS = 2000;
+export const AGREEMENT_REQUIRED = '请先勾选阅读并同意用户协议';
+
+function isDiscount(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
+}
+
+export function createCheckoutModel(ctx: PageContext) {
+  const { api, nav, ui, store, platform } = ctx;
+  const boxId = ctx.query.box_id ?? '';
+  const payMode = ctx.query.pay_mode ?? '';
+
+  const state = reactive({
+    box_id: boxId,
+    pay_mode: payMode,
+    preview: null as OrderPreview | null,
+    heji_num: '' as string,
+    user_coupon_id: '' as CouponId,
+    youhuinum: 0 as number | string,
+    couponList: [] as CouponRecord[],
+    couponOpen: false,
+    wallet: null as (WalletSwitches & { integral?: number | string }) | null,
+    payType: PayType.wechat as number,
+    checked: false,
+    terms: '',
+    order_id: '' as string | number,
+    pay_data: '',
+    webPayOpen: false,
+    /** The payment page as the sandboxed frame may show it. */
+    webPayUrl: '',
+  });
+
+  let poller: PayPoller | null = null;
+  let lastSubmitAt = Number.NEGATIVE_INFINITY;
+
+  function load(): void {
+    api
+      .get<WalletSwitches>(ApiCatalogue.user.wallet)
+      .then((answer) => {
+        state.wallet = answer.data ?? null;
+        state.payType = defaultMethod(state.wallet, BOX_DEFAULT_ORDER, state.payType);
+      })
+      .catch(() => {});
+    api
+      .post<OrderPreview>(ApiCatalogue.mhapi.submitPreview, { box_id: boxId, pay_mode: payMode })
+      .then((answer) => {
+        const preview = answer.data;
+        if (!preview) return;
+        state.preview = preview;
+        state.heji_num = String(preview.total_price);
+        if (isDiscount(preview.discount_price)) {
+          state.youhuinum = preview.discount_price!;
+          state.heji_num = subtractYuan(preview.total_price, preview.discount_price!);
+          state.user_coupon_id = preview.user_coupon_id ?? '';
+        }
+      })
+      .catch(() => {});
+    api
+      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: TERMS_ARTICLE_ID })
+      .then((answer) => {
+        state.terms = answer.data?.content ?? '';
+      })
+      .catch(() => {});
+    const stored = store.get('checkStatus');
+    state.checked = stored === true || stored === 'true';
+  }
+
+  ctx.onShow(load);
+  ctx.onHide(() => {
+    // The coupon row falls back to "选择优惠券"; the next show restores the service's choice.
+    state.youhuinum = '';
+  });
+  ctx.onUnload(() => poller?.stop());
+
+  function openSequence(orderId: string | number): void {
+    nav.push(`/pages/index/donghua?box_id=${boxId}&order_id=${orderId}&cover_pic=${state.preview?.cover_pic ?? ''}`);
+  }
+
+  async function placeOrder(): Promise<void> {
+    const now = Date.now();
+    if (now - lastSubmitAt < SUBMIT_GUARD_MS) return;
+    lastSubmitAt = now;
+    const payType = state.payType;
+    const fields: Record<string, unknown> = {
+      box_id: boxId,
+      pay_mode: payMode,
+      pay_type: payType,
+      invite_code: store.get('invite_code'),
+      idef: store.get('idef'),
+    };
+    if (state.user_coupon_id !== '' && state.user_coupon_id !== null && state.user_coupon_id !== undefined) fields.user_coupon_id = state.user_coupon_id;
+    let answer;
+    try {
+      answer = await api.post<SubmitAnswer>(ApiCatalogue.mhapi.newSubmit, fields);
+    } catch {
+      return;
+    }
+    const data = answer.data ?? {};
+    const status = Number(data.status);
+    if (status === 1) {
+      ui.toast(answer.msg);
+      openSequence(data.order_id ?? '');
+      return;
+    }
+    if (status !== 0) return;
+    state.pay_data = data.pay_data ?? '';
+    state.order_id = data.order_id ?? '';
+    const orderId = state.order_id;
+    if (payType === PayType.jdpay) {
+      state.webPayUrl = platform.webView.safeUrl(state.pay_data) ?? '';
+      state.webPayOpen = true;
+      poller?.stop();
+      poller = startPayPoller(ctx, orderId, () => {
+        state.webPayOpen = false;
+        openSequence(orderId);
+      });
+      return;
+    }
+    if (await payInApp(platform, payType, state.pay_data)) openSequence(orderId);
+  }
+
+  return {
+    state,
+    /** The methods the checkout lists; JD Pay is only ever the default. */
+    methods: () => offeredMethods(state.wallet, BOX_LISTED_METHODS),
+    hasDiscount: () => isDiscount(state.youhuinum),
+    choosePayType(payType: number) {
+      state.payType = payType;
+    },
+    toggleAgreement() {
+      state.checked = !state.checked;
+      store.set('checkStatus', true);
+    },
+    openAgreement() {
+      nav.push('/pages/user/agreement?id=2');
+    },
+    async openCoupons(): Promise<void> {
+      ui.loading('加载中...');
+      let answer;
+      try {
+        answer = await api.get<CouponRecord[]>(ApiCatalogue.user.boxCouponList, { box_id: boxId, type: payMode, page: 1 });
+      } catch {
+        // The request client's toast has taken the indicator's place.
+        return;
+      }
+      ui.hideLoading();
+      state.couponList = Array.isArray(answer.data) ? answer.data : [];
+      state.couponOpen = true;
+    },
+    closeCoupons() {
+      state.couponOpen = false;
+    },
+    goheji(event: GohejiEvent) {
+      state.user_coupon_id = event.coupon_id;
+      state.youhuinum = event.youhuinum;
+      state.heji_num = subtractYuan(state.preview?.total_price ?? 0, event.youhuinum);
+    },
+    async settle(): Promise<void> {
+      if (!state.checked) {
+        ui.toast(AGREEMENT_REQUIRED);
+        return;
+      }
+      if (await ui.confirm({ message: '确定支付吗?', cancel: true })) await placeOrder();
+    },
+    closeWebPay() {
+      // The poller keeps asking: a payment finished in the page still opens the sequence once.
+      state.webPayOpen = false;
+    },
+  };
+}
+
+export type CheckoutModel = ReturnType<typeof createCheckoutModel>;

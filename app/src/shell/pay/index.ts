@@ -1,0 +1,128 @@
+/**
+ * The pay-type rules every checkout shares: which methods the wallet switches
+ * on, the order a screen offers and defaults them in, the provider names, and
+ * the web-payment poll that acts on its first paid answer only.
+ */
+import { ApiCatalogue } from '../../../../protocol/catalogue';
+import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
+import { fenToYuan, yuanToFen } from '../../../../protocol/money';
+import type { PayProvider, Platform } from '../../platform/types';
+import type { PageContext } from '../page';
+
+/** The switches of GET `user/wallet`; each is the text "on" when its method is offered. */
+export interface WalletSwitches {
+  weixin_pay_status?: string;
+  alipay_status?: string;
+  yuanshi_pay_status?: string;
+  jd_pay_status?: string;
+}
+
+const SWITCH_OF: Record<PayTypeValue, keyof WalletSwitches> = {
+  [PayType.wechat]: 'weixin_pay_status',
+  [PayType.alipay]: 'alipay_status',
+  [PayType.zelko]: 'yuanshi_pay_status',
+  [PayType.jdpay]: 'jd_pay_status',
+};
+
+export const PAY_LABELS: Record<PayTypeValue, string> = {
+  [PayType.zelko]: 'Zelko支付',
+  [PayType.wechat]: '微信支付',
+  [PayType.alipay]: '支付宝支付',
+  [PayType.jdpay]: '京东支付',
+};
+
+/** The box checkout lists these, in this order; JD Pay has no row there. */
+export const BOX_LISTED_METHODS: readonly PayTypeValue[] = [PayType.zelko, PayType.wechat, PayType.alipay];
+/** The box checkout's default is the first of these that is on. */
+export const BOX_DEFAULT_ORDER: readonly PayTypeValue[] = [PayType.zelko, PayType.wechat, PayType.alipay, PayType.jdpay];
+
+export function isOn(wallet: WalletSwitches | null | undefined, payType: PayTypeValue): boolean {
+  return wallet?.[SWITCH_OF[payType]] === 'on';
+}
+
+export interface PayOption {
+  pay_type: PayTypeValue;
+  label: string;
+}
+
+/** The methods of `order` that the wallet switches on, in that order. */
+export function offeredMethods(wallet: WalletSwitches | null | undefined, order: readonly PayTypeValue[]): PayOption[] {
+  return order.filter((t) => isOn(wallet, t)).map((t) => ({ pay_type: t, label: PAY_LABELS[t] }));
+}
+
+/** The first method of `order` that is on; `current` when none is. */
+export function defaultMethod(wallet: WalletSwitches | null | undefined, order: readonly PayTypeValue[], current: number): number {
+  return order.find((t) => isOn(wallet, t)) ?? current;
+}
+
+/** WeChat Pay goes to "wxpay"; every other app payment to "alipay". */
+export function providerOf(payType: number): PayProvider {
+  return payType === PayType.wechat ? 'wxpay' : 'alipay';
+}
+
+/** Hands `pay_data` to the phone's payment service; true on success, false on failure or cancel. */
+export async function payInApp(platform: Platform, payType: number, payData: string): Promise<boolean> {
+  try {
+    await platform.payment.pay(providerOf(payType), payData);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const PAY_POLL_MS = 3000;
+
+export interface PayPoller {
+  readonly running: boolean;
+  stop(): void;
+}
+
+/**
+ * Asks GET `box/payResult` every 3000 ms until `data.is_pay` is 1, then stops
+ * and calls `onPaid` once; answers arriving after that are ignored. Runs on the
+ * page's timers, so it also stops when the page closes.
+ */
+export function startPayPoller(ctx: Pick<PageContext, 'api' | 'timers'>, orderId: string | number, onPaid: () => void): PayPoller {
+  let done = false;
+  let handle = ctx.timers.interval(() => {
+    if (done) return;
+    ctx.api
+      .get<{ is_pay?: number | string }>(ApiCatalogue.index.payResult, { order_id: orderId })
+      .then((env) => {
+        if (done || Number(env.data?.is_pay) !== 1) return;
+        stop();
+        onPaid();
+      })
+      .catch(() => {});
+  }, PAY_POLL_MS);
+  function stop() {
+    done = true;
+    ctx.timers.clear(handle);
+    handle = 0;
+  }
+  return {
+    get running() {
+      return !done;
+    },
+    stop,
+  };
+}
+
+/**
+ * `a − b` for amounts in yuan, worked in whole fen so the answer is exact,
+ * with two decimals ("14.90", never 14.899999999999999).
+ */
+export function subtractYuan(a: string | number, b: string | number): string {
+  const fa = yuanToFen(a === '' ? 0 : a);
+  const fb = yuanToFen(b === '' || b === undefined || b === null ? 0 : b);
+  if (Number.isNaN(fa)) return String(a);
+  return fenToYuan(fa - (Number.isNaN(fb) ? 0 : fb));
+}
+
+/**
+ * The sandbox of the web-payment frame. Its address is the service's own
+ * `pay_data`, never a link from outside, so the page keeps its origin (the
+ * demo provider's page posts its confirmation to its own origin); it still
+ * may not navigate the app or open windows.
+ */
+export const WEB_PAY_SANDBOX = 'allow-scripts allow-forms allow-same-origin';

@@ -1,0 +1,355 @@
+import { fenToYuan, PayType } from '../../../../protocol/index.js';
+import type { Db, Tx } from '../../db/database.js';
+import { AppError, fail } from '../../http/errors.js';
+import type { Services } from '../../services.js';
+import { createPayment, PAYMENT_TTL_MS, newTradeNo } from '../payments/index.js';
+import { credit, debit } from '../wallet/index.js';
+import { bestCoupon, discountOf, holdCoupon, useHeldCoupon, type CouponOrder } from '../coupons/index.js';
+import { drawIntoWarehouse } from '../draws/record.js';
+import { cryptoRandom, type RandomSource } from '../draws/random.js';
+import { drawOnce } from '../draws/engine.js';
+import { attributeOrder, rewardInviter } from '../invite/index.js';
+import { BOXES_OF_MODE, loadBox, loadBoxPrizes, pictureUrl, type BoxForSale, type BoxPrizes } from './catalogue.js';
+import { zelkoForFen } from './zelko.js';
+import type { BoxOrderTable } from '../warehouse/tables.js';
+import type { Selectable } from 'kysely';
+import { SETTING } from '../content/seed.js';
+
+export type BoxOrderRow = Selectable<BoxOrderTable>;
+
+/** The purpose under which box orders' payments are settled. */
+export const BOX_PURPOSE = 'box';
+const ORDER_TYPE = 'box_order';
+
+export const ORDER_NOT_FOUND = '订单不存在';
+
+export interface PaySwitches {
+  weixin_pay_status: 'on' | 'off';
+  alipay_status: 'on' | 'off';
+  yuanshi_pay_status: 'on' | 'off';
+  jd_pay_status: 'on' | 'off';
+}
+
+const SWITCH_KEYS = {
+  weixin_pay_status: SETTING.weixinPay,
+  alipay_status: SETTING.alipay,
+  yuanshi_pay_status: SETTING.yuanshiPay,
+  jd_pay_status: SETTING.jdPay,
+} as const;
+
+/** The shop's payment switches from its settings; a method without its setting is off. */
+export async function paySwitches(db: Db | Tx): Promise<PaySwitches> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', Object.values(SWITCH_KEYS)).execute();
+  const on = new Set(rows.filter((r) => r.value === 'on').map((r) => r.key));
+  const state = (key: string) => (on.has(key) ? 'on' : 'off') as 'on' | 'off';
+  return {
+    weixin_pay_status: state(SWITCH_KEYS.weixin_pay_status),
+    alipay_status: state(SWITCH_KEYS.alipay_status),
+    yuanshi_pay_status: state(SWITCH_KEYS.yuanshi_pay_status),
+    jd_pay_status: state(SWITCH_KEYS.jd_pay_status),
+  };
+}
+
+const SWITCH_OF_TYPE: Record<number, keyof PaySwitches> = {
+  [PayType.wechat]: 'weixin_pay_status',
+  [PayType.alipay]: 'alipay_status',
+  [PayType.zelko]: 'yuanshi_pay_status',
+  [PayType.jdpay]: 'jd_pay_status',
+};
+
+async function methodIsOn(db: Db, payType: number): Promise<boolean> {
+  const key = SWITCH_OF_TYPE[payType];
+  return key !== undefined && (await paySwitches(db))[key] === 'on';
+}
+
+async function boxAndPrice(db: Db | Tx, boxId: number, payMode: number): Promise<{ box: BoxForSale; num: number; totalFen: number }> {
+  const num = BOXES_OF_MODE[payMode];
+  if (!num) fail('购买数量有误');
+  const box = await loadBox(db, boxId);
+  if (!box) fail('盲盒不存在或已下架');
+  const totalFen = box.priceFen[payMode];
+  if (totalFen === undefined || !Number.isSafeInteger(totalFen) || totalFen <= 0) fail('该盲盒暂不可购买');
+  return { box, num, totalFen };
+}
+
+const couponOrderOf = (userId: number, boxId: number, totalFen: number, now: number): CouponOrder => ({
+  userId,
+  scope: 'box',
+  boxId,
+  totalFen,
+  now,
+});
+
+/** The checkout's preview; applies the best usable coupon by itself when there is one. */
+export async function previewOrder(db: Db, publicUrl: string, userId: number, boxId: number, payMode: number, now: number) {
+  const { box, num, totalFen } = await boxAndPrice(db, boxId, payMode);
+  const coupon = await bestCoupon(db, couponOrderOf(userId, boxId, totalFen, now));
+  const preview: Record<string, unknown> = { box_id: box.id, cover_pic: pictureUrl(publicUrl, box.coverPic), name: box.name, num, total_price: fenToYuan(totalFen) };
+  if (coupon) {
+    preview.discount_price = fenToYuan(discountOf(coupon, totalFen));
+    preview.user_coupon_id = Number(coupon.id);
+  }
+  return preview;
+}
+
+export interface SubmitInput {
+  userId: number;
+  boxId: number;
+  payMode: number;
+  payType: number;
+  userCouponId?: number;
+  inviteCode: string;
+  idef: string;
+}
+
+export type SubmitAnswer = { status: 1; order_id: number } | { status: 0; order_id: number; pay_data: string };
+
+/**
+ * Places a box order. With the Zelko balance the order is paid and drawn in
+ * this same transaction (the debit is a conditional update, so concurrent
+ * orders cannot overdraw); otherwise a payment is opened and its settle
+ * handler draws later.
+ */
+export async function submitOrder(services: Services, input: SubmitInput, random: RandomSource = cryptoRandom): Promise<SubmitAnswer> {
+  if (!(await methodIsOn(services.db, input.payType))) fail('不支持的支付方式');
+  const now = services.clock.now();
+  const prizesOfBox = await loadBoxPrizes(services.db, input.boxId).catch(() => null);
+  return services.db.transaction().execute(async (tx) => {
+    await expireOverdueOrders(tx, now, input.userId);
+    const { box, num, totalFen } = await boxAndPrice(tx, input.boxId, input.payMode);
+    if (!prizesOfBox) fail('该盲盒暂不可购买');
+    const inviterId = await attributeOrder(tx, input.userId, input.inviteCode);
+    const expiresAt = now + PAYMENT_TTL_MS;
+    const inserted = await tx
+      .insertInto('box_orders')
+      .values({
+        trade_no: newTradeNo(BOX_PURPOSE, now),
+        user_id: input.userId,
+        box_id: box.id,
+        pay_mode: input.payMode,
+        num,
+        pay_type: input.payType,
+        total_fen: totalFen,
+        discount_fen: 0,
+        pay_fen: totalFen,
+        user_coupon_id: null,
+        invite_code: input.inviteCode,
+        idef: input.idef,
+        inviter_id: inviterId,
+        status: 'pending',
+        drawn: 0,
+        exchanged: 0,
+        created_at: now,
+        paid_at: null,
+        expires_at: expiresAt,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    let order = inserted;
+    const orderId = Number(order.id);
+
+    if (input.userCouponId !== undefined) {
+      const coupon = await holdCoupon(tx, input.userCouponId, {
+        ...couponOrderOf(input.userId, box.id, totalFen, now),
+        orderType: ORDER_TYPE,
+        orderId,
+        until: expiresAt,
+      });
+      const discountFen = discountOf(coupon, totalFen);
+      order = await tx
+        .updateTable('box_orders')
+        .set({ user_coupon_id: Number(coupon.id), discount_fen: discountFen, pay_fen: totalFen - discountFen })
+        .where('id', '=', orderId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    }
+    const payFen = Number(order.pay_fen);
+
+    if (input.payType === PayType.zelko || payFen === 0) {
+      if (payFen > 0) {
+        await debit(tx, {
+          userId: input.userId,
+          currency: 'integral',
+          amount: zelkoForFen(payFen),
+          reason: `购买盲盒「${box.name}」`,
+          refType: ORDER_TYPE,
+          refId: orderId,
+          now,
+        });
+      }
+      await settleOrder(tx, order, prizesOfBox, random, now);
+      return { status: 1, order_id: orderId };
+    }
+
+    const payment = await createPayment(tx, {
+      services,
+      purpose: BOX_PURPOSE,
+      userId: input.userId,
+      amountFen: payFen,
+      payType: input.payType as 1 | 2 | 4,
+      subject: `${box.name} x${num}`,
+    });
+    await tx.updateTable('box_orders').set({ trade_no: payment.tradeNo, expires_at: payment.expiresAt }).where('id', '=', orderId).execute();
+    if (order.user_coupon_id !== null) {
+      await tx.updateTable('user_coupons').set({ locked_until: payment.expiresAt }).where('id', '=', Number(order.user_coupon_id)).execute();
+    }
+    return { status: 0, order_id: orderId, pay_data: payment.payData };
+  });
+}
+
+/**
+ * Marks the order paid and draws its prizes, both at most once: the
+ * conditional update lets exactly one caller through, whatever the number of
+ * notifications or retries.
+ */
+export async function settleOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes, random: RandomSource, now: number): Promise<boolean> {
+  const orderId = Number(order.id);
+  const marked = await tx
+    .updateTable('box_orders')
+    .set({ status: 'paid', paid_at: now, drawn: 1 })
+    .where('id', '=', orderId)
+    .where('status', '=', 'pending')
+    .where('drawn', '=', 0)
+    .executeTakeFirst();
+  if (Number(marked.numUpdatedRows) !== 1) return false;
+  if (order.user_coupon_id !== null) {
+    const used = await useHeldCoupon(tx, Number(order.user_coupon_id), ORDER_TYPE, orderId, now);
+    if (!used) throw new AppError(COUPON_LOST);
+  }
+  await drawIntoWarehouse(tx, {
+    prizes,
+    userId: Number(order.user_id),
+    count: Number(order.num),
+    boxOrderId: orderId,
+    userBoxId: null,
+    random,
+    now,
+  });
+  await rewardInviter(tx, order, now);
+  return true;
+}
+
+const COUPON_LOST = '优惠券已失效';
+
+/** The settle handler of box payments: the provider has been paid for `tradeNo`. */
+export function boxPaidHandler(now: () => number, random: RandomSource = cryptoRandom) {
+  return async (tradeNo: string, _amountFen: number, tx: Tx) => {
+    const order = await tx.selectFrom('box_orders').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
+    if (!order) throw new Error(`no box order for trade ${tradeNo}`);
+    const prizes = await loadBoxPrizes(tx, Number(order.box_id));
+    await settleOrder(tx, order, prizes, random, now());
+  };
+}
+
+/**
+ * Unpaid orders past their time become expired. Their coupons need no
+ * release: a hold lapses at the same moment as the payment it waits for.
+ */
+export async function expireOverdueOrders(db: Db | Tx, now: number, userId?: number): Promise<number> {
+  let query = db.updateTable('box_orders').set({ status: 'expired' }).where('status', '=', 'pending').where('expires_at', '<=', now);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  return Number((await query.executeTakeFirst()).numUpdatedRows);
+}
+
+/** The caller's own order; anybody else's is answered as not found. */
+export async function ownOrder(db: Db | Tx, userId: number, orderId: number): Promise<BoxOrderRow> {
+  const order = await db.selectFrom('box_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order || Number(order.user_id) !== userId) throw new AppError(ORDER_NOT_FOUND, 404);
+  return order;
+}
+
+export async function payResult(db: Db, userId: number, orderId: number): Promise<{ is_pay: 0 | 1 }> {
+  const order = await ownOrder(db, userId, orderId);
+  return { is_pay: order.status === 'paid' ? 1 : 0 };
+}
+
+interface ResultPrize {
+  order_id: number;
+  prize_id: number;
+  prize_name: string;
+  prize_icon: string;
+  prize_level_icon: string;
+  price: string;
+  recovery_price: number;
+}
+
+/** Prizes grouped one page a level, the rarest level first. */
+function resultPages(publicUrl: string, prizes: BoxPrizes, rows: Array<{ id: number; prizeId: number; levelId: number }>) {
+  const byLevel = new Map<number, ResultPrize[]>();
+  for (const row of rows) {
+    const prize = prizes.prizes.get(row.prizeId);
+    const level = prizes.levels.get(row.levelId);
+    const list = byLevel.get(row.levelId) ?? [];
+    list.push({
+      order_id: row.id,
+      prize_id: row.prizeId,
+      prize_name: prize?.name ?? '',
+      prize_icon: pictureUrl(publicUrl, prize?.icon ?? ''),
+      prize_level_icon: pictureUrl(publicUrl, level?.labelIcon ?? ''),
+      price: fenToYuan(prize?.priceFen ?? 0),
+      recovery_price: prize?.recoveryFragments ?? 0,
+    });
+    byLevel.set(row.levelId, list);
+  }
+  return [...byLevel.entries()]
+    .sort(([a], [b]) => (prizes.levels.get(a)?.sort ?? a) - (prizes.levels.get(b)?.sort ?? b))
+    .map(([levelId, prize]) => ({ title: prizes.levels.get(levelId)?.name ?? '', prize }));
+}
+
+/** The result screen of a paid order: its prizes by level and what they are worth in fragments now. */
+export async function orderResult(db: Db, publicUrl: string, userId: number, orderId: number) {
+  const order = await ownOrder(db, userId, orderId);
+  if (order.status !== 'paid') fail('订单未支付');
+  const rows = await db
+    .selectFrom('warehouse_prizes')
+    .select(['id', 'prize_id', 'level_id', 'status', 'is_locking', 'recovery_fragments'])
+    .where('box_order_id', '=', orderId)
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  const prizes = await loadBoxPrizes(db, Number(order.box_id));
+  const list = resultPages(
+    publicUrl,
+    prizes,
+    rows.map((r) => ({ id: Number(r.id), prizeId: Number(r.prize_id), levelId: Number(r.level_id) })),
+  );
+  const recovery = rows
+    .filter((r) => r.status === 'stored' && Number(r.is_locking) === 0)
+    .reduce((sum, r) => sum + Number(r.recovery_fragments), 0);
+  return { order_id: orderId, list, recovery_price: recovery };
+}
+
+/** A trial opening: drawn by the same rules, recorded nowhere. */
+export async function trialDraw(db: Db, publicUrl: string, boxId: number, random: RandomSource = cryptoRandom) {
+  const box = await loadBox(db, boxId);
+  if (!box) fail('盲盒不存在或已下架');
+  const prizes = await loadBoxPrizes(db, boxId);
+  const outcome = drawOnce(prizes.table, random);
+  return { list: resultPages(publicUrl, prizes, [{ id: 0, prizeId: outcome.prizeId, levelId: outcome.levelId }]), recovery_price: 0 };
+}
+
+/**
+ * "全部兑换" on the result screen: every prize of the order still in the
+ * warehouse and not locked goes back for its fragments. The status update
+ * takes each prize once, so a repeated request credits nothing more.
+ */
+export async function exchangeOrderPrizes(db: Db, userId: number, orderId: number, now: number): Promise<{ recovery_price: number }> {
+  return db.transaction().execute(async (tx) => {
+    const order = await ownOrder(tx, userId, orderId);
+    if (order.status !== 'paid') fail('订单未支付');
+    const taken = await tx
+      .updateTable('warehouse_prizes')
+      .set({ status: 'exchanged', updated_at: now })
+      .where('box_order_id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('status', '=', 'stored')
+      .where('is_locking', '=', 0)
+      .returning(['id', 'recovery_fragments'])
+      .execute();
+    const fragments = taken.reduce((sum, r) => sum + Number(r.recovery_fragments), 0);
+    if (taken.length === 0 || fragments <= 0) fail('无可兑换商品');
+    await credit(tx, { userId, currency: 'fragment', amount: fragments, reason: '奖品兑换碎片', refType: ORDER_TYPE, refId: orderId, now });
+    await tx.updateTable('box_orders').set({ exchanged: 1 }).where('id', '=', orderId).execute();
+    return { recovery_price: fragments };
+  });
+}

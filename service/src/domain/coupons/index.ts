@@ -1,0 +1,198 @@
+import { fenToYuan } from '../../../../protocol/index.js';
+import type { Db, Tx } from '../../db/database.js';
+import { AppError } from '../../http/errors.js';
+import type { UserCouponTable } from '../warehouse/tables.js';
+import type { Selectable } from 'kysely';
+
+export type UserCouponRow = Selectable<UserCouponTable>;
+
+/** What an order is, as far as a coupon's conditions go. */
+export interface CouponOrder {
+  userId: number;
+  /** 'box' or 'goods'. */
+  scope: string;
+  boxId?: number;
+  totalFen: number;
+  now: number;
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** "2026.12.23", the shop's calendar day (China time). */
+export function shopDay(ms: number): string {
+  const d = new Date(Number(ms) + CHINA_OFFSET_MS);
+  return `${d.getUTCFullYear()}.${String(d.getUTCMonth() + 1).padStart(2, '0')}.${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+export function conditionText(minPriceFen: number): string {
+  return minPriceFen > 0 ? `满${fenToYuan(minPriceFen)}元可用` : '无门槛';
+}
+
+/** The discount a coupon gives an order: never more than the order costs. */
+export function discountOf(coupon: Pick<UserCouponRow, 'sub_price_fen'>, totalFen: number): number {
+  return Math.max(0, Math.min(Number(coupon.sub_price_fen), totalFen));
+}
+
+/** The caller's coupons that this order may use now: unused (or held by a lapsed order), in date, condition met. */
+function usable(db: Db | Tx, order: CouponOrder) {
+  return db
+    .selectFrom('user_coupons')
+    .selectAll()
+    .where('user_id', '=', order.userId)
+    .where((eb) => eb.or([eb('status', '=', 'unused'), eb.and([eb('status', '=', 'locked'), eb('locked_until', '<=', order.now)])]))
+    .where('begin_at', '<=', order.now)
+    .where('end_at', '>', order.now)
+    .where('min_price_fen', '<=', order.totalFen)
+    .where('scope', 'in', [order.scope, 'all'])
+    .where((eb) => (order.boxId === undefined ? eb('box_id', 'is', null) : eb.or([eb('box_id', 'is', null), eb('box_id', '=', order.boxId)])));
+}
+
+/** Usable coupons, the largest discount first, then the one that runs out soonest. */
+export async function usableCoupons(db: Db | Tx, order: CouponOrder): Promise<UserCouponRow[]> {
+  return usable(db, order).orderBy('sub_price_fen', 'desc').orderBy('end_at', 'asc').orderBy('id', 'asc').execute();
+}
+
+export async function bestCoupon(db: Db | Tx, order: CouponOrder): Promise<UserCouponRow | null> {
+  return (await usableCoupons(db, order))[0] ?? null;
+}
+
+/** The coupon record of the checkouts' selector. */
+export function couponRecord(c: UserCouponRow) {
+  return {
+    user_coupon_id: Number(c.id),
+    price: fenToYuan(Number(c.sub_price_fen)),
+    sub_price: fenToYuan(Number(c.sub_price_fen)),
+    min_price_desc: conditionText(Number(c.min_price_fen)),
+    name: c.name,
+    title: c.title,
+    text: c.text,
+    begin_time: shopDay(Number(c.begin_at)),
+    end_time: shopDay(Number(c.end_at)),
+  };
+}
+
+export const COUPON_UNUSABLE = '优惠券不可用';
+
+/**
+ * Holds a coupon for an unpaid order until `until`. One conditional update,
+ * so of two orders racing for the same coupon only one gets it; the loser's
+ * transaction fails with "优惠券不可用". Returns the coupon as held.
+ */
+export async function holdCoupon(
+  tx: Tx,
+  couponId: number,
+  order: CouponOrder & { orderType: string; orderId: number; until: number },
+): Promise<UserCouponRow> {
+  const held = await usable(tx, order)
+    .clearSelect()
+    .select('id')
+    .where('id', '=', couponId)
+    .executeTakeFirst();
+  if (!held) throw new AppError(COUPON_UNUSABLE);
+  const result = await tx
+    .updateTable('user_coupons')
+    .set({ status: 'locked', order_type: order.orderType, order_id: order.orderId, locked_until: order.until })
+    .where('id', '=', couponId)
+    .where('user_id', '=', order.userId)
+    .where((eb) => eb.or([eb('status', '=', 'unused'), eb.and([eb('status', '=', 'locked'), eb('locked_until', '<=', order.now)])]))
+    .returningAll()
+    .executeTakeFirst();
+  if (!result) throw new AppError(COUPON_UNUSABLE);
+  return result;
+}
+
+/** Marks a held coupon used by the order that held it; false when it no longer holds it. */
+export async function useHeldCoupon(tx: Tx, couponId: number, orderType: string, orderId: number, now: number): Promise<boolean> {
+  const result = await tx
+    .updateTable('user_coupons')
+    .set({ status: 'used', used_at: now, locked_until: null })
+    .where('id', '=', couponId)
+    .where('status', '=', 'locked')
+    .where('order_type', '=', orderType)
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export interface CouponGrant {
+  userId: number;
+  templateId: number | null;
+  scope: string;
+  boxId: number | null;
+  name: string;
+  title: string;
+  text: string;
+  subPriceFen: number;
+  minPriceFen: number;
+  beginAt: number;
+  endAt: number;
+  source: string;
+  now: number;
+}
+
+export async function grantCoupon(tx: Tx, g: CouponGrant): Promise<UserCouponRow> {
+  return tx
+    .insertInto('user_coupons')
+    .values({
+      user_id: g.userId,
+      template_id: g.templateId,
+      scope: g.scope,
+      box_id: g.boxId,
+      name: g.name,
+      title: g.title,
+      text: g.text,
+      sub_price_fen: g.subPriceFen,
+      min_price_fen: g.minPriceFen,
+      begin_at: g.beginAt,
+      end_at: g.endAt,
+      status: 'unused',
+      order_type: null,
+      order_id: null,
+      locked_until: null,
+      source: g.source,
+      created_at: g.now,
+      used_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+export interface CouponTemplate {
+  id: number;
+  scope: string;
+  box_id: number | null;
+  name: string;
+  title: string;
+  text: string;
+  sub_price_fen: number;
+  min_price_fen: number;
+  valid_days: number;
+}
+
+/** A coupon of the template, valid from now for the template's days. */
+export function grantCouponFromTemplate(tx: Tx, userId: number, t: CouponTemplate, source: string, now: number): Promise<UserCouponRow> {
+  return grantCoupon(tx, {
+    userId,
+    templateId: Number(t.id),
+    scope: t.scope,
+    boxId: t.box_id === null ? null : Number(t.box_id),
+    name: t.name,
+    title: t.title,
+    text: t.text,
+    subPriceFen: Number(t.sub_price_fen),
+    minPriceFen: Number(t.min_price_fen),
+    beginAt: now,
+    endAt: now + Number(t.valid_days) * DAY_MS,
+    source,
+    now,
+  });
+}
+
+/** The welcome coupons of a new account: one of each template marked for it. */
+export async function grantRegisterCoupons(tx: Tx, userId: number, now: number): Promise<number> {
+  const templates = await tx.selectFrom('coupon_templates').selectAll().where('grant_on_register', '=', 1).orderBy('id').execute();
+  for (const t of templates) await grantCouponFromTemplate(tx, userId, t, 'register', now);
+  return templates.length;
+}

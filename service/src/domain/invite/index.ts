@@ -1,0 +1,57 @@
+import type { Db, Tx } from '../../db/database.js';
+import { credit } from '../wallet/index.js';
+import { FEN_PER_ZELKO } from '../boxorders/zelko.js';
+
+/** The inviter earns this share of what an invited order pays, in whole Zelko (rounded down). */
+export const INVITE_COMMISSION_PERCENT = 5;
+
+/** The user whose invitation code came with the order; never the buyer, never a deleted account. */
+export async function attributeOrder(db: Db | Tx, buyerId: number, inviteCode: string): Promise<number | null> {
+  const code = inviteCode.trim();
+  if (!code) return null;
+  const inviter = await db
+    .selectFrom('users')
+    .select('id')
+    .where('invite_code', '=', code)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!inviter || Number(inviter.id) === buyerId) return null;
+  return Number(inviter.id);
+}
+
+export function commissionFor(payFen: number): number {
+  return Math.floor((payFen * INVITE_COMMISSION_PERCENT) / 100 / FEN_PER_ZELKO);
+}
+
+/** Records the reward of a paid, attributed order (once: the order is the key) and credits it. */
+export async function rewardInviter(
+  tx: Tx,
+  order: { id: number; user_id: number; inviter_id: number | null; invite_code: string; pay_fen: number },
+  now: number,
+): Promise<void> {
+  if (order.inviter_id === null) return;
+  const reward = commissionFor(Number(order.pay_fen));
+  await tx
+    .insertInto('invite_rewards')
+    .values({
+      inviter_id: Number(order.inviter_id),
+      invitee_id: Number(order.user_id),
+      box_order_id: Number(order.id),
+      invite_code: order.invite_code,
+      order_pay_fen: Number(order.pay_fen),
+      reward_integral: reward,
+      created_at: now,
+    })
+    .execute();
+  if (reward > 0) {
+    await credit(tx, {
+      userId: Number(order.inviter_id),
+      currency: 'integral',
+      amount: reward,
+      reason: '邀请奖励',
+      refType: 'invite_reward',
+      refId: Number(order.id),
+      now,
+    });
+  }
+}

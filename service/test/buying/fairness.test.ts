@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { readShopData } from '../../src/domain/content/shop-files.js';
+import { buildPrizeTable, drawOnce, type PrizeTable } from '../../src/domain/draws/engine.js';
+import { seededRandom, uniformBelow } from '../../src/domain/draws/random.js';
+import { chiSquare } from './chisquare.js';
+
+const DRAWS = 100_000;
+const ALPHA = 0.01;
+
+// The first demo box as box/index publishes it: level percentages, prizes per level.
+const box = readShopData().boxes[0]!;
+const published = box.levels.map((l) => ({
+  levelId: l.id,
+  weight: Math.round(Number(l.probability) * 100),
+  prizeIds: box.prizes.filter((p) => p.level_id === l.id).map((p) => p.id),
+}));
+const publishedTable = buildPrizeTable(box.id, '1', published);
+
+function levelCounts(table: PrizeTable, seed: number): number[] {
+  const random = seededRandom(seed);
+  const counts = new Map<number, number>();
+  for (let i = 0; i < DRAWS; i++) {
+    const { levelId } = drawOnce(table, random);
+    counts.set(levelId, (counts.get(levelId) ?? 0) + 1);
+  }
+  return published.map((l) => counts.get(l.levelId) ?? 0);
+}
+
+describe('draw fairness', () => {
+  it('matches the published level probabilities over 100,000 draws', () => {
+    const { pValue } = chiSquare(levelCounts(publishedTable, 20261223), published.map((l) => l.weight));
+    expect(pValue).toBeGreaterThan(ALPHA);
+  });
+
+  it('catches a drawer whose rarest level comes 20% short', () => {
+    const rarest = published.reduce((a, b) => (b.weight < a.weight ? b : a));
+    const commonest = published.reduce((a, b) => (b.weight > a.weight ? b : a));
+    const cut = Math.round(rarest.weight * 0.2);
+    const biased = buildPrizeTable(
+      box.id,
+      '1',
+      published.map((l) => ({ ...l, weight: l === rarest ? l.weight - cut : l === commonest ? l.weight + cut : l.weight })),
+    );
+    const { pValue } = chiSquare(levelCounts(biased, 20261223), published.map((l) => l.weight));
+    expect(pValue).toBeLessThan(ALPHA);
+  });
+
+  it('draws prizes of a level with equal chances', () => {
+    const level = published.find((l) => l.prizeIds.length > 1)!;
+    const table = buildPrizeTable(box.id, '1', [{ ...level, weight: 1 }]);
+    const random = seededRandom(7);
+    const counts = new Map<number, number>();
+    for (let i = 0; i < 30_000; i++) {
+      const { prizeId } = drawOnce(table, random);
+      counts.set(prizeId, (counts.get(prizeId) ?? 0) + 1);
+    }
+    const observed = level.prizeIds.map((id) => counts.get(id) ?? 0);
+    expect(chiSquare(observed, level.prizeIds.map(() => 1)).pValue).toBeGreaterThan(ALPHA);
+  });
+
+  it('draws below a bound without favouring the low values of the range', () => {
+    // A bound of two thirds of the range: plain modulo would give the lower half twice the chance.
+    const bound = Math.floor((2 ** 48 * 2) / 3);
+    const random = seededRandom(11);
+    let low = 0;
+    for (let i = 0; i < 20_000; i++) if (uniformBelow(random, bound).value < bound / 2) low++;
+    expect(chiSquare([low, 20_000 - low], [1, 1]).pValue).toBeGreaterThan(ALPHA);
+  });
+});

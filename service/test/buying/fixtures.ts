@@ -1,0 +1,48 @@
+import { callFull, type TestApp } from '../support.js';
+import { credit, getWallet } from '../../src/domain/wallet/index.js';
+import { grantCouponFromTemplate } from '../../src/domain/coupons/index.js';
+import { NOTIFY_PATH } from '../../src/http/notify.js';
+
+/** Box 1 of the demo shop: "星河萌宠盒", one box for 9.90, three for 27.90. */
+export const BOX = 1;
+
+export async function giveZelko(t: TestApp, userId: number, amount: number): Promise<void> {
+  await t.services.db.transaction().execute((tx) =>
+    credit(tx, { userId, currency: 'integral', amount, reason: 'test', refType: 'test', refId: 0, now: t.clock.now() }),
+  );
+}
+
+/** A coupon of the demo shop's template for this user; returns its id. */
+export async function giveCoupon(t: TestApp, userId: number, templateId: number): Promise<number> {
+  const template = await t.services.db.selectFrom('coupon_templates').selectAll().where('id', '=', templateId).executeTakeFirstOrThrow();
+  const coupon = await t.services.db.transaction().execute((tx) => grantCouponFromTemplate(tx, userId, template, 'test', t.clock.now()));
+  return Number(coupon.id);
+}
+
+export const wallet = (t: TestApp, userId: number) => getWallet(t.services.db, userId);
+
+export async function tradeOf(t: TestApp, orderId: number): Promise<{ tradeNo: string; amountFen: number }> {
+  const order = await t.services.db.selectFrom('box_orders').select(['trade_no', 'pay_fen']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  return { tradeNo: order.trade_no, amountFen: Number(order.pay_fen) };
+}
+
+/** Posts a provider notification; `tamper` may change the signed body or headers before sending. */
+export async function notify(
+  t: TestApp,
+  tradeNo: string,
+  amountFen: number,
+  tamper?: (n: { body: Record<string, unknown>; headers: Record<string, string> }) => void,
+) {
+  const n = t.services.demo!.notification(tradeNo, amountFen);
+  tamper?.(n);
+  const res = await t.app.inject({ method: 'POST', url: NOTIFY_PATH, payload: n.body, headers: n.headers });
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string } };
+}
+
+export async function count(t: TestApp, table: 'draws' | 'warehouse_prizes' | 'box_orders' | 'invite_rewards', userId?: number): Promise<number> {
+  let q = t.services.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (userId !== undefined) q = q.where('user_id' as never, '=', userId as never);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
+export { callFull };

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, createTestApp, type TestApp } from '../support.js';
+import { loadBoxPrizes } from '../../src/domain/boxorders/catalogue.js';
+import { replayDraw } from '../../src/domain/draws/engine.js';
+import { createPayment } from '../../src/domain/payments/index.js';
+import { grantRegisterCoupons } from '../../src/domain/coupons/index.js';
+import { BOX, count, giveCoupon, giveZelko, notify, tradeOf, wallet } from './fixtures.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const submit = (token: string, fields: Record<string, unknown>) =>
+  call(t.app, 'POST', 'box/submit', { token, fields: { box_id: BOX, pay_mode: 1, pay_type: 3, invite_code: '', idef: '', ...fields } });
+
+describe('paying with the Zelko balance', () => {
+  it('pays, draws every box into the warehouse and records each draw so it can be replayed', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 100);
+    const answer = await submit(token, { pay_mode: 2 });
+    expect(answer).toMatchObject({ code: 0, msg: '支付成功', data: { status: 1 } });
+    // 27.90 rounds up to 28 whole Zelko.
+    expect((await wallet(t, userId)).integral).toBe(72);
+
+    const orderId = answer.data.order_id as number;
+    const draws = await t.services.db.selectFrom('draws').selectAll().where('box_order_id', '=', orderId).execute();
+    expect(draws).toHaveLength(3);
+    const table = (await loadBoxPrizes(t.services.db, BOX)).table;
+    for (const d of draws) {
+      expect(d.user_id).toBe(userId);
+      expect(d.prize_table_version).toBe(table.version);
+      expect(replayDraw(table, Number(d.random_value), Number(d.prize_random_value))).toEqual({ levelId: d.level_id, prizeId: d.prize_id });
+    }
+    const stored = await t.services.db.selectFrom('warehouse_prizes').selectAll().where('box_order_id', '=', orderId).execute();
+    expect(stored.map((w) => Number(w.id)).sort()).toEqual(draws.map((d) => Number(d.warehouse_prize_id)).sort());
+
+    const result = await call(t.app, 'GET', 'box/payOrderSu', { token, fields: { order_id: orderId } });
+    const shown = result.data.list.flatMap((page: { prize: unknown[] }) => page.prize);
+    expect(shown).toHaveLength(3);
+    const titles = result.data.list.map((page: { title: string }) => page.title);
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(result.data.recovery_price).toBe(stored.reduce((s, w) => s + Number(w.recovery_fragments), 0));
+    expect(shown[0].prize_icon).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\//);
+
+    const exchanged = await call(t.app, 'POST', 'box/exchangePrize', { token, fields: { order_id: orderId } });
+    expect(exchanged.code).toBe(0);
+    expect((await wallet(t, userId)).fragment).toBe(result.data.recovery_price);
+    const again = await call(t.app, 'POST', 'box/exchangePrize', { token, fields: { order_id: orderId } });
+    expect(again).toMatchObject({ code: 1, msg: '无可兑换商品' });
+    expect((await wallet(t, userId)).fragment).toBe(result.data.recovery_price);
+    expect((await call(t.app, 'GET', 'box/payOrderSu', { token, fields: { order_id: orderId } })).data.recovery_price).toBe(0);
+  });
+
+  it('refuses an order the balance does not cover and leaves no trace of it', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 9);
+    expect(await submit(token, {})).toMatchObject({ code: 1, msg: 'Zelko余额不足' });
+    expect((await wallet(t, userId)).integral).toBe(9);
+    expect(await count(t, 'box_orders', userId)).toBe(0);
+  });
+});
+
+describe('coupons', () => {
+  it('the preview picks the best usable coupon; using it takes it off the price once', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 100);
+    const small = await giveCoupon(t, userId, 1); // 2.00 off from 9.90
+    const big = await giveCoupon(t, userId, 2); // 5.00 off from 29.90: not for one box
+    await giveCoupon(t, userId, 4); // a mall coupon
+
+    const one = await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } });
+    expect(one.data).toMatchObject({ total_price: '9.90', num: 1, discount_price: '2.00', user_coupon_id: small });
+    const five = await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 3 } });
+    expect(five.data).toMatchObject({ total_price: '45.90', discount_price: '5.00', user_coupon_id: big });
+    const listed = await call(t.app, 'GET', 'coupon/boxCouponList', { token, fields: { box_id: BOX, type: 1, page: 1 } });
+    expect(listed.data.map((c: { user_coupon_id: number }) => c.user_coupon_id)).toEqual([small]);
+
+    expect((await submit(token, { user_coupon_id: small })).data.status).toBe(1);
+    expect((await wallet(t, userId)).integral).toBe(100 - 8); // 7.90 -> 8
+    expect(await submit(token, { user_coupon_id: small })).toMatchObject({ code: 1, msg: '优惠券不可用' });
+    expect((await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } })).data.discount_price).toBeUndefined();
+  });
+
+  it('a new account receives the welcome coupons, which the first box order can use', async () => {
+    const { token, userId } = await t.signInAs();
+    const granted = await t.services.db.transaction().execute((tx) => grantRegisterCoupons(tx, userId, t.clock.now()));
+    expect(granted).toBe(2);
+    const preview = await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } });
+    expect(preview.data.discount_price).toBe('2.00');
+  });
+
+  it("refuses another user's coupon", async () => {
+    const owner = await t.signInAs();
+    const other = await t.signInAs();
+    await giveZelko(t, other.userId, 100);
+    const coupon = await giveCoupon(t, owner.userId, 1);
+    expect(await submit(other.token, { user_coupon_id: coupon })).toMatchObject({ code: 1, msg: '优惠券不可用' });
+    expect((await wallet(t, other.userId)).integral).toBe(100);
+  });
+});
+
+describe('paying through a provider', () => {
+  it('opens a payment, draws once on the signed notification and never again on a replay', async () => {
+    const { token, userId } = await t.signInAs();
+    const answer = await submit(token, { pay_type: 1, pay_mode: 2 });
+    expect(answer).toMatchObject({ code: 0, data: { status: 0 } });
+    expect(JSON.parse(answer.data.pay_data)).toMatchObject({ provider: 'wxpay', amount: '27.90' });
+    const orderId = answer.data.order_id as number;
+    const poll = () => call(t.app, 'GET', 'box/payResult', { token, fields: { order_id: orderId } });
+    expect((await poll()).data.is_pay).toBe(0);
+    expect(await count(t, 'draws', userId)).toBe(0);
+
+    const { tradeNo, amountFen } = await tradeOf(t, orderId);
+    expect((await notify(t, tradeNo, amountFen)).body.code).toBe(0);
+    expect((await poll()).data.is_pay).toBe(1);
+    expect(await count(t, 'draws', userId)).toBe(3);
+
+    expect((await notify(t, tradeNo, amountFen)).body.code).toBe(0);
+    expect(await count(t, 'draws', userId)).toBe(3);
+    expect(await count(t, 'warehouse_prizes', userId)).toBe(3);
+  });
+
+  it.each([
+    ['a bad signature', (n: { headers: Record<string, string> }) => void (n.headers['x-pay-signature'] = 'ab'.repeat(32))],
+    ['a body changed after signing', (n: { body: Record<string, unknown> }) => void (n.body.amount_fen = 1)],
+  ])('refuses a notification with %s', async (_name, tamper) => {
+    const { token, userId } = await t.signInAs();
+    const answer = await submit(token, { pay_type: 2 });
+    const { tradeNo, amountFen } = await tradeOf(t, answer.data.order_id);
+    expect((await notify(t, tradeNo, amountFen, tamper as never)).body.code).not.toBe(0);
+    expect(await count(t, 'draws', userId)).toBe(0);
+  });
+
+  it('refuses a signed notification of a wrong amount or an unknown trade', async () => {
+    const { token, userId } = await t.signInAs();
+    const answer = await submit(token, { pay_type: 2 });
+    const { tradeNo, amountFen } = await tradeOf(t, answer.data.order_id);
+    expect((await notify(t, tradeNo, amountFen - 1)).body.code).not.toBe(0);
+    expect((await notify(t, 'BOX0unknown', amountFen)).body.code).not.toBe(0);
+    expect(await count(t, 'draws', userId)).toBe(0);
+    expect((await call(t.app, 'GET', 'box/payResult', { token, fields: { order_id: answer.data.order_id } })).data.is_pay).toBe(0);
+  });
+
+  it("polls another checkout's payment by its trade number, for its owner only", async () => {
+    const owner = await t.signInAs();
+    const other = await t.signInAs();
+    const { tradeNo } = await t.services.db.transaction().execute((tx) =>
+      createPayment(tx, { services: t.services, purpose: 'recharge', userId: owner.userId, amountFen: 600, payType: 4, subject: '充值' }),
+    );
+    const poll = (token: string) => call(t.app, 'GET', 'box/payResult', { token, fields: { order_id: tradeNo } });
+    expect((await poll(owner.token)).data).toEqual({ is_pay: 0 });
+    await t.services.db.updateTable('payments').set({ status: 'paid' }).where('trade_no', '=', tradeNo).execute();
+    expect((await poll(owner.token)).data).toEqual({ is_pay: 1 });
+    expect(await poll(other.token)).toMatchObject({ code: 1, data: null });
+  });
+
+  it('answers JD Pay with its payment page', async () => {
+    const token = await t.signIn();
+    const answer = await submit(token, { pay_type: 4 });
+    expect(answer.data.pay_data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/dev\/pay\/BOX/);
+  });
+
+  it('lets an unpaid order expire, refuses its late payment and frees its coupon', async () => {
+    const { token, userId } = await t.signInAs();
+    const coupon = await giveCoupon(t, userId, 1);
+    const answer = await submit(token, { pay_type: 1, user_coupon_id: coupon });
+    const { tradeNo, amountFen } = await tradeOf(t, answer.data.order_id);
+    expect(amountFen).toBe(790);
+    expect((await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } })).data.user_coupon_id).toBeUndefined();
+
+    t.clock.advance(16 * 60 * 1000);
+    expect((await notify(t, tradeNo, amountFen)).body.code).not.toBe(0);
+    expect(await count(t, 'draws', userId)).toBe(0);
+    expect((await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } })).data.user_coupon_id).toBe(coupon);
+  });
+});
+
+describe('invitation', () => {
+  it('attributes an order placed with an invitation code to its inviter and rewards them once', async () => {
+    const inviter = await t.signInAs();
+    const buyer = await t.signInAs();
+    await giveZelko(t, buyer.userId, 200);
+    const { invite_code } = await t.services.db.selectFrom('users').select('invite_code').where('id', '=', inviter.userId).executeTakeFirstOrThrow();
+    const answer = await submit(buyer.token, { pay_mode: 4, invite_code, idef: 'poster' });
+    const order = await t.services.db.selectFrom('box_orders').selectAll().where('id', '=', answer.data.order_id).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ inviter_id: inviter.userId, invite_code, idef: 'poster' });
+    const rewards = await t.services.db.selectFrom('invite_rewards').selectAll().execute();
+    expect(rewards).toEqual([expect.objectContaining({ inviter_id: inviter.userId, invitee_id: buyer.userId, order_pay_fen: 8990, reward_integral: 4 })]);
+    expect((await wallet(t, inviter.userId)).integral).toBe(4);
+
+    // The buyer's own code earns nothing.
+    const own = await t.services.db.selectFrom('users').select('invite_code').where('id', '=', buyer.userId).executeTakeFirstOrThrow();
+    await submit(buyer.token, { invite_code: own.invite_code });
+    expect(await count(t, 'invite_rewards')).toBe(1);
+  });
+});
+
+describe('a trial opening', () => {
+  it('shows a prize of the box and records nothing', async () => {
+    const answer = await call(t.app, 'GET', 'box/demo', { fields: { box_id: BOX } });
+    expect(answer.data.list[0].prize).toHaveLength(1);
+    expect(await count(t, 'draws')).toBe(0);
+    expect(await count(t, 'warehouse_prizes')).toBe(0);
+  });
+});

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, createTestApp, type TestApp } from '../support.js';
+import { BOX, count, giveCoupon, giveZelko, wallet } from './fixtures.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const submit = (token: string, fields: Record<string, unknown> = {}) =>
+  call(t.app, 'POST', 'box/submit', { token, fields: { box_id: BOX, pay_mode: 1, pay_type: 3, invite_code: '', idef: '', ...fields } });
+
+describe('concurrent orders', () => {
+  it('50 simultaneous Zelko orders on a balance for 20 pay exactly 20 and never overdraw', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 200); // 20 boxes at 10 Zelko
+    const answers = await Promise.all(Array.from({ length: 50 }, () => submit(token)));
+    expect(answers.filter((a) => a.code === 0 && a.data.status === 1)).toHaveLength(20);
+    expect(answers.filter((a) => a.code !== 0).every((a) => a.msg === 'Zelko余额不足')).toBe(true);
+    expect((await wallet(t, userId)).integral).toBe(0);
+    expect(await count(t, 'draws', userId)).toBe(20);
+    const ledger = await t.services.db.selectFrom('wallet_ledger').select('balance_after').where('user_id', '=', userId).execute();
+    expect(ledger.every((l) => Number(l.balance_after) >= 0)).toBe(true);
+  });
+
+  it('one coupon offered to two simultaneous orders is used by one of them', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 100);
+    const coupon = await giveCoupon(t, userId, 1);
+    const answers = await Promise.all([submit(token, { user_coupon_id: coupon }), submit(token, { user_coupon_id: coupon })]);
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
+    expect((await wallet(t, userId)).integral).toBe(100 - 8);
+    const orders = await t.services.db.selectFrom('box_orders').select('user_coupon_id').where('user_id', '=', userId).execute();
+    expect(orders).toEqual([{ user_coupon_id: coupon }]);
+  });
+
+  it('a coupon held by an unpaid provider order cannot pay a second order', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 100);
+    const coupon = await giveCoupon(t, userId, 1);
+    expect((await submit(token, { user_coupon_id: coupon, pay_type: 2 })).data.status).toBe(0);
+    expect(await submit(token, { user_coupon_id: coupon })).toMatchObject({ code: 1, msg: '优惠券不可用' });
+  });
+});
+
+describe("another user's objects", () => {
+  it('are refused on every endpoint that names them, and nothing changes', async () => {
+    const owner = await t.signInAs();
+    const intruder = await t.signInAs();
+    await giveZelko(t, owner.userId, 100);
+    const orderId = (await submit(owner.token)).data.order_id;
+    await call(t.app, 'POST', 'user/exchange', { token: owner.token, fields: { code: 'NEWBOX2026' } });
+    const box = await t.services.db.selectFrom('user_boxes').select('id').where('user_id', '=', owner.userId).executeTakeFirstOrThrow();
+
+    const attempts = [
+      call(t.app, 'GET', 'box/payResult', { token: intruder.token, fields: { order_id: orderId } }),
+      call(t.app, 'GET', 'box/payOrderSu', { token: intruder.token, fields: { order_id: orderId } }),
+      call(t.app, 'POST', 'box/exchangePrize', { token: intruder.token, fields: { order_id: orderId } }),
+      call(t.app, 'GET', 'box-order/openBox', { token: intruder.token, fields: { id: box.id } }),
+    ];
+    for (const answer of await Promise.all(attempts)) {
+      expect(answer.code).toBe(1);
+      expect(answer.data).toBeNull();
+    }
+    expect(await wallet(t, intruder.userId)).toEqual({ integral: 0, fragment: 0 });
+    const stored = await t.services.db.selectFrom('warehouse_prizes').select(['user_id', 'status']).execute();
+    expect(stored).toEqual([{ user_id: owner.userId, status: 'stored' }]);
+    const left = await t.services.db.selectFrom('user_boxes').select('num').where('id', '=', box.id).executeTakeFirstOrThrow();
+    expect(left.num).toBe(1);
+  });
+
+  it('asks for a sign-in without a session', async () => {
+    const answer = await call(t.app, 'GET', 'box/payResult', { fields: { order_id: 1 } });
+    expect(answer.code).toBe(406);
+  });
+});
+
+describe('exchange codes and unopened boxes', () => {
+  it('grants Zelko once per account', async () => {
+    const { token, userId } = await t.signInAs();
+    expect(await call(t.app, 'POST', 'user/exchange', { token, fields: { code: ' zelko100 ' } })).toMatchObject({ code: 0, msg: '兑换成功，获得100Zelko' });
+    expect(await call(t.app, 'POST', 'user/exchange', { token, fields: { code: 'ZELKO100' } })).toMatchObject({ code: 1, msg: '您已兑换过该兑换码' });
+    expect(await call(t.app, 'POST', 'user/exchange', { token, fields: { code: 'NOSUCHCODE' } })).toMatchObject({ code: 1, msg: '兑换码无效' });
+    expect((await wallet(t, userId)).integral).toBe(100);
+  });
+
+  it('never grants a per-user code twice to simultaneous redemptions', async () => {
+    const { token, userId } = await t.signInAs();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => call(t.app, 'POST', 'user/exchange', { token, fields: { code: 'ZELKO100' } })));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect((await wallet(t, userId)).integral).toBe(100);
+  });
+
+  it('grants coupons of the template', async () => {
+    const { token } = await t.signInAs();
+    expect(await call(t.app, 'POST', 'user/exchange', { token, fields: { code: 'MALLGIFT' } })).toMatchObject({ code: 0, msg: '兑换成功，获得2张优惠券' });
+  });
+
+  it('grants unopened boxes that each open once into a drawn prize', async () => {
+    const { token, userId } = await t.signInAs();
+    expect((await call(t.app, 'POST', 'user/exchange', { token, fields: { code: 'TENBOX888' } })).msg).toBe('兑换成功，获得3个盲盒');
+    const box = await t.services.db.selectFrom('user_boxes').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
+    const opened = await Promise.all(Array.from({ length: 4 }, () => call(t.app, 'GET', 'box-order/openBox', { token, fields: { id: box.id } })));
+    const prizes = opened.filter((a) => a.code === 0);
+    expect(prizes).toHaveLength(3);
+    expect(prizes[0]!.data).toMatchObject({ type: 1, prize_name: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/) });
+    expect(opened.find((a) => a.code !== 0)!.msg).toBe('盲盒不存在或已开启');
+    const draws = await t.services.db.selectFrom('draws').selectAll().where('user_id', '=', userId).execute();
+    expect(draws.map((d) => [d.user_box_id, d.box_id])).toEqual(Array(3).fill([box.id, 2]));
+  });
+});
