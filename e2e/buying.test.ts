@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { latestSmsCode, launchBrowser, openPhone, startService, type RunningService } from './support.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { latestSmsCode, openPhone, useServiceAndBrowser, windowTitle, visibleTestId } from './support.js';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 const api = async (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) => {
-  const res = await fetch(`${service.url}api/v1/${path}?medium=mini&version=1.0`, {
+  const res = await fetch(`${suite.service.url}api/v1/${path}?medium=mini&version=1.0`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
     body: method === 'POST' ? JSON.stringify(fields) : undefined,
@@ -27,20 +16,18 @@ const api = async (method: 'GET' | 'POST', path: string, token: string, fields: 
 /** A customer signed in by SMS code, the token already in the phone's store. */
 async function signedInPhone(mobile: string): Promise<{ page: Page; context: BrowserContext; token: string }> {
   await api('POST', 'sms/mobileSend', '', { mobile, event: 'register' });
-  const login = await api('POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(service, mobile) });
+  const login = await api('POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(suite.service, mobile) });
   const token = login.data.access_token as string;
-  const { page, context } = await openPhone(browser);
+  const { page, context } = await openPhone(suite.browser);
   await context.addInitScript((t) => localStorage.setItem('zelko:USERINFO', JSON.stringify(t)), token);
   return { page, context, token };
 }
 
-const title = (page: Page) => page.evaluate(() => document.title);
-const on = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`);
 
 async function tickAndPay(page: Page): Promise<void> {
-  await on(page, 'box-card').waitFor();
-  await on(page, 'agreement-mark').tap();
-  await on(page, 'settle').tap();
+  await visibleTestId(page, 'box-card').waitFor();
+  await visibleTestId(page, 'agreement-mark').tap();
+  await visibleTestId(page, 'settle').tap();
   await page.getByText('确定支付吗?').waitFor();
   await page.locator('.van-dialog__confirm').tap();
 }
@@ -48,24 +35,24 @@ async function tickAndPay(page: Page): Promise<void> {
 describe('buying a box in a phone browser', () => {
   it('buys "一发入魂" from the home screen with the demo cashier, opens it and exchanges the prize', async () => {
     const { page, context, token } = await signedInPhone('13712340001');
-    await page.goto(service.url);
+    await page.goto(suite.service.url);
     await page.getByText('我知道了').tap();
-    await on(page, 'open-box').tap();
-    await on(page, 'buy-1').tap();
-    await expect.poll(() => title(page)).toBe('提交订单');
+    await visibleTestId(page, 'open-box').tap();
+    await visibleTestId(page, 'buy-1').tap();
+    await expect.poll(() => windowTitle(page)).toBe('提交订单');
 
-    await on(page, 'pay-1').tap();
+    await visibleTestId(page, 'pay-1').tap();
     await tickAndPay(page);
     await page.getByText('确认支付').tap();
 
-    await on(page, 'opening').waitFor();
-    await on(page, 'result').waitFor({ timeout: 10_000 });
-    await expect.poll(() => on(page, 'result-tile').count()).toBe(1);
+    await visibleTestId(page, 'opening').waitFor();
+    await visibleTestId(page, 'result').waitFor({ timeout: 10_000 });
+    await expect.poll(() => visibleTestId(page, 'result-tile').count()).toBe(1);
     const before = await api('GET', 'user/wallet', token);
-    await on(page, 'exchange-all').tap();
-    await on(page, 'exchange-confirm').tap();
+    await visibleTestId(page, 'exchange-all').tap();
+    await visibleTestId(page, 'exchange-confirm').tap();
     await page.getByText(/兑换成功/).waitFor();
-    await expect.poll(() => title(page), { timeout: 10_000 }).toBe('首页');
+    await expect.poll(() => windowTitle(page), { timeout: 10_000 }).toBe('首页');
     const after = await api('GET', 'user/wallet', token);
     expect(after.data.fragment).toBeGreaterThan(before.data.fragment);
     await context.close();
@@ -78,7 +65,7 @@ describe('buying a box in a phone browser', () => {
       const real = await (await route.fetch()).json();
       await route.fulfill({ json: { ...real, data: { ...real.data, weixin_pay_status: 'off', alipay_status: 'off', yuanshi_pay_status: 'off', jd_pay_status: 'on' } } });
     });
-    await page.goto(`${service.url}pages/index/mhdetermine?box_id=1&pay_mode=2`);
+    await page.goto(`${suite.service.url}pages/index/mhdetermine?box_id=1&pay_mode=2`);
     await tickAndPay(page);
 
     // The demo provider's page inside the frame: once loaded, its confirmation settles the payment.
@@ -87,8 +74,8 @@ describe('buying a box in a phone browser', () => {
     // Clicks inside a frame land where it was when the popup's opening transition has ended.
     await expect.poll(() => page.locator('[data-test="web-pay"]').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     await page.frameLocator('[data-test="web-pay"] iframe').locator('#pay').click();
-    await on(page, 'result').waitFor({ timeout: 15_000 });
-    await expect.poll(() => on(page, 'result-tile').count()).toBe(3);
+    await visibleTestId(page, 'result').waitFor({ timeout: 15_000 });
+    await expect.poll(() => visibleTestId(page, 'result-tile').count()).toBe(3);
     await context.close();
   });
 });

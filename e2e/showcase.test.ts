@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type RunningService } from './support.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, useServiceAndBrowser } from './support.js';
 
-let service: RunningService;
-let browser: Browser;
+const suite = useServiceAndBrowser();
 let boxes: Array<{ box_id: number; name: string; cover_pic: string; price: string }>;
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  boxes = (await service.getJson('/api/v1/default/index?medium=mini&version=1.0')).data.list;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  boxes = (await suite.service.getJson('/api/v1/default/index?medium=mini&version=1.0')).data.list;
 });
 
 const priceLine = (page: Page) => page.locator('[data-test="price-line"]').innerText();
@@ -38,9 +30,9 @@ async function holdPrizeLists(page: Page): Promise<() => void> {
 
 describe('the home tab in a phone browser', () => {
   it('shows the first box, its price after the prize list, and the four purchase buttons', async () => {
-    const { page, context } = await openPhone(browser);
+    const { page, context } = await openPhone(suite.browser);
     const release = await holdPrizeLists(page);
-    await page.goto(service.url);
+    await page.goto(suite.service.url);
     const first = boxes[0]!;
     await page.getByText('查看宝贝').first().waitFor();
     await page.locator(`.home__cover-pic[src="${first.cover_pic}"]`).first().waitFor();
@@ -49,7 +41,7 @@ describe('the home tab in a phone browser', () => {
     await expect.poll(() => priceLine(page)).toBe(`￥${first.price}/个`);
     await dismissNotice(page);
 
-    const preview = (await service.getJson(`/api/v1/default/boxDetail?medium=mini&version=1.0&box_id=${first.box_id}`)).data;
+    const preview = (await suite.service.getJson(`/api/v1/default/boxDetail?medium=mini&version=1.0&box_id=${first.box_id}`)).data;
     await page.locator('[data-test="open-box"]').tap();
     const popup = page.locator('[data-test="box-preview"]');
     await popup.waitFor();
@@ -69,7 +61,7 @@ describe('the home tab in a phone browser', () => {
   });
 
   it('makes a tapped name the current box', async () => {
-    const { page, context } = await openPhone(browser, service.url);
+    const { page, context } = await openPhone(suite.browser, suite.service.url);
     const second = boxes[1]!;
     await page.getByText('查看宝贝').first().waitFor();
     await dismissNotice(page);
@@ -98,8 +90,8 @@ describe('the home tab in a phone browser', () => {
 describe('the box detail in a phone browser', () => {
   it('shows the levels with their probabilities and opens a prize', async () => {
     const first = boxes[0]!;
-    const detail = (await service.getJson(`/api/v1/box/index?medium=mini&version=1.0&box_id=${first.box_id}`)).data;
-    const { page, context } = await openPhone(browser, `${service.url}pages/index/detail?box_id=${first.box_id}`);
+    const detail = (await suite.service.getJson(`/api/v1/box/index?medium=mini&version=1.0&box_id=${first.box_id}`)).data;
+    const { page, context } = await openPhone(suite.browser, `${suite.service.url}pages/index/detail?box_id=${first.box_id}`);
     const levels = page.locator('[data-test="levels"]');
     await levels.getByText(`${detail.level_list[0].probability}%`).waitFor();
     expect(await levels.innerText()).toContain(detail.level_list[0].name);

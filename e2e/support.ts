@@ -8,6 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -116,3 +117,33 @@ export async function latestSmsCode(service: RunningService, mobile: string): Pr
   if (!code) throw new Error(`no SMS for ${mobile}`);
   return code;
 }
+
+/** One service and one browser for a test file: started before its tests, stopped after them. */
+export function useServiceAndBrowser(): { readonly service: RunningService; readonly browser: Browser } {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the service is not running yet');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not running yet');
+      return browser;
+    },
+  };
+}
+
+/** The browser tab's title, which is always the top page's window title. */
+export const windowTitle = (page: Page) => page.evaluate(() => document.title);
+
+/** A control of the top page: pages below it stay in the document, hidden. */
+export const visibleTestId = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`);
