@@ -233,3 +233,22 @@ describe('production mode', () => {
     }
   });
 });
+
+describe('a new account', () => {
+  it('receives the welcome coupons of the shop once, on the sign-in that creates it', async () => {
+    const shop = await createTestApp();
+    try {
+      const welcome = await shop.services.db.selectFrom('coupon_templates').select('id').where('grant_on_register', '=', 1).orderBy('id').execute();
+      expect(welcome.length).toBeGreaterThan(0);
+
+      const { userId } = await codeSignIn(shop, '13900000009');
+      shop.clock.advance(60_000);
+      await codeSignIn(shop, '13900000009');
+
+      const held = await shop.services.db.selectFrom('user_coupons').select('template_id').where('user_id', '=', userId).orderBy('template_id').execute();
+      expect(held.map((c) => c.template_id)).toEqual(welcome.map((t) => t.id));
+    } finally {
+      await shop.close();
+    }
+  });
+});

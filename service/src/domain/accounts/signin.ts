@@ -3,6 +3,7 @@ import type { Db, Tx } from '../../db/database.js';
 import { fail } from '../../http/errors.js';
 import type { Clock, SessionStore, SmsSender } from '../../services.js';
 import { createUser } from '../core/users.js';
+import { grantRegisterCoupons } from '../coupons/index.js';
 import { decoyHash, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { consumeCode, isMainlandMobile, sendCode, type SmsEvent } from './sms.js';
 import type { AccountProviders } from './verifiers.js';
@@ -44,7 +45,9 @@ async function liveUserByMobile(db: Db | Tx, mobile: string) {
 async function accountFor(tx: Tx, mobile: string, now: number, profile?: { nickname: string; avatar: string }): Promise<number> {
   const found = await liveUserByMobile(tx, mobile);
   if (found) return Number(found.id);
-  return createUser(tx, { mobile, now, nickname: profile?.nickname || undefined, avatar: profile?.avatar || undefined });
+  const userId = await createUser(tx, { mobile, now, nickname: profile?.nickname || undefined, avatar: profile?.avatar || undefined });
+  await grantRegisterCoupons(tx, userId, now);
+  return userId;
 }
 
 async function signIn(deps: AccountDeps, userId: number): Promise<SignedIn> {
