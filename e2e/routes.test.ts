@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routeTable, type RouteSpec } from '../protocol/routes.js';
-import { openPhone, useServiceAndBrowser, windowTitle } from './support.js';
+import { openSignedInPhone, useServiceAndBrowser, windowTitle } from './support.js';
 
 const suite = useServiceAndBrowser();
 
@@ -16,7 +16,8 @@ interface Chrome {
 
 describe('every route opened by its address', () => {
   it('opens its page with the window chrome and title of its route, without a script error', async () => {
-    const { page, context } = await openPhone(suite.browser);
+    // Signed in, so that no screen is covered by the sign-in page a 406 answer opens.
+    const { page, context } = await openSignedInPhone(suite.service, suite.browser, '13700000001');
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
 
@@ -24,7 +25,7 @@ describe('every route opened by its address', () => {
     for (const route of pushed) {
       await page.goto(`${suite.service.url}${route.path}`);
       if (!TITLED_BY_CONTENT.has(route.path)) await expect.poll(() => windowTitle(page), { message: route.path }).toBe(route.title);
-      const chrome = await page.evaluate((): Chrome => {
+      const chrome = () => page.evaluate((): Chrome => {
         const top = [...document.querySelectorAll<HTMLElement>('.page')].find((el) => getComputedStyle(el).display !== 'none');
         const bar = top?.querySelector<HTMLElement>('.title-bar') ?? null;
         return {
@@ -34,7 +35,7 @@ describe('every route opened by its address', () => {
           pullDown: Boolean(top?.querySelector('.page__pull')),
         };
       });
-      expect(chrome, route.path).toEqual({
+      await expect.poll(chrome, { message: route.path }).toEqual({
         titleBar: route.bar !== 'own',
         yellow: route.bar === 'yellow',
         button: route.titleButton ?? '',

@@ -147,3 +147,33 @@ export const windowTitle = (page: Page) => page.evaluate(() => document.title);
 
 /** A control of the top page: pages below it stay in the document, hidden. */
 export const visibleTestId = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`);
+
+/** Calls the API as the client does (platform tag "mini"); answers the envelope. */
+export async function callApi(
+  service: RunningService,
+  method: 'GET' | 'POST',
+  path: string,
+  token: string,
+  fields: Record<string, unknown> = {},
+): Promise<{ code: number; msg: string; data: any }> {
+  const res = await fetch(`${service.url}api/v1/${path}?medium=mini&version=1.0`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(fields) : undefined,
+  });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+/** A phone whose customer has signed in by SMS code: the token is in the store before the app starts. */
+export async function openSignedInPhone(
+  service: RunningService,
+  browser: Browser,
+  mobile: string,
+): Promise<{ page: Page; context: BrowserContext; token: string }> {
+  await callApi(service, 'POST', 'sms/mobileSend', '', { mobile, event: 'register' });
+  const login = await callApi(service, 'POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(service, mobile) });
+  const token = login.data.access_token as string;
+  const { page, context } = await openPhone(browser);
+  await context.addInitScript((t) => localStorage.setItem('zelko:USERINFO', JSON.stringify(t)), token);
+  return { page, context, token };
+}
