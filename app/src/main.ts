@@ -1,8 +1,10 @@
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { findRoute } from '../../protocol/routes';
 import { buildAppConfig } from './config';
 import { loadPage } from './pages/registry';
+import { tabFromAddress } from './platform/launch-link';
 import { createWebPlatform } from './platform/web';
 import { createAddressBar } from './shell/addressBar';
 import { createShell, startUp, syncDocumentTitle } from './shell/app';
@@ -35,4 +37,4 @@ app.mount('#app');
 
 addressBar.bind(shell.nav);
 syncDocumentTitle(shell.nav, document);
-startUp(shell);
+startUp(shell, { startTab: tabFromAddress(window.location.pathname, (route) => findRoute(route)?.tab === true) });

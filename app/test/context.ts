@@ -228,11 +228,14 @@ export class RecordingFeedback implements Feedback {
 
   constructor(public autoConfirm?: boolean) {}
 
+  // As in the app, a toast takes the loading indicator's place.
   toast(text: string): void {
     this.toasts.push(text);
+    this.loadingTitle = null;
   }
   success(text: string): void {
     this.successes.push(text);
+    this.loadingTitle = null;
   }
   loading(title = '加载中...'): void {
     this.loadings.push(title);

@@ -18,6 +18,8 @@ import { routeModules } from './routes/index.js';
 import type { Clock, PaymentProvider, Services, SmsSender } from './services.js';
 
 export const JSON_BODY_LIMIT = 256 * 1024;
+/** The client gives up on a request after a minute; the service stops waiting for a slow one as well. */
+export const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface BuildOptions {
   config: ServiceConfig;
@@ -41,6 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     // Requests are told apart in the logs by this id; it is also sent back on failures.
     genReqId: () => randomUUID(),
   });

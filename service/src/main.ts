@@ -1,6 +1,6 @@
 import { buildApp, systemClock } from './app.js';
 import { configFromEnv, productionProviders } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, withoutCredentials } from './db/database.js';
 import { seedShopIfEmpty } from './domain/content/seed.js';
 
 /** Starts the service: configuration, database and migrations, the demo shop on first start, then listen. */
@@ -27,6 +27,7 @@ async function start(): Promise<void> {
 }
 
 start().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  // A failed connection may quote the database URL; its password stays out of the output.
+  console.error(withoutCredentials(err instanceof Error ? err.message : String(err), process.env.DATABASE_URL));
   process.exit(1);
 });

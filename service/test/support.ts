@@ -124,7 +124,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
 }
 
-async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A database of its own on the PostgreSQL server, dropped by `drop`. */
+export async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zelko_t_${process.pid}_${randomBytes(6).toString('hex')}`;
   const pool = new pg.Pool({ connectionString: serverUrl, max: 1 });
   pool.on('error', () => {});

@@ -8,3 +8,12 @@ export function launchLinkFromAddress(address: { pathname: string; search: strin
   if (!pathname.startsWith('/pages/')) return '';
   return `web:/${pathname}${search}`;
 }
+
+/**
+ * The tab route an address names ("/pages/index/shopmall"), if any: the
+ * address bar shows the current tab, so reopening that address returns to it.
+ */
+export function tabFromAddress(pathname: string, isTab: (route: string) => boolean): string | undefined {
+  const route = pathname.replace(/^\/+/, '').replace(/\/+$/, '');
+  return route.startsWith('pages/') && isTab(route) ? route : undefined;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { launchLinkFromAddress } from './launch-link';
+import { findRoute } from '../../../protocol/routes';
+import { launchLinkFromAddress, tabFromAddress } from './launch-link';
 import { createWebLaunch } from './web/launch';
 
 describe('launch link from the opening address', () => {
@@ -11,6 +12,15 @@ describe('launch link from the opening address', () => {
     ['/static/pages/x', '', ''],
   ])('%s%s -> %j', (pathname, search, link) => {
     expect(launchLinkFromAddress({ pathname, search })).toBe(link);
+  });
+
+  it.each([
+    ['/pages/index/shopmall', 'pages/index/shopmall'],
+    ['/pages/index/user/', 'pages/index/user'],
+    ['/pages/index/detail', undefined],
+    ['/', undefined],
+  ])('names the tab of %s', (pathname, tab) => {
+    expect(tabFromAddress(pathname, (route) => findRoute(route)?.tab === true)).toBe(tab);
   });
 
   it('is read once, cleared after use, and handed to every foreground', () => {

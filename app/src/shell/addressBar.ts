@@ -35,6 +35,10 @@ export function createAddressBar(win: Window) {
     armed = false;
     const result = nav.backKey();
     if (result === 'exit') {
+      // Where there is nothing before our base entry the page stays: it must
+      // show the tab, not the page that last stood there.
+      const tab = nav.top();
+      if (tab) history.replaceState({ [MARK]: 'base' }, '', tab.url);
       history.back();
       return;
     }

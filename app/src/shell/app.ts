@@ -63,12 +63,14 @@ export function createShell(options: ShellOptions): Shell {
 /**
  * Start-up: the update check, the launch flag, the entry tab, then the launch
  * link each time the app comes to the foreground (after the current turn).
+ * `startTab` lets the web build reopen the tab its address names (a reload on
+ * the mall tab stays there); a launch link never opens a tab.
  */
-export function startUp(shell: Shell): void {
+export function startUp(shell: Shell, options: { startTab?: string } = {}): void {
   const { platform, store, nav } = shell;
   void shell.getServerNo({ version: platform.update.installedVersion }, false, (record) => platform.update.offer(record));
   store.set('toshuoming', 1);
-  nav.start();
+  nav.start(options.startTab);
   platform.launch.onForeground(() => {
     setTimeout(() => {
       const link = platform.launch.read();

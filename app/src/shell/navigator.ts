@@ -47,8 +47,8 @@ export interface AppNavigator extends Navigator {
   topRoute(): string | undefined;
   /** The phone's back key (and the title bar's back arrow). */
   backKey(): BackKeyResult;
-  /** Opens the entry tab. */
-  start(): void;
+  /** Opens the entry tab, or `tab` when it names a tab route. */
+  start(tab?: string): void;
   /** Resolves once every page opened so far has been created and shown. */
   settled(): Promise<void>;
   /** The window chrome's triggers for one page. */
@@ -217,8 +217,9 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       api.back(1);
       return 'closed';
     },
-    start() {
-      if (!state.currentTab) api.switchTab(ENTRY_ROUTE);
+    start(tab) {
+      if (state.currentTab) return;
+      api.switchTab(tab && findRoute(tab)?.tab ? tab : ENTRY_ROUTE);
     },
     async settled() {
       let current: Promise<void>;

@@ -27,8 +27,9 @@ export interface Navigator {
 }
 
 export interface Feedback {
-  toast(text: string): void;
-  success(text: string): void;
+  /** `ms`: how long the toast stays; the toolkit's default when left out. */
+  toast(text: string, ms?: number): void;
+  success(text: string, ms?: number): void;
   /** Loading indicator; the default title is "加载中...". */
   loading(title?: string): void;
   hideLoading(): void;

@@ -68,7 +68,7 @@ describe('launch links', () => {
 describe('start-up', () => {
   afterEach(() => void vi.useRealTimers());
 
-  function boot(options: { link?: string; edition?: unknown; platform?: string; toshuoming?: number } = {}) {
+  function boot(options: { link?: string; edition?: unknown; platform?: string; toshuoming?: number; startTab?: string } = {}) {
     vi.useFakeTimers();
     const platform = createFakePlatform({ system: { platform: options.platform ?? 'android' } });
     platform.launch.link = options.link ?? '';
@@ -91,7 +91,7 @@ describe('start-up', () => {
         throw error;
       },
     });
-    startUp(shell);
+    startUp(shell, { startTab: options.startTab });
     const settle = async () => {
       await vi.advanceTimersByTimeAsync(0);
       await shell.nav.settled();
@@ -132,6 +132,18 @@ describe('start-up', () => {
     await settle();
     expect(stack(shell)).toEqual([]);
     expect([store.get('invite_code'), store.get('idef')]).toEqual(['Z', '5']);
+  });
+
+  it('starts on the tab the web address names, while its link still opens nothing', async () => {
+    const onTab = boot({ startTab: 'pages/index/shopmall', link: 'web://pages/index/shopmall?a=1&invite_code=T' });
+    await onTab.settle();
+    expect(onTab.shell.nav.state.tabs.map((t) => t.route)).toEqual(['pages/index/shopmall']);
+    expect(stack(onTab.shell)).toEqual([]);
+    expect(onTab.store.get('invite_code')).toBe('T');
+
+    const notTab = boot({ startTab: 'pages/index/detail' });
+    await notTab.settle();
+    expect(notTab.shell.nav.state.currentTab).toBe('pages/index/index');
   });
 
   it('offers an update only when the record carries a link', async () => {

@@ -21,18 +21,43 @@ pg.types.setTypeParser(20, (value) => Number(value));
 // numeric likewise (sum() of integers on PostgreSQL).
 pg.types.setTypeParser(1700, (value) => Number(value));
 
+/** `text` with the password of `url`, and of any postgres:// URL in it, masked. */
+export function withoutCredentials(text: string, url = ''): string {
+  try {
+    const password = decodeURIComponent(new URL(url).password);
+    if (password) text = text.split(password).join('***');
+  } catch {
+    // an unparsable URL has no password to hide
+  }
+  return text.replace(/(postgres(?:ql)?:\/\/[^:/@\s]*):[^@\s]*@/g, '$1:***@');
+}
+
+/** One log line for a pool fault, with no credentials in it. */
+export function poolErrorText(err: Error & { code?: string }, url: string): string {
+  return `database connection failed${err.code ? ` (${err.code})` : ''}: ${withoutCredentials(err.message, url)}`;
+}
+
 /**
  * Opens the shop's database: PostgreSQL when `databaseUrl` is a postgres://
  * URL, otherwise SQLite in `dataDir` (or in memory for ':memory:').
  * Migrations run before the handle is returned.
  */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string; sqliteFile?: string; poolSize?: number }): Promise<DatabaseHandle> {
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  sqliteFile?: string;
+  poolSize?: number;
+  /** Told of faults on idle pooled connections; the default writes them to stderr. */
+  onPoolError?: (message: string) => void;
+}): Promise<DatabaseHandle> {
   const url = options.databaseUrl ?? '';
   let handle: DatabaseHandle;
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
-    // A connection the server drops while idle (restart, failover) is replaced by the pool; it must not crash the process.
-    pool.on('error', () => {});
+    // A connection the server drops while idle (restart, failover) is replaced
+    // by the pool; it must not crash the process, but an operator should see it.
+    const onPoolError = options.onPoolError ?? ((message: string) => console.error(message));
+    pool.on('error', (err) => onPoolError(poolErrorText(err, url)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {

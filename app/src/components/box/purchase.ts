@@ -69,12 +69,20 @@ export function createBoxPurchase(ctx: PageContext, options: BoxPurchaseOptions)
     }
   }
 
+  // The box the shown preview belongs to: another box's prices are never shown for this one.
+  let previewBox: string | number | null = null;
+  const stillCurrent = (boxId: string | number) => String(options.boxId()) === String(boxId);
+
   async function loadPreview(): Promise<void> {
     const boxId = options.boxId();
     if (options.open === 'at-once') {
+      if (previewBox === null || !stillCurrent(previewBox)) state.preview = null;
       state.visible = true;
       const answer = await ctx.api.get<BoxPreview>(ApiCatalogue.index.boxDetail, { box_id: boxId });
-      if (answer.code !== Code.openRoute && answer.data) state.preview = answer.data;
+      if (answer.code !== Code.openRoute && answer.data && stillCurrent(boxId)) {
+        state.preview = answer.data;
+        previewBox = boxId;
+      }
       return;
     }
     ctx.ui.loading('加载中...');
@@ -84,8 +92,9 @@ export function createBoxPurchase(ctx: PageContext, options: BoxPurchaseOptions)
     } finally {
       ctx.ui.hideLoading();
     }
-    if (answer.code === Code.openRoute) return;
+    if (answer.code === Code.openRoute || !stillCurrent(boxId)) return;
     state.preview = answer.data;
+    previewBox = boxId;
     state.visible = true;
   }
 

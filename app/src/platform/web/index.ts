@@ -28,7 +28,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     payment: createDemoPayment(options.domain, fetchFn),
     wechat: createDemoWechat(options.domain, fetchFn, clipboard),
     carrier: createUnavailableCarrier(),
-    pictures: createWebPictures((url) => fetchFn(url)),
+    pictures: createWebPictures((url, init) => fetchFn(url, init)),
     clipboard,
     audio: createWebAudio(),
     system: webSystemInfo,

@@ -43,7 +43,10 @@ function fileNameOf(url: string): string {
   return `zelko-${Date.now()}.png`;
 }
 
-export function createWebPictures(fetchFn: (url: string) => Promise<Response>): PictureService {
+/** Like every other network wait of the app, a picture download gives up after a minute. */
+const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+export function createWebPictures(fetchFn: (url: string, init?: RequestInit) => Promise<Response>): PictureService {
   return {
     async pick(count) {
       const files = await pickFiles(count);
@@ -59,11 +62,15 @@ export function createWebPictures(fetchFn: (url: string) => Promise<Response>): 
       let href = url;
       let objectUrl: string | undefined;
       if (!url.startsWith('blob:') && !url.startsWith('data:')) {
+        const controller = new AbortController();
+        const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT_MS);
         try {
-          const response = await fetchFn(url);
+          const response = await fetchFn(url, { signal: controller.signal });
           if (response.ok) href = objectUrl = URL.createObjectURL(await response.blob());
         } catch {
           // let the browser follow the link itself
+        } finally {
+          clearTimeout(timer);
         }
       }
       const link = document.createElement('a');
