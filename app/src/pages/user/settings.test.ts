@@ -83,6 +83,15 @@ describe('account deletion', () => {
     page.model.keep();
     expect(page.nav.log).toEqual([{ kind: 'back', delta: 1 }]);
   });
+
+  it('claims no deletion and leaves the sign-in screen in place when the session is gone', async () => {
+    const page = createTestPage(createZhuxiaoModel);
+    page.api.answer('passport/logoff', { code: 406, msg: '请先登录', data: null, page_path: '/pages/user/login/public' });
+    await page.tap(() => page.model.confirm());
+    await page.advance(1000);
+    expect(page.ui.successes).toEqual([]);
+    expect(page.nav.log).toEqual([{ kind: 'push', url: '/pages/user/login/public' }]);
+  });
 });
 
 describe('profile', () => {

@@ -7,6 +7,8 @@ export function createZhuxiaoModel(ctx: PageContext) {
   return {
     async confirm(): Promise<void> {
       const answer = await api.post(ApiCatalogue.user.logoff);
+      // Without a session the request client has already opened the sign-in screen; nothing was deleted.
+      if (answer.code === 406) return;
       ui.success(answer.msg);
       ctx.timers.timeout(() => nav.replace('/pages/user/login/register'), 800);
     },
