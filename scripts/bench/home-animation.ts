@@ -88,7 +88,10 @@ async function main(): Promise<void> {
     const { page, context } = await openPhone(browser);
     // A plain script text: the page must not depend on helpers the TypeScript runner adds to functions.
     await page.addInitScript({
-      content: 'window.__frames = []; (function tick(t) { if (t !== undefined) window.__frames.push(t); requestAnimationFrame(tick); })();',
+      content:
+        'window.__frames = []; (function tick(t) { if (t !== undefined) window.__frames.push(t); requestAnimationFrame(tick); })();' +
+        // The ticker lines share one place: count how many are readable at once, four times a second.
+        ' window.__tickerMax = 0; setInterval(function () { var n = 0; document.querySelectorAll(\'[data-test="fade-ticker"]\').forEach(function (e) { if (Number(getComputedStyle(e).opacity) > 0.05) n++; }); if (n > window.__tickerMax) window.__tickerMax = n; }, 250);',
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -118,6 +121,7 @@ async function main(): Promise<void> {
     const first = at(10);
     const last = samples.at(-1)!;
     const winners = await page.evaluate(() => document.querySelectorAll('[data-test="fade-ticker"]').length);
+    const tickerMax = (await page.evaluate('window.__tickerMax')) as number;
 
     console.log(`home tab, ${RUN_SECONDS} s, 390×844, CPU 4× slower, ${draws} real draws in the feeds`);
     console.log(`longest main-thread task:            ${longest.toFixed(1)} ms`);
@@ -126,7 +130,7 @@ async function main(): Promise<void> {
     console.log(`DOM at 10 s: ${first.elements} elements / ${first.nodes} nodes; at ${last.at} s: ${last.elements} elements / ${last.nodes} nodes`);
     console.log(`DOM elements every 5 s: ${samples.map((x) => x.elements).join(' ')}`);
     console.log(`JS heap every 5 s (MB): ${samples.map((x) => x.heapMb.toFixed(1)).join(' ')}`);
-    console.log(`ticker lines on screen at the end: ${winners}`);
+    console.log(`ticker lines on screen at the end: ${winners}; most readable at once: ${tickerMax}`);
     const later = samples.filter((x) => x.at >= 10).map((x) => x.elements);
     const bounded = Math.max(...later) <= Math.max(...later.slice(0, Math.min(later.length, 6))) ;
     console.log(`DOM size bounded (no growth after the first 30 s): ${bounded ? 'yes' : 'NO'}`);

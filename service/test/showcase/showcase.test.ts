@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBoxPrizes } from '../../src/domain/boxorders/catalogue.js';
 import { SHOP_DIR } from '../../src/domain/content/index.js';
+import { basisPointShares } from '../../src/domain/showcase/index.js';
 import { maskNickname } from '../../src/domain/showcase/mask.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 
@@ -92,8 +93,18 @@ describe('a box', () => {
     const { table } = await loadBoxPrizes(t.services.db, firstBox);
     for (const level of levels) {
       const weight = table.levels.find((l) => l.levelId === level.level_id)?.weight ?? 0;
-      expect(Math.round(Number(level.probability) * 100)).toBe(Math.round((weight * 10000) / table.totalWeight));
+      // Rounding moves a share by less than a hundredth of a percent.
+      expect(Math.abs(Number(level.probability) * 100 - (weight * 10000) / table.totalWeight)).toBeLessThan(1);
     }
+  });
+
+  it.each([
+    [[1, 1, 1], [3334, 3333, 3333]],
+    [[1, 2], [3333, 6667]],
+    [[5000, 3000, 2000], [5000, 3000, 2000]],
+    [[0, 0], [0, 0]],
+  ])('shares weights %j out as basis points that add up to 10000', (weights, shares) => {
+    expect(basisPointShares(weights)).toEqual(shares);
   });
 
   it('answers the box, the boxes to switch to and every prize with its level label', async () => {

@@ -3,6 +3,18 @@ import { reactive } from 'vue';
 export type ColumnSide = 'left' | 'centre' | 'right';
 export const COLUMN_SIDES: readonly ColumnSide[] = ['left', 'centre', 'right'];
 
+/** The box screens' shared rhythm, in ms. */
+export const BOX_SCENE_MS = {
+  /** From the home data or the screen's showing to the column feed. */
+  feedDelay: 500,
+  /** From the start of a feed to its first picture in each column. */
+  firstPick: 800,
+  /** Then one picture per column at this beat. */
+  feedEvery: 2500,
+  /** A hidden screen closes its preview popup this much later, once the page has moved away. */
+  popupCloseAfterHide: 800,
+} as const;
+
 /** One rising picture; the key keeps each one its own element while it rises. */
 export interface ColumnPicture {
   key: number;

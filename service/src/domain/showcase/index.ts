@@ -130,10 +130,8 @@ export async function boxDetail(env: ShowcaseEnv, boxId: number) {
   ]);
   // Published from the very table the draws use, so what the customer reads is what is drawn.
   const { table } = drawn;
-  const chance = (levelId: number) => {
-    const weight = table.levels.find((l) => l.levelId === levelId)?.weight ?? 0;
-    return probabilityText(Math.round((weight * 10000) / table.totalWeight));
-  };
+  const shares = basisPointShares(levels.map((l) => table.levels.find((t) => t.levelId === l.id)?.weight ?? 0));
+  const chance = (index: number) => probabilityText(shares[index] ?? 0);
   return {
     box: {
       box_id: box.id,
@@ -146,11 +144,11 @@ export async function boxDetail(env: ShowcaseEnv, boxId: number) {
     box_list: all
       .filter((b) => b.id !== box.id)
       .map((b) => ({ box_id: b.id, name: b.name, cover_pic: mediaUrl(publicUrl, b.cover_pic) })),
-    level_list: levels.map((l) => ({
+    level_list: levels.map((l, index) => ({
       level_id: l.id,
       icon: mediaUrl(publicUrl, l.icon),
       name: l.name,
-      probability: chance(l.id),
+      probability: chance(index),
     })),
     prize_list: prizes.map((p) => ({
       goods_id: p.id,
@@ -160,6 +158,26 @@ export async function boxDetail(env: ShowcaseEnv, boxId: number) {
       price: fenToYuan(p.price_fen),
     })),
   };
+}
+
+/**
+ * Each weight's share in basis points, summing to exactly 10000 when any weight
+ * is set: the points lost to rounding go to the largest remainders, so the
+ * published percentages always add up to 100.
+ */
+export function basisPointShares(weights: number[]): number[] {
+  const total = weights.reduce((sum, w) => sum + Math.max(w, 0), 0);
+  if (total <= 0) return weights.map(() => 0);
+  const exact = weights.map((w) => (Math.max(w, 0) * 10000) / total);
+  const shares = exact.map(Math.floor);
+  let left = 10000 - shares.reduce((sum, v) => sum + v, 0);
+  const order = exact.map((v, i) => ({ i, rest: v - Math.floor(v) })).sort((x, y) => y.rest - x.rest || x.i - y.i);
+  for (const { i } of order) {
+    if (left <= 0) break;
+    shares[i] = (shares[i] ?? 0) + 1;
+    left--;
+  }
+  return shares;
 }
 
 /** One prize's page: its pictures, title and description. */

@@ -165,6 +165,7 @@ describe('switching the box', () => {
     await page.open();
     page.model.switchBox({ box_id: 2, cover_pic: url('small-2') });
     await page.flush();
+    const success = vi.spyOn(page.ui, 'success');
     await page.tap(() => page.model.share());
     expect(page.platform.wechat.shares).toEqual([
       {
@@ -174,11 +175,11 @@ describe('switching the box', () => {
         imageUrl: url('share-2'),
       },
     ]);
-    expect(page.ui.successes).toEqual(['分享成功']);
+    expect(success.mock.calls).toEqual([['分享成功', 600]]);
 
     page.platform.wechat.shareOutcome = new Error('分享失败');
     await page.tap(() => page.model.share());
-    expect(page.ui.successes).toEqual(['分享成功']);
+    expect(success).toHaveBeenCalledTimes(1);
     expect(page.ui.toasts).toEqual([]);
   });
 });
@@ -221,6 +222,27 @@ describe('the box preview', () => {
     page.api.reply('default/boxDetail', ok(preview));
     await page.flush();
     expect(page.model.purchase.state.preview).toEqual(preview);
+  });
+
+  it('never shows one box’s prices for another after a switch, nor a late answer for the box left', async () => {
+    const page = detailPage();
+    await page.open();
+    page.model.openBox();
+    page.api.reply('default/boxDetail', ok(preview));
+    await page.flush();
+    page.model.purchase.close();
+    page.model.openBox();
+    expect(page.model.purchase.state.preview).toEqual(preview);
+
+    page.model.switchBox({ box_id: 2, cover_pic: '' });
+    page.model.openBox();
+    expect(page.model.purchase.state.preview).toBeNull();
+    page.api.reply('default/boxDetail', ok({ ...preview, price: '1.00' }));
+    await page.flush();
+    expect(page.model.purchase.state.preview).toBeNull();
+    page.api.reply('default/boxDetail', ok({ ...preview, price: '29.90' }));
+    await page.flush();
+    expect(page.model.purchase.state.preview?.price).toBe('29.90');
   });
 
   it('opens a 406 answer’s route on top of the open popup', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
 import type { PageContext, TimerHandle } from '../../../shell/page';
-import { createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
+import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
 import { createBarrage, DETAIL_BARRAGE } from '../../../components/BarrageStrip';
 import type { WinnerRecord } from '../../../components/FadeTicker';
 
@@ -20,12 +20,8 @@ export interface DetailData {
   prize_list: Array<{ goods_id: number | string; icon: string; level_icon: string; name: string; price: string }>;
 }
 
-const FEED_AFTER_SHOW_MS = 500;
-const FIRST_PICK_MS = 800;
-const FEED_EVERY_MS = 2500;
 const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 20000, centre: 30000, right: 25000 };
 const BARRAGE_EVERY_MS = 3000;
-const HIDE_POPUP_AFTER_MS = 800;
 const SHARE_SUMMARY = '开盒有奖，快来领取奖励吧！';
 
 export function createDetailModel(ctx: PageContext) {
@@ -66,16 +62,16 @@ export function createDetailModel(ctx: PageContext) {
   function columnFeed(): void {
     const run = generation;
     after(() => {
-      after(() => pictures.pickFrom(state.pool), FIRST_PICK_MS);
+      after(() => pictures.pickFrom(state.pool), BOX_SCENE_MS.firstPick);
       api
         .get<{ list: Array<{ cover_pic: string }> }>(ApiCatalogue.index.prizeList, { box_id: state.boxId })
         .then((answer) => {
           if (run !== generation) return;
           state.pool = answer.data?.list ?? [];
-          every(() => pictures.pickFrom(state.pool), FEED_EVERY_MS);
+          every(() => pictures.pickFrom(state.pool), BOX_SCENE_MS.feedEvery);
         })
         .catch(() => {});
-    }, FEED_AFTER_SHOW_MS);
+    }, BOX_SCENE_MS.feedDelay);
   }
 
   function startClearers(): void {
@@ -147,7 +143,7 @@ export function createDetailModel(ctx: PageContext) {
     emptyScene();
     barrage.clear();
     stopAll();
-    timers.timeout(() => purchase.close(), HIDE_POPUP_AFTER_MS);
+    timers.timeout(() => purchase.close(), BOX_SCENE_MS.popupCloseAfterHide);
   });
 
   ctx.onUnload(() => {
@@ -199,7 +195,7 @@ export function createDetailModel(ctx: PageContext) {
       } catch {
         return;
       }
-      ui.success('分享成功');
+      ui.success('分享成功', 600);
     },
   };
 }

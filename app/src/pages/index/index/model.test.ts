@@ -136,6 +136,18 @@ describe('the picture columns', () => {
     expect([left.length, centre.length, right.length, page.model.state.ticker.length]).toEqual([0, 0, 0, 0]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('starts nothing for answers that arrive after the page closed', async () => {
+    const page = createTestPage(createHomeModel, { route: 'pages/index/index', store: createTestStore({ toshuoming: 1 }) });
+    await page.open();
+    await page.unload();
+    page.api.reply('default/index', ok(homeData()));
+    page.api.reply('default/bulletchat', ok({ list: winners }));
+    await page.advance(10_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(page.model.state.ticker).toEqual([]);
+    expect(page.platform.audio.players.length).toBe(0);
+  });
 });
 
 describe('the winners ticker', () => {

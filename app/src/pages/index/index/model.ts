@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
 import type { PageContext, TimerHandle } from '../../../shell/page';
-import { createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
+import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
 import type { WinnerRecord } from '../../../components/FadeTicker';
 import { startMusic, stopMusic } from './music';
 
@@ -25,13 +25,9 @@ export interface HomeData {
   chat_kefu: string;
 }
 
-const FEED_FIRST_PICK_MS = 800;
-const FEED_EVERY_MS = 2500;
-const FEED_AFTER_INDEX_MS = 500;
 const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 25000, centre: 20000, right: 21000 };
 const TICKER_EVERY_MS = 3000;
 const TICKER_CLEAR_MS = 21000;
-const HIDE_POPUP_AFTER_MS = 800;
 
 /** A flag of the local store read as 0 or 1: never written and false are 0. */
 const readsAsZero = (value: unknown) => value === '' || value === false || value === 0 || value === '0';
@@ -74,6 +70,8 @@ export function createHomeModel(ctx: PageContext) {
   };
   // Each column feed belongs to one box; answers for a box no longer current are dropped.
   let feedRun = 0;
+  // Answers that arrive after the screen was closed start nothing.
+  let closed = false;
 
   function startClearers(): void {
     stopClearers();
@@ -102,14 +100,14 @@ export function createHomeModel(ctx: PageContext) {
     stopFeed();
     const run = feedRun;
     const boxId = state.boxId;
-    timer.firstPick = timers.timeout(() => pictures.pickFrom(state.pool), FEED_FIRST_PICK_MS);
+    timer.firstPick = timers.timeout(() => pictures.pickFrom(state.pool), BOX_SCENE_MS.firstPick);
     api
       .get<{ list: HomePrize[]; price: string | number }>(ApiCatalogue.index.prizeList, { box_id: boxId })
       .then((answer) => {
         if (run !== feedRun) return;
         state.pool = [...state.pool, ...(answer.data?.list ?? [])];
         state.mhprice = answer.data?.price ?? state.mhprice;
-        timer.feeder = timers.interval(() => pictures.pickFrom(state.pool), FEED_EVERY_MS);
+        timer.feeder = timers.interval(() => pictures.pickFrom(state.pool), BOX_SCENE_MS.feedEvery);
       })
       .catch(() => {});
   }
@@ -127,7 +125,7 @@ export function createHomeModel(ctx: PageContext) {
   async function loadHome(): Promise<void> {
     const answer = await api.get<HomeData>(ApiCatalogue.index.defaultindex);
     const home = answer.data;
-    if (!home) return;
+    if (!home || closed) return;
     state.home = home;
     if (Number(store.get('toshuoming')) === 1 && Number(home.popup?.status) === 1) {
       state.noticeText = home.popup.content;
@@ -138,7 +136,7 @@ export function createHomeModel(ctx: PageContext) {
     if (first) makeCurrent(first);
     music(home.background_sound);
     store.set('background_sound', home.background_sound ?? '');
-    if (first) timer.feedDelay = timers.timeout(runColumnFeed, FEED_AFTER_INDEX_MS);
+    if (first) timer.feedDelay = timers.timeout(runColumnFeed, BOX_SCENE_MS.feedDelay);
   }
 
   async function loadTicker(): Promise<void> {
@@ -147,7 +145,7 @@ export function createHomeModel(ctx: PageContext) {
     timer.tickerFeeder = null;
     const answer = await api.get<{ list: WinnerRecord[] }>(ApiCatalogue.index.bulletchat);
     const list = answer.data?.list ?? [];
-    if (list.length === 0) return;
+    if (list.length === 0 || closed) return;
     const pick = () => {
       const record = list[Math.floor(Math.random() * list.length)];
       if (record) state.ticker.push(record);
@@ -172,10 +170,11 @@ export function createHomeModel(ctx: PageContext) {
   ctx.onHide(() => {
     stopMusic(platform);
     state.musicPlaying = false;
-    timers.timeout(() => purchase.close(), HIDE_POPUP_AFTER_MS);
+    timers.timeout(() => purchase.close(), BOX_SCENE_MS.popupCloseAfterHide);
   });
 
   ctx.onUnload(() => {
+    closed = true;
     pictures.emptyAll();
     state.ticker.splice(0, state.ticker.length);
     stopFeed();

@@ -35,9 +35,10 @@ describe('the prize detail', () => {
     expect(page.platform.pictures.previews[0]).toMatchObject({ urls: goods.big_pics, current: 1 });
     page.platform.pictures.longPress();
     expect(page.model.state.saving).toBe('http://shop.test/b.png');
+    const toast = vi.spyOn(page.ui, 'toast');
     await page.tap(() => page.model.savePicture());
     expect(page.platform.pictures.saves).toEqual(['http://shop.test/b.png']);
-    expect(page.ui.toasts).toEqual(['保存成功']);
+    expect(toast.mock.calls).toEqual([['保存成功', 1500]]);
     expect(page.model.state.saving).toBeNull();
   });
 

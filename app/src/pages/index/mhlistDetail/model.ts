@@ -45,7 +45,7 @@ export function createPrizeDetailModel(ctx: PageContext) {
       } catch {
         return;
       }
-      ui.toast('保存成功');
+      ui.toast('保存成功', 1500);
     },
   };
 }

@@ -15,12 +15,14 @@ describe('the share page', () => {
     const page = sharePage();
     page.api.answer('share/index', ok(share));
     await page.open();
+    const success = vi.spyOn(page.ui, 'success');
+    const toast = vi.spyOn(page.ui, 'toast');
     await page.tap(() => page.model.download());
     await page.tap(() => page.model.copyLink());
     expect(page.platform.pictures.saves).toEqual([share.url]);
     expect(page.platform.clipboard.text).toBe(share.share_url);
-    expect(page.ui.successes).toEqual(['图片已保存']);
-    expect(page.ui.toasts).toEqual(['复制成功~']);
+    expect(success.mock.calls).toEqual([['图片已保存', 2000]]);
+    expect(toast.mock.calls).toEqual([['复制成功~', 1000]]);
   });
 
   it('shows nothing when saving or copying fails', async () => {

@@ -30,7 +30,7 @@ export function createSharePageModel(ctx: PageContext) {
       } catch {
         return;
       }
-      ui.success('图片已保存');
+      ui.success('图片已保存', 2000);
     },
     async copyLink(): Promise<void> {
       const link = state.share?.share_url;
@@ -40,7 +40,7 @@ export function createSharePageModel(ctx: PageContext) {
       } catch {
         return;
       }
-      ui.toast('复制成功~');
+      ui.toast('复制成功~', 1000);
     },
   };
 }
