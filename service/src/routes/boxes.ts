@@ -4,6 +4,7 @@ import { ApiCatalogue } from '../../../protocol/index.js';
 import {
   BOX_PURPOSE,
   boxPaidHandler,
+  couponOrderOf,
   exchangeOrderPrizes,
   orderResult,
   payResult,
@@ -12,7 +13,7 @@ import {
   submitOrder,
   trialDraw,
 } from '../domain/boxorders/index.js';
-import { couponRecord, usableCoupons } from '../domain/coupons/index.js';
+import { conditionTexts, couponRecord, usableCoupons } from '../domain/coupons/index.js';
 import { loadBox } from '../domain/boxorders/catalogue.js';
 import { BOXES_OF_MODE } from '../domain/boxorders/catalogue.js';
 import { redeemCode } from '../domain/exchange/index.js';
@@ -68,9 +69,11 @@ export function boxRoutes(app: FastifyInstance): void {
       const box = await loadBox(db, input.box_id);
       if (!box) fail('盲盒不存在或已下架');
       const totalFen = box.priceFen[input.type] ?? 0;
-      const coupons = await usableCoupons(db, { userId: user.id, scope: 'box', boxId: box.id, totalFen, now: services.clock.now() });
+      const coupons = await usableCoupons(db, couponOrderOf(user.id, box.id, totalFen, services.clock.now()));
       const { limit, offset } = pageWindow(input.page);
-      return coupons.slice(offset, offset + limit).map(couponRecord);
+      const page = coupons.slice(offset, offset + limit);
+      const texts = await conditionTexts(db, page);
+      return page.map((c) => couponRecord(c, texts));
     },
   );
 

@@ -77,7 +77,7 @@ describe('coupons', () => {
     const five = await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 3 } });
     expect(five.data).toMatchObject({ total_price: '45.90', discount_price: '5.00', user_coupon_id: big });
     const listed = await call(t.app, 'GET', 'coupon/boxCouponList', { token, fields: { box_id: BOX, type: 1, page: 1 } });
-    expect(listed.data.map((c: { user_coupon_id: number }) => c.user_coupon_id)).toEqual([small]);
+    expect(listed.data).toEqual([expect.objectContaining({ user_coupon_id: small, sub_price: '2.00', min_price_desc: '满9.9元可用' })]);
 
     expect((await submit(token, { user_coupon_id: small })).data.status).toBe(1);
     expect((await wallet(t, userId)).integral).toBe(100 - 8); // 7.90 -> 8
@@ -170,7 +170,8 @@ describe('paying through a provider', () => {
     const answer = await submit(token, { pay_type: 1, user_coupon_id: coupon });
     const { tradeNo, amountFen } = await tradeOf(t, answer.data.order_id);
     expect(amountFen).toBe(790);
-    expect((await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } })).data.user_coupon_id).toBeUndefined();
+    // A new order would take the coupon over from the unpaid one, so the preview still offers it.
+    expect((await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } })).data.user_coupon_id).toBe(coupon);
 
     t.clock.advance(16 * 60 * 1000);
     expect((await notify(t, tradeNo, amountFen)).body.code).not.toBe(0);

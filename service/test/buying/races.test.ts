@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { BOX, count, giveCoupon, giveZelko, wallet } from './fixtures.js';
+import { BOX, count, giveCoupon, giveZelko, notify, tradeOf, wallet } from './fixtures.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -37,11 +37,22 @@ describe('concurrent orders', () => {
     expect(orders).toEqual([{ user_coupon_id: coupon }]);
   });
 
-  it('a coupon held by an unpaid provider order cannot pay a second order', async () => {
+  it('a new order with the coupon of an unpaid one replaces it, so the coupon still pays only once', async () => {
     const { token, userId } = await t.signInAs();
     await giveZelko(t, userId, 100);
     const coupon = await giveCoupon(t, userId, 1);
-    expect((await submit(token, { user_coupon_id: coupon, pay_type: 2 })).data.status).toBe(0);
+    const unpaid = await submit(token, { user_coupon_id: coupon, pay_type: 2 });
+    expect(unpaid.data.status).toBe(0);
+    // The buyer cancelled in the payment service and confirms again.
+    const again = await submit(token, { user_coupon_id: coupon });
+    expect(again.data.status).toBe(1);
+    expect((await wallet(t, userId)).integral).toBe(100 - 8);
+
+    const { tradeNo, amountFen } = await tradeOf(t, unpaid.data.order_id);
+    expect((await notify(t, tradeNo, amountFen)).body.code).not.toBe(0);
+    expect(await count(t, 'draws', userId)).toBe(1);
+    const used = await t.services.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon).executeTakeFirstOrThrow();
+    expect(used).toEqual({ status: 'used', order_id: again.data.order_id });
     expect(await submit(token, { user_coupon_id: coupon })).toMatchObject({ code: 1, msg: '优惠券不可用' });
   });
 });

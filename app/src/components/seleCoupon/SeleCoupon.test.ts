@@ -71,4 +71,16 @@ describe('the coupon selector', () => {
     q('[data-test="sele-coupon-done"]')[0]!.click();
     expect(w.emitted('goheji')).toEqual([[{ coupon_id: 2, youhuinum: '5.00' }]]);
   });
+
+  it('a new discount from the owner brings its coupon back with it, never mixing two coupons', async () => {
+    const w = open({ user_coupon_id: 1, youhuiNum: '2.00' });
+    q('[data-test="coupon-mark"]')[1]!.click();
+    q('[data-test="sele-coupon-close"]')[0]!.click();
+    // The owner empties its shown discount and restores it, keeping coupon 1.
+    await w.setProps({ youhuiNum: '' });
+    await w.setProps({ youhuiNum: '2.00' });
+    expect(marks()).toEqual([CHOSEN, OTHER]);
+    q('[data-test="sele-coupon-done"]')[0]!.click();
+    expect(w.emitted('goheji')).toEqual([[{ coupon_id: 1, youhuinum: '2.00' }]]);
+  });
 });

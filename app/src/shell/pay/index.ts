@@ -6,6 +6,7 @@
 import { ApiCatalogue } from '../../../../protocol/catalogue';
 import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
 import { fenToYuan, yuanToFen } from '../../../../protocol/money';
+import { FEN_PER_ZELKO, zelkoForFen } from '../../../../protocol/zelko';
 import type { PayProvider, Platform } from '../../platform/types';
 import type { PageContext } from '../page';
 
@@ -110,13 +111,26 @@ export function startPayPoller(ctx: Pick<PageContext, 'api' | 'timers'>, orderId
 
 /**
  * `a − b` for amounts in yuan, worked in whole fen so the answer is exact,
- * with two decimals ("14.90", never 14.899999999999999).
+ * with two decimals ("14.90", never 14.899999999999999). A discount larger
+ * than the amount leaves nothing to pay, never a negative sum: the service
+ * caps a coupon at the order's price the same way.
  */
 export function subtractYuan(a: string | number, b: string | number): string {
   const fa = yuanToFen(a === '' ? 0 : a);
   const fb = yuanToFen(b === '' || b === undefined || b === null ? 0 : b);
   if (Number.isNaN(fa)) return String(a);
-  return fenToYuan(fa - (Number.isNaN(fb) ? 0 : fb));
+  return fenToYuan(Math.max(0, fa - (Number.isNaN(fb) ? 0 : fb)));
+}
+
+/**
+ * The whole Zelko the balance is charged for an amount in yuan, when that is
+ * not the amount itself ("9.90" costs 10); null when they agree or there is
+ * no amount yet.
+ */
+export function zelkoChargeIfRounded(yuan: string | number): number | null {
+  const fen = yuanToFen(yuan === '' ? Number.NaN : yuan);
+  if (Number.isNaN(fen) || fen % FEN_PER_ZELKO === 0) return null;
+  return zelkoForFen(fen);
 }
 
 /**

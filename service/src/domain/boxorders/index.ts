@@ -19,7 +19,8 @@ export type BoxOrderRow = Selectable<BoxOrderTable>;
 
 /** The purpose under which box orders' payments are settled. */
 export const BOX_PURPOSE = 'box';
-const ORDER_TYPE = 'box_order';
+/** The order type under which box orders hold and use coupons. */
+export const ORDER_TYPE = 'box_order';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 
@@ -72,12 +73,13 @@ async function boxAndPrice(db: Db | Tx, boxId: number, payMode: number): Promise
   return { box, num, totalFen };
 }
 
-const couponOrderOf = (userId: number, boxId: number, totalFen: number, now: number): CouponOrder => ({
+export const couponOrderOf = (userId: number, boxId: number, totalFen: number, now: number): CouponOrder => ({
   userId,
   scope: 'box',
   boxId,
   totalFen,
   now,
+  replaceableHold: ORDER_TYPE,
 });
 
 /** The checkout's preview; applies the best usable coupon by itself when there is one. */
@@ -149,6 +151,7 @@ export async function submitOrder(services: Services, input: SubmitInput, random
     const orderId = Number(order.id);
 
     if (input.userCouponId !== undefined) {
+      await supersedeUnpaidHold(tx, input.userId, input.userCouponId, now);
       const coupon = await holdCoupon(tx, input.userCouponId, {
         ...couponOrderOf(input.userId, box.id, totalFen, now),
         orderType: ORDER_TYPE,
@@ -195,6 +198,40 @@ export async function submitOrder(services: Services, input: SubmitInput, random
     }
     return { status: 0, order_id: orderId, pay_data: payment.payData };
   });
+}
+
+/**
+ * A payment cancelled in the phone's payment service leaves its order
+ * pending, holding its coupon; when the buyer places a new order with that
+ * coupon, the new order replaces the unpaid one: the old order and its payment
+ * expire (a late notification for it is refused) and the coupon is free again.
+ */
+async function supersedeUnpaidHold(tx: Tx, userId: number, couponId: number, now: number): Promise<void> {
+  const holders = await tx
+    .selectFrom('box_orders')
+    .select(['id', 'trade_no'])
+    .where('user_id', '=', userId)
+    .where('user_coupon_id', '=', couponId)
+    .where('status', '=', 'pending')
+    .execute();
+  for (const old of holders) {
+    const expired = await tx
+      .updateTable('box_orders')
+      .set({ status: 'expired', expires_at: now })
+      .where('id', '=', Number(old.id))
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(expired.numUpdatedRows) !== 1) continue;
+    await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', old.trade_no).where('status', '=', 'pending').execute();
+    await tx
+      .updateTable('user_coupons')
+      .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
+      .where('id', '=', couponId)
+      .where('status', '=', 'locked')
+      .where('order_type', '=', ORDER_TYPE)
+      .where('order_id', '=', Number(old.id))
+      .execute();
+  }
 }
 
 /**

@@ -14,6 +14,11 @@ export interface CouponOrder {
   boxId?: number;
   totalFen: number;
   now: number;
+  /**
+   * Coupons the caller's own unpaid orders of this kind hold count as usable:
+   * a new order takes the coupon over from them.
+   */
+  replaceableHold?: string;
 }
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
@@ -33,13 +38,19 @@ export function discountOf(coupon: Pick<UserCouponRow, 'sub_price_fen'>, totalFe
   return Math.max(0, Math.min(Number(coupon.sub_price_fen), totalFen));
 }
 
-/** The caller's coupons that this order may use now: unused (or held by a lapsed order), in date, condition met. */
+/** The caller's coupons that this order may use now: unused (or held by a lapsed or replaceable order), in date, condition met. */
 function usable(db: Db | Tx, order: CouponOrder) {
   return db
     .selectFrom('user_coupons')
     .selectAll()
     .where('user_id', '=', order.userId)
-    .where((eb) => eb.or([eb('status', '=', 'unused'), eb.and([eb('status', '=', 'locked'), eb('locked_until', '<=', order.now)])]))
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'unused'),
+        eb.and([eb('status', '=', 'locked'), eb('locked_until', '<=', order.now)]),
+        ...(order.replaceableHold ? [eb.and([eb('status', '=', 'locked'), eb('order_type', '=', order.replaceableHold)])] : []),
+      ]),
+    )
     .where('begin_at', '<=', order.now)
     .where('end_at', '>', order.now)
     .where('min_price_fen', '<=', order.totalFen)
@@ -56,13 +67,21 @@ export async function bestCoupon(db: Db | Tx, order: CouponOrder): Promise<UserC
   return (await usableCoupons(db, order))[0] ?? null;
 }
 
-/** The coupon record of the checkouts' selector. */
-export function couponRecord(c: UserCouponRow) {
+/** The shop's own condition texts of the coupons' templates, by template id. */
+export async function conditionTexts(db: Db | Tx, coupons: UserCouponRow[]): Promise<Map<number, string>> {
+  const ids = [...new Set(coupons.map((c) => c.template_id).filter((id): id is number => id !== null).map(Number))];
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('coupon_templates').select(['id', 'min_price_desc']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [Number(r.id), r.min_price_desc]));
+}
+
+/** The coupon record of the checkouts' selector; the condition reads as the shop wrote it when its template says. */
+export function couponRecord(c: UserCouponRow, texts: Map<number, string> = new Map()) {
   return {
     user_coupon_id: Number(c.id),
     price: fenToYuan(Number(c.sub_price_fen)),
     sub_price: fenToYuan(Number(c.sub_price_fen)),
-    min_price_desc: conditionText(Number(c.min_price_fen)),
+    min_price_desc: (c.template_id !== null && texts.get(Number(c.template_id))) || conditionText(Number(c.min_price_fen)),
     name: c.name,
     title: c.title,
     text: c.text,

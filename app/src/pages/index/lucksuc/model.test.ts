@@ -114,6 +114,19 @@ describe('the result screen', () => {
     expect(page.nav.log).toEqual([]);
   });
 
+  it('an exchange that gets no answer takes the indicator away and stays inert', async () => {
+    const page = resultPage();
+    page.api.answer('box/payOrderSu', ok(result));
+    page.api.answer('box/exchangePrize', 'no-answer');
+    await page.open();
+    page.model.exchangeAll();
+    await page.model.confirmExchange();
+    await page.model.confirmExchange();
+    expect(page.ui.loadingTitle).toBeNull();
+    expect(page.api.called('box/exchangePrize')).toHaveLength(1);
+    expect(page.model.state.exchangeOpen).toBe(true);
+  });
+
   it('a code-3 answer shows nothing and stays', async () => {
     const page = resultPage();
     page.api.answer('box/payOrderSu', ok(result));

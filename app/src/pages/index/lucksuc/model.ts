@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
 import type { PageContext } from '../../../shell/page';
+import { NoAnswerFailure } from '../../../shell/envelope';
 import { playOpeningSound } from './sound';
 
 export interface ResultPrize {
@@ -73,8 +74,9 @@ export function createResultModel(ctx: PageContext) {
       let answer;
       try {
         answer = await api.post(ApiCatalogue.index.exchangePrize, { order_id: orderId });
-      } catch {
-        // The request client's toast has taken the indicator's place.
+      } catch (error) {
+        // A failure answer's toast has taken the indicator's place; without any answer there is no toast.
+        if (error instanceof NoAnswerFailure) ui.hideLoading();
         return;
       }
       ui.hideLoading();

@@ -59,6 +59,17 @@ describe('showing the checkout', () => {
     expect(page.model.methods().map((m) => m.label)).toEqual(listed);
   });
 
+  it('tells what the Zelko balance will be charged only when it rounds away from the price', async () => {
+    const page = checkout({ preview: { ...preview, total_price: '9.90' } });
+    await page.open();
+    expect(page.model.zelkoCharge()).toBe(10);
+    page.model.choosePayType(1);
+    expect(page.model.zelkoCharge()).toBeNull();
+    page.model.choosePayType(3);
+    page.model.goheji({ coupon_id: 3, youhuinum: '2.90' });
+    expect(page.model.zelkoCharge()).toBeNull();
+  });
+
   it('takes the coupon the preview chose, with an exact amount to pay, and sends it without a tap', async () => {
     const page = checkout({ preview: { ...preview, discount_price: '15.00', user_coupon_id: 77 } });
     await page.open();
@@ -100,6 +111,9 @@ describe('the coupon row', () => {
     page.model.goheji({ coupon_id: 3, youhuinum: '5.00' });
     expect(page.model.state.heji_num).toBe('24.90');
     expect(page.model.state.user_coupon_id).toBe(3);
+    // A coupon worth more than the order leaves nothing to pay.
+    page.model.goheji({ coupon_id: 4, youhuinum: '30.00' });
+    expect(page.model.state.heji_num).toBe('0.00');
   });
 });
 
@@ -219,6 +233,24 @@ describe('JD Pay', () => {
     expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=31&cover_pic=${cover}`]);
     await page.advance(9000);
     expect(page.api.called('box/payResult')).toHaveLength(3);
+  });
+
+  it('a new order stops the poll of one left in a closed payment page', async () => {
+    const page = checkout({ wallet: { jd_pay_status: 'on', weixin_pay_status: 'on' } });
+    await page.open();
+    page.model.choosePayType(4);
+    page.api.answer('box/submit', ok({ status: 0, order_id: 31, pay_data: 'https://pay.example.test/p' }));
+    page.api.answer('box/payResult', ok({ is_pay: 1 }));
+    await confirmPurchase(page);
+    page.model.closeWebPay();
+    page.model.choosePayType(1);
+    page.api.answer('box/submit', ok({ status: 0, order_id: 32, pay_data: 'ORDER-TEXT' }));
+    page.payment.will('cancel');
+    await page.advance(2000);
+    await confirmPurchase(page);
+    await page.advance(9000);
+    expect(page.api.called('box/payResult')).toHaveLength(0);
+    expect(page.nav.pushed).toEqual([]);
   });
 
   it('stops polling when the checkout closes', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, PayType } from '../../../../../protocol/index';
 import type { PageContext } from '../../../shell/page';
+import { NoAnswerFailure } from '../../../shell/envelope';
 import {
   BOX_DEFAULT_ORDER,
   BOX_LISTED_METHODS,
@@ -9,6 +10,7 @@ import {
   payInApp,
   startPayPoller,
   subtractYuan,
+  zelkoChargeIfRounded,
   type PayPoller,
   type WalletSwitches,
 } from '../../../shell/pay';
@@ -113,6 +115,9 @@ export function createCheckoutModel(ctx: PageContext) {
     const now = Date.now();
     if (now - lastSubmitAt < SUBMIT_GUARD_MS) return;
     lastSubmitAt = now;
+    // A new order replaces any earlier one still waiting in the payment page.
+    poller?.stop();
+    poller = null;
     const payType = state.payType;
     const fields: Record<string, unknown> = {
       box_id: boxId,
@@ -142,7 +147,6 @@ export function createCheckoutModel(ctx: PageContext) {
     if (payType === PayType.jdpay) {
       state.webPayUrl = platform.webView.safeUrl(state.pay_data) ?? '';
       state.webPayOpen = true;
-      poller?.stop();
       poller = startPayPoller(ctx, orderId, () => {
         state.webPayOpen = false;
         openSequence(orderId);
@@ -157,6 +161,8 @@ export function createCheckoutModel(ctx: PageContext) {
     /** The methods the checkout lists; JD Pay is only ever the default. */
     methods: () => offeredMethods(state.wallet, BOX_LISTED_METHODS),
     hasDiscount: () => isDiscount(state.youhuinum),
+    /** What the Zelko balance will be charged, shown only when it differs from the money amount. */
+    zelkoCharge: () => (state.payType === PayType.zelko ? zelkoChargeIfRounded(state.heji_num) : null),
     choosePayType(payType: number) {
       state.payType = payType;
     },
@@ -172,8 +178,9 @@ export function createCheckoutModel(ctx: PageContext) {
       let answer;
       try {
         answer = await api.get<CouponRecord[]>(ApiCatalogue.user.boxCouponList, { box_id: boxId, type: payMode, page: 1 });
-      } catch {
-        // The request client's toast has taken the indicator's place.
+      } catch (error) {
+        // A failure answer's toast has taken the indicator's place; without any answer there is no toast.
+        if (error instanceof NoAnswerFailure) ui.hideLoading();
         return;
       }
       ui.hideLoading();
