@@ -21,12 +21,20 @@ export interface SmsSender {
   send(mobile: string, event: string, code: string): Promise<void>;
 }
 
+export interface PaymentOrder {
+  tradeNo: string;
+  amountFen: number;
+  subject: string;
+  /** The provider closes the order at this time (ms), so nobody pays for an order that has lapsed. */
+  expiresAt: number;
+}
+
 /** The payment provider's side as the service sees it. */
 export interface PaymentProvider {
   /** `pay_data` for WeChat Pay and Alipay: the provider's order text. */
-  createAppPayment(order: { tradeNo: string; amountFen: number; subject: string; payType: 1 | 2 }): Promise<string>;
+  createAppPayment(order: PaymentOrder & { payType: 1 | 2 }): Promise<string>;
   /** The address of the web payment page (JD Pay). */
-  createWebPayment(order: { tradeNo: string; amountFen: number; subject: string }): Promise<string>;
+  createWebPayment(order: PaymentOrder): Promise<string>;
   /** Checks a notification's signature; returns its trade and amount, or null when forged. */
   verifyNotification(body: unknown, headers: Record<string, unknown>): { tradeNo: string; amountFen: number } | null;
 }
@@ -69,9 +77,9 @@ export interface PaidHandlers {
   /** One handler per payment purpose ('box', 'mall', 'recharge', ...). */
   register(purpose: string, handler: PaidHandler): void;
   /** Verifies the amount and settles in its own transaction. */
-  settle(tradeNo: string, amountFen: number): Promise<'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'expired'>;
+  settle(tradeNo: string, amountFen: number): Promise<'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'late'>;
   /** The same inside a caller's transaction. */
-  settleIn(tx: Tx, tradeNo: string, amountFen: number): Promise<'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'expired'>;
+  settleIn(tx: Tx, tradeNo: string, amountFen: number): Promise<'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'late'>;
 }
 
 declare module 'fastify' {

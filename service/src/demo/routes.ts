@@ -54,6 +54,9 @@ document.getElementById('pay').addEventListener('click', async function () {
     const parsed = tradeNoParam.safeParse(req.params);
     const payment = parsed.success ? await findPayment(app.services.db, parsed.data.tradeNo) : null;
     if (!payment) throw new AppError('订单不存在', 404);
+    // A provider closes an order at its expiry time and takes no money for it.
+    if (payment.status !== 'pending' && payment.status !== 'paid') throw new AppError('订单已过期', 409);
+    if (payment.status === 'pending' && payment.expiresAt <= app.services.clock.now()) throw new AppError('订单已过期', 409);
     // The provider's side: it tells the service through the signed notification, like a real one.
     const n = demo.provider.notification(payment.tradeNo, payment.amountFen);
     const answer = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: n.body, headers: n.headers });

@@ -18,6 +18,7 @@ export function notifyRoute(app: FastifyInstance): void {
     const outcome = await services.onPaid.settle(verified.tradeNo, verified.amountFen);
     const refusal = paymentRefused(outcome);
     if (refusal) throw refusal;
+    if (outcome === 'late') req.log.warn({ tradeNo: verified.tradeNo }, 'payment arrived after its order lapsed; refund due');
     return { code: 0, msg: outcome === 'already' ? '已处理' : 'ok', data: { trade_no: verified.tradeNo } };
   });
 }

@@ -26,6 +26,10 @@ export async function tradeOf(t: TestApp, orderId: number): Promise<{ tradeNo: s
   return { tradeNo: order.trade_no, amountFen: Number(order.pay_fen) };
 }
 
+export async function paymentStatus(t: TestApp, tradeNo: string): Promise<string> {
+  return (await t.services.db.selectFrom('payments').select('status').where('trade_no', '=', tradeNo).executeTakeFirstOrThrow()).status;
+}
+
 /** Posts a provider notification; `tamper` may change the signed body or headers before sending. */
 export async function notify(
   t: TestApp,

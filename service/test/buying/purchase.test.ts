@@ -4,7 +4,7 @@ import { loadBoxPrizes } from '../../src/domain/boxorders/catalogue.js';
 import { replayDraw } from '../../src/domain/draws/engine.js';
 import { createPayment } from '../../src/domain/payments/index.js';
 import { grantRegisterCoupons } from '../../src/domain/coupons/index.js';
-import { BOX, count, giveCoupon, giveZelko, notify, tradeOf, wallet } from './fixtures.js';
+import { BOX, count, giveCoupon, giveZelko, notify, tradeOf, wallet, paymentStatus } from './fixtures.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -164,7 +164,7 @@ describe('paying through a provider', () => {
     expect(answer.data.pay_data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/dev\/pay\/BOX/);
   });
 
-  it('lets an unpaid order expire, refuses its late payment and frees its coupon', async () => {
+  it('lets an unpaid order expire, fulfils nothing for its late payment and frees its coupon', async () => {
     const { token, userId } = await t.signInAs();
     const coupon = await giveCoupon(t, userId, 1);
     const answer = await submit(token, { pay_type: 1, user_coupon_id: coupon });
@@ -174,7 +174,8 @@ describe('paying through a provider', () => {
     expect((await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } })).data.user_coupon_id).toBe(coupon);
 
     t.clock.advance(16 * 60 * 1000);
-    expect((await notify(t, tradeNo, amountFen)).body.code).not.toBe(0);
+    expect((await notify(t, tradeNo, amountFen)).body.code).toBe(0);
+    expect(await paymentStatus(t, tradeNo)).toBe('refund_due');
     expect(await count(t, 'draws', userId)).toBe(0);
     expect((await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } })).data.user_coupon_id).toBe(coupon);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { BOX, count, giveCoupon, giveZelko, notify, tradeOf, wallet } from './fixtures.js';
+import { BOX, count, giveCoupon, giveZelko, notify, tradeOf, wallet, paymentStatus } from './fixtures.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -49,7 +49,9 @@ describe('concurrent orders', () => {
     expect((await wallet(t, userId)).integral).toBe(100 - 8);
 
     const { tradeNo, amountFen } = await tradeOf(t, unpaid.data.order_id);
-    expect((await notify(t, tradeNo, amountFen)).body.code).not.toBe(0);
+    // The replaced order's late money draws nothing; it is kept for a refund.
+    expect((await notify(t, tradeNo, amountFen)).body.code).toBe(0);
+    expect(await paymentStatus(t, tradeNo)).toBe('refund_due');
     expect(await count(t, 'draws', userId)).toBe(1);
     const used = await t.services.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon).executeTakeFirstOrThrow();
     expect(used).toEqual({ status: 'used', order_id: again.data.order_id });

@@ -125,8 +125,14 @@ describe('the production gateways', () => {
 
   it('sign orders with the shared key and verify notifications by it', async () => {
     const { payments } = productionProviders(env());
-    expect(await payments.createAppPayment({ tradeNo: 'BOX1', amountFen: 990, subject: 's', payType: 1 })).toBe('provider-order-text');
-    expect(JSON.parse(received.at(-1)!.body)).toMatchObject({ trade_no: 'BOX1', amount_fen: 990, notify_url: 'https://shop.example/notify/payment' });
+    const expiresAt = Date.UTC(2027, 0, 2, 3, 4, 5);
+    expect(await payments.createAppPayment({ tradeNo: 'BOX1', amountFen: 990, subject: 's', payType: 1, expiresAt })).toBe('provider-order-text');
+    expect(JSON.parse(received.at(-1)!.body)).toMatchObject({
+      trade_no: 'BOX1',
+      amount_fen: 990,
+      notify_url: 'https://shop.example/notify/payment',
+      time_expire: '2027-01-02T03:04:05.000Z',
+    });
 
     const body = { trade_no: 'BOX1', amount_fen: 990, nonce: 'abcdef123456' };
     const good = createHmac('sha256', key).update('trade_no=BOX1&amount_fen=990&nonce=abcdef123456').digest('hex');
@@ -136,7 +142,7 @@ describe('the production gateways', () => {
 
   it('refuse a gateway that does not accept the order', async () => {
     const { payments } = productionProviders({ ...env(), PAYMENT_GATEWAY_KEY: 'w'.repeat(40) });
-    await expect(payments.createWebPayment({ tradeNo: 'BOX2', amountFen: 100, subject: 's' })).rejects.toThrow(/answered 401/);
+    await expect(payments.createWebPayment({ tradeNo: 'BOX2', amountFen: 100, subject: 's', expiresAt: Date.now() })).rejects.toThrow(/answered 401/);
   });
 
   it('send SMS with the gateway key', async () => {

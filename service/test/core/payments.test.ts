@@ -87,14 +87,25 @@ describe('provider payments', () => {
     expect(await balance()).toBe(before);
   });
 
-  it('refuses to settle a payment past its time', async () => {
+  it('fulfils nothing for money that arrives after the payment lapsed, and keeps it for a refund', async () => {
     const { tradeNo } = await newPayment(300);
     t.clock.advance(PAYMENT_TTL_MS + 1);
-    const n = t.services.demo!.notification(tradeNo, 300);
-    expect((await notify(n.body, n.headers)).json()).toMatchObject({ code: 1, msg: '订单已过期' });
-    const row = await t.services.db.selectFrom('payments').select('status').where('trade_no', '=', tradeNo).executeTakeFirstOrThrow();
-    expect(row.status).toBe('expired');
+    const late = t.services.demo!.notification(tradeNo, 300);
+    expect((await notify(late.body, late.headers)).json()).toMatchObject({ code: 0 });
+    expect((await notify(late.body, late.headers)).json()).toMatchObject({ code: 0, msg: '已处理' });
+    const row = await t.services.db.selectFrom('payments').select(['status', 'paid_at']).where('trade_no', '=', tradeNo).executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'refund_due', paid_at: t.clock.now() });
     expect(settled).not.toContain(tradeNo);
+    expect(await isPaid(t.services.db, tradeNo)).toBe(false);
+  });
+
+  it('lets the demo cashier take no money for a lapsed payment', async () => {
+    const { tradeNo } = await newPayment(300);
+    t.clock.advance(PAYMENT_TTL_MS + 1);
+    const res = await t.app.inject({ method: 'POST', url: `/dev/pay/${tradeNo}/confirm` });
+    expect(res.json()).toMatchObject({ code: 1, msg: '订单已过期' });
+    const row = await t.services.db.selectFrom('payments').select('status').where('trade_no', '=', tradeNo).executeTakeFirstOrThrow();
+    expect(row.status).toBe('pending');
   });
 
   it('settles through the demo cashier\'s confirmation', async () => {

@@ -45,7 +45,8 @@ export interface WalletLedgerTable {
   created_at: number;
 }
 
-export type PaymentStatus = 'pending' | 'paid' | 'expired';
+/** 'refund_due': paid after the order lapsed; nothing was fulfilled and the money goes back. */
+export type PaymentStatus = 'pending' | 'paid' | 'expired' | 'refund_due';
 
 export interface PaymentsTable {
   id: Generated<number>;

@@ -1,5 +1,9 @@
-import type { PaymentProvider } from '../../services.js';
+import type { PaymentOrder, PaymentProvider } from '../../services.js';
 import { notificationText, readNotification, sign, SIGNATURE_HEADER, signaturesMatch } from '../../demo/payment-provider.js';
+
+function orderFields(o: PaymentOrder) {
+  return { trade_no: o.tradeNo, amount_fen: o.amountFen, subject: o.subject, time_expire: new Date(o.expiresAt).toISOString() };
+}
 
 /**
  * A payment aggregator reached over HTTPS: orders are posted to it signed with
@@ -30,12 +34,12 @@ export class GatewayPaymentProvider implements PaymentProvider {
     return answer.pay_data;
   }
 
-  createAppPayment(o: { tradeNo: string; amountFen: number; subject: string; payType: 1 | 2 }): Promise<string> {
-    return this.order('app', { trade_no: o.tradeNo, amount_fen: o.amountFen, subject: o.subject, pay_type: o.payType });
+  createAppPayment(o: PaymentOrder & { payType: 1 | 2 }): Promise<string> {
+    return this.order('app', { ...orderFields(o), pay_type: o.payType });
   }
 
-  createWebPayment(o: { tradeNo: string; amountFen: number; subject: string }): Promise<string> {
-    return this.order('web', { trade_no: o.tradeNo, amount_fen: o.amountFen, subject: o.subject, pay_type: 4 });
+  createWebPayment(o: PaymentOrder): Promise<string> {
+    return this.order('web', { ...orderFields(o), pay_type: 4 });
   }
 
   verifyNotification(body: unknown, headers: Record<string, unknown>): { tradeNo: string; amountFen: number } | null {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import type { PaidHandler, PaidHandlers, Services } from '../../services.js';
+import type { PaymentStatus } from '../core/tables.js';
 
 /** How long a provider payment may stay unpaid. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000;
@@ -48,7 +49,7 @@ export async function createPayment(tx: Tx, p: NewPayment): Promise<{ tradeNo: s
       expires_at: expiresAt,
     })
     .execute();
-  const order = { tradeNo, amountFen: p.amountFen, subject: p.subject };
+  const order = { tradeNo, amountFen: p.amountFen, subject: p.subject, expiresAt };
   const payData =
     p.payType === 4
       ? await p.services.payments.createWebPayment(order)
@@ -56,7 +57,7 @@ export async function createPayment(tx: Tx, p: NewPayment): Promise<{ tradeNo: s
   return { tradeNo, payData, expiresAt };
 }
 
-export type SettleOutcome = 'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'expired';
+export type SettleOutcome = 'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'late';
 
 export interface PaymentRecord {
   tradeNo: string;
@@ -64,7 +65,7 @@ export interface PaymentRecord {
   userId: number;
   amountFen: number;
   payType: number;
-  status: 'pending' | 'paid' | 'expired';
+  status: PaymentStatus;
   paidAt: number | null;
   expiresAt: number;
 }
@@ -110,12 +111,19 @@ export function createPaidHandlers(db: Db, now: () => number): PaidHandlers {
   async function settleIn(tx: Tx, tradeNo: string, amountFen: number): Promise<SettleOutcome> {
     const payment = await findPayment(tx, tradeNo);
     if (!payment) return 'unknown';
-    if (payment.status === 'paid') return 'already';
+    if (payment.status === 'paid' || payment.status === 'refund_due') return 'already';
     if (payment.amountFen !== amountFen) return 'amount-mismatch';
     const at = now();
     if (payment.status === 'expired' || payment.expiresAt <= at) {
-      await tx.updateTable('payments').set({ status: 'expired' }).where('trade_no', '=', tradeNo).where('status', '=', 'pending').execute();
-      return 'expired';
+      // The money arrived after the order lapsed (its coupon and stock may be
+      // gone): nothing is fulfilled, and the payment is kept for a refund.
+      const late = await tx
+        .updateTable('payments')
+        .set({ status: 'refund_due', paid_at: at })
+        .where('trade_no', '=', tradeNo)
+        .where('status', 'in', ['pending', 'expired'])
+        .executeTakeFirst();
+      return Number(late.numUpdatedRows) === 1 ? 'late' : 'already';
     }
     const handler = handlers.get(payment.purpose);
     if (!handler) throw new Error(`no paid handler for purpose "${payment.purpose}"`);
@@ -143,12 +151,11 @@ export function paymentRefused(outcome: SettleOutcome): AppError | null {
   switch (outcome) {
     case 'settled':
     case 'already':
+    case 'late':
       return null;
     case 'unknown':
       return new AppError('订单不存在', 404);
     case 'amount-mismatch':
       return new AppError('支付金额不符', 400);
-    case 'expired':
-      return new AppError('订单已过期', 409);
   }
 }
