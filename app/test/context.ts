@@ -66,7 +66,7 @@ export class FakeApi implements RequestClient {
   private readonly scripts = new Map<string, Script[]>();
   private readonly waiting = new Map<ApiCall, (answer: Answer) => void>();
 
-  constructor(private readonly actions: EnvelopeActions) {}
+  constructor(private readonly actions: EnvelopeActions & { ui: Pick<Feedback, 'toast' | 'hideLoading'> }) {}
 
   /** Answers every later call to `path` (of `method`, when given) with `answer`. */
   answer(path: string, answer: Answer, method?: ApiCall['method']): this {
@@ -150,6 +150,8 @@ export class FakeApi implements RequestClient {
   private settle<T>(call: ApiCall, answer: Answer): Promise<Envelope<T>> {
     while (typeof answer === 'function') answer = answer(call.fields, call);
     if (answer === 'no-answer') {
+      // As the real client: nothing answered, so no screen would close its loading indicator.
+      this.actions.ui.hideLoading();
       return call.method === 'get' ? new Promise<never>(() => {}) : Promise.reject(new NoAnswerFailure());
     }
     const envelope = { code: 0, msg: '', data: null, ...answer };

@@ -9,7 +9,8 @@ export interface RequestClientOptions {
   store: LocalStore;
   /** The phone's platform name, read at each call ("android", "ios" or another). */
   platformName(): string;
-  ui: Pick<Feedback, 'toast'>;
+  /** `hideLoading` clears a screen's loading indicator once a request has got no answer at all. */
+  ui: Pick<Feedback, 'toast' | 'hideLoading'>;
   push(url: string): void;
   back(): void;
   /** The route (no leading "/", no query) of the page on top, to open a 406 route once. */
@@ -78,7 +79,10 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
     try {
       body = await send(url, init);
     } catch (error) {
-      // No answer at all: a post fails quietly; a get's continuation never runs.
+      // No answer at all: a post fails quietly; a get's continuation never
+      // runs. Either way no screen would ever close its loading indicator,
+      // which blocks every tap, so it goes here.
+      options.ui.hideLoading();
       if (kind === 'post') throw new NoAnswerFailure(error);
       return new Promise<never>(() => {});
     }

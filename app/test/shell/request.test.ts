@@ -73,17 +73,18 @@ function setup(options: { platform?: string; token?: string; host?: string; time
   const toasts: string[] = [];
   const pushes: string[] = [];
   let backs = 0;
+  let loadingHidden = 0;
   const client = createRequestClient({
     apiHost: options.host ?? apiHost,
     store,
     platformName: () => options.platform ?? 'android',
-    ui: { toast: (text) => void toasts.push(text) },
+    ui: { toast: (text) => void toasts.push(text), hideLoading: () => void loadingHidden++ },
     push: (url) => void pushes.push(url),
     back: () => void backs++,
     topRoute: () => (pushes.length ? routeOf(pushes.at(-1)!) : 'pages/index/index'),
     timeoutMs: options.timeoutMs,
   });
-  return { client, store, toasts, pushes, backs: () => backs };
+  return { client, store, toasts, pushes, backs: () => backs, loadingHidden: () => loadingHidden };
 }
 
 type Outcome = { settled: 'ok'; code: number } | { settled: 'fail'; error: unknown } | { settled: 'never' };
@@ -189,10 +190,10 @@ describe('request client against a real HTTP server', () => {
     expect(pushes).toEqual(['/pages/user/login/public']);
   });
 
-  it('with no answer at all: a post fails quietly, a get never settles', async () => {
+  it('with no answer at all: a post fails quietly, a get never settles, and no loading indicator is left', async () => {
     const timeoutMs = 100;
     for (const host of [apiHost, 'http://127.0.0.1:1/api/v1/']) {
-      const { client, toasts } = setup({ host, timeoutMs });
+      const { client, toasts, loadingHidden } = setup({ host, timeoutMs });
       const [post, get] = await Promise.all([
         outcome(client.post('never/answers'), timeoutMs + 300),
         outcome(client.get('never/answers'), timeoutMs + 300),
@@ -201,6 +202,7 @@ describe('request client against a real HTTP server', () => {
       expect(post.settled === 'fail' && post.error).toBeInstanceOf(NoAnswerFailure);
       expect(get.settled).toBe('never');
       expect(toasts).toEqual([]);
+      expect(loadingHidden()).toBe(2);
     }
   });
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
 import type { PageContext } from '../../../shell/page';
-import { NoAnswerFailure } from '../../../shell/envelope';
 import { playOpeningSound } from './sound';
 
 export interface ResultPrize {
@@ -74,9 +73,8 @@ export function createResultModel(ctx: PageContext) {
       let answer;
       try {
         answer = await api.post(ApiCatalogue.index.exchangePrize, { order_id: orderId });
-      } catch (error) {
-        // A failure answer's toast has taken the indicator's place; without any answer there is no toast.
-        if (error instanceof NoAnswerFailure) ui.hideLoading();
+      } catch {
+        // The request client has shown the failure, or cleared the indicator when nothing answered.
         return;
       }
       ui.hideLoading();

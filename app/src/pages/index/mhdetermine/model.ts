@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, PayType } from '../../../../../protocol/index';
 import type { PageContext } from '../../../shell/page';
-import { NoAnswerFailure } from '../../../shell/envelope';
 import {
   BOX_DEFAULT_ORDER,
   BOX_LISTED_METHODS,
@@ -178,9 +177,8 @@ export function createCheckoutModel(ctx: PageContext) {
       let answer;
       try {
         answer = await api.get<CouponRecord[]>(ApiCatalogue.user.boxCouponList, { box_id: boxId, type: payMode, page: 1 });
-      } catch (error) {
-        // A failure answer's toast has taken the indicator's place; without any answer there is no toast.
-        if (error instanceof NoAnswerFailure) ui.hideLoading();
+      } catch {
+        // The request client has shown the failure, or cleared the indicator when nothing answered.
         return;
       }
       ui.hideLoading();
