@@ -22,6 +22,8 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        // Views name the app's fixed pictures by their public path (/static/...).
+        publicDir: 'app/public',
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom' },
       },
       serviceProject('service-sqlite', '', ['service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts']),
