@@ -7,8 +7,9 @@ export class AppError extends Error {
     message: string,
     readonly status = 400,
     readonly code = 1,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'AppError';
   }
 }

@@ -32,6 +32,8 @@ export function failureEnvelope(msg: string, code = 1) {
 export function installFailureHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | AppError | Error, req: FastifyRequest, res: FastifyReply) => {
     if (err instanceof AppError) {
+      // A provider that did not answer is the operator's business, not the customer's.
+      if (err.status >= 500) req.log.warn({ reqId: req.id, err: err.cause }, 'a provider failed');
       return res.status(err.status).send(failureEnvelope(err.message, err.code));
     }
     const code = (err as FastifyError).code;

@@ -4,8 +4,11 @@ import { z } from 'zod';
  * Field schemas shared by the endpoints. GET fields arrive as text, so
  * numbers are coerced; each failure carries the Chinese text the customer sees.
  */
+/** Ids are 32-bit integer columns; a larger number names nothing (and PostgreSQL would refuse to compare it). */
+export const MAX_ID = 2_147_483_647;
+
 export const idField = (label = 'id') =>
-  z.coerce.number({ invalid_type_error: `${label}有误` }).int(`${label}有误`).positive(`${label}有误`);
+  z.coerce.number({ invalid_type_error: `${label}有误` }).int(`${label}有误`).positive(`${label}有误`).max(MAX_ID, `${label}有误`);
 
 export const pageField = z.coerce.number({ invalid_type_error: '页码有误' }).int('页码有误').min(1, '页码有误').max(100000, '页码有误').default(1);
 

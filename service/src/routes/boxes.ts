@@ -4,7 +4,7 @@ import { ApiCatalogue } from '../../../protocol/index.js';
 import {
   BOX_PURPOSE,
   boxPaidHandler,
-  couponOrderOf,
+  couponChoices,
   exchangeOrderPrizes,
   orderResult,
   payResult,
@@ -13,16 +13,12 @@ import {
   submitOrder,
   trialDraw,
 } from '../domain/boxorders/index.js';
-import { conditionTexts, couponRecord, usableCoupons } from '../domain/coupons/index.js';
-import { loadBox } from '../domain/boxorders/catalogue.js';
 import { BOXES_OF_MODE } from '../domain/boxorders/catalogue.js';
 import { redeemCode } from '../domain/exchange/index.js';
 import { openUserBox } from '../domain/warehouse/open.js';
 import { getWallet } from '../domain/wallet/index.js';
-import { findPayment } from '../domain/payments/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { AppError, fail } from '../http/errors.js';
-import { idField, optionalIdField, pageField, pageWindow } from '../http/fields.js';
+import { idField, optionalIdField, pageField } from '../http/fields.js';
 
 const payMode = z.coerce
   .number({ invalid_type_error: '购买数量有误' })
@@ -65,16 +61,7 @@ export function boxRoutes(app: FastifyInstance): void {
       auth: 'required',
       input: z.object({ box_id: idField('盲盒'), type: payMode, page: pageField }),
     },
-    async ({ db, services, user, input }) => {
-      const box = await loadBox(db, input.box_id);
-      if (!box) fail('盲盒不存在或已下架');
-      const totalFen = box.priceFen[input.type] ?? 0;
-      const coupons = await usableCoupons(db, couponOrderOf(user.id, box.id, totalFen, services.clock.now()));
-      const { limit, offset } = pageWindow(input.page);
-      const page = coupons.slice(offset, offset + limit);
-      const texts = await conditionTexts(db, page);
-      return page.map((c) => couponRecord(c, texts));
-    },
+    ({ db, services, user, input }) => couponChoices(db, user.id, input.box_id, input.type, input.page, services.clock.now()),
   );
 
   endpoint(
@@ -109,12 +96,7 @@ export function boxRoutes(app: FastifyInstance): void {
   endpoint(
     app,
     { method: 'GET', path: ApiCatalogue.index.payResult, auth: 'required', input: z.object({ order_id: pollOrderId }) },
-    async ({ db, user, input }) => {
-      if (/^\d+$/.test(input.order_id)) return payResult(db, user.id, Number(input.order_id));
-      const payment = await findPayment(db, input.order_id);
-      if (!payment || payment.userId !== user.id) throw new AppError('订单不存在', 404);
-      return { is_pay: payment.status === 'paid' ? 1 : 0 };
-    },
+    ({ db, user, input }) => payResult(db, user.id, input.order_id),
   );
 
   endpoint(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { getArticle, listArticles, mediaUrl, versionRank } from '../domain/content/index.js';
+import { getArticle, listArticles, mediaUrl, newerEdition } from '../domain/content/index.js';
 import { regionTree } from '../domain/core/regions.js';
 import { storePicture } from '../domain/core/uploads.js';
 import { endpoint } from '../http/endpoint.js';
@@ -20,20 +20,9 @@ const editionInput = z.object({
 /** Versions, articles, the region tree and picture uploads. */
 export function coreRoutes(app: FastifyInstance): void {
   endpoint(app, { method: 'GET', path: 'app-edition/index', input: editionInput }, async ({ input, db, services }) => {
-    const newest = await db
-      .selectFrom('app_editions')
-      .selectAll()
-      .where('ptype', '=', input.ptype === 2 ? 2 : 1)
-      .orderBy('version_rank', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!newest || versionRank(input.version ?? '0') >= newest.version_rank) return { status: 0 };
-    return {
-      version: newest.version,
-      content: newest.content,
-      status: newest.status,
-      link: mediaUrl(services.config.publicUrl, newest.link),
-    };
+    const newer = await newerEdition(db, input.ptype, input.version ?? '0');
+    if (!newer) return { status: 0 };
+    return { version: newer.version, content: newer.content, status: newer.status, link: mediaUrl(services.config.publicUrl, newer.link) };
   });
 
   endpoint(app, { method: 'GET', path: 'article/detail', input: z.object({ id: idField('文章编号') }) }, async ({ input, db }) => {

@@ -133,6 +133,14 @@ describe('passport/mobileLogin', () => {
     expect((await post('passport/mobileLogin', { ...result, access_token: 'forged' })).code).toBe(1);
     expect((await post('passport/mobileLogin', { mobile: '13900000008' })).code).toBe(1);
   });
+
+  it('creates one account when a new number signs in twice at the same moment', async () => {
+    useAccountProviders(t.services, { carrier: { phoneNumber: async () => '13900000008' } });
+    const answers = await Promise.all(Array.from({ length: 4 }, () => post('passport/mobileLogin', result)));
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0, 0]);
+    expect(new Set(answers.map((a) => a.data.userId)).size).toBe(1);
+    expect(await t.services.db.selectFrom('users').select('id').where('mobile', '=', '13900000008').execute()).toHaveLength(1);
+  });
 });
 
 describe('WeChat sign-in and phone binding', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, createTestApp, type TestApp } from '../support.js';
+import type { PaymentProvider } from '../../src/services.js';
 import { loadBoxPrizes } from '../../src/domain/boxorders/catalogue.js';
 import { replayDraw } from '../../src/domain/draws/engine.js';
 import { createPayment } from '../../src/domain/payments/index.js';
@@ -148,20 +149,58 @@ describe('paying through a provider', () => {
   it("polls another checkout's payment by its trade number, for its owner only", async () => {
     const owner = await t.signInAs();
     const other = await t.signInAs();
-    const { tradeNo } = await t.services.db.transaction().execute((tx) =>
-      createPayment(tx, { services: t.services, purpose: 'recharge', userId: owner.userId, amountFen: 600, payType: 4, subject: '充值' }),
-    );
+    const { tradeNo } = await createPayment(t.services.db, { services: t.services, purpose: 'recharge', userId: owner.userId, amountFen: 600, payType: 4, subject: '充值' });
     const poll = (token: string) => call(t.app, 'GET', 'box/payResult', { token, fields: { order_id: tradeNo } });
     expect((await poll(owner.token)).data).toEqual({ is_pay: 0 });
     await t.services.db.updateTable('payments').set({ status: 'paid' }).where('trade_no', '=', tradeNo).execute();
     expect((await poll(owner.token)).data).toEqual({ is_pay: 1 });
     expect(await poll(other.token)).toMatchObject({ code: 1, data: null });
+    const pastIds = await call(t.app, 'GET', 'box/payResult', { token: owner.token, fields: { order_id: '99999999999' } });
+    expect(pastIds).toMatchObject({ code: 1, msg: '订单不存在' });
   });
 
   it('answers JD Pay with its payment page', async () => {
     const token = await t.signIn();
     const answer = await submit(token, { pay_type: 4 });
     expect(answer.data.pay_data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/dev\/pay\/BOX/);
+  });
+
+  it('asks the provider only once the order is committed; a provider failure leaves it pending for a retry', async () => {
+    const seen: string[] = [];
+    let gatewayDown = true;
+    const payments: PaymentProvider = {
+      async createAppPayment(order) {
+        // What another request reads meanwhile: the order must be committed, not held in an open transaction.
+        const waited = new Promise<'blocked'>((resolve) => setTimeout(() => resolve('blocked'), 1000));
+        const row = await Promise.race([own.services.db.selectFrom('payments').select('status').where('trade_no', '=', order.tradeNo).executeTakeFirst(), waited]);
+        seen.push(row === 'blocked' ? row : (row?.status ?? 'missing'));
+        if (gatewayDown) throw new Error('gateway down');
+        return `order:${order.tradeNo}`;
+      },
+      createWebPayment: async () => '',
+      verifyNotification: () => null,
+    };
+    const own = await createTestApp({ payments });
+    try {
+      const { token, userId } = await own.signInAs();
+      const coupon = await giveCoupon(own, userId, 1);
+      const order = (fields: Record<string, unknown>) =>
+        call(own.app, 'POST', 'box/submit', { token, fields: { box_id: BOX, pay_mode: 1, pay_type: 1, invite_code: '', idef: '', ...fields } });
+
+      expect(await order({ user_coupon_id: coupon })).toMatchObject({ code: 1, msg: '支付下单失败，请稍后再试' });
+      expect(seen).toEqual(['pending']);
+      const orders = () => own.services.db.selectFrom('box_orders').select(['id', 'status']).where('user_id', '=', userId).orderBy('id').execute();
+      expect((await orders()).map((o) => o.status)).toEqual(['pending']);
+
+      gatewayDown = false;
+      const retry = await order({ user_coupon_id: coupon });
+      expect(retry).toMatchObject({ code: 0, data: { status: 0 } });
+      expect(retry.data.pay_data).toMatch(/^order:BOX/);
+      expect((await orders()).map((o) => o.status)).toEqual(['expired', 'pending']);
+      expect((await tradeOf(own, retry.data.order_id)).amountFen).toBe(790);
+    } finally {
+      await own.close();
+    }
   });
 
   it('lets an unpaid order expire, fulfils nothing for its late payment and frees its coupon', async () => {

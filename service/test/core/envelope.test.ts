@@ -39,6 +39,8 @@ describe('the answer envelope', () => {
   it.each([
     [{ id: 'abc' }, '文章编号有误'],
     [{ id: '-3' }, '文章编号有误'],
+    // Past the integer columns: PostgreSQL would fail the comparison, SQLite would find nothing.
+    [{ id: '99999999999' }, '文章编号有误'],
     [{}, '文章编号有误'],
   ])('refuses an ill-typed or missing field %j', async (fields, msg) => {
     const res = await callFull(t.app, 'GET', 'article/detail', { fields });

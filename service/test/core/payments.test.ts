@@ -20,9 +20,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function newPayment(amountFen = 1990, payType: 1 | 2 | 4 = 1) {
-  return t.services.db.transaction().execute((tx) =>
-    createPayment(tx, { services: t.services, purpose: 'topup', userId, amountFen, payType, subject: 'Zelko充值' }),
-  );
+  return createPayment(t.services.db, { services: t.services, purpose: 'topup', userId, amountFen, payType, subject: 'Zelko充值' });
 }
 
 function notify(body: Record<string, unknown>, headers: Record<string, string>) {
@@ -123,9 +121,7 @@ describe('provider payments', () => {
     t.services.onPaid.register('broken', async () => {
       throw new Error('handler fault');
     });
-    const { tradeNo } = await t.services.db.transaction().execute((tx) =>
-      createPayment(tx, { services: t.services, purpose: 'broken', userId, amountFen: 100, payType: 1, subject: 'x' }),
-    );
+    const { tradeNo } = await createPayment(t.services.db, { services: t.services, purpose: 'broken', userId, amountFen: 100, payType: 1, subject: 'x' });
     const n = t.services.demo!.notification(tradeNo, 100);
     expect((await notify(n.body, n.headers)).statusCode).toBe(500);
     expect(await isPaid(t.services.db, tradeNo)).toBe(false);

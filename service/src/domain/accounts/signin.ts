@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
-import { fail } from '../../http/errors.js';
+import { AppError, fail } from '../../http/errors.js';
 import type { Clock, SessionStore, SmsSender } from '../../services.js';
 import { createUser } from '../core/users.js';
 import { grantRegisterCoupons } from '../coupons/index.js';
@@ -50,6 +50,21 @@ async function accountFor(tx: Tx, mobile: string, now: number, profile?: { nickn
   return userId;
 }
 
+/**
+ * Runs a transaction that may create the account of `mobile`. Two first
+ * sign-ins of one number at the same moment both find no account; the
+ * loser's insert breaks the unique number, and run again it finds the
+ * winner's account.
+ */
+async function raceSafe<T>(db: Db, mobile: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    if (err instanceof AppError || !(await liveUserByMobile(db, mobile))) throw err;
+    return run();
+  }
+}
+
 async function signIn(deps: AccountDeps, userId: number): Promise<SignedIn> {
   return { access_token: await deps.sessions.issue(userId), userId };
 }
@@ -66,7 +81,7 @@ export async function codeSignIn(deps: AccountDeps, mobile: string, code: string
   const value = requireMobile(mobile);
   if (!code.trim()) fail('验证码不能为空');
   await consumeCode(deps, value, 'register', code);
-  const userId = await deps.db.transaction().execute((tx) => accountFor(tx, value, deps.clock.now()));
+  const userId = await raceSafe(deps.db, value, () => deps.db.transaction().execute((tx) => accountFor(tx, value, deps.clock.now())));
   return signIn(deps, userId);
 }
 
@@ -159,7 +174,7 @@ export async function carrierSignIn(
   if (!input.access_token || !input.openid) fail('本机号码校验失败，请使用验证码登录');
   const confirmed = await providers.carrier.phoneNumber({ accessToken: input.access_token, openid: input.openid });
   if (confirmed !== mobile) fail('本机号码校验失败，请使用验证码登录', 401);
-  const userId = await deps.db.transaction().execute((tx) => accountFor(tx, mobile, deps.clock.now()));
+  const userId = await raceSafe(deps.db, mobile, () => deps.db.transaction().execute((tx) => accountFor(tx, mobile, deps.clock.now())));
   return signIn(deps, userId);
 }
 
@@ -234,7 +249,7 @@ export async function bindPhone(
 
   await consumeCode(deps, mobile, 'register', input.captcha);
 
-  const userId = await deps.db.transaction().execute(async (tx) => {
+  const userId = await raceSafe(deps.db, mobile, () => deps.db.transaction().execute(async (tx) => {
     const used = await tx
       .updateTable('wechat_tickets')
       .set({ used_at: now })
@@ -259,6 +274,6 @@ export async function bindPhone(
         .execute();
     }
     return id;
-  });
+  }));
   return signIn(deps, userId);
 }

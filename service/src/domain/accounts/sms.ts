@@ -84,10 +84,10 @@ export async function sendCode(
 
   try {
     await deps.sms.send(mobile, event, code);
-  } catch {
+  } catch (err) {
     // Nothing reached the phone: take the code back so the send limit does not hold it against the user.
     await deps.db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
-    fail('短信发送失败，请稍后再试', 502);
+    throw new AppError('短信发送失败，请稍后再试', 502, 1, { cause: err });
   }
 }
 

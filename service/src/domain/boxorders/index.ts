@@ -2,9 +2,10 @@ import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { AppError, fail } from '../../http/errors.js';
 import type { Services } from '../../services.js';
-import { createPayment, PAYMENT_TTL_MS, newTradeNo } from '../payments/index.js';
+import { findPayment, openPayment, PAYMENT_TTL_MS, newTradeNo, requestPayData, type OpenedPayment } from '../payments/index.js';
+import { MAX_ID, pageWindow } from '../../http/fields.js';
 import { credit, debit } from '../wallet/index.js';
-import { bestCoupon, discountOf, holdCoupon, useHeldCoupon, type CouponOrder } from '../coupons/index.js';
+import { bestCoupon, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, useHeldCoupon, type CouponOrder } from '../coupons/index.js';
 import { drawIntoWarehouse } from '../draws/record.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { drawOnce } from '../draws/engine.js';
@@ -110,13 +111,14 @@ export type SubmitAnswer = { status: 1; order_id: number } | { status: 0; order_
  * Places a box order. With the Zelko balance the order is paid and drawn in
  * this same transaction (the debit is a conditional update, so concurrent
  * orders cannot overdraw); otherwise a payment is opened and its settle
- * handler draws later.
+ * handler draws later. The provider is asked for the payment only after the
+ * order and its pending payment are committed.
  */
 export async function submitOrder(services: Services, input: SubmitInput, random: RandomSource = cryptoRandom): Promise<SubmitAnswer> {
   if (!(await methodIsOn(services.db, input.payType))) fail('不支持的支付方式');
   const now = services.clock.now();
   const prizesOfBox = await loadBoxPrizes(services.db, input.boxId).catch(() => null);
-  return services.db.transaction().execute(async (tx) => {
+  const placed = await services.db.transaction().execute(async (tx): Promise<SubmitAnswer | { orderId: number; payment: OpenedPayment }> => {
     await expireOverdueOrders(tx, now, input.userId);
     const { box, num, totalFen } = await boxAndPrice(tx, input.boxId, input.payMode);
     if (!prizesOfBox) fail('该盲盒暂不可购买');
@@ -184,7 +186,7 @@ export async function submitOrder(services: Services, input: SubmitInput, random
       return { status: 1, order_id: orderId };
     }
 
-    const payment = await createPayment(tx, {
+    const payment = await openPayment(tx, {
       services,
       purpose: BOX_PURPOSE,
       userId: input.userId,
@@ -196,8 +198,10 @@ export async function submitOrder(services: Services, input: SubmitInput, random
     if (order.user_coupon_id !== null) {
       await tx.updateTable('user_coupons').set({ locked_until: payment.expiresAt }).where('id', '=', Number(order.user_coupon_id)).execute();
     }
-    return { status: 0, order_id: orderId, pay_data: payment.payData };
+    return { orderId, payment };
   });
+  if ('status' in placed) return placed;
+  return { status: 0, order_id: placed.orderId, pay_data: await requestPayData(services.payments, placed.payment) };
 }
 
 /**
@@ -295,9 +299,31 @@ export async function ownOrder(db: Db | Tx, userId: number, orderId: number): Pr
   return order;
 }
 
-export async function payResult(db: Db, userId: number, orderId: number): Promise<{ is_pay: 0 | 1 }> {
-  const order = await ownOrder(db, userId, orderId);
-  return { is_pay: order.status === 'paid' ? 1 : 0 };
+/**
+ * The payment poll, which only reads: `orderRef` is a box order's id, or the
+ * trade number of another checkout's payment; it answers for the caller's own only.
+ */
+export async function payResult(db: Db, userId: number, orderRef: string): Promise<{ is_pay: 0 | 1 }> {
+  if (/^\d+$/.test(orderRef)) {
+    const orderId = Number(orderRef);
+    if (orderId < 1 || orderId > MAX_ID) throw new AppError(ORDER_NOT_FOUND, 404);
+    const order = await ownOrder(db, userId, orderId);
+    return { is_pay: order.status === 'paid' ? 1 : 0 };
+  }
+  const payment = await findPayment(db, orderRef);
+  if (!payment || payment.userId !== userId) throw new AppError(ORDER_NOT_FOUND, 404);
+  return { is_pay: payment.status === 'paid' ? 1 : 0 };
+}
+
+/** One page of the coupons the checkout offers for a box and quantity, the best first. */
+export async function couponChoices(db: Db, userId: number, boxId: number, payMode: number, page: number, now: number) {
+  const box = await loadBox(db, boxId);
+  if (!box) fail('盲盒不存在或已下架');
+  const coupons = await usableCoupons(db, couponOrderOf(userId, box.id, box.priceFen[payMode] ?? 0, now));
+  const { limit, offset } = pageWindow(page);
+  const shown = coupons.slice(offset, offset + limit);
+  const texts = await conditionTexts(db, shown);
+  return shown.map((c) => couponRecord(c, texts));
 }
 
 interface ResultPrize {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
-import type { PaidHandler, PaidHandlers, Services } from '../../services.js';
+import type { PaidHandler, PaidHandlers, PaymentProvider, Services } from '../../services.js';
 import type { PaymentStatus } from '../core/tables.js';
 
 /** How long a provider payment may stay unpaid. */
@@ -24,12 +24,23 @@ export function newTradeNo(purpose: string, now: number): string {
   return `${tag}${now}${randomBytes(8).toString('hex')}`;
 }
 
+/** A payment recorded as pending, not yet announced to the provider. */
+export interface OpenedPayment {
+  tradeNo: string;
+  amountFen: number;
+  payType: 1 | 2 | 4;
+  subject: string;
+  expiresAt: number;
+}
+
+export const PROVIDER_FAILED = '支付下单失败，请稍后再试';
+
 /**
- * Records a pending payment and asks the provider for its `pay_data`: the
- * provider's order text for WeChat Pay and Alipay, the address of its payment
- * page for JD Pay.
+ * Records a pending payment inside the caller's transaction. The provider is
+ * asked for its `pay_data` only once that transaction has committed
+ * (`requestPayData`), so no transaction stays open while a gateway answers.
  */
-export async function createPayment(tx: Tx, p: NewPayment): Promise<{ tradeNo: string; payData: string; expiresAt: number }> {
+export async function openPayment(tx: Tx, p: NewPayment): Promise<OpenedPayment> {
   if (!Number.isSafeInteger(p.amountFen) || p.amountFen <= 0) throw new Error(`payment amount must be positive fen, got ${p.amountFen}`);
   const now = p.services.clock.now();
   const tradeNo = newTradeNo(p.purpose, now);
@@ -49,12 +60,27 @@ export async function createPayment(tx: Tx, p: NewPayment): Promise<{ tradeNo: s
       expires_at: expiresAt,
     })
     .execute();
-  const order = { tradeNo, amountFen: p.amountFen, subject: p.subject, expiresAt };
-  const payData =
-    p.payType === 4
-      ? await p.services.payments.createWebPayment(order)
-      : await p.services.payments.createAppPayment({ ...order, payType: p.payType });
-  return { tradeNo, payData, expiresAt };
+  return { tradeNo, amountFen: p.amountFen, payType: p.payType, subject: p.subject, expiresAt };
+}
+
+/**
+ * The provider's `pay_data` for a committed payment: its order text for
+ * WeChat Pay and Alipay, the address of its payment page for JD Pay. When the
+ * provider fails, the payment stays pending and lapses at its time.
+ */
+export async function requestPayData(provider: PaymentProvider, opened: OpenedPayment): Promise<string> {
+  const order = { tradeNo: opened.tradeNo, amountFen: opened.amountFen, subject: opened.subject, expiresAt: opened.expiresAt };
+  try {
+    return opened.payType === 4 ? await provider.createWebPayment(order) : await provider.createAppPayment({ ...order, payType: opened.payType });
+  } catch (err) {
+    throw new AppError(PROVIDER_FAILED, 502, 1, { cause: err });
+  }
+}
+
+/** Records a pending payment in a transaction of its own, then asks the provider for its `pay_data`. */
+export async function createPayment(db: Db, p: NewPayment): Promise<{ tradeNo: string; payData: string; expiresAt: number }> {
+  const opened = await db.transaction().execute((tx) => openPayment(tx, p));
+  return { tradeNo: opened.tradeNo, payData: await requestPayData(p.services.payments, opened), expiresAt: opened.expiresAt };
 }
 
 export type SettleOutcome = 'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'late';
@@ -139,12 +165,6 @@ export function createPaidHandlers(db: Db, now: () => number): PaidHandlers {
     await handler(tradeNo, amountFen, tx, payment);
     return 'settled';
   }
-}
-
-/** Marks unpaid payments past their time as expired; returns how many. */
-export async function expireOverdue(db: Db | Tx, now: number): Promise<number> {
-  const result = await db.updateTable('payments').set({ status: 'expired' }).where('status', '=', 'pending').where('expires_at', '<=', now).executeTakeFirst();
-  return Number(result.numUpdatedRows);
 }
 
 export function paymentRefused(outcome: SettleOutcome): AppError | null {
