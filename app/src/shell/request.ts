@@ -36,12 +36,18 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
 
-  const actions: EnvelopeActions = {
+  /**
+   * A code-2 answer leaves the page that asked; when the user has already
+   * left it by the time the leave comes, nothing else is closed.
+   */
+  const actionsFor = (askingRoute: string | undefined): EnvelopeActions => ({
     ui: options.ui,
     open: (pagePath) => openOnce(pagePath, options.topRoute, options.push),
-    back: options.back,
+    back: () => {
+      if (options.topRoute() === askingRoute) options.back();
+    },
     later: (fn, ms) => void setTimeout(fn, ms),
-  };
+  });
 
   const authorization = () => {
     const token = options.store.get('USERINFO');
@@ -66,6 +72,7 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
   }
 
   async function request<T>(kind: RequestKind, path: string, fields: Record<string, unknown>): Promise<Envelope<T>> {
+    const askingRoute = options.topRoute();
     let url = `${options.apiHost}${path}?medium=${mediumOf(options.platformName())}&version=${PROTOCOL_VERSION}`;
     const headers: Record<string, string> = { Authorization: authorization() };
     const init: RequestInit = { method: kind === 'post' ? 'POST' : 'GET', headers };
@@ -86,7 +93,7 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
       if (kind === 'post') throw new NoAnswerFailure(error);
       return new Promise<never>(() => {});
     }
-    return settleEnvelope<T>(kind, body, actions);
+    return settleEnvelope<T>(kind, body, actionsFor(askingRoute));
   }
 
   return {

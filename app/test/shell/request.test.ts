@@ -183,6 +183,20 @@ describe('request client against a real HTTP server', () => {
     }
   });
 
+  it('closes nothing else when the user has left the asking page before the code-2 leave', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { client, toasts, pushes, backs } = setup();
+      void client.post('leave/two');
+      while (toasts.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      pushes.push('/pages/user/coupon');
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(backs()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens a 406 route once while it is already on top', async () => {
     const { client, pushes } = setup();
     const results = await Promise.all([client.get('open/406'), client.get('open/406'), client.post('open/406')]);

@@ -12,7 +12,7 @@ export const LANDING_MS = 1100;
 export function createOpeningModel(ctx: PageContext) {
   const boxId = ctx.query.box_id ?? '';
   const orderId = ctx.query.order_id ?? '';
-  const state = reactive({ cover_pic: ctx.query.cover_pic ?? '', showBox: true, showLanding: false });
+  const state = reactive({ cover_pic: decodeCover(ctx.query.cover_pic ?? ''), showBox: true, showLanding: false });
 
   ctx.onLoad(() => {
     ctx.timers.timeout(() => {
@@ -23,6 +23,15 @@ export function createOpeningModel(ctx: PageContext) {
   });
 
   return { state };
+}
+
+/** The checkout sends the cover encoded; a value that does not decode is shown as it came. */
+function decodeCover(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 export type OpeningModel = ReturnType<typeof createOpeningModel>;

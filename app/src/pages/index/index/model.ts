@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
 import type { PageContext, TimerHandle } from '../../../shell/page';
+import { storedFlag } from '../../../shell/store';
 import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
 import type { WinnerRecord } from '../../../components/FadeTicker';
 import { startMusic, stopMusic } from './music';
@@ -29,8 +30,6 @@ const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 25000, centre: 20000,
 const TICKER_EVERY_MS = 3000;
 const TICKER_CLEAR_MS = 21000;
 
-/** A flag of the local store read as 0 or 1: never written and false are 0. */
-const readsAsZero = (value: unknown) => value === '' || value === false || value === 0 || value === '0';
 
 export function createHomeModel(ctx: PageContext) {
   const { api, timers, store, nav, platform } = ctx;
@@ -162,7 +161,7 @@ export function createHomeModel(ctx: PageContext) {
   });
 
   ctx.onShow(() => {
-    if (readsAsZero(store.get('audio'))) music(state.home?.background_sound ?? '');
+    if (storedFlag(store.get('audio')) === 0) music(state.home?.background_sound ?? '');
     // The answer is not shown; the request client still acts on a 406 in it.
     api.get(ApiCatalogue.index.defaultindex).catch(() => {});
   });
@@ -184,7 +183,7 @@ export function createHomeModel(ctx: PageContext) {
 
   function toggleMusic(): void {
     music(state.home?.background_sound ?? '');
-    store.set('audio', readsAsZero(store.get('audio')));
+    store.set('audio', storedFlag(store.get('audio')) === 0);
   }
 
   return {

@@ -95,6 +95,18 @@ describe('showing the checkout', () => {
 });
 
 describe('the coupon row', () => {
+  it('sends no coupon after a show that restored the full price', async () => {
+    const page = checkout();
+    await page.open();
+    page.model.goheji({ coupon_id: 3, youhuinum: '5.00' });
+    await page.hide();
+    await page.show();
+    expect(page.model.state.heji_num).toBe('29.90');
+    page.api.answer('box/submit', ok({ status: 1, order_id: 5 }, '支付成功'));
+    await confirmPurchase(page);
+    expect(page.api.last('box/submit')).not.toHaveProperty('user_coupon_id');
+  });
+
   it('loads the coupons for this quantity, opens the selector and applies its choice', async () => {
     const page = checkout();
     await page.open();
@@ -169,14 +181,14 @@ describe('placing the order', () => {
     expect(page.api.called('box/submit')).toHaveLength(2);
   });
 
-  it('a paid answer toasts its msg and opens the sequence with the cover as it stands', async () => {
+  it('a paid answer toasts its msg and opens the sequence with the cover encoded whole', async () => {
     const page = checkout();
     await page.open();
     page.api.answer('box/submit', ok({ status: 1, order_id: 42 }, '支付成功'));
     await confirmPurchase(page);
     expect(page.api.last('box/submit')).not.toHaveProperty('user_coupon_id');
     expect(page.ui.toasts).toEqual(['支付成功']);
-    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=42&cover_pic=${cover}`]);
+    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=42&cover_pic=${encodeURIComponent(cover)}`]);
   });
 
   it.each([
@@ -195,7 +207,24 @@ describe('placing the order', () => {
     await page.advance(2000);
     await confirmPurchase(page);
     expect(page.payment.calls).toEqual(Array(3).fill({ provider, orderInfo: 'ORDER-TEXT' }));
-    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=8&cover_pic=${cover}`]);
+    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=8&cover_pic=${encodeURIComponent(cover)}`]);
+  });
+
+  it('opens nothing when the payment ends after the checkout was closed', async () => {
+    const page = checkout();
+    await page.open();
+    page.model.choosePayType(1);
+    page.api.answer('box/submit', ok({ status: 0, order_id: 8, pay_data: 'ORDER-TEXT' }));
+    const paying = page.payment.hold();
+    const settling = page.model.settle();
+    await page.flush();
+    page.ui.openDialog.answer(true);
+    await page.flush();
+    expect(page.payment.calls).toHaveLength(1);
+    await page.unload();
+    paying.resolve();
+    await settling;
+    expect(page.nav.pushed).toEqual([]);
   });
 
   it('ignores an answer with any other status', async () => {
@@ -230,7 +259,7 @@ describe('JD Pay', () => {
     page.api.reply('box/payResult', ok({ is_pay: 1 }));
     await page.flush();
     expect(page.model.state.webPayOpen).toBe(false);
-    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=31&cover_pic=${cover}`]);
+    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=31&cover_pic=${encodeURIComponent(cover)}`]);
     await page.advance(9000);
     expect(page.api.called('box/payResult')).toHaveLength(3);
   });

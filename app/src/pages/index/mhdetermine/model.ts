@@ -14,6 +14,7 @@ import {
   type WalletSwitches,
 } from '../../../shell/pay';
 import type { CouponId, CouponRecord, GohejiEvent } from '../../../components/seleCoupon';
+import { AGREEMENT_REQUIRED } from '../../../components/box/purchase';
 
 export interface OrderPreview {
   cover_pic: string;
@@ -33,7 +34,6 @@ interface SubmitAnswer {
 const TERMS_ARTICLE_ID = 13;
 /** Confirmations closer together than this place one order. */
 export const SUBMIT_GUARD_MS = 2000;
-export const AGREEMENT_REQUIRED = '请先勾选阅读并同意用户协议';
 
 function isDiscount(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
@@ -66,6 +66,8 @@ export function createCheckoutModel(ctx: PageContext) {
 
   let poller: PayPoller | null = null;
   let lastSubmitAt = Number.NEGATIVE_INFINITY;
+  // A submit or payment that ends after the user left the checkout opens nothing over another page.
+  let closed = false;
 
   function load(): void {
     api
@@ -86,6 +88,9 @@ export function createCheckoutModel(ctx: PageContext) {
           state.youhuinum = preview.discount_price!;
           state.heji_num = subtractYuan(preview.total_price, preview.discount_price!);
           state.user_coupon_id = preview.user_coupon_id ?? '';
+        } else {
+          // The amount shown is the full price again, so no coupon may still go with the order.
+          state.user_coupon_id = '';
         }
       })
       .catch(() => {});
@@ -104,10 +109,15 @@ export function createCheckoutModel(ctx: PageContext) {
     // The coupon row falls back to "选择优惠券"; the next show restores the service's choice.
     state.youhuinum = '';
   });
-  ctx.onUnload(() => poller?.stop());
+  ctx.onUnload(() => {
+    closed = true;
+    poller?.stop();
+  });
 
   function openSequence(orderId: string | number): void {
-    nav.push(`/pages/index/donghua?box_id=${boxId}&order_id=${orderId}&cover_pic=${state.preview?.cover_pic ?? ''}`);
+    // The cover is a full URL and may carry its own "?" and "&".
+    const cover = encodeURIComponent(state.preview?.cover_pic ?? '');
+    nav.push(`/pages/index/donghua?box_id=${boxId}&order_id=${orderId}&cover_pic=${cover}`);
   }
 
   async function placeOrder(): Promise<void> {
@@ -132,6 +142,7 @@ export function createCheckoutModel(ctx: PageContext) {
     } catch {
       return;
     }
+    if (closed) return;
     const data = answer.data ?? {};
     const status = Number(data.status);
     if (status === 1) {
@@ -152,7 +163,7 @@ export function createCheckoutModel(ctx: PageContext) {
       });
       return;
     }
-    if (await payInApp(platform, payType, state.pay_data)) openSequence(orderId);
+    if ((await payInApp(platform, payType, state.pay_data)) && !closed) openSequence(orderId);
   }
 
   return {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, type Envelope } from '../../../../../protocol/index';
 import { agreementLine, keepSession, HOME_TAB, pageToast, smsCountdown, type ArticleLink, type SignInAnswer } from '../../../components/account';
+import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 
 export interface CodeFormOptions {
@@ -45,7 +46,7 @@ export function createCodeForm(ctx: PageContext, options: CodeFormOptions) {
     state,
     ...agreementLine(ctx, state, options.links),
 
-    async getYzm(): Promise<void> {
+    getYzm: oneAtATime(async () => {
       if (state.counting) return;
       if (!state.mobile) {
         if (options.emptyPhoneNotice === 'page') notify('手机号码不能为空', 400);
@@ -55,9 +56,9 @@ export function createCodeForm(ctx: PageContext, options: CodeFormOptions) {
       const answer = await ctx.api.post(ApiCatalogue.user.getYzm, { mobile: state.mobile, ...options.codeFields, event: 'register' });
       countdown.start();
       notify(answer.msg, options.sentNoticeMs);
-    },
+    }),
 
-    async subLogin(): Promise<void> {
+    subLogin: oneAtATime(async () => {
       if (!state.img_show) return ctx.ui.toast('请勾选并同意协议');
       if (!state.mobile) return ctx.ui.toast('手机号码不能为空');
       if (!state.code) return ctx.ui.toast('验证码不能为空');
@@ -70,7 +71,7 @@ export function createCodeForm(ctx: PageContext, options: CodeFormOptions) {
         ctx.ui.success(answer.msg);
         ctx.timers.timeout(() => ctx.nav.switchTab(HOME_TAB), 800);
       }
-    },
+    }),
   };
 }
 

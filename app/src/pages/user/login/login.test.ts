@@ -170,6 +170,22 @@ describe.each(variants)('$name', (v) => {
     expect(page.model.state).toMatchObject({ mobile: '13800000000', code: '000000', img_show: true });
   });
 
+  it('sends a code and a sign-in once each when tapped twice before the answer', async () => {
+    const page = await open();
+    if (!v.ticked) page.model.tapAgreement();
+    Object.assign(page.model.state, { mobile: '13800000000', code: '123456' });
+    const sending = page.tap(() => page.model.getYzm());
+    await page.tap(() => page.model.getYzm());
+    page.api.reply('sms/mobileSend', ok(null, '验证码已发送'));
+    await sending;
+    const signing = page.tap(() => page.model.subLogin());
+    await page.tap(() => page.model.subLogin());
+    page.api.reply(v.submitPath, signedIn);
+    await signing;
+    expect(page.api.called('sms/mobileSend')).toHaveLength(1);
+    expect(page.api.called(v.submitPath)).toHaveLength(1);
+  });
+
   it('opens each agreement title and flips the tick with it', async () => {
     const page = await open();
     page.model.tapAgreementTitle('user');
@@ -380,5 +396,22 @@ describe('password recovery', () => {
     expect(page.nav.log).toHaveLength(0);
     await page.advance(1500);
     expect(page.nav.pushed).toEqual(['/pages/user/login/passlogin']);
+  });
+});
+
+describe('a second tap while the first request waits', () => {
+  it.each([
+    ['the recovery code', createForgetModel, (m: any) => m.getYzm(), 'sms/mobileSend'],
+    ['the recovery', createForgetModel, (m: any) => m.submit(), 'passport/retrievePwd'],
+    ['the password sign-in', createPassLoginModel, (m: any) => m.login(), 'passport/doLogin'],
+  ] as const)('sends %s once', async (_, create, tap, path) => {
+    const page = createTestPage(create as (ctx: PageContext) => object, { urls: 'http://shop.test/' });
+    await page.open();
+    Object.assign((page.model as { state: object }).state, { mobile: '13800000000', code: '123456', password: 'abcdefgh', password2: 'abcdefgh' });
+    const first = page.tap(() => tap(page.model));
+    await page.tap(() => tap(page.model));
+    page.api.reply(path, ok(null, '好'));
+    await first;
+    expect(page.api.called(path)).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { ApiCatalogue } from '../../../../../protocol/index';
 import { agreementUrl } from '../../../components/account';
+import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 
 export const SETTING_ROWS = [
@@ -17,14 +18,14 @@ export function createSettingModel(ctx: PageContext) {
     rows: SETTING_ROWS,
     open: (url: string) => nav.push(url),
 
-    async logout(): Promise<void> {
+    logout: oneAtATime(async () => {
       // The session on this phone ends first; the token goes along once so the service can end it too.
       const token = String(store.get('USERINFO'));
       store.clear();
       const answer = await api.post(ApiCatalogue.user.logout, token ? { access_token: token } : {});
       ui.success(answer.msg);
       ctx.timers.timeout(() => nav.replace('/pages/user/login/register'), 800);
-    },
+    }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
+import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 import type { PickedPicture } from '../../../platform/types';
 
@@ -22,7 +23,7 @@ export function createSettingInfoModel(ctx: PageContext) {
   return {
     state,
 
-    async changeAvatar(): Promise<void> {
+    changeAvatar: oneAtATime(async () => {
       let picked: PickedPicture[];
       try {
         picked = await platform.pictures.pick(1);
@@ -46,7 +47,7 @@ export function createSettingInfoModel(ctx: PageContext) {
       state.avatar = url;
       const saved = await api.post(ApiCatalogue.user.editInfo, { type: 'avatar', val: url });
       ui.toast(saved.msg);
-    },
+    }),
 
     openNickname(): void {
       state.popup = true;
@@ -54,11 +55,11 @@ export function createSettingInfoModel(ctx: PageContext) {
     closeNickname(): void {
       state.popup = false;
     },
-    async saveNickname(): Promise<void> {
+    saveNickname: oneAtATime(async () => {
       const answer = await api.post(ApiCatalogue.user.editInfo, { type: 'nickname', val: state.nickname });
       ui.toast(answer.msg);
       state.popup = false;
-    },
+    }),
   };
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../../protocol/index';
 import { pageToast, smsCountdown } from '../../../../components/account';
+import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
 
 /** Password recovery: a "forget_pwd" code, then the new password twice. */
@@ -28,15 +29,15 @@ export function createForgetModel(ctx: PageContext) {
       password: `${base}/app/login/pwd.png`,
     },
 
-    async getYzm(): Promise<void> {
+    getYzm: oneAtATime(async () => {
       if (state.counting) return;
       if (!state.mobile) return notify('手机号码不能为空', 400);
       const answer = await api.post(ApiCatalogue.user.getYzm, { mobile: state.mobile, event: 'forget_pwd' });
       countdown.start();
       notify(answer.msg);
-    },
+    }),
 
-    async submit(): Promise<void> {
+    submit: oneAtATime(async () => {
       if (!state.mobile) return notify('手机号码不能为空');
       if (!state.code) return notify('验证码不能为空');
       if (!state.password) return notify('密码不能为空', 400);
@@ -49,7 +50,7 @@ export function createForgetModel(ctx: PageContext) {
       });
       if (answer.code === 0) notify(answer.msg, undefined, () => nav.push('/pages/user/login/passlogin'));
       else notify(answer.msg);
-    },
+    }),
 
     goLogin: () => nav.push('/pages/user/login/passlogin'),
   };

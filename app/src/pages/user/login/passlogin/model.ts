@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../../protocol/index';
 import { HOME_TAB, keepSession, type SignInAnswer } from '../../../../components/account';
+import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
 
 /** Sign-in by phone number and password; the service does every check. */
@@ -15,12 +16,12 @@ export function createPassLoginModel(ctx: PageContext) {
   return {
     state,
     back: () => nav.switchTab(HOME_TAB),
-    async login(): Promise<void> {
+    login: oneAtATime(async () => {
       const answer = await api.post<SignInAnswer>(ApiCatalogue.user.doLogin, { username: state.mobile, password: state.password });
       keepSession(store, answer.data, true);
       ui.success(answer.msg);
       ctx.timers.timeout(() => nav.switchTab(HOME_TAB), 800);
-    },
+    }),
     goForget: () => nav.push('/pages/user/login/forget'),
     goRegister: () => nav.push('/pages/user/login/register'),
     goOther: () => nav.push('/pages/user/login/phonelogin'),

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../../protocol/index';
 import { agreementLine, HOME_TAB, keepSession, type SignInAnswer } from '../../../../components/account';
 import type { CarrierLoginPage, OneStepLoginResult } from '../../../../platform/types';
+import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
 
 export const CARRIER_PAGE: CarrierLoginPage = {
@@ -42,7 +43,7 @@ export function createPublicLoginModel(ctx: PageContext) {
     back: goHome,
     phoneLogin: () => nav.push('/pages/user/login/register'),
 
-    async oneStepLogin(): Promise<void> {
+    oneStepLogin: oneAtATime(async () => {
       if (!state.img_show) return ui.toast('请勾选并同意协议');
       let result: OneStepLoginResult;
       try {
@@ -67,9 +68,9 @@ export function createPublicLoginModel(ctx: PageContext) {
       });
       keepSession(store, answer.data, false);
       goHome();
-    },
+    }),
 
-    async wechatLogin(): Promise<void> {
+    wechatLogin: oneAtATime(async () => {
       if (!state.img_show) return ui.toast('请勾选并同意协议');
       try {
         // WeChat's own authorisation screen comes first; the indicator would cover it (the web's demo sheet).
@@ -100,7 +101,7 @@ export function createPublicLoginModel(ctx: PageContext) {
       } catch {
         ui.hideLoading();
       }
-    },
+    }),
   };
 }
 
