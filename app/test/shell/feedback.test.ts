@@ -32,4 +32,29 @@ describe('feedback', () => {
     await settled();
     expect(toastText()).toEqual([]);
   });
+
+  it('answers a confirmation true for "确定", false for "取消", and offers no cancel when told not to', async () => {
+    const ui = createFeedback();
+    const button = (cls: string) => document.querySelector<HTMLElement>(`.van-dialog__${cls}`);
+
+    const confirmed = ui.confirm({ message: '确定支付吗?' });
+    await nextTick();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定支付吗?');
+    button('confirm')!.click();
+    expect(await confirmed).toBe(true);
+    await settled();
+
+    const cancelled = ui.confirm({ message: '确定支付吗?' });
+    await nextTick();
+    button('cancel')!.click();
+    expect(await cancelled).toBe(false);
+    await settled();
+
+    const notice = ui.confirm({ message: '请先登录', cancel: false });
+    await nextTick();
+    const visible = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!;
+    expect(visible.querySelector('.van-dialog__cancel')).toBeNull();
+    visible.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await notice).toBe(true);
+  });
 });

@@ -13,7 +13,9 @@ const api: RequestClient = { get: never, post: never, upload: never };
 /** Routes whose page keeps the back key. */
 const KEEPS_BACK = new Set(['pages/user/order/mystore']);
 
-function setup(options: { onTopChange?: Parameters<typeof createNavigator>[0]['onTopChange'] } = {}) {
+type NavigatorOptions = Parameters<typeof createNavigator>[0];
+
+function setup(options: { onTopChange?: NavigatorOptions['onTopChange']; loadPage?: (route: string, module: PageModule) => Promise<PageModule>; onLoadFailed?: NavigatorOptions['onLoadFailed'] } = {}) {
   const log: string[] = [];
   const ticks: Record<string, number> = {};
   const contexts: Record<string, PageContext> = {};
@@ -29,6 +31,8 @@ function setup(options: { onTopChange?: Parameters<typeof createNavigator>[0]['o
       ctx.onShow(() => log.push(`${page} show`));
       ctx.onHide(() => log.push(`${page} hide`));
       ctx.onUnload(() => log.push(`${page} unload`));
+      ctx.onPullDownRefresh(() => log.push(`${page} pull down`));
+      ctx.onTitleButton(() => log.push(`${page} title button`));
       ctx.onBackPress(() => {
         log.push(`${page} back key`);
         return KEEPS_BACK.has(ctx.route);
@@ -45,8 +49,9 @@ function setup(options: { onTopChange?: Parameters<typeof createNavigator>[0]['o
       platform: createFakePlatform(),
       urls: 'http://shop.test/',
     },
-    loadPage: async () => module,
+    loadPage: async (route) => (options.loadPage ? options.loadPage(route, module) : module),
     onTopChange: options.onTopChange,
+    onLoadFailed: options.onLoadFailed,
     onError: (error) => {
       throw error;
     },
@@ -90,6 +95,10 @@ describe('navigator lifecycle', () => {
 
     expect(await step(() => nav.back(2))).toEqual(['donghua unload', 'detail unload', 'index show']);
     expect(nav.state.stack).toEqual([]);
+    await step(() => nav.push('/pages/index/detail?box_id=1'));
+    await step(() => nav.push('/pages/user/setting'));
+    // Going back further than the stack reaches stops at the tab.
+    expect(await step(() => nav.back(9))).toEqual(['setting unload', 'detail unload', 'index show']);
 
     await step(() => nav.push('/pages/user/setting'));
     // The entry tab was hidden under the pushed page already.
@@ -102,6 +111,9 @@ describe('navigator lifecycle', () => {
 
   it('opens nothing for a pushed tab route, an unknown route or a switch to a non-tab route', async () => {
     const { nav, step } = setup();
+    // Nothing is pushed before a tab exists to sit on.
+    expect(await step(() => nav.push('/pages/index/detail?box_id=1'))).toEqual([]);
+    expect(nav.state.stack).toEqual([]);
     await step(() => nav.start());
     await step(() => nav.push('/pages/index/detail?box_id=1'));
     for (const action of [
@@ -152,6 +164,7 @@ describe('navigator lifecycle', () => {
     expect(late).not.toHaveBeenCalled();
     // A closed page can start no new timer.
     contexts.detail!.timers.interval(late, 10);
+    contexts.detail!.timers.timeout(late, 10);
     await vi.advanceTimersByTimeAsync(100);
     expect(late).not.toHaveBeenCalled();
   });
@@ -166,6 +179,53 @@ describe('navigator lifecycle', () => {
         nav.back(1);
       }),
     ).toEqual(['detail load {"box_id":"1"}', 'index hide', 'detail show']);
+  });
+
+  it('never brings to life a page closed while its code was loading', async () => {
+    let arrive: () => void = () => {};
+    const { nav, step } = setup({
+      loadPage: (route, module) =>
+        route.endsWith('detail') ? new Promise((resolve) => (arrive = () => resolve(module))) : Promise.resolve(module),
+    });
+    await step(() => nav.start());
+    // The code arrives only after the page was closed again.
+    expect(
+      await step(() => {
+        nav.push('/pages/index/detail?box_id=1');
+        void Promise.resolve().then(() => {
+          nav.back();
+          arrive();
+        });
+      }),
+    ).toEqual([]);
+    expect(nav.top()!.route).toBe('pages/index/index');
+  });
+
+  it('drops a pushed page whose code failed to load and shows the page below again', async () => {
+    const failed: string[] = [];
+    const { nav, step } = setup({
+      loadPage: (route, module) => (route.endsWith('setting') ? Promise.reject(new Error('chunk lost')) : Promise.resolve(module)),
+      onLoadFailed: (route) => failed.push(route),
+    });
+    await step(() => nav.start());
+    await step(() => nav.push('/pages/index/detail?box_id=1'));
+    expect(await step(() => nav.push('/pages/user/setting'))).toEqual([]);
+    expect(failed).toEqual(['pages/user/setting']);
+    expect(routes(nav)).toEqual(['detail']);
+    expect(nav.top()!.route).toBe('pages/index/detail');
+  });
+
+  it('runs pull-down refresh and the title button only on routes that have them', async () => {
+    const { nav, step } = setup();
+    await step(() => nav.start());
+    await step(() => nav.push('/pages/user/balance'));
+    const balance = nav.top()!;
+    expect(await step(() => (nav.pullDownRefresh(balance), nav.titleButton(balance)))).toEqual(['balance pull down', 'balance title button']);
+    expect(balance.refreshing).toBe(true);
+    await step(() => nav.push('/pages/user/setting'));
+    const setting = nav.top()!;
+    expect(await step(() => (nav.pullDownRefresh(setting), nav.titleButton(setting)))).toEqual([]);
+    expect(setting.refreshing).toBe(false);
   });
 });
 

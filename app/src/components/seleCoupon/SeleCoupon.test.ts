@@ -40,6 +40,13 @@ describe('the coupon selector', () => {
     expect(w.emitted('goheji')).toEqual([[{ coupon_id: '', youhuinum: 0 }]]);
   });
 
+  it('marks the owner’s coupon whether its id comes as number or text, and sends 0 for an emptied discount', async () => {
+    const w = open({ user_coupon_id: '2', youhuiNum: '' });
+    expect(marks()).toEqual([OTHER, CHOSEN]);
+    q('[data-test="sele-coupon-done"]')[0]!.click();
+    expect(w.emitted('goheji')).toEqual([[{ coupon_id: '2', youhuinum: 0 }]]);
+  });
+
   it('chooses a coupon by its mark, also one without an amount, and sends its sub_price', async () => {
     const w = open({ user_coupon_id: 1, youhuiNum: '2.00' });
     expect(marks()).toEqual([CHOSEN, OTHER]);

@@ -151,6 +151,14 @@ describe('profile', () => {
     await page.show();
     expect(page.model.state.nickname).toBe('阿明');
   });
+
+  it('keeps the shown profile when a later show answers that the session is gone', async () => {
+    const page = await open();
+    await page.hide();
+    page.api.answerOnce('user/index', { code: 406, msg: '请先登录', data: null, page_path: '/pages/user/login/register' });
+    await page.show();
+    expect(page.model.state).toMatchObject({ avatar: 'http://shop.test/uploads/a.png', nickname: '阿明' });
+  });
 });
 
 describe('account screen', () => {

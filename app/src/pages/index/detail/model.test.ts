@@ -153,11 +153,19 @@ describe('switching the box', () => {
   it('drops answers for the box it left', async () => {
     const page = createTestPage(createDetailModel, { route: 'pages/index/detail', query: { box_id: '1' } });
     await page.open();
+    // The first box's prize list has gone out too.
+    await page.advance(500);
     page.model.switchBox({ box_id: 2, cover_pic: '' });
     page.api.reply('box/index', ok(boxData(1)));
     page.api.reply('share/boxQrcode', ok({ share_url: 'old' }));
+    page.api.reply('default/prizeList', ok({ list: [{ cover_pic: url('old') }] }));
+    page.api.reply('box/bulletchatV2', ok({ list: bullets }));
     await page.flush();
-    expect([page.model.state.data, page.model.state.shareUrl]).toEqual([null, '']);
+    const s = page.model.state;
+    expect([s.data, s.shareUrl, s.pool, s.barrageSource]).toEqual([null, '', [], []]);
+    await page.advance(3500);
+    expect([s.columns.left, s.columns.centre, s.columns.right]).toEqual([[], [], []]);
+    expect(page.model.barrage.rows).toEqual([]);
   });
 
   it('shares the new box with its own link, name and picture', async () => {

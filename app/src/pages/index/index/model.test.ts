@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, createTestStore, ok } from '../../../../test/context';
 import type { LocalStore } from '../../../shell/page';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { hasDiscount } from '../../../components/box';
 import { createHomeModel, type HomeData } from './model';
 
 const pic = (name: string) => ({ cover_pic: `http://shop.test/media/${name}.png` });
@@ -316,6 +317,26 @@ describe('the box preview', () => {
     await page.flush();
     expect(page.ui.loadingTitle).toBeNull();
     expect(page.model.purchase.state).toMatchObject({ visible: true, preview });
+  });
+
+  it.each([
+    ['3.00', true],
+    ['0.01', true],
+    ['0.00', false],
+    ['', false],
+    [null, false],
+  ])('a discount of %j is shown: %s', (discount, shown) => {
+    expect(hasDiscount(discount)).toBe(shown);
+  });
+
+  it('opens no popup with a box’s prices once that box was left while they loaded', async () => {
+    const page = await openHome();
+    page.model.openBox();
+    page.model.changeBox(1);
+    page.api.reply('default/boxDetail', ok(preview));
+    await page.flush();
+    expect(page.ui.loadingTitle).toBeNull();
+    expect(page.model.purchase.state).toMatchObject({ visible: false, preview: null });
   });
 
   it('opens the named route and no popup on a 406 answer', async () => {

@@ -227,6 +227,21 @@ describe('placing the order', () => {
     expect(page.nav.pushed).toEqual([]);
   });
 
+  it('neither toasts nor opens anything for an order answered after the checkout was closed', async () => {
+    const page = checkout();
+    await page.open();
+    const settling = page.model.settle();
+    await page.flush();
+    page.ui.openDialog.answer(true);
+    await page.flush();
+    await page.unload();
+    page.api.reply('box/submit', ok({ status: 1, order_id: 42 }, '支付成功'));
+    await settling;
+    await page.flush();
+    expect(page.ui.toasts).toEqual([]);
+    expect(page.nav.pushed).toEqual([]);
+  });
+
   it('ignores an answer with any other status', async () => {
     const page = checkout();
     await page.open();

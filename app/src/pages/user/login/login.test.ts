@@ -104,6 +104,10 @@ describe.each(variants)('$name', (v) => {
     expect(page.model.state).toMatchObject({ counting: true, seconds: 59, notice: '验证码已发送' });
     await page.advance(v.sentNoticeMs);
     expect(page.model.state.notice).toBe('');
+    // A tap while the countdown runs asks for nothing.
+    page.api.answer('sms/mobileSend', ok(null, '验证码已发送'));
+    await page.tap(() => page.model.getYzm());
+    expect(page.api.called('sms/mobileSend')).toHaveLength(1);
 
     await page.advance(58_000 - v.sentNoticeMs);
     expect(page.model.state).toMatchObject({ counting: true, seconds: 1 });
