@@ -80,6 +80,8 @@ describe('user/editInfo', () => {
   it.each([
     ['  阿明\u0007\u200b ', '阿明'],
     ['一二三四五六七八九十一二三四五六', '一二三四五六七八九十一二三四五六'],
+    // Sixteen characters, though each takes two UTF-16 units.
+    ['😀'.repeat(16), '😀'.repeat(16)],
     ['', '用户0002'],
     ['   ', '用户0002'],
   ])('stores the nickname %j as %j', async (val, stored) => {
@@ -119,6 +121,8 @@ describe('passport/logoff', () => {
     const row = await db().selectFrom('users').selectAll().where('id', '=', first.userId).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ mobile: null, nickname: '已注销用户', avatar: '', password_hash: null, deleted_at: t.clock.now() });
     expect(await db().selectFrom('wechat_bindings').select('id').where('user_id', '=', first.userId).execute()).toHaveLength(0);
+    // The number's recent codes still count against its send limits.
+    expect((await call(t.app, 'POST', 'sms/mobileSend', { fields: { mobile, event: 'register' } })).msg).toMatch(/^验证码发送过于频繁/);
 
     t.clock.advance(60_000);
     const fresh = await codeSignIn(t, mobile);

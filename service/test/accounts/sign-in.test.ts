@@ -58,6 +58,21 @@ describe('passport/doLogin', () => {
     expect((await post('passport/doLogin', { username: mobile, password: 'correct horse' })).code).toBe(0);
   });
 
+  it('counts wrong passwords over fifteen minutes only, and a right one starts the count again', async () => {
+    const mobile = '13900000005';
+    await codeSignIn(t, mobile);
+    await setPassword(mobile, 'correct horse');
+    const attempt = async (password: string) => (await post('passport/doLogin', { username: mobile, password })).msg;
+
+    for (let i = 0; i < 4; i++) await attempt('wrong');
+    t.clock.advance(15 * 60_000);
+    // The window has passed: this is the first failure of a new one.
+    for (let i = 0; i < 4; i++) expect(await attempt('wrong')).toBe('手机号或密码错误');
+    expect(await attempt('correct horse')).toBe('登录成功');
+    for (let i = 0; i < 4; i++) expect(await attempt('wrong')).toBe('手机号或密码错误');
+    expect(await attempt('wrong')).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
   it('answers an unknown number and an account without a password like a wrong password', async () => {
     await codeSignIn(t, '13900000004');
     expect((await post('passport/doLogin', { username: '13900000004', password: 'anything1' })).msg).toBe('手机号或密码错误');
@@ -72,15 +87,15 @@ describe('passport/retrievePwd', () => {
     t.clock.advance(60_000);
     const smscode = await codeFor(t, mobile, 'forget_pwd');
 
-    expect(await post('passport/retrievePwd', { mobile, smscode, password: 'short' })).toMatchObject({ code: 1, msg: '密码至少8位' });
-    const done = await post('passport/retrievePwd', { mobile, smscode, password: 'long enough' });
+    expect(await post('passport/retrievePwd', { mobile, smscode, password: 'seven 7' })).toMatchObject({ code: 1, msg: '密码至少8位' });
+    const done = await post('passport/retrievePwd', { mobile, smscode, password: 'eight 88' });
     expect(done).toMatchObject({ code: 0, msg: expect.any(String) });
     expect(await tokenWorks(t, access_token)).toBe(false);
     expect((await post('passport/retrievePwd', { mobile, smscode, password: 'another one' })).code).toBe(1);
 
     const row = await t.services.db.selectFrom('users').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$3\$/);
-    expect(row.password_hash).not.toContain('long enough');
+    expect(row.password_hash).not.toContain('eight 88');
   });
 
   it('refuses a sign-in code', async () => {

@@ -38,6 +38,7 @@ describe('SMS codes', () => {
 
   it('allows one send a minute and five an hour per phone', async () => {
     const mobile = '13800000003';
+    const firstAt = t.clock.now();
     expect((await send(mobile)).code).toBe(0);
     t.clock.advance(30_000);
     const early = await send(mobile);
@@ -50,7 +51,10 @@ describe('SMS codes', () => {
     t.clock.advance(60_000);
     expect(await send(mobile)).toMatchObject({ code: 1, msg: '验证码发送次数过多，请1小时后再试' });
     expect((await send('13800000004')).code).toBe(0);
-    t.clock.advance(3_600_000);
+    // The hour runs from the first send: the fifth send leaves room only when it is over.
+    t.clock.set(firstAt + 3_600_000 - 1);
+    expect((await send(mobile)).code).toBe(1);
+    t.clock.set(firstAt + 3_600_000);
     expect((await send(mobile)).code).toBe(0);
     expect(t.services.demo!.outbox.list(mobile)).toHaveLength(6);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readShopData } from '../../src/domain/content/shop-files.js';
-import { buildPrizeTable, drawOnce, type PrizeTable } from '../../src/domain/draws/engine.js';
-import { seededRandom, uniformBelow } from '../../src/domain/draws/random.js';
+import { buildPrizeTable, drawOnce, replayDraw, type PrizeTable } from '../../src/domain/draws/engine.js';
+import { RANGE_48, seededRandom, uniformBelow } from '../../src/domain/draws/random.js';
 import { chiSquare } from './chisquare.js';
 
 const DRAWS = 100_000;
@@ -56,6 +56,20 @@ describe('draw fairness', () => {
     }
     const observed = level.prizeIds.map((id) => counts.get(id) ?? 0);
     expect(chiSquare(observed, level.prizeIds.map(() => 1)).pValue).toBeGreaterThan(ALPHA);
+  });
+
+  it('gives each level exactly as many values as its weight', () => {
+    const table = buildPrizeTable(9, '1', [
+      { levelId: 1, weight: 1, prizeIds: [11] },
+      { levelId: 2, weight: 3, prizeIds: [21] },
+    ]);
+    expect([0, 1, 3, 4, 5].map((value) => replayDraw(table, value, 0).levelId)).toEqual([1, 2, 2, 1, 2]);
+  });
+
+  it('draws again on a value from the incomplete top of the range', () => {
+    const limit = RANGE_48 - (RANGE_48 % 3);
+    const values = [limit, 4];
+    expect(uniformBelow({ next48: () => values.shift()! }, 3)).toEqual({ value: 1, raw: 4 });
   });
 
   it('draws below a bound without favouring the low values of the range', () => {

@@ -4,7 +4,8 @@ import type { PaymentProvider } from '../../src/services.js';
 import { loadBoxPrizes } from '../../src/domain/boxorders/catalogue.js';
 import { replayDraw } from '../../src/domain/draws/engine.js';
 import { createPayment } from '../../src/domain/payments/index.js';
-import { grantRegisterCoupons } from '../../src/domain/coupons/index.js';
+import { grantCoupon, grantRegisterCoupons, usableCoupons } from '../../src/domain/coupons/index.js';
+import { couponOrderOf } from '../../src/domain/boxorders/index.js';
 import { BOX, count, giveCoupon, giveZelko, notify, tradeOf, wallet, paymentStatus } from './fixtures.js';
 
 let t: TestApp;
@@ -65,6 +66,23 @@ describe('paying with the Zelko balance', () => {
   });
 });
 
+describe('exchanging the prizes of an order', () => {
+  it('takes back only the prizes still stored and not locked', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 100);
+    const orderId = (await submit(token, { pay_mode: 2 })).data.order_id as number;
+    const db = t.services.db;
+    const [locked, ...rest] = await db.selectFrom('warehouse_prizes').select(['id', 'recovery_fragments']).where('box_order_id', '=', orderId).orderBy('id').execute();
+    await db.updateTable('warehouse_prizes').set({ is_locking: 1 }).where('id', '=', locked!.id).execute();
+
+    const expected = rest.reduce((sum, w) => sum + Number(w.recovery_fragments), 0);
+    expect(await call(t.app, 'POST', 'box/exchangePrize', { token, fields: { order_id: orderId } })).toMatchObject({ code: 0, data: { recovery_price: expected } });
+    expect((await wallet(t, userId)).fragment).toBe(expected);
+    const kept = await db.selectFrom('warehouse_prizes').select('status').where('id', '=', locked!.id).executeTakeFirstOrThrow();
+    expect(kept.status).toBe('stored');
+  });
+});
+
 describe('coupons', () => {
   it('the preview picks the best usable coupon; using it takes it off the price once', async () => {
     const { token, userId } = await t.signInAs();
@@ -92,6 +110,48 @@ describe('coupons', () => {
     expect(granted).toBe(2);
     const preview = await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } });
     expect(preview.data.discount_price).toBe('2.00');
+  });
+
+  it('offers a coupon only in its dates, for this box, with its condition met and not held by another live order', async () => {
+    const { userId } = await t.signInAs();
+    const now = t.clock.now();
+    const day = 24 * 3600 * 1000;
+    const held = (until: number) => ({ status: 'locked', order_type: 'goods_order', order_id: 1, locked_until: until });
+    // Box 1 costs 9.90 for one.
+    const cases: Array<[string, Record<string, unknown>, Record<string, unknown>?]> = [
+      ['plain', {}],
+      ['this box', { boxId: BOX }],
+      ['any scope', { scope: 'all' }],
+      ['condition met exactly', { minPriceFen: 990 }],
+      ['hold lapsed', {}, held(now)],
+      ['ends now', { endAt: now }],
+      ['begins later', { beginAt: now + 1 }],
+      ['other box', { boxId: 2 }],
+      ['mall only', { scope: 'goods' }],
+      ['condition unmet', { minPriceFen: 991 }],
+      ['held', {}, held(now + 1)],
+    ];
+    for (const [name, grant, state] of cases) {
+      const c = await t.services.db.transaction().execute((tx) =>
+        grantCoupon(tx, { userId, templateId: null, scope: 'box', boxId: null, name, title: name, text: '', subPriceFen: 100, minPriceFen: 0, beginAt: now - day, endAt: now + day, source: 'test', now, ...grant }),
+      );
+      if (state) await t.services.db.updateTable('user_coupons').set(state).where('id', '=', Number(c.id)).execute();
+    }
+    const usable = await usableCoupons(t.services.db, couponOrderOf(userId, BOX, 990, now));
+    expect(usable.map((c) => c.name).sort()).toEqual(['any scope', 'condition met exactly', 'hold lapsed', 'plain', 'this box']);
+  });
+
+  it('a coupon worth more than the order makes it free, never a credit', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 100);
+    const now = t.clock.now();
+    const coupon = await t.services.db.transaction().execute((tx) =>
+      grantCoupon(tx, { userId, templateId: null, scope: 'box', boxId: null, name: 'big', title: 'big', text: '', subPriceFen: 1500, minPriceFen: 0, beginAt: now, endAt: now + 3600_000, source: 'test', now }),
+    );
+    expect((await submit(token, { user_coupon_id: Number(coupon.id) })).data.status).toBe(1);
+    expect(await wallet(t, userId)).toEqual({ integral: 100, fragment: 0 });
+    const order = await t.services.db.selectFrom('box_orders').select(['pay_fen']).where('user_id', '=', userId).executeTakeFirstOrThrow();
+    expect(Number(order.pay_fen)).toBe(0);
   });
 
   it("refuses another user's coupon", async () => {
@@ -236,6 +296,12 @@ describe('invitation', () => {
     // The buyer's own code earns nothing.
     const own = await t.services.db.selectFrom('users').select('invite_code').where('id', '=', buyer.userId).executeTakeFirstOrThrow();
     await submit(buyer.token, { invite_code: own.invite_code });
+    expect(await count(t, 'invite_rewards')).toBe(1);
+
+    // Nor does the code of an account that has since been deleted.
+    await t.services.db.updateTable('users').set({ deleted_at: t.clock.now() }).where('id', '=', inviter.userId).execute();
+    const afterDeletion = await submit(buyer.token, { invite_code });
+    expect(afterDeletion.data.status).toBe(1);
     expect(await count(t, 'invite_rewards')).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, createTestApp, type TestApp } from '../support.js';
+import { loadExchangeCodes } from '../../src/domain/exchange/index.js';
 import { BOX, count, giveCoupon, giveZelko, notify, tradeOf, wallet, paymentStatus } from './fixtures.js';
 
 let t: TestApp;
@@ -105,6 +106,24 @@ describe('exchange codes and unopened boxes', () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => call(t.app, 'POST', 'user/exchange', { token, fields: { code: 'ZELKO100' } })));
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
     expect((await wallet(t, userId)).integral).toBe(100);
+  });
+
+  it('serves a code to its total number of redemptions and until the end of its last day in China', async () => {
+    // The clock starts at 12:00 on 2026-01-15, China time.
+    await loadExchangeCodes(t.services.db, [{ code: 'TWOONLY', kind: 'integral', amount: 5, max_uses: 2, per_user: 1, expires: '2026-01-15' }], t.clock.now());
+    const redeem = (token: string) => call(t.app, 'POST', 'user/exchange', { token, fields: { code: 'TWOONLY' } });
+    const [a, b, c] = [await t.signInAs(), await t.signInAs(), await t.signInAs()];
+
+    t.clock.advance(12 * 3600_000 - 1);
+    expect((await redeem(a.token)).code).toBe(0);
+    expect((await redeem(b.token)).code).toBe(0);
+    expect(await redeem(c.token)).toMatchObject({ code: 1, msg: '该兑换码已被领完' });
+    expect((await wallet(t, c.userId)).integral).toBe(0);
+
+    await loadExchangeCodes(t.services.db, [{ code: 'ENDSTODAY', kind: 'integral', amount: 5, max_uses: 9, per_user: 1, expires: '2026-01-15' }], t.clock.now());
+    t.clock.advance(1);
+    expect(await call(t.app, 'POST', 'user/exchange', { token: c.token, fields: { code: 'ENDSTODAY' } })).toMatchObject({ code: 1, msg: '兑换码无效' });
+    expect((await wallet(t, c.userId)).integral).toBe(0);
   });
 
   it('grants coupons of the template', async () => {

@@ -87,7 +87,14 @@ describe('provider payments', () => {
 
   it('fulfils nothing for money that arrives after the payment lapsed, and keeps it for a refund', async () => {
     const { tradeNo } = await newPayment(300);
-    t.clock.advance(PAYMENT_TTL_MS + 1);
+    const { tradeNo: inTime } = await newPayment(300);
+    // A payment has fifteen minutes.
+    t.clock.advance(15 * 60_000 - 1);
+    const last = t.services.demo!.notification(inTime, 300);
+    expect((await notify(last.body, last.headers)).json()).toMatchObject({ code: 0 });
+    expect(settled).toContain(inTime);
+    // It lapses at the very moment its time is up.
+    t.clock.advance(1);
     const late = t.services.demo!.notification(tradeNo, 300);
     expect((await notify(late.body, late.headers)).json()).toMatchObject({ code: 0 });
     expect((await notify(late.body, late.headers)).json()).toMatchObject({ code: 0, msg: '已处理' });

@@ -38,9 +38,9 @@ describe('a request that needs a session', () => {
   it('accepts a valid token until it expires', async () => {
     const token = await t.signIn();
     expect((await needsSession(token, 'android')).envelope).toMatchObject({ code: 1, msg: '请选择要上传的图片' });
-    t.clock.advance(SESSION_TTL_MS - 1000);
+    t.clock.advance(SESSION_TTL_MS - 1);
     expect((await needsSession(token, 'android')).envelope.code).toBe(1);
-    t.clock.advance(2000);
+    t.clock.advance(1);
     expect((await needsSession(token, 'ios')).envelope).toMatchObject({ code: 406, page_path: SIGN_IN_ROUTES.app });
   });
 

@@ -49,7 +49,7 @@ describe('upload/file', () => {
     ['a text file named .png', Buffer.from('just some words, not a picture at all'), 415, '只能上传图片（jpg、png、gif、webp）'],
     ['an SVG, which could carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 415, '只能上传图片（jpg、png、gif、webp）'],
     ['an empty file', Buffer.alloc(0), 400, '请选择要上传的图片'],
-    ['a picture over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 413, '图片大小不能超过5M'],
+    ['a picture one byte over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)]), 413, '图片大小不能超过5M'],
   ])('refuses %s and stores nothing', async (_label, content, status, msg) => {
     const before = storedFiles().length;
     const rows = await t.services.db.selectFrom('uploads').select('id').execute();
