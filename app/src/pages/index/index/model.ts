@@ -30,7 +30,6 @@ const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 25000, centre: 20000,
 const TICKER_EVERY_MS = 3000;
 const TICKER_CLEAR_MS = 21000;
 
-
 export function createHomeModel(ctx: PageContext) {
   const { api, timers, store, nav, platform } = ctx;
   const pictures = createPictureColumns();
