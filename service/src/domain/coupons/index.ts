@@ -1,6 +1,7 @@
 import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
+import type { CouponTemplatesTable } from '../content/tables.js';
 import type { UserCouponTable } from '../warehouse/tables.js';
 import type { Selectable } from 'kysely';
 
@@ -178,17 +179,11 @@ export async function grantCoupon(tx: Tx, g: CouponGrant): Promise<UserCouponRow
 
 const DAY_MS = 24 * 3600 * 1000;
 
-export interface CouponTemplate {
-  id: number;
-  scope: string;
-  box_id: number | null;
-  name: string;
-  title: string;
-  text: string;
-  sub_price_fen: number;
-  min_price_fen: number;
-  valid_days: number;
-}
+/** The fields of a shop coupon template that a granted coupon copies. */
+export type CouponTemplate = Pick<
+  Selectable<CouponTemplatesTable>,
+  'id' | 'scope' | 'box_id' | 'name' | 'title' | 'text' | 'sub_price_fen' | 'min_price_fen' | 'valid_days'
+>;
 
 /** A coupon of the template, valid from now for the template's days. */
 export function grantCouponFromTemplate(tx: Tx, userId: number, t: CouponTemplate, source: string, now: number): Promise<UserCouponRow> {
