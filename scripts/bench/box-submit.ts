@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     for (let c = 0; c < CLIENTS; c++) {
       const userId = await createUser(database.db, { mobile: `1370000${String(c).padStart(4, '0')}`, now });
       await database.db.transaction().execute((tx) =>
-        credit(tx, { userId, currency: 'integral', amount: perClient * 10, reason: 'bench', refType: 'bench', refId: c, now }),
+        credit(tx, { userId, currency: 'zelko', amount: perClient * 1000, reason: 'bench', refType: 'bench', refId: c, now }),
       );
       tokens.push(await app.services.sessions.issue(userId));
     }

@@ -92,6 +92,11 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
   });
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });
+    // The screens' fixed pictures the client asks the service for by path (`urls` + "/app/...").
+    const appPictures = path.join(MEDIA_DIR, 'app');
+    if (fs.existsSync(appPictures)) {
+      await app.register(fastifyStatic, { root: appPictures, prefix: '/app/', decorateReply: false, index: false, list: false, maxAge: '1d' });
+    }
   }
   const indexHtml = path.join(config.clientDir, 'index.html');
   const haveClient = fs.existsSync(indexHtml);

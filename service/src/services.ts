@@ -68,10 +68,12 @@ export interface DemoTools {
 }
 
 /**
- * Runs inside the transaction that marks the payment paid: the order it pays
- * for changes in that same transaction, and at most once.
+ * Runs inside the transaction that settles the payment, with the payment's row
+ * locked: the order it pays for changes in that same transaction, and at most
+ * once. Returns false when the order no longer waits for this payment
+ * (cancelled, replaced, lapsed); the money is then kept for a refund.
  */
-export type PaidHandler = (tradeNo: string, amountFen: number, tx: Tx, payment: PaymentRecord) => Promise<void>;
+export type PaidHandler = (tradeNo: string, amountFen: number, tx: Tx, payment: PaymentRecord) => Promise<boolean>;
 
 export interface PaidHandlers {
   /** One handler per payment purpose ('box', 'mall', 'recharge', ...). */

@@ -16,7 +16,7 @@ import {
 import { BOXES_OF_MODE } from '../domain/boxorders/catalogue.js';
 import { redeemCode } from '../domain/exchange/index.js';
 import { openUserBox } from '../domain/warehouse/open.js';
-import { getWallet } from '../domain/wallet/index.js';
+import { getWallet, zelkoOnWire } from '../domain/wallet/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 import { idField, optionalIdField, pageField } from '../http/fields.js';
 
@@ -44,7 +44,7 @@ export function boxRoutes(app: FastifyInstance): void {
 
   endpoint(app, { method: 'GET', path: ApiCatalogue.user.wallet, auth: 'required' }, async ({ db, user }) => {
     const wallet = await getWallet(db, user.id);
-    return { integral: wallet.integral, fragment: wallet.fragment, ...(await paySwitches(db)) };
+    return { integral: zelkoOnWire(wallet.zelkoFen), fragment: wallet.fragment, ...(await paySwitches(db)) };
   });
 
   endpoint(

@@ -26,7 +26,7 @@ describe('user/index', () => {
     await db()
       .transaction()
       .execute(async (tx) => {
-        await credit(tx, { userId, currency: 'integral', amount: 120, reason: 'test', refType: 'test', refId: 1 });
+        await credit(tx, { userId, currency: 'zelko', amount: 12050, reason: 'test', refType: 'test', refId: 1 });
         await credit(tx, { userId, currency: 'fragment', amount: 35, reason: 'test', refType: 'test', refId: 1 });
       });
     const prize = { user_id: userId, prize_id: 1, box_id: 1, level_id: 1, box_order_id: null, user_box_id: null, is_locking: 0, price_fen: 100, recovery_fragments: 1, created_at: now, updated_at: now };
@@ -44,10 +44,11 @@ describe('user/index', () => {
     expect(res.code).toBe(0);
     expect(res.data.userInfo).toEqual({
       id: userId,
-      avatar: '',
+      // An account without an avatar of its own gets the shop's default picture as a complete URL.
+      avatar: 'http://127.0.0.1:8080/media/misc/avatar.png',
       nickname: '用户0001',
       header_count: { status_0: 2, status_1: 3 },
-      integral: 120,
+      integral: 120.5,
       fragment: 35,
       recharge_status: 1,
       order_count: 0,

@@ -36,15 +36,19 @@ describe('SMS codes', () => {
     expect((await send('13800000002', 'pay')).code).toBe(1);
   });
 
-  it('allows one send a minute and five an hour per phone', async () => {
+  it('allows one send per 45 s, well inside the 59 s countdown, and five an hour per phone', async () => {
     const mobile = '13800000003';
     const firstAt = t.clock.now();
     expect((await send(mobile)).code).toBe(0);
     t.clock.advance(30_000);
     const early = await send(mobile);
     expect(early.code).toBe(1);
-    expect(early.msg).toBe('验证码发送过于频繁，请30秒后再试');
-    for (let i = 0; i < 4; i++) {
+    expect(early.msg).toBe('验证码发送过于频繁，请15秒后再试');
+    t.clock.advance(14_999);
+    expect((await send(mobile)).code).toBe(1);
+    t.clock.advance(1);
+    expect((await send(mobile)).code).toBe(0);
+    for (let i = 0; i < 3; i++) {
       t.clock.advance(60_000);
       expect((await send(mobile)).code).toBe(0);
     }

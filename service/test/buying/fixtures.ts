@@ -6,9 +6,10 @@ import { NOTIFY_PATH } from '../../src/http/notify.js';
 /** Box 1 of the demo shop: "星河萌宠盒", one box for 9.90, three for 27.90. */
 export const BOX = 1;
 
+/** `amount` whole Zelko. */
 export async function giveZelko(t: TestApp, userId: number, amount: number): Promise<void> {
   await t.services.db.transaction().execute((tx) =>
-    credit(tx, { userId, currency: 'integral', amount, reason: 'test', refType: 'test', refId: 0, now: t.clock.now() }),
+    credit(tx, { userId, currency: 'zelko', amount: amount * 100, reason: 'test', refType: 'test', refId: 0, now: t.clock.now() }),
   );
 }
 

@@ -25,8 +25,8 @@ describe('paying with the Zelko balance', () => {
     await giveZelko(t, userId, 100);
     const answer = await submit(token, { pay_mode: 2 });
     expect(answer).toMatchObject({ code: 0, msg: '支付成功', data: { status: 1 } });
-    // 27.90 rounds up to 28 whole Zelko.
-    expect((await wallet(t, userId)).integral).toBe(72);
+    // Exactly the price: 100 - 27.90.
+    expect((await wallet(t, userId)).zelkoFen).toBe(7210);
 
     const orderId = answer.data.order_id as number;
     const draws = await t.services.db.selectFrom('draws').selectAll().where('box_order_id', '=', orderId).execute();
@@ -61,7 +61,7 @@ describe('paying with the Zelko balance', () => {
     const { token, userId } = await t.signInAs();
     await giveZelko(t, userId, 9);
     expect(await submit(token, {})).toMatchObject({ code: 1, msg: 'Zelko余额不足' });
-    expect((await wallet(t, userId)).integral).toBe(9);
+    expect((await wallet(t, userId)).zelkoFen).toBe(900);
     expect(await count(t, 'box_orders', userId)).toBe(0);
   });
 });
@@ -99,7 +99,7 @@ describe('coupons', () => {
     expect(listed.data).toEqual([expect.objectContaining({ user_coupon_id: small, sub_price: '2.00', min_price_desc: '满9.9元可用' })]);
 
     expect((await submit(token, { user_coupon_id: small })).data.status).toBe(1);
-    expect((await wallet(t, userId)).integral).toBe(100 - 8); // 7.90 -> 8
+    expect((await wallet(t, userId)).zelkoFen).toBe(10000 - 790); // exactly 7.90
     expect(await submit(token, { user_coupon_id: small })).toMatchObject({ code: 1, msg: '优惠券不可用' });
     expect((await call(t.app, 'POST', 'box/submitPreview', { token, fields: { box_id: BOX, pay_mode: 1 } })).data.discount_price).toBeUndefined();
   });
@@ -149,7 +149,7 @@ describe('coupons', () => {
       grantCoupon(tx, { userId, templateId: null, scope: 'box', boxId: null, name: 'big', title: 'big', text: '', subPriceFen: 1500, minPriceFen: 0, beginAt: now, endAt: now + 3600_000, source: 'test', now }),
     );
     expect((await submit(token, { user_coupon_id: Number(coupon.id) })).data.status).toBe(1);
-    expect(await wallet(t, userId)).toEqual({ integral: 100, fragment: 0 });
+    expect(await wallet(t, userId)).toEqual({ zelkoFen: 10000, fragment: 0 });
     const order = await t.services.db.selectFrom('box_orders').select(['pay_fen']).where('user_id', '=', userId).executeTakeFirstOrThrow();
     expect(Number(order.pay_fen)).toBe(0);
   });
@@ -160,7 +160,7 @@ describe('coupons', () => {
     await giveZelko(t, other.userId, 100);
     const coupon = await giveCoupon(t, owner.userId, 1);
     expect(await submit(other.token, { user_coupon_id: coupon })).toMatchObject({ code: 1, msg: '优惠券不可用' });
-    expect((await wallet(t, other.userId)).integral).toBe(100);
+    expect((await wallet(t, other.userId)).zelkoFen).toBe(10000);
   });
 });
 
@@ -290,8 +290,8 @@ describe('invitation', () => {
     const order = await t.services.db.selectFrom('box_orders').selectAll().where('id', '=', answer.data.order_id).executeTakeFirstOrThrow();
     expect(order).toMatchObject({ inviter_id: inviter.userId, invite_code, idef: 'poster' });
     const rewards = await t.services.db.selectFrom('invite_rewards').selectAll().execute();
-    expect(rewards).toEqual([expect.objectContaining({ inviter_id: inviter.userId, invitee_id: buyer.userId, order_pay_fen: 8990, reward_integral: 4 })]);
-    expect((await wallet(t, inviter.userId)).integral).toBe(4);
+    expect(rewards).toEqual([expect.objectContaining({ inviter_id: inviter.userId, invitee_id: buyer.userId, order_pay_fen: 8990, reward_fen: 449 })]);
+    expect((await wallet(t, inviter.userId)).zelkoFen).toBe(449); // 5% of 89.90, to the fen
 
     // The buyer's own code earns nothing.
     const own = await t.services.db.selectFrom('users').select('invite_code').where('id', '=', buyer.userId).executeTakeFirstOrThrow();

@@ -14,7 +14,8 @@ beforeAll(async () => {
   // A purpose of its own: each settlement tops the wallet up by the amount, so a double settle shows.
   t.services.onPaid.register('topup', async (tradeNo, amountFen, tx, payment) => {
     settled.push(tradeNo);
-    await credit(tx, { userId: payment.userId, currency: 'integral', amount: amountFen, reason: '测试充值', refType: 'payment', refId: tradeNo, now: t.clock.now() });
+    await credit(tx, { userId: payment.userId, currency: 'zelko', amount: amountFen, reason: '测试充值', refType: 'payment', refId: tradeNo, now: t.clock.now() });
+    return true;
   });
 });
 afterAll(() => t.close());
@@ -27,7 +28,7 @@ function notify(body: Record<string, unknown>, headers: Record<string, string>) 
   return t.app.inject({ method: 'POST', url: NOTIFY_PATH, payload: body, headers });
 }
 
-const balance = async () => (await getWallet(t.services.db, userId)).integral;
+const balance = async () => (await getWallet(t.services.db, userId)).zelkoFen;
 
 describe('provider payments', () => {
   it('hands WeChat Pay and Alipay an order text and JD Pay a payment page', async () => {

@@ -1,7 +1,8 @@
 import type { Db, Tx } from '../../db/database.js';
+import { transact } from '../../db/transaction.js';
 import { fail, notFound } from '../../http/errors.js';
 import type { SessionStore } from '../../services.js';
-import { getWallet } from '../wallet/index.js';
+import { getWallet, zelkoOnWire } from '../wallet/index.js';
 import { warehouseCounts } from '../warehouse/counts.js';
 
 export const NICKNAME_MAX_LENGTH = 16;
@@ -24,6 +25,8 @@ export interface UserRecord {
 export interface ShopSwitches {
   rechargeOn: boolean;
   chatKefu: string;
+  /** A complete picture URL, answered for accounts that have no avatar of their own. */
+  defaultAvatar: string;
 }
 
 /** Counts of the caller's mall orders in progress; the mall registers it when it exists. */
@@ -45,10 +48,10 @@ export async function userRecord(db: Db, userId: number, shop: ShopSwitches): Pr
   const [wallet, counts, orders] = await Promise.all([getWallet(db, userId), warehouseCounts(db, userId), ordersInProgress(db, userId)]);
   return {
     id: Number(user.id),
-    avatar: user.avatar,
+    avatar: user.avatar || shop.defaultAvatar,
     nickname: user.nickname,
     header_count: { status_0: counts.prizes, status_1: counts.boxes },
-    integral: Number(wallet.integral),
+    integral: zelkoOnWire(wallet.zelkoFen),
     fragment: Number(wallet.fragment),
     recharge_status: shop.rechargeOn ? 1 : 0,
     order_count: orders,
@@ -94,7 +97,7 @@ export function onAccountDeleted(step: DeletionStep): void {
  * binding and sign-in traces go, and every session ends.
  */
 export async function deleteAccount(db: Db, sessions: SessionStore, userId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await transact(db, async (tx) => {
     const user = await tx.selectFrom('users').select('mobile').where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
     if (!user) notFound('用户不存在');
     await tx

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
+import { transact } from '../../db/transaction.js';
 import { AppError, fail } from '../../http/errors.js';
 import type { Clock, SessionStore, SmsSender } from '../../services.js';
 import { createUser } from '../core/users.js';
@@ -81,13 +82,13 @@ export async function codeSignIn(deps: AccountDeps, mobile: string, code: string
   const value = requireMobile(mobile);
   if (!code.trim()) fail('验证码不能为空');
   await consumeCode(deps, value, 'register', code);
-  const userId = await raceSafe(deps.db, value, () => deps.db.transaction().execute((tx) => accountFor(tx, value, deps.clock.now())));
+  const userId = await raceSafe(deps.db, value, () => transact(deps.db, (tx) => accountFor(tx, value, deps.clock.now())));
   return signIn(deps, userId);
 }
 
 /** Counts one wrong password; true when this one locks the number. */
 async function countWrongPassword(db: Db, mobile: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
+  return transact(db, async (tx) => {
     await tx
       .insertInto('password_failures')
       .values({ mobile, failures: 0, first_failed_at: now, locked_until: 0 })
@@ -156,7 +157,7 @@ export async function retrievePassword(deps: AccountDeps, input: { mobile: strin
   if (!user) fail('该手机号未注册');
   await consumeCode(deps, mobile, 'forget_pwd', input.smscode);
   const hash = await hashPassword(input.password);
-  await deps.db.transaction().execute(async (tx) => {
+  await transact(deps.db, async (tx) => {
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     await tx.deleteFrom('password_failures').where('mobile', '=', mobile).execute();
   });
@@ -174,7 +175,7 @@ export async function carrierSignIn(
   if (!input.access_token || !input.openid) fail('本机号码校验失败，请使用验证码登录');
   const confirmed = await providers.carrier.phoneNumber({ accessToken: input.access_token, openid: input.openid });
   if (confirmed !== mobile) fail('本机号码校验失败，请使用验证码登录', 401);
-  const userId = await raceSafe(deps.db, mobile, () => deps.db.transaction().execute((tx) => accountFor(tx, mobile, deps.clock.now())));
+  const userId = await raceSafe(deps.db, mobile, () => transact(deps.db, (tx) => accountFor(tx, mobile, deps.clock.now())));
   return signIn(deps, userId);
 }
 
@@ -249,7 +250,7 @@ export async function bindPhone(
 
   await consumeCode(deps, mobile, 'register', input.captcha);
 
-  const userId = await raceSafe(deps.db, mobile, () => deps.db.transaction().execute(async (tx) => {
+  const userId = await raceSafe(deps.db, mobile, () => transact(deps.db, async (tx) => {
     const used = await tx
       .updateTable('wechat_tickets')
       .set({ used_at: now })

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db/database.js';
+import { transact } from '../../db/transaction.js';
 import { AppError, fail } from '../../http/errors.js';
 import type { Clock, SmsSender } from '../../services.js';
 
@@ -8,7 +9,7 @@ export type SmsEvent = (typeof SMS_EVENTS)[number];
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
-export const RESEND_GAP_MS = 60_000;
+export const RESEND_GAP_MS = 45_000;
 export const SENDS_PER_HOUR = 5;
 const HOUR_MS = 3_600_000;
 
@@ -35,7 +36,7 @@ export async function sendCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64url');
 
-  const codeId = await deps.db.transaction().execute(async (tx) => {
+  const codeId = await transact(deps.db, async (tx) => {
     await tx
       .insertInto('sms_throttle')
       .values({ mobile, touched_at: now })
@@ -106,7 +107,7 @@ const REFUSALS: Record<Exclude<Verdict, 'ok'>, string> = {
  */
 export async function consumeCode(deps: { db: Db; clock: Clock }, mobile: string, event: SmsEvent, code: string): Promise<void> {
   const now = deps.clock.now();
-  const verdict = await deps.db.transaction().execute(async (tx): Promise<Verdict> => {
+  const verdict = await transact(deps.db, async (tx): Promise<Verdict> => {
     const row = await tx
       .selectFrom('sms_codes')
       .select(['id', 'code_hash', 'salt', 'expires_at'])

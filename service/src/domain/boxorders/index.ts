@@ -1,5 +1,6 @@
 import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
+import { transact } from '../../db/transaction.js';
 import { AppError, fail } from '../../http/errors.js';
 import type { Services } from '../../services.js';
 import { findPayment, openPayment, PAYMENT_TTL_MS, newTradeNo, requestPayData, type OpenedPayment } from '../payments/index.js';
@@ -11,7 +12,6 @@ import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { drawOnce } from '../draws/engine.js';
 import { attributeOrder, rewardInviter } from '../invite/index.js';
 import { BOXES_OF_MODE, loadBox, loadBoxPrizes, pictureUrl, type BoxForSale, type BoxPrizes } from './catalogue.js';
-import { zelkoForFen } from './zelko.js';
 import type { BoxOrderTable } from '../warehouse/tables.js';
 import type { Selectable } from 'kysely';
 import { SETTING } from '../content/seed.js';
@@ -118,7 +118,7 @@ export async function submitOrder(services: Services, input: SubmitInput, random
   if (!(await methodIsOn(services.db, input.payType))) fail('不支持的支付方式');
   const now = services.clock.now();
   const prizesOfBox = await loadBoxPrizes(services.db, input.boxId).catch(() => null);
-  const placed = await services.db.transaction().execute(async (tx): Promise<SubmitAnswer | { orderId: number; payment: OpenedPayment }> => {
+  const placed = await transact(services.db, async (tx): Promise<SubmitAnswer | { orderId: number; payment: OpenedPayment }> => {
     await expireOverdueOrders(tx, now, input.userId);
     const { box, num, totalFen } = await boxAndPrice(tx, input.boxId, input.payMode);
     if (!prizesOfBox) fail('该盲盒暂不可购买');
@@ -174,8 +174,8 @@ export async function submitOrder(services: Services, input: SubmitInput, random
       if (payFen > 0) {
         await debit(tx, {
           userId: input.userId,
-          currency: 'integral',
-          amount: zelkoForFen(payFen),
+          currency: 'zelko',
+          amount: payFen,
           reason: `购买盲盒「${box.name}」`,
           refType: ORDER_TYPE,
           refId: orderId,
@@ -219,6 +219,16 @@ async function supersedeUnpaidHold(tx: Tx, userId: number, couponId: number, now
     .where('status', '=', 'pending')
     .execute();
   for (const old of holders) {
+    // The payment first, in the order settling locks rows: a notification
+    // settling it now either has finished (the order is paid and keeps its
+    // coupon, so holding it fails) or waits and then finds it expired.
+    const payment = await tx
+      .updateTable('payments')
+      .set({ status: 'expired', expires_at: now })
+      .where('trade_no', '=', old.trade_no)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(payment.numUpdatedRows) !== 1) continue;
     const expired = await tx
       .updateTable('box_orders')
       .set({ status: 'expired', expires_at: now })
@@ -226,7 +236,6 @@ async function supersedeUnpaidHold(tx: Tx, userId: number, couponId: number, now
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(expired.numUpdatedRows) !== 1) continue;
-    await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', old.trade_no).where('status', '=', 'pending').execute();
     await tx
       .updateTable('user_coupons')
       .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
@@ -278,7 +287,7 @@ export function boxPaidHandler(now: () => number, random: RandomSource = cryptoR
     const order = await tx.selectFrom('box_orders').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
     if (!order) throw new Error(`no box order for trade ${tradeNo}`);
     const prizes = await loadBoxPrizes(tx, Number(order.box_id));
-    await settleOrder(tx, order, prizes, random, now());
+    return settleOrder(tx, order, prizes, random, now());
   };
 }
 
@@ -397,7 +406,7 @@ export async function trialDraw(db: Db, publicUrl: string, boxId: number, random
  * takes each prize once, so a repeated request credits nothing more.
  */
 export async function exchangeOrderPrizes(db: Db, userId: number, orderId: number, now: number): Promise<{ recovery_price: number }> {
-  return db.transaction().execute(async (tx) => {
+  return transact(db, async (tx) => {
     const order = await ownOrder(tx, userId, orderId);
     if (order.status !== 'paid') fail('订单未支付');
     const taken = await tx

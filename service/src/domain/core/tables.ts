@@ -24,12 +24,13 @@ export interface SessionsTable {
   revoked_at: number | null;
 }
 
-export type Currency = 'integral' | 'fragment';
+/** Zelko are counted in fen (1 Zelko = 100), fragments in whole fragments. */
+export type Currency = 'zelko' | 'fragment';
 
 export interface WalletsTable {
   user_id: number;
-  /** Zelko balance. */
-  integral: number;
+  /** Zelko balance in fen. */
+  zelko_fen: number;
   fragment: number;
 }
 

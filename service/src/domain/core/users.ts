@@ -44,7 +44,7 @@ export async function createUser(tx: Tx | Db, user: NewUser): Promise<number> {
       .returning('id')
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
-    await tx.insertInto('wallets').values({ user_id: id, integral: 0, fragment: 0 }).execute();
+    await tx.insertInto('wallets').values({ user_id: id, zelko_fen: 0, fragment: 0 }).execute();
     return id;
   }
 }

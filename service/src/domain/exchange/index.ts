@@ -1,4 +1,5 @@
 import type { Db, Tx } from '../../db/database.js';
+import { transact } from '../../db/transaction.js';
 import { AppError } from '../../http/errors.js';
 import { grantCouponFromTemplate } from '../coupons/index.js';
 import { credit } from '../wallet/index.js';
@@ -58,7 +59,7 @@ const ALREADY = '您已兑换过该兑换码';
  */
 export async function redeemCode(db: Db, userId: number, typed: string, now: number): Promise<string> {
   const codeText = normaliseCode(typed);
-  return db.transaction().execute(async (tx) => {
+  return transact(db, async (tx) => {
     const code = await tx.selectFrom('exchange_codes').selectAll().where('code', '=', codeText).executeTakeFirst();
     if (!code || Number(code.expires_at) <= now) throw new AppError(INVALID);
     const codeId = Number(code.id);
@@ -88,7 +89,7 @@ export async function redeemCode(db: Db, userId: number, typed: string, now: num
     switch (code.kind) {
       case 'integral': {
         const amount = Number(code.amount);
-        await credit(tx, { userId, currency: 'integral', amount, reason: '兑换码兑换', refType: 'exchange_code', refId: codeId, now });
+        await credit(tx, { userId, currency: 'zelko', amount: amount * 100, reason: '兑换码兑换', refType: 'exchange_code', refId: codeId, now });
         return `兑换成功，获得${amount}Zelko`;
       }
       case 'box':

@@ -1,8 +1,7 @@
 import type { Db, Tx } from '../../db/database.js';
 import { credit } from '../wallet/index.js';
-import { FEN_PER_ZELKO } from '../boxorders/zelko.js';
 
-/** The inviter earns this share of what an invited order pays, in whole Zelko (rounded down). */
+/** The inviter earns this share of what an invited order pays, in Zelko to the fen (rounded down). */
 export const INVITE_COMMISSION_PERCENT = 5;
 
 /** The user whose invitation code came with the order; never the buyer, never a deleted account. */
@@ -20,7 +19,7 @@ export async function attributeOrder(db: Db | Tx, buyerId: number, inviteCode: s
 }
 
 export function commissionFor(payFen: number): number {
-  return Math.floor((payFen * INVITE_COMMISSION_PERCENT) / 100 / FEN_PER_ZELKO);
+  return Math.floor((payFen * INVITE_COMMISSION_PERCENT) / 100);
 }
 
 /** Records the reward of a paid, attributed order (once: the order is the key) and credits it. */
@@ -39,14 +38,14 @@ export async function rewardInviter(
       box_order_id: Number(order.id),
       invite_code: order.invite_code,
       order_pay_fen: Number(order.pay_fen),
-      reward_integral: reward,
+      reward_fen: reward,
       created_at: now,
     })
     .execute();
   if (reward > 0) {
     await credit(tx, {
       userId: Number(order.inviter_id),
-      currency: 'integral',
+      currency: 'zelko',
       amount: reward,
       reason: '邀请奖励',
       refType: 'invite_reward',

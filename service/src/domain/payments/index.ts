@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
+import { forUpdate, transact } from '../../db/transaction.js';
 import { AppError } from '../../http/errors.js';
 import type { PaidHandler, PaidHandlers, PaymentProvider, Services } from '../../services.js';
 import type { PaymentStatus } from '../core/tables.js';
@@ -79,7 +80,7 @@ export async function requestPayData(provider: PaymentProvider, opened: OpenedPa
 
 /** Records a pending payment in a transaction of its own, then asks the provider for its `pay_data`. */
 export async function createPayment(db: Db, p: NewPayment): Promise<{ tradeNo: string; payData: string; expiresAt: number }> {
-  const opened = await db.transaction().execute((tx) => openPayment(tx, p));
+  const opened = await transact(db, (tx) => openPayment(tx, p));
   return { tradeNo: opened.tradeNo, payData: await requestPayData(p.services.payments, opened), expiresAt: opened.expiresAt };
 }
 
@@ -96,8 +97,11 @@ export interface PaymentRecord {
   expiresAt: number;
 }
 
-export async function findPayment(db: Db | Tx, tradeNo: string): Promise<PaymentRecord | null> {
-  const row = await db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
+/** With `lock`, inside a transaction, the row stays locked until it ends. */
+export async function findPayment(db: Db | Tx, tradeNo: string, options: { lock?: boolean } = {}): Promise<PaymentRecord | null> {
+  let query = db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo);
+  if (options.lock) query = forUpdate(db, query);
+  const row = await query.executeTakeFirst();
   if (!row) return null;
   return {
     tradeNo: row.trade_no,
@@ -129,41 +133,35 @@ export function createPaidHandlers(db: Db, now: () => number): PaidHandlers {
       handlers.set(purpose, handler);
     },
     settle(tradeNo, amountFen) {
-      return db.transaction().execute((tx) => settleIn(tx, tradeNo, amountFen));
+      return transact(db, (tx) => settleIn(tx, tradeNo, amountFen));
     },
     settleIn,
   };
 
   async function settleIn(tx: Tx, tradeNo: string, amountFen: number): Promise<SettleOutcome> {
-    const payment = await findPayment(tx, tradeNo);
+    // Decided under the lock it is written with: a cancel or a replacing order
+    // that expires this payment concurrently either finishes first (and this
+    // notification finds it expired) or waits until this one has settled.
+    const payment = await findPayment(tx, tradeNo, { lock: true });
     if (!payment) return 'unknown';
-    if (payment.status === 'paid' || payment.status === 'refund_due') return 'already';
+    if (payment.status !== 'pending' && payment.status !== 'expired') return 'already';
     if (payment.amountFen !== amountFen) return 'amount-mismatch';
     const at = now();
-    if (payment.status === 'expired' || payment.expiresAt <= at) {
-      // The money arrived after the order lapsed (its coupon and stock may be
-      // gone): nothing is fulfilled, and the payment is kept for a refund.
-      const late = await tx
-        .updateTable('payments')
-        .set({ status: 'refund_due', paid_at: at })
-        .where('trade_no', '=', tradeNo)
-        .where('status', 'in', ['pending', 'expired'])
-        .executeTakeFirst();
-      return Number(late.numUpdatedRows) === 1 ? 'late' : 'already';
+    let fulfilled = false;
+    if (payment.status === 'pending' && payment.expiresAt > at) {
+      const handler = handlers.get(payment.purpose);
+      if (!handler) throw new Error(`no paid handler for purpose "${payment.purpose}"`);
+      fulfilled = await handler(tradeNo, amountFen, tx, payment);
     }
-    const handler = handlers.get(payment.purpose);
-    if (!handler) throw new Error(`no paid handler for purpose "${payment.purpose}"`);
-    const marked = await tx
+    // Money for an order that lapsed, was cancelled or replaced fulfils nothing
+    // (its coupon and stock may be gone) and is kept for a refund.
+    await tx
       .updateTable('payments')
-      .set({ status: 'paid', paid_at: at })
+      .set({ status: fulfilled ? 'paid' : 'refund_due', paid_at: at })
       .where('trade_no', '=', tradeNo)
-      .where('status', '=', 'pending')
-      .where('expires_at', '>', at)
-      .executeTakeFirst();
-    // Another notification won the race.
-    if (Number(marked.numUpdatedRows) !== 1) return 'already';
-    await handler(tradeNo, amountFen, tx, payment);
-    return 'settled';
+      .where('status', 'in', ['pending', 'expired'])
+      .executeTakeFirstOrThrow();
+    return fulfilled ? 'settled' : 'late';
   }
 }
 

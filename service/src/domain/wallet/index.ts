@@ -15,7 +15,8 @@ export interface WalletChange {
   now?: number;
 }
 
-const SHORT: Record<Currency, string> = { integral: 'Zelko余额不足', fragment: '碎片不足' };
+const SHORT: Record<Currency, string> = { zelko: 'Zelko余额不足', fragment: '碎片不足' };
+const COLUMN = { zelko: 'zelko_fen', fragment: 'fragment' } as const satisfies Record<Currency, string>;
 
 function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`wallet amount must be a positive integer, got ${amount}`);
@@ -24,10 +25,10 @@ function checkAmount(amount: number): void {
 async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
   checkAmount(c.amount);
   const delta = sign * c.amount;
-  const column = c.currency;
+  const column = COLUMN[c.currency];
   let query = tx
     .updateTable('wallets')
-    .set((eb) => ({ [column]: eb(column, '+', delta) }) as { integral: any } | { fragment: any })
+    .set((eb) => ({ [column]: eb(column, '+', delta) }) as { zelko_fen: any } | { fragment: any })
     .where('user_id', '=', c.userId);
   // The condition and the change are one statement, so two debits can never both pass.
   if (sign < 0) query = query.where(column, '>=', c.amount);
@@ -36,7 +37,7 @@ async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
     if (sign < 0) throw new AppError(SHORT[c.currency]);
     throw new Error(`no wallet for user ${c.userId}`);
   }
-  const balanceAfter = Number((updated as Record<Currency, number>)[column]);
+  const balanceAfter = Number((updated as Record<string, number>)[column]);
   await tx
     .insertInto('wallet_ledger')
     .values({
@@ -63,7 +64,12 @@ export function debit(tx: Tx, c: WalletChange): Promise<number> {
   return change(tx, c, -1);
 }
 
-export async function getWallet(db: Db | Tx, userId: number): Promise<{ integral: number; fragment: number }> {
-  const row = await db.selectFrom('wallets').select(['integral', 'fragment']).where('user_id', '=', userId).executeTakeFirst();
-  return { integral: Number(row?.integral ?? 0), fragment: Number(row?.fragment ?? 0) };
+export async function getWallet(db: Db | Tx, userId: number): Promise<{ zelkoFen: number; fragment: number }> {
+  const row = await db.selectFrom('wallets').select(['zelko_fen', 'fragment']).where('user_id', '=', userId).executeTakeFirst();
+  return { zelkoFen: Number(row?.zelko_fen ?? 0), fragment: Number(row?.fragment ?? 0) };
+}
+
+/** The Zelko balance on the wire: a number of Zelko with up to two decimals. */
+export function zelkoOnWire(fen: number): number {
+  return Math.round(fen) / 100;
 }

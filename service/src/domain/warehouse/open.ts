@@ -1,5 +1,6 @@
 import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
+import { transact } from '../../db/transaction.js';
 import { AppError } from '../../http/errors.js';
 import { loadBoxPrizes, pictureUrl } from '../boxorders/catalogue.js';
 import { drawIntoWarehouse } from '../draws/record.js';
@@ -20,7 +21,7 @@ export async function openUserBox(
   now: number,
   random: RandomSource = cryptoRandom,
 ) {
-  return db.transaction().execute(async (tx) => {
+  return transact(db, async (tx) => {
     const taken = await tx
       .updateTable('user_boxes')
       .set((eb) => ({ num: eb('num', '-', 1), updated_at: now }))

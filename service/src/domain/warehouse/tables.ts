@@ -157,8 +157,8 @@ export interface InviteRewardTable {
   box_order_id: number;
   invite_code: string;
   order_pay_fen: number;
-  /** Zelko credited to the inviter for this order. */
-  reward_integral: number;
+  /** Zelko credited to the inviter for this order, in fen. */
+  reward_fen: number;
   created_at: number;
 }
 

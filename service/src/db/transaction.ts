@@ -1,0 +1,45 @@
+import { PostgresAdapter, type SelectQueryBuilder } from 'kysely';
+import type { Db, Tx } from './database.js';
+
+/**
+ * PostgreSQL aborts one side of a deadlock (40P01) or of a serialisation
+ * conflict (40001); the losing transaction has changed nothing and may simply
+ * run again. SQLite reports a busy database the same way when another process
+ * holds the write lock past the busy timeout.
+ */
+const RETRYABLE_CODES = new Set(['40P01', '40001', 'SQLITE_BUSY']);
+export const TRANSACTION_ATTEMPTS = 5;
+
+export function isRetryableConflict(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE_CODES.has(code);
+}
+
+/**
+ * Runs `work` in one transaction, running it again (a bounded number of times,
+ * after a short random pause) when the database aborted it over a conflict,
+ * so a race is answered by its outcome and never by a 500. `work` must keep
+ * every effect inside the transaction.
+ */
+export async function transact<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      if (attempt >= TRANSACTION_ATTEMPTS || !isRetryableConflict(err)) throw err;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+    }
+  }
+}
+
+/**
+ * Locks the rows a select reads until the transaction ends (PostgreSQL's
+ * FOR UPDATE). SQLite has one writer at a time, so a write transaction sees
+ * no concurrent change and needs no row lock.
+ *
+ * Rows are locked in one order everywhere: payment, then order, then coupon
+ * or prizes, so two transactions never wait on each other in a circle.
+ */
+export function forUpdate<DB, TB extends keyof DB, O>(tx: Db | Tx, query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+  return tx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query;
+}

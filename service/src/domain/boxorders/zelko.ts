@@ -1,1 +1,0 @@
-export { FEN_PER_ZELKO, zelkoForFen } from '../../../../protocol/zelko.js';
