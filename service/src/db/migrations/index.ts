@@ -3,6 +3,7 @@ import { up as core } from './0001_core.js';
 import { up as accounts } from './0002_accounts.js';
 import { up as boxes } from './0003_boxes.js';
 import { up as zelkoFen } from './0004_zelko_fen.js';
+import { up as warehouse } from './0005_warehouse.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
 export const migrations: Record<string, DialectMigration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0002_accounts': accounts,
   '0003_boxes': boxes,
   '0004_zelko_fen': zelkoFen,
+  '0005_warehouse': warehouse,
 };

@@ -27,6 +27,8 @@ export interface LevelInfo {
   /** The level's label picture, shown on prize tiles. */
   labelIcon: string;
   sort: number;
+  /** Prizes of this level are locked when drawn. */
+  locksPrizes: boolean;
 }
 
 export interface BoxPrizes {
@@ -57,7 +59,7 @@ export async function loadBoxPrizes(db: Db | Tx, boxId: number): Promise<BoxPriz
   if (!box) throw new Error(`no box ${boxId}`);
   const levelRows = await db
     .selectFrom('box_levels')
-    .select(['id', 'name', 'label_icon', 'probability_bp', 'sort'])
+    .select(['id', 'name', 'label_icon', 'probability_bp', 'sort', 'locks_prizes'])
     .where('box_id', '=', boxId)
     .execute();
   const prizeRows = await db
@@ -77,7 +79,7 @@ export async function loadBoxPrizes(db: Db | Tx, boxId: number): Promise<BoxPriz
     });
   }
   const levels = new Map<number, LevelInfo>();
-  for (const l of levelRows) levels.set(Number(l.id), { id: Number(l.id), name: l.name, labelIcon: l.label_icon, sort: Number(l.sort) });
+  for (const l of levelRows) levels.set(Number(l.id), { id: Number(l.id), name: l.name, labelIcon: l.label_icon, sort: Number(l.sort), locksPrizes: Number(l.locks_prizes) === 1 });
   const table = buildPrizeTable(
     boxId,
     String(box.prize_table_version),

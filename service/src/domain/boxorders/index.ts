@@ -15,6 +15,7 @@ import { BOXES_OF_MODE, loadBox, loadBoxPrizes, pictureUrl, type BoxForSale, typ
 import type { BoxOrderTable } from '../warehouse/tables.js';
 import type { Selectable } from 'kysely';
 import { SETTING } from '../content/seed.js';
+import { transitionAll } from '../warehouse/states.js';
 
 export type BoxOrderRow = Selectable<BoxOrderTable>;
 
@@ -59,7 +60,7 @@ const SWITCH_OF_TYPE: Record<number, keyof PaySwitches> = {
   [PayType.jdpay]: 'jd_pay_status',
 };
 
-async function methodIsOn(db: Db, payType: number): Promise<boolean> {
+export async function methodIsOn(db: Db, payType: number): Promise<boolean> {
   const key = SWITCH_OF_TYPE[payType];
   return key !== undefined && (await paySwitches(db))[key] === 'on';
 }
@@ -409,16 +410,8 @@ export async function exchangeOrderPrizes(db: Db, userId: number, orderId: numbe
   return transact(db, async (tx) => {
     const order = await ownOrder(tx, userId, orderId);
     if (order.status !== 'paid') fail('订单未支付');
-    const taken = await tx
-      .updateTable('warehouse_prizes')
-      .set({ status: 'exchanged', updated_at: now })
-      .where('box_order_id', '=', orderId)
-      .where('user_id', '=', userId)
-      .where('status', '=', 'stored')
-      .where('is_locking', '=', 0)
-      .returning(['id', 'recovery_fragments'])
-      .execute();
-    const fragments = taken.reduce((sum, r) => sum + Number(r.recovery_fragments), 0);
+    const taken = await transitionAll(tx, { userId, action: 'exchange', now, boxOrderId: orderId });
+    const fragments = taken.reduce((sum, r) => sum + r.recoveryFragments, 0);
     if (taken.length === 0 || fragments <= 0) fail('无可兑换商品');
     await credit(tx, { userId, currency: 'fragment', amount: fragments, reason: '奖品兑换碎片', refType: ORDER_TYPE, refId: orderId, now });
     await tx.updateTable('box_orders').set({ exchanged: 1 }).where('id', '=', orderId).execute();

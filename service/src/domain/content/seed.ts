@@ -52,7 +52,7 @@ async function insertShop(tx: Tx, data: ShopData): Promise<void> {
       .execute();
     await tx
       .insertInto('box_levels')
-      .values(box.levels.map((l, i) => ({ id: l.id, box_id: box.id, name: l.name, icon: l.icon, label_icon: l.label_icon, color: l.color, probability_bp: l.probability, sort: i + 1 })))
+      .values(box.levels.map((l, i) => ({ id: l.id, box_id: box.id, name: l.name, icon: l.icon, label_icon: l.label_icon, color: l.color, probability_bp: l.probability, sort: i + 1, locks_prizes: l.locked ? 1 : 0 })))
       .execute();
     await tx
       .insertInto('prizes')

@@ -35,7 +35,7 @@ const boxSchema = z
     status: z.number().int().min(0).max(1).default(1),
     tiers: z.array(z.object({ pay_mode: z.number().int(), num: z.number().int(), price: yuan, original_price: yuan })),
     levels: z
-      .array(z.object({ id, name: z.string().min(1), icon: media, label_icon: media, color: z.string().regex(/^#[0-9A-Fa-f]{6}$/), probability: percent }))
+      .array(z.object({ id, name: z.string().min(1), icon: media, label_icon: media, color: z.string().regex(/^#[0-9A-Fa-f]{6}$/), probability: percent, locked: z.boolean().default(false) }))
       .min(1),
     prizes: z
       .array(

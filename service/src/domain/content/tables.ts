@@ -39,6 +39,8 @@ export interface BoxLevelsTable {
   /** Hundredths of a percent; a box's levels sum to 10000. */
   probability_bp: number;
   sort: number;
+  /** 1: prizes of this level are locked when drawn, so "全兑" cannot take them by accident. */
+  locks_prizes: number;
 }
 
 export interface PrizesTable {

@@ -1,4 +1,5 @@
 import { fenToYuan } from '../../../../protocol/index.js';
+import { CHINA_OFFSET_MS } from '../core/time.js';
 import type { Db, Tx } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import type { CouponTemplatesTable } from '../content/tables.js';
@@ -22,7 +23,6 @@ export interface CouponOrder {
   replaceableHold?: string;
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 /** "2026.12.23", the shop's calendar day (China time). */
 export function shopDay(ms: number): string {
@@ -209,4 +209,17 @@ export async function grantRegisterCoupons(tx: Tx, userId: number, now: number):
   const templates = await tx.selectFrom('coupon_templates').selectAll().where('grant_on_register', '=', 1).orderBy('id').execute();
   for (const t of templates) await grantCouponFromTemplate(tx, userId, t, 'register', now);
   return templates.length;
+}
+
+/** `coupon/index` tabs: 1 still to use (a hold by an unpaid order counts), 2 used or expired. */
+export async function couponsOfUser(db: Db, userId: number, status: 1 | 2, page: number, now: number) {
+  const size = 10;
+  let query = db.selectFrom('user_coupons').selectAll().where('user_id', '=', userId);
+  query =
+    status === 1
+      ? query.where('status', 'in', ['unused', 'locked']).where('end_at', '>', now).orderBy('end_at', 'asc')
+      : query.where((eb) => eb.or([eb('status', '=', 'used'), eb('end_at', '<=', now)])).orderBy('end_at', 'desc');
+  const rows = await query.orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute();
+  const texts = await conditionTexts(db, rows);
+  return rows.map((c) => ({ ...couponRecord(c, texts), type: Number(c.min_price_fen) > 0 ? 1 : 2 }));
 }

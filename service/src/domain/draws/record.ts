@@ -40,7 +40,7 @@ export async function drawIntoWarehouse(
         box_order_id: d.boxOrderId,
         user_box_id: d.userBoxId,
         status: 'stored',
-        is_locking: 0,
+        is_locking: d.prizes.levels.get(outcome.levelId)?.locksPrizes ? 1 : 0,
         price_fen: prize.priceFen,
         recovery_fragments: prize.recoveryFragments,
         created_at: d.now,

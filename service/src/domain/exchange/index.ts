@@ -1,4 +1,5 @@
 import type { Db, Tx } from '../../db/database.js';
+import { CHINA_OFFSET_MS } from '../core/time.js';
 import { transact } from '../../db/transaction.js';
 import { AppError } from '../../http/errors.js';
 import { grantCouponFromTemplate } from '../coupons/index.js';
@@ -6,7 +7,6 @@ import { credit } from '../wallet/index.js';
 import type { ShopData } from '../content/shop-files.js';
 
 const DAY_MS = 24 * 3600 * 1000;
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 /**
  * An exchange code of the shop's data: `integral` grants `amount` Zelko,

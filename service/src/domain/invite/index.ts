@@ -1,5 +1,9 @@
 import type { Db, Tx } from '../../db/database.js';
-import { credit } from '../wallet/index.js';
+import { fenToYuan } from '../../../../protocol/index.js';
+import { pageWindow } from '../../http/fields.js';
+import { shopTime } from '../core/time.js';
+import { maskNickname } from '../showcase/mask.js';
+import { credit, zelkoOnWire } from '../wallet/index.js';
 
 /** The inviter earns this share of what an invited order pays, in Zelko to the fen (rounded down). */
 export const INVITE_COMMISSION_PERCENT = 5;
@@ -53,4 +57,35 @@ export async function rewardInviter(
       now,
     });
   }
+}
+
+/** `user/teamList`: what the caller earned from invited users' orders, newest first, nicknames masked. */
+export async function teamRewards(db: Db, userId: number, page: number) {
+  const { limit, offset } = pageWindow(page);
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('invite_rewards as r')
+      .leftJoin('users as u', 'u.id', 'r.invitee_id')
+      .select(['r.reward_fen', 'r.order_pay_fen', 'r.created_at', 'u.nickname'])
+      .where('r.inviter_id', '=', userId)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('invite_rewards')
+      .select((eb) => eb.fn.sum<number | null>('reward_fen').as('fen'))
+      .where('inviter_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    list: rows.map((r) => ({
+      commission: zelkoOnWire(Number(r.reward_fen)),
+      nickname: maskNickname(r.nickname ?? ''),
+      price: fenToYuan(Number(r.order_pay_fen)),
+      create_time: shopTime(Number(r.created_at)),
+    })),
+    total_commission: zelkoOnWire(Number(total.fen ?? 0)),
+  };
 }

@@ -1,6 +1,8 @@
 import type { Db, Tx } from '../../db/database.js';
 import type { Currency } from '../core/tables.js';
 import { AppError } from '../../http/errors.js';
+import { transact } from '../../db/transaction.js';
+import { shopTime } from '../core/time.js';
 
 export interface WalletChange {
   userId: number;
@@ -72,4 +74,49 @@ export async function getWallet(db: Db | Tx, userId: number): Promise<{ zelkoFen
 /** The Zelko balance on the wire: a number of Zelko with up to two decimals. */
 export function zelkoOnWire(fen: number): number {
   return Math.round(fen) / 100;
+}
+
+/** 1: the record takes from the balance; 2: it adds to it. */
+export const RECORD_OUT = 1;
+export const RECORD_IN = 2;
+
+/** One page of the caller's movements of one balance, newest first. */
+export async function ledgerPage(db: Db, userId: number, currency: Currency, page: number, size = 10) {
+  const rows = await db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'delta', 'reason', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('currency', '=', currency)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return rows.map((r) => {
+    const delta = Number(r.delta);
+    return {
+      create_time: shopTime(Number(r.created_at)),
+      desc: r.reason,
+      type: delta < 0 ? RECORD_OUT : RECORD_IN,
+      num: currency === 'zelko' ? zelkoOnWire(Math.abs(delta)) : Math.abs(delta),
+    };
+  });
+}
+
+/** Ten fragments buy one Zelko. */
+export const FRAGMENTS_PER_ZELKO = 10;
+export const FRAGMENT_AMOUNT_RULE = `请输入${FRAGMENTS_PER_ZELKO}的整数倍`;
+
+/**
+ * Fragments to Zelko: only a whole positive multiple of ten within the
+ * balance; both sides change in one transaction, each with its ledger row.
+ */
+export async function fragmentsToZelko(db: Db, userId: number, fragments: number, now: number): Promise<number> {
+  if (!Number.isSafeInteger(fragments) || fragments <= 0 || fragments % FRAGMENTS_PER_ZELKO !== 0) throw new AppError(FRAGMENT_AMOUNT_RULE);
+  const zelko = fragments / FRAGMENTS_PER_ZELKO;
+  await transact(db, async (tx) => {
+    await debit(tx, { userId, currency: 'fragment', amount: fragments, reason: '碎片兑换Zelko', refType: 'fragment_exchange', refId: now, now });
+    await credit(tx, { userId, currency: 'zelko', amount: zelko * 100, reason: '碎片兑换Zelko', refType: 'fragment_exchange', refId: now, now });
+  });
+  return zelko;
 }

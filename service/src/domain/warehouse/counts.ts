@@ -1,4 +1,5 @@
 import type { Db, Tx } from '../../db/database.js';
+import { FILTER_STATES } from './states.js';
 
 /** What the user centre shows: prizes kept in the warehouse and boxes not opened yet. */
 export async function warehouseCounts(db: Db | Tx, userId: number): Promise<{ prizes: number; boxes: number }> {
@@ -6,7 +7,7 @@ export async function warehouseCounts(db: Db | Tx, userId: number): Promise<{ pr
     .selectFrom('warehouse_prizes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .where('status', '=', 'stored')
+    .where('status', 'in', FILTER_STATES[0]!)
     .executeTakeFirst();
   const boxes = await db
     .selectFrom('user_boxes')

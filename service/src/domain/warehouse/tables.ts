@@ -56,12 +56,8 @@ export interface DrawTable {
   created_at: number;
 }
 
-/**
- * Where a won prize is: `stored` in the warehouse (possibly locked or offered
- * on the gift board), `shipping`/`shipped` in a pick-up request,
- * `exchanged` for fragments, `given` to another user.
- */
-export type WarehousePrizeStatus = 'stored' | 'shipping' | 'shipped' | 'exchanged' | 'given';
+/** Where a won prize is; it changes only through the transitions of `warehouse/states.ts`. */
+export type WarehousePrizeStatus = 'stored' | 'exchanged' | 'pickup' | 'shipping' | 'shipped' | 'offered' | 'reserved' | 'given';
 
 export interface WarehousePrizeTable {
   /** The wire `order_id` of a WarehousePrize. */
@@ -79,6 +75,36 @@ export interface WarehousePrizeTable {
   recovery_fragments: number;
   created_at: number;
   updated_at: number;
+  /** When a pick-up request took it out of the warehouse. */
+  picked_up_at: number | null;
+  /** The prize of another user this one was given from. */
+  origin_prize_id: number | null;
+}
+
+export type RechargeOrderStatus = 'pending' | 'paid' | 'expired';
+
+export interface RechargeOrderTable {
+  id: Generated<number>;
+  trade_no: string;
+  user_id: number;
+  package_id: number;
+  /** Whole Zelko the package gives. */
+  zelko: number;
+  price_fen: number;
+  pay_type: number;
+  status: RechargeOrderStatus;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface CooperationMessageTable {
+  id: Generated<number>;
+  /** One message per user. */
+  user_id: number;
+  name: string;
+  phone: string;
+  content: string;
+  created_at: number;
 }
 
 /** Boxes owned but not opened yet; `num` counts down as they are opened. */
@@ -171,4 +197,6 @@ export interface BuyingTables {
   exchange_codes: ExchangeCodeTable;
   exchange_redemptions: ExchangeRedemptionTable;
   invite_rewards: InviteRewardTable;
+  recharge_orders: RechargeOrderTable;
+  cooperation_messages: CooperationMessageTable;
 }

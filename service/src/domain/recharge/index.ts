@@ -1,0 +1,101 @@
+import { fenToYuan, PayType } from '../../../../protocol/index.js';
+import type { Db, Tx } from '../../db/database.js';
+import { transact } from '../../db/transaction.js';
+import { fail } from '../../http/errors.js';
+import { pageWindow } from '../../http/fields.js';
+import type { Services } from '../../services.js';
+import { methodIsOn } from '../boxorders/index.js';
+import { shopTime } from '../core/time.js';
+import { openPayment, requestPayData } from '../payments/index.js';
+import { credit } from '../wallet/index.js';
+
+/** The purpose under which recharge payments are settled. */
+export const RECHARGE_PURPOSE = 'recharge';
+
+/** `recharge/setmeal`: the packages on sale, in the shop's order. */
+export async function rechargePackages(db: Db) {
+  const rows = await db.selectFrom('recharge_packages').select(['id', 'num', 'price_fen']).orderBy('sort').orderBy('id').execute();
+  return rows.map((p) => ({ rid: Number(p.id), num: Number(p.num), price: fenToYuan(Number(p.price_fen)) }));
+}
+
+const RECHARGE_PAY_TYPES: ReadonlySet<number> = new Set([PayType.wechat, PayType.alipay, PayType.jdpay]);
+
+/**
+ * Places a recharge order for a package: the amount is the package's, and
+ * the payment is opened under the recharge purpose, so only its settlement
+ * credits the Zelko. Answers the payment's trade number as the id to poll.
+ */
+export async function submitRecharge(services: Services, userId: number, packageId: number, payType: number): Promise<{ pay_data: string; order_id: string }> {
+  if (!RECHARGE_PAY_TYPES.has(payType) || !(await methodIsOn(services.db, payType))) fail('不支持的支付方式');
+  const now = services.clock.now();
+  const payment = await transact(services.db, async (tx) => {
+    const pkg = await tx.selectFrom('recharge_packages').select(['id', 'num', 'price_fen']).where('id', '=', packageId).executeTakeFirst();
+    if (!pkg) fail('充值套餐不存在');
+    const opened = await openPayment(tx, {
+      services,
+      purpose: RECHARGE_PURPOSE,
+      userId,
+      amountFen: Number(pkg.price_fen),
+      payType: payType as 1 | 2 | 4,
+      subject: `充值${Number(pkg.num)}Zelko`,
+    });
+    await tx
+      .insertInto('recharge_orders')
+      .values({
+        trade_no: opened.tradeNo,
+        user_id: userId,
+        package_id: Number(pkg.id),
+        zelko: Number(pkg.num),
+        price_fen: Number(pkg.price_fen),
+        pay_type: payType,
+        status: 'pending',
+        created_at: now,
+        paid_at: null,
+      })
+      .execute();
+    return opened;
+  });
+  return { pay_data: await requestPayData(services.payments, payment), order_id: payment.tradeNo };
+}
+
+/** The settle handler of recharge payments: credits the package's Zelko once. */
+export function rechargePaidHandler(now: () => number) {
+  return async (tradeNo: string, _amountFen: number, tx: Tx): Promise<boolean> => {
+    const at = now();
+    const order = await tx
+      .updateTable('recharge_orders')
+      .set({ status: 'paid', paid_at: at })
+      .where('trade_no', '=', tradeNo)
+      .where('status', '=', 'pending')
+      .returning(['id', 'user_id', 'zelko'])
+      .executeTakeFirst();
+    if (!order) return false;
+    await credit(tx, {
+      userId: Number(order.user_id),
+      currency: 'zelko',
+      amount: Number(order.zelko) * 100,
+      reason: `充值${Number(order.zelko)}Zelko`,
+      refType: 'recharge_order',
+      refId: Number(order.id),
+      now: at,
+    });
+    return true;
+  };
+}
+
+/** `recharge/record`: the caller's paid recharges, newest first. */
+export async function rechargeRecords(db: Db, userId: number, page: number) {
+  const { limit, offset } = pageWindow(page);
+  const rows = await db
+    .selectFrom('recharge_orders')
+    .select(['zelko', 'price_fen', 'paid_at'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'paid')
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({ create_time: shopTime(Number(r.paid_at)), title: `充值${Number(r.zelko)}Zelko，支付￥${fenToYuan(Number(r.price_fen))}` }));
+}
+
