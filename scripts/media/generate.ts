@@ -2,19 +2,25 @@
  * Draws the shop's pictures (SVG rasterised with resvg), and makes its music
  * (sox) and introduction video (ffmpeg), into service/data/media. Pictures
  * follow the shop data files, so a new prize or goods gets its picture here.
- * Run: npx tsx scripts/media/generate.ts   (needs sox and ffmpeg for sound and video)
+ * Run: npx tsx scripts/media/generate.ts   (sound and video need sox and ffmpeg;
+ * without them the existing files are kept)
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import QRCode from 'qrcode';
+import { FIXED_PICTURES } from './app-pictures.js';
+import { prizeIconSvg, prizeShowcaseSvg } from './figures.js';
+import { flameMecha } from './mecha.js';
+import { cloudBear, galaxyCat, moonRabbit } from './pets.js';
+import { donut, iceCream, macarons } from './sweets.js';
+import { esc, FONT, gradient, placed, rng, starPath, stars, svg, text } from './svg.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const shop = path.join(root, 'service/data/shop');
 const out = path.join(root, 'service/data/media');
-const FONT = 'Noto Sans CJK SC';
 
 const readJson = (name: string) => JSON.parse(fs.readFileSync(path.join(shop, name), 'utf8'));
 
@@ -25,33 +31,11 @@ function png(file: string, svg: string): void {
   fs.writeFileSync(target, image.asPng());
 }
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-const esc = (t: string) => t.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
-const text = (x: number, y: number, size: number, fill: string, t: string, weight = 'bold') =>
-  `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle">${esc(t)}</text>`;
-
-/** A small deterministic generator, so the same data always gives the same pictures. */
-function rng(seed: number) {
-  let s = seed >>> 0 || 1;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-}
-
-function stars(rand: () => number, w: number, h: number, n: number, fill = '#fff') {
-  let s = '';
-  for (let i = 0; i < n; i++) s += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * h).toFixed(1)}" r="${(1 + rand() * 2.5).toFixed(1)}" fill="${fill}" opacity="${(0.4 + rand() * 0.6).toFixed(2)}"/>`;
-  return s;
-}
-
-const THEMES: Record<number, { bg: [string, string]; main: string; accent: string; kind: 'critter' | 'robot' | 'sweet' }> = {
-  1: { bg: ['#2B2F77', '#7B5BD6'], main: '#8EC5FF', accent: '#FFD905', kind: 'critter' },
-  2: { bg: ['#3A3F47', '#B83232'], main: '#C9CED6', accent: '#FF6B00', kind: 'robot' },
-  3: { bg: ['#FF9BB3', '#FFE3B3'], main: '#FFF4E0', accent: '#E8467C', kind: 'sweet' },
+const THEMES: Record<number, { bg: [string, string]; main: string; accent: string }> = {
+  1: { bg: ['#2B2F77', '#7B5BD6'], main: '#8EC5FF', accent: '#FFD905' },
+  2: { bg: ['#3A3F47', '#B83232'], main: '#C9CED6', accent: '#FF6B00' },
+  3: { bg: ['#FF9BB3', '#FFE3B3'], main: '#FFF4E0', accent: '#E8467C' },
 };
-
-function gradient(id: string, [a, b]: [string, string]) {
-  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
-}
 
 /** An isometric gift box with a ribbon and a question mark. */
 function giftBox(cx: number, cy: number, size: number, main: string, accent: string) {
@@ -67,69 +51,12 @@ function giftBox(cx: number, cy: number, size: number, main: string, accent: str
 ${text(cx + s / 4, cy + s * 0.55, size / 3, '#fff', '?')}`;
 }
 
-function figure(kind: 'critter' | 'robot' | 'sweet', seed: number, main: string, accent: string, cx: number, cy: number, r: number) {
-  const rand = rng(seed);
-  const hue = Math.floor(rand() * 360);
-  const body = `hsl(${hue},70%,72%)`;
-  const dark = `hsl(${hue},45%,35%)`;
-  const eyes = (y: number, gap: number) =>
-    `<circle cx="${cx - gap}" cy="${y}" r="${r * 0.09}" fill="${dark}"/><circle cx="${cx + gap}" cy="${y}" r="${r * 0.09}" fill="${dark}"/>
-<circle cx="${cx - gap + r * 0.03}" cy="${y - r * 0.03}" r="${r * 0.03}" fill="#fff"/><circle cx="${cx + gap + r * 0.03}" cy="${y - r * 0.03}" r="${r * 0.03}" fill="#fff"/>`;
-  if (kind === 'robot') {
-    const antenna = rand() > 0.5;
-    return `<rect x="${cx - r * 0.6}" y="${cy - r * 0.1}" width="${r * 1.2}" height="${r * 0.9}" rx="${r * 0.15}" fill="${main}" stroke="${dark}" stroke-width="4"/>
-<rect x="${cx - r * 0.7}" y="${cy - r * 0.95}" width="${r * 1.4}" height="${r * 0.9}" rx="${r * 0.2}" fill="${body}" stroke="${dark}" stroke-width="4"/>
-<rect x="${cx - r * 0.5}" y="${cy - r * 0.75}" width="${r}" height="${r * 0.45}" rx="${r * 0.1}" fill="#222"/>
-<circle cx="${cx - r * 0.22}" cy="${cy - r * 0.52}" r="${r * 0.1}" fill="${accent}"/><circle cx="${cx + r * 0.22}" cy="${cy - r * 0.52}" r="${r * 0.1}" fill="${accent}"/>
-${antenna ? `<line x1="${cx}" y1="${cy - r * 0.95}" x2="${cx}" y2="${cy - r * 1.25}" stroke="${dark}" stroke-width="5"/><circle cx="${cx}" cy="${cy - r * 1.28}" r="${r * 0.09}" fill="${accent}"/>` : `<rect x="${cx - r * 0.85}" y="${cy - r * 0.65}" width="${r * 0.15}" height="${r * 0.35}" fill="${dark}"/><rect x="${cx + r * 0.7}" y="${cy - r * 0.65}" width="${r * 0.15}" height="${r * 0.35}" fill="${dark}"/>`}
-<circle cx="${cx}" cy="${cy + r * 0.35}" r="${r * 0.14}" fill="${accent}"/>`;
-  }
-  if (kind === 'sweet') {
-    const shape = Math.floor(rand() * 3);
-    if (shape === 0) {
-      return `<rect x="${cx - r * 0.8}" y="${cy - r * 0.2}" width="${r * 1.6}" height="${r * 0.9}" rx="${r * 0.12}" fill="${body}"/>
-<path d="M${cx - r * 0.8},${cy - r * 0.2} q${r * 0.2},${r * 0.3} ${r * 0.4},0 t${r * 0.4},0 t${r * 0.4},0 t${r * 0.4},0 v-${r * 0.25} h-${r * 1.6} z" fill="${main}"/>
-<circle cx="${cx}" cy="${cy - r * 0.6}" r="${r * 0.18}" fill="${accent}"/>${eyes(cy + r * 0.25, r * 0.3)}`;
-    }
-    if (shape === 1) {
-      return `<circle cx="${cx}" cy="${cy}" r="${r * 0.85}" fill="${body}"/><circle cx="${cx}" cy="${cy}" r="${r * 0.55}" fill="${main}"/><circle cx="${cx}" cy="${cy}" r="${r * 0.25}" fill="#fff"/>
-${stars(rand, r * 1.4, r * 1.4, 12, accent).replace(/cx="([\d.]+)" cy="([\d.]+)"/g, (_m, x, y) => `cx="${(Number(x) + cx - r * 0.7).toFixed(1)}" cy="${(Number(y) + cy - r * 0.7).toFixed(1)}"`)}`;
-    }
-    return `<path d="M${cx - r * 0.5},${cy} L${cx},${cy + r} L${cx + r * 0.5},${cy} Z" fill="#E0A45A"/>
-<circle cx="${cx}" cy="${cy - r * 0.15}" r="${r * 0.55}" fill="${body}"/><circle cx="${cx - r * 0.2}" cy="${cy - r * 0.55}" r="${r * 0.35}" fill="${main}"/>
-<circle cx="${cx + r * 0.15}" cy="${cy - r * 0.75}" r="${r * 0.12}" fill="${accent}"/>${eyes(cy - r * 0.05, r * 0.22)}`;
-  }
-  const ears = Math.floor(rand() * 3);
-  const earPath =
-    ears === 0
-      ? `<path d="M${cx - r * 0.7},${cy - r * 0.4} L${cx - r * 0.55},${cy - r * 1.05} L${cx - r * 0.15},${cy - r * 0.7} Z M${cx + r * 0.7},${cy - r * 0.4} L${cx + r * 0.55},${cy - r * 1.05} L${cx + r * 0.15},${cy - r * 0.7} Z" fill="${body}"/>`
-      : ears === 1
-        ? `<circle cx="${cx - r * 0.55}" cy="${cy - r * 0.7}" r="${r * 0.25}" fill="${body}"/><circle cx="${cx + r * 0.55}" cy="${cy - r * 0.7}" r="${r * 0.25}" fill="${body}"/>`
-        : `<ellipse cx="${cx - r * 0.3}" cy="${cy - r * 1.0}" rx="${r * 0.15}" ry="${r * 0.45}" fill="${body}"/><ellipse cx="${cx + r * 0.3}" cy="${cy - r * 1.0}" rx="${r * 0.15}" ry="${r * 0.45}" fill="${body}"/>`;
-  return `${earPath}<ellipse cx="${cx}" cy="${cy + r * 0.55}" rx="${r * 0.55}" ry="${r * 0.45}" fill="${body}"/>
-<circle cx="${cx}" cy="${cy - r * 0.2}" r="${r * 0.72}" fill="${body}"/>
-${eyes(cy - r * 0.25, r * 0.28)}
-<ellipse cx="${cx - r * 0.45}" cy="${cy + r * 0.02}" rx="${r * 0.12}" ry="${r * 0.07}" fill="#FF8FA3" opacity="0.8"/><ellipse cx="${cx + r * 0.45}" cy="${cy + r * 0.02}" rx="${r * 0.12}" ry="${r * 0.07}" fill="#FF8FA3" opacity="0.8"/>
-<path d="M${cx - r * 0.1},${cy} q${r * 0.1},${r * 0.1} ${r * 0.2},0" stroke="${dark}" stroke-width="3" fill="none"/>
-<path d="M${cx},${cy + r * 0.45} l${r * 0.08},${r * 0.16} l${r * 0.18},${r * 0.02} l-${r * 0.13},${r * 0.12} l${r * 0.04},${r * 0.18} l-${r * 0.17},-${r * 0.09} l-${r * 0.17},${r * 0.09} l${r * 0.04},-${r * 0.18} l-${r * 0.13},-${r * 0.12} l${r * 0.18},-${r * 0.02} z" fill="${accent}"/>`;
-}
-
 const LEVEL_STYLE: Record<string, { color: string; points: number }> = {
   hidden: { color: '#FF3B30', points: 6 },
   super: { color: '#AF52DE', points: 5 },
   rare: { color: '#007AFF', points: 4 },
   normal: { color: '#8E8E93', points: 3 },
 };
-
-function starPath(cx: number, cy: number, outer: number, inner: number, points: number) {
-  let d = '';
-  for (let i = 0; i < points * 2; i++) {
-    const r = i % 2 ? inner : outer;
-    const a = (Math.PI * i) / points - Math.PI / 2;
-    d += `${i ? 'L' : 'M'}${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)} `;
-  }
-  return `${d}Z`;
-}
 
 /** Goods pictures: a simple drawing per kind, chosen from the goods' sub-category. */
 function goodsDrawing(cat: number, seed: number, cx: number, cy: number, r: number) {
@@ -139,19 +66,24 @@ function goodsDrawing(cat: number, seed: number, cx: number, cy: number, r: numb
   const d = `hsl(${hue},45%,32%)`;
   switch (cat) {
     case 11:
-      return figure('critter', seed, '#8EC5FF', '#FFD905', cx, cy - r * 0.1, r * 0.8) + `<rect x="${cx - r * 0.8}" y="${cy + r * 0.75}" width="${r * 1.6}" height="${r * 0.2}" rx="6" fill="${d}"/>`;
+      return `<rect x="${cx - r * 0.7}" y="${cy + r * 0.72}" width="${r * 1.4}" height="${r * 0.22}" rx="${r * 0.08}" fill="${d}"/>${placed(galaxyCat(), cx, cy - r * 0.05, r * 1.75)}`;
     case 12:
-      return `<circle cx="${cx}" cy="${cy - r * 0.6}" r="${r * 0.25}" fill="none" stroke="#B0B4BA" stroke-width="10"/><line x1="${cx}" y1="${cy - r * 0.35}" x2="${cx}" y2="${cy - r * 0.1}" stroke="#B0B4BA" stroke-width="6"/>${figure('robot', seed, '#C9CED6', '#FF6B00', cx, cy + r * 0.45, r * 0.5)}`;
-    case 13:
-      return [0, 1, 2].map((i) => `<circle cx="${cx + (i - 1) * r * 0.6}" cy="${cy + (i % 2) * r * 0.35}" r="${r * 0.32}" fill="hsl(${(hue + i * 60) % 360},70%,70%)" stroke="#fff" stroke-width="6"/>`).join('');
+      return `<circle cx="${cx}" cy="${cy - r * 0.72}" r="${r * 0.2}" fill="none" stroke="#B0B4BA" stroke-width="${r * 0.08}"/><line x1="${cx}" y1="${cy - r * 0.52}" x2="${cx}" y2="${cy - r * 0.3}" stroke="#B0B4BA" stroke-width="${r * 0.05}"/>${placed(flameMecha(), cx, cy + r * 0.3, r * 1.3)}`;
+    case 13: {
+      const badges = [donut, macarons, iceCream];
+      return badges.map((drawing, i) => {
+        const [bx, by] = [cx + (i - 1) * r * 0.62, cy + (i % 2) * r * 0.35];
+        return `<circle cx="${bx}" cy="${by}" r="${r * 0.34}" fill="hsl(${(hue + i * 60) % 360},70%,86%)" stroke="#fff" stroke-width="${r * 0.06}"/>${placed(drawing(), bx, by, r * 0.56)}`;
+      }).join('');
+    }
     case 21:
       return `<path d="M${cx - r * 0.7},${cy + r * 0.2} a${r * 0.7},${r * 0.75} 0 0 1 ${r * 1.4},0" fill="none" stroke="${d}" stroke-width="14"/><rect x="${cx - r * 0.9}" y="${cy}" width="${r * 0.4}" height="${r * 0.65}" rx="14" fill="${c}"/><rect x="${cx + r * 0.5}" y="${cy}" width="${r * 0.4}" height="${r * 0.65}" rx="14" fill="${c}"/>`;
     case 22:
       return `<rect x="${cx - r * 0.5}" y="${cy - r * 0.85}" width="${r}" height="${r * 1.7}" rx="${r * 0.2}" fill="${c}"/><path d="M${cx + r * 0.1},${cy - r * 0.5} L${cx - r * 0.25},${cy + r * 0.1} L${cx},${cy + r * 0.1} L${cx - r * 0.1},${cy + r * 0.55} L${cx + r * 0.25},${cy - r * 0.05} L${cx},${cy - r * 0.05} Z" fill="#fff"/>`;
     case 31:
-      return `<rect x="${cx - r * 0.45}" y="${cy - r * 0.6}" width="${r * 0.9}" height="${r * 1.4}" rx="${r * 0.15}" fill="${c}"/><rect x="${cx - r * 0.5}" y="${cy - r * 0.8}" width="${r}" height="${r * 0.25}" rx="8" fill="${d}"/>${figure('critter', seed, '#fff', '#FFD905', cx, cy + r * 0.15, r * 0.3)}`;
+      return `<rect x="${cx - r * 0.5}" y="${cy - r * 0.6}" width="${r}" height="${r * 1.45}" rx="${r * 0.15}" fill="#DDF0FF"/><rect x="${cx - r * 0.55}" y="${cy - r * 0.82}" width="${r * 1.1}" height="${r * 0.26}" rx="${r * 0.08}" fill="#5B8FD6"/>${placed(cloudBear(), cx, cy + r * 0.15, r * 0.95)}`;
     case 32:
-      return `<rect x="${cx - r * 0.85}" y="${cy - r * 0.6}" width="${r * 1.7}" height="${r * 1.2}" rx="${r * 0.4}" fill="${c}"/>${figure('critter', seed, '#fff', '#FFD905', cx, cy + r * 0.05, r * 0.4)}`;
+      return `<rect x="${cx - r * 0.85}" y="${cy - r * 0.6}" width="${r * 1.7}" height="${r * 1.2}" rx="${r * 0.4}" fill="#D9CCF2"/>${placed(moonRabbit(), cx, cy, r * 1.15)}`;
     default:
       return `<path d="M${cx - r * 0.35},${cy - r * 0.5} a${r * 0.35},${r * 0.35} 0 0 1 ${r * 0.7},0" fill="none" stroke="${d}" stroke-width="10"/><path d="M${cx - r * 0.75},${cy - r * 0.5} h${r * 1.5} l-${r * 0.1},${r * 1.35} h-${r * 1.3} z" fill="${c}"/>${text(cx, cy + r * 0.3, r * 0.35, '#fff', 'Z')}`;
   }
@@ -171,15 +103,13 @@ function main(): void {
       png(level.label_icon, svg(120, 44, `<rect x="2" y="2" width="116" height="40" rx="20" fill="${style.color}"/>${text(60, 31, 22, '#fff', level.name)}`));
     }
     for (const prize of box.prizes) {
-      const level = box.levels.find((l: { id: number }) => l.id === prize.level_id);
-      const ring = level?.color ?? '#999';
-      png(prize.pic, svg(300, 300, `<rect width="300" height="300" fill="#FFFFFF"/><circle cx="150" cy="150" r="138" fill="${ring}" opacity="0.12"/>${figure(theme.kind, prize.id, theme.main, theme.accent, 150, 165, 95)}`));
+      png(prize.pic, prizeIconSvg(prize.name));
       for (const big of prize.big_pics) {
-        if (big === prize.pic) continue;
-        png(big, svg(300, 300, `${gradient('g', theme.bg)}<rect width="300" height="300" fill="url(#g)"/>${stars(rng(prize.id), 300, 300, 20)}<g transform="translate(300,0) scale(-1,1)">${figure(theme.kind, prize.id, theme.main, theme.accent, 150, 170, 100)}</g>`));
+        if (big !== prize.pic) png(big, prizeShowcaseSvg(prize.name, prize.id, theme.bg));
       }
     }
   }
+  for (const [file, picture] of Object.entries(FIXED_PICTURES)) png(file, picture);
 
   const mall = readJson('mall.json');
   for (const [i, banner] of mall.banners.entries()) {
@@ -206,9 +136,15 @@ function main(): void {
   });
 
   writePages(settings);
-  makeSound(settings.background_sound);
-  makeVideo(settings.introduction_video);
+  if (canRun('sox') && canRun('ffmpeg')) {
+    makeSound(settings.background_sound);
+    makeVideo(settings.introduction_video);
+  } else {
+    console.warn('sox or ffmpeg is missing: the music and the video were left as they are');
+  }
 }
+
+const canRun = (tool: string) => !spawnSync(tool, ['--version'], { stdio: 'ignore' }).error;
 
 function writePages(settings: { chat_kefu: string; kefu: { weixin: string } }): void {
   const page = (title: string, body: string) =>

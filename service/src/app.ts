@@ -10,6 +10,7 @@ import { MEDIA_DIR } from './domain/content/paths.js';
 import { createPaidHandlers } from './domain/payments/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
+import { demoOrderRoutes } from './demo/orders.js';
 import { demoRoutes } from './demo/routes.js';
 import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
@@ -72,7 +73,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   for (const register of routeModules) register(app);
   notifyRoute(app);
-  if (demo) demoRoutes(app, demo);
+  if (demo) {
+    demoRoutes(app, demo);
+    demoOrderRoutes(app);
+  }
 
   await serveFiles(app, config);
   return app;

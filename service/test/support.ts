@@ -33,6 +33,8 @@ export interface TestAppOptions {
   config?: Partial<ServiceConfig>;
   sms?: SmsSender;
   payments?: PaymentProvider;
+  /** SQLite in a file under `dataDir` instead of in memory, for a second process (the shop command) to open. */
+  onDisk?: boolean;
   /** Fastify logger options, e.g. a stream that collects the lines. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -42,6 +44,8 @@ export interface TestApp {
   services: Services;
   clock: TestClock;
   dataDir: string;
+  /** The PostgreSQL database of this app, or undefined on SQLite. */
+  databaseUrl?: string;
   /** Creates a user directly (or finds the one with this mobile) and returns a bearer token for it. */
   signIn(mobile?: string): Promise<string>;
   /** The same, with the new user's id. */
@@ -66,12 +70,14 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const pgUrl = process.env.TEST_DATABASE_URL ?? '';
   let database: DatabaseHandle;
   let dropDatabase = async () => {};
+  let databaseUrl: string | undefined;
   if (pgUrl) {
     const scratch = await createScratchDatabase(pgUrl);
     database = await openDatabase({ databaseUrl: scratch.url, dataDir, poolSize: 4 });
+    databaseUrl = scratch.url;
     dropDatabase = scratch.drop;
   } else {
-    database = await openDatabase({ dataDir, sqliteFile: ':memory:' });
+    database = await openDatabase({ dataDir, sqliteFile: options.onDisk ? 'zelko.sqlite' : ':memory:' });
   }
 
   const config: ServiceConfig = {
@@ -111,6 +117,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     services: app.services,
     clock,
     dataDir,
+    databaseUrl,
     signInAs,
     signIn: async (mobile) => (await signInAs(mobile)).token,
     async close() {

@@ -6,5 +6,6 @@ import type { CoreTables } from '../domain/core/tables.js';
 import type { ContentTables } from '../domain/content/tables.js';
 import type { AccountsTables } from '../domain/accounts/tables.js';
 import type { BuyingTables } from '../domain/warehouse/tables.js';
+import type { OrderTables } from '../domain/orders/tables.js';
 
-export interface Database extends CoreTables, ContentTables, AccountsTables, BuyingTables {}
+export interface Database extends CoreTables, ContentTables, AccountsTables, BuyingTables, OrderTables {}

@@ -19,6 +19,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+type Confirmation =
+  | { ok: true; tradeNo: string; amountFen: number }
+  /** Refused by the demo provider itself, or by the service it notified. */
+  | { ok: false; by: 'provider' | 'service'; status: number; msg: string };
+
 /** The demo stand-ins' own pages: the SMS outbox and the payment cashier. */
 export function demoRoutes(app: FastifyInstance, demo: { outbox: SmsOutbox; provider: DemoPaymentProvider }): void {
   app.get('/dev/sms-outbox', async (req) => {
@@ -27,42 +32,57 @@ export function demoRoutes(app: FastifyInstance, demo: { outbox: SmsOutbox; prov
     return { code: 0, msg: 'ok', data: { list } };
   });
 
-  app.get('/dev/pay/:tradeNo', async (req, res) => {
-    const parsed = tradeNoParam.safeParse(req.params);
+  /** The provider's side of a confirmation: it tells the service through the signed notification, like a real one. */
+  async function confirm(params: unknown): Promise<Confirmation> {
+    const parsed = tradeNoParam.safeParse(params);
     const payment = parsed.success ? await findPayment(app.services.db, parsed.data.tradeNo) : null;
-    res.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    if (!payment) return res.status(404).send(page('订单不存在', '<p class="note">订单不存在</p>'));
-    const paid = payment.status === 'paid';
-    const body = `
-<p class="label">支付金额</p>
-<p class="amount">¥${fenToYuan(payment.amountFen)}</p>
-<p class="note" id="state">${paid ? '已支付' : payment.status === 'expired' ? '订单已过期' : '演示收银台'}</p>
-<button id="pay" ${payment.status === 'pending' ? '' : 'disabled'}>确认支付</button>
-<script>
-document.getElementById('pay').addEventListener('click', async function () {
-  this.disabled = true;
-  const res = await fetch(location.pathname + '/confirm', { method: 'POST' });
-  const env = await res.json().catch(() => ({ msg: '支付失败' }));
-  document.getElementById('state').textContent = env.code === 0 ? '支付成功' : env.msg;
-  if (env.code !== 0) this.disabled = false;
-});
-</script>`;
-    return res.send(page(`支付 ${escapeHtml(payment.tradeNo)}`, body));
-  });
-
-  app.post('/dev/pay/:tradeNo/confirm', async (req, res) => {
-    const parsed = tradeNoParam.safeParse(req.params);
-    const payment = parsed.success ? await findPayment(app.services.db, parsed.data.tradeNo) : null;
-    if (!payment) throw new AppError('订单不存在', 404);
+    if (!payment) return { ok: false, by: 'provider', status: 404, msg: '订单不存在' };
     // A provider closes an order at its expiry time and takes no money for it.
-    if (payment.status !== 'pending' && payment.status !== 'paid') throw new AppError('订单已过期', 409);
-    if (payment.status === 'pending' && payment.expiresAt <= app.services.clock.now()) throw new AppError('订单已过期', 409);
-    // The provider's side: it tells the service through the signed notification, like a real one.
+    const expired = payment.status === 'pending' ? payment.expiresAt <= app.services.clock.now() : payment.status !== 'paid';
+    if (expired) return { ok: false, by: 'provider', status: 409, msg: '订单已过期' };
     const n = demo.provider.notification(payment.tradeNo, payment.amountFen);
     const answer = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: n.body, headers: n.headers });
     const envelope = answer.json() as { code: number; msg: string };
-    if (envelope.code !== 0) return res.status(answer.statusCode).send(failureEnvelope(envelope.msg));
-    return { code: 0, msg: '支付成功', data: { trade_no: payment.tradeNo, amount: fenToYuan(payment.amountFen) } };
+    if (envelope.code !== 0) return { ok: false, by: 'service', status: answer.statusCode, msg: envelope.msg };
+    return { ok: true, tradeNo: payment.tradeNo, amountFen: payment.amountFen };
+  }
+
+  /**
+   * The JD Pay page. It runs in the app's sandboxed frame, where a page of
+   * the app's own origin gets no origin of its own and so may not fetch; its
+   * button is a plain form that posts back to the page's own address.
+   */
+  async function payPage(tradeNo: unknown, outcome?: string): Promise<{ status: number; html: string }> {
+    const parsed = tradeNoParam.safeParse(tradeNo);
+    const payment = parsed.success ? await findPayment(app.services.db, parsed.data.tradeNo) : null;
+    if (!payment) return { status: 404, html: page('订单不存在', '<p class="note">订单不存在</p>') };
+    const state = outcome ?? (payment.status === 'paid' ? '已支付' : payment.status === 'expired' ? '订单已过期' : '演示收银台');
+    const body = `
+<p class="label">支付金额</p>
+<p class="amount">¥${fenToYuan(payment.amountFen)}</p>
+<p class="note" id="state">${escapeHtml(state)}</p>
+<form method="post" enctype="text/plain">
+<button id="pay" ${payment.status === 'pending' ? '' : 'disabled'}>确认支付</button>
+</form>`;
+    return { status: 200, html: page(`支付 ${escapeHtml(payment.tradeNo)}`, body) };
+  }
+
+  app.get('/dev/pay/:tradeNo', async (req, res) => {
+    const shown = await payPage(req.params);
+    return res.status(shown.status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(shown.html);
+  });
+
+  app.post('/dev/pay/:tradeNo', async (req, res) => {
+    const result = await confirm(req.params);
+    const shown = await payPage(req.params, result.ok ? '支付成功' : result.msg);
+    return res.status(shown.status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(shown.html);
+  });
+
+  app.post('/dev/pay/:tradeNo/confirm', async (req, res) => {
+    const result = await confirm(req.params);
+    if (!result.ok && result.by === 'provider') throw new AppError(result.msg, result.status);
+    if (!result.ok) return res.status(result.status).send(failureEnvelope(result.msg));
+    return { code: 0, msg: '支付成功', data: { trade_no: result.tradeNo, amount: fenToYuan(result.amountFen) } };
   });
 }
 

@@ -30,3 +30,6 @@ export function pageWindow(page: number, size = PAGE_SIZE) {
 export function totalPages(count: number, size = PAGE_SIZE): number {
   return Math.max(1, Math.ceil(count / size));
 }
+
+/** `pay_type`: 1 WeChat Pay, 2 Alipay, 3 the Zelko balance, 4 JD Pay. */
+export const payTypeField = z.coerce.number({ invalid_type_error: '请选择支付方式' }).int('请选择支付方式').min(1, '请选择支付方式').max(4, '请选择支付方式');

@@ -18,13 +18,12 @@ import { redeemCode } from '../domain/exchange/index.js';
 import { openUserBox } from '../domain/warehouse/open.js';
 import { getWallet, zelkoOnWire } from '../domain/wallet/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { idField, optionalIdField, pageField } from '../http/fields.js';
+import { idField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
 
 const payMode = z.coerce
   .number({ invalid_type_error: '购买数量有误' })
   .int('购买数量有误')
   .refine((m) => BOXES_OF_MODE[m] !== undefined, '购买数量有误');
-const payType = z.coerce.number({ invalid_type_error: '请选择支付方式' }).int('请选择支付方式').min(1, '请选择支付方式').max(4, '请选择支付方式');
 const stored = (max: number) =>
   z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ invalid_type_error: '参数有误' }).max(max, '参数有误'));
 
@@ -73,7 +72,7 @@ export function boxRoutes(app: FastifyInstance): void {
       input: z.object({
         box_id: idField('盲盒'),
         pay_mode: payMode,
-        pay_type: payType,
+        pay_type: payTypeField,
         user_coupon_id: optionalIdField('优惠券'),
         invite_code: stored(64),
         idef: stored(64),

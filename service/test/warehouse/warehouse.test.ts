@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transact } from '../../src/db/transaction.js';
-import { TRANSITIONS, transition, type PrizeAction } from '../../src/domain/warehouse/states.js';
+import { isEnabled, PRIZE_UNAVAILABLE, TRANSITIONS, transition, type PrizeAction } from '../../src/domain/warehouse/states.js';
 import type { WarehousePrizeStatus } from '../../src/domain/warehouse/tables.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 import { giveZelko, wallet } from '../buying/fixtures.js';
@@ -62,13 +62,17 @@ describe('the prize state machine', () => {
     },
   );
 
-  it('moves only from the one state each step starts in, and takes no step that is not open yet', async () => {
+  it('takes each open step from exactly the state it starts in, and no step that is not open yet', async () => {
     const { userId } = await t.signInAs();
     for (const [action, step] of Object.entries(TRANSITIONS) as Array<[PrizeAction, (typeof TRANSITIONS)[PrizeAction]]>) {
-      const id = await putPrize(userId, step.from);
-      const attempt = transact(t.services.db, (tx) => transition(tx, { userId, ids: [id], action, now: t.clock.now() }));
-      if (action === 'exchange') await expect(attempt).resolves.toHaveLength(1);
-      else await expect(attempt).rejects.toThrow(/not enabled/);
+      for (const state of STATES) {
+        const id = await putPrize(userId, state);
+        const attempt = transact(t.services.db, (tx) => transition(tx, { userId, ids: [id], action, now: t.clock.now() }));
+        if (!isEnabled(action)) await expect(attempt).rejects.toThrow(/not enabled/);
+        else if (state === step.from) await expect(attempt).resolves.toHaveLength(1);
+        else await expect(attempt).rejects.toThrow(PRIZE_UNAVAILABLE);
+        expect((await statusOf(id)).status).toBe(isEnabled(action) && state === step.from ? step.to : state);
+      }
     }
   });
 

@@ -60,7 +60,7 @@ const SWITCH_OF_TYPE: Record<number, keyof PaySwitches> = {
   [PayType.jdpay]: 'jd_pay_status',
 };
 
-export async function methodIsOn(db: Db, payType: number): Promise<boolean> {
+export async function methodIsOn(db: Db | Tx, payType: number): Promise<boolean> {
   const key = SWITCH_OF_TYPE[payType];
   return key !== undefined && (await paySwitches(db))[key] === 'on';
 }

@@ -22,6 +22,9 @@ export const SETTING = {
   alipay: 'pay.alipay_status',
   yuanshiPay: 'pay.yuanshi_pay_status',
   jdPay: 'pay.jd_pay_status',
+  shippingFreightFen: 'shipping.freight_fen',
+  shippingFreeFrom: 'shipping.free_from',
+  orderMinutes: 'order_minutes',
 } as const;
 
 /**
@@ -162,6 +165,9 @@ async function insertShop(tx: Tx, data: ShopData): Promise<void> {
     [SETTING.alipay]: s.pay.alipay_status,
     [SETTING.yuanshiPay]: s.pay.yuanshi_pay_status,
     [SETTING.jdPay]: s.pay.jd_pay_status,
+    [SETTING.shippingFreightFen]: String(s.shipping.freight),
+    [SETTING.shippingFreeFrom]: String(s.shipping.free_from),
+    [SETTING.orderMinutes]: String(s.order_minutes),
   };
   await tx
     .insertInto('settings')

@@ -162,6 +162,10 @@ export const settingsFile = z.object({
   kefu: z.object({ weixin: z.string().min(1), phone: z.string() }),
   qiwei_qrcode: media,
   pay: z.object({ weixin_pay_status: onOff, alipay_status: onOff, yuanshi_pay_status: onOff, jd_pay_status: onOff }),
+  /** Freight of one shipping order, free from `free_from` prizes (0: never free). */
+  shipping: z.object({ freight: yuan, free_from: z.number().int().min(0) }).default({ freight: '10.00', free_from: 3 }),
+  /** How long an unpaid order of the order store waits for its payment. */
+  order_minutes: z.number().int().min(1).max(24 * 60).default(30),
 });
 
 export const editionsFile = z.object({

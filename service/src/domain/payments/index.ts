@@ -17,6 +17,8 @@ export interface NewPayment {
   /** 1 WeChat Pay, 2 Alipay, 4 JD Pay (web page). The Zelko balance needs no payment. */
   payType: 1 | 2 | 4;
   subject: string;
+  /** The payment lapses no later than its order does. */
+  until?: number;
 }
 
 /** A trade number: a purpose tag, the time and 64 random bits. */
@@ -45,7 +47,8 @@ export async function openPayment(tx: Tx, p: NewPayment): Promise<OpenedPayment>
   if (!Number.isSafeInteger(p.amountFen) || p.amountFen <= 0) throw new Error(`payment amount must be positive fen, got ${p.amountFen}`);
   const now = p.services.clock.now();
   const tradeNo = newTradeNo(p.purpose, now);
-  const expiresAt = now + PAYMENT_TTL_MS;
+  const expiresAt = Math.min(now + PAYMENT_TTL_MS, p.until ?? Number.POSITIVE_INFINITY);
+  if (expiresAt <= now) throw new Error('a payment must not open already lapsed');
   await tx
     .insertInto('payments')
     .values({

@@ -1,0 +1,208 @@
+import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import { PayType } from '../../../../protocol/index.js';
+import type { Db, Tx } from '../../db/database.js';
+import { forUpdate, transact } from '../../db/transaction.js';
+import { AppError, fail } from '../../http/errors.js';
+import type { Services } from '../../services.js';
+import { ownAddress, shippingCopy } from '../addresses/index.js';
+import { methodIsOn } from '../boxorders/index.js';
+import { getSetting, SETTING } from '../content/index.js';
+import { CHINA_OFFSET_MS } from '../core/time.js';
+import { openPayment, requestPayData } from '../payments/index.js';
+import { ORDER_KINDS, type OrderKindRules } from './kinds.js';
+import type { OrderKind, OrdersTable } from './tables.js';
+
+export type OrderRow = Selectable<OrdersTable>;
+
+export const ORDER_NOT_FOUND = '订单不存在';
+export const ORDER_PAID = '订单已支付';
+export const ORDER_CLOSED = '订单已取消或已超时，请重新下单';
+export const MONEY_METHODS_ONLY = '该订单请使用微信、支付宝或京东支付';
+/** A dispatched order counts as completed this long after dispatch. */
+export const COMPLETE_AFTER_MS = 7 * 24 * 3600 * 1000;
+export const DEFAULT_ORDER_MINUTES = 30;
+
+/** Registers the settle handler of every kind's payments: the kind is the payment's purpose. */
+export function registerOrderPayments(services: Pick<Services, 'onPaid' | 'clock'>): void {
+  for (const [kind, kindRules] of Object.entries(ORDER_KINDS) as Array<[OrderKind, OrderKindRules]>) {
+    services.onPaid.register(kind, async (tradeNo, _amountFen, tx) => {
+      const now = services.clock.now();
+      // Only an order still waiting for exactly this payment, and in time, is fulfilled.
+      const order = await tx
+        .updateTable('orders')
+        .set({ status: 'paid', paid_at: now })
+        .where('trade_no', '=', tradeNo)
+        .where('status', '=', 'unpaid')
+        .where('expires_at', '>', now)
+        .returningAll()
+        .executeTakeFirst();
+      if (!order) return false;
+      await kindRules.paid(tx, order, now);
+      return true;
+    });
+  }
+}
+
+function rules(kind: OrderKind): OrderKindRules {
+  const found = ORDER_KINDS[kind];
+  if (!found) throw new Error(`no rules for orders of kind "${kind}"`);
+  return found;
+}
+
+/** "20261223180509" and six random digits: readable, unique in practice, guessing one names nothing. */
+export function newOrderNo(now: number): string {
+  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export async function orderMinutes(db: Db | Tx): Promise<number> {
+  const value = Number(await getSetting(db, SETTING.orderMinutes));
+  return Number.isInteger(value) && value > 0 ? value : DEFAULT_ORDER_MINUTES;
+}
+
+/** The caller's own order (of `kind` when given); anybody else's is answered as not found. */
+export async function ownOrder(db: Db | Tx, userId: number, orderId: number, kind?: OrderKind): Promise<OrderRow> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order || Number(order.user_id) !== userId || (kind && order.kind !== kind)) throw new AppError(ORDER_NOT_FOUND, 404);
+  return order;
+}
+
+/**
+ * Cancels an unpaid order in the caller's transaction: its open payment
+ * expires first (payments are locked before orders everywhere), then the
+ * order, then what it held goes back. False when it was no longer unpaid.
+ */
+async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<boolean> {
+  if (order.trade_no) {
+    await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', order.trade_no).where('status', '=', 'pending').execute();
+  }
+  const cancelled = await tx
+    .updateTable('orders')
+    .set({ status: 'cancelled', cancelled_at: now })
+    .where('id', '=', Number(order.id))
+    .where('status', '=', 'unpaid')
+    .returningAll()
+    .executeTakeFirst();
+  if (!cancelled) return false;
+  await rules(cancelled.kind).cancelled(tx, cancelled, now);
+  return true;
+}
+
+/** `order/cancel`: the caller cancels one of their unpaid orders, once. */
+export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await transact(db, async (tx) => {
+    const order = await ownOrder(tx, userId, orderId);
+    if (order.status !== 'unpaid' || !(await cancelIn(tx, order, now))) fail(order.status === 'cancelled' ? '订单已取消' : '订单无法取消');
+  });
+}
+
+/**
+ * Cancels the caller's unpaid orders whose time is up, so lists never show a
+ * negative time and the prizes, stock and coupons they held are free again.
+ */
+export async function lapseOverdueOrders(db: Db, userId: number, now: number): Promise<number> {
+  const overdue = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '<=', now)
+    .execute();
+  let lapsed = 0;
+  for (const { id } of overdue) {
+    const done = await transact(db, async (tx) => {
+      const order = await tx.selectFrom('orders').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
+      return order.status === 'unpaid' && cancelIn(tx, order, now);
+    });
+    if (done) lapsed += 1;
+  }
+  return lapsed;
+}
+
+export type PayDataAnswer = { status: 1 } | { status: 0; pay_data: string; order_id: string };
+
+/**
+ * `order/payData`: a payment for the caller's unpaid order, replacing the
+ * one opened before (whose late money would be kept for a refund). A paid
+ * order answers status 1 and opens nothing; a cancelled or lapsed one is
+ * refused. With `addressId` the order ships to that address from now on.
+ */
+export async function payForOrder(
+  services: Services,
+  userId: number,
+  orderId: number,
+  payType: number,
+  options: { addressId?: number; kind?: OrderKind } = {},
+): Promise<PayDataAnswer> {
+  const now = services.clock.now();
+  // A lapsed order gives back what it held before it is refused.
+  await lapseOverdueOrders(services.db, userId, now);
+  const opened = await transact(services.db, async (tx) => {
+    const found = await ownOrder(tx, userId, orderId, options.kind);
+    if (found.status !== 'unpaid' && found.status !== 'cancelled') return null;
+    if (found.status === 'cancelled' || Number(found.expires_at) <= now) fail(ORDER_CLOSED);
+    if (payType === PayType.zelko || ![PayType.wechat, PayType.alipay, PayType.jdpay].includes(payType as 1)) fail(MONEY_METHODS_ONLY);
+    if (!(await methodIsOn(tx, payType))) fail('不支持的支付方式');
+    // The payment first, then the order, as settling locks them.
+    if (found.trade_no) {
+      await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', found.trade_no).where('status', '=', 'pending').execute();
+    }
+    const order = await forUpdate(tx, tx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirstOrThrow();
+    if (order.status !== 'unpaid') return order.status === 'cancelled' ? fail(ORDER_CLOSED) : null;
+    let address = {};
+    if (options.addressId !== undefined) {
+      const chosen = await ownAddress(tx, userId, options.addressId);
+      if (!chosen) throw new AppError('收货地址不存在', 404);
+      address = shippingCopy(chosen);
+    }
+    const payment = await openPayment(tx, {
+      services,
+      purpose: order.kind,
+      userId,
+      amountFen: Number(order.pay_fen),
+      payType: payType as 1 | 2 | 4,
+      subject: `订单${order.order_no}`,
+      until: Number(order.expires_at),
+    });
+    await tx.updateTable('orders').set({ trade_no: payment.tradeNo, pay_type: payType, ...address }).where('id', '=', orderId).execute();
+    return payment;
+  });
+  if (!opened) return { status: 1 };
+  return { status: 0, pay_data: await requestPayData(services.payments, opened), order_id: opened.tradeNo };
+}
+
+/** The operator dispatches a paid order with its carrier and tracking number, once. */
+export async function dispatchOrder(db: Db, orderId: number, express: string, expressNo: string, now: number): Promise<OrderRow> {
+  const carrier = express.trim();
+  const number = expressNo.trim();
+  if (!carrier || carrier.length > 30) fail('请填写物流公司');
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) fail('物流单号有误');
+  return transact(db, async (tx) => {
+    const order = await tx
+      .updateTable('orders')
+      .set({ status: 'shipped', express: carrier, express_no: number, shipped_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', 'paid')
+      .where('kind', 'in', ['shipping', 'mall'])
+      .returningAll()
+      .executeTakeFirst();
+    if (!order) throw new AppError('订单不存在或不是待发货状态', 404);
+    await rules(order.kind).dispatched?.(tx, order, now);
+    return order;
+  });
+}
+
+/** The status a customer sees: a dispatched order is completed a week after dispatch. */
+export function shownStatus(order: Pick<OrderRow, 'status' | 'shipped_at'>, now: number): OrderRow['status'] {
+  if (order.status === 'shipped' && order.shipped_at !== null && Number(order.shipped_at) + COMPLETE_AFTER_MS <= now) return 'completed';
+  return order.status;
+}
+
+export const STATUS_TEXT: Record<OrderRow['status'], string> = {
+  unpaid: '待付款',
+  paid: '待发货',
+  shipped: '已发货',
+  completed: '已完成',
+  cancelled: '已取消',
+};

@@ -1,0 +1,191 @@
+import { fenToYuan, PAY_TYPE_NAMES, type PayTypeValue } from '../../../../protocol/index.js';
+import type { Db, Tx } from '../../db/database.js';
+import { transact } from '../../db/transaction.js';
+import { AppError, fail } from '../../http/errors.js';
+import { pageWindow } from '../../http/fields.js';
+import type { Services } from '../../services.js';
+import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
+import { getSetting, mediaUrl, SETTING } from '../content/index.js';
+import { shopTime } from '../core/time.js';
+
+import {
+  COMPLETE_AFTER_MS,
+  lapseOverdueOrders,
+  newOrderNo,
+  orderMinutes,
+  ownOrder,
+  shownStatus,
+  STATUS_TEXT,
+} from '../orders/index.js';
+import { transition } from '../warehouse/states.js';
+
+export const SHIPPING = 'shipping' as const;
+export const NOT_SHIPPABLE = '所选商品不可发货，请刷新后重试';
+export const MAX_PRIZES_PER_ORDER = 100;
+
+/** The shop's freight for a number of prizes, in fen: a fixed fee per order, free from a number of prizes. */
+export async function freightFor(db: Db | Tx, prizeCount: number): Promise<number> {
+  const [fee, freeFrom] = await Promise.all([getSetting(db, SETTING.shippingFreightFen), getSetting(db, SETTING.shippingFreeFrom)]);
+  const feeFen = Number(fee || 1000);
+  const threshold = Number(freeFrom || 0);
+  return threshold > 0 && prizeCount >= threshold ? 0 : feeFen;
+}
+
+/** The chosen prizes as the request sends them: ids joined by ",", duplicates collapsed. */
+export function parsePrizeIds(text: string): number[] {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length === 0 || parts.some((p) => !/^\d{1,10}$/.test(p) || Number(p) < 1 || Number(p) > 2_147_483_647)) fail('请选择商品');
+  const ids = [...new Set(parts.map(Number))];
+  if (ids.length > MAX_PRIZES_PER_ORDER) fail(`一次最多发货${MAX_PRIZES_PER_ORDER}件商品`);
+  return ids;
+}
+
+async function storedPrizes(db: Db | Tx, userId: number, ids: number[]) {
+  return db
+    .selectFrom('warehouse_prizes as w')
+    .innerJoin('prizes as p', 'p.id', 'w.prize_id')
+    .select(['w.id', 'w.price_fen', 'p.name', 'p.cover_pic'])
+    .where('w.user_id', '=', userId)
+    .where('w.status', '=', 'stored')
+    .where('w.id', 'in', ids)
+    .orderBy('w.id')
+    .execute();
+}
+
+/** `box-order/sendPreview`: the prizes, the proposed address and the freight. */
+export async function shippingPreview(db: Db, publicUrl: string, userId: number, idsText: string, now: number) {
+  const ids = parsePrizeIds(idsText);
+  await lapseOverdueOrders(db, userId, now);
+  const prizes = await storedPrizes(db, userId, ids);
+  if (prizes.length !== ids.length) fail(NOT_SHIPPABLE);
+  const address = await proposedAddress(db, userId);
+  return {
+    prize_list: prizes.map((p) => ({ order_id: Number(p.id), prize_icon: mediaUrl(publicUrl, p.cover_pic), prize_name: p.name, price: fenToYuan(Number(p.price_fen)), num: 1 })),
+    address: address ? addressRecord(address) : null,
+    freight: fenToYuan(await freightFor(db, prizes.length)),
+  };
+}
+
+/**
+ * `box-order/sendSubmit`: the chosen prizes leave the warehouse into a new
+ * shipping order, all or nothing; the freight is worked out again here. A
+ * free order is paid at once and its prizes go straight to shipping.
+ */
+export async function submitShipping(services: Services, userId: number, idsText: string, addressId: number): Promise<{ order_id: number; status: 0 | 1 }> {
+  const ids = parsePrizeIds(idsText);
+  const now = services.clock.now();
+  await lapseOverdueOrders(services.db, userId, now);
+  return transact(services.db, async (tx) => {
+    const address = await ownAddress(tx, userId, addressId);
+    if (!address) throw new AppError('请选择收货地址', 404);
+    const moved = await transition(tx, { userId, ids, action: 'pickUp', now, refusal: NOT_SHIPPABLE });
+    const prizes = new Map((await tx.selectFrom('prizes').select(['id', 'name', 'cover_pic']).where('id', 'in', moved.map((m) => m.prizeId)).execute()).map((p) => [Number(p.id), p]));
+    const freightFen = await freightFor(tx, moved.length);
+    const goodsFen = moved.reduce((sum, m) => sum + m.priceFen, 0);
+    const free = freightFen === 0;
+    const order = await tx
+      .insertInto('orders')
+      .values({
+        kind: SHIPPING,
+        order_no: newOrderNo(now),
+        user_id: userId,
+        status: free ? 'paid' : 'unpaid',
+        goods_fen: goodsFen,
+        discount_fen: 0,
+        express_fen: freightFen,
+        pay_fen: freightFen,
+        pay_type: 0,
+        trade_no: null,
+        user_coupon_id: null,
+        ...shippingCopy(address),
+        express: '',
+        express_no: '',
+        created_at: now,
+        expires_at: now + (await orderMinutes(tx)) * 60_000,
+        paid_at: free ? now : null,
+        cancelled_at: null,
+        shipped_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const orderId = Number(order.id);
+    await tx
+      .insertInto('order_lines')
+      .values(
+        moved.map((m) => ({
+          order_id: orderId,
+          goods_name: prizes.get(m.prizeId)?.name ?? '',
+          goods_pic: prizes.get(m.prizeId)?.cover_pic ?? '',
+          attr_text: '',
+          num: 1,
+          unit_fen: m.priceFen,
+          total_fen: m.priceFen,
+          warehouse_prize_id: m.id,
+        })),
+      )
+      .execute();
+    if (free) await transition(tx, { userId, ids: moved.map((m) => m.id), action: 'pickUpPaid', now });
+    return { order_id: orderId, status: free ? 1 : 0 };
+  });
+}
+
+async function linesOf(db: Db, publicUrl: string, orderIds: number[]) {
+  const byOrder = new Map<number, Array<Record<string, unknown>>>();
+  if (orderIds.length === 0) return byOrder;
+  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
+  for (const l of lines) {
+    const list = byOrder.get(Number(l.order_id)) ?? [];
+    list.push({
+      goods_pic: mediaUrl(publicUrl, l.goods_pic),
+      goods_name: l.goods_name,
+      num: Number(l.num),
+      total_price: fenToYuan(Number(l.total_fen)),
+      ...(l.attr_text ? { attr_list: [{ attr_name: l.attr_text }] } : {}),
+    });
+    byOrder.set(Number(l.order_id), list);
+  }
+  return byOrder;
+}
+
+/** `order/sendOrderList`: 0 (or none) every order, 1 waiting for dispatch, 2 completed; newest first. */
+export async function shippingOrders(db: Db, publicUrl: string, userId: number, tab: number, page: number, now: number) {
+  await lapseOverdueOrders(db, userId, now);
+  const { limit, offset } = pageWindow(page);
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('kind', '=', SHIPPING);
+  if (tab === 1) query = query.where('status', '=', 'paid');
+  if (tab === 2) query = query.where((eb) => eb.or([eb('status', '=', 'completed'), eb.and([eb('status', '=', 'shipped'), eb('shipped_at', '<=', now - COMPLETE_AFTER_MS)])]));
+  const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  const lines = await linesOf(db, publicUrl, orders.map((o) => Number(o.id)));
+  return orders.map((o) => ({
+    order_id: Number(o.id),
+    statusStr: STATUS_TEXT[shownStatus(o, now)],
+    goods_list: lines.get(Number(o.id)) ?? [],
+    is_pay: o.paid_at !== null ? 1 : 0,
+    is_cancel: o.status === 'cancelled' ? 1 : 0,
+  }));
+}
+
+/** `order/sendOrderDetail`: one of the caller's shipping orders, with where it goes and how it travels. */
+export async function shippingOrderDetail(db: Db, publicUrl: string, userId: number, orderId: number, now: number) {
+  await lapseOverdueOrders(db, userId, now);
+  const o = await ownOrder(db, userId, orderId, SHIPPING);
+  const lines = await linesOf(db, publicUrl, [orderId]);
+  const unpaid = o.status === 'unpaid';
+  return {
+    order_id: Number(o.id),
+    status: STATUS_TEXT[shownStatus(o, now)],
+    is_pay: o.paid_at !== null ? 1 : 0,
+    is_cancel: o.status === 'cancelled' ? 1 : 0,
+    sp_time: unpaid ? Math.max(0, Math.floor((Number(o.expires_at) - now) / 1000)) : 0,
+    goods_list: lines.get(orderId) ?? [],
+    pay_price: fenToYuan(Number(o.pay_fen)),
+    order_no: o.order_no,
+    create_time: shopTime(Number(o.created_at)),
+    pay_type: o.paid_at === null ? '' : Number(o.pay_fen) === 0 ? '免运费' : (PAY_TYPE_NAMES[Number(o.pay_type) as PayTypeValue] ?? ''),
+    pay_time: o.paid_at === null ? '' : shopTime(Number(o.paid_at)),
+    express_price: Number(o.express_fen) === 0 ? 0 : fenToYuan(Number(o.express_fen)),
+    express: o.express,
+    express_no: o.express_no,
+    address: { name: o.ship_name, mobile: o.ship_mobile, province: o.ship_province, city: o.ship_city, district: o.ship_district, detail: o.ship_detail },
+  };
+}
