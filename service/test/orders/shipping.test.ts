@@ -232,6 +232,18 @@ describe('shipping orders', () => {
     expect(await prizeStates(o.prizes)).toEqual(['stored']);
   });
 
+  it('a new request for the same prizes replaces the unpaid one, whose late money is kept for a refund', async () => {
+    const o = await shippingOrder();
+    const firstPay = await call(t.app, 'GET', 'box-order/sendPayData', { token: o.token, fields: { order_id: o.orderId, pay_type: 2 } });
+    const again = await call(t.app, 'POST', 'box-order/sendSubmit', { token: o.token, fields: { order_id: String(o.prizes[0]), address_id: o.addressId, pay_type: 2 } });
+    expect(again.code).toBe(0);
+    expect([await orderStatus(o.orderId), await orderStatus(again.data.order_id)]).toEqual(['cancelled', 'unpaid']);
+    expect(await prizeStates(o.prizes)).toEqual(['pickup']);
+    expect((await notify(t, firstPay.data.order_id, 1000)).body.code).toBe(0);
+    expect(await paymentStatus(t, firstPay.data.order_id)).toBe('refund_due');
+    expect(await orderStatus(again.data.order_id)).toBe('unpaid');
+  });
+
   it("refuses another user's order on every endpoint that names it", async () => {
     const o = await shippingOrder();
     const intruder = await t.signInAs();

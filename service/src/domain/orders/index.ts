@@ -73,7 +73,7 @@ export async function ownOrder(db: Db | Tx, userId: number, orderId: number, kin
  * expires first (payments are locked before orders everywhere), then the
  * order, then what it held goes back. False when it was no longer unpaid.
  */
-async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<boolean> {
+export async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<boolean> {
   if (order.trade_no) {
     await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', order.trade_no).where('status', '=', 'pending').execute();
   }

@@ -9,6 +9,7 @@ import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 
 import {
+  cancelIn,
   COMPLETE_AFTER_MS,
   lapseOverdueOrders,
   newOrderNo,
@@ -78,6 +79,7 @@ export async function submitShipping(services: Services, userId: number, idsText
   return transact(services.db, async (tx) => {
     const address = await ownAddress(tx, userId, addressId);
     if (!address) throw new AppError('请选择收货地址', 404);
+    await replaceUnpaidRequests(tx, userId, ids, now);
     const moved = await transition(tx, { userId, ids, action: 'pickUp', now, refusal: NOT_SHIPPABLE });
     const prizes = new Map((await tx.selectFrom('prizes').select(['id', 'name', 'cover_pic']).where('id', 'in', moved.map((m) => m.prizeId)).execute()).map((p) => [Number(p.id), p]));
     const freightFen = await freightFor(tx, moved.length);
@@ -127,6 +129,29 @@ export async function submitShipping(services: Services, userId: number, idsText
     if (free) await transition(tx, { userId, ids: moved.map((m) => m.id), action: 'pickUpPaid', now });
     return { order_id: orderId, status: free ? 1 : 0 };
   });
+}
+
+/**
+ * A request screen whose payment failed or lapsed asks again with the same
+ * prizes: the caller's own unpaid shipping orders that hold any of them are
+ * cancelled (their payments expire, the prizes go back) in the same
+ * transaction, so the new order takes them over.
+ */
+async function replaceUnpaidRequests(tx: Tx, userId: number, prizeIds: number[], now: number): Promise<void> {
+  const holders = await tx
+    .selectFrom('orders as o')
+    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .select('o.id')
+    .distinct()
+    .where('o.user_id', '=', userId)
+    .where('o.kind', '=', SHIPPING)
+    .where('o.status', '=', 'unpaid')
+    .where('l.warehouse_prize_id', 'in', prizeIds)
+    .execute();
+  for (const { id } of holders) {
+    const order = await tx.selectFrom('orders').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
+    await cancelIn(tx, order, now);
+  }
 }
 
 async function linesOf(db: Db, publicUrl: string, orderIds: number[]) {
