@@ -20,7 +20,7 @@ function existingAccount(mobile: string): void {
     const { lastInsertRowid } = db
       .prepare('insert into users (mobile, nickname, avatar, invite_code, created_at) values (?, ?, ?, ?, ?)')
       .run(mobile, '老用户', '', `E2E${mobile.slice(-5)}`, Date.now());
-    db.prepare('insert into wallets (user_id, integral, fragment) values (?, 0, 0)').run(lastInsertRowid);
+    db.prepare('insert into wallets (user_id, zelko_fen, fragment) values (?, 0, 0)').run(lastInsertRowid);
   } finally {
     db.close();
   }
@@ -91,6 +91,9 @@ describe('accounts in a phone browser', () => {
     await page.getByText('同意授权').tap();
 
     await expect.poll(() => windowTitle(page)).toBe('绑定手机号');
+    // The binding ticket stays out of the address and the browser's history.
+    expect(page.url()).toBe(`${suite.service.url}pages/user/login/bindphone`);
+    expect(await page.evaluate(() => JSON.stringify(history.state))).not.toMatch(/ticket|bindobj/);
     await visibleTestId(page, 'mobile').fill(mobile);
     await visibleTestId(page, 'get-code').tap();
     await visibleTestId(page, 'code-countdown').waitFor();
@@ -110,4 +113,24 @@ describe('accounts in a phone browser', () => {
     expect((await userIndex(second)).data.userInfo.id).toBe((await userIndex(first)).data.userInfo.id);
     await context.close();
   });
+
+  it('takes a pasted "+86" number and sends a second code when "获取验证码" returns at the end of the countdown', async () => {
+    const mobile = '13612340004';
+    const sent = async () => (await suite.service.getJson<{ data: { list: unknown[] } }>(`/dev/sms-outbox?mobile=${mobile}`)).data.list.length;
+    const { page, context } = await openPhone(suite.browser, `${suite.service.url}pages/user/login/register`);
+    await expect.poll(() => windowTitle(page)).toBe('注册');
+    await visibleTestId(page, 'mobile').focus();
+    await page.keyboard.insertText('+86 136 1234 0004');
+    expect(await visibleTestId(page, 'mobile').inputValue()).toBe('+86 136 1234 0004');
+    await visibleTestId(page, 'get-code').tap();
+    await visibleTestId(page, 'code-countdown').waitFor();
+    expect(await sent()).toBe(1);
+
+    // The whole real countdown, then a tap the moment the control is back.
+    await visibleTestId(page, 'get-code').waitFor({ timeout: 65_000 });
+    await visibleTestId(page, 'get-code').tap();
+    await visibleTestId(page, 'code-countdown').waitFor();
+    await expect.poll(sent).toBe(2);
+    await context.close();
+  }, 90_000);
 });

@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { latestSmsCode, openPhone, useServiceAndBrowser, windowTitle, visibleTestId } from './support.js';
+import type { Page } from 'playwright-core';
+import { callApi, openSignedInPhone, useServiceAndBrowser, windowTitle, visibleTestId } from './support.js';
 
 const suite = useServiceAndBrowser();
 
-const api = async (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) => {
-  const res = await fetch(`${suite.service.url}api/v1/${path}?medium=mini&version=1.0`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-};
-
-/** A customer signed in by SMS code, the token already in the phone's store. */
-async function signedInPhone(mobile: string): Promise<{ page: Page; context: BrowserContext; token: string }> {
-  await api('POST', 'sms/mobileSend', '', { mobile, event: 'register' });
-  const login = await api('POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(suite.service, mobile) });
-  const token = login.data.access_token as string;
-  const { page, context } = await openPhone(suite.browser);
-  await context.addInitScript((t) => localStorage.setItem('zelko:USERINFO', JSON.stringify(t)), token);
-  return { page, context, token };
-}
-
+const api = (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) =>
+  callApi(suite.service, method, path, token, fields);
+const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
 
 async function tickAndPay(page: Page): Promise<void> {
   await visibleTestId(page, 'box-card').waitFor();
@@ -69,13 +53,31 @@ describe('buying a box in a phone browser', () => {
     await tickAndPay(page);
 
     // The demo provider's page inside the frame: once loaded, its confirmation settles the payment.
-    await page.locator('[data-test="web-pay"] iframe').waitFor();
+    const frame = page.locator('[data-test="web-pay"] iframe');
+    await frame.waitFor();
+    // Served from the app's own origin, so the frame gets no origin of its own and still confirms.
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     await expect.poll(() => page.frames().find((f) => f.url().includes('/dev/pay/'))?.evaluate(() => document.readyState)).toBe('complete');
     // Clicks inside a frame land where it was when the popup's opening transition has ended.
     await expect.poll(() => page.locator('[data-test="web-pay"]').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     await page.frameLocator('[data-test="web-pay"] iframe').locator('#pay').click();
     await visibleTestId(page, 'result').waitFor({ timeout: 15_000 });
     await expect.poll(() => visibleTestId(page, 'result-tile').count()).toBe(3);
+    await context.close();
+  });
+
+  it('charges the Zelko balance exactly the ¥7.90 the checkout shows', async () => {
+    const { page, context, token } = await signedInPhone('13712340003');
+    expect((await api('POST', 'user/exchange', token, { code: 'ZELKO100' })).code).toBe(0);
+    expect((await api('GET', 'user/wallet', token)).data.integral).toBe(100);
+    // "一发入魂" of the first box is ¥9.90; the welcome coupon takes ¥2.00 off by itself.
+    await page.goto(`${suite.service.url}pages/index/mhdetermine?box_id=1&pay_mode=1`);
+    await expect.poll(() => visibleTestId(page, 'heji').innerText()).toBe('7.90');
+    expect(await page.locator('.checkout__bar').innerText()).not.toContain('Zelko');
+    await expect.poll(() => visibleTestId(page, 'pay-3').locator('img').getAttribute('src')).toBe('/static/user/lchecks.png');
+    await tickAndPay(page);
+    await visibleTestId(page, 'result').waitFor({ timeout: 10_000 });
+    expect((await api('GET', 'user/wallet', token)).data.integral).toBe(92.1);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, useServiceAndBrowser, windowTitle } from './support.js';
+import { openPhone, openSignedInPhone, useServiceAndBrowser, windowTitle } from './support.js';
 
 const suite = useServiceAndBrowser();
 
@@ -8,7 +8,9 @@ const tabBar = (page: Page) => page.locator('.app-tabbar');
 
 describe('the app shell in a phone browser', () => {
   it('opens on the home tab and switches between the four tabs', async () => {
-    const { page, context } = await openPhone(suite.browser, suite.service.url);
+    // Signed in, so the user centre shows itself rather than the sign-in screen its 406 opens.
+    const { page, context } = await openSignedInPhone(suite.service, suite.browser, '13800009001');
+    await page.goto(suite.service.url);
     await expect.poll(() => windowTitle(page)).toBe('首页');
     for (const label of ['首页', '商城', '互赠', '我的']) await tabBar(page).getByText(label, { exact: true }).waitFor();
 

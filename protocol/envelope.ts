@@ -27,3 +27,11 @@ export type Medium = 'android' | 'ios' | 'mini';
 /** Pay types as sent in `pay_type`. */
 export const PayType = { wechat: 1, alipay: 2, zelko: 3, jdpay: 4 } as const;
 export type PayTypeValue = (typeof PayType)[keyof typeof PayType];
+
+/** How each pay type is named to the customer. */
+export const PAY_TYPE_NAMES: Readonly<Record<PayTypeValue, string>> = {
+  [PayType.wechat]: '微信支付',
+  [PayType.alipay]: '支付宝支付',
+  [PayType.zelko]: 'Zelko支付',
+  [PayType.jdpay]: '京东支付',
+};

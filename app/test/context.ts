@@ -19,6 +19,7 @@ import type { Envelope } from '../../protocol/envelope';
 import type {
   EventChannel,
   Feedback,
+  Handover,
   LocalStore,
   Navigator,
   PageContext,
@@ -27,6 +28,7 @@ import type {
   StoreKey,
   StoredValue,
 } from '../src/shell/page';
+import { loadingOwnership, type LoadingClaims } from '../src/shell/loading';
 import type { Platform } from '../src/platform/types';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fakes';
 import { isRequestFailure, NoAnswerFailure, openOnce, routeOf, settleEnvelope, type EnvelopeActions } from '../src/shell/envelope';
@@ -66,7 +68,7 @@ export class FakeApi implements RequestClient {
   private readonly scripts = new Map<string, Script[]>();
   private readonly waiting = new Map<ApiCall, (answer: Answer) => void>();
 
-  constructor(private readonly actions: EnvelopeActions & { ui: Pick<Feedback, 'toast' | 'hideLoading'> }) {}
+  constructor(private readonly actions: EnvelopeActions & { ui: Pick<Feedback, 'toast'> & LoadingClaims }) {}
 
   /** Answers every later call to `path` (of `method`, when given) with `answer`. */
   answer(path: string, answer: Answer, method?: ApiCall['method']): this {
@@ -136,6 +138,7 @@ export class FakeApi implements RequestClient {
   private call<T>(method: ApiCall['method'], path: string, fields: Record<string, unknown>): Promise<Envelope<T>> {
     const call: ApiCall = { method, path, fields: { ...fields }, answered: false };
     this.calls.push(call);
+    const closeLoading = method === 'upload' ? undefined : this.actions.ui.claimLoading();
     return new Promise<Answer>((resolve) => {
       const answer = this.scripted(call);
       if (answer !== undefined) resolve(answer);
@@ -143,15 +146,15 @@ export class FakeApi implements RequestClient {
     }).then((answer) => {
       this.waiting.delete(call);
       call.answered = true;
-      return this.settle<T>(call, answer);
+      return this.settle<T>(call, answer, closeLoading);
     });
   }
 
-  private settle<T>(call: ApiCall, answer: Answer): Promise<Envelope<T>> {
+  private settle<T>(call: ApiCall, answer: Answer, closeLoading: (() => void) | undefined): Promise<Envelope<T>> {
     while (typeof answer === 'function') answer = answer(call.fields, call);
     if (answer === 'no-answer') {
-      // As the real client: nothing answered, so no screen would close its loading indicator.
-      this.actions.ui.hideLoading();
+      // As the real client: nothing answered, so no screen would close the loading indicator it showed for this call.
+      closeLoading?.();
       return call.method === 'get' ? new Promise<never>(() => {}) : Promise.reject(new NoAnswerFailure());
     }
     const envelope = { code: 0, msg: '', data: null, ...answer };
@@ -164,7 +167,7 @@ export class FakeApi implements RequestClient {
 // ---------------------------------------------------------------- navigator
 
 export type NavStep =
-  | { kind: 'push'; url: string }
+  | { kind: 'push'; url: string; handover?: Handover }
   | { kind: 'replace'; url: string }
   | { kind: 'back'; delta: number }
   | { kind: 'switchTab'; route: string };
@@ -177,8 +180,8 @@ export class RecordingNavigator implements Navigator {
 
   constructor(private readonly ownRoute: string) {}
 
-  push(url: string): void {
-    this.log.push({ kind: 'push', url });
+  push(url: string, handover?: Handover): void {
+    this.log.push(handover === undefined ? { kind: 'push', url } : { kind: 'push', url, handover });
     this.stack.push(routeOf(url));
   }
   replace(url: string): void {
@@ -217,7 +220,7 @@ export interface RecordedDialog {
 }
 
 /** Records toasts, loading and dialogs. Dialogs wait for `answer` unless `autoConfirm` is set. */
-export class RecordingFeedback implements Feedback {
+export class RecordingFeedback implements Feedback, LoadingClaims {
   /** Text toasts, in order. */
   readonly toasts: string[] = [];
   /** Success toasts, in order. */
@@ -227,6 +230,7 @@ export class RecordingFeedback implements Feedback {
   /** The loading indicator's title while it shows, else null. */
   loadingTitle: string | null = null;
   readonly dialogs: RecordedDialog[] = [];
+  private readonly ownership = loadingOwnership();
 
   constructor(public autoConfirm?: boolean) {}
 
@@ -234,17 +238,24 @@ export class RecordingFeedback implements Feedback {
   toast(text: string): void {
     this.toasts.push(text);
     this.loadingTitle = null;
+    this.ownership.closed();
   }
   success(text: string): void {
     this.successes.push(text);
     this.loadingTitle = null;
+    this.ownership.closed();
   }
   loading(title = '加载中...'): void {
     this.loadings.push(title);
     this.loadingTitle = title;
+    this.ownership.opened();
   }
   hideLoading(): void {
     this.loadingTitle = null;
+    this.ownership.closed();
+  }
+  claimLoading(): (() => void) | undefined {
+    return this.ownership.claim(() => this.hideLoading());
   }
   confirm(options: RecordedDialog['options']): Promise<boolean> {
     return new Promise((resolve) => {
@@ -275,6 +286,8 @@ export interface TestPageOptions {
   /** Defaults to a route that names no page; set it where the model reads `ctx.route`. */
   route?: string;
   query?: Record<string, string>;
+  /** What the opening page handed over with its push. */
+  handover?: Handover;
   /** Initial store values, or a store to share between pages. */
   store?: Partial<Record<StoreKey, StoredValue>> | LocalStore;
   /** A FakeApi to share between pages; by default each page has its own. */
@@ -376,6 +389,7 @@ export function createTestPage<M extends object>(
       onTitle: (text) => void (title = text),
       onStopPullDown: () => void pullDownStops++,
     },
+    Object.freeze({ ...(options.handover ?? {}) }),
   );
   const model = createModel(runtime.ctx);
 

@@ -33,6 +33,16 @@ const pages: Partial<Record<RoutePath, PageImport>> = {
   'pages/index/donghua': () => import('./index/donghua/index'),
   'pages/index/lucksuc': () => import('./index/lucksuc/index'),
   'pages/index/kaihe': () => import('./index/kaihe/index'),
+  'pages/index/user': () => import('./index/user/index'),
+  'pages/user/order/mystore': () => import('./user/order/mystore/index'),
+  'pages/user/order/duihuanlist': () => import('./user/order/duihuanlist/index'),
+  'pages/user/duihuan': () => import('./user/duihuan/index'),
+  'pages/user/duihuanRecord': () => import('./user/duihuanRecord/index'),
+  'pages/user/exchangeRecord': () => import('./user/exchangeRecord/index'),
+  'pages/user/balance': () => import('./user/balance/index'),
+  'pages/user/rechangemingxi': () => import('./user/rechangemingxi/index'),
+  'pages/user/myteam': () => import('./user/myteam/index'),
+  'pages/user/coupon': () => import('./user/coupon/index'),
 };
 
 const placeholder: PageImport = () => import('./placeholder/index');

@@ -13,15 +13,20 @@ function deferred() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A browser that refuses sound before the user's first tap; returns the play() spy. */
+function refusingBrowser() {
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  return vi
+    .spyOn(HTMLMediaElement.prototype, 'play')
+    .mockImplementation(() => Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError')));
+}
+
 describe('web audio player', () => {
   afterEach(() => vi.restoreAllMocks());
 
   // an unhandled rejection would fail the run, so swallowing is checked too
   it('tolerates a refused autoplay silently and reports that nothing plays', async () => {
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
-    const play = vi
-      .spyOn(HTMLMediaElement.prototype, 'play')
-      .mockRejectedValue(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    const play = refusingBrowser();
 
     const player = createWebAudio().create('/static/index/bg.mp3', { loop: true });
     const changes: boolean[] = [];
@@ -32,6 +37,8 @@ describe('web audio player', () => {
     expect(play).toHaveBeenCalledTimes(1);
     expect(player.playing).toBe(false);
     expect(changes).toEqual([]);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    player.destroy(); // no longer waits for a tap in the tests that follow
   });
 
   it('reports playing once the browser starts, and ignores a start that arrives after a pause', async () => {
@@ -66,5 +73,38 @@ describe('web audio player', () => {
     player.destroy();
     player.play();
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts refused music at the first tap on the page, and drops a refused one-shot sound', async () => {
+    const play = refusingBrowser();
+    const audio = createWebAudio();
+    const music = audio.create('/static/index/bg.mp3', { loop: true });
+    const sound = audio.create('/static/index/mp3.mp3');
+    music.play();
+    sound.play();
+    await flush();
+    expect([music.waiting, sound.waiting, music.playing]).toEqual([true, false, false]);
+
+    play.mockClear().mockResolvedValue(undefined);
+    document.body.click();
+    await flush();
+    // Only the music tries again, once, and plays.
+    expect(play).toHaveBeenCalledTimes(1);
+    expect([music.waiting, music.playing]).toEqual([false, true]);
+    document.body.click();
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a stopped music from starting at the next tap', async () => {
+    const play = refusingBrowser();
+    const music = createWebAudio().create('/static/index/bg.mp3', { loop: true });
+    music.play();
+    await flush();
+    music.stop();
+    expect(music.waiting).toBe(false);
+    document.body.click();
+    await flush();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(music.playing).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
  *
  *   const platform = createFakePlatform();
  *   platform.payment.will('cancel');            // next pay() rejects as cancelled
- *   platform.audio.refuseAutoplay = true;        // play() stays silent
+ *   platform.audio.refuseAutoplay = true;        // play() stays silent until platform.audio.tap()
  *   platform.launch.foreground('app:/pages/index/detail?box_id=3');
  */
 import {
@@ -14,7 +14,7 @@ import {
   PICK_CANCELLED,
   WECHAT_CANCELLED,
 } from './errors';
-import { safeWebUrl } from './safe-url';
+import { frameSandbox, safeWebUrl } from './safe-url';
 import type {
   AudioPlayer,
   AudioService,
@@ -28,6 +28,7 @@ import type {
   PickedPicture,
   PictureService,
   Platform,
+  ShareOutcome,
   ShareService,
   SystemInfo,
   UpdatePrompt,
@@ -111,7 +112,8 @@ export class FakeWechat implements WechatService {
   };
   loginOutcome: 'success' | 'cancel' | Error = 'success';
   userInfoOutcome: 'success' | Error = 'success';
-  shareOutcome: 'success' | Error = 'success';
+  /** 'copied': like a browser without a share, the link was copied instead. */
+  shareOutcome: ShareOutcome | Error = 'shared';
   loginCalls = 0;
   userInfoCalls = 0;
   readonly shares: { href: string; title: string; summary: string; imageUrl: string }[] = [];
@@ -130,9 +132,10 @@ export class FakeWechat implements WechatService {
     return { openid, unionid, nickname, avatar };
   }
 
-  async shareWebLink(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<void> {
+  async shareWebLink(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<ShareOutcome> {
     this.shares.push({ ...link });
-    await settle(this.shareOutcome, () => cancelledError('用户取消分享'), '分享失败');
+    if (this.shareOutcome instanceof Error) throw this.shareOutcome;
+    return this.shareOutcome;
   }
 }
 
@@ -242,6 +245,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: AudioCall[] = [];
   destroyed = false;
   private state = false;
+  private held = false;
   private listeners = new Set<(playing: boolean) => void>();
 
   constructor(
@@ -254,27 +258,46 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.state;
   }
 
+  get waiting(): boolean {
+    return this.held;
+  }
+
   play(): void {
     this.calls.push('play');
-    if (this.destroyed || this.audio.refuseAutoplay) return;
+    if (this.destroyed) return;
+    if (this.audio.refuseAutoplay) {
+      this.held = this.loop;
+      return;
+    }
+    this.held = false;
     this.set(true);
   }
 
   pause(): void {
     this.calls.push('pause');
+    this.held = false;
     this.set(false);
   }
 
   stop(): void {
     this.calls.push('stop');
+    this.held = false;
     this.set(false);
   }
 
   destroy(): void {
     this.calls.push('destroy');
     this.destroyed = true;
+    this.held = false;
     this.set(false);
     this.listeners.clear();
+  }
+
+  /** The user's first tap reaches a waiting player (see FakeAudio.tap). */
+  tapped(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.set(true);
   }
 
   onChange(fn: (playing: boolean) => void): () => void {
@@ -298,6 +321,12 @@ export class FakeAudio implements AudioService {
   readonly players: FakeAudioPlayer[] = [];
   /** Like a browser that refuses sound before the user's first tap: play() leaves `playing` false. */
   refuseAutoplay = false;
+
+  /** The user's first tap anywhere: sound is allowed from now on, and waiting music starts. */
+  tap(): void {
+    this.refuseAutoplay = false;
+    for (const player of this.players) player.tapped();
+  }
 
   create(src: string, options?: { loop?: boolean }): FakeAudioPlayer {
     const player = new FakeAudioPlayer(src, options?.loop ?? false, this);
@@ -352,10 +381,16 @@ export class FakeUpdate implements UpdatePrompt {
 
 export class FakeWebView implements WebViewService {
   readonly asked: string[] = [];
+  /** The origin the app is served from: the test context's `urls` by default. */
+  appOrigin = 'http://shop.test';
 
   safeUrl(url: string): string | undefined {
     this.asked.push(url);
     return safeWebUrl(url);
+  }
+
+  sandbox(url: string, allow: string): string {
+    return frameSandbox(url, this.appOrigin, allow);
   }
 }
 

@@ -15,3 +15,14 @@ export function safeWebUrl(url: string): string | undefined {
   if (!parsed.hostname) return undefined;
   return parsed.href;
 }
+
+/** See WebViewService.sandbox; `appOrigin` is the origin the app itself is served from. */
+export function frameSandbox(url: string, appOrigin: string, allow: string): string {
+  let origin = 'null';
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    // unreadable: treated like our own origin, with the stricter sandbox
+  }
+  return origin === 'null' || origin === appOrigin ? allow : `${allow} allow-same-origin`;
+}

@@ -22,12 +22,19 @@ export interface WechatUserInfo {
   avatar?: string;
 }
 
+/**
+ * What a share did: 'shared' when the link went to a chat (or the system's
+ * share sheet); 'copied' where no share is possible and the link was copied
+ * instead, which the platform has already told the user.
+ */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface WechatService {
   /** WeChat sign-in; the result carries the authorisation code the service verifies. */
   login(): Promise<{ code: string; openid: string; unionid?: string }>;
   userInfo(): Promise<WechatUserInfo>;
-  /** Shares a web link to a chat (scene "WXSceneSession"). */
-  shareWebLink(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<void>;
+  /** Shares a web link to a chat (scene "WXSceneSession"); rejects when nothing was shared or copied. */
+  shareWebLink(link: { href: string; title: string; summary: string; imageUrl: string }): Promise<ShareOutcome>;
 }
 
 export interface OneStepLoginResult {
@@ -83,12 +90,18 @@ export interface AudioPlayer {
   destroy(): void;
   /** True only while sound really plays (a refused autoplay leaves it false). */
   readonly playing: boolean;
+  /**
+   * True while a looping sound the browser refused to start before the user's
+   * first tap waits for that tap, which starts it; pause, stop and destroy end
+   * the wait. A one-shot sound that was refused is dropped, never played late.
+   */
+  readonly waiting: boolean;
   /** Hears every change of `playing`; returns the unsubscribe function. */
   onChange(fn: (playing: boolean) => void): () => void;
 }
 
 export interface AudioService {
-  /** A player for `src`; `loop` for background music. A refused autoplay is tolerated silently. */
+  /** A player for `src`; `loop` for background music. A refused autoplay is tolerated silently (see `waiting`). */
   create(src: string, options?: { loop?: boolean }): AudioPlayer;
 }
 
@@ -118,6 +131,12 @@ export interface UpdatePrompt {
 export interface WebViewService {
   /** A URL a sandboxed iframe may show (http/https only); undefined for anything else. */
   safeUrl(url: string): string | undefined;
+  /**
+   * The sandbox flags of a frame showing `url`: `allow`, plus
+   * "allow-same-origin" only when the page's origin is not the app's own,
+   * where scripts and our origin together could lift the sandbox.
+   */
+  sandbox(url: string, allow: string): string;
 }
 
 export interface ShareService {

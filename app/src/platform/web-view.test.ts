@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeWebUrl } from './safe-url';
+import { frameSandbox, safeWebUrl } from './safe-url';
 
 describe('web view addresses', () => {
   it.each([
@@ -22,5 +22,15 @@ describe('web view addresses', () => {
     [' http://pay.example.test ', 'http://pay.example.test/'],
   ])('lets %j through', (url, shown) => {
     expect(safeWebUrl(url)).toBe(shown);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/dev/pay/T1', 'allow-scripts allow-forms'],
+    ['https://pay.example.test/cashier?t=1', 'allow-scripts allow-forms allow-same-origin'],
+    ['http://127.0.0.1:9090/dev/pay/T1', 'allow-scripts allow-forms allow-same-origin'],
+    ['not a url', 'allow-scripts allow-forms'],
+  ])('gives a frame showing %j the sandbox %j', (url, sandbox) => {
+    // Our own origin with scripts could reach into the app and lift its own sandbox.
+    expect(frameSandbox(url, 'http://127.0.0.1:8080', 'allow-scripts allow-forms')).toBe(sandbox);
   });
 });

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import { createEventChannel } from './events';
 import { followLaunchLink } from './launch';
 import { createNavigator, type AppNavigator, type PageEntry } from './navigator';
+import type { AppFeedback } from './feedback';
 import type { EventChannel, Feedback, LocalStore, PageModule, RequestClient } from './page';
 import { createRequestClient } from './request';
 
@@ -24,7 +25,7 @@ export interface ShellOptions {
   config: AppConfig;
   platform: Platform;
   store: LocalStore;
-  ui: Feedback;
+  ui: AppFeedback;
   loadPage(route: string): Promise<PageModule<any>>;
   fetch?: typeof fetch;
   onTopChange?(top: PageEntry, pushed: boolean): void;
@@ -47,6 +48,7 @@ export function createShell(options: ShellOptions): Shell {
     push: (url) => nav.push(url),
     back: () => nav.back(1),
     topRoute: () => nav.topRoute(),
+    topPage: () => nav.top(),
     fetch: options.fetch,
   });
   nav = createNavigator({

@@ -1,33 +1,38 @@
 import { closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
+import { loadingOwnership, type LoadingClaims } from './loading';
 import type { Feedback } from './page';
 
 export const LOADING_TEXT = '加载中...';
 
+/** The feedback of the whole app: what pages use, and the claims the request client makes. */
+export type AppFeedback = Feedback & LoadingClaims;
+
 /** The one way the app shows toasts, the loading indicator and confirmations (Vant underneath). */
-export function createFeedback(): Feedback {
+export function createFeedback(): AppFeedback {
   // Vant shows one toast at a time: a toast shown while loading takes the
   // indicator's place, and hiding the indicator afterwards must not close it.
-  let loadingShown = false;
-  return {
+  const loading = loadingOwnership();
+  const ui: AppFeedback = {
     toast(text, ms) {
-      loadingShown = false;
+      loading.closed();
       showToast({ message: text, type: 'text', wordBreak: 'break-word', ...(ms ? { duration: ms } : {}) });
     },
     success(text, ms) {
-      loadingShown = false;
+      loading.closed();
       showSuccessToast({ message: text, ...(ms ? { duration: ms } : {}) });
     },
     loading(title = LOADING_TEXT) {
-      loadingShown = true;
+      loading.opened();
       showLoadingToast({ message: title, forbidClick: true, duration: 0 });
     },
     hideLoading() {
-      if (!loadingShown) return;
-      loadingShown = false;
+      if (!loading.showing) return;
+      loading.closed();
       closeToast();
     },
+    claimLoading: () => loading.claim(() => ui.hideLoading()),
     confirm({ title, message, confirmText, cancelText, cancel = true }) {
       return showDialog({
         title,
@@ -42,4 +47,5 @@ export function createFeedback(): Feedback {
       );
     },
   };
+  return ui;
 }

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { DEFAULT_WINDOW_TITLE, ENTRY_ROUTE, findRoute, type RouteSpec } from '../../../protocol/routes';
-import type { Navigator, PageModule, Query } from './page';
+import type { Handover, Navigator, PageModule, Query } from './page';
 import { createPageRuntime, type AppServices, type PageRuntime } from './runtime';
 import { pageUrl, parsePageUrl } from './url';
 
@@ -9,6 +9,8 @@ export interface PageEntry {
   readonly id: number;
   readonly route: string;
   readonly query: Query;
+  /** Kept out of `url`, so the address bar never shows it. */
+  readonly handover: Handover;
   readonly spec: RouteSpec;
   readonly url: string;
   /** The window title: the route's, until the page sets its own. */
@@ -82,11 +84,12 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   const top = (): PageEntry | undefined =>
     state.stack.at(-1) ?? state.tabs.find((t) => t.route === state.currentTab);
 
-  function newEntry(route: string, query: Query, spec: RouteSpec): PageEntry {
+  function newEntry(route: string, query: Query, spec: RouteSpec, handover: Handover = Object.freeze({})): PageEntry {
     const entry = shallowReactive<PageEntry>({
       id: nextId++,
       route,
       query,
+      handover: Object.freeze({ ...handover }),
       spec,
       url: pageUrl(route, query),
       title: spec.title ?? DEFAULT_WINDOW_TITLE,
@@ -111,10 +114,16 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       return;
     }
     if (entry.closed) return;
-    const runtime = createPageRuntime(entry.route, entry.query, { ...options.services, nav: api }, {
-      onTitle: (title) => void (entry.title = title),
-      onStopPullDown: () => void (entry.refreshing = false),
-    });
+    const runtime = createPageRuntime(
+      entry.route,
+      entry.query,
+      { ...options.services, nav: api },
+      {
+        onTitle: (title) => void (entry.title = title),
+        onStopPullDown: () => void (entry.refreshing = false),
+      },
+      entry.handover,
+    );
     entry.module = markRaw(module);
     entry.runtime = markRaw(runtime);
     guard(() => {
@@ -172,10 +181,10 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     state,
     top,
     topRoute: () => top()?.route,
-    push(url) {
+    push(url, handover) {
       const target = pushable(url);
       if (!target || !state.currentTab) return;
-      state.stack.push(newEntry(target.route, target.query, target.spec));
+      state.stack.push(newEntry(target.route, target.query, target.spec, handover));
       changed();
     },
     replace(url) {

@@ -9,6 +9,13 @@ import type { Platform } from '../platform/types';
 
 export type Query = Readonly<Record<string, string>>;
 
+/**
+ * Values a page hands to the page it opens beside the query. They live only
+ * in the page stack, never in the address or the browser's history, so they
+ * may carry what must not be written down (a sign-in ticket).
+ */
+export type Handover = Readonly<Record<string, unknown>>;
+
 export interface RequestClient {
   /** Resolves with the envelope on 0, 3 and 406; otherwise toasts `msg` and rejects. Code 2 never settles. */
   post<T = any>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
@@ -20,7 +27,7 @@ export interface RequestClient {
 
 export interface Navigator {
   /** `url` is "/route?query"; a tab route or one outside the table opens nothing. */
-  push(url: string): void;
+  push(url: string, handover?: Handover): void;
   replace(url: string): void;
   back(delta?: number): void;
   switchTab(route: string): void;
@@ -90,6 +97,8 @@ export interface PageContext extends PageLifecycle {
   readonly route: string;
   /** Raw query values: split at "&" and "=", not decoded. */
   readonly query: Query;
+  /** What the opening page handed over with its push; empty otherwise. */
+  readonly handover: Handover;
   readonly timers: PageTimers;
   readonly api: RequestClient;
   readonly nav: Navigator;

@@ -1,4 +1,5 @@
 import { PROTOCOL_VERSION, type Envelope, type Medium } from '../../../protocol/envelope';
+import type { LoadingClaims } from './loading';
 import type { Feedback, LocalStore, RequestClient } from './page';
 import { asEnvelope, NoAnswerFailure, openOnce, settleEnvelope, type EnvelopeActions, type RequestKind } from './envelope';
 
@@ -9,12 +10,14 @@ export interface RequestClientOptions {
   store: LocalStore;
   /** The phone's platform name, read at each call ("android", "ios" or another). */
   platformName(): string;
-  /** `hideLoading` clears a screen's loading indicator once a request has got no answer at all. */
-  ui: Pick<Feedback, 'toast' | 'hideLoading'>;
+  /** A request that gets no answer at all closes the loading indicator it claimed. */
+  ui: Pick<Feedback, 'toast'> & LoadingClaims;
   push(url: string): void;
   back(): void;
   /** The route (no leading "/", no query) of the page on top, to open a 406 route once. */
   topRoute(): string | undefined;
+  /** The page instance on top, compared by identity: the page a request was sent from. */
+  topPage(): object | undefined;
   fetch?: typeof fetch;
   timeoutMs?: number;
 }
@@ -38,13 +41,14 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
 
   /**
    * A code-2 answer leaves the page that asked; when the user has already
-   * left it by the time the leave comes, nothing else is closed.
+   * left it by the time the leave comes, nothing else is closed, not even a
+   * new page of the same route.
    */
-  const actionsFor = (askingRoute: string | undefined): EnvelopeActions => ({
+  const actionsFor = (askingPage: object | undefined): EnvelopeActions => ({
     ui: options.ui,
     open: (pagePath) => openOnce(pagePath, options.topRoute, options.push),
     back: () => {
-      if (options.topRoute() === askingRoute) options.back();
+      if (askingPage !== undefined && options.topPage() === askingPage) options.back();
     },
     later: (fn, ms) => void setTimeout(fn, ms),
   });
@@ -72,7 +76,8 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
   }
 
   async function request<T>(kind: RequestKind, path: string, fields: Record<string, unknown>): Promise<Envelope<T>> {
-    const askingRoute = options.topRoute();
+    const askingPage = options.topPage();
+    const closeLoading = options.ui.claimLoading();
     let url = `${options.apiHost}${path}?medium=${mediumOf(options.platformName())}&version=${PROTOCOL_VERSION}`;
     const headers: Record<string, string> = { Authorization: authorization() };
     const init: RequestInit = { method: kind === 'post' ? 'POST' : 'GET', headers };
@@ -88,12 +93,13 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
     } catch (error) {
       // No answer at all: a post fails quietly; a get's continuation never
       // runs. Either way no screen would ever close its loading indicator,
-      // which blocks every tap, so it goes here.
-      options.ui.hideLoading();
+      // which blocks every tap, so it goes here; one shown for another
+      // request still in flight stays.
+      closeLoading?.();
       if (kind === 'post') throw new NoAnswerFailure(error);
       return new Promise<never>(() => {});
     }
-    return settleEnvelope<T>(kind, body, actionsFor(askingRoute));
+    return settleEnvelope<T>(kind, body, actionsFor(askingPage));
   }
 
   return {

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { EventChannel, Feedback, LocalStore, Navigator, PageContext, Query, RequestClient } from './page';
+import type { EventChannel, Feedback, Handover, LocalStore, Navigator, PageContext, Query, RequestClient } from './page';
 import { isRequestFailure } from './envelope';
 import { createPageTimers } from './timers';
 
@@ -50,7 +50,13 @@ export function dropHandled(result: unknown): void {
   }
 }
 
-export function createPageRuntime(route: string, query: Query, services: AppServices, chrome: PageChrome = {}): PageRuntime {
+export function createPageRuntime(
+  route: string,
+  query: Query,
+  services: AppServices,
+  chrome: PageChrome = {},
+  handover: Handover = Object.freeze({}),
+): PageRuntime {
   const hooks = {
     load: [] as ((q: Query) => void)[],
     show: [] as (() => void)[],
@@ -72,6 +78,7 @@ export function createPageRuntime(route: string, query: Query, services: AppServ
   const ctx: PageContext = {
     route,
     query,
+    handover,
     timers,
     ...services,
     onLoad: (fn) => void hooks.load.push(fn),

@@ -268,6 +268,12 @@ describe('address bar and browser tab title', () => {
       nav.top()!.runtime!.ctx.setTitle('客服');
       await Promise.resolve();
       expect(document.title).toBe('客服');
+
+      // What a page hands over with its push reaches the new page and never the address.
+      await step(() => nav.push('/pages/user/login/bindphone', { bindobj: { ticket: 'live-ticket' } }));
+      expect(nav.top()!.runtime!.ctx.handover).toEqual({ bindobj: { ticket: 'live-ticket' } });
+      expect(address()).toBe('/pages/user/login/bindphone');
+      expect(JSON.stringify(history.state)).not.toContain('live-ticket');
     } finally {
       unbind();
       stopTitle();

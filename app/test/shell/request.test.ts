@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EnvelopeFailure, NoAnswerFailure, routeOf } from '../../src/shell/envelope';
+import { loadingOwnership } from '../../src/shell/loading';
 import { createRequestClient } from '../../src/shell/request';
 import { createLocalStore, memoryBackend } from '../../src/shell/store';
 
@@ -74,17 +75,35 @@ function setup(options: { platform?: string; token?: string; host?: string; time
   const pushes: string[] = [];
   let backs = 0;
   let loadingHidden = 0;
+  // Each page is its own object, as the navigator's entries are.
+  const pages: { route: string }[] = [{ route: 'pages/index/index' }];
+  const open = (url: string) => void pages.push({ route: routeOf(url) });
+  const loading = loadingOwnership();
   const client = createRequestClient({
     apiHost: options.host ?? apiHost,
     store,
     platformName: () => options.platform ?? 'android',
-    ui: { toast: (text) => void toasts.push(text), hideLoading: () => void loadingHidden++ },
-    push: (url) => void pushes.push(url),
-    back: () => void backs++,
-    topRoute: () => (pushes.length ? routeOf(pushes.at(-1)!) : 'pages/index/index'),
+    ui: {
+      toast: (text) => void toasts.push(text),
+      claimLoading: () =>
+        loading.claim(() => {
+          loading.closed();
+          loadingHidden++;
+        }),
+    },
+    push: (url) => {
+      pushes.push(url);
+      open(url);
+    },
+    back: () => {
+      backs++;
+      if (pages.length > 1) pages.pop();
+    },
+    topRoute: () => pages.at(-1)!.route,
+    topPage: () => pages.at(-1),
     timeoutMs: options.timeoutMs,
   });
-  return { client, store, toasts, pushes, backs: () => backs, loadingHidden: () => loadingHidden };
+  return { client, store, toasts, pushes, open, pages, loading, backs: () => backs, loadingHidden: () => loadingHidden };
 }
 
 type Outcome = { settled: 'ok'; code: number } | { settled: 'fail'; error: unknown } | { settled: 'never' };
@@ -183,15 +202,25 @@ describe('request client against a real HTTP server', () => {
     }
   });
 
-  it('closes nothing else when the user has left the asking page before the code-2 leave', async () => {
+  it('closes nothing else when the user has left the asking page before the code-2 leave, not even the same route reopened', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      const { client, toasts, pushes, backs } = setup();
-      void client.post('leave/two');
-      while (toasts.length === 0) await new Promise((resolve) => setImmediate(resolve));
-      pushes.push('/pages/user/coupon');
-      await vi.advanceTimersByTimeAsync(1500);
-      expect(backs()).toBe(0);
+      for (const leave of [
+        (s: ReturnType<typeof setup>) => s.open('/pages/user/coupon'),
+        // back to the tab, and the same route opened again as a new page
+        (s: ReturnType<typeof setup>) => {
+          s.pages.pop();
+          s.open('/pages/index/mhdetermine?box_id=1&pay_mode=1');
+        },
+      ]) {
+        const s = setup();
+        s.open('/pages/index/mhdetermine?box_id=1&pay_mode=1');
+        void s.client.post('leave/two');
+        while (s.toasts.length === 0) await new Promise((resolve) => setImmediate(resolve));
+        leave(s);
+        await vi.advanceTimersByTimeAsync(1500);
+        expect(s.backs()).toBe(0);
+      }
     } finally {
       vi.useRealTimers();
     }
@@ -204,20 +233,39 @@ describe('request client against a real HTTP server', () => {
     expect(pushes).toEqual(['/pages/user/login/public']);
   });
 
-  it('with no answer at all: a post fails quietly, a get never settles, and no loading indicator is left', async () => {
+  it('with no answer at all: a post fails quietly, a get never settles, and the loading indicator each showed is closed', async () => {
     const timeoutMs = 100;
     for (const host of [apiHost, 'http://127.0.0.1:1/api/v1/']) {
-      const { client, toasts, loadingHidden } = setup({ host, timeoutMs });
-      const [post, get] = await Promise.all([
-        outcome(client.post('never/answers'), timeoutMs + 300),
-        outcome(client.get('never/answers'), timeoutMs + 300),
-      ]);
-      expect(post.settled).toBe('fail');
-      expect(post.settled === 'fail' && post.error).toBeInstanceOf(NoAnswerFailure);
-      expect(get.settled).toBe('never');
+      const { client, toasts, loading, loadingHidden } = setup({ host, timeoutMs });
+      loading.opened();
+      const post = outcome(client.post('never/answers'), timeoutMs + 300);
+      loading.opened();
+      const get = outcome(client.get('never/answers'), timeoutMs + 300);
+      const [posted, got] = await Promise.all([post, get]);
+      expect(posted.settled).toBe('fail');
+      expect(posted.settled === 'fail' && posted.error).toBeInstanceOf(NoAnswerFailure);
+      expect(got.settled).toBe('never');
       expect(toasts).toEqual([]);
-      expect(loadingHidden()).toBe(2);
+      // The post's indicator had already given way to the get's, which is the one closed.
+      expect(loadingHidden()).toBe(1);
+      expect(loading.showing).toBe(false);
     }
+  });
+
+  it('leaves the loading indicator of another request in flight when one gets no answer', async () => {
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const { client, loading, loadingHidden } = setup({ timeoutMs: 300 });
+    // A request sent with no indicator of its own (a screen's load on show) ...
+    void client.get('never/answers');
+    await sleep(150);
+    // ... then a tap shows the indicator for its own request, and a third request goes along without one.
+    loading.opened();
+    const tapped = outcome(client.post('never/answers'), 600);
+    void client.get('never/answers');
+    await sleep(225); // the first has given up, the tapped one not yet
+    expect([loading.showing, loadingHidden()]).toEqual([true, 0]);
+    expect((await tapped).settled).toBe('fail');
+    expect([loading.showing, loadingHidden()]).toEqual([false, 1]);
   });
 
   it('uploads a picture as multipart field "file" to upload/file with the session header', async () => {

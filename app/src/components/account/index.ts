@@ -6,3 +6,4 @@ export * from './agreement';
 export * from './countdown';
 export * from './pageToast';
 export * from './session';
+export * from './phone';

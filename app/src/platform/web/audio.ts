@@ -1,18 +1,30 @@
 import type { AudioPlayer, AudioService } from '../types';
 
+/** Input that gives a page the user activation a start of sound needs. */
+const TAP_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
+
+function isRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+}
+
 /**
  * One sound on an <audio> element. Browsers refuse sound before the user's
  * first tap; such a refusal is expected, so it is swallowed and `playing`
- * simply stays false.
+ * simply stays false. Looping music then starts at that first tap.
  */
 class HtmlAudioPlayer implements AudioPlayer {
   private el: HTMLAudioElement | undefined;
   private state = false;
+  private held = false;
+  private stopListening: (() => void) | undefined;
   /** Bumped by every play/pause so a late answer to an old play() is ignored. */
   private attempt = 0;
   private listeners = new Set<(playing: boolean) => void>();
 
-  constructor(src: string, loop: boolean) {
+  constructor(
+    src: string,
+    private readonly loop: boolean,
+  ) {
     const el = new Audio();
     el.preload = 'auto';
     el.loop = loop;
@@ -26,6 +38,10 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   get playing(): boolean {
     return this.state;
+  }
+
+  get waiting(): boolean {
+    return this.held;
   }
 
   play(): void {
@@ -45,16 +61,22 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
     started.then(
       () => {
-        if (attempt === this.attempt && this.el) this.set(true);
+        if (attempt !== this.attempt || !this.el) return;
+        this.held = false;
+        this.set(true);
       },
-      () => {
-        if (attempt === this.attempt) this.set(false);
+      (error: unknown) => {
+        if (attempt !== this.attempt) return;
+        this.set(false);
+        if (this.loop && isRefusal(error)) this.waitForTap();
+        else this.held = false;
       },
     );
   }
 
   pause(): void {
     this.attempt += 1;
+    this.endWait();
     this.halt();
     this.set(false);
   }
@@ -87,6 +109,27 @@ class HtmlAudioPlayer implements AudioPlayer {
   onChange(fn: (playing: boolean) => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
+  }
+
+  /** Listens before the page's own handlers, so the music has started when a button decides on it. */
+  private waitForTap(): void {
+    this.held = true;
+    if (this.stopListening || typeof document === 'undefined') return;
+    const onTap = () => {
+      this.stopListening?.();
+      this.stopListening = undefined;
+      if (this.held) this.play();
+    };
+    for (const name of TAP_EVENTS) document.addEventListener(name, onTap, { capture: true });
+    this.stopListening = () => {
+      for (const name of TAP_EVENTS) document.removeEventListener(name, onTap, { capture: true });
+    };
+  }
+
+  private endWait(): void {
+    this.held = false;
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   private halt(): void {

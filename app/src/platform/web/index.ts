@@ -1,5 +1,5 @@
 import { SHARE_UNAVAILABLE } from '../errors';
-import { safeWebUrl } from '../safe-url';
+import { frameSandbox, safeWebUrl } from '../safe-url';
 import type { Platform } from '../types';
 import { createWebAudio } from './audio';
 import { createUnavailableCarrier } from './carrier';
@@ -18,6 +18,8 @@ export interface WebPlatformOptions {
   fetch?: FetchLike;
   /** The address the app was opened at; the page's own by default. */
   address?: { pathname: string; search: string };
+  /** The origin the app is served from; the page's own by default. */
+  appOrigin?: string;
 }
 
 /** The platform of the web build: browser APIs, and demo stand-ins where a browser cannot do the job. */
@@ -34,7 +36,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     system: webSystemInfo,
     launch: createWebLaunch(options.address ?? { pathname: location.pathname, search: location.search }),
     update: createWebUpdatePrompt(),
-    webView: { safeUrl: safeWebUrl },
+    webView: {
+      safeUrl: safeWebUrl,
+      sandbox: (url, allow) => frameSandbox(url, options.appOrigin ?? location.origin, allow),
+    },
     share: {
       async share(data) {
         if (typeof navigator.share !== 'function') throw new Error(SHARE_UNAVAILABLE);

@@ -49,10 +49,11 @@ export function createDemoWechat(domain: string, fetchFn: FetchLike, clipboard: 
     async shareWebLink(link) {
       if (typeof navigator.share === 'function') {
         await navigator.share({ title: link.title, text: link.summary, url: link.href });
-        return;
+        return 'shared';
       }
       await clipboard.write(link.href);
       showToast('演示环境无法分享到微信，链接已复制');
+      return 'copied';
     },
   };
 }

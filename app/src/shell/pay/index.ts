@@ -6,7 +6,6 @@
 import { ApiCatalogue } from '../../../../protocol/catalogue';
 import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
 import { fenToYuan, yuanToFen } from '../../../../protocol/money';
-import { FEN_PER_ZELKO, zelkoForFen } from '../../../../protocol/zelko';
 import type { PayProvider, Platform } from '../../platform/types';
 import type { PageContext } from '../page';
 
@@ -123,20 +122,11 @@ export function subtractYuan(a: string | number, b: string | number): string {
 }
 
 /**
- * The whole Zelko the balance is charged for an amount in yuan, when that is
- * not the amount itself ("9.90" costs 10); null when they agree or there is
- * no amount yet.
+ * The sandbox of a web-payment frame showing `payUrl`: scripts and forms,
+ * and the page's own origin only when that is not the app's (a page of our
+ * own origin with scripts could lift its sandbox). It may not navigate the
+ * app or open windows.
  */
-export function zelkoChargeIfRounded(yuan: string | number): number | null {
-  const fen = yuanToFen(yuan === '' ? Number.NaN : yuan);
-  if (Number.isNaN(fen) || fen % FEN_PER_ZELKO === 0) return null;
-  return zelkoForFen(fen);
+export function webPaySandbox(platform: Pick<Platform, 'webView'>, payUrl: string): string {
+  return platform.webView.sandbox(payUrl, 'allow-scripts allow-forms');
 }
-
-/**
- * The sandbox of the web-payment frame. Its address is the service's own
- * `pay_data`, never a link from outside, so the page keeps its origin (the
- * demo provider's page posts its confirmation to its own origin); it still
- * may not navigate the app or open windows.
- */
-export const WEB_PAY_SANDBOX = 'allow-scripts allow-forms allow-same-origin';

@@ -185,8 +185,12 @@ describe('switching the box', () => {
     ]);
     expect(success.mock.calls).toEqual([['分享成功', 600]]);
 
-    page.platform.wechat.shareOutcome = new Error('分享失败');
-    await page.tap(() => page.model.share());
+    // A failed share, and a link only copied where nothing can share, are no success.
+    for (const outcome of [new Error('分享失败'), 'copied' as const]) {
+      page.platform.wechat.shareOutcome = outcome;
+      await page.tap(() => page.model.share());
+    }
+    expect(page.platform.wechat.shares).toHaveLength(3);
     expect(success).toHaveBeenCalledTimes(1);
     expect(page.ui.toasts).toEqual([]);
   });

@@ -185,8 +185,9 @@ export function createDetailModel(ctx: PageContext) {
     },
     async share(): Promise<void> {
       const box = state.data?.box;
+      let outcome;
       try {
-        await platform.wechat.shareWebLink({
+        outcome = await platform.wechat.shareWebLink({
           href: state.shareUrl,
           title: box?.name ?? '',
           summary: SHARE_SUMMARY,
@@ -195,7 +196,8 @@ export function createDetailModel(ctx: PageContext) {
       } catch {
         return;
       }
-      ui.success('分享成功', 600);
+      // A link only copied has been reported as such; it was not shared.
+      if (outcome === 'shared') ui.success('分享成功', 600);
     },
   };
 }

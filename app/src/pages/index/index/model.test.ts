@@ -278,6 +278,47 @@ describe('the music', () => {
     expect(player.playing).toBe(false);
   });
 
+  describe('where the browser refuses sound before the first tap', () => {
+    async function refusedHome() {
+      const platform = createFakePlatform();
+      platform.audio.refuseAutoplay = true;
+      const page = await openHome({ platform });
+      return { page, platform, player: platform.audio.find(sound)! };
+    }
+
+    it('the button stands still until the first tap anywhere starts the music', async () => {
+      const { page, platform, player } = await refusedHome();
+      expect([player.playing, page.model.state.musicPlaying, page.store.get('audio')]).toEqual([false, false, '']);
+      platform.audio.tap();
+      expect([player.playing, page.model.state.musicPlaying]).toEqual([true, true]);
+    });
+
+    it('a first tap on the video or the music button starts the music, and the button then acts as written', async () => {
+      for (const press of ['openVideo', 'toggleMusic'] as const) {
+        const { page, platform, player } = await refusedHome();
+        platform.audio.tap();
+        page.model[press]();
+        expect([player.playing, page.model.state.musicPlaying, page.store.get('audio')]).toEqual([false, false, true]);
+        // Muted, so it stays off across another page; the next toggle plays and unmutes.
+        await page.hide();
+        await page.show();
+        expect(player.playing).toBe(false);
+        page.model.toggleMusic();
+        expect([player.playing, page.model.state.musicPlaying, page.store.get('audio')]).toEqual([true, true, false]);
+      }
+    });
+  });
+
+  it('follows a player that stopped by itself: the mark stops, and the toggle starts it and stores false', async () => {
+    const platform = createFakePlatform();
+    const page = await openHome({ platform });
+    const player = platform.audio.find(sound)!;
+    player.end();
+    expect(page.model.state.musicPlaying).toBe(false);
+    page.model.toggleMusic();
+    expect([player.playing, page.model.state.musicPlaying, page.store.get('audio')]).toEqual([true, true, false]);
+  });
+
   it('each show asks for the home data again, and nothing plays before the first answer', async () => {
     const platform = createFakePlatform();
     const page = createTestPage(createHomeModel, { route: 'pages/index/index', platform });

@@ -4,7 +4,7 @@ import type { PageContext, TimerHandle } from '../../../shell/page';
 import { storedFlag } from '../../../shell/store';
 import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
 import type { WinnerRecord } from '../../../components/FadeTicker';
-import { startMusic, stopMusic } from './music';
+import { homeMusic } from './music';
 
 export interface HomePrize {
   cover_pic: string;
@@ -33,6 +33,7 @@ const TICKER_CLEAR_MS = 21000;
 export function createHomeModel(ctx: PageContext) {
   const { api, timers, store, nav, platform } = ctx;
   const pictures = createPictureColumns();
+  const music = homeMusic(platform);
 
   const state = reactive({
     home: null as HomeData | null,
@@ -49,7 +50,11 @@ export function createHomeModel(ctx: PageContext) {
     noticeVisible: false,
     noticeText: '',
     videoVisible: false,
-    musicPlaying: false,
+    /** Turns the music button: what the player really does, not what was asked of it. */
+    musicPlaying: music.playing,
+  });
+  const unwatchMusic = music.watch((playing) => {
+    state.musicPlaying = playing;
   });
 
   const purchase = createBoxPurchase(ctx, {
@@ -115,11 +120,6 @@ export function createHomeModel(ctx: PageContext) {
     state.pool = [...(box.prize_list ?? [])];
   }
 
-  function music(url: string): void {
-    const playing = startMusic(platform, url);
-    if (playing !== null) state.musicPlaying = playing;
-  }
-
   async function loadHome(): Promise<void> {
     const answer = await api.get<HomeData>(ApiCatalogue.index.defaultindex);
     const home = answer.data;
@@ -132,7 +132,7 @@ export function createHomeModel(ctx: PageContext) {
     }
     const first = home.list?.[0];
     if (first) makeCurrent(first);
-    music(home.background_sound);
+    music.start(home.background_sound);
     store.set('background_sound', home.background_sound ?? '');
     if (first) timer.feedDelay = timers.timeout(runColumnFeed, BOX_SCENE_MS.feedDelay);
   }
@@ -160,19 +160,19 @@ export function createHomeModel(ctx: PageContext) {
   });
 
   ctx.onShow(() => {
-    if (storedFlag(store.get('audio')) === 0) music(state.home?.background_sound ?? '');
+    if (storedFlag(store.get('audio')) === 0) music.start(state.home?.background_sound ?? '');
     // The answer is not shown; the request client still acts on a 406 in it.
     api.get(ApiCatalogue.index.defaultindex).catch(() => {});
   });
 
   ctx.onHide(() => {
-    stopMusic(platform);
-    state.musicPlaying = false;
+    music.stop();
     timers.timeout(() => purchase.close(), BOX_SCENE_MS.popupCloseAfterHide);
   });
 
   ctx.onUnload(() => {
     closed = true;
+    unwatchMusic();
     pictures.emptyAll();
     state.ticker.splice(0, state.ticker.length);
     stopFeed();
@@ -180,9 +180,17 @@ export function createHomeModel(ctx: PageContext) {
     timers.clear(timer.tickerFeeder);
   });
 
+  /**
+   * Music start, then the `audio` flag: true when the music is now off, false
+   * when on. With the flag in step this is the flip it always was; a player
+   * that stopped by itself, or a start the browser refused, no longer sets it
+   * against the music.
+   */
   function toggleMusic(): void {
-    music(state.home?.background_sound ?? '');
-    store.set('audio', storedFlag(store.get('audio')) === 0);
+    const url = state.home?.background_sound ?? '';
+    if (!url) return;
+    music.start(url);
+    store.set('audio', !music.on);
   }
 
   return {

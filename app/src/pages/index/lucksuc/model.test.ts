@@ -19,7 +19,7 @@ function recordingAudio() {
   const audio: Platform['audio'] = {
     create(src) {
       created.push(src);
-      return { play: () => void plays++, pause() {}, stop() {}, destroy() {}, playing: false, onChange: () => () => {} } as AudioPlayer;
+      return { play: () => void plays++, pause() {}, stop() {}, destroy() {}, playing: false, waiting: false, onChange: () => () => {} } as AudioPlayer;
     },
   };
   return { audio, created, plays: () => plays };

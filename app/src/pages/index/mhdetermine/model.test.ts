@@ -59,17 +59,6 @@ describe('showing the checkout', () => {
     expect(page.model.methods().map((m) => m.label)).toEqual(listed);
   });
 
-  it('tells what the Zelko balance will be charged only when it rounds away from the price', async () => {
-    const page = checkout({ preview: { ...preview, total_price: '9.90' } });
-    await page.open();
-    expect(page.model.zelkoCharge()).toBe(10);
-    page.model.choosePayType(1);
-    expect(page.model.zelkoCharge()).toBeNull();
-    page.model.choosePayType(3);
-    page.model.goheji({ coupon_id: 3, youhuinum: '2.90' });
-    expect(page.model.zelkoCharge()).toBeNull();
-  });
-
   it('takes the coupon the preview chose, with an exact amount to pay, and sends it without a tap', async () => {
     const page = checkout({ preview: { ...preview, discount_price: '15.00', user_coupon_id: 77 } });
     await page.open();
@@ -261,6 +250,8 @@ describe('JD Pay', () => {
     expect(page.api.last('box/submit').pay_type).toBe(4);
     expect(page.model.state.webPayOpen).toBe(true);
     expect(page.model.state.webPayUrl).toBe('http://shop.test/dev/pay/BOX1');
+    // A payment page of the app's own origin runs without it: with scripts it could lift its sandbox.
+    expect(page.model.state.webPaySandbox).toBe('allow-scripts allow-forms');
     expect(page.payment.calls).toEqual([]);
 
     await page.advance(3000);
@@ -286,6 +277,7 @@ describe('JD Pay', () => {
     page.api.answer('box/submit', ok({ status: 0, order_id: 31, pay_data: 'https://pay.example.test/p' }));
     page.api.answer('box/payResult', ok({ is_pay: 1 }));
     await confirmPurchase(page);
+    expect(page.model.state.webPaySandbox).toBe('allow-scripts allow-forms allow-same-origin');
     page.model.closeWebPay();
     page.model.choosePayType(1);
     page.api.answer('box/submit', ok({ status: 0, order_id: 32, pay_data: 'ORDER-TEXT' }));

@@ -9,7 +9,7 @@ import {
   payInApp,
   startPayPoller,
   subtractYuan,
-  zelkoChargeIfRounded,
+  webPaySandbox,
   type PayPoller,
   type WalletSwitches,
 } from '../../../shell/pay';
@@ -62,6 +62,7 @@ export function createCheckoutModel(ctx: PageContext) {
     webPayOpen: false,
     /** The payment page as the sandboxed frame may show it. */
     webPayUrl: '',
+    webPaySandbox: '',
   });
 
   let poller: PayPoller | null = null;
@@ -156,6 +157,7 @@ export function createCheckoutModel(ctx: PageContext) {
     const orderId = state.order_id;
     if (payType === PayType.jdpay) {
       state.webPayUrl = platform.webView.safeUrl(state.pay_data) ?? '';
+      state.webPaySandbox = webPaySandbox(platform, state.webPayUrl);
       state.webPayOpen = true;
       poller = startPayPoller(ctx, orderId, () => {
         state.webPayOpen = false;
@@ -171,8 +173,6 @@ export function createCheckoutModel(ctx: PageContext) {
     /** The methods the checkout lists; JD Pay is only ever the default. */
     methods: () => offeredMethods(state.wallet, BOX_LISTED_METHODS),
     hasDiscount: () => isDiscount(state.youhuinum),
-    /** What the Zelko balance will be charged, shown only when it differs from the money amount. */
-    zelkoCharge: () => (state.payType === PayType.zelko ? zelkoChargeIfRounded(state.heji_num) : null),
     choosePayType(payType: number) {
       state.payType = payType;
     },

@@ -28,27 +28,17 @@ describe('the prize detail', () => {
     expect(page.model.state.goods).toMatchObject({ big_pics: [], title: '星河猫', detail: '<p>说明</p>' });
   });
 
-  it('shows a picture full screen and saves the long-pressed one', async () => {
+  it('shows a picture full screen and saves the long-pressed one with a text toast', async () => {
     const page = prizePage();
     await page.open();
     page.model.viewPicture(1);
     expect(page.platform.pictures.previews[0]).toMatchObject({ urls: goods.big_pics, current: 1 });
     page.platform.pictures.longPress();
-    expect(page.model.state.saving).toBe('http://shop.test/b.png');
+    expect(page.model.viewer.state.saving).toBe('http://shop.test/b.png');
     const toast = vi.spyOn(page.ui, 'toast');
-    await page.tap(() => page.model.savePicture());
+    await page.tap(() => page.model.viewer.save());
     expect(page.platform.pictures.saves).toEqual(['http://shop.test/b.png']);
     expect(toast.mock.calls).toEqual([['保存成功', 1500]]);
-    expect(page.model.state.saving).toBeNull();
-  });
-
-  it('shows nothing when saving fails', async () => {
-    const page = prizePage();
-    await page.open();
-    page.platform.pictures.saveOutcome = new Error('denied');
-    page.model.viewPicture(0);
-    page.platform.pictures.longPress();
-    await page.tap(() => page.model.savePicture());
-    expect([page.ui.toasts, page.ui.successes]).toEqual([[], []]);
+    expect(page.model.viewer.state.saving).toBeNull();
   });
 });

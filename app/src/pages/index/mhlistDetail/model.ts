@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
+import { createPictureViewer } from '../../../components/pictureViewer';
 import type { PageContext } from '../../../shell/page';
 
 export interface PrizeGoods {
@@ -9,12 +10,9 @@ export interface PrizeGoods {
 }
 
 export function createPrizeDetailModel(ctx: PageContext) {
-  const { api, platform, ui } = ctx;
-  const state = reactive({
-    goods: null as PrizeGoods | null,
-    /** The picture the long-press sheet offers to save, or null while the sheet is closed. */
-    saving: null as string | null,
-  });
+  const { api } = ctx;
+  const state = reactive({ goods: null as PrizeGoods | null });
+  const viewer = createPictureViewer(ctx);
 
   ctx.onShow(() => {
     api
@@ -27,25 +25,9 @@ export function createPrizeDetailModel(ctx: PageContext) {
 
   return {
     state,
+    viewer,
     viewPicture(index: number): void {
-      const pics = state.goods?.big_pics ?? [];
-      platform.pictures.preview([...pics], index, (url) => {
-        state.saving = url;
-      });
-    },
-    closeSaveSheet(): void {
-      state.saving = null;
-    },
-    async savePicture(): Promise<void> {
-      const url = state.saving;
-      state.saving = null;
-      if (!url) return;
-      try {
-        await platform.pictures.saveToAlbum(url);
-      } catch {
-        return;
-      }
-      ui.toast('保存成功', 1500);
+      viewer.show(state.goods?.big_pics ?? [], index);
     },
   };
 }

@@ -9,16 +9,7 @@ export function createServicePageModel(ctx: PageContext) {
     address = '';
   }
   const src = address ? (ctx.platform.webView.safeUrl(address) ?? '') : '';
-  // A page of our own origin must not get scripts and its origin together, or it could lift its own sandbox.
-  return { src, sandbox: sameOrigin(src, ctx.urls) ? 'allow-scripts allow-forms allow-popups' : 'allow-scripts allow-forms allow-popups allow-same-origin' };
-}
-
-function sameOrigin(a: string, b: string): boolean {
-  try {
-    return new URL(a).origin === new URL(b).origin;
-  } catch {
-    return false;
-  }
+  return { src, sandbox: ctx.platform.webView.sandbox(src, 'allow-scripts allow-forms allow-popups') };
 }
 
 export type ServicePageModel = ReturnType<typeof createServicePageModel>;

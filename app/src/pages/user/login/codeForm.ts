@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, type Envelope } from '../../../../../protocol/index';
-import { agreementLine, keepSession, HOME_TAB, pageToast, smsCountdown, type ArticleLink, type SignInAnswer } from '../../../components/account';
+import { agreementLine, keepSession, HOME_TAB, normalizePhone, pageToast, smsCountdown, type ArticleLink, type SignInAnswer } from '../../../components/account';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 
@@ -48,21 +48,23 @@ export function createCodeForm(ctx: PageContext, options: CodeFormOptions) {
 
     getYzm: oneAtATime(async () => {
       if (state.counting) return;
-      if (!state.mobile) {
+      const mobile = normalizePhone(state.mobile);
+      if (!mobile) {
         if (options.emptyPhoneNotice === 'page') notify('手机号码不能为空', 400);
         else ctx.ui.toast('手机号码不能为空');
         return;
       }
-      const answer = await ctx.api.post(ApiCatalogue.user.getYzm, { mobile: state.mobile, ...options.codeFields, event: 'register' });
+      const answer = await ctx.api.post(ApiCatalogue.user.getYzm, { mobile, ...options.codeFields, event: 'register' });
       countdown.start();
       notify(answer.msg, options.sentNoticeMs);
     }),
 
     subLogin: oneAtATime(async () => {
       if (!state.img_show) return ctx.ui.toast('请勾选并同意协议');
-      if (!state.mobile) return ctx.ui.toast('手机号码不能为空');
+      const mobile = normalizePhone(state.mobile);
+      if (!mobile) return ctx.ui.toast('手机号码不能为空');
       if (!state.code) return ctx.ui.toast('验证码不能为空');
-      const answer = await options.submit({ mobile: state.mobile, code: state.code });
+      const answer = await options.submit({ mobile, code: state.code });
       keepSession(ctx.store, answer.data, true);
       if (options.done === 'toast') {
         ctx.ui.toast(answer.msg);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, failed, ok } from '../../../../test/context';
-import type { PageContext } from '../../../shell/page';
+import type { Handover, PageContext } from '../../../shell/page';
 import { createBindPhoneModel } from './bindphone/model';
 import type { CodeFormModel } from './codeForm';
 import { createForgetModel } from './forget/model';
@@ -17,7 +17,7 @@ const identity = { openId: 'wx-o', nickName: '阿明', avatarUrl: 'https://wx.te
 interface Variant {
   name: string;
   create: (ctx: PageContext) => CodeFormModel;
-  query?: Record<string, string>;
+  handover?: Handover;
   ticked: boolean;
   emptyPhone: 'page' | 'toast';
   codeFields: Record<string, unknown>;
@@ -56,7 +56,7 @@ const variants: Variant[] = [
   {
     name: 'phone binding',
     create: createBindPhoneModel,
-    query: { bindobj: encodeURIComponent(JSON.stringify(identity)) },
+    handover: { bindobj: identity },
     ticked: true,
     emptyPhone: 'page',
     codeFields: { mobile: '13800000000', event: 'register' },
@@ -78,7 +78,7 @@ const variants: Variant[] = [
 
 describe.each(variants)('$name', (v) => {
   const open = async () => {
-    const page = createTestPage(v.create, { query: v.query });
+    const page = createTestPage(v.create, { handover: v.handover });
     await page.open();
     return page;
   };
@@ -163,6 +163,18 @@ describe.each(variants)('$name', (v) => {
     }
   });
 
+  it('takes a pasted "+86 138 0000 0000" and sends its 11 digits for the code and the sign-in', async () => {
+    const page = await open();
+    if (!v.ticked) page.model.tapAgreement();
+    Object.assign(page.model.state, { mobile: '+86 138 0000 0000', code: '123456' });
+    page.api.answer('sms/mobileSend', ok(null, '验证码已发送'));
+    page.api.answer(v.submitPath, signedIn);
+    await page.tap(() => page.model.getYzm());
+    await page.tap(() => page.model.subLogin());
+    expect(page.api.last('sms/mobileSend')).toEqual(v.codeFields);
+    expect(page.api.last(v.submitPath)).toEqual(v.submitFields);
+  });
+
   it('leaves everything as it was after a refused sign-in', async () => {
     const page = await open();
     if (!v.ticked) page.model.tapAgreement();
@@ -201,6 +213,15 @@ describe.each(variants)('$name', (v) => {
 });
 
 describe('phone binding', () => {
+  it('reads a bindobj query value when nothing was handed over, as from a link', async () => {
+    const page = createTestPage(createBindPhoneModel, { query: { bindobj: encodeURIComponent(JSON.stringify(identity)) } });
+    await page.open();
+    Object.assign(page.model.state, { mobile: '13800000000', code: '123456' });
+    page.api.answer('passport/bindPhone', signedIn);
+    await page.tap(() => page.model.subLogin());
+    expect(page.api.last('passport/bindPhone')).toMatchObject({ openid: 'wx-o', ticket: 'tk-1' });
+  });
+
   it('sends empty WeChat fields when the identity cannot be read', async () => {
     const page = createTestPage(createBindPhoneModel, { query: { bindobj: '%7Bbroken' } });
     await page.open();
@@ -286,9 +307,10 @@ describe('entry sign-in screen', () => {
     expect(page.ui.loadings).toEqual(['加载中...']);
     expect(page.ui.loadingTitle).toBeNull();
     expect(page.api.last('passport/authLogin')).toEqual({ type: 'weixin', openid: 'wx-openid-1', unionid: 'wx-unionid-1', code: 'wx-code-1' });
-    const url = page.nav.pushed[0]!;
-    expect(url.startsWith('/pages/user/login/bindphone?bindobj=')).toBe(true);
-    const bindobj = JSON.parse(decodeURIComponent(url.split('bindobj=')[1]!));
+    // The ticket goes with the page, not in the address, so no history entry holds it.
+    const step = page.nav.last;
+    expect(step).toMatchObject({ kind: 'push', url: '/pages/user/login/bindphone' });
+    const bindobj = step?.kind === 'push' ? (step.handover?.bindobj as object) : {};
     expect(Object.keys(bindobj)).toEqual(['openId', 'nickName', 'avatarUrl', 'unionId', 'ticket']);
     expect(bindobj).toMatchObject({ openId: 'wx-openid-1', nickName: '微信用户', unionId: 'wx-unionid-1', ticket: 'tk-9' });
     expect(page.store.get('USERINFO')).toBe('');
@@ -400,6 +422,26 @@ describe('password recovery', () => {
     expect(page.nav.log).toHaveLength(0);
     await page.advance(1500);
     expect(page.nav.pushed).toEqual(['/pages/user/login/passlogin']);
+  });
+});
+
+describe('a pasted number on the recovery and password screens', () => {
+  it('is sent as its 11 digits', async () => {
+    const forget = createTestPage(createForgetModel, { urls: 'http://shop.test/' });
+    await forget.open();
+    Object.assign(forget.model.state, { mobile: '+86 138-0000-0000', code: '123456', password: 'abcdefgh', password2: 'abcdefgh' });
+    forget.api.answer('sms/mobileSend', ok(null, '验证码已发送'));
+    forget.api.answer('passport/retrievePwd', ok(null, '密码重置成功'));
+    await forget.tap(() => forget.model.getYzm());
+    await forget.tap(() => forget.model.submit());
+    expect([forget.api.last('sms/mobileSend').mobile, forget.api.last('passport/retrievePwd').mobile]).toEqual(['13800000000', '13800000000']);
+
+    const password = createTestPage(createPassLoginModel);
+    await password.open();
+    Object.assign(password.model.state, { mobile: '+86 138 0000 0000', password: 'secret123' });
+    password.api.answer('passport/doLogin', signedIn);
+    await password.tap(() => password.model.login());
+    expect(password.api.last('passport/doLogin').username).toBe('13800000000');
   });
 });
 

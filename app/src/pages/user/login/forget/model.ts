@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../../protocol/index';
-import { pageToast, smsCountdown } from '../../../../components/account';
+import { normalizePhone, pageToast, smsCountdown } from '../../../../components/account';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
 
@@ -31,20 +31,22 @@ export function createForgetModel(ctx: PageContext) {
 
     getYzm: oneAtATime(async () => {
       if (state.counting) return;
-      if (!state.mobile) return notify('手机号码不能为空', 400);
-      const answer = await api.post(ApiCatalogue.user.getYzm, { mobile: state.mobile, event: 'forget_pwd' });
+      const mobile = normalizePhone(state.mobile);
+      if (!mobile) return notify('手机号码不能为空', 400);
+      const answer = await api.post(ApiCatalogue.user.getYzm, { mobile, event: 'forget_pwd' });
       countdown.start();
       notify(answer.msg);
     }),
 
     submit: oneAtATime(async () => {
-      if (!state.mobile) return notify('手机号码不能为空');
+      const mobile = normalizePhone(state.mobile);
+      if (!mobile) return notify('手机号码不能为空');
       if (!state.code) return notify('验证码不能为空');
       if (!state.password) return notify('密码不能为空', 400);
       if (!state.password2) return notify('再次输入密码不能为空');
       if (state.password !== state.password2) return notify('两次输入密码不一样');
       const answer = await api.post(ApiCatalogue.user.retrievePwd, {
-        mobile: state.mobile,
+        mobile,
         smscode: state.code,
         password: state.password,
       });

@@ -4,6 +4,7 @@ import { agreementLine, HOME_TAB, keepSession, type SignInAnswer } from '../../.
 import type { CarrierLoginPage, OneStepLoginResult } from '../../../../platform/types';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
+import { BIND_PHONE_ROUTE, type WechatIdentity } from '../binding';
 
 export const CARRIER_PAGE: CarrierLoginPage = {
   logo: 'static/logo.png',
@@ -91,8 +92,9 @@ export function createPublicLoginModel(ctx: PageContext) {
         });
         ui.hideLoading();
         if (answer.data?.status === 0) {
-          const bindobj = encodeURIComponent(JSON.stringify({ ...identity, ticket: answer.data.ticket ?? '' }));
-          nav.push(`/pages/user/login/bindphone?bindobj=${bindobj}`);
+          // The ticket is a live sign-in credential: it rides along in the page stack, never in the address.
+          const bindobj: WechatIdentity = { ...identity, ticket: answer.data.ticket ?? '' };
+          nav.push(BIND_PHONE_ROUTE, { bindobj });
         } else if (answer.data?.status === 1) {
           keepSession(store, answer.data.data, false);
           ui.toast(answer.msg);

@@ -1,0 +1,1 @@
+export { default as PayMethodList } from './PayMethodList.vue';

@@ -1,0 +1,2 @@
+export { default as SavePictureSheet } from './SavePictureSheet.vue';
+export * from './viewer';

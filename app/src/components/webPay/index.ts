@@ -1,0 +1,1 @@
+export { default as WebPayPopup } from './WebPayPopup.vue';

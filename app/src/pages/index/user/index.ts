@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createUserCentreModel } from './model';
+import UserCentreView from './UserCentreView.vue';
+
+export default definePage(createUserCentreModel, UserCentreView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createWalletModel } from './model';
+import WalletView from './WalletView.vue';
+
+export default definePage(createWalletModel, WalletView);

@@ -1,0 +1,140 @@
+import { reactive } from 'vue';
+import { ApiCatalogue, PayType, type PayTypeValue } from '../../../../../protocol/index';
+import { agreementUrl } from '../../../components/account/agreement';
+import { oneAtATime } from '../../../shell/oneAtATime';
+import type { PageContext } from '../../../shell/page';
+import {
+  defaultMethod,
+  offeredMethods,
+  payInApp,
+  startPayPoller,
+  webPaySandbox,
+  type PayPoller,
+  type WalletSwitches,
+} from '../../../shell/pay';
+import { dropHandled } from '../../../shell/runtime';
+
+export interface RechargePackage {
+  rid: number | string;
+  /** Zelko the package gives. */
+  num: number | string;
+  /** Yuan. */
+  price: string | number;
+}
+
+export type ZelkoWallet = WalletSwitches & { integral?: number | string };
+
+/** The wallet offers these, in this order, and defaults to the first one on. */
+export const RECHARGE_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
+const RECHARGE_AGREEMENT = { type: 2, id: 5 };
+export const AGREEMENT_REQUIRED = '请先勾选阅读并同意充值协议';
+const RELOAD_AFTER_MS = 800;
+const PULL_DOWN_CLOSE_MS = 1000;
+
+/** The Zelko balance and its recharge packages. */
+export function createWalletModel(ctx: PageContext) {
+  const { api, nav, ui, timers, platform } = ctx;
+  const state = reactive({
+    packages: [] as RechargePackage[],
+    rid: '' as number | string,
+    total: '' as string | number,
+    wallet: null as ZelkoWallet | null,
+    payType: PayType.wechat as number,
+    agreed: false,
+    agreement: '',
+    order_id: '',
+    webPayUrl: '',
+    webPaySandbox: '',
+    webPayOpen: false,
+  });
+  let poller: PayPoller | null = null;
+
+  function loadShop(): Promise<unknown> {
+    const packages = api.get<{ list?: RechargePackage[] }>(ApiCatalogue.user.setmeal).then((answer) => {
+      const list = Array.isArray(answer.data?.list) ? answer.data.list : [];
+      state.packages = list;
+      // With no package on sale the last choice stays, and the service judges it.
+      const first = list[0];
+      if (first) choose(first);
+    });
+    const wallet = api.get<ZelkoWallet>(ApiCatalogue.user.wallet).then((answer) => {
+      state.wallet = answer.data ?? null;
+      state.payType = defaultMethod(state.wallet, RECHARGE_METHODS, state.payType);
+    });
+    return Promise.all([packages, wallet]);
+  }
+
+  function choose(pkg: RechargePackage): void {
+    state.rid = pkg.rid;
+    state.total = pkg.price;
+  }
+
+  const reloadSoon = () => void timers.timeout(() => dropHandled(loadShop()), RELOAD_AFTER_MS);
+
+  ctx.onShow(() => {
+    dropHandled(loadShop());
+    api
+      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: RECHARGE_AGREEMENT.id })
+      .then((answer) => {
+        state.agreement = answer.data?.content ?? '';
+      })
+      .catch(() => {});
+  });
+  ctx.onPullDownRefresh(() => {
+    timers.timeout(() => ctx.stopPullDownRefresh(), PULL_DOWN_CLOSE_MS);
+    dropHandled(loadShop());
+  });
+  ctx.onTitleButton(() => nav.push('/pages/user/rechangemingxi'));
+  ctx.onUnload(() => poller?.stop());
+
+  return {
+    state,
+    methods: () => offeredMethods(state.wallet, RECHARGE_METHODS),
+    isChosen: (pkg: RechargePackage) => pkg.rid === state.rid,
+    choose,
+    choosePayType(payType: number) {
+      state.payType = payType;
+    },
+    toggleAgreement() {
+      state.agreed = !state.agreed;
+    },
+    openAgreement() {
+      nav.push(agreementUrl(RECHARGE_AGREEMENT));
+    },
+    pay: oneAtATime(async () => {
+      if (!state.agreed) {
+        ui.toast(AGREEMENT_REQUIRED);
+        return;
+      }
+      const payType = state.payType;
+      const answer = await api.post<{ pay_data?: string; order_id?: string }>(ApiCatalogue.user.submitOrder, {
+        rid: state.rid,
+        pay_type: payType,
+      });
+      const payData = answer.data?.pay_data ?? '';
+      if (payType === PayType.jdpay) {
+        // A new order's page replaces the last one, and so does its poll.
+        poller?.stop();
+        state.order_id = String(answer.data?.order_id ?? '');
+        state.webPayUrl = platform.webView.safeUrl(payData) ?? '';
+        state.webPaySandbox = webPaySandbox(platform, state.webPayUrl);
+        state.webPayOpen = true;
+        poller = startPayPoller(ctx, state.order_id, () => {
+          state.webPayOpen = false;
+          reloadSoon();
+        });
+        return;
+      }
+      if (await payInApp(platform, payType, payData)) {
+        ui.toast('支付成功');
+        reloadSoon();
+      }
+    }),
+    closeWebPay() {
+      // The poll goes on: a payment finished in the page still reloads the balance.
+      state.webPayOpen = false;
+    },
+  };
+}
+
+export type WalletModel = ReturnType<typeof createWalletModel>;

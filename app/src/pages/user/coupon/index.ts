@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createCouponsModel } from './model';
+import CouponsView from './CouponsView.vue';
+
+export default definePage(createCouponsModel, CouponsView);

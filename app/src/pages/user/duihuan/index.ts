@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createFragmentExchangeModel } from './model';
+import FragmentExchangeView from './FragmentExchangeView.vue';
+
+export default definePage(createFragmentExchangeModel, FragmentExchangeView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createTeamModel } from './model';
+import TeamView from './TeamView.vue';
+
+export default definePage(createTeamModel, TeamView);

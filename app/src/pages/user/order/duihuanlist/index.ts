@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createExchangeListModel } from './model';
+import ExchangeListView from './ExchangeListView.vue';
+
+export default definePage(createExchangeListModel, ExchangeListView);

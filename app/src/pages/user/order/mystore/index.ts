@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createWarehouseModel } from './model';
+import WarehouseView from './WarehouseView.vue';
+
+export default definePage(createWarehouseModel, WarehouseView);

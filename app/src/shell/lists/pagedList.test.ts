@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPage, failed, ok } from '../../../test/context';
+import { createPagedList, type PagedListOptions } from './pagedList';
+
+interface Row {
+  id: number;
+}
+
+const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }));
+const page = (...ids: number[]) => ok({ list: rows(...ids) });
+
+function listPage(options: Partial<PagedListOptions<Row, { list: Row[]; total?: number }>> = {}) {
+  return createTestPage((ctx) => createPagedList(ctx, { fetch: (p) => ctx.api.get('rows', { page: p }), ...options }));
+}
+
+const ids = (p: ReturnType<typeof listPage>) => p.model.state.rows.map((r) => r.id);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('paging', () => {
+  it('shows page 1, appends the next page at the bottom, and moves the footer through its states', async () => {
+    const p = listPage();
+    await p.show();
+    p.api.reply('rows', page(1, 2));
+    await p.flush();
+    expect(ids(p)).toEqual([1, 2]);
+    expect(p.model.state.footer).toBe('more');
+
+    await p.reachBottom();
+    expect(p.api.last('rows')).toEqual({ page: 2 });
+    expect(p.model.state.footer).toBe('loading');
+    p.api.reply('rows', page(3));
+    await p.flush();
+    expect(ids(p)).toEqual([1, 2, 3]);
+    // A page with rows leaves the loading text until the next change.
+    expect(p.model.state.footer).toBe('loading');
+
+    await p.reachBottom();
+    p.api.reply('rows', page());
+    await p.flush();
+    expect(p.model.state.footer).toBe('noMore');
+    expect(ids(p)).toEqual([1, 2, 3]);
+    // Past the end the page number does not run on: the same next page is asked again.
+    await p.reachBottom();
+    expect(p.api.last('rows')).toEqual({ page: 3 });
+  });
+
+  it('loads the current page on every show unless hiding sets it back to 1', async () => {
+    for (const [firstPageOnHide, expected] of [
+      [false, 2],
+      [true, 1],
+    ] as const) {
+      const p = listPage({ firstPageOnHide });
+      p.api.answer('rows', page(1));
+      await p.show();
+      await p.reachBottom();
+      await p.hide();
+      await p.show();
+      expect(p.api.last('rows')).toEqual({ page: expected });
+      expect(ids(p)).toEqual([1]);
+    }
+  });
+
+  it('can load once at creation instead of on every show', async () => {
+    const p = listPage({ loadOn: 'create' });
+    p.api.answer('rows', page(1));
+    await p.open();
+    await p.hide();
+    await p.show();
+    expect(p.api.called('rows')).toHaveLength(1);
+  });
+
+  it('shows "暂无数据" only once an answer has brought no rows', async () => {
+    const p = listPage();
+    await p.show();
+    expect(p.model.isEmpty()).toBe(false);
+    p.api.reply('rows', ok({ list: [] }));
+    await p.flush();
+    expect(p.model.isEmpty()).toBe(true);
+  });
+
+  it('passes the rest of each answer on, and lets rows be adopted on arrival', async () => {
+    const totals: Array<[number | undefined, string]> = [];
+    const p = listPage({
+      adopt: (arriving) => arriving.map((r) => ({ id: r.id * 10 })),
+      onAnswer: (data, mode) => totals.push([data.total, mode]),
+    });
+    p.api.answer('rows', ok({ list: rows(1), total: 7 }));
+    await p.show();
+    await p.reachBottom();
+    expect(ids(p)).toEqual([10, 10]);
+    expect(totals).toEqual([
+      [7, 'replace'],
+      [7, 'append'],
+    ]);
+  });
+});
+
+describe('answers that come late or not at all', () => {
+  it('drops a replacing answer overtaken by a newer request, and an append overtaken by a reload', async () => {
+    const p = listPage();
+    await p.show();
+    void p.model.reload();
+    p.api.reply('rows', page(1, 2)); // the show's answer, already stale
+    await p.flush();
+    expect(ids(p)).toEqual([]);
+    p.api.reply('rows', page(5));
+    await p.flush();
+    expect(ids(p)).toEqual([5]);
+
+    await p.reachBottom();
+    void p.model.reload();
+    p.api.reply('rows', page(6)); // the append's answer
+    await p.flush();
+    p.api.reply('rows', page(7));
+    await p.flush();
+    expect(ids(p)).toEqual([7]);
+    expect(p.model.state.page).toBe(1);
+  });
+
+  it('asks for no further page while one is on its way', async () => {
+    const p = listPage();
+    await p.show();
+    await p.reachBottom();
+    expect(p.api.called('rows')).toHaveLength(1);
+    p.api.reply('rows', page(1));
+    await p.flush();
+    await p.reachBottom();
+    await p.reachBottom();
+    expect(p.api.called('rows').map((c) => c.fields.page)).toEqual([1, 2]);
+  });
+
+  it('a refused further page keeps the rows and is asked for again at the next bottom', async () => {
+    const p = listPage();
+    p.api.answerOnce('rows', page(1));
+    await p.show();
+    p.api.answerOnce('rows', failed('网络繁忙'));
+    await p.reachBottom();
+    expect(p.ui.toasts).toEqual(['网络繁忙']);
+    expect(ids(p)).toEqual([1]);
+    expect(p.model.state.footer).toBe('more');
+    await p.reachBottom();
+    expect(p.api.last('rows')).toEqual({ page: 2 });
+  });
+
+  it('keeps the rows on a 406 answer and tells the screen', async () => {
+    const signIn: string[] = [];
+    const p = listPage({ onSignInRequired: (env) => signIn.push(env.msg) });
+    p.api.answerOnce('rows', page(1));
+    await p.show();
+    p.api.answer('rows', { code: 406, msg: '请先登录', page_path: '/pages/user/login/public', data: null });
+    await p.show();
+    expect(ids(p)).toEqual([1]);
+    expect(signIn).toEqual(['请先登录']);
+    expect(p.nav.pushed).toEqual(['/pages/user/login/public']);
+  });
+
+  it('shows the loading indicator while a page loads, and the toast takes its place on failure', async () => {
+    const p = listPage({ loadingIndicator: true });
+    await p.show();
+    expect(p.ui.loadingTitle).toBe('加载中...');
+    p.api.reply('rows', page(1));
+    await p.flush();
+    expect(p.ui.loadingTitle).toBeNull();
+    await p.reachBottom();
+    p.api.reply('rows', failed('服务繁忙'));
+    await p.flush();
+    expect(p.ui.loadingTitle).toBeNull();
+  });
+});
+
+describe('pull-down', () => {
+  it('empties the list at once, asks for page 1 and closes the indicator after the delay whatever the answer', async () => {
+    const p = listPage({ pullDownCloseMs: 1000 });
+    p.api.answerOnce('rows', page(1));
+    p.api.answerOnce('rows', page(2));
+    await p.show();
+    await p.reachBottom();
+    await p.pullDown();
+    expect(ids(p)).toEqual([]);
+    expect(p.api.last('rows')).toEqual({ page: 1 });
+    await p.advance(999);
+    expect(p.pullDownStops).toBe(0);
+    await p.advance(1);
+    expect(p.pullDownStops).toBe(1);
+  });
+
+  it('does nothing without a close delay', async () => {
+    const p = listPage();
+    await p.pullDown();
+    expect(p.api.calls).toHaveLength(0);
+  });
+});
