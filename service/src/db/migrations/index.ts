@@ -5,6 +5,7 @@ import { up as boxes } from './0003_boxes.js';
 import { up as zelkoFen } from './0004_zelko_fen.js';
 import { up as warehouse } from './0005_warehouse.js';
 import { up as orders } from './0006_orders.js';
+import { up as mall } from './0007_mall.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
 export const migrations: Record<string, DialectMigration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0004_zelko_fen': zelkoFen,
   '0005_warehouse': warehouse,
   '0006_orders': orders,
+  '0007_mall': mall,
 };

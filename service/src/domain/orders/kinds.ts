@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Tx } from '../../db/database.js';
+import { mallRules } from '../mall/rules.js';
 import { shippingRules } from '../shipping/rules.js';
 import type { OrderKind, OrdersTable } from './tables.js';
 
@@ -17,4 +18,5 @@ export interface OrderKindRules {
 /** Every kind of the order store with its rules; a kind without rules takes no orders yet. */
 export const ORDER_KINDS: Readonly<Partial<Record<OrderKind, OrderKindRules>>> = {
   shipping: shippingRules,
+  mall: mallRules,
 };

@@ -1,4 +1,7 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A nullable column an insert may leave out. */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 /**
  * The order store: every order that is not a box order (shipping, mall and
@@ -22,6 +25,8 @@ export interface OrdersTable {
   discount_fen: number;
   express_fen: number;
   pay_fen: number;
+  /** Fragments a fragment order took at submit. */
+  pay_integral: Generated<number>;
   /** How it was paid (0 until paid or when nothing was to pay). */
   pay_type: number;
   /** The payment currently open or settled for it (payments.trade_no). */
@@ -54,6 +59,10 @@ export interface OrderLinesTable {
   total_fen: number;
   /** The warehouse prize a shipping line sends. */
   warehouse_prize_id: number | null;
+  /** The goods and SKU a mall line sells. */
+  goods_id: Optional<number>;
+  sku_id: Optional<number>;
+  unit_integral: Generated<number>;
 }
 
 export interface AddressesTable {
@@ -73,7 +82,15 @@ export interface AddressesTable {
   updated_at: number;
 }
 
+export interface CollectionsTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
 export interface OrderTables {
+  collections: CollectionsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   addresses: AddressesTable;

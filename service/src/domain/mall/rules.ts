@@ -1,0 +1,42 @@
+import type { Tx } from '../../db/database.js';
+import { AppError } from '../../http/errors.js';
+import { useHeldCoupon } from '../coupons/index.js';
+import type { OrderKindRules } from '../orders/kinds.js';
+
+/** The order type under which mall orders hold and use coupons. */
+export const MALL_COUPON_ORDER = 'mall_order';
+
+async function linesOf(tx: Tx, orderId: number) {
+  return tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', orderId).execute();
+}
+
+/**
+ * A mall order takes its stock at submit and holds its coupon while unpaid:
+ * paying uses the coupon and counts the sale; cancelling or lapsing gives
+ * the stock and the coupon back, once (the order's own status update guards it).
+ */
+export const mallRules: OrderKindRules = {
+  async paid(tx, order, now) {
+    if (order.user_coupon_id !== null && !(await useHeldCoupon(tx, Number(order.user_coupon_id), MALL_COUPON_ORDER, Number(order.id), now))) {
+      throw new AppError('优惠券已失效');
+    }
+    for (const line of await linesOf(tx, Number(order.id))) {
+      await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', Number(line.num)) })).where('id', '=', Number(line.goods_id)).execute();
+    }
+  },
+  async cancelled(tx, order) {
+    for (const line of await linesOf(tx, Number(order.id))) {
+      await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', Number(line.num)) })).where('id', '=', Number(line.sku_id)).execute();
+    }
+    if (order.user_coupon_id !== null) {
+      await tx
+        .updateTable('user_coupons')
+        .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
+        .where('id', '=', Number(order.user_coupon_id))
+        .where('status', '=', 'locked')
+        .where('order_type', '=', MALL_COUPON_ORDER)
+        .where('order_id', '=', Number(order.id))
+        .execute();
+    }
+  },
+};
