@@ -4,6 +4,7 @@ import { ApiCatalogue } from '../../../protocol/index.js';
 import { countOrdersInProgressWith } from '../domain/accounts/profile.js';
 import { categoryTree, favourites, goodsDetail, goodsList, KEYWORD_MAX, mallIndex, removeFavourite, toggleFavourite } from '../domain/mall/catalogue.js';
 import { mallCouponChoices, mallOrderDetail, mallOrders, mallOrdersInProgress, mallPreview, submitMallOrder } from '../domain/mall/orders.js';
+import { swapOrders } from '../domain/gifts/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 import { idField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
 
@@ -82,12 +83,13 @@ export function mallRoutes(app: FastifyInstance): void {
       auth: 'required',
       input: z.object({
         page: pageField,
-        status: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), z.coerce.number().int().min(0, '参数有误').max(2, '参数有误')),
+        status: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), z.coerce.number().int().min(0, '参数有误').max(3, '参数有误')),
         type: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), z.coerce.number().int().min(0, '参数有误').max(1, '参数有误')),
       }),
     },
-    // Swap orders (type 1) come with gift exchange; until then there are none.
-    async ({ db, user, input }) => ({ list: input.type === 0 ? await mallOrders(db, publicUrl(), user.id, input.status, input.page, now()) : [] }),
+    async ({ db, user, input }) => ({
+      list: input.type === 0 ? await mallOrders(db, publicUrl(), user.id, input.status, input.page, now()) : await swapOrders(db, publicUrl(), user.id, input.status, input.page, now()),
+    }),
   );
 
   endpoint(app, { method: 'GET', path: paths.orderdetail, auth: 'required', input: z.object({ order_id: idField('订单') }) }, ({ db, user, input }) =>

@@ -36,7 +36,7 @@ export function warehouseRoutes(app: FastifyInstance): void {
   endpoint(
     app,
     { method: 'GET', path: paths.orderList, auth: 'required', input: z.object({ page: pageField, status: smallNumber(0, 0, 4) }) },
-    ({ db, user, input }) => warehousePrizes(db, publicUrl(), user.id, input.status, input.page),
+    ({ db, user, input }) => warehousePrizes(db, publicUrl(), user.id, input.status, input.page, now()),
   );
 
   endpoint(

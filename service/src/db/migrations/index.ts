@@ -6,6 +6,7 @@ import { up as zelkoFen } from './0004_zelko_fen.js';
 import { up as warehouse } from './0005_warehouse.js';
 import { up as orders } from './0006_orders.js';
 import { up as mall } from './0007_mall.js';
+import { up as gifts } from './0008_gifts.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
 export const migrations: Record<string, DialectMigration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0005_warehouse': warehouse,
   '0006_orders': orders,
   '0007_mall': mall,
+  '0008_gifts': gifts,
 };

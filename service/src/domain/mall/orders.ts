@@ -219,11 +219,12 @@ export async function mallOrders(db: Db, publicUrl: string, userId: number, tab:
   }));
 }
 
-/** `order/detail`: one of the caller's mall orders, with where it goes and how it travels. */
+/** `order/detail`: one of the caller's mall or swap orders, with where it goes and how it travels. */
 export async function mallOrderDetail(db: Db, publicUrl: string, userId: number, orderId: number, now: number) {
   await lapseOverdueOrders(db, userId, now);
   const o = await ownOrder(db, userId, orderId);
-  if (o.kind !== MALL) throw new AppError('订单不存在', 404);
+  // Swap orders are shown by the same detail.
+  if (o.kind !== MALL && o.kind !== 'swap') throw new AppError('订单不存在', 404);
   const lines = await linesByOrder(db, publicUrl, [orderId]);
   return {
     order_id: Number(o.id),

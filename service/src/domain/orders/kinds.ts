@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Tx } from '../../db/database.js';
+import { swapRules } from '../gifts/rules.js';
 import { mallRules } from '../mall/rules.js';
 import { shippingRules } from '../shipping/rules.js';
 import type { OrderKind, OrdersTable } from './tables.js';
@@ -19,4 +20,5 @@ export interface OrderKindRules {
 export const ORDER_KINDS: Readonly<Partial<Record<OrderKind, OrderKindRules>>> = {
   shipping: shippingRules,
   mall: mallRules,
+  swap: swapRules,
 };

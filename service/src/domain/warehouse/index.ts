@@ -5,6 +5,7 @@ import { AppError, fail } from '../../http/errors.js';
 import { pageWindow, totalPages } from '../../http/fields.js';
 import { mediaUrl } from '../content/paths.js';
 import { shopTime } from '../core/time.js';
+import { lapseSwapsOfOwner, prizesWithApplicants } from '../gifts/index.js';
 import { credit } from '../wallet/index.js';
 import { FILTER_STATES, transition, transitionAll, unlock } from './states.js';
 
@@ -28,9 +29,10 @@ function prizeRows(db: Db, userId: number) {
 }
 
 /** `box-order/orderList`: the caller's prizes under one of the warehouse's filters, newest first. */
-export async function warehousePrizes(db: Db, publicUrl: string, userId: number, filter: number, page: number): Promise<Paged<Record<string, unknown>>> {
+export async function warehousePrizes(db: Db, publicUrl: string, userId: number, filter: number, page: number, now: number): Promise<Paged<Record<string, unknown>>> {
   const states = FILTER_STATES[filter];
   if (!states) fail('参数有误');
+  await lapseSwapsOfOwner(db, userId, now);
   const { limit, offset } = pageWindow(page);
   const [rows, total] = await Promise.all([
     prizeRows(db, userId)
@@ -45,6 +47,7 @@ export async function warehousePrizes(db: Db, publicUrl: string, userId: number,
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
+  const withApplicants = await prizesWithApplicants(db, rows.filter((r) => r.status === 'offered').map((r) => Number(r.id)));
   return {
     list: rows.map((r) => ({
       order_id: Number(r.id),
@@ -55,7 +58,7 @@ export async function warehousePrizes(db: Db, publicUrl: string, userId: number,
       is_locking: Number(r.is_locking),
       // An offer can be taken back until its owner agrees to an application.
       is_withdraw_but_show: r.status === 'offered' ? 1 : 0,
-      is_apply_but_show: 0,
+      is_apply_but_show: withApplicants.has(Number(r.id)) ? 1 : 0,
       create_time: shopTime(Number(r.picked_up_at ?? r.created_at)),
     })),
     totalPage: totalPages(Number(total.n)),

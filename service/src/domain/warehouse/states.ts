@@ -49,7 +49,7 @@ export const TRANSITIONS: Readonly<Record<PrizeAction, Transition>> = {
 };
 
 /** The steps the shop takes today; the others open as their features land. */
-const ENABLED: ReadonlySet<PrizeAction> = new Set<PrizeAction>(['exchange', 'pickUp', 'pickUpPaid', 'pickUpCancelled', 'dispatch']);
+const ENABLED: ReadonlySet<PrizeAction> = new Set<PrizeAction>(Object.keys(TRANSITIONS) as PrizeAction[]);
 
 export function isEnabled(action: PrizeAction): boolean {
   return ENABLED.has(action);

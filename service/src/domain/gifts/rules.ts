@@ -1,0 +1,72 @@
+import type { Tx } from '../../db/database.js';
+import { AppError } from '../../http/errors.js';
+import type { OrderKindRules } from '../orders/kinds.js';
+import { credit } from '../wallet/index.js';
+import { transition } from '../warehouse/states.js';
+
+/** The ledger text of the owner's proceeds from a swap. */
+export const SWAP_INCOME = '互赠收入';
+
+/** The offered prize a swap order pays for: the owner's prize, its offer item and the price. */
+export async function swapOf(tx: Tx, orderId: number) {
+  const line = await tx.selectFrom('order_lines').select('warehouse_prize_id').where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const prize = await tx.selectFrom('warehouse_prizes').selectAll().where('id', '=', Number(line.warehouse_prize_id)).executeTakeFirstOrThrow();
+  const item = await tx
+    .selectFrom('gift_application_items as a')
+    .innerJoin('gift_offer_items as i', 'i.id', 'a.item_id')
+    .select(['i.id', 'i.offer_id', 'i.price_fen'])
+    .where('a.order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return { prize, item: { id: Number(item.id), offerId: Number(item.offer_id), priceFen: Number(item.price_fen) } };
+}
+
+/** An offer with nothing left on it (offered or reserved) closes. */
+export async function closeOfferIfEmpty(tx: Tx, offerId: number, now: number): Promise<void> {
+  const left = await tx.selectFrom('gift_offer_items').select('id').where('offer_id', '=', offerId).where('status', 'in', ['offered', 'reserved']).executeTakeFirst();
+  if (!left) await tx.updateTable('gift_offers').set({ status: 'closed', updated_at: now }).where('id', '=', offerId).where('status', '=', 'open').execute();
+}
+
+/**
+ * A swap order, once paid, hands the reserved prize over in one go: the
+ * owner's row becomes given, the applicant gets a stored row that remembers
+ * where it came from, and the owner is credited the price in whole Zelko.
+ * A cancelled or lapsed one puts the prize back on offer.
+ */
+export const swapRules: OrderKindRules = {
+  async paid(tx, order, now) {
+    const { prize, item } = await swapOf(tx, Number(order.id));
+    const ownerId = Number(prize.user_id);
+    await transition(tx, { userId: ownerId, ids: [Number(prize.id)], action: 'give', now });
+    const moved = await tx.updateTable('gift_offer_items').set({ status: 'given' }).where('id', '=', item.id).where('status', '=', 'reserved').executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw new AppError('商品状态已变更');
+    await tx
+      .insertInto('warehouse_prizes')
+      .values({
+        user_id: Number(order.user_id),
+        prize_id: Number(prize.prize_id),
+        box_id: Number(prize.box_id),
+        level_id: Number(prize.level_id),
+        box_order_id: null,
+        user_box_id: null,
+        status: 'stored',
+        is_locking: 0,
+        price_fen: Number(prize.price_fen),
+        recovery_fragments: Number(prize.recovery_fragments),
+        created_at: now,
+        updated_at: now,
+        picked_up_at: null,
+        origin_prize_id: Number(prize.id),
+      })
+      .execute();
+    const proceedsFen = Math.floor(item.priceFen / 100) * 100;
+    if (proceedsFen > 0) {
+      await credit(tx, { userId: ownerId, currency: 'zelko', amount: proceedsFen, reason: SWAP_INCOME, refType: 'swap_order', refId: Number(order.id), now });
+    }
+    await closeOfferIfEmpty(tx, item.offerId, now);
+  },
+  async cancelled(tx, order, now) {
+    const { prize, item } = await swapOf(tx, Number(order.id));
+    await transition(tx, { userId: Number(prize.user_id), ids: [Number(prize.id)], action: 'swapCancelled', now });
+    await tx.updateTable('gift_offer_items').set({ status: 'offered' }).where('id', '=', item.id).where('status', '=', 'reserved').execute();
+  },
+};
