@@ -15,6 +15,7 @@ import { demoRoutes } from './demo/routes.js';
 import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
 import { notifyRoute } from './http/notify.js';
+import { installWebSecurity } from './http/security.js';
 import { routeModules } from './routes/index.js';
 import type { Clock, PaymentProvider, Services, SmsSender } from './services.js';
 
@@ -47,6 +48,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Requests are told apart in the logs by this id; it is also sent back on failures.
     genReqId: () => randomUUID(),
+    // Failures before routing (a request line or headers over 16 KB) are answered as envelopes too.
+    clientErrorHandler: (err, socket) => {
+      const status = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify(failureEnvelope(status === 431 ? '请求内容过长' : '请求数据格式有误'));
+      if (socket.writable) {
+        socket.end(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`);
+      } else {
+        socket.destroy(err);
+      }
+    },
   });
 
   let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
@@ -66,6 +77,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('services', services);
 
   installFailureHandling(app);
+  await installWebSecurity(app, config);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
     throwFileSizeLimit: true,

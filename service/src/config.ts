@@ -14,6 +14,8 @@ export interface ServiceConfig {
   /** Where the built client lies; served at "/". */
   clientDir: string;
   uploadLimitBytes: number;
+  /** Origins of payment pages the client may show in a frame (the payment gateway's). */
+  frameOrigins: string[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -28,11 +30,31 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     publicUrl: ensureSlash(env.PUBLIC_URL ?? `http://${host}:${port}/`),
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/app'),
     uploadLimitBytes: 5 * 1024 * 1024,
+    frameOrigins: originsOf(env.PAYMENT_GATEWAY_URL),
   };
+}
+
+/** The origin of an address, as a one-element list; none for a missing or unreadable one. */
+export function originsOf(url: string | undefined): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
 }
 
 function ensureSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** An absolute http:// or https:// address with a host; anything else (javascript:, file:, a bare path) is not. */
+export function isWebAddress(value: string): boolean {
+  try {
+    const url = new URL(value.trim());
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** What production mode needs in the environment before it starts. */
@@ -46,6 +68,9 @@ export function productionProviders(env: NodeJS.ProcessEnv): { sms: SmsSender; p
   const missing = PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim());
   if (missing.length) {
     throw new Error(`NODE_ENV=production needs real SMS and payment providers; missing settings: ${missing.join(', ')}`);
+  }
+  for (const name of ['PUBLIC_URL', 'SMS_GATEWAY_URL', 'PAYMENT_GATEWAY_URL'] as const) {
+    if (!isWebAddress(env[name]!)) throw new Error(`${name} must be an absolute http(s) URL`);
   }
   if ((env.PAYMENT_GATEWAY_KEY ?? '').length < 32) throw new Error('PAYMENT_GATEWAY_KEY must be at least 32 characters');
   const publicUrl = ensureSlash(env.PUBLIC_URL!);

@@ -89,6 +89,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     publicUrl: 'http://127.0.0.1:8080/',
     clientDir: path.join(dataDir, 'no-client'),
     uploadLimitBytes: 5 * 1024 * 1024,
+    frameOrigins: [],
     ...options.config,
   };
   let app: FastifyInstance;

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { dispatchOrder } from '../domain/orders/index.js';
 import { AppError } from '../http/errors.js';
+import { idField } from '../http/fields.js';
 
-const params = z.object({ orderId: z.coerce.number().int().positive().max(2_147_483_647) });
+const params = z.object({ orderId: idField('订单') });
 const body = z.object({ express: z.string(), express_no: z.string() });
 
 /** Demo mode lets the browser tests do what the operator's dispatch command does. */

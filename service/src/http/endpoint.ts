@@ -82,6 +82,7 @@ export function endpoint<S extends ZodTypeAny>(
         return res.status(401).send(services.sessions.signInRequired(medium));
       }
       const raw = options.method === 'GET' ? req.query : (req.body ?? {});
+      refuseUnstorableText(schema, raw);
       const parsed = schema.safeParse(raw);
       if (!parsed.success) fail(describeInvalid(parsed.error));
       const result = await handler({ input: parsed.data, db: services.db, services, req, medium, user });
@@ -89,6 +90,41 @@ export function endpoint<S extends ZodTypeAny>(
       return res.send({ code: out.code, msg: out.msg, data: out.data });
     },
   });
+}
+
+/**
+ * NUL and lone surrogates: PostgreSQL refuses the one in text and neither
+ * database keeps the other faithfully, so no field may carry them. The answer
+ * is the message that field gives for a value of the wrong kind.
+ */
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function unstorablePath(value: unknown, path: Array<string | number> = []): Array<string | number> | null {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? path : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = unstorablePath(value[i], [...path, i]);
+      if (found) return found;
+    }
+  } else if (value && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      const found = unstorablePath(inner, [...path, key]);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+function refuseUnstorableText(schema: ZodTypeAny, raw: unknown): void {
+  const path = unstorablePath(raw);
+  if (!path) return;
+  if (path.length === 0) fail('请求参数有误');
+  const probe = structuredClone(raw) as Record<string | number, unknown>;
+  let at: Record<string | number, unknown> = probe;
+  for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
+  at[path[path.length - 1]!] = { unstorable: true };
+  const parsed = schema.safeParse(probe);
+  fail(parsed.success ? '请求参数有误' : describeInvalid(parsed.error));
 }
 
 /** One readable line for the first problem; schemas put the Chinese text in their messages. */

@@ -7,10 +7,18 @@ import { z } from 'zod';
 /** Ids are 32-bit integer columns; a larger number names nothing (and PostgreSQL would refuse to compare it). */
 export const MAX_ID = 2_147_483_647;
 
-export const idField = (label = 'id') =>
-  z.coerce.number({ invalid_type_error: `${label}有误` }).int(`${label}有误`).positive(`${label}有误`).max(MAX_ID, `${label}有误`);
+/** A JSON integer, or a text of digits only: true, " 1 " or "1e3" name no number. */
+function wholeNumber(value: unknown): unknown {
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+}
 
-export const pageField = z.coerce.number({ invalid_type_error: '页码有误' }).int('页码有误').min(1, '页码有误').max(100000, '页码有误').default(1);
+/** A whole number from `min` to `max`, each failure answered with `message`. */
+export const intField = (message: string, min = 0, max = MAX_ID) =>
+  z.preprocess(wholeNumber, z.number({ invalid_type_error: message, required_error: message }).int(message).min(min, message).max(max, message));
+
+export const idField = (label = 'id') => intField(`${label}有误`, 1, MAX_ID);
+
+export const pageField = intField('页码有误', 1, 100000).default(1);
 
 /** An optional id that clients send as "" or 0 when unset. */
 export const optionalIdField = (label = 'id') =>
@@ -32,4 +40,4 @@ export function totalPages(count: number, size = PAGE_SIZE): number {
 }
 
 /** `pay_type`: 1 WeChat Pay, 2 Alipay, 3 the Zelko balance, 4 JD Pay. */
-export const payTypeField = z.coerce.number({ invalid_type_error: '请选择支付方式' }).int('请选择支付方式').min(1, '请选择支付方式').max(4, '请选择支付方式');
+export const payTypeField = intField('请选择支付方式', 1, 4);

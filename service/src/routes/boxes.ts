@@ -18,12 +18,9 @@ import { redeemCode } from '../domain/exchange/index.js';
 import { openUserBox } from '../domain/warehouse/open.js';
 import { getWallet, zelkoOnWire } from '../domain/wallet/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { idField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
+import { idField, intField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
 
-const payMode = z.coerce
-  .number({ invalid_type_error: '购买数量有误' })
-  .int('购买数量有误')
-  .refine((m) => BOXES_OF_MODE[m] !== undefined, '购买数量有误');
+const payMode = intField('购买数量有误', 1, 4).refine((m) => BOXES_OF_MODE[m] !== undefined, '购买数量有误');
 const stored = (max: number) =>
   z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ invalid_type_error: '参数有误' }).max(max, '参数有误'));
 

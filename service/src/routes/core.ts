@@ -4,8 +4,10 @@ import { getArticle, listArticles, mediaUrl, newerEdition } from '../domain/cont
 import { regionTree } from '../domain/core/regions.js';
 import { storePicture } from '../domain/core/uploads.js';
 import { endpoint } from '../http/endpoint.js';
-import { idField } from '../http/fields.js';
+import { idField, intField } from '../http/fields.js';
 import { fail, notFound } from '../http/errors.js';
+
+const ONE_PICTURE = '一次只能上传一张图片';
 
 const editionInput = z.object({
   // The request client puts its protocol `version` first, then this field of the same name: the last one is the app's.
@@ -14,7 +16,7 @@ const editionInput = z.object({
       (v) => (Array.isArray(v) ? v[v.length - 1] : v),
       z.string({ invalid_type_error: '版本号有误' }).trim().regex(/^\d{1,3}(\.\d{1,3}){0,2}$/, '版本号有误').optional(),
     ),
-  ptype: z.coerce.number().int().default(1),
+  ptype: intField('参数有误', 0, 9).default(1),
 });
 
 /** Versions, articles, the region tree and picture uploads. */
@@ -40,9 +42,15 @@ export function coreRoutes(app: FastifyInstance): void {
 
   endpoint(app, { method: 'POST', path: 'upload/file', auth: 'required' }, async ({ req, db, services, user }) => {
     if (!req.isMultipart()) fail('请选择要上传的图片');
-    const file = await req.file();
-    if (!file || (file.fieldname !== 'file' && file.fieldname !== 'file[]')) fail('请选择要上传的图片');
-    const content = await file.toBuffer();
+    // Every part is read, so a second picture is refused rather than silently dropped.
+    let content: Buffer | null = null;
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (content !== null) fail(ONE_PICTURE);
+      if (part.fieldname !== 'file' && part.fieldname !== 'file[]') fail('请选择要上传的图片');
+      content = await part.toBuffer();
+    }
+    if (content === null) fail('请选择要上传的图片');
     const stored = await storePicture(db, {
       dataDir: services.config.dataDir,
       publicUrl: services.config.publicUrl,

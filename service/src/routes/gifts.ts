@@ -15,14 +15,14 @@ import {
 import { feedbackRecords, leaveFeedback, serviceContacts, wecomQrCode } from '../domain/help/index.js';
 import { selectablePrizes } from '../domain/warehouse/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { idField, pageField } from '../http/fields.js';
+import { idField, intField, pageField } from '../http/fields.js';
 
 const paths = ApiCatalogue.order;
 
 const text = (max: number) =>
   z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ invalid_type_error: '参数有误' }).max(max * 4, '内容过长'));
 const small = (fallback: number, min: number, max: number) =>
-  z.preprocess((v) => (v === undefined || v === '' ? fallback : v), z.coerce.number({ invalid_type_error: '参数有误' }).int('参数有误').min(min, '参数有误').max(max, '参数有误'));
+  z.preprocess((v) => (v === undefined || v === '' ? fallback : v), intField('参数有误', min, max));
 
 /** Gift exchange (offers, the board, applications, answers) and help (feedback, contacts). */
 export function giftRoutes(app: FastifyInstance): void {

@@ -6,15 +6,15 @@ import { categoryTree, favourites, goodsDetail, goodsList, KEYWORD_MAX, mallInde
 import { mallCouponChoices, mallOrderDetail, mallOrders, mallOrdersInProgress, mallPreview, submitMallOrder } from '../domain/mall/orders.js';
 import { swapOrders } from '../domain/gifts/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { idField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
+import { idField, intField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
 
 const paths = ApiCatalogue.mall;
 
 /** A list field a client may send empty: empty means "not given". */
-const optionalNumber = z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number({ invalid_type_error: '参数有误' }).int('参数有误').optional());
+const optionalNumber = z.preprocess((v) => (v === '' || v === null ? undefined : v), intField('参数有误').optional());
 const keyword = z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ invalid_type_error: '参数有误' }).transform((k) => k.trim().slice(0, KEYWORD_MAX)));
 const combination = z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string({ invalid_type_error: '请选择商品规格' }).trim().regex(/^\d{1,10}(,\d{1,10}){0,9}$/, '请选择商品规格'));
-const quantity = z.coerce.number({ invalid_type_error: '购买数量有误' }).int('购买数量有误');
+const quantity = intField('购买数量有误', 0, 100_000);
 const choice = { goods_id: idField('商品'), combination, num: quantity };
 
 /** The mall: browsing, goods detail, favourites, checkout and mall orders (paid and cancelled through the order store). */
@@ -83,8 +83,8 @@ export function mallRoutes(app: FastifyInstance): void {
       auth: 'required',
       input: z.object({
         page: pageField,
-        status: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), z.coerce.number().int().min(0, '参数有误').max(3, '参数有误')),
-        type: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), z.coerce.number().int().min(0, '参数有误').max(1, '参数有误')),
+        status: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), intField('参数有误', 0, 3)),
+        type: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), intField('参数有误', 0, 1)),
       }),
     },
     async ({ db, user, input }) => ({

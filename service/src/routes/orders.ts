@@ -5,7 +5,7 @@ import { deleteAddress, listAddresses, saveAddress } from '../domain/addresses/i
 import { cancelOrder, ORDER_PAID, payForOrder, registerOrderPayments } from '../domain/orders/index.js';
 import { SHIPPING, shippingOrderDetail, shippingOrders, shippingPreview, submitShipping } from '../domain/shipping/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { flagField, idField, mobileField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
+import { flagField, idField, intField, mobileField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
 
 const text = (max: number, required: string, tooLong: string) =>
   z.preprocess(
@@ -31,7 +31,7 @@ export function orderRoutes(app: FastifyInstance): void {
 
   endpoint(
     app,
-    { method: 'GET', path: ApiCatalogue.user.addressList, auth: 'required', input: z.object({ page: pageField, pagesize: z.coerce.number().int().min(1).max(50).default(20) }) },
+    { method: 'GET', path: ApiCatalogue.user.addressList, auth: 'required', input: z.object({ page: pageField, pagesize: intField('参数有误', 1, 50).default(20) }) },
     async ({ db, user, input }) => ({ list: await listAddresses(db, user.id, input.page, input.pagesize) }),
   );
 
@@ -111,7 +111,7 @@ export function orderRoutes(app: FastifyInstance): void {
       method: 'GET',
       path: ApiCatalogue.order.sendOrderList,
       auth: 'required',
-      input: z.object({ page: pageField, status: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), z.coerce.number().int().min(0, '参数有误').max(2, '参数有误')) }),
+      input: z.object({ page: pageField, status: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), intField('参数有误', 0, 2)) }),
     },
     async ({ db, user, input }) => ({ list: await shippingOrders(db, publicUrl(), user.id, input.status, input.page, now()) }),
   );

@@ -7,7 +7,7 @@ import { teamRewards } from '../domain/invite/index.js';
 import { RECHARGE_PURPOSE, rechargePackages, rechargePaidHandler, rechargeRecords, submitRecharge } from '../domain/recharge/index.js';
 import { FRAGMENT_AMOUNT_RULE, fragmentsToZelko, ledgerPage } from '../domain/wallet/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { idField, mobileField, pageField } from '../http/fields.js';
+import { idField, intField, mobileField, pageField } from '../http/fields.js';
 
 const paths = ApiCatalogue.user;
 
@@ -51,7 +51,7 @@ export function walletRoutes(app: FastifyInstance): void {
       auth: 'required',
       input: z.object({
         rid: idField('充值套餐'),
-        pay_type: z.coerce.number({ invalid_type_error: '请选择支付方式' }).int('请选择支付方式'),
+        pay_type: intField('请选择支付方式'),
       }),
     },
     async ({ services, user, input }) => reply(await submitRecharge(services, user.id, input.rid, input.pay_type), '下单成功'),
@@ -71,7 +71,7 @@ export function walletRoutes(app: FastifyInstance): void {
       method: 'GET',
       path: paths.cardList,
       auth: 'required',
-      input: z.object({ page: pageField, status: z.coerce.number({ invalid_type_error: '参数有误' }).int().min(1, '参数有误').max(2, '参数有误').default(1) }),
+      input: z.object({ page: pageField, status: intField('参数有误', 1, 2).default(1) }),
     },
     async ({ db, user, input }) => ({ list: await couponsOfUser(db, user.id, input.status as 1 | 2, input.page, now()) }),
   );

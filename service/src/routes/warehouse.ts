@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiCatalogue } from '../../../protocol/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { idField, pageField } from '../http/fields.js';
+import { idField, intField, pageField } from '../http/fields.js';
 import {
   exchangeAllPreview,
   exchangePrizes,
@@ -19,7 +19,7 @@ const paths = ApiCatalogue.order;
 const smallNumber = (fallback: number, min: number, max: number) =>
   z.preprocess(
     (v) => (v === undefined || v === null || v === '' ? fallback : v),
-    z.coerce.number({ invalid_type_error: '参数有误' }).int('参数有误').min(min, '参数有误').max(max, '参数有误'),
+    intField('参数有误', min, max),
   );
 
 /** The chosen prizes: a JSON array of ids (duplicates collapse later). */

@@ -45,7 +45,8 @@ describe('paying with the Zelko balance', () => {
     expect(shown).toHaveLength(3);
     const titles = result.data.list.map((page: { title: string }) => page.title);
     expect(new Set(titles).size).toBe(titles.length);
-    expect(result.data.recovery_price).toBe(stored.reduce((s, w) => s + Number(w.recovery_fragments), 0));
+    // Prizes of the hidden level are locked at the draw and not counted.
+    expect(result.data.recovery_price).toBe(stored.filter((w) => Number(w.is_locking) === 0).reduce((s, w) => s + Number(w.recovery_fragments), 0));
     expect(shown[0].prize_icon).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\//);
 
     const exchanged = await call(t.app, 'POST', 'box/exchangePrize', { token, fields: { order_id: orderId } });
@@ -72,10 +73,11 @@ describe('exchanging the prizes of an order', () => {
     await giveZelko(t, userId, 100);
     const orderId = (await submit(token, { pay_mode: 2 })).data.order_id as number;
     const db = t.services.db;
-    const [locked, ...rest] = await db.selectFrom('warehouse_prizes').select(['id', 'recovery_fragments']).where('box_order_id', '=', orderId).orderBy('id').execute();
+    const [locked, ...rest] = await db.selectFrom('warehouse_prizes').select(['id', 'recovery_fragments', 'is_locking']).where('box_order_id', '=', orderId).orderBy('id').execute();
     await db.updateTable('warehouse_prizes').set({ is_locking: 1 }).where('id', '=', locked!.id).execute();
 
-    const expected = rest.reduce((sum, w) => sum + Number(w.recovery_fragments), 0);
+    // A prize of the hidden level is locked already when drawn.
+    const expected = rest.filter((w) => Number(w.is_locking) === 0).reduce((sum, w) => sum + Number(w.recovery_fragments), 0);
     expect(await call(t.app, 'POST', 'box/exchangePrize', { token, fields: { order_id: orderId } })).toMatchObject({ code: 0, data: { recovery_price: expected } });
     expect((await wallet(t, userId)).fragment).toBe(expected);
     const kept = await db.selectFrom('warehouse_prizes').select('status').where('id', '=', locked!.id).executeTakeFirstOrThrow();
