@@ -32,11 +32,13 @@ const text = (max = 200) =>
 const optionalText = (max = 200) => text(max).optional();
 const field = (max = 200) => text(max).default('');
 
-const deps = (services: Services): AccountDeps => ({
+/** The account rules' dependencies for one request; `client` is the caller's address, for the SMS limits. */
+const deps = (services: Services, client = ''): AccountDeps => ({
   db: services.db,
   clock: services.clock,
   sms: services.sms,
   sessions: services.sessions,
+  client,
 });
 
 /** Sign-in in all its forms, password recovery, sign-out, deletion and the profile. */
@@ -51,8 +53,8 @@ export function accountRoutes(app: FastifyInstance): void {
         event: z.enum(SMS_EVENTS, { errorMap: () => ({ message: '验证码类型有误' }) }),
       }),
     },
-    async ({ input, services }) => {
-      await requestCode(deps(services), input.mobile, input.event);
+    async ({ input, services, req }) => {
+      await requestCode(deps(services, req.ip), input.mobile, input.event);
       return reply(null, '验证码已发送');
     },
   );
@@ -69,8 +71,8 @@ export function accountRoutes(app: FastifyInstance): void {
         password: optionalText(128),
       }),
     },
-    async ({ input, services }) => {
-      const d = deps(services);
+    async ({ input, services, req }) => {
+      const d = deps(services, req.ip);
       const signedIn =
         input.username !== undefined
           ? await passwordSignIn(d, input.username, input.password ?? '')
@@ -86,7 +88,7 @@ export function accountRoutes(app: FastifyInstance): void {
       path: paths.mobileLogin,
       input: z.object({ mobile: field(), access_token: optionalText(4096), openid: optionalText(512) }),
     },
-    async ({ input, services }) => reply(await carrierSignIn(deps(services), accountProviders(services), input), '登录成功'),
+    async ({ input, services, req }) => reply(await carrierSignIn(deps(services, req.ip), accountProviders(services), input), '登录成功'),
   );
 
   endpoint(
@@ -96,8 +98,8 @@ export function accountRoutes(app: FastifyInstance): void {
       path: paths.authLogin,
       input: z.object({ type: field(), openid: field(512), unionid: optionalText(512), code: optionalText(512) }),
     },
-    async ({ input, services }) => {
-      const result = await wechatSignIn(deps(services), accountProviders(services), input);
+    async ({ input, services, req }) => {
+      const result = await wechatSignIn(deps(services, req.ip), accountProviders(services), input);
       return reply(result, result.status === 1 ? '登录成功' : '请绑定手机号');
     },
   );
@@ -117,7 +119,7 @@ export function accountRoutes(app: FastifyInstance): void {
         captcha: field(),
       }),
     },
-    async ({ input, services }) => reply(await bindPhone(deps(services), input), '绑定成功'),
+    async ({ input, services, req }) => reply(await bindPhone(deps(services, req.ip), input), '绑定成功'),
   );
 
   endpoint(
@@ -127,8 +129,8 @@ export function accountRoutes(app: FastifyInstance): void {
       path: paths.retrievePwd,
       input: z.object({ mobile: field(), smscode: field(), password: field(128) }),
     },
-    async ({ input, services }) => {
-      await retrievePassword(deps(services), input);
+    async ({ input, services, req }) => {
+      await retrievePassword(deps(services, req.ip), input);
       return reply(null, '密码重置成功，请重新登录');
     },
   );

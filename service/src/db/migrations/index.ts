@@ -7,6 +7,7 @@ import { up as warehouse } from './0005_warehouse.js';
 import { up as orders } from './0006_orders.js';
 import { up as mall } from './0007_mall.js';
 import { up as gifts } from './0008_gifts.js';
+import { up as smsLimits } from './0009_sms_limits.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
 export const migrations: Record<string, DialectMigration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0006_orders': orders,
   '0007_mall': mall,
   '0008_gifts': gifts,
+  '0009_sms_limits': smsLimits,
 };

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { passwordHashing } from './hash-pool.js';
 
 /** scrypt at OWASP's recommended cost: N=2^15, r=8, p=3 (about 32 MiB per hash). */
 const PARAMS = { N: 2 ** 15, r: 8, p: 3 } as const;
@@ -9,9 +10,7 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 64;
 
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password.normalize('NFKC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return passwordHashing.scrypt(password.normalize('NFKC'), salt, keyLength, options);
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */

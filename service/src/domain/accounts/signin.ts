@@ -14,6 +14,8 @@ export interface AccountDeps {
   clock: Clock;
   sms: SmsSender;
   sessions: SessionStore;
+  /** The caller's address: SMS sends and wrong code guesses are limited per address. */
+  client: string;
 }
 
 export interface SignedIn {

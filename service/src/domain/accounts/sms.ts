@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db/database.js';
+import type { Db, Tx } from '../../db/database.js';
+import { SETTING } from '../content/seed.js';
 import { transact } from '../../db/transaction.js';
 import { AppError, fail } from '../../http/errors.js';
 import type { Clock, SmsSender } from '../../services.js';
@@ -8,7 +9,12 @@ export const SMS_EVENTS = ['register', 'forget_pwd'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
 
 export const CODE_TTL_MS = 5 * 60_000;
+/** Wrong guesses one client address may make at a code; all clients together get `MAX_WRONG_PER_CODE`. */
 export const MAX_WRONG_TRIES = 5;
+export const MAX_WRONG_PER_CODE = 20;
+/** Sends the shop allows, unless its settings say otherwise. */
+export const SMS_LIMIT_DEFAULTS = { perClientHour: 10, perMinute: 60, perDay: 5000 } as const;
+export const SMS_TOO_MANY = '操作过于频繁，请稍后再试';
 export const RESEND_GAP_MS = 45_000;
 export const SENDS_PER_HOUR = 5;
 const HOUR_MS = 3_600_000;
@@ -27,7 +33,7 @@ function digest(salt: string, mobile: string, event: string, code: string): Buff
  * codes for the same purpose are closed, so only the newest one works.
  */
 export async function sendCode(
-  deps: { db: Db; clock: Clock; sms: SmsSender },
+  deps: { db: Db; clock: Clock; sms: SmsSender; client: string },
   mobile: string,
   event: SmsEvent,
 ): Promise<void> {
@@ -44,6 +50,7 @@ export async function sendCode(
       .execute();
     // Taking the row's lock first makes concurrent sends to one phone queue up behind each other.
     await tx.updateTable('sms_throttle').set({ touched_at: now }).where('mobile', '=', mobile).execute();
+    await refuseOverShopLimits(tx, deps.client, now);
 
     const recent = await tx
       .selectFrom('sms_codes')
@@ -77,6 +84,7 @@ export async function sendCode(
         created_at: now,
         expires_at: now + CODE_TTL_MS,
         closed_at: null,
+        client: deps.client,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -92,6 +100,29 @@ export async function sendCode(
   }
 }
 
+/**
+ * Limits that make SMS cost and denial bounded: sends per client address per
+ * hour, and shop-wide sends per minute and per day (the shop's settings, or
+ * the defaults). A shop-wide row lock makes concurrent sends count in turn.
+ */
+async function refuseOverShopLimits(tx: Tx, client: string, now: number): Promise<void> {
+  await tx.insertInto('sms_throttle').values({ mobile: '*', touched_at: now }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+  await tx.updateTable('sms_throttle').set({ touched_at: now }).where('mobile', '=', '*').execute();
+  const settings = await tx.selectFrom('settings').select(['key', 'value']).where('key', 'in', [SETTING.smsPerClientHour, SETTING.smsPerMinute, SETTING.smsPerDay]).execute();
+  const limit = (key: string, fallback: number) => {
+    const value = Number(settings.find((s) => s.key === key)?.value);
+    return Number.isInteger(value) && value > 0 ? value : fallback;
+  };
+  const count = async (since: number, byClient: boolean) => {
+    let query = tx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since);
+    if (byClient) query = query.where('client', '=', client);
+    return Number((await query.executeTakeFirstOrThrow()).n);
+  };
+  if (client && (await count(now - HOUR_MS, true)) >= limit(SETTING.smsPerClientHour, SMS_LIMIT_DEFAULTS.perClientHour)) fail(SMS_TOO_MANY, 429);
+  if ((await count(now - 60_000, false)) >= limit(SETTING.smsPerMinute, SMS_LIMIT_DEFAULTS.perMinute)) fail(SMS_TOO_MANY, 429);
+  if ((await count(now - 24 * HOUR_MS, false)) >= limit(SETTING.smsPerDay, SMS_LIMIT_DEFAULTS.perDay)) fail(SMS_TOO_MANY, 429);
+}
+
 type Verdict = 'ok' | 'missing' | 'wrong' | 'exhausted';
 
 const REFUSALS: Record<Exclude<Verdict, 'ok'>, string> = {
@@ -105,7 +136,7 @@ const REFUSALS: Record<Exclude<Verdict, 'ok'>, string> = {
  * A wrong code counts as a try even though the call then fails, so the count
  * is committed in its own transaction before the refusal is thrown.
  */
-export async function consumeCode(deps: { db: Db; clock: Clock }, mobile: string, event: SmsEvent, code: string): Promise<void> {
+export async function consumeCode(deps: { db: Db; clock: Clock; client: string }, mobile: string, event: SmsEvent, code: string): Promise<void> {
   const now = deps.clock.now();
   const verdict = await transact(deps.db, async (tx): Promise<Verdict> => {
     const row = await tx
@@ -117,6 +148,8 @@ export async function consumeCode(deps: { db: Db; clock: Clock }, mobile: string
       .orderBy('id', 'desc')
       .executeTakeFirst();
     if (!row || Number(row.expires_at) <= now) return 'missing';
+    const guessed = await tx.selectFrom('sms_guesses').select('wrong').where('code_id', '=', Number(row.id)).where('client', '=', deps.client).executeTakeFirst();
+    if (guessed && Number(guessed.wrong) >= MAX_WRONG_TRIES) return 'exhausted';
 
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = digest(row.salt, mobile, event, code.trim());
@@ -126,23 +159,35 @@ export async function consumeCode(deps: { db: Db; clock: Clock }, mobile: string
         .set({ closed_at: now })
         .where('id', '=', row.id)
         .where('closed_at', 'is', null)
-        .where('attempts', '<', MAX_WRONG_TRIES)
+        .where('attempts', '<', MAX_WRONG_PER_CODE)
         .executeTakeFirst();
       return Number(used.numUpdatedRows) === 1 ? 'ok' : 'missing';
     }
 
+    // Wrong guesses count per client address, so a stranger's guesses close the code only for the
+    // stranger; all clients together may guess a bounded number of times.
     const counted = await tx
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', row.id)
       .where('closed_at', 'is', null)
-      .where('attempts', '<', MAX_WRONG_TRIES)
+      .where('attempts', '<', MAX_WRONG_PER_CODE)
       .returning('attempts')
       .executeTakeFirst();
     if (!counted) return 'missing';
-    if (Number(counted.attempts) < MAX_WRONG_TRIES) return 'wrong';
-    await tx.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', row.id).execute();
-    return 'exhausted';
+    await tx.insertInto('sms_guesses').values({ code_id: Number(row.id), client: deps.client, wrong: 0 }).onConflict((oc) => oc.columns(['code_id', 'client']).doNothing()).execute();
+    const mine = await tx
+      .updateTable('sms_guesses')
+      .set((eb) => ({ wrong: eb('wrong', '+', 1) }))
+      .where('code_id', '=', Number(row.id))
+      .where('client', '=', deps.client)
+      .returning('wrong')
+      .executeTakeFirstOrThrow();
+    if (Number(counted.attempts) >= MAX_WRONG_PER_CODE) {
+      await tx.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', row.id).execute();
+      return 'exhausted';
+    }
+    return Number(mine.wrong) >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
   });
   if (verdict !== 'ok') throw new AppError(REFUSALS[verdict]);
 }

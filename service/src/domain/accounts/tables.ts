@@ -13,6 +13,15 @@ export interface SmsCodesTable {
   expires_at: number;
   /** Set once the code was used, superseded by a newer one, or tried too often. */
   closed_at: number | null;
+  /** The address of the client that asked for it. */
+  client: string;
+}
+
+/** Wrong guesses at one code from one client address. */
+export interface SmsGuessesTable {
+  code_id: number;
+  client: string;
+  wrong: number;
 }
 
 /** A row per phone that serialises concurrent sends to it (the update takes its lock). */
@@ -54,6 +63,7 @@ export interface WechatTicketsTable {
 export interface AccountsTables {
   sms_codes: SmsCodesTable;
   sms_throttle: SmsThrottleTable;
+  sms_guesses: SmsGuessesTable;
   password_failures: PasswordFailuresTable;
   wechat_bindings: WechatBindingsTable;
   wechat_tickets: WechatTicketsTable;

@@ -25,6 +25,9 @@ export const SETTING = {
   shippingFreightFen: 'shipping.freight_fen',
   shippingFreeFrom: 'shipping.free_from',
   orderMinutes: 'order_minutes',
+  smsPerClientHour: 'sms.per_client_hour',
+  smsPerMinute: 'sms.per_minute',
+  smsPerDay: 'sms.per_day',
 } as const;
 
 /**
@@ -168,6 +171,9 @@ async function insertShop(tx: Tx, data: ShopData): Promise<void> {
     [SETTING.shippingFreightFen]: String(s.shipping.freight),
     [SETTING.shippingFreeFrom]: String(s.shipping.free_from),
     [SETTING.orderMinutes]: String(s.order_minutes),
+    [SETTING.smsPerClientHour]: String(s.sms.per_client_hour),
+    [SETTING.smsPerMinute]: String(s.sms.per_minute),
+    [SETTING.smsPerDay]: String(s.sms.per_day),
   };
   await tx
     .insertInto('settings')

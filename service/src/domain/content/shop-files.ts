@@ -166,6 +166,10 @@ export const settingsFile = z.object({
   shipping: z.object({ freight: yuan, free_from: z.number().int().min(0) }).default({ freight: '10.00', free_from: 3 }),
   /** How long an unpaid order of the order store waits for its payment. */
   order_minutes: z.number().int().min(1).max(24 * 60).default(30),
+  /** SMS sends per client address per hour, and shop-wide per minute and per day. */
+  sms: z
+    .object({ per_client_hour: z.number().int().positive(), per_minute: z.number().int().positive(), per_day: z.number().int().positive() })
+    .default({ per_client_hour: 10, per_minute: 60, per_day: 5000 }),
 });
 
 export const editionsFile = z.object({
