@@ -37,6 +37,8 @@ export interface PaymentProvider {
   createWebPayment(order: PaymentOrder): Promise<string>;
   /** Checks a notification's signature; returns its trade and amount, or null when forged. */
   verifyNotification(body: unknown, headers: Record<string, unknown>): { tradeNo: string; amountFen: number } | null;
+  /** Pays a settled payment back; asking again with the same `refundNo` refunds it once. */
+  refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<void>;
 }
 
 export interface Clock {

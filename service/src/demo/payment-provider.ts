@@ -55,6 +55,13 @@ export class DemoPaymentProvider implements PaymentProvider {
     return `${this.publicUrl}dev/pay/${order.tradeNo}`;
   }
 
+  /** Refunds the demo provider made, as its own records would show them. */
+  readonly refunds: Array<{ tradeNo: string; refundNo: string; amountFen: number }> = [];
+
+  async refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<void> {
+    if (!this.refunds.some((done) => done.refundNo === r.refundNo)) this.refunds.push(r);
+  }
+
   /** The notification the provider sends once the customer has paid. */
   notification(tradeNo: string, amountFen: number): { body: Record<string, unknown>; headers: Record<string, string> } {
     const nonce = randomBytes(12).toString('hex');

@@ -245,6 +245,7 @@ describe('production mode', () => {
         createAppPayment: async () => '',
         createWebPayment: async () => '',
         verifyNotification: () => null,
+        refund: async () => {},
       },
     });
     try {

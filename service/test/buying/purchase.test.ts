@@ -241,6 +241,7 @@ describe('paying through a provider', () => {
       },
       createWebPayment: async () => '',
       verifyNotification: () => null,
+      refund: async () => {},
     };
     const own = await createTestApp({ payments });
     try {

@@ -194,6 +194,7 @@ export async function submitOrder(services: Services, input: SubmitInput, random
       amountFen: payFen,
       payType: input.payType as 1 | 2 | 4,
       subject: `${box.name} x${num}`,
+      ref: `box_order:${orderId}`,
     });
     await tx.updateTable('box_orders').set({ trade_no: payment.tradeNo, expires_at: payment.expiresAt }).where('id', '=', orderId).execute();
     if (order.user_coupon_id !== null) {

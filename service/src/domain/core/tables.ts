@@ -47,7 +47,8 @@ export interface WalletLedgerTable {
 }
 
 /** 'refund_due': paid after the order lapsed; nothing was fulfilled and the money goes back. */
-export type PaymentStatus = 'pending' | 'paid' | 'expired' | 'refund_due';
+/** refund_due: money that fulfilled nothing; refunding while the provider is asked; refunded once it has paid it back. */
+export type PaymentStatus = 'pending' | 'paid' | 'expired' | 'refund_due' | 'refunding' | 'refunded';
 
 export interface PaymentsTable {
   id: Generated<number>;
@@ -62,6 +63,8 @@ export interface PaymentsTable {
   created_at: number;
   paid_at: number | null;
   expires_at: number;
+  /** What it pays for ('order:12', 'box_order:7'); '' where the trade number itself is the link. */
+  ref: Generated<string>;
 }
 
 export interface UploadsTable {
@@ -75,7 +78,19 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export interface RefundsTable {
+  id: Generated<number>;
+  trade_no: string;
+  /** The refund's own number at the provider; asking twice with it refunds once. */
+  refund_no: string;
+  amount_fen: number;
+  status: 'requested' | 'done' | 'failed';
+  created_at: number;
+  done_at: number | null;
+}
+
 export interface CoreTables {
+  refunds: RefundsTable;
   users: UsersTable;
   sessions: SessionsTable;
   wallets: WalletsTable;

@@ -5,7 +5,8 @@ import { AppError, fail } from '../../http/errors.js';
 import { pageWindow } from '../../http/fields.js';
 import { getSetting, mediaUrl } from '../content/index.js';
 import { shopTime } from '../core/time.js';
-import { lapseOverdueOrders, newOrderNo, shownStatus, STATUS_TEXT } from '../orders/index.js';
+import { lapseOverdueOrders, newOrderNo, statusText } from '../orders/index.js';
+import { refundedOrders } from '../payments/refunds.js';
 import { DEFAULT_AVATAR } from '../accounts/shop.js';
 import { transition } from '../warehouse/states.js';
 import { closeOfferIfEmpty } from './rules.js';
@@ -366,9 +367,10 @@ export async function swapOrders(db: Db, publicUrl: string, userId: number, tab:
   if (tab === 2 || tab === 3) query = query.where('status', '=', 'paid');
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const lines = orders.length ? await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orders.map((o) => Number(o.id))).execute() : [];
+  const refunded = await refundedOrders(db, orders.map((o) => Number(o.id)));
   return orders.map((o) => ({
     order_id: Number(o.id),
-    statusStr: o.status === 'paid' ? '已完成' : STATUS_TEXT[shownStatus(o, now)],
+    statusStr: o.status === 'paid' ? '已完成' : statusText(o, now, refunded),
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
     goods_list: lines

@@ -8,7 +8,8 @@ import { methodIsOn } from '../boxorders/index.js';
 import { mediaUrl } from '../content/index.js';
 import { conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder } from '../coupons/index.js';
 import { shopTime } from '../core/time.js';
-import { cancelIn, lapseOverdueOrders, newOrderNo, orderMinutes, ownOrder, shownStatus, STATUS_TEXT, type OrderRow } from '../orders/index.js';
+import { refundedOrders } from '../payments/refunds.js';
+import { cancelIn, lapseOverdueOrders, newOrderNo, orderMinutes, ownOrder, statusText, type OrderRow } from '../orders/index.js';
 import { debit } from '../wallet/index.js';
 import { findSku, type SkuChoice } from './catalogue.js';
 import { MALL_COUPON_ORDER, mallRules } from './rules.js';
@@ -209,9 +210,10 @@ export async function mallOrders(db: Db, publicUrl: string, userId: number, tab:
   if (tab === 2) query = query.where('status', 'in', ['paid', 'shipped', 'completed']);
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const lines = await linesByOrder(db, publicUrl, orders.map((o) => Number(o.id)));
+  const refunded = await refundedOrders(db, orders.map((o) => Number(o.id)));
   return orders.map((o) => ({
     order_id: Number(o.id),
-    statusStr: STATUS_TEXT[shownStatus(o, now)],
+    statusStr: statusText(o, now, refunded),
     pay_price: payPrice(o),
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
@@ -229,7 +231,7 @@ export async function mallOrderDetail(db: Db, publicUrl: string, userId: number,
   return {
     order_id: Number(o.id),
     order_no: o.order_no,
-    status: STATUS_TEXT[shownStatus(o, now)],
+    status: statusText(o, now, await refundedOrders(db, [orderId])),
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
     sp_time: o.status === 'unpaid' ? Math.max(0, Math.floor((Number(o.expires_at) - now) / 1000)) : 0,

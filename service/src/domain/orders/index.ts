@@ -164,6 +164,7 @@ export async function payForOrder(
       payType: payType as 1 | 2 | 4,
       subject: `订单${order.order_no}`,
       until: Number(order.expires_at),
+      ref: `order:${orderId}`,
     });
     await tx.updateTable('orders').set({ trade_no: payment.tradeNo, pay_type: payType, ...address }).where('id', '=', orderId).execute();
     return payment;
@@ -197,6 +198,12 @@ export async function dispatchOrder(db: Db, orderId: number, express: string, ex
 export function shownStatus(order: Pick<OrderRow, 'status' | 'shipped_at'>, now: number): OrderRow['status'] {
   if (order.status === 'shipped' && order.shipped_at !== null && Number(order.shipped_at) + COMPLETE_AFTER_MS <= now) return 'completed';
   return order.status;
+}
+
+/** The status text a customer reads; a cancelled order whose money came back says so. */
+export function statusText(order: Pick<OrderRow, 'id' | 'status' | 'shipped_at'>, now: number, refunded: ReadonlySet<number>): string {
+  if (order.status === 'cancelled' && refunded.has(Number(order.id))) return '已退款';
+  return STATUS_TEXT[shownStatus(order, now)];
 }
 
 export const STATUS_TEXT: Record<OrderRow['status'], string> = {

@@ -42,6 +42,17 @@ export class GatewayPaymentProvider implements PaymentProvider {
     return this.order('web', { ...orderFields(o), pay_type: 4 });
   }
 
+  async refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<void> {
+    const body = JSON.stringify({ kind: 'refund', trade_no: r.tradeNo, refund_no: r.refundNo, amount_fen: r.amountFen });
+    const res = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(this.key, body) },
+      body,
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!res.ok) throw new Error(`payment gateway answered ${res.status} to a refund`);
+  }
+
   verifyNotification(body: unknown, headers: Record<string, unknown>): { tradeNo: string; amountFen: number } | null {
     const n = readNotification(body);
     const given = headers[SIGNATURE_HEADER];

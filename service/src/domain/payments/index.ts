@@ -19,6 +19,8 @@ export interface NewPayment {
   subject: string;
   /** The payment lapses no later than its order does. */
   until?: number;
+  /** What it pays for, e.g. 'order:12'. */
+  ref?: string;
 }
 
 /** A trade number: a purpose tag, the time and 64 random bits. */
@@ -62,6 +64,7 @@ export async function openPayment(tx: Tx, p: NewPayment): Promise<OpenedPayment>
       created_at: now,
       paid_at: null,
       expires_at: expiresAt,
+      ref: p.ref ?? '',
     })
     .execute();
   return { tradeNo, amountFen: p.amountFen, payType: p.payType, subject: p.subject, expiresAt };

@@ -86,16 +86,21 @@ export function rechargePaidHandler(now: () => number) {
 /** `recharge/record`: the caller's paid recharges, newest first. */
 export async function rechargeRecords(db: Db, userId: number, page: number) {
   const { limit, offset } = pageWindow(page);
+  // Paid recharges, and money for a lapsed one that was paid back: the customer sees both charges.
   const rows = await db
-    .selectFrom('recharge_orders')
-    .select(['zelko', 'price_fen', 'paid_at'])
-    .where('user_id', '=', userId)
-    .where('status', '=', 'paid')
-    .orderBy('paid_at', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('recharge_orders as r')
+    .innerJoin('payments as p', 'p.trade_no', 'r.trade_no')
+    .select(['r.zelko', 'r.price_fen', 'p.paid_at', 'p.status'])
+    .where('r.user_id', '=', userId)
+    .where('p.status', 'in', ['paid', 'refunded'])
+    .orderBy('p.paid_at', 'desc')
+    .orderBy('r.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((r) => ({ create_time: shopTime(Number(r.paid_at)), title: `充值${Number(r.zelko)}Zelko，支付￥${fenToYuan(Number(r.price_fen))}` }));
+  return rows.map((r) => ({
+    create_time: shopTime(Number(r.paid_at)),
+    title: `充值${Number(r.zelko)}Zelko，支付￥${fenToYuan(Number(r.price_fen))}${r.status === 'refunded' ? '（已退款）' : ''}`,
+  }));
 }
 

@@ -7,6 +7,7 @@ import type { Services } from '../../services.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
 import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
+import { refundedOrders } from '../payments/refunds.js';
 
 import {
   cancelIn,
@@ -16,7 +17,7 @@ import {
   orderMinutes,
   ownOrder,
   shownStatus,
-  STATUS_TEXT,
+  statusText,
 } from '../orders/index.js';
 import { transition } from '../warehouse/states.js';
 
@@ -181,9 +182,10 @@ export async function shippingOrders(db: Db, publicUrl: string, userId: number, 
   if (tab === 2) query = query.where((eb) => eb.or([eb('status', '=', 'completed'), eb.and([eb('status', '=', 'shipped'), eb('shipped_at', '<=', now - COMPLETE_AFTER_MS)])]));
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const lines = await linesOf(db, publicUrl, orders.map((o) => Number(o.id)));
+  const refunded = await refundedOrders(db, orders.map((o) => Number(o.id)));
   return orders.map((o) => ({
     order_id: Number(o.id),
-    statusStr: STATUS_TEXT[shownStatus(o, now)],
+    statusStr: statusText(o, now, refunded),
     goods_list: lines.get(Number(o.id)) ?? [],
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
@@ -198,7 +200,7 @@ export async function shippingOrderDetail(db: Db, publicUrl: string, userId: num
   const unpaid = o.status === 'unpaid';
   return {
     order_id: Number(o.id),
-    status: STATUS_TEXT[shownStatus(o, now)],
+    status: statusText(o, now, await refundedOrders(db, [orderId])),
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
     sp_time: unpaid ? Math.max(0, Math.floor((Number(o.expires_at) - now) / 1000)) : 0,
