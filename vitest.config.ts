@@ -24,7 +24,7 @@ export default defineConfig({
         plugins: [vue()],
         // Views name the app's fixed pictures by their public path (/static/...).
         publicDir: 'app/public',
-        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom' },
+        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom', setupFiles: ['app/test/setup.ts'] },
       },
       serviceProject('service-sqlite', '', ['service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts']),
       ...(postgresUrl ? [serviceProject('service-postgres', postgresUrl, ['service/**/*.test.ts'])] : []),

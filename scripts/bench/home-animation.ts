@@ -7,6 +7,7 @@
  *   npm run build && npx tsx scripts/bench/home-animation.ts [seconds]
  */
 import type { CDPSession, Page } from 'playwright-core';
+import { startTrace } from './trace.js';
 import { launchBrowser, latestSmsCode, openPhone, startService, type RunningService } from '../../e2e/support.js';
 
 const RUN_SECONDS = Number(process.argv[2] ?? 60);
@@ -41,33 +42,6 @@ async function makeWinners(service: RunningService, customers = 3): Promise<numb
     draws += 10;
   }
   return draws;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** Collects every top-level task of the renderer's main thread. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<Array<{ start: number; dur: number }>>> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
-  return async () => {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await done;
-    const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    if (!main) return [];
-    return events
-      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && /RunTask$/.test(e.name) && e.dur !== undefined)
-      .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000 }));
-  };
 }
 
 async function domSize(page: Page, cdp: CDPSession) {

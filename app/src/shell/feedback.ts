@@ -23,9 +23,9 @@ export function createFeedback(): AppFeedback {
       loading.closed();
       showSuccessToast({ message: text, ...(ms ? { duration: ms } : {}) });
     },
-    loading(title = LOADING_TEXT) {
+    loading(title = LOADING_TEXT, ms) {
       loading.opened();
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      showLoadingToast({ message: title, forbidClick: true, duration: ms ?? 0 });
     },
     hideLoading() {
       if (!loading.showing) return;

@@ -37,8 +37,11 @@ export interface Feedback {
   /** `ms`: how long the toast stays; the toolkit's default when left out. */
   toast(text: string, ms?: number): void;
   success(text: string, ms?: number): void;
-  /** Loading indicator; the default title is "加载中...". */
-  loading(title?: string): void;
+  /**
+   * Loading indicator; the default title is "加载中...". With `ms` it closes
+   * by itself after that long, even when the page that showed it has closed.
+   */
+  loading(title?: string, ms?: number): void;
   hideLoading(): void;
   /** Resolves true on confirm, false on cancel. `cancel: false` shows only the confirm button. */
   confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string; cancel?: boolean }): Promise<boolean>;

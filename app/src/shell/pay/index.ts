@@ -3,6 +3,7 @@
  * on, the order a screen offers and defaults them in, the provider names, and
  * the web-payment poll that acts on its first paid answer only.
  */
+import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../protocol/catalogue';
 import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
 import { fenToYuan, yuanToFen } from '../../../../protocol/money';
@@ -130,3 +131,49 @@ export function subtractYuan(a: string | number, b: string | number): string {
 export function webPaySandbox(platform: Pick<Platform, 'webView'>, payUrl: string): string {
   return platform.webView.sandbox(payUrl, 'allow-scripts allow-forms');
 }
+
+/** Where a payment was made: in the payment page (the poll saw it), or in the phone's payment app. */
+export type PaidIn = 'page' | 'app';
+
+/**
+ * Hands a payment's `pay_data` on: JD Pay to the small payment page while the
+ * result poll asks about `tradeNo`, the other methods to the phone's payment
+ * service. `onPaid` runs once per payment; a failed or cancelled app payment
+ * does nothing. A new payment replaces one still waiting in the page, and
+ * nothing acts once the page has closed.
+ */
+export function createPaymentHandOff(ctx: Pick<PageContext, 'api' | 'timers' | 'platform' | 'onUnload'>) {
+  const state = reactive({ webPayOpen: false, webPayUrl: '', webPaySandbox: '' });
+  let poller: PayPoller | null = null;
+  let closed = false;
+  ctx.onUnload(() => {
+    closed = true;
+    poller?.stop();
+  });
+
+  return {
+    state,
+    async pay(payType: number, payData: string, tradeNo: string | number, onPaid: (paidIn: PaidIn) => void): Promise<void> {
+      poller?.stop();
+      poller = null;
+      if (closed) return;
+      if (payType === PayType.jdpay) {
+        state.webPayUrl = ctx.platform.webView.safeUrl(payData) ?? '';
+        state.webPaySandbox = webPaySandbox(ctx.platform, state.webPayUrl);
+        state.webPayOpen = true;
+        poller = startPayPoller(ctx, tradeNo, () => {
+          state.webPayOpen = false;
+          onPaid('page');
+        });
+        return;
+      }
+      if ((await payInApp(ctx.platform, payType, payData)) && !closed) onPaid('app');
+    },
+    /** Hides the payment page; the poll goes on, so a payment finished there still counts once. */
+    closeWebPay(): void {
+      state.webPayOpen = false;
+    },
+  };
+}
+
+export type PaymentHandOff = ReturnType<typeof createPaymentHandOff>;

@@ -1,0 +1,3 @@
+export { default as SkuPicker } from './SkuPicker.vue';
+export * from './picker';
+export type * from './types';

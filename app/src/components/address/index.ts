@@ -1,0 +1,2 @@
+export { default as AddressSummary } from './AddressSummary.vue';
+export * from './types';

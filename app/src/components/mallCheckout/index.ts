@@ -1,0 +1,5 @@
+export { default as CheckoutGoods } from './CheckoutGoods.vue';
+export { default as CheckoutFrame } from './CheckoutFrame.vue';
+export { default as CheckoutRow } from './CheckoutRow.vue';
+export { default as CheckoutBar } from './CheckoutBar.vue';
+export * from './checkout';

@@ -1,0 +1,87 @@
+import { oneAtATime } from '../../shell/oneAtATime';
+import type { PageContext } from '../../shell/page';
+import { dropHandled } from '../../shell/runtime';
+import { cancelNow, confirmCancel, hasLapsed, isOpen, type OrderFlags } from './cancel';
+import { DETAIL_DEFAULT_ORDER, LIST_DEFAULT_ORDER, createPayMethodSheet } from './methodSheet';
+import { createOrderPayment } from './payment';
+
+export const RELOAD_AFTER_MS = 800;
+export const LEAVE_AFTER_CANCEL_MS = 1000;
+export const LEAVE_AFTER_PAID_MS = 800;
+
+/**
+ * Paying and cancelling from an order list: either ends with the list
+ * loaded again from page 1, 800 ms later. The wallet of every showing
+ * decides the default method.
+ */
+export function createOrderListActions<Order extends OrderFlags & { order_id: number | string }>(ctx: PageContext, list: { restart(): Promise<void> }) {
+  const restartSoon = () => void ctx.timers.timeout(() => dropHandled(list.restart()), RELOAD_AFTER_MS);
+  const payment = createOrderPayment(ctx, (by, msg) => {
+    if (by === 'service') ctx.ui.toast(msg);
+    if (by === 'app') ctx.ui.toast('支付成功');
+    restartSoon();
+  });
+  const sheet = createPayMethodSheet(ctx, payment, LIST_DEFAULT_ORDER);
+  ctx.onShow(() => sheet.loadWallet());
+
+  return {
+    payment,
+    sheet,
+    canAct: (order: Order) => isOpen(order),
+    cancel: oneAtATime(async (order: Order) => {
+      if (await confirmCancel(ctx, order.order_id)) restartSoon();
+    }),
+    pay(order: Order): void {
+      sheet.open(order.order_id);
+    },
+  };
+}
+
+/**
+ * Paying and cancelling on an order's detail: a cancel goes back 1000 ms
+ * later, a payment in the app at once and one in the payment page 800 ms
+ * later. Every arriving detail is passed to `arrived`: an open order whose
+ * time is up is cancelled without asking.
+ */
+export function createOrderDetailActions(ctx: PageContext, orderId: number | string) {
+  // Cancelled or paid: the screen is on its way back and starts nothing more.
+  let leaving = false;
+  let selfCancel: Promise<boolean> | null = null;
+
+  function leave(afterMs: number): void {
+    leaving = true;
+    const go = () => {
+      sheet.close();
+      ctx.nav.back(1);
+    };
+    if (afterMs > 0) ctx.timers.timeout(go, afterMs);
+    else go();
+  }
+
+  const payment = createOrderPayment(ctx, (by, msg) => {
+    if (by === 'service') ctx.ui.toast(msg);
+    leave(by === 'app' ? 0 : LEAVE_AFTER_PAID_MS);
+  });
+  const sheet = createPayMethodSheet(ctx, payment, DETAIL_DEFAULT_ORDER);
+  ctx.onShow(() => sheet.loadWallet());
+
+  return {
+    payment,
+    sheet,
+    async arrived(order: OrderFlags): Promise<void> {
+      if (!hasLapsed(order) || leaving || selfCancel) return;
+      selfCancel = cancelNow(ctx, orderId).finally(() => (selfCancel = null));
+      if (await selfCancel) leave(LEAVE_AFTER_CANCEL_MS);
+    },
+    isUnpaid: (order: OrderFlags | null) => order !== null && Number(order.is_pay) === 0,
+    /** Open and still within its time to pay. */
+    canAct: (order: OrderFlags | null) => order !== null && isOpen(order) && Number(order.sp_time) !== 0,
+    cancel: oneAtATime(async () => {
+      if (leaving) return;
+      if (await confirmCancel(ctx, orderId)) leave(LEAVE_AFTER_CANCEL_MS);
+    }),
+    pay(): void {
+      if (!leaving) sheet.open(orderId);
+    },
+  };
+}

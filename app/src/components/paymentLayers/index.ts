@@ -1,0 +1,1 @@
+export { default as PaymentLayers } from './PaymentLayers.vue';

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createGiftDetailModel } from './model';
+import GiftDetailView from './GiftDetailView.vue';
+
+export default definePage(createGiftDetailModel, GiftDetailView);

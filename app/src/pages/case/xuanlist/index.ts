@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createSwapSelectionModel } from './model';
+import SwapSelectionView from './SwapSelectionView.vue';
+
+export default definePage(createSwapSelectionModel, SwapSelectionView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createGiftBoardModel } from './model';
+import GiftBoardView from './GiftBoardView.vue';
+
+export default definePage(createGiftBoardModel, GiftBoardView);

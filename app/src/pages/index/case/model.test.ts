@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createTestPage, failed, ok } from '../../../../test/context';
+import { readCaseobj } from '../../../components/giftOffer';
+import GiftBoardView from './GiftBoardView.vue';
+import { createGiftBoardModel, type BoardOffer } from './model';
+
+const offer = (m_order_id: number, prizes: number): BoardOffer => ({
+  m_order_id,
+  avatar: 'a.png',
+  nickname: '小明',
+  create_time: '2026-03-01 10:00',
+  title: `互赠${m_order_id}`,
+  goods_list: Array.from({ length: prizes }, (_, i) => ({ prize_icon: `p${i}.png`, price: '10.00' })),
+});
+
+function board() {
+  const page = createTestPage(createGiftBoardModel, { route: 'pages/index/case' });
+  page.api.answer('box-order/giveList', ok({ list: [offer(7, 3)] }));
+  return page;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the gift board', () => {
+  it('loads page 1 on every showing without a loading indicator, and starts at page 1 again after it was hidden', async () => {
+    const page = board();
+    await page.open();
+    await page.reachBottom();
+    expect(page.api.last('box-order/giveList')).toEqual({ page: 2 });
+    await page.hide();
+    await page.show();
+    expect(page.api.last('box-order/giveList')).toEqual({ page: 1 });
+    expect(page.ui.loadings).toEqual([]);
+  });
+
+  it('an offer shows each prize with its price and the count badge', async () => {
+    const page = board();
+    await page.open();
+    const view = mount(GiftBoardView, { props: { model: page.model } });
+    expect(view.findAll('[data-test="board-prize"]').map((p) => p.text())).toEqual(['￥10.00', '￥10.00', '￥10.00']);
+    expect(view.find('[data-test="board-count"]').text()).toBe('+3');
+    expect(view.find('[data-test="offer-title"]').text()).toBe('互赠7');
+    view.unmount();
+  });
+
+  it('pull-down empties the board and closes its indicator when the answer arrives, also a refusal', async () => {
+    const page = board();
+    await page.open();
+    page.api.answerOnce('box-order/giveList', () => 'no-answer');
+    await page.pullDown();
+    expect(page.model.list.state.rows).toEqual([]);
+    await page.advance(5000);
+    expect(page.pullDownStops).toBe(0);
+
+    page.api.answerOnce('box-order/giveList', failed('服务繁忙'));
+    await page.pullDown();
+    expect(page.pullDownStops).toBe(1);
+  });
+
+  it('an offer opens its detail with its id and a header that reads back as the four fields', async () => {
+    const page = board();
+    await page.open();
+    page.model.openOffer(page.model.list.state.rows[0]!);
+    const url = page.nav.pushed[0]!;
+    const query = Object.fromEntries(url.split('?')[1]!.split('&').map((p) => p.split('=')));
+    expect(url.startsWith('/pages/case/caseDetail?')).toBe(true);
+    expect(query.m_order_id).toBe('7');
+    expect(readCaseobj(query.caseobj)).toEqual({ avatar: 'a.png', nickname: '小明', create_time: '2026-03-01 10:00', title: '互赠7' });
+  });
+});

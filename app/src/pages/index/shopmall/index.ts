@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createShopMallModel } from './model';
+import ShopMallView from './ShopMallView.vue';
+
+export default definePage(createShopMallModel, ShopMallView);

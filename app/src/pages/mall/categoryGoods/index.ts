@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createCategoryGoodsModel } from './model';
+import CategoryGoodsView from './CategoryGoodsView.vue';
+
+export default definePage(createCategoryGoodsModel, CategoryGoodsView);

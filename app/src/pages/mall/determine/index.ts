@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createMallCheckoutModel } from './model';
+import MallCheckoutView from './MallCheckoutView.vue';
+
+export default definePage(createMallCheckoutModel, MallCheckoutView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createGoodsDetailModel } from './model';
+import GoodsDetailView from './GoodsDetailView.vue';
+
+export default definePage(createGoodsDetailModel, GoodsDetailView);

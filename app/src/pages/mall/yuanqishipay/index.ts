@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createFragmentCheckoutModel } from './model';
+import FragmentCheckoutView from './FragmentCheckoutView.vue';
+
+export default definePage(createFragmentCheckoutModel, FragmentCheckoutView);

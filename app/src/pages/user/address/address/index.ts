@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createAddressListModel } from './model';
+import AddressListView from './AddressListView.vue';
+
+export default definePage(createAddressListModel, AddressListView);

@@ -1,0 +1,77 @@
+import { ApiCatalogue, Code } from '../../../../../../protocol/index';
+import { ADDRESS_PICKED, type AddressPicked, type AddressRecord } from '../../../../components/address';
+import { createPagedList, type LoadMoreState } from '../../../../shell/lists';
+import { oneAtATime } from '../../../../shell/oneAtATime';
+import type { PageContext } from '../../../../shell/page';
+
+export const PAGE_SIZE = 20;
+export const PULL_DOWN_CLOSE_MS = 1000;
+/** The brief spinner over a tap that leaves the list. */
+export const LEAVING_LOADING_MS = 600;
+
+export const ADDRESS_FOOTER_TEXT: Record<LoadMoreState, string> = {
+  more: '上滑显示更多',
+  loading: '正在加载...',
+  noMore: '没有更多数据了',
+};
+
+/** The address book: pick, edit, delete or add an address. */
+export function createAddressListModel(ctx: PageContext) {
+  const { api, nav, ui, store, events } = ctx;
+
+  const list = createPagedList<AddressRecord>(ctx, {
+    fetch: (page) => api.get(ApiCatalogue.user.addressList, { page, pagesize: PAGE_SIZE }),
+    loadOn: 'none',
+    appendOnBottom: false,
+    pullDownCloseMs: PULL_DOWN_CLOSE_MS,
+    onAnswer(data, mode) {
+      // A short page is the last one; a full one may have more behind it.
+      if (mode === 'append') list.state.footer = (data.list?.length ?? 0) < PAGE_SIZE ? 'noMore' : 'more';
+    },
+  });
+
+  // Showing and pulling down both start again at page 1 with more to load.
+  ctx.onShow(() => {
+    list.state.footer = 'more';
+    return list.reload();
+  });
+  ctx.onPullDownRefresh(() => void (list.state.footer = 'more'));
+
+  // Past the last page, or while a page is on its way, the bottom asks for nothing.
+  ctx.onReachBottom(() => {
+    if (list.state.footer === 'more') return list.loadMore();
+  });
+
+  ctx.onLoad((query) => {
+    if (query.way !== undefined) store.set('way', query.way);
+  });
+
+  return {
+    list,
+    footerText: () => ADDRESS_FOOTER_TEXT[list.state.footer],
+    isDefault: (row: AddressRecord) => Number(row.is_default) === 1,
+    pick(row: AddressRecord): void {
+      ui.loading(undefined, LEAVING_LOADING_MS);
+      nav.back(1);
+      events.emit(ADDRESS_PICKED, { local: row } satisfies AddressPicked);
+    },
+    edit(row: AddressRecord): void {
+      ui.loading(undefined, LEAVING_LOADING_MS);
+      nav.push(`/pages/user/address/emitAddress?items=${encodeURIComponent(JSON.stringify(row))}`);
+    },
+    add(): void {
+      nav.push('/pages/user/address/addAddress');
+    },
+    remove: oneAtATime(async (row: AddressRecord) => {
+      if (!(await ui.confirm({ title: '提示', message: '确认删除该地址么？', cancel: true }))) return;
+      const answer = await api.get(ApiCatalogue.user.delAddress, { id: row.id });
+      if (answer.code === Code.openRoute) return;
+      ui.toast(answer.msg);
+      if (answer.code !== Code.ok) return;
+      const at = list.state.rows.findIndex((r) => r.id === row.id);
+      if (at >= 0) list.state.rows.splice(at, 1);
+    }),
+  };
+}
+
+export type AddressListModel = ReturnType<typeof createAddressListModel>;

@@ -1,0 +1,5 @@
+import { definePage, type PageContext } from '../../../../shell/page';
+import AddressFormView from '../AddressFormView.vue';
+import { createAddressForm } from '../form';
+
+export default definePage((ctx: PageContext) => createAddressForm(ctx, 'edit'), AddressFormView);

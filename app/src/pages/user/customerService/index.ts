@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createContactsModel } from './model';
+import ContactsView from './ContactsView.vue';
+
+export default definePage(createContactsModel, ContactsView);

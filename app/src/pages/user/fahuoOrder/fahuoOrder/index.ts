@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createShippingOrdersModel } from './model';
+import ShippingOrdersView from './ShippingOrdersView.vue';
+
+export default definePage(createShippingOrdersModel, ShippingOrdersView);

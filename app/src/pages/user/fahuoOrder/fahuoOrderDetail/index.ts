@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createShippingOrderDetailModel } from './model';
+import ShippingOrderDetailView from './ShippingOrderDetailView.vue';
+
+export default definePage(createShippingOrderDetailModel, ShippingOrderDetailView);

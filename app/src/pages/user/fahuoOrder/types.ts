@@ -1,0 +1,44 @@
+import type { PostalAddress } from '../../../components/address';
+
+/** One shipped item of a shipping order. */
+export interface ShippedItem {
+  goods_pic: string;
+  goods_name: string;
+  attr_list?: Array<{ attr_name: string }> | null;
+  num: number | string;
+  total_price: string | number;
+}
+
+/** A shipping order as GET `order/sendOrderList` lists it. */
+export interface ShippingOrderSummary {
+  order_id: number | string;
+  statusStr: string;
+  goods_list: ShippedItem[];
+  is_pay: number | string;
+  is_cancel: number | string;
+}
+
+/** A shipping order as GET `order/sendOrderDetail` answers it. */
+export interface ShippingOrderDetail {
+  order_id: number | string;
+  status: string;
+  is_pay: number | string;
+  is_cancel: number | string;
+  /** Seconds left to pay; 0 once the time is up. */
+  sp_time: number | string;
+  goods_list: ShippedItem[];
+  pay_price: string | number;
+  order_no: string;
+  create_time: string;
+  pay_type: string;
+  pay_time: string;
+  /** Freight; 0 when free. */
+  express_price: string | number;
+  express: string;
+  express_no: string;
+  /** The copy of the address the order ships to. */
+  address?: PostalAddress | null;
+}
+
+/** "数量", a blank, a no-break blank, "x" and the number. */
+export const quantityText = (item: ShippedItem): string => `数量 \u00a0x${item.num}`;

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createFeedbackModel } from './model';
+import FeedbackView from './FeedbackView.vue';
+
+export default definePage(createFeedbackModel, FeedbackView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createFeedbackRecordsModel } from './model';
+import FeedbackRecordsView from './FeedbackRecordsView.vue';
+
+export default definePage(createFeedbackRecordsModel, FeedbackRecordsView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createWecomModel } from './model';
+import WecomView from './WecomView.vue';
+
+export default definePage(createWecomModel, WecomView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createMallOrdersModel } from './model';
+import MallOrdersView from './MallOrdersView.vue';
+
+export default definePage(createMallOrdersModel, MallOrdersView);

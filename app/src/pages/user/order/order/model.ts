@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import { ApiCatalogue } from '../../../../../../protocol/index';
+import { createOrderListActions } from '../../../../components/orderPay';
+import { createPagedList } from '../../../../shell/lists/pagedList';
+import { dropHandled } from '../../../../shell/runtime';
+import type { PageContext } from '../../../../shell/page';
+
+export interface MallOrderLine {
+  goods_id?: number | string;
+  goods_pic: string;
+  goods_name: string;
+  attr_list?: Array<{ attr_name: string }> | null;
+  num: number | string;
+}
+
+export interface MallOrderSummary {
+  order_id: number | string;
+  statusStr: string;
+  pay_price: string | number;
+  is_pay: number | string;
+  is_cancel: number | string;
+  goods_list: MallOrderLine[];
+}
+
+/** The tabs; the index is the `status` sent. */
+export const ORDER_TABS = ['全部订单', '待付款', '已付款'] as const;
+/** Mall orders; the swap records ask the same list with 1. */
+const MALL_ORDERS = 0;
+
+/** The user's mall orders under three tabs; unpaid ones can be paid or cancelled here. */
+export function createMallOrdersModel(ctx: PageContext) {
+  const { api, nav } = ctx;
+  const opened = ctx.query.current;
+  const openedTab = Number(opened);
+  const state = reactive({
+    current: Number.isInteger(openedTab) && openedTab >= 0 && openedTab < ORDER_TABS.length ? openedTab : 0,
+    /** Opened without `current`, the first load sends no status; any tab tap sends its own. */
+    status: (opened ?? '') as number | string,
+  });
+
+  const list = createPagedList<MallOrderSummary>(ctx, {
+    // The pull-down indicator closes with the answer, whatever it is.
+    fetch: (page) => api.get(ApiCatalogue.mall.getList, { page, status: state.status, type: MALL_ORDERS }).finally(() => ctx.stopPullDownRefresh()),
+    loadOn: 'none',
+    loadingIndicator: true,
+  });
+  const actions = createOrderListActions<MallOrderSummary>(ctx, list);
+
+  ctx.onShow(() => dropHandled(list.reload()));
+  ctx.onPullDownRefresh(() => dropHandled(list.restart()));
+
+  return {
+    state,
+    list,
+    ...actions,
+    chooseTab(tab: number): Promise<void> {
+      state.current = tab;
+      state.status = tab;
+      return list.restart();
+    },
+    openOrder: (order: MallOrderSummary) => nav.push(`/pages/user/order/orderDetail?order_id=${order.order_id}`),
+  };
+}
+
+export type MallOrdersModel = ReturnType<typeof createMallOrdersModel>;

@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createMallOrderDetailModel } from './model';
+import MallOrderDetailView from './MallOrderDetailView.vue';
+
+export default definePage(createMallOrderDetailModel, MallOrderDetailView);

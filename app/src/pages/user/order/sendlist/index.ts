@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createShippingSelectionModel } from './model';
+import ShippingSelectionView from './ShippingSelectionView.vue';
+
+export default definePage(createShippingSelectionModel, ShippingSelectionView);

@@ -1,0 +1,51 @@
+import { reactive } from 'vue';
+import { ApiCatalogue } from '../../../../../../protocol/index';
+import { sectionBackground } from '../../../../components/lists/selectionRow';
+import { createSelectablePagedList, type CheckFlag } from '../../../../shell/lists';
+import type { PageContext } from '../../../../shell/page';
+
+export interface ShippableRow {
+  order_id: number | string;
+  prize_icon: string;
+  prize_name: string;
+  price?: string | number;
+  check: CheckFlag;
+}
+
+/** Ticks the warehouse prizes to ship home and opens the pick-up request with them. */
+export function createShippingSelectionModel(ctx: PageContext) {
+  const state = reactive({ confirmOpen: false });
+  const { list, selection } = createSelectablePagedList<ShippableRow>(ctx, {
+    fetch: (page) => ctx.api.get(ApiCatalogue.order.exchangeList, { page, type: 2 }),
+    loadingIndicator: true,
+    firstPageOnHide: true,
+    action: '确认发货',
+  });
+
+  ctx.onHide(() => {
+    state.confirmOpen = false;
+  });
+
+  return {
+    state,
+    list,
+    selection,
+    background: sectionBackground(ctx.urls),
+    submit() {
+      selection.submit(() => {
+        state.confirmOpen = true;
+      });
+    },
+    cancel() {
+      state.confirmOpen = false;
+    },
+    confirm() {
+      const ids = selection.ticked().map((row) => row.order_id);
+      state.confirmOpen = false;
+      if (ids.length === 0) return;
+      ctx.nav.push(`/pages/user/order/storeDetail?order_id=${ids.join(',')}`);
+    },
+  };
+}
+
+export type ShippingSelectionModel = ReturnType<typeof createShippingSelectionModel>;

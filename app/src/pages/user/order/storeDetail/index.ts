@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createPickupRequestModel } from './model';
+import PickupRequestView from './PickupRequestView.vue';
+
+export default definePage(createPickupRequestModel, PickupRequestView);

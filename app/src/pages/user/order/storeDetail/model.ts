@@ -1,0 +1,190 @@
+import { reactive } from 'vue';
+import { ApiCatalogue, Code, PayType, type PayTypeValue } from '../../../../../../protocol/index';
+import { agreementUrl } from '../../../../components/account/agreement';
+import { ADDRESS_PICKED, pickedAddress, type AddressRecord, type PostalAddress } from '../../../../components/address';
+import { AGREEMENT_REQUIRED } from '../../../../components/box/purchase';
+import { oneAtATime } from '../../../../shell/oneAtATime';
+import type { PageContext } from '../../../../shell/page';
+import { createPaymentHandOff, defaultMethod, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
+
+export interface PreviewPrize {
+  prize_icon: string;
+  prize_name: string;
+  price: string | number;
+  num: number | string;
+}
+
+/** The address the request ships to; `address_id` is what the service is sent. */
+export type ShippingAddress = PostalAddress & { address_id: number | string };
+
+export interface ShippingPreview {
+  prize_list?: PreviewPrize[] | null;
+  address?: ShippingAddress | null;
+  freight?: string | number;
+}
+
+interface SubmitAnswer {
+  order_id?: number | string;
+  status?: number | string;
+}
+
+interface PayDataAnswer {
+  status?: number | string;
+  pay_data?: string;
+  /** The payment's trade number, which the result poll asks about. */
+  order_id?: string | number;
+}
+
+/** Offered and defaulted to in this order; with none on, WeChat Pay is sent. */
+export const PICKUP_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
+export const SHIPPING_NOTICE_ARTICLE = 14;
+export const NO_ADDRESS = '请选择收获地址';
+export const LEAVE_AFTER_MS = 800;
+export const SHIPPING_ORDERS = '/pages/user/fahuoOrder/fahuoOrder';
+
+const fromRecord = (local: AddressRecord): ShippingAddress => ({ ...local, address_id: local.id });
+
+/** The pick-up request: the chosen prizes, where they go, the freight and its payment. */
+export function createPickupRequestModel(ctx: PageContext) {
+  const { api, nav, ui, timers, events } = ctx;
+  const prizeIds = ctx.query.order_id ?? '';
+  const state = reactive({
+    prizes: [] as PreviewPrize[],
+    address: null as ShippingAddress | null,
+    freight: null as string | number | null,
+    wallet: null as WalletSwitches | null,
+    payType: PayType.wechat as number,
+    checked: false,
+    notice: '',
+    /** The shipping order placed here; 0 until one is. */
+    createdOrderId: 0 as number | string,
+    pay_data: '',
+    tradeNo: '' as string | number,
+  });
+  const payment = createPaymentHandOff(ctx);
+  // Paid: the screen is on its way out and takes no further tap.
+  let leaving = false;
+
+  ctx.onLoad(() => {
+    api
+      .get<WalletSwitches>(ApiCatalogue.user.wallet)
+      .then((answer) => {
+        state.wallet = answer.data ?? null;
+        state.payType = defaultMethod(state.wallet, PICKUP_METHODS, PayType.wechat);
+      })
+      .catch(() => {});
+    api
+      .post<ShippingPreview>(ApiCatalogue.order.sendPreview, { order_id: prizeIds })
+      .then((answer) => {
+        const preview = answer.data;
+        if (answer.code !== Code.ok || !preview) return;
+        state.prizes = Array.isArray(preview.prize_list) ? preview.prize_list : [];
+        // An address picked while the preview was on its way stays.
+        if (!state.address) state.address = preview.address ?? null;
+        state.freight = preview.freight ?? 0;
+      })
+      .catch(() => {});
+  });
+
+  ctx.onShow(() => {
+    api
+      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: SHIPPING_NOTICE_ARTICLE })
+      .then((answer) => {
+        state.notice = answer.data?.content ?? '';
+      })
+      .catch(() => {});
+  });
+
+  const stopListening = events.on(ADDRESS_PICKED, (payload) => {
+    const local = pickedAddress(payload);
+    if (local) state.address = fromRecord(local);
+  });
+  ctx.onUnload(stopListening);
+
+  function leave(go: () => void): void {
+    leaving = true;
+    timers.timeout(go, LEAVE_AFTER_MS);
+  }
+  const toOrders = () => nav.replace(SHIPPING_ORDERS);
+
+  function paid(paidIn: PaidIn): void {
+    if (paidIn === 'page') return leave(() => nav.back(1));
+    ui.toast('支付成功');
+    leave(toOrders);
+  }
+
+  async function requestPayment(payType: number, address: ShippingAddress): Promise<void> {
+    let answer;
+    try {
+      answer = await api.get<PayDataAnswer>(ApiCatalogue.order.sendPayData, {
+        order_id: state.createdOrderId,
+        pay_type: payType,
+        // The order ships to the address on display, even one picked after a cancelled payment.
+        address_id: address.address_id,
+      });
+    } catch (error) {
+      // Lapsed or cancelled meanwhile: the next tap places a new order, which takes the prizes over.
+      state.createdOrderId = 0;
+      throw error;
+    }
+    if (answer.code !== Code.ok) return;
+    const data = answer.data ?? {};
+    if (Number(data.status) === 1) {
+      ui.toast(answer.msg);
+      return leave(toOrders);
+    }
+    state.pay_data = data.pay_data ?? '';
+    state.tradeNo = data.order_id ?? '';
+    await payment.pay(payType, state.pay_data, state.tradeNo, paid);
+  }
+
+  return {
+    state,
+    payment,
+    methods: () => offeredMethods(state.wallet, PICKUP_METHODS),
+    freightLoaded: () => state.freight !== null,
+    isFree: () => Number(state.freight) <= 0,
+    choosePayType(payType: number): void {
+      state.payType = payType;
+    },
+    toggleAgreement(): void {
+      state.checked = !state.checked;
+    },
+    openAgreement(): void {
+      nav.push(agreementUrl({ id: 2 }));
+    },
+    chooseAddress(): void {
+      nav.push('/pages/user/address/address?type=1');
+    },
+    settle: oneAtATime(async () => {
+      if (leaving) return;
+      if (!state.checked) {
+        ui.toast(AGREEMENT_REQUIRED);
+        return;
+      }
+      const address = state.address;
+      if (!address) {
+        ui.toast(NO_ADDRESS);
+        return;
+      }
+      const payType = state.payType;
+      if (!state.createdOrderId) {
+        const answer = await api.post<SubmitAnswer>(ApiCatalogue.order.sendOrderSubmit, {
+          order_id: prizeIds,
+          address_id: address.address_id,
+          combination: '',
+          pay_type: payType,
+        });
+        if (answer.code !== Code.ok || !answer.data?.order_id) return;
+        state.createdOrderId = answer.data.order_id;
+        if (Number(answer.data.status) === 1) {
+          ui.toast(answer.msg);
+          return leave(toOrders);
+        }
+      }
+      await requestPayment(payType, address);
+    }),
+  };
+}
+
+export type PickupRequestModel = ReturnType<typeof createPickupRequestModel>;

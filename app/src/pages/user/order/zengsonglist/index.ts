@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createGiftOfferModel } from './model';
+import GiftOfferView from './GiftOfferView.vue';
+
+export default definePage(createGiftOfferModel, GiftOfferView);

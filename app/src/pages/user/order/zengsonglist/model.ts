@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import { ApiCatalogue, Code } from '../../../../../../protocol/index';
+import { sectionBackground } from '../../../../components/lists/selectionRow';
+import { createSelectablePagedList, type CheckFlag } from '../../../../shell/lists';
+import { oneAtATime } from '../../../../shell/oneAtATime';
+import type { PageContext } from '../../../../shell/page';
+import { dropHandled } from '../../../../shell/runtime';
+
+/** A stored prize that can be offered on the gift board. */
+export interface OfferRow {
+  order_id: number | string;
+  prize_icon: string;
+  prize_name: string;
+  /** The prize's value, in yuan. */
+  price: number | string;
+  check: CheckFlag;
+  /** The asking price as typed; absent until the owner types one. */
+  value?: string | number;
+}
+
+export const PRICE_MISSING = '请输入价格';
+export const TITLE_MISSING = '请选择赠送标题';
+/** The service refuses a longer title. */
+export const TITLE_MAX_LENGTH = 30;
+const TOAST_MS = 1500;
+const RELOAD_AFTER_MS = 1000;
+
+/** Ticks stored prizes, sets a price for each and puts them on the gift board under a title. */
+export function createGiftOfferModel(ctx: PageContext) {
+  const { api, ui, timers } = ctx;
+  // `type` 1 shows the prizes for reading only.
+  const status = ctx.query.type === '1' ? 1 : 0;
+  const state = reactive({ title: '', titleOpen: false });
+  const { list, selection } = createSelectablePagedList<OfferRow>(ctx, {
+    fetch: (page) => api.get(ApiCatalogue.order.sellPreviewIndex, { page, status }),
+    loadingIndicator: true,
+    firstPageOnHide: true,
+    action: '确认赠送',
+  });
+
+  ctx.onHide(() => {
+    state.titleOpen = false;
+  });
+
+  return {
+    state,
+    list,
+    selection,
+    background: sectionBackground(ctx.urls),
+    selectable: status === 0,
+
+    submit() {
+      selection.submit((rows) => {
+        // An erased price is sent as it stands; only a price never typed stops here.
+        if (rows.some((row) => row.value === undefined)) {
+          ui.toast(PRICE_MISSING);
+          return;
+        }
+        state.titleOpen = true;
+      });
+    },
+    closeTitle() {
+      state.titleOpen = false;
+    },
+    confirm: oneAtATime(async () => {
+      if (state.title.trim() === '') {
+        ui.toast(TITLE_MISSING);
+        return;
+      }
+      const rows = selection.ticked();
+      if (rows.length === 0) return;
+      const answer = await api.post(ApiCatalogue.order.sellSubmitzs, {
+        order_list: rows.map((row) => ({ order_id: row.order_id, price: row.value ?? '' })),
+        title: state.title,
+      });
+      // 406: the sign-in screen is open instead; nothing was offered.
+      if (answer.code === Code.openRoute) return;
+      state.titleOpen = false;
+      ui.toast(answer.msg, TOAST_MS);
+      selection.clear();
+      timers.timeout(() => dropHandled(list.reload()), RELOAD_AFTER_MS);
+    }),
+  };
+}
+
+export type GiftOfferModel = ReturnType<typeof createGiftOfferModel>;

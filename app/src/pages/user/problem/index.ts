@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createQuestionsModel } from './model';
+import QuestionsView from './QuestionsView.vue';
+
+export default definePage(createQuestionsModel, QuestionsView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createFavouritesModel } from './model';
+import FavouritesView from './FavouritesView.vue';
+
+export default definePage(createFavouritesModel, FavouritesView);

@@ -1,0 +1,5 @@
+import { definePage } from '../../../../shell/page';
+import { createSwapRecordsModel } from './model';
+import SwapRecordsView from './SwapRecordsView.vue';
+
+export default definePage(createSwapRecordsModel, SwapRecordsView);

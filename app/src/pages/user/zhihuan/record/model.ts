@@ -1,0 +1,93 @@
+import { reactive } from 'vue';
+import { ApiCatalogue, PayType } from '../../../../../../protocol/index';
+import { confirmCancel, createOrderPayment, OTHER_MARK, SHEET_METHODS } from '../../../../components/orderPay';
+import { createPagedList } from '../../../../shell/lists/pagedList';
+import { oneAtATime } from '../../../../shell/oneAtATime';
+import type { PageContext } from '../../../../shell/page';
+import { dropHandled } from '../../../../shell/runtime';
+
+export interface SwapOrderLine {
+  goods_pic: string;
+  goods_name: string;
+  attr_list?: Array<{ attr_name: string }> | null;
+  num: number | string;
+  /** The agreed swap price, in yuan. */
+  price: number | string;
+}
+
+export interface SwapOrder {
+  order_id: number | string;
+  statusStr: string;
+  goods_list: SwapOrderLine[];
+  /** 0: not paid yet. */
+  is_pay: number | string;
+  is_cancel?: number | string;
+}
+
+/** The tabs; the index is the `status` sent. */
+export const SWAP_TABS = ['全部订单', '待付款', '进行中', '已完成'] as const;
+/** Swap orders both pay in an app, whatever the wallet switches. */
+export const SWAP_METHODS = SHEET_METHODS.filter((m) => m.pay_type === PayType.wechat || m.pay_type === PayType.alipay);
+export const SWAP_CHOSEN_MARK = '/static/index/pzselect2.png';
+export const PAID_TEXT = '支付成功';
+const SWAP_ORDERS = 1;
+const RELOAD_AFTER_MS = 800;
+
+/** The user's swap orders: what they agreed to pay for other users' prizes. */
+export function createSwapRecordsModel(ctx: PageContext) {
+  const { api, nav, ui, timers } = ctx;
+  const state = reactive({
+    status: 0,
+    payOpen: false,
+    payType: PayType.wechat as number,
+    /** The order the pay popup pays. */
+    paying: '' as number | string,
+  });
+
+  const list = createPagedList<SwapOrder>(ctx, {
+    fetch: (page) => api.get(ApiCatalogue.mall.getList, { page, status: state.status, type: SWAP_ORDERS }),
+    loadingIndicator: true,
+  });
+
+  const restartSoon = () => void timers.timeout(() => dropHandled(list.restart()), RELOAD_AFTER_MS);
+
+  // A paid order leaves nothing to pay: the popup closes, and the list shows its new state.
+  const payment = createOrderPayment(ctx, (by, msg) => {
+    state.payOpen = false;
+    ui.toast(by === 'service' ? msg : PAID_TEXT);
+    restartSoon();
+  });
+
+  return {
+    state,
+    list,
+    methods: SWAP_METHODS,
+    mark: (payType: number) => (state.payType === payType ? SWAP_CHOSEN_MARK : OTHER_MARK),
+    /** Neither paid nor cancelled. */
+    canAct: (order: SwapOrder) => Number(order.is_pay) === 0 && Number(order.is_cancel ?? 0) === 0,
+
+    chooseTab(tab: number): Promise<void> {
+      state.status = tab;
+      return list.restart();
+    },
+    openOrder: (order: SwapOrder) => nav.push(`/pages/user/order/orderDetail?order_id=${order.order_id}`),
+
+    cancel: oneAtATime(async (order: SwapOrder) => {
+      if (await confirmCancel(ctx, order.order_id)) restartSoon();
+    }),
+
+    pay(order: SwapOrder): void {
+      state.paying = order.order_id;
+      state.payOpen = true;
+    },
+    choose(payType: number): void {
+      state.payType = payType;
+    },
+    closePay(): void {
+      state.payOpen = false;
+    },
+    confirmPay: oneAtATime(() => payment.pay(state.paying, state.payType, false)),
+  };
+}
+
+export type SwapRecordsModel = ReturnType<typeof createSwapRecordsModel>;

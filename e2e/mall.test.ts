@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callApi, latestSmsCode, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle } from './support.js';
+
+const suite = useServiceAndBrowser();
+
+/** Like callApi, and a GET carries its fields in the query. */
+async function api(method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) {
+  if (method === 'POST') return callApi(suite.service, method, path, token, fields);
+  const query = new URLSearchParams({ medium: 'mini', version: '1.0' });
+  for (const [k, v] of Object.entries(fields)) query.append(k, String(v));
+  const res = await fetch(`${suite.service.url}api/v1/${path}?${query}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
+
+async function signIn(mobile: string): Promise<string> {
+  await callApi(suite.service, 'POST', 'sms/mobileSend', '', { mobile, event: 'register' });
+  const login = await callApi(suite.service, 'POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(suite.service, mobile) });
+  return login.data.access_token as string;
+}
+
+/** The first district of the region tree, as the address form would send it. */
+async function addAddress(token: string): Promise<void> {
+  const tree = (await api('GET', 'default/districtList', token)).data as Array<{ value: string; children: Array<{ value: string; children: Array<{ value: string }> }> }>;
+  const province = tree[0]!;
+  const city = province.children[0]!;
+  const district = city.children[0]!;
+  const saved = await api('POST', 'address/edit', token, {
+    name: '张三',
+    mobile: '13800000000',
+    province_id: province.value,
+    city_id: city.value,
+    district_id: district.value,
+    detail: '文三路1号',
+    is_default: 1,
+  });
+  expect(saved.code).toBe(0);
+}
+
+/** A customer of its own who measures a SKU's stock by ordering it: all of it goes, one more piece does not; then every order is cancelled. */
+let prober: Promise<string> | undefined;
+async function stockOf(goodsId: number, combination: string): Promise<number> {
+  prober ??= signIn('13712359999').then(async (token) => (await addAddress(token), token));
+  const token = await prober;
+  const orders: number[] = [];
+  let stock = 0;
+  try {
+    for (let num = 99; num >= 1; ) {
+      const placed = await api('POST', 'order/submit', token, { goods_id: goodsId, combination, num, pay_type: 1, type: 0 });
+      if (placed.code === 0) {
+        orders.push(placed.data.order_id);
+        stock += num;
+      } else {
+        expect(placed.msg).toBe('库存不足');
+        num = num === 1 ? 0 : Math.ceil(num / 2);
+      }
+    }
+  } finally {
+    for (const id of orders) expect((await api('GET', 'order/cancel', token, { order_id: id })).code).toBe(0);
+  }
+  return stock;
+}
+
+async function openMallTab(page: Page): Promise<void> {
+  await page.goto(suite.service.url);
+  await page.getByText('我知道了').tap();
+  await page.locator('.app-tabbar').getByText('商城', { exact: true }).tap();
+  await visibleTestId(page, 'goods-card').first().waitFor();
+}
+
+const tileTitles = (page: Page) => page.locator('[data-test="goods-card"]:visible .goods-card__title').allInnerTexts();
+
+/** Opens goods `goodsId`'s detail, picks values by their names and confirms with the way's button. */
+async function pickAndConfirm(page: Page, goodsId: number, values: string[], button: 'buy-money' | 'buy-fragments'): Promise<void> {
+  await page.goto(`${suite.service.url}pages/mall/goodsdetail?goods_id=${goodsId}`);
+  await visibleTestId(page, 'goods-title').waitFor();
+  await visibleTestId(page, 'buy-now').tap();
+  const picker = page.locator('[data-test="sku-picker"]');
+  // Taps land where the sheet is once it has finished sliding up.
+  await expect.poll(() => picker.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+  for (const value of values) await picker.locator('[data-test="sku-value"]', { hasText: value }).tap();
+  await picker.locator(`[data-test="${button}"]`).tap();
+  await expect.poll(() => windowTitle(page)).toBe('确认订单');
+}
+
+describe('the mall in a phone browser', () => {
+  it('browses by tab, searches over every category and sorts a category by sales and price', async () => {
+    const { page, context } = await signedInPhone('13712350001');
+    await openMallTab(page);
+    expect(await tileTitles(page)).toEqual(['星河猫桌面摆件 限定收藏版', '机甲少年金属钥匙扣', '甜品派对徽章套装（6枚）']);
+    expect(await visibleTestId(page, 'sub-category').allInnerTexts()).toEqual(['手办摆件', '钥匙扣', '徽章贴纸']);
+
+    await visibleTestId(page, 'mall-tab-1').tap();
+    await expect.poll(() => tileTitles(page)).toEqual(['Zelko联名无线耳机', '萌宠小巧充电宝 10000mAh']);
+
+    await page.locator('[data-test="mall-search"]:visible input').fill('Zelko');
+    await page.locator('[data-test="mall-search"]:visible input').press('Enter');
+    await expect.poll(() => tileTitles(page)).toEqual(['Zelko联名无线耳机', 'Zelko盒子帆布托特包']);
+
+    // A top category lists the goods of its sub-categories.
+    await page.goto(`${suite.service.url}pages/mall/categoryGoods?cat_id=1`);
+    await expect.poll(() => tileTitles(page)).toEqual(['星河猫桌面摆件 限定收藏版', '机甲少年金属钥匙扣', '甜品派对徽章套装（6枚）']);
+    await visibleTestId(page, 'sort-sales').tap();
+    await expect.poll(() => tileTitles(page)).toEqual(['机甲少年金属钥匙扣', '星河猫桌面摆件 限定收藏版', '甜品派对徽章套装（6枚）']);
+    await visibleTestId(page, 'sort-price').tap();
+    await expect.poll(() => tileTitles(page)).toEqual(['机甲少年金属钥匙扣', '甜品派对徽章套装（6枚）', '星河猫桌面摆件 限定收藏版']);
+    await visibleTestId(page, 'sort-price').tap();
+    await expect.poll(() => tileTitles(page)).toEqual(['星河猫桌面摆件 限定收藏版', '机甲少年金属钥匙扣', '甜品派对徽章套装（6枚）']);
+
+    await visibleTestId(page, 'goods-card').first().tap();
+    await expect.poll(() => windowTitle(page)).toBe('商品详情');
+    await expect.poll(() => visibleTestId(page, 'goods-title').innerText()).toBe('星河猫桌面摆件 限定收藏版');
+    await context.close();
+  });
+
+  it('favours a goods item and removes it from the favourites', async () => {
+    const { page, context, token } = await signedInPhone('13712350002');
+    await page.goto(`${suite.service.url}pages/mall/goodsdetail?goods_id=3`);
+    const favourite = visibleTestId(page, 'favourite');
+    await expect.poll(() => favourite.innerText()).toBe('收藏');
+    await favourite.tap();
+    await page.getByText('收藏成功').waitFor();
+    await expect.poll(() => favourite.innerText()).toBe('已收藏');
+    expect((await api('GET', 'goods/detail', token, { goods_id: 3 })).data.goods.is_collection).toBe(1);
+
+    await page.goto(`${suite.service.url}pages/user/shoucang`);
+    const row = visibleTestId(page, 'favourite-row');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.innerText()).toContain('甜品派对徽章套装（6枚）');
+    await visibleTestId(page, 'remove-favourite').tap();
+    await page.getByText('已取消收藏').waitFor();
+    await expect.poll(() => row.count()).toBe(0);
+    expect((await api('GET', 'collection/index', token, { page: 1 })).data.list).toEqual([]);
+    await context.close();
+  });
+
+  it('buys with money and the welcome goods coupon through the demo cashier: paid, coupon used, one piece less in stock', async () => {
+    const { page, context, token } = await signedInPhone('13712350003');
+    await addAddress(token);
+    const before = await stockOf(1, '1000,1050');
+    const coupon = ((await api('GET', 'coupon/index', token, { page: 1, status: 1 })).data.list as Array<{ user_coupon_id: number; sub_price: string }>).find(
+      (c) => c.sub_price === '10.00',
+    )!;
+
+    await pickAndConfirm(page, 1, ['星空蓝', '标准款'], 'buy-money');
+    await expect.poll(() => visibleTestId(page, 'checkout-total').innerText()).toBe('59.90');
+    expect(await visibleTestId(page, 'delivery-address').innerText()).toContain('张三');
+    await visibleTestId(page, 'coupon-row').tap();
+    await page.locator('[data-test="coupon-mark"]:visible').first().tap();
+    await page.locator('[data-test="sele-coupon-done"]:visible').tap();
+    await expect.poll(() => visibleTestId(page, 'checkout-total').innerText()).toBe('49.90');
+    await visibleTestId(page, 'pay-1').tap();
+    await visibleTestId(page, 'agreement-mark').tap();
+    await visibleTestId(page, 'settle').tap();
+    await page.getByText('确认支付').tap();
+    await page.getByText('支付成功').waitFor();
+    await expect.poll(() => windowTitle(page)).toBe('我的订单');
+    await expect.poll(() => visibleTestId(page, 'mall-order').first().innerText()).toContain('待发货');
+
+    const [order] = (await api('GET', 'order/getList', token, { page: 1, status: 0, type: 0 })).data.list;
+    expect(order).toMatchObject({ is_pay: 1, is_cancel: 0, pay_price: '49.90' });
+    const detail = (await api('GET', 'order/detail', token, { order_id: order.order_id })).data;
+    expect(detail).toMatchObject({ is_pay: 1, pay_type: '微信支付', discount_price: '10.00' });
+    const used = (await api('GET', 'coupon/index', token, { page: 1, status: 2 })).data.list as Array<{ user_coupon_id: number }>;
+    expect(used.map((c) => c.user_coupon_id)).toContain(coupon.user_coupon_id);
+    expect(await stockOf(1, '1000,1050')).toBe(before - 1);
+    await context.close();
+  });
+
+  it('buys for fragments, paid at once', async () => {
+    const { page, context, token } = await signedInPhone('13712350004');
+    await addAddress(token);
+    // Fragments come from prizes: ten boxes paid with Zelko, all exchanged.
+    expect((await api('POST', 'user/exchange', token, { code: 'ZELKO100' })).code).toBe(0);
+    expect((await api('POST', 'box/submit', token, { box_id: 1, pay_mode: 4, pay_type: 3, invite_code: '', idef: '' })).code).toBe(0);
+    expect((await api('POST', 'box-order/exchangeAll', token)).code).toBe(0);
+    const fragments = (await api('GET', 'user/wallet', token)).data.fragment as number;
+    expect(fragments).toBeGreaterThanOrEqual(200);
+
+    await pickAndConfirm(page, 2, [], 'buy-fragments');
+    await expect.poll(() => visibleTestId(page, 'checkout-total').innerText()).toBe('200');
+    await visibleTestId(page, 'settle').tap();
+    await page.getByText('订单已支付').waitFor();
+    await expect.poll(() => windowTitle(page)).toBe('我的订单');
+
+    expect((await api('GET', 'user/wallet', token)).data.fragment).toBe(fragments - 200);
+    const [order] = (await api('GET', 'order/getList', token, { page: 1, status: 2, type: 0 })).data.list;
+    expect(order).toMatchObject({ is_pay: 1, pay_price: '200碎片' });
+    await expect.poll(() => visibleTestId(page, 'mall-order').first().innerText()).toContain('200碎片');
+    await context.close();
+  });
+
+  it('cancels an unpaid order from the order list: the stock and the coupon come back', async () => {
+    const { page, context, token } = await signedInPhone('13712350005');
+    await addAddress(token);
+    const before = await stockOf(1, '1001,1050');
+    const coupons = () => api('GET', 'coupon/goodsCouponList', token, { goods_id: 1, combination: '1001,1050', num: 1, page: 1 });
+    const coupon = ((await coupons()).data as Array<{ user_coupon_id: number }>)[0]!;
+    const placed = await api('POST', 'order/submit', token, { goods_id: 1, combination: '1001,1050', num: 1, pay_type: 1, type: 0, user_coupon_id: coupon.user_coupon_id });
+    expect(placed.code).toBe(0);
+    // The unpaid order holds the coupon and the piece.
+    expect((await api('GET', 'order/detail', token, { order_id: placed.data.order_id })).data).toMatchObject({ is_pay: 0, discount_price: '10.00', pay_price: '49.90' });
+    expect(await stockOf(1, '1001,1050')).toBe(before - 1);
+
+    await page.goto(`${suite.service.url}pages/user/order/order`);
+    const order = visibleTestId(page, 'mall-order').first();
+    await expect.poll(() => order.innerText()).toContain('待付款');
+    await order.locator('[data-test="cancel-order"]').tap();
+    await page.getByText('确定取消交易吗?').waitFor();
+    await page.locator('.van-dialog__confirm').tap();
+    await page.getByText('订单已取消').waitFor();
+    await expect.poll(() => order.innerText()).toContain('已取消');
+    expect(await order.locator('[data-test="cancel-order"]').count()).toBe(0);
+
+    const ids = (list: Array<{ user_coupon_id: number }>) => list.map((c) => c.user_coupon_id);
+    expect(ids((await coupons()).data)).toContain(coupon.user_coupon_id);
+    expect(ids((await api('GET', 'coupon/index', token, { page: 1, status: 1 })).data.list)).toContain(coupon.user_coupon_id);
+    expect(ids((await api('GET', 'coupon/index', token, { page: 1, status: 2 })).data.list)).not.toContain(coupon.user_coupon_id);
+    expect(await stockOf(1, '1001,1050')).toBe(before);
+    await context.close();
+  });
+});
