@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteDialectDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrate.js';
@@ -35,6 +35,33 @@ export function withoutCredentials(text: string, url = ''): string {
 /** One log line for a pool fault, with no credentials in it. */
 export function poolErrorText(err: Error & { code?: string }, url: string): string {
   return `database connection failed${err.code ? ` (${err.code})` : ''}: ${withoutCredentials(err.message, url)}`;
+}
+
+/** Statements kept for reuse; queries with lists of varying length make new texts, so the cache is bounded. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * better-sqlite3 with its prepared statements reused: preparing the same text
+ * again on every query was a fifth of an order's time. Statements run
+ * synchronously, one at a time, so sharing one is safe.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDialectDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (statement) {
+        // Most recently used last, so the oldest is the one dropped.
+        prepared.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value!);
+      }
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /**
@@ -71,7 +98,7 @@ export async function openDatabase(options: {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   await migrateToLatest(handle.db, handle.dialect);

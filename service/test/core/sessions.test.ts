@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_ROUTES } from '../../../protocol/index.js';
-import { hashToken, SESSION_TTL_MS } from '../../src/domain/sessions/index.js';
+import { hashToken, SESSION_CACHE_MS, SESSION_TTL_MS } from '../../src/domain/sessions/index.js';
 import { callFull, createTestApp, type TestApp } from '../support.js';
 
 let t: TestApp;
@@ -76,5 +76,29 @@ describe('session tokens', () => {
 
   it.each(['', 'Bearer', 'Bearer ', 'Basic abc', 'Bearer short'])('header %j signs no one in', async (header) => {
     expect(await t.services.sessions.authenticate(header)).toBeNull();
+  });
+});
+
+describe('resolved sessions held in memory', () => {
+  const works = async (token: string) => (await callFull(t.app, 'GET', 'user/index', { token })).envelope.code === 0;
+
+  it('forget a session this process revokes at once, and one revoked elsewhere within a few seconds', async () => {
+    const { token, userId } = await t.signInAs();
+    expect(await works(token)).toBe(true);
+    await t.services.sessions.revoke(token);
+    expect(await works(token)).toBe(false);
+
+    const other = await t.signInAs();
+    expect(await works(other.token)).toBe(true);
+    // Another instance of the service revokes it in the database.
+    await t.services.db.updateTable('sessions').set({ revoked_at: t.clock.now() }).where('token_hash', '=', hashToken(other.token)).execute();
+    t.clock.advance(SESSION_CACHE_MS);
+    expect(await works(other.token)).toBe(false);
+
+    const third = await t.signInAs();
+    expect(await works(third.token)).toBe(true);
+    await t.services.sessions.revokeAllOf(third.userId);
+    expect(await works(third.token)).toBe(false);
+    expect(userId).not.toBe(third.userId);
   });
 });

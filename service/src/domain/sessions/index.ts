@@ -21,21 +21,44 @@ export function signInRoute(medium: Medium): string {
   return medium === 'android' || medium === 'ios' ? SIGN_IN_ROUTES.app : SIGN_IN_ROUTES.mini;
 }
 
+/**
+ * How long a resolved session is taken from memory: every request resolves
+ * one, and this process revokes at once what it revokes; another process's
+ * revocation is seen within this time.
+ */
+export const SESSION_CACHE_MS = 5_000;
+const SESSION_CACHE_SIZE = 10_000;
+
 export function createSessionStore(db: Db, clock: Clock, ttlMs = SESSION_TTL_MS): SessionStore {
+  const cached = new Map<string, { userId: number; until: number }>();
+  const forgetUser = (userId: number) => {
+    for (const [hash, entry] of cached) if (entry.userId === userId) cached.delete(hash);
+  };
   return {
     async authenticate(header) {
       const token = bearerToken(header);
       if (!token) return null;
+      const hash = hashToken(token);
+      const now = clock.now();
+      const hit = cached.get(hash);
+      if (hit && hit.until > now) return { id: hit.userId } satisfies SignedInUser;
       const row = await db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['sessions.user_id as id'])
-        .where('sessions.token_hash', '=', hashToken(token))
+        .select(['sessions.user_id as id', 'sessions.expires_at'])
+        .where('sessions.token_hash', '=', hash)
         .where('sessions.revoked_at', 'is', null)
-        .where('sessions.expires_at', '>', clock.now())
+        .where('sessions.expires_at', '>', now)
         .where('users.deleted_at', 'is', null)
         .executeTakeFirst();
-      return row ? ({ id: Number(row.id) } satisfies SignedInUser) : null;
+      if (!row) {
+        cached.delete(hash);
+        return null;
+      }
+      if (cached.size >= SESSION_CACHE_SIZE) cached.clear();
+      // Never past the session's own expiry.
+      cached.set(hash, { userId: Number(row.id), until: Math.min(now + SESSION_CACHE_MS, Number(row.expires_at)) });
+      return { id: Number(row.id) } satisfies SignedInUser;
     },
 
     async issue(userId) {
@@ -50,6 +73,7 @@ export function createSessionStore(db: Db, clock: Clock, ttlMs = SESSION_TTL_MS)
     },
 
     async revoke(token) {
+      cached.delete(hashToken(token));
       await db
         .updateTable('sessions')
         .set({ revoked_at: clock.now() })
@@ -59,6 +83,7 @@ export function createSessionStore(db: Db, clock: Clock, ttlMs = SESSION_TTL_MS)
     },
 
     async revokeAllOf(userId) {
+      forgetUser(userId);
       await db.updateTable('sessions').set({ revoked_at: clock.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
     },
 
