@@ -2,6 +2,7 @@ import { callFull, type TestApp } from '../support.js';
 import { credit, getWallet } from '../../src/domain/wallet/index.js';
 import { grantCouponFromTemplate } from '../../src/domain/coupons/index.js';
 import { NOTIFY_PATH } from '../../src/http/notify.js';
+import type { WarehousePrizeStatus } from '../../src/domain/warehouse/tables.js';
 
 /** Box 1 of the demo shop: "星河萌宠盒", one box for 9.90, three for 27.90. */
 export const BOX = 1;
@@ -51,3 +52,34 @@ export async function count(t: TestApp, table: 'draws' | 'warehouse_prizes' | 'b
 }
 
 export { callFull };
+
+/** Puts a prize of box 1 ("月光兔", ¥59.90, 30 fragments unless given) straight into a user's warehouse. */
+export async function putPrize(
+  t: TestApp,
+  userId: number,
+  status: WarehousePrizeStatus = 'stored',
+  extra: { locked?: boolean; fragments?: number; pickedUpAt?: number } = {},
+): Promise<number> {
+  const now = t.clock.now();
+  const row = await t.services.db
+    .insertInto('warehouse_prizes')
+    .values({
+      user_id: userId,
+      prize_id: 102,
+      box_id: 1,
+      level_id: 12,
+      box_order_id: null,
+      user_box_id: null,
+      status,
+      is_locking: extra.locked ? 1 : 0,
+      price_fen: 5990,
+      recovery_fragments: extra.fragments ?? 30,
+      created_at: now,
+      updated_at: now,
+      picked_up_at: extra.pickedUpAt ?? null,
+      origin_prize_id: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}

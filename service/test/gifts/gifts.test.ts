@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WarehousePrizeStatus } from '../../src/domain/warehouse/tables.js';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { notify, paymentStatus, wallet } from '../buying/fixtures.js';
+import { notify, paymentStatus, putPrize as putPrizeFor, wallet } from '../buying/fixtures.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -11,15 +11,7 @@ afterAll(() => t.close());
 
 type User = { token: string; userId: number };
 
-async function putPrize(userId: number, status: WarehousePrizeStatus = 'stored') {
-  const now = t.clock.now();
-  const row = await t.services.db
-    .insertInto('warehouse_prizes')
-    .values({ user_id: userId, prize_id: 102, box_id: 1, level_id: 12, box_order_id: null, user_box_id: null, status, is_locking: 0, price_fen: 5990, recovery_fragments: 30, created_at: now, updated_at: now, picked_up_at: null, origin_prize_id: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const putPrize = (userId: number, status: WarehousePrizeStatus = 'stored') => putPrizeFor(t, userId, status);
 
 const stateOf = async (id: number) => (await t.services.db.selectFrom('warehouse_prizes').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 const storedOf = async (userId: number) =>

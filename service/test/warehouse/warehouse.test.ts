@@ -3,7 +3,7 @@ import { transact } from '../../src/db/transaction.js';
 import { isEnabled, PRIZE_UNAVAILABLE, TRANSITIONS, transition, type PrizeAction } from '../../src/domain/warehouse/states.js';
 import type { WarehousePrizeStatus } from '../../src/domain/warehouse/tables.js';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { giveZelko, wallet } from '../buying/fixtures.js';
+import { giveZelko, putPrize as putPrizeFor, wallet } from '../buying/fixtures.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -13,31 +13,8 @@ afterAll(() => t.close());
 
 const STATES: WarehousePrizeStatus[] = ['stored', 'exchanged', 'pickup', 'shipping', 'shipped', 'offered', 'reserved', 'given'];
 
-/** Puts a prize of box 1 ("月光兔", worth 30 fragments unless given) straight into a user's warehouse. */
-async function putPrize(userId: number, status: WarehousePrizeStatus = 'stored', extra: { locked?: boolean; fragments?: number; pickedUpAt?: number } = {}) {
-  const now = t.clock.now();
-  const row = await t.services.db
-    .insertInto('warehouse_prizes')
-    .values({
-      user_id: userId,
-      prize_id: 102,
-      box_id: 1,
-      level_id: 12,
-      box_order_id: null,
-      user_box_id: null,
-      status,
-      is_locking: extra.locked ? 1 : 0,
-      price_fen: 5990,
-      recovery_fragments: extra.fragments ?? 30,
-      created_at: now,
-      updated_at: now,
-      picked_up_at: extra.pickedUpAt ?? null,
-      origin_prize_id: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const putPrize = (userId: number, status: WarehousePrizeStatus = 'stored', extra: { locked?: boolean; fragments?: number; pickedUpAt?: number } = {}) =>
+  putPrizeFor(t, userId, status, extra);
 
 const statusOf = async (id: number) =>
   (await t.services.db.selectFrom('warehouse_prizes').select(['status', 'is_locking']).where('id', '=', id).executeTakeFirstOrThrow());

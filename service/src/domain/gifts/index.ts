@@ -5,7 +5,7 @@ import { AppError, fail } from '../../http/errors.js';
 import { pageWindow } from '../../http/fields.js';
 import { getSetting, mediaUrl } from '../content/index.js';
 import { shopTime } from '../core/time.js';
-import { lapseOverdueOrders, newOrderNo, statusText } from '../orders/index.js';
+import { lapseOverdueOrders, orderValues, statusText } from '../orders/index.js';
 import { refundedOrders } from '../payments/refunds.js';
 import { DEFAULT_AVATAR } from '../accounts/shop.js';
 import { transition } from '../warehouse/states.js';
@@ -288,32 +288,16 @@ export async function answerApplication(db: Db, ownerId: number, a: { applyId: n
     const priceFen = Number(item.price_fen);
     const order = await tx
       .insertInto('orders')
-      .values({
-        kind: 'swap',
-        order_no: newOrderNo(now),
-        user_id: Number(application.applicant_id),
-        status: 'unpaid',
-        goods_fen: priceFen,
-        discount_fen: 0,
-        express_fen: 0,
-        pay_fen: priceFen,
-        pay_type: 0,
-        trade_no: null,
-        user_coupon_id: null,
-        ship_name: '',
-        ship_mobile: '',
-        ship_province: '',
-        ship_city: '',
-        ship_district: '',
-        ship_detail: '',
-        express: '',
-        express_no: '',
-        created_at: now,
-        expires_at: now + (await swapHours(tx)) * 3_600_000,
-        paid_at: null,
-        cancelled_at: null,
-        shipped_at: null,
-      })
+      .values(
+        orderValues({
+          kind: 'swap',
+          user_id: Number(application.applicant_id),
+          goods_fen: priceFen,
+          pay_fen: priceFen,
+          created_at: now,
+          expires_at: now + (await swapHours(tx)) * 3_600_000,
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     await tx

@@ -9,7 +9,7 @@ import { mediaUrl } from '../content/index.js';
 import { conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder } from '../coupons/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
-import { cancelIn, lapseOverdueOrders, newOrderNo, orderMinutes, ownOrder, statusText, type OrderRow } from '../orders/index.js';
+import { cancelIn, lapseOverdueOrders, orderMinutes, orderValues, ownOrder, statusText, type OrderRow } from '../orders/index.js';
 import { debit } from '../wallet/index.js';
 import { findSku, type SkuChoice } from './catalogue.js';
 import { MALL_COUPON_ORDER, mallRules } from './rules.js';
@@ -121,28 +121,21 @@ export async function submitMallOrder(
     const expiresAt = now + (await orderMinutes(tx)) * 60_000;
     const inserted = await tx
       .insertInto('orders')
-      .values({
-        kind: MALL,
-        order_no: newOrderNo(now),
-        user_id: userId,
-        status: byFragments ? 'paid' : 'unpaid',
-        goods_fen: byFragments ? 0 : totalFen,
-        discount_fen: 0,
-        express_fen: 0,
-        pay_fen: byFragments ? 0 : totalFen,
-        pay_integral: byFragments ? integral : 0,
-        pay_type: byFragments ? PayType.zelko : 0,
-        trade_no: null,
-        user_coupon_id: null,
-        ...shippingCopy(address),
-        express: '',
-        express_no: '',
-        created_at: now,
-        expires_at: expiresAt,
-        paid_at: byFragments ? now : null,
-        cancelled_at: null,
-        shipped_at: null,
-      })
+      .values(
+        orderValues({
+          kind: MALL,
+          user_id: userId,
+          status: byFragments ? 'paid' : 'unpaid',
+          goods_fen: byFragments ? 0 : totalFen,
+          pay_fen: byFragments ? 0 : totalFen,
+          pay_integral: byFragments ? integral : 0,
+          pay_type: byFragments ? PayType.zelko : 0,
+          ...shippingCopy(address),
+          created_at: now,
+          expires_at: expiresAt,
+          paid_at: byFragments ? now : null,
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     const orderId = Number(inserted.id);

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
@@ -48,6 +48,31 @@ function rules(kind: OrderKind): OrderKindRules {
   const found = ORDER_KINDS[kind];
   if (!found) throw new Error(`no rules for orders of kind "${kind}"`);
   return found;
+}
+
+/** A new order's row: nothing paid, discounted, shipped or cancelled yet, unless `fields` says so. */
+export function orderValues(fields: Pick<OrdersTable, 'kind' | 'user_id' | 'goods_fen' | 'pay_fen' | 'created_at' | 'expires_at'> & Partial<Insertable<OrdersTable>>): Insertable<OrdersTable> {
+  return {
+    order_no: newOrderNo(fields.created_at),
+    status: 'unpaid',
+    discount_fen: 0,
+    express_fen: 0,
+    pay_type: 0,
+    trade_no: null,
+    user_coupon_id: null,
+    ship_name: '',
+    ship_mobile: '',
+    ship_province: '',
+    ship_city: '',
+    ship_district: '',
+    ship_detail: '',
+    express: '',
+    express_no: '',
+    paid_at: null,
+    cancelled_at: null,
+    shipped_at: null,
+    ...fields,
+  };
 }
 
 /** "20261223180509" and six random digits: readable, unique in practice, guessing one names nothing. */

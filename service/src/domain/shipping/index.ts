@@ -13,8 +13,8 @@ import {
   cancelIn,
   COMPLETE_AFTER_MS,
   lapseOverdueOrders,
-  newOrderNo,
   orderMinutes,
+  orderValues,
   ownOrder,
   shownStatus,
   statusText,
@@ -88,27 +88,20 @@ export async function submitShipping(services: Services, userId: number, idsText
     const free = freightFen === 0;
     const order = await tx
       .insertInto('orders')
-      .values({
-        kind: SHIPPING,
-        order_no: newOrderNo(now),
-        user_id: userId,
-        status: free ? 'paid' : 'unpaid',
-        goods_fen: goodsFen,
-        discount_fen: 0,
-        express_fen: freightFen,
-        pay_fen: freightFen,
-        pay_type: 0,
-        trade_no: null,
-        user_coupon_id: null,
-        ...shippingCopy(address),
-        express: '',
-        express_no: '',
-        created_at: now,
-        expires_at: now + (await orderMinutes(tx)) * 60_000,
-        paid_at: free ? now : null,
-        cancelled_at: null,
-        shipped_at: null,
-      })
+      .values(
+        orderValues({
+          kind: SHIPPING,
+          user_id: userId,
+          status: free ? 'paid' : 'unpaid',
+          goods_fen: goodsFen,
+          express_fen: freightFen,
+          pay_fen: freightFen,
+          ...shippingCopy(address),
+          created_at: now,
+          expires_at: now + (await orderMinutes(tx)) * 60_000,
+          paid_at: free ? now : null,
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     const orderId = Number(order.id);
