@@ -65,8 +65,8 @@ describe('a notification racing the order that replaces its unpaid order', () =>
   // notification for it settles: whichever wins, the money is never lost.
   it('always leaves a fulfilled order or a refund_due payment, and never a 500', async () => {
     const { token, userId } = await t.signInAs();
-    await giveZelko(t, userId, 2000);
-    const rounds = 150;
+    await giveZelko(t, userId, 5000);
+    const rounds = 300;
     const outcomes = { fulfilled: 0, refunded: 0 };
     for (let round = 0; round < rounds; round += 1) {
       const coupon = await giveCoupon(t, userId, 1);
