@@ -52,7 +52,7 @@ export interface OrderLinesTable {
   order_id: number;
   goods_name: string;
   goods_pic: string;
-  /** The chosen specification, as text ("" when there is none). */
+  /** The chosen attribute values (规格), as text ("" when there are none). */
   attr_text: string;
   num: number;
   unit_fen: number;
