@@ -1,3 +1,2 @@
 export { default as OfferOwner } from './OfferOwner.vue';
-export { default as PrizeSelection } from './PrizeSelection.vue';
 export * from './offer';

@@ -6,6 +6,7 @@ import LedgerList from './LedgerList.vue';
 import ListEnd from './ListEnd.vue';
 import SelectionFooter from './SelectionFooter.vue';
 import SelectionRow from './SelectionRow.vue';
+import SelectionScreen from './SelectionScreen.vue';
 
 function listOf<Row>(rows: Row[], footer: PagedList<Row>['state']['footer'] = 'more'): PagedList<Row> {
   const state = reactive({ rows, page: 1, footer, replacing: false }) as PagedList<Row>['state'];
@@ -62,5 +63,36 @@ describe('the selection pieces', () => {
     expect(w.find('.selection-footer__mark').attributes('src')).toBe('/static/user/lchecks.png');
     await w.find('[data-test="selection-submit"]').trigger('click');
     expect(w.emitted('submit')).toHaveLength(1);
+  });
+});
+
+describe('the selection screen', () => {
+  const prizes = () =>
+    reactive([
+      { id: 1, check: 0 as const, prize_icon: 'a.png', prize_name: '奖品一' },
+      { id: 2, check: 0 as const, prize_icon: 'b.png', prize_name: '奖品二' },
+    ]);
+  const screen = (selectable?: boolean) => {
+    const rows = prizes();
+    const selection = createSelectionList(() => rows, { ui: { toast: () => {} }, action: '确认发货' });
+    const props = { list: listOf(rows), selection, background: 'bg.png', rowKey: (row: { id: number }) => row.id };
+    return { rows, w: show(mount(SelectionScreen as any, { props: selectable === undefined ? props : { ...props, selectable } })) };
+  };
+
+  it('ticks rows from their marks and submits from the footer', async () => {
+    const { rows, w } = screen();
+    expect(texts(w, '.selection-row__name')).toEqual(['奖品一', '奖品二']);
+    await w.findAll('[data-test="row-mark"]')[1]!.trigger('click');
+    expect(rows.map((row) => row.check)).toEqual([0, true]);
+    expect(w.find('[data-test="selection-submit"]').text()).toBe('已选1件，确认发货');
+    await w.find('[data-test="selection-submit"]').trigger('click');
+    expect(w.emitted('submit')).toHaveLength(1);
+  });
+
+  it('read-only, shows the rows without marks or footer', () => {
+    const { w } = screen(false);
+    expect(w.findAll('[data-test="selection-row"]')).toHaveLength(2);
+    expect(w.find('[data-test="row-mark"]').exists()).toBe(false);
+    expect(w.find('[data-test="select-all"]').exists()).toBe(false);
   });
 });

@@ -3,3 +3,4 @@ export { default as CheckoutFrame } from './CheckoutFrame.vue';
 export { default as CheckoutRow } from './CheckoutRow.vue';
 export { default as CheckoutBar } from './CheckoutBar.vue';
 export * from './checkout';
+export * from './start';

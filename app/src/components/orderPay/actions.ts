@@ -1,3 +1,5 @@
+import { reactive } from 'vue';
+import { Code, type Envelope } from '../../../../protocol/envelope';
 import { oneAtATime } from '../../shell/oneAtATime';
 import type { PageContext } from '../../shell/page';
 import { dropHandled } from '../../shell/runtime';
@@ -38,12 +40,14 @@ export function createOrderListActions<Order extends OrderFlags & { order_id: nu
 }
 
 /**
- * Paying and cancelling on an order's detail: a cancel goes back 1000 ms
- * later, a payment in the app at once and one in the payment page 800 ms
- * later. Every arriving detail is passed to `arrived`: an open order whose
- * time is up is cancelled without asking.
+ * An order's detail, asked for on every showing, and paying and cancelling
+ * it: a cancel goes back 1000 ms later, a payment in the app at once and one
+ * in the payment page 800 ms later. An open order whose time is up is
+ * cancelled without asking.
  */
-export function createOrderDetailActions(ctx: PageContext, orderId: number | string) {
+export function createOrderDetail<Order extends OrderFlags>(ctx: PageContext, fetch: (orderId: string) => Promise<Envelope<Order>>) {
+  const orderId = ctx.query.order_id ?? '';
+  const state = reactive({ order: null }) as { order: Order | null };
   // Cancelled or paid: the screen is on its way back and starts nothing more.
   let leaving = false;
   let selfCancel: Promise<boolean> | null = null;
@@ -63,19 +67,27 @@ export function createOrderDetailActions(ctx: PageContext, orderId: number | str
     leave(by === 'app' ? 0 : LEAVE_AFTER_PAID_MS);
   });
   const sheet = createPayMethodSheet(ctx, payment, DETAIL_DEFAULT_ORDER);
-  ctx.onShow(() => sheet.loadWallet());
+
+  async function load(): Promise<void> {
+    const answer = await fetch(orderId);
+    if (answer.code !== Code.ok || !answer.data) return;
+    state.order = answer.data;
+    if (!hasLapsed(answer.data) || leaving || selfCancel) return;
+    selfCancel = cancelNow(ctx, orderId).finally(() => (selfCancel = null));
+    if (await selfCancel) leave(LEAVE_AFTER_CANCEL_MS);
+  }
+  ctx.onShow(() => {
+    sheet.loadWallet();
+    dropHandled(load());
+  });
 
   return {
+    state,
     payment,
     sheet,
-    async arrived(order: OrderFlags): Promise<void> {
-      if (!hasLapsed(order) || leaving || selfCancel) return;
-      selfCancel = cancelNow(ctx, orderId).finally(() => (selfCancel = null));
-      if (await selfCancel) leave(LEAVE_AFTER_CANCEL_MS);
-    },
-    isUnpaid: (order: OrderFlags | null) => order !== null && Number(order.is_pay) === 0,
+    isUnpaid: () => state.order !== null && Number(state.order.is_pay) === 0,
     /** Open and still within its time to pay. */
-    canAct: (order: OrderFlags | null) => order !== null && isOpen(order) && Number(order.sp_time) !== 0,
+    canAct: () => state.order !== null && isOpen(state.order) && Number(state.order.sp_time) !== 0,
     cancel: oneAtATime(async () => {
       if (leaving) return;
       if (await confirmCancel(ctx, orderId)) leave(LEAVE_AFTER_CANCEL_MS);
@@ -84,4 +96,13 @@ export function createOrderDetailActions(ctx: PageContext, orderId: number | str
       if (!leaving) sheet.open(orderId);
     },
   };
+}
+
+/**
+ * The tab an order list opens on (`?current=`, else the first) and the status
+ * its first load sends: opened without `current`, none.
+ */
+export function openingTab(opened: string | undefined, tabCount: number): { current: number; status: number | string } {
+  const tab = Number(opened);
+  return { current: Number.isInteger(tab) && tab >= 0 && tab < tabCount ? tab : 0, status: opened ?? '' };
 }

@@ -153,11 +153,22 @@ export function createPaymentHandOff(ctx: Pick<PageContext, 'api' | 'timers' | '
 
   return {
     state,
-    async pay(payType: number, payData: string, tradeNo: string | number, onPaid: (paidIn: PaidIn) => void): Promise<void> {
+    /** The screen has closed: a payment asked for now acts on nothing. */
+    get closed(): boolean {
+      return closed;
+    },
+    /** `inPage`: the payment page whatever the type (a fragment order's freight); by default only JD Pay goes there. */
+    async pay(
+      payType: number,
+      payData: string,
+      tradeNo: string | number,
+      onPaid: (paidIn: PaidIn) => void,
+      inPage = payType === PayType.jdpay,
+    ): Promise<void> {
       poller?.stop();
       poller = null;
       if (closed) return;
-      if (payType === PayType.jdpay) {
+      if (inPage) {
         state.webPayUrl = ctx.platform.webView.safeUrl(payData) ?? '';
         state.webPaySandbox = webPaySandbox(ctx.platform, state.webPayUrl);
         state.webPayOpen = true;

@@ -1,16 +1,6 @@
-import { reactive } from 'vue';
 import { ApiCatalogue, Code, PayType, type PayTypeValue } from '../../../../../protocol/index';
 import { AGREEMENT_REQUIRED } from '../../../components/box/purchase';
-import {
-  AFTER_PAID_MS,
-  ORDER_LIST_URL,
-  UNREADABLE_GOODS,
-  hasFreight,
-  previewOrder,
-  readGoodsData,
-  type MallPreview,
-} from '../../../components/mallCheckout';
-import { createOrderPayment } from '../../../components/orderPay';
+import { createCheckoutStart, hasFreight } from '../../../components/mallCheckout';
 import type { CouponId, CouponRecord, GohejiEvent } from '../../../components/seleCoupon';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { defaultMethod, offeredMethods, subtractYuan, type WalletSwitches } from '../../../shell/pay';
@@ -23,13 +13,8 @@ const TERMS_ARTICLE_ID = 13;
 
 /** Buying goods for money: preview, coupon, pay type, agreement, then the order and its payment. */
 export function createMallCheckoutModel(ctx: PageContext) {
-  const { api, nav, ui, timers } = ctx;
-  const goodsId = ctx.query.goods_id ?? '';
-  const choice = readGoodsData(ctx.query.goodsData);
-
-  const state = reactive({
-    unreadable: choice === null,
-    preview: null as MallPreview | null,
+  const { api, nav, ui } = ctx;
+  const { goodsId, choice, state, payment, loadPreview, readable, placeOrder } = createCheckoutStart(ctx, {
     pay_price: '' as string | number,
     heji_price: '' as string,
     wallet: null as WalletSwitches | null,
@@ -43,26 +28,15 @@ export function createMallCheckoutModel(ctx: PageContext) {
     terms: '',
   });
 
-  const payment = createOrderPayment(ctx, (by, msg) => {
-    if (by === 'service') ui.toast(msg);
-    if (by === 'app') ui.toast('支付成功');
-    timers.timeout(() => nav.push(ORDER_LIST_URL), AFTER_PAID_MS);
-  });
-
   const total = () => subtractYuan(state.pay_price, state.youhuinum);
-
-  ctx.onLoad(() => {
-    if (!choice) ui.toast(UNREADABLE_GOODS);
-  });
 
   // Every showing reloads; the coupon and the agreement mark stay, the pay type starts over.
   ctx.onShow(() => {
     if (!choice) return;
-    previewOrder(ctx, goodsId, choice)
-      .then((answer) => {
-        if (answer.code !== Code.ok || !answer.data) return;
-        state.preview = answer.data;
-        state.pay_price = answer.data.pay_price;
+    loadPreview()
+      .then((preview) => {
+        if (!preview) return;
+        state.pay_price = preview.pay_price;
         state.heji_price = total();
       })
       .catch(() => {});
@@ -118,20 +92,17 @@ export function createMallCheckoutModel(ctx: PageContext) {
       state.heji_price = total();
     },
     settle: oneAtATime(async () => {
-      if (!choice) {
-        ui.toast(UNREADABLE_GOODS);
-        return;
-      }
+      if (!readable()) return;
       if (!state.checked) {
         ui.toast(AGREEMENT_REQUIRED);
         return;
       }
       const payType = state.ptype;
-      const fields: Record<string, unknown> = { goods_id: goodsId, combination: choice.combination, num: choice.num, pay_type: payType, type: 0 };
+      const fields: Record<string, unknown> = { type: 0 };
       if (state.coupon_id !== undefined) fields.user_coupon_id = state.coupon_id;
-      const answer = await api.post<{ order_id?: number | string }>(ApiCatalogue.mall.submit, fields);
-      if (answer.code !== Code.ok || answer.data?.order_id === undefined) return;
-      await payment.pay(answer.data.order_id, payType);
+      const orderId = await placeOrder(payType, fields);
+      if (orderId === undefined) return;
+      await payment.pay(orderId, payType);
     }),
   };
 }

@@ -268,7 +268,7 @@ describe('the shipping order detail view', () => {
     const { view } = await mountDetail(SHIPPED);
     expect(view.find('[data-test="detail-head"]').exists()).toBe(false);
     expect(view.find('[data-test="express-price"]').text()).toBe('免运费');
-    const blocks = view.findAll('.ship-detail__title').map((t) => t.text());
+    const blocks = view.findAll('.detail-block__title').map((t) => t.text());
     expect(blocks).toEqual(['订单信息', '收货信息', '物流信息']);
     expect(view.find('[data-test="receiver-info"]').text()).toContain('张三');
     expect(view.find('[data-test="receiver-info"]').text()).toContain('北京市市辖区东城区东直门1号');

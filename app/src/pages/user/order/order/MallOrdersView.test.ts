@@ -30,9 +30,9 @@ describe('the mall order list view', () => {
     wrapper = mount(MallOrdersView, { props: { model: page.model } });
     const orders = wrapper.findAll('[data-test="mall-order"]');
     expect(orders).toHaveLength(2);
-    expect(orders[0]!.findAll('.mall-orders__price').map((p) => p.text())).toEqual(['￥49.90', '￥49.90']);
-    expect(orders[0]!.findAll('.mall-orders__bottom span')[0]!.text()).toBe('数量 \u00a0x1');
-    expect(orders[1]!.find('.mall-orders__price').text()).toBe('600碎片');
+    expect(orders[0]!.findAll('.order-line__price').map((p) => p.text())).toEqual(['￥49.90', '￥49.90']);
+    expect(orders[0]!.findAll('.order-line__bottom span')[0]!.text()).toBe('数量 \u00a0x1');
+    expect(orders[1]!.find('.order-line__price').text()).toBe('600碎片');
     expect(orders.map((o) => o.find('[data-test="pay-order"]').exists())).toEqual([true, false]);
 
     await orders[0]!.find('[data-test="pay-order"]').trigger('click');

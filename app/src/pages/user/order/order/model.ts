@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../../protocol/index';
-import { createOrderListActions } from '../../../../components/orderPay';
+import { createOrderListActions, openingTab } from '../../../../components/orderPay';
 import { createPagedList } from '../../../../shell/lists/pagedList';
 import { dropHandled } from '../../../../shell/runtime';
 import type { PageContext } from '../../../../shell/page';
@@ -30,13 +30,7 @@ const MALL_ORDERS = 0;
 /** The user's mall orders under three tabs; unpaid ones can be paid or cancelled here. */
 export function createMallOrdersModel(ctx: PageContext) {
   const { api, nav } = ctx;
-  const opened = ctx.query.current;
-  const openedTab = Number(opened);
-  const state = reactive({
-    current: Number.isInteger(openedTab) && openedTab >= 0 && openedTab < ORDER_TABS.length ? openedTab : 0,
-    /** Opened without `current`, the first load sends no status; any tab tap sends its own. */
-    status: (opened ?? '') as number | string,
-  });
+  const state = reactive(openingTab(ctx.query.current, ORDER_TABS.length));
 
   const list = createPagedList<MallOrderSummary>(ctx, {
     // The pull-down indicator closes with the answer, whatever it is.

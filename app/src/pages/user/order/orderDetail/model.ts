@@ -1,8 +1,6 @@
-import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../../protocol/index';
+import { ApiCatalogue } from '../../../../../../protocol/index';
 import type { AddressRecord } from '../../../../components/mallCheckout';
-import { createOrderDetailActions } from '../../../../components/orderPay';
-import { dropHandled } from '../../../../shell/runtime';
+import { createOrderDetail } from '../../../../components/orderPay';
 import type { PageContext } from '../../../../shell/page';
 
 export interface MallOrderDetail {
@@ -32,26 +30,9 @@ export interface MallOrderDetail {
 
 /** One mall order; an unpaid one is paid or cancelled here, and cancelled by itself once its time is up. */
 export function createMallOrderDetailModel(ctx: PageContext) {
-  const orderId = ctx.query.order_id ?? '';
-  const state = reactive({ order: null as MallOrderDetail | null });
-  const actions = createOrderDetailActions(ctx, orderId);
-
-  async function load(): Promise<void> {
-    const answer = await ctx.api.get<MallOrderDetail>(ApiCatalogue.mall.orderdetail, { order_id: orderId });
-    if (answer.code !== Code.ok || !answer.data) return;
-    state.order = answer.data;
-    await actions.arrived(answer.data);
-  }
-  ctx.onShow(() => dropHandled(load()));
-
+  const detail = createOrderDetail(ctx, (orderId) => ctx.api.get<MallOrderDetail>(ApiCatalogue.mall.orderdetail, { order_id: orderId }));
   return {
-    state,
-    payment: actions.payment,
-    sheet: actions.sheet,
-    cancel: actions.cancel,
-    pay: actions.pay,
-    isUnpaid: () => actions.isUnpaid(state.order),
-    canAct: () => actions.canAct(state.order),
+    ...detail,
     openGoods: (goodsId: number | string) => ctx.nav.push(`/pages/mall/goodsdetail?goods_id=${goodsId}`),
   };
 }
