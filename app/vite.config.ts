@@ -1,11 +1,14 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { shrinkPng } from '../scripts/build/png-palette.ts';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const repoDir = resolve(appDir, '..');
@@ -73,12 +76,139 @@ function vantIconFont(): Plugin {
   };
 }
 
+/** The page the app opens first; its code is fetched beside the entry script, not after it has run. */
+const ENTRY_PAGE = resolve(appDir, 'src/pages/index/index/index.ts');
+
+interface ChunkLink {
+  fileName: string;
+  imports: string[];
+  isEntry: boolean;
+  facadeModuleId: string | null;
+}
+
+/** The chunks the entry pulls in statically, and those the entry page adds to them. */
+function firstLoad<C extends ChunkLink>(chunks: C[]): { entry: Set<C>; page: Set<C> } {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const walk = (from: C[], into: Set<C>, skip = new Set<C>()) => {
+    const next = [...from];
+    for (let chunk = next.pop(); chunk; chunk = next.pop()) {
+      if (into.has(chunk) || skip.has(chunk)) continue;
+      into.add(chunk);
+      for (const file of chunk.imports) if (byFile.has(file)) next.push(byFile.get(file)!);
+    }
+    return into;
+  };
+  const entry = walk(chunks.filter((c) => c.isEntry), new Set());
+  const page = walk(chunks.filter((c) => c.facadeModuleId === ENTRY_PAGE), new Set(), entry);
+  return { entry, page };
+}
+
+/**
+ * The first screen's code: its chunks are linked from index.html, so the
+ * browser fetches the entry page's code while the entry script downloads
+ * instead of once it has run, and they are marked for V8 to compile whole
+ * at once (most of their functions run during the first screen), which
+ * spares the main thread compiling them one function at a time.
+ */
+function firstScreen(): Plugin {
+  return {
+    name: 'zelko:first-screen',
+    apply: 'build',
+    enforce: 'post',
+    // After minifying, which drops comments; the names' hashes leave out this one line.
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+      const { entry, page } = firstLoad(chunks);
+      for (const chunk of [...entry, ...page]) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        // What the entry pulls in is linked by Vite itself.
+        const tags: HtmlTagDescriptor[] = [];
+        for (const chunk of firstLoad(chunks).page) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' });
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+/** A step over the files the build wrote (its manifest left out), once all of them are there. */
+function afterBuild(name: string, work: (files: string[]) => void | Promise<void>): Plugin {
+  let outDir = '';
+  return {
+    name,
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(entry.parentPath, entry.name))
+        .filter((file) => !relative(outDir, file).startsWith('.vite'));
+      await work(files);
+    },
+  };
+}
+
+/** The fixed pictures as indexed PNGs where that draws the same and is smaller (the home's backdrop halves). */
+const shrinkPictures = () =>
+  afterBuild('zelko:shrink-pictures', (files) => {
+    for (const file of files.filter((f) => f.endsWith('.png'))) {
+      const smaller = shrinkPng(readFileSync(file));
+      if (smaller) writeFileSync(file, smaller);
+    }
+  });
+
+/** Text files smaller than this go out as they are: compressing saves less than its own overhead. */
+const COMPRESS_FROM_BYTES = 1024;
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of
+ * the build, at the strongest settings: the service sends them as they are
+ * to browsers that accept them, with no compression work per request.
+ */
+const precompress = () =>
+  afterBuild('zelko:precompress', async (files) => {
+    await Promise.all(
+      files
+        .filter((file) => COMPRESSIBLE.test(file))
+        .map(async (file) => {
+          const source = readFileSync(file);
+          if (source.length < COMPRESS_FROM_BYTES) return;
+          const [brotli, gzipped] = await Promise.all([
+            brotliAsync(source, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+            gzipAsync(source, { level: 9 }),
+          ]);
+          if (brotli.length < source.length) writeFileSync(`${file}.br`, brotli);
+          if (gzipped.length < source.length) writeFileSync(`${file}.gz`, gzipped);
+        }),
+    );
+  });
+
 export default defineConfig({
   root: appDir,
   base: '/',
   envDir: repoDir,
   publicDir: resolve(appDir, 'public'),
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantStyles(), vantIconFont()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantStyles(), vantIconFont(), firstScreen(), shrinkPictures(), precompress()],
   build: {
     outDir: resolve(repoDir, 'dist/app'),
     emptyOutDir: true,

@@ -37,4 +37,5 @@ app.mount('#app');
 
 addressBar.bind(shell.nav);
 syncDocumentTitle(shell.nav, document);
-startUp(shell, { startTab: tabFromAddress(window.location.pathname, (route) => findRoute(route)?.tab === true) });
+// The shell is drawn in a task of its own; the entry page is built in the next, which keeps both short on a slow phone.
+setTimeout(() => startUp(shell, { startTab: tabFromAddress(window.location.pathname, (route) => findRoute(route)?.tab === true) }));

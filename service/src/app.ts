@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -94,6 +96,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   return app;
 }
 
+/** Hashed build files never change under their name; the fixed pictures may change with a release. */
+const CLIENT_CACHE = {
+  hashed: 'public, max-age=31536000, immutable',
+  fixed: 'public, max-age=86400',
+  other: 'no-cache',
+};
+/** Text the build ships beside its `.br` and `.gz` copies; which copy answers depends on Accept-Encoding. */
+const TEXT_WITH_COPIES = /\.(js|mjs|css|html|svg|json|txt|webmanifest)(\.br|\.gz)?$/;
+/** JSON answers at least this long are compressed for a client that accepts it; shorter ones gain nothing. */
+const JSON_COMPRESS_FROM = 1024;
+
 async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const uploads = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
@@ -117,15 +130,62 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
   const indexHtml = path.join(config.clientDir, 'index.html');
   const haveClient = fs.existsSync(indexHtml);
   if (haveClient) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const relative = path.relative(config.clientDir, file).split(path.sep).join('/');
+        const cache = relative.startsWith('assets/') ? CLIENT_CACHE.hashed : relative.startsWith('static/') ? CLIENT_CACHE.fixed : CLIENT_CACHE.other;
+        res.setHeader('cache-control', cache);
+        if (TEXT_WITH_COPIES.test(relative)) res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
+  compressJson(app);
   app.setNotFoundHandler((req, res) => {
     const url = req.url.split('?')[0] ?? '';
     if (isApiUrl(url) || !haveClient) return res.status(404).send(failureEnvelope('接口不存在'));
     // A client route: the single page answers and opens it.
-    if (req.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) {
-      return res.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexHtml));
-    }
+    if (req.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) return res.sendFile('index.html');
     return res.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Compresses JSON answers for clients that accept brotli or gzip, at a level cheap enough for every request. */
+function compressJson(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, res, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!String(res.getHeader('content-type') ?? '').includes('json') || res.hasHeader('content-encoding')) return payload;
+    if (Buffer.byteLength(payload) < JSON_COMPRESS_FROM) return payload;
+    res.header('vary', 'accept-encoding');
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const body =
+      encoding === 'br'
+        ? await brotli(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } })
+        : await gzip(payload, { level: 6 });
+    res.header('content-encoding', encoding);
+    res.removeHeader('content-length');
+    return body;
+  });
+}
+
+/** The client's preferred of brotli and gzip by Accept-Encoding's weights (brotli on a tie), or null for neither. */
+function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const weights = new Map<string, number>();
+  for (const item of String(header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = item.split(';').map((part) => part.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name) weights.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const best = weight('br') >= weight('gzip') ? 'br' : 'gzip';
+  return weight(best) > 0 ? best : null;
 }

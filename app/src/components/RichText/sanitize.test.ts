@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import { RichText, sanitizeHtml } from './index';
+import { LazyRichText } from './lazy';
 
 describe('rich text', () => {
   it.each([
@@ -21,6 +23,14 @@ describe('rich text', () => {
     const wrapper = mount(RichText, { props: { html: '<p>说明</p><img src="a.png" onload="window.hacked=1">' } });
     expect(wrapper.find('p').text()).toBe('说明');
     expect(wrapper.find('img').attributes('onload')).toBeUndefined();
+    expect(wrapper.html()).not.toContain('hacked');
+  });
+
+  it('renders the same sanitised markup when loaded on first use', async () => {
+    const wrapper = mount({ render: () => h(LazyRichText, { html: '<p>说明</p><img src="a.png" onerror="window.hacked=1">' }) });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(wrapper.find('p').text()).toBe('说明');
     expect(wrapper.html()).not.toContain('hacked');
   });
 });

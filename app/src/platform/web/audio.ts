@@ -26,7 +26,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     private readonly loop: boolean,
   ) {
     const el = new Audio();
-    el.preload = 'auto';
+    // Music may never play (muted, or no tap yet): it is fetched once it is to play. Short sounds must start on cue.
+    el.preload = loop ? 'none' : 'auto';
     el.loop = loop;
     el.src = src;
     el.addEventListener('playing', () => this.set(true));

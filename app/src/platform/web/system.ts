@@ -11,8 +11,13 @@ export function platformFromUserAgent(userAgent: string, touchPoints = 0): strin
 export function webSystemInfo(): SystemInfo {
   return {
     platform: platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0),
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    // Read when asked: the window's size makes the browser lay the page out at once, and most callers want the name.
+    get windowWidth() {
+      return window.innerWidth;
+    },
+    get windowHeight() {
+      return window.innerHeight;
+    },
     // the browser draws its own status bar outside the page
     statusBarHeight: 0,
   };

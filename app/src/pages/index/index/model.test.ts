@@ -319,12 +319,17 @@ describe('the music', () => {
     expect([player.playing, page.model.state.musicPlaying, page.store.get('audio')]).toEqual([true, true, false]);
   });
 
-  it('each show asks for the home data again, and nothing plays before the first answer', async () => {
+  it('asks for the home data once on the first show and once more on each later show; nothing plays before the first answer', async () => {
     const platform = createFakePlatform();
     const page = createTestPage(createHomeModel, { route: 'pages/index/index', platform });
     await page.open();
     expect(platform.audio.players).toHaveLength(0);
-    expect(page.api.called('default/index')).toHaveLength(2);
+    expect(page.api.called('default/index')).toHaveLength(1);
+    await page.hide();
+    await page.show();
+    await page.hide();
+    await page.show();
+    expect(page.api.called('default/index')).toHaveLength(3);
   });
 });
 

@@ -159,10 +159,13 @@ export function createHomeModel(ctx: PageContext) {
     loadTicker().catch(() => {});
   });
 
+  // The first show follows the load, whose own request is this show's one.
+  let shownBefore = false;
   ctx.onShow(() => {
     if (storedFlag(store.get('audio')) === 0) music.start(state.home?.background_sound ?? '');
     // The answer is not shown; the request client still acts on a 406 in it.
-    api.get(ApiCatalogue.index.defaultindex).catch(() => {});
+    if (shownBefore) api.get(ApiCatalogue.index.defaultindex).catch(() => {});
+    shownBefore = true;
   });
 
   ctx.onHide(() => {

@@ -1,0 +1,244 @@
+/**
+ * The first screen on a slow phone: the home tab loaded cold in Chromium with
+ * the CPU slowed 4×, a 150 ms round trip and 1.6 Mbps down / 750 kbps up,
+ * against a floor page (Vue 3 + Vant 4, one button and a three-picture swipe)
+ * built by the same Vite config and served by the same service, compressed.
+ * Each run loads both, in alternating order; prints LCP, FCP, requests, bytes,
+ * the longest main-thread task of each (from a trace: it includes the
+ * browser's own task that commits the navigation, which no page can shorten)
+ * and the longest task the page itself saw (the Long Tasks API), whether any
+ * sound was fetched, and the LCP ratio, as min / median / max over the runs.
+ *
+ *   npm run build && npx tsx scripts/bench/first-screen.ts [runs]
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startTrace } from './trace.js';
+import { launchBrowser, openPhone, startService, type RunningService } from '../../e2e/support.js';
+
+const RUNS = Math.max(3, Number(process.argv[2] ?? 5));
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
+const CPU_SLOWDOWN = 4;
+/** The load is over once nothing has been in flight for this long after the load event. */
+const QUIET_MS = 1500;
+const LOAD_LIMIT_MS = 20_000;
+const TASK_LIMIT_MS = 50;
+const LCP_GOAL = 1.2;
+
+interface Sample {
+  lcp: number;
+  fcp: number;
+  requests: number;
+  kb: number;
+  /** Longest task on the renderer's main thread, the navigation's commit included. */
+  longestTask: number;
+  /** Longest task the page's own event loop reported (0: none over 50 ms). */
+  longestPageTask: number;
+  sounds: number;
+  lcpElement: string;
+}
+
+const FLOOR_HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
+    <title>floor</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="/main.ts"></script>
+  </body>
+</html>
+`;
+
+const FLOOR_MAIN = `import 'vant/es/style/base.css';
+import './floor.css';
+import { createApp, h } from 'vue';
+import { Button, Swipe, SwipeItem } from 'vant';
+
+const pictures = ['/pics/1.png', '/pics/2.png', '/pics/3.png'];
+createApp({
+  render: () =>
+    h('div', { class: 'floor' }, [
+      h(Swipe, { loop: true, autoplay: 0, class: 'floor__swipe' }, () =>
+        pictures.map((src) => h(SwipeItem, { key: src }, () => h('img', { class: 'floor__pic', src, alt: '' }))),
+      ),
+      h(Button, { type: 'primary', block: true, round: true }, () => '开箱'),
+    ]),
+}).mount('#app');
+`;
+
+const FLOOR_CSS = `.floor { padding: 16px; }
+.floor__swipe { margin-bottom: 16px; }
+.floor__pic { display: block; width: 100%; aspect-ratio: 1; }
+`;
+
+/** Builds the floor page with the client's own Vite config into a temp dir; returns the build folder. */
+async function buildFloor(): Promise<{ dist: string; remove(): void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-floor-'));
+  const src = path.join(dir, 'src');
+  const pics = path.join(src, 'public/pics');
+  fs.mkdirSync(pics, { recursive: true });
+  // Bare imports (vue, vant) resolve from the repository's packages.
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(src, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(src, 'index.html'), FLOOR_HTML);
+  fs.writeFileSync(path.join(src, 'main.ts'), FLOOR_MAIN);
+  fs.writeFileSync(path.join(src, 'floor.css'), FLOOR_CSS);
+  for (const n of [1, 2, 3]) fs.copyFileSync(path.join(repoRoot, `service/data/media/boxes/box-${n}.png`), path.join(pics, `${n}.png`));
+  const dist = path.join(dir, 'dist');
+  await build({
+    configFile: path.join(repoRoot, 'app/vite.config.ts'),
+    root: src,
+    publicDir: path.join(src, 'public'),
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  return { dist, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Records the largest paint and the long tasks as the page sees them; read at the end of the load. */
+const PAINT_OBSERVER = `
+window.__lcp = { t: 0, el: '' };
+new PerformanceObserver(function (list) {
+  list.getEntries().forEach(function (e) {
+    var el = e.element;
+    window.__lcp = { t: e.startTime, el: e.url ? e.url.replace(location.origin, '') : el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') : '' };
+  });
+}).observe({ type: 'largest-contentful-paint', buffered: true });
+window.__longTasks = [];
+new PerformanceObserver(function (list) {
+  list.getEntries().forEach(function (e) { window.__longTasks.push(e.duration); });
+}).observe({ type: 'longtask', buffered: true });
+`;
+
+async function watchNetwork(cdp: CDPSession) {
+  const inFlight = new Set<string>();
+  let requests = 0;
+  let bytes = 0;
+  let sounds = 0;
+  let lastChange = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) return;
+    if (!inFlight.has(e.requestId)) requests++;
+    if (e.type === 'Media') sounds++;
+    inFlight.add(e.requestId);
+    lastChange = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (inFlight.delete(e.requestId)) bytes += e.encodedDataLength;
+    lastChange = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    inFlight.delete(e.requestId);
+    lastChange = Date.now();
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  return {
+    quietFor: () => (inFlight.size === 0 ? Date.now() - lastChange : 0),
+    totals: () => ({ requests, bytes, sounds }),
+  };
+}
+
+async function waitForQuiet(page: Page, quietFor: () => number): Promise<void> {
+  const start = Date.now();
+  await page.waitForLoadState('load', { timeout: LOAD_LIMIT_MS });
+  while (quietFor() < QUIET_MS && Date.now() - start < LOAD_LIMIT_MS) await page.waitForTimeout(100);
+}
+
+/** One cold load of `url` in a fresh browser context (an empty cache). */
+async function loadOnce(browser: Browser, url: string): Promise<Sample> {
+  const { page, context } = await openPhone(browser);
+  try {
+    await page.addInitScript({ content: PAINT_OBSERVER });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const network = await watchNetwork(cdp);
+    const stopTrace = await startTrace(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitForQuiet(page, network.quietFor);
+    // Read before the trace stops: handing the trace over is a long task of its own.
+    const seen = JSON.parse(
+      (await page.evaluate(
+        'JSON.stringify({ lcp: window.__lcp, long: window.__longTasks, fcp: (performance.getEntriesByName("first-contentful-paint")[0] || { startTime: 0 }).startTime })',
+      )) as string,
+    ) as { lcp: { t: number; el: string }; fcp: number; long: number[] };
+    const tasks = await stopTrace();
+    return {
+      lcp: seen.lcp.t,
+      fcp: seen.fcp,
+      ...network.totals(),
+      kb: network.totals().bytes / 1024,
+      longestTask: Math.max(0, ...tasks.map((t) => t.dur)),
+      longestPageTask: Math.max(0, ...seen.long),
+      lcpElement: seen.lcp.el,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const spread = (xs: number[], digits = 0, unit = '') =>
+  [Math.min(...xs), median(xs), Math.max(...xs)].map((x) => `${x.toFixed(digits)}${unit}`).join(' / ');
+
+async function main(): Promise<void> {
+  const floor = await buildFloor();
+  let home: RunningService | undefined;
+  let floorService: RunningService | undefined;
+  let browser: Browser | undefined;
+  try {
+    home = await startService();
+    floorService = await startService({ CLIENT_DIR: floor.dist });
+    browser = await launchBrowser();
+    // A warm-up of each service, so the first measured run does not pay for the services' start.
+    await fetch(home.url).then((r) => r.arrayBuffer());
+    await fetch(floorService.url).then((r) => r.arrayBuffer());
+
+    const samples = { home: [] as Sample[], floor: [] as Sample[] };
+    const ratios: number[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const order = run % 2 ? (['home', 'floor'] as const) : (['floor', 'home'] as const);
+      const got: Partial<Record<'home' | 'floor', Sample>> = {};
+      for (const which of order) got[which] = await loadOnce(browser, which === 'home' ? home.url : floorService.url);
+      samples.home.push(got.home!);
+      samples.floor.push(got.floor!);
+      ratios.push(got.home!.lcp / got.floor!.lcp);
+      const line = (s: Sample) =>
+        `LCP ${s.lcp.toFixed(0)} ms (${s.lcpElement}), FCP ${s.fcp.toFixed(0)} ms, ${s.requests} req, ${s.kb.toFixed(0)} KB, ` +
+        `task ${s.longestTask.toFixed(0)} ms, page's ${s.longestPageTask.toFixed(0)} ms`;
+      console.log(`run ${run}: home ${line(got.home!)} | floor ${line(got.floor!)} | ratio ${ratios.at(-1)!.toFixed(2)}`);
+    }
+
+    console.log(`\nfirst screen, cold, 390×844, CPU ${CPU_SLOWDOWN}× slower, RTT ${NETWORK.latency} ms, 1.6 Mbps down / 750 kbps up; min / median / max over ${RUNS} runs`);
+    for (const which of ['home', 'floor'] as const) {
+      const s = samples[which];
+      console.log(`${which.padEnd(5)}  LCP ${spread(s.map((x) => x.lcp), 0, ' ms')}   FCP ${spread(s.map((x) => x.fcp), 0, ' ms')}`);
+      console.log(`       requests ${spread(s.map((x) => x.requests))}, transferred ${spread(s.map((x) => x.kb), 0, ' KB')}, sounds fetched ${spread(s.map((x) => x.sounds))}`);
+      console.log(`       longest main-thread task ${spread(s.map((x) => x.longestTask), 0, ' ms')}; longest the page saw ${spread(s.map((x) => x.longestPageTask), 0, ' ms')}`);
+    }
+    const verdict = (ok: boolean, goal: string) => (ok ? `(ok: ${goal})` : `(OVER: goal ${goal})`);
+    const worstPageTask = Math.max(...samples.home.map((x) => x.longestPageTask));
+    console.log(`LCP ratio home / floor: ${spread(ratios, 2)}  ${verdict(median(ratios) <= LCP_GOAL, `≤ ${LCP_GOAL}`)}`);
+    console.log(`home's longest page task: ${worstPageTask.toFixed(0)} ms  ${verdict(worstPageTask <= TASK_LIMIT_MS, `≤ ${TASK_LIMIT_MS} ms`)}`);
+  } finally {
+    await browser?.close();
+    await home?.stop();
+    await floorService?.stop();
+    floor.remove();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
