@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle } from './support.js';
+import type { Page } from 'playwright-core';
+import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle, numberIn, openUserCentre, reshowUserCentre, screen, tab, tapBack, toast } from './support.js';
 
 const suite = useServiceAndBrowser();
 
 const post = (path: string, token: string, fields: Record<string, unknown> = {}) => callApi(suite.service, 'POST', path, token, fields);
 
-/** A GET as the client sends it, fields in the query. */
-async function get(path: string, token: string, fields: Record<string, string | number> = {}): Promise<{ code: number; msg: string; data: any }> {
-  const query = new URLSearchParams({ medium: 'mini', version: '1.0' });
-  for (const [name, value] of Object.entries(fields)) query.set(name, String(value));
-  const res = await fetch(`${suite.service.url}api/v1/${path}?${query}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const get = (path: string, token: string, fields: Record<string, string | number> = {}) => callApi(suite.service, 'GET', path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
 
-const tab = (page: Page, label: string) => page.locator('.app-tabbar').getByText(label, { exact: true });
-/** The top page, by its route: pages below it stay in the document, hidden. */
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const tapBack = (page: Page) => page.locator('.page:visible .van-nav-bar__left').tap();
-const numberIn = async (locator: Locator) => Number((await locator.innerText()).trim());
 
 /** A 1×1 PNG, the picture a customer attaches to their feedback. */
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
@@ -58,22 +46,7 @@ async function warehouseOf(token: string): Promise<WarehouseRow[]> {
 
 const idsOf = (rows: WarehouseRow[]) => rows.map((r) => r.order_id).sort((a, b) => a - b);
 
-/** From a cold start to the "我的" tab. */
-async function openUserCentre(page: Page): Promise<void> {
-  await page.goto(suite.service.url);
-  await page.getByText('我知道了').tap();
-  await tab(page, '我的').tap();
-  await expect.poll(() => windowTitle(page)).toBe('我的');
-  await expect.poll(() => visibleTestId(page, 'sign-state').innerText()).toBe('已登录');
-}
 
-/** The user centre's card reloads when the tab is shown again. */
-async function reshowUserCentre(page: Page): Promise<void> {
-  await tab(page, '首页').tap();
-  await expect.poll(() => windowTitle(page)).toBe('首页');
-  await tab(page, '我的').tap();
-  await expect.poll(() => windowTitle(page)).toBe('我的');
-}
 
 /** The owner ticks the first two prizes, prices them and offers them under a title; answers their names. */
 async function offerTwoPrizes(page: Page, prices: [string, string], title: string): Promise<[string, string]> {
@@ -161,11 +134,11 @@ describe('gift exchange between two users in phone browsers', () => {
     await stockWarehouse(owner.token);
     const title = '周末互赠好物';
 
-    await openUserCentre(owner.page);
+    await openUserCentre(owner.page, suite.service);
     const zelkoBefore = await numberIn(visibleTestId(owner.page, 'zelko'));
     const [given, kept] = await offerTwoPrizes(owner.page, ['12.50', '8'], title);
 
-    await openUserCentre(applicant.page);
+    await openUserCentre(applicant.page, suite.service);
     await applyOnBoard(applicant.page, title, 2, given, '我很喜欢这个，谢谢！');
 
     // The owner answers from the warehouse, one page below the offer list.
@@ -237,7 +210,7 @@ describe('gift exchange between two users in phone browsers', () => {
 
   it('sends feedback with one picture and finds it in the records', async () => {
     const { page, context } = await signedInPhone('13712360003');
-    await openUserCentre(page);
+    await openUserCentre(page, suite.service);
     await visibleTestId(page, 'entry-问题反馈').tap();
     await expect.poll(() => windowTitle(page)).toBe('问题反馈');
 

@@ -4,14 +4,7 @@ import { callApi, latestSmsCode, openSignedInPhone, useServiceAndBrowser, visibl
 
 const suite = useServiceAndBrowser();
 
-/** Like callApi, and a GET carries its fields in the query. */
-async function api(method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) {
-  if (method === 'POST') return callApi(suite.service, method, path, token, fields);
-  const query = new URLSearchParams({ medium: 'mini', version: '1.0' });
-  for (const [k, v] of Object.entries(fields)) query.append(k, String(v));
-  const res = await fetch(`${suite.service.url}api/v1/${path}?${query}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const api = (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) => callApi(suite.service, method, path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
 
 async function signIn(mobile: string): Promise<string> {

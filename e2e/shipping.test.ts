@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle } from './support.js';
+import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle, openUserCentre, screen, toast } from './support.js';
 
 const suite = useServiceAndBrowser();
 
 const post = (path: string, token: string, fields: Record<string, unknown> = {}) => callApi(suite.service, 'POST', path, token, fields);
 
-/** A GET as the client sends it, the fields in the query. */
-async function get(path: string, token: string, fields: Record<string, string | number> = {}): Promise<{ code: number; msg: string; data: any }> {
-  const query = new URLSearchParams({ medium: 'mini', version: '1.0', ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) });
-  const res = await fetch(`${suite.service.url}api/v1/${path}?${query}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const get = (path: string, token: string, fields: Record<string, string | number> = {}) => callApi(suite.service, 'GET', path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
 
-/** The top page, by its route: the pages below it stay in the document, hidden. */
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const tab = (page: Page, label: string) => page.locator('.app-tabbar').getByText(label, { exact: true });
 
 const BEIJING = { province_id: '11', city_id: '1101', district_id: '110101' };
 const SHENZHEN = { province_id: '44', city_id: '4403', district_id: '440305' };
@@ -41,18 +32,10 @@ async function shippingOrders(token: string): Promise<any[]> {
   return (await get('order/sendOrderList', token, { page: 1 })).data.list;
 }
 
-/** From a cold start to the "我的" tab. */
-async function openUserCentre(page: Page): Promise<void> {
-  await page.goto(suite.service.url);
-  await page.getByText('我知道了').tap();
-  await tab(page, '我的').tap();
-  await expect.poll(() => windowTitle(page)).toBe('我的');
-  await expect.poll(() => visibleTestId(page, 'sign-state').innerText()).toBe('已登录');
-}
 
 /** "我的" → the warehouse → "发货": the shipping selection with its rows loaded. */
 async function openShippingSelection(page: Page, rows: number) {
-  await openUserCentre(page);
+  await openUserCentre(page, suite.service);
   await visibleTestId(page, 'count-prizes').tap();
   await expect.poll(() => windowTitle(page)).toBe('我的仓库');
   await visibleTestId(page, 'ship').tap();
@@ -86,7 +69,7 @@ describe('shipping prizes home in a phone browser', () => {
   it('adds an address in the region picker and makes it the default', async () => {
     const { page, context, token } = await signedInPhone('13712360001');
     await addAddress(token, '旧地址', BEIJING, 1);
-    await openUserCentre(page);
+    await openUserCentre(page, suite.service);
     await visibleTestId(page, 'entry-地址管理').tap();
     await expect.poll(() => windowTitle(page)).toBe('地址管理');
     await expect.poll(() => visibleTestId(page, 'address-row').count()).toBe(1);
@@ -197,7 +180,7 @@ describe('shipping prizes home in a phone browser', () => {
     expect(placed.data.status).toBe(0);
     expect((await get('box-order/exchangeList', token, { page: 1, type: 2 })).data.list).toHaveLength(0);
 
-    await openUserCentre(page);
+    await openUserCentre(page, suite.service);
     await visibleTestId(page, 'entry-发货订单').tap();
     await expect.poll(() => windowTitle(page)).toBe('发货订单');
     const order = screen(page, 'pages/user/fahuoOrder/fahuoOrder').locator('[data-test="shipping-order"]');
@@ -233,7 +216,7 @@ describe('shipping prizes home in a phone browser', () => {
     });
     expect((await dispatched.json()).code).toBe(0);
 
-    await openUserCentre(page);
+    await openUserCentre(page, suite.service);
     await visibleTestId(page, 'entry-发货订单').tap();
     const order = screen(page, 'pages/user/fahuoOrder/fahuoOrder').locator('[data-test="shipping-order"]');
     await expect.poll(() => order.locator('[data-test="order-status"]').innerText()).toBe('已发货');

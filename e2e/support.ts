@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -148,7 +148,7 @@ export const windowTitle = (page: Page) => page.evaluate(() => document.title);
 /** A control of the top page: pages below it stay in the document, hidden. */
 export const visibleTestId = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`);
 
-/** Calls the API as the client does (platform tag "mini"); answers the envelope. */
+/** Calls the API as the client does (platform tag "mini"): a GET's fields in the query, a POST's as JSON; answers the envelope. */
 export async function callApi(
   service: RunningService,
   method: 'GET' | 'POST',
@@ -156,7 +156,9 @@ export async function callApi(
   token: string,
   fields: Record<string, unknown> = {},
 ): Promise<{ code: number; msg: string; data: any }> {
-  const res = await fetch(`${service.url}api/v1/${path}?medium=mini&version=1.0`, {
+  const query = new URLSearchParams({ medium: 'mini', version: '1.0' });
+  if (method === 'GET') for (const [name, value] of Object.entries(fields)) if (value !== undefined) query.append(name, String(value));
+  const res = await fetch(`${service.url}api/v1/${path}?${query}`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
     body: method === 'POST' ? JSON.stringify(fields) : undefined,
@@ -176,4 +178,30 @@ export async function openSignedInPhone(
   const { page, context } = await openPhone(browser);
   await context.addInitScript((t) => localStorage.setItem('zelko:USERINFO', JSON.stringify(t)), token);
   return { page, context, token };
+}
+
+/** A tab of the tab bar, by its caption. */
+export const tab = (page: Page, label: string) => page.locator('.app-tabbar').getByText(label, { exact: true });
+/** The top page, by its route: pages below it stay in the document, hidden. */
+export const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+/** The back arrow of the top page's title bar. */
+export const tapBack = (page: Page) => page.locator('.page:visible .van-nav-bar__left').tap();
+export const numberIn = async (locator: Locator) => Number((await locator.innerText()).trim());
+
+/** From a cold start to the "我的" tab of a signed-in customer, the way a customer gets there. */
+export async function openUserCentre(page: Page, service: RunningService): Promise<void> {
+  await page.goto(service.url);
+  await page.getByText('我知道了').tap();
+  await tab(page, '我的').tap();
+  await expect.poll(() => windowTitle(page)).toBe('我的');
+  await expect.poll(() => visibleTestId(page, 'sign-state').innerText()).toBe('已登录');
+}
+
+/** The user centre's card reloads only when the tab is shown again. */
+export async function reshowUserCentre(page: Page): Promise<void> {
+  await tab(page, '首页').tap();
+  await expect.poll(() => windowTitle(page)).toBe('首页');
+  await tab(page, '我的').tap();
+  await expect.poll(() => windowTitle(page)).toBe('我的');
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle } from './support.js';
+import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle, numberIn, openUserCentre, reshowUserCentre, screen, tapBack, toast } from './support.js';
 
 const suite = useServiceAndBrowser();
 
@@ -8,28 +8,8 @@ const api = (method: 'GET' | 'POST', path: string, token: string, fields: Record
   callApi(suite.service, method, path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
 
-const tab = (page: Page, label: string) => page.locator('.app-tabbar').getByText(label, { exact: true });
-/** The top page, by its route: pages below it stay in the document, hidden (the opening screen's "去仓库查看" leaves a second warehouse below). */
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
-const numberIn = async (locator: Locator) => Number((await locator.innerText()).trim());
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
-/** From a cold start to the "我的" tab, the way a customer gets there. */
-async function openUserCentre(page: Page): Promise<void> {
-  await page.goto(suite.service.url);
-  await page.getByText('我知道了').tap();
-  await tab(page, '我的').tap();
-  await expect.poll(() => windowTitle(page)).toBe('我的');
-  await expect.poll(() => visibleTestId(page, 'sign-state').innerText()).toBe('已登录');
-}
 
-/** The card reloads only when the tab is shown again. */
-async function reshowUserCentre(page: Page): Promise<void> {
-  await tab(page, '首页').tap();
-  await expect.poll(() => windowTitle(page)).toBe('首页');
-  await tab(page, '我的').tap();
-  await expect.poll(() => windowTitle(page)).toBe('我的');
-}
 
 async function redeemInPopup(page: Page, code: string): Promise<void> {
   await visibleTestId(page, 'entry-激活码兑换').tap();
@@ -38,13 +18,11 @@ async function redeemInPopup(page: Page, code: string): Promise<void> {
   await visibleTestId(page, 'code-ok').tap();
 }
 
-/** The back arrow of the top page's title bar. */
-const tapBack = (page: Page) => page.locator('.page:visible .van-nav-bar__left').tap();
 
 describe('the user centre and the warehouse in a phone browser', () => {
   it('redeems a Zelko code from the "激活码兑换" popup, and the card shows the Zelko once it is shown again', async () => {
     const { page, context } = await signedInPhone('13712350001');
-    await openUserCentre(page);
+    await openUserCentre(page, suite.service);
     await expect.poll(() => numberIn(visibleTestId(page, 'zelko'))).toBe(0);
 
     await redeemInPopup(page, 'ZELKO100');
@@ -66,7 +44,7 @@ describe('the user centre and the warehouse in a phone browser', () => {
 
   it('redeems an unopened box, opens it from the "盲盒" tab and finds the prize under "商品"', async () => {
     const { page, context } = await signedInPhone('13712350002');
-    await openUserCentre(page);
+    await openUserCentre(page, suite.service);
     await redeemInPopup(page, 'NEWBOX2026');
     await toast(page, '兑换成功，获得1个盲盒').waitFor();
     await reshowUserCentre(page);
@@ -175,7 +153,7 @@ describe('the user centre and the warehouse in a phone browser', () => {
     const zelko = Number(before.integral);
     expect(fragments).toBeGreaterThanOrEqual(10);
 
-    await openUserCentre(page);
+    await openUserCentre(page, suite.service);
     await visibleTestId(page, 'fragments').tap();
     await expect.poll(() => windowTitle(page)).toBe('兑换');
     await expect.poll(() => numberIn(visibleTestId(page, 'fragment'))).toBe(fragments);
@@ -205,7 +183,7 @@ describe('the user centre and the warehouse in a phone browser', () => {
 
   it('recharges a chosen package with JD Pay in the payment page, and the balance grows by its Zelko', async () => {
     const { page, context, token } = await signedInPhone('13712350005');
-    await openUserCentre(page);
+    await openUserCentre(page, suite.service);
     await visibleTestId(page, 'recharge').tap();
     await expect.poll(() => windowTitle(page)).toBe('我的Zelko');
     await expect.poll(() => numberIn(visibleTestId(page, 'integral'))).toBe(0);

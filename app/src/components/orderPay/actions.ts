@@ -16,7 +16,11 @@ export const LEAVE_AFTER_PAID_MS = 800;
  * loaded again from page 1, 800 ms later. The wallet of every showing
  * decides the default method.
  */
-export function createOrderListActions<Order extends OrderFlags & { order_id: number | string }>(ctx: PageContext, list: { restart(): Promise<void> }) {
+export function createOrderListActions<Order extends OrderFlags & { order_id: number | string }>(
+  ctx: PageContext,
+  list: { restart(): Promise<void> },
+  tabs: { current: number; status: number | string },
+) {
   const restartSoon = () => void ctx.timers.timeout(() => dropHandled(list.restart()), RELOAD_AFTER_MS);
   const payment = createOrderPayment(ctx, (by, msg) => {
     if (by === 'service') ctx.ui.toast(msg);
@@ -35,6 +39,12 @@ export function createOrderListActions<Order extends OrderFlags & { order_id: nu
     }),
     pay(order: Order): void {
       sheet.open(order.order_id);
+    },
+    /** A tab is its own `status`; choosing one starts the list again from page 1. */
+    chooseTab(tab: number): Promise<void> {
+      tabs.current = tab;
+      tabs.status = tab;
+      return list.restart();
     },
   };
 }

@@ -33,10 +33,10 @@ describe('the order card', () => {
 });
 
 describe('the order line', () => {
-  it('shows the quantity beside the price, and leaves out the spec line it was not given', () => {
+  it('shows the quantity beside the price, and leaves out the attribute line it was not given', () => {
     const w = show(mount(OrderLine, { props: { pic: 'g.png', name: '水杯', quantity: '数量 \u00a0x2', price: '￥9.90' } }));
     expect(w.findAll('.order-line__bottom span').map((s) => s.text())).toEqual(['数量 \u00a0x2', '￥9.90']);
-    expect(w.find('.order-line__spec').exists()).toBe(false);
+    expect(w.find('.order-line__attrs').exists()).toBe(false);
   });
 });
 

@@ -43,7 +43,7 @@ export interface ShippingOrderDetail {
 /** "数量", a blank, a no-break blank, "x" and the number. */
 export const quantityText = (item: ShippedItem): string => `数量 \u00a0x${item.num}`;
 
-/** The spec line of an item in the order list: shown only for an item with a spec. */
-export const listSpec = (item: ShippedItem): string | undefined => (item.attr_list ? '"默认"' : undefined);
-/** The spec line of an item in the order's detail. */
-export const DETAIL_SPEC = '规格:默认';
+/** The attribute line of an item in the order list: shown only for an item that has attributes. */
+export const listAttrs = (item: ShippedItem): string | undefined => (item.attr_list ? '"默认"' : undefined);
+/** The attribute line of an item in the order's detail. */
+export const DETAIL_ATTRS = '规格:默认';

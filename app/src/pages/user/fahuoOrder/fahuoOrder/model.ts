@@ -21,17 +21,12 @@ export function createShippingOrdersModel(ctx: PageContext) {
   });
   ctx.onPullDownRefresh(() => dropHandled(list.restart().finally(() => ctx.stopPullDownRefresh())));
 
-  const actions = createOrderListActions<ShippingOrderSummary>(ctx, list);
+  const actions = createOrderListActions<ShippingOrderSummary>(ctx, list, state);
 
   return {
     state,
     list,
     ...actions,
-    chooseTab(tab: number): Promise<void> {
-      state.current = tab;
-      state.status = tab;
-      return list.restart();
-    },
     openOrder: (order: ShippingOrderSummary) => nav.push(`/pages/user/fahuoOrder/fahuoOrderDetail?order_id=${order.order_id}`),
   };
 }

@@ -38,7 +38,7 @@ export function createMallOrdersModel(ctx: PageContext) {
     loadOn: 'none',
     loadingIndicator: true,
   });
-  const actions = createOrderListActions<MallOrderSummary>(ctx, list);
+  const actions = createOrderListActions<MallOrderSummary>(ctx, list, state);
 
   ctx.onShow(() => dropHandled(list.reload()));
   ctx.onPullDownRefresh(() => dropHandled(list.restart()));
@@ -47,11 +47,6 @@ export function createMallOrdersModel(ctx: PageContext) {
     state,
     list,
     ...actions,
-    chooseTab(tab: number): Promise<void> {
-      state.current = tab;
-      state.status = tab;
-      return list.restart();
-    },
     openOrder: (order: MallOrderSummary) => nav.push(`/pages/user/order/orderDetail?order_id=${order.order_id}`),
   };
 }
