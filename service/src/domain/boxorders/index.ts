@@ -15,7 +15,7 @@ import { BOXES_OF_MODE, loadBox, loadBoxPrizes, pictureUrl, type BoxForSale, typ
 import type { BoxOrderTable } from '../warehouse/tables.js';
 import type { Selectable } from 'kysely';
 import { SETTING } from '../content/seed.js';
-import { transitionAll } from '../warehouse/states.js';
+import { canTake, transitionAll } from '../warehouse/states.js';
 
 export type BoxOrderRow = Selectable<BoxOrderTable>;
 
@@ -388,7 +388,7 @@ export async function orderResult(db: Db, publicUrl: string, userId: number, ord
     rows.map((r) => ({ id: Number(r.id), prizeId: Number(r.prize_id), levelId: Number(r.level_id) })),
   );
   const recovery = rows
-    .filter((r) => r.status === 'stored' && Number(r.is_locking) === 0)
+    .filter((r) => canTake('exchange', r))
     .reduce((sum, r) => sum + Number(r.recovery_fragments), 0);
   return { order_id: orderId, list, recovery_price: recovery };
 }

@@ -7,7 +7,7 @@ import { mediaUrl } from '../content/paths.js';
 import { shopTime } from '../core/time.js';
 import { lapseSwapsOfOwner, prizesWithApplicants } from '../gifts/index.js';
 import { credit } from '../wallet/index.js';
-import { FILTER_STATES, transition, transitionAll, unlock } from './states.js';
+import { FILTER_STATES, transition, transitionAll, TRANSITIONS, unlock } from './states.js';
 
 export const NOTHING_TO_EXCHANGE = '暂无可兑换的商品';
 export const EXCHANGE_REFUSED = '所选商品不可兑换，请刷新后重试';
@@ -68,8 +68,10 @@ export async function warehousePrizes(db: Db, publicUrl: string, userId: number,
 /** `box-order/exchangeList`: the caller's prizes that can be exchanged (type 1, unlocked) or shipped (type 2). */
 export async function selectablePrizes(db: Db, publicUrl: string, userId: number, type: 1 | 2, page: number): Promise<Paged<Record<string, unknown>>> {
   const { limit, offset } = pageWindow(page);
-  let query = prizeRows(db, userId).where('w.status', '=', 'stored');
-  if (type === 1) query = query.where('w.is_locking', '=', 0);
+  // What the selection leads to decides what it offers: exchange (type 1) or a pick-up (type 2).
+  const step = TRANSITIONS[type === 1 ? 'exchange' : 'pickUp'];
+  let query = prizeRows(db, userId).where('w.status', '=', step.from);
+  if (step.refusesLocked) query = query.where('w.is_locking', '=', 0);
   const [rows, total] = await Promise.all([
     query
       .select(['w.id', 'w.price_fen', 'w.recovery_fragments', 'p.name', 'p.cover_pic', 'l.label_icon'])
@@ -119,7 +121,7 @@ export async function exchangeAllPreview(db: Db, userId: number): Promise<number
     .selectFrom('warehouse_prizes')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number | null>('recovery_fragments').as('fragments')])
     .where('user_id', '=', userId)
-    .where('status', '=', 'stored')
+    .where('status', '=', TRANSITIONS.exchange.from)
     .where('is_locking', '=', 0)
     .executeTakeFirstOrThrow();
   return Number(row.n) > 0 ? Number(row.fragments ?? 0) : null;

@@ -48,6 +48,12 @@ export const TRANSITIONS: Readonly<Record<PrizeAction, Transition>> = {
   give: { from: 'reserved', to: 'given' },
 };
 
+/** Whether a prize in this state, locked or not, can take `action` now: the rule the lists and previews show. */
+export function canTake(action: PrizeAction, prize: { status: string; is_locking: number | string }): boolean {
+  const step = TRANSITIONS[action];
+  return prize.status === step.from && !(step.refusesLocked && Number(prize.is_locking) === 1);
+}
+
 /** The steps the shop takes today; the others open as their features land. */
 const ENABLED: ReadonlySet<PrizeAction> = new Set<PrizeAction>(Object.keys(TRANSITIONS) as PrizeAction[]);
 
