@@ -1,98 +1,225 @@
 /**
- * Throughput of Zelko-paid box orders on SQLite: 64 clients place orders
- * through the real endpoint (validation, session, debit, draw, warehouse,
- * ledger) as fast as they can. The same run then times as many one-row
- * SQLite transactions, so the figure reads as a share of what the database
- * itself allows on this machine.
+ * Throughput of Zelko-paid box orders over loopback HTTP: 64 clients place
+ * orders through the real service (validation, session, debit, draw,
+ * warehouse, ledger) as fast as they can. Each run first drives a reference
+ * with the same client: a bare Fastify route running one prepared one-row
+ * UPDATE transaction per request on the same kind of database, the floor of
+ * this path on this machine. The service and the reference each run in a
+ * process of their own; the load runs here.
  *
- *   npx tsx scripts/bench/box-submit.ts [orders=3000] [clients=64]
+ * Prints, per run and as min / median / max: orders/s, p50/p99, the
+ * reference's rate and the ratio; statements per order, the service's RSS
+ * after the warm-up and after all orders, and database bytes per order.
+ *
+ *   npx tsx scripts/bench/box-submit.ts [orders=20000] [clients=64] [runs=3]
+ *   DATABASE_URL=postgres://... (a server where the bench may create databases) for PostgreSQL
  */
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Kysely } from 'kysely';
-import { buildApp } from '../../service/src/app.js';
-import { configFromEnv } from '../../service/src/config.js';
-import { openDatabase } from '../../service/src/db/database.js';
-import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
-import { createUser } from '../../service/src/domain/core/users.js';
-import { credit } from '../../service/src/domain/wallet/index.js';
+import pg from 'pg';
 
-const ORDERS = Number(process.argv[2] ?? 3000);
+const ORDERS = Number(process.argv[2] ?? 20_000);
 const CLIENTS = Number(process.argv[3] ?? 64);
+const RUNS = Number(process.argv[4] ?? 3);
+const WARM_UP = 1_000;
+const serverUrl = process.env.DATABASE_URL ?? '';
+const SERVER = path.join(import.meta.dirname, 'box-submit-server.ts');
+/** More than any order of the demo box costs, so no client runs out. */
+const BOX_PRICE_FEN = 10_000;
 
-async function runClients(total: number, clients: number, job: (i: number) => Promise<void>): Promise<{ seconds: number; latencies: number[] }> {
+interface Started {
+  child: ChildProcess;
+  port: number;
+  tokens: string[];
+  report(): Promise<{ rss: number; databaseBytes: number; statements: number }>;
+  stop(): Promise<void>;
+}
+
+async function start(role: 'shop' | 'reference', databaseUrl: string, dataDir: string): Promise<Started> {
+  const fund = (Math.ceil((ORDERS + WARM_UP) / CLIENTS) + 10) * BOX_PRICE_FEN;
+  const child = fork(SERVER, [role, dataDir, String(CLIENTS), String(fund)], {
+    // BENCH_NODE_ARGS=--cpu-prof profiles the servers.
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)],
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<{ ready: number; tokens: string[] }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { ready: number; tokens: string[] }));
+    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
+  });
+  return {
+    child,
+    port: ready.ready,
+    tokens: ready.tokens,
+    report: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve((m as { report: never }).report));
+        child.send('report');
+      }),
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('exit');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** `total` POSTs from `clients` keep-alive connections; the latency of each, and the refused ones. */
+async function load(port: number, total: number, clients: number, request: (i: number) => { path: string; body: string; token?: string }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   let next = 0;
+  let refused = 0;
   const latencies: number[] = [];
-  const start = performance.now();
+  const post = (i: number) =>
+    new Promise<void>((resolve, reject) => {
+      const r = request(i);
+      const req = http.request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: r.path,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(r.body), ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => {
+            if (res.statusCode !== 200 || (JSON.parse(text) as { code: number }).code !== 0) refused++;
+            resolve();
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(r.body);
+    });
+  const begun = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async () => {
       while (next < total) {
         const i = next++;
         const t0 = performance.now();
-        await job(i);
+        await post(i);
         latencies.push(performance.now() - t0);
       }
     }),
   );
-  return { seconds: (performance.now() - start) / 1000, latencies };
+  const seconds = (performance.now() - begun) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { rate: total / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused };
 }
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
-async function main(): Promise<void> {
+/** A database of its own on the PostgreSQL server, dropped afterwards. */
+async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!serverUrl) return { url: '', drop: async () => {} };
+  const name = `zelko_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const again = new pg.Client({ connectionString: serverUrl });
+      await again.connect();
+      await again.query(`drop database if exists ${name} with (force)`);
+      await again.end();
+    },
+  };
+}
+
+const order = (tokens: string[]) => (i: number) => ({
+  path: '/api/v1/box/submit?medium=android&version=1.0',
+  body: JSON.stringify({ box_id: 1, pay_mode: 1, pay_type: 3, invite_code: '', idef: '' }),
+  token: tokens[i % tokens.length],
+});
+
+interface RunFigures {
+  orders: Awaited<ReturnType<typeof load>>;
+  reference: Awaited<ReturnType<typeof load>>;
+  statementsPerOrder: number;
+  rssWarm: number;
+  rssAfter: number;
+  bytesPerOrder: number;
+}
+
+async function run(): Promise<RunFigures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-bench-'));
-  const database = await openDatabase({ dataDir, sqliteFile: 'bench.sqlite' });
+  const refDb = await scratchDatabase();
+  const shopDb = await scratchDatabase();
   try {
-    const now = Date.now();
-    await seedShopIfEmpty(database.db, { now });
-    const config = { ...configFromEnv({}), dataDir, clientDir: path.join(dataDir, 'no-client') };
-    const app = await buildApp({ config, database });
-    await app.ready();
+    const reference = await start('reference', refDb.url, dataDir);
+    const referenceFigures = await load(reference.port, ORDERS, CLIENTS, () => ({ path: '/bump', body: '{}' }));
+    await reference.stop();
 
-    // One account per client, each with the Zelko for its share of the orders.
-    const perClient = Math.ceil(ORDERS / CLIENTS);
-    const tokens: string[] = [];
-    for (let c = 0; c < CLIENTS; c++) {
-      const userId = await createUser(database.db, { mobile: `1370000${String(c).padStart(4, '0')}`, now });
-      await database.db.transaction().execute((tx) =>
-        credit(tx, { userId, currency: 'zelko', amount: perClient * 1000, reason: 'bench', refType: 'bench', refId: c, now }),
-      );
-      tokens.push(await app.services.sessions.issue(userId));
-    }
-
-    let refused = 0;
-    const orders = await runClients(ORDERS, CLIENTS, async (i) => {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/v1/box/submit?medium=android&version=1.0',
-        headers: { authorization: `Bearer ${tokens[i % CLIENTS]}` },
-        payload: { box_id: 1, pay_mode: 1, pay_type: 3, invite_code: '', idef: '' },
-      });
-      if ((res.json() as { code: number }).code !== 0) refused++;
-    });
-    await app.close();
-
-    const raw = database.db as unknown as Kysely<any>;
-    await raw.schema.createTable('bench_rows').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()).addColumn('at', 'integer').execute();
-    const rows = await runClients(ORDERS, CLIENTS, async (i) => {
-      await raw.transaction().execute((tx) => tx.insertInto('bench_rows').values({ at: i }).execute());
-    });
-
-    const sorted = [...orders.latencies].sort((a, b) => a - b);
-    const orderRate = ORDERS / orders.seconds;
-    const rowRate = ORDERS / rows.seconds;
-    console.log(`box/submit, Zelko-paid, one draw each, SQLite file (WAL), ${CLIENTS} concurrent clients, ${ORDERS} orders`);
-    console.log(`  orders per second : ${orderRate.toFixed(0)}${refused ? ` (${refused} refused)` : ''}`);
-    console.log(`  latency p50 / p99 : ${percentile(sorted, 50).toFixed(1)} ms / ${percentile(sorted, 99).toFixed(1)} ms`);
-    console.log(`one-row transactions on the same database: ${rowRate.toFixed(0)} per second`);
-    console.log(`  ratio orders : one-row transactions = ${(orderRate / rowRate).toFixed(3)}`);
+    const shop = await start('shop', shopDb.url, dataDir);
+    await load(shop.port, WARM_UP, CLIENTS, order(shop.tokens));
+    const warm = await shop.report();
+    const orders = await load(shop.port, ORDERS, CLIENTS, order(shop.tokens));
+    const after = await shop.report();
+    await shop.stop();
+    return {
+      orders,
+      reference: referenceFigures,
+      statementsPerOrder: (after.statements - warm.statements) / ORDERS,
+      rssWarm: warm.rss,
+      rssAfter: after.rss,
+      bytesPerOrder: (after.databaseBytes - warm.databaseBytes) / ORDERS,
+    };
   } finally {
-    await database.close();
+    await refDb.drop();
+    await shopDb.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const spread = (values: number[], digits = 0) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? '' : `${sorted[0]!.toFixed(digits)} / ${sorted[Math.floor(sorted.length / 2)]!.toFixed(digits)} / ${sorted.at(-1)!.toFixed(digits)}`;
+};
+
+async function main(): Promise<void> {
+  const kind = serverUrl ? 'PostgreSQL' : 'SQLite file (WAL)';
+  console.log(`box/submit over loopback HTTP, Zelko-paid, one draw each, ${kind}, ${CLIENTS} clients, ${ORDERS} orders a run after ${WARM_UP} to warm up`);
+  const figures: RunFigures[] = [];
+  for (let r = 1; r <= RUNS; r++) {
+    const f = await run();
+    figures.push(f);
+    console.log(
+      `run ${r}: ${f.orders.rate.toFixed(0)} orders/s (p50 ${f.orders.p50.toFixed(1)} ms, p99 ${f.orders.p99.toFixed(1)} ms${f.orders.refused ? `, ${f.orders.refused} refused` : ''})` +
+        `; reference ${f.reference.rate.toFixed(0)} requests/s (p99 ${f.reference.p99.toFixed(1)} ms); ratio ${(f.orders.rate / f.reference.rate).toFixed(3)}` +
+        `; ${f.statementsPerOrder.toFixed(1)} statements/order; RSS ${(f.rssWarm / 2 ** 20).toFixed(0)} → ${(f.rssAfter / 2 ** 20).toFixed(0)} MB; ${f.bytesPerOrder.toFixed(0)} bytes/order`,
+    );
+  }
+  console.log(`min / median / max over ${RUNS} runs`);
+  console.log(`  orders per second      : ${spread(figures.map((f) => f.orders.rate))}`);
+  console.log(`  latency p50 (ms)       : ${spread(figures.map((f) => f.orders.p50), 1)}`);
+  console.log(`  latency p99 (ms)       : ${spread(figures.map((f) => f.orders.p99), 1)}`);
+  console.log(`  reference requests/s   : ${spread(figures.map((f) => f.reference.rate))}`);
+  console.log(`  ratio to the reference : ${spread(figures.map((f) => f.orders.rate / f.reference.rate), 3)}`);
+  console.log(`  statements per order   : ${spread(figures.map((f) => f.statementsPerOrder), 1)}`);
+  console.log(`  RSS after all orders   : ${spread(figures.map((f) => f.rssAfter / 2 ** 20))} MB`);
+  console.log(`  database bytes / order : ${spread(figures.map((f) => f.bytesPerOrder))}`);
+  const refused = figures.reduce((n, f) => n + f.orders.refused, 0);
+  if (refused > 0) {
+    console.log(`  ${refused} orders were refused`);
+    process.exitCode = 1;
   }
 }
 

@@ -77,7 +77,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     databaseUrl = scratch.url;
     dropDatabase = scratch.drop;
   } else {
-    database = await openDatabase({ dataDir, sqliteFile: options.onDisk ? 'zelko.sqlite' : ':memory:' });
+    database = await openDatabase({ dataDir, sqliteFile: options.onDisk === false ? ':memory:' : 'zelko.sqlite' });
   }
 
   const config: ServiceConfig = {

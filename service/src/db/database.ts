@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteDialectDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type LogEvent, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrate.js';
+import { GroupCommitDialect, GroupCommitSqlite, StatementCache } from './sqlite-writer.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -37,33 +38,6 @@ export function poolErrorText(err: Error & { code?: string }, url: string): stri
   return `database connection failed${err.code ? ` (${err.code})` : ''}: ${withoutCredentials(err.message, url)}`;
 }
 
-/** Statements kept for reuse; queries with lists of varying length make new texts, so the cache is bounded. */
-const STATEMENT_CACHE = 500;
-
-/**
- * better-sqlite3 with its prepared statements reused: preparing the same text
- * again on every query was a fifth of an order's time. Statements run
- * synchronously, one at a time, so sharing one is safe.
- */
-function reusingStatements(sqlite: SQLite.Database): SqliteDialectDatabase {
-  const prepared = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(text: string) {
-      let statement = prepared.get(text);
-      if (statement) {
-        // Most recently used last, so the oldest is the one dropped.
-        prepared.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value!);
-      }
-      prepared.set(text, statement);
-      return statement;
-    },
-  };
-}
-
 /**
  * Opens the shop's database: PostgreSQL when `databaseUrl` is a postgres://
  * URL, otherwise SQLite in `dataDir` (or in memory for ':memory:').
@@ -76,7 +50,11 @@ export async function openDatabase(options: {
   poolSize?: number;
   /** Told of faults on idle pooled connections; the default writes them to stderr. */
   onPoolError?: (message: string) => void;
+  /** Told of every statement run (benchmarks count them). */
+  onStatement?: (sql: string) => void;
 }): Promise<DatabaseHandle> {
+  const onStatement = options.onStatement;
+  const log = onStatement ? (event: LogEvent) => onStatement(event.query.sql) : undefined;
   const url = options.databaseUrl ?? '';
   let handle: DatabaseHandle;
   if (/^postgres(ql)?:\/\//.test(url)) {
@@ -85,20 +63,22 @@ export async function openDatabase(options: {
     // by the pool; it must not crash the process, but an operator should see it.
     const onPoolError = options.onPoolError ?? ((message: string) => console.error(message));
     pool.on('error', (err) => onPoolError(poolErrorText(err, url)));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
     const file = options.sqliteFile ?? 'zelko.sqlite';
-    let location = ':memory:';
-    if (file !== ':memory:') {
+    let dialect: Dialect;
+    if (file === ':memory:') {
+      // One connection holds an in-memory database: no reader beside it, every query in line.
+      const sqlite = new SQLite(':memory:');
+      sqlite.pragma('foreign_keys = ON');
+      const statements = new StatementCache(sqlite);
+      dialect = new SqliteDialect({ database: { close: () => sqlite.close(), prepare: (text: string) => statements.get(text) } });
+    } else {
       fs.mkdirSync(options.dataDir, { recursive: true });
-      location = path.join(options.dataDir, file);
+      dialect = new GroupCommitDialect(new GroupCommitSqlite(path.join(options.dataDir, file)));
     }
-    const sqlite = new SQLite(location);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+    const db = new Kysely<Database>({ dialect, log });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   await migrateToLatest(handle.db, handle.dialect);

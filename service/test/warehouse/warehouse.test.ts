@@ -192,7 +192,12 @@ describe('exchanging prizes for fragments', () => {
   });
 
   it('locks prizes of the levels the shop marks when they are drawn', async () => {
-    await t.services.db.updateTable('box_levels').set({ locks_prizes: 1 }).execute();
+    // A change to the levels is a new edition of each box's table.
+    const markLevels = async (locks: 0 | 1) => {
+      await t.services.db.updateTable('box_levels').set({ locks_prizes: locks }).execute();
+      await t.services.db.updateTable('boxes').set((eb) => ({ prize_table_version: eb('prize_table_version', '+', 1) })).execute();
+    };
+    await markLevels(1);
     try {
       const { token, userId } = await t.signInAs();
       await giveZelko(t, userId, 100);
@@ -202,7 +207,7 @@ describe('exchanging prizes for fragments', () => {
       expect(row.is_locking).toBe(1);
       expect(await call(t.app, 'POST', 'box-order/exchangeAllPreview', { token })).toMatchObject({ code: 3 });
     } finally {
-      await t.services.db.updateTable('box_levels').set({ locks_prizes: 0 }).execute();
+      await markLevels(0);
     }
   });
 });

@@ -1,6 +1,7 @@
 import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
+import { InsertStatement, Statement } from '../../db/statement.js';
 import { AppError, fail } from '../../http/errors.js';
 import type { Services } from '../../services.js';
 import { findPayment, openPayment, PAYMENT_TTL_MS, newTradeNo, requestPayData, type OpenedPayment } from '../payments/index.js';
@@ -11,7 +12,8 @@ import { drawIntoWarehouse } from '../draws/record.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { drawOnce } from '../draws/engine.js';
 import { attributeOrder, rewardInviter } from '../invite/index.js';
-import { BOXES_OF_MODE, loadBox, loadBoxPrizes, pictureUrl, type BoxForSale, type BoxPrizes } from './catalogue.js';
+import { BOXES_OF_MODE, loadBox, loadBoxForOrder, loadBoxPrizes, pictureUrl, prizeTableOf, type BoxForOrder, type BoxPrizes } from './catalogue.js';
+import { perDatabase } from '../../db/per-database.js';
 import type { BoxOrderTable } from '../warehouse/tables.js';
 import type { Selectable } from 'kysely';
 import { SETTING } from '../content/seed.js';
@@ -40,8 +42,26 @@ const SWITCH_KEYS = {
   jd_pay_status: SETTING.jdPay,
 } as const;
 
-/** The shop's payment switches from its settings; a method without its setting is off. */
+/** How long the payment switches are kept: every checkout reads them, an operator turns one over now and then. */
+const SWITCHES_KEPT_MS = 1000;
+const SWITCHES = Symbol('pay switches');
+
+/** The shop's payment switches from its settings, as they were at most a second ago; a method without its setting is off. */
 export async function paySwitches(db: Db | Tx): Promise<PaySwitches> {
+  const kept = perDatabase(db, SWITCHES, () => ({ at: -Infinity, switches: null as Promise<PaySwitches> | null }));
+  const now = Date.now();
+  if (!kept.switches || now - kept.at >= SWITCHES_KEPT_MS) {
+    kept.at = now;
+    kept.switches = readPaySwitches(db);
+    // A failed read is not kept.
+    kept.switches.catch(() => {
+      kept.switches = null;
+    });
+  }
+  return kept.switches;
+}
+
+async function readPaySwitches(db: Db | Tx): Promise<PaySwitches> {
   const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', Object.values(SWITCH_KEYS)).execute();
   const on = new Set(rows.filter((r) => r.value === 'on').map((r) => r.key));
   const state = (key: string) => (on.has(key) ? 'on' : 'off') as 'on' | 'off';
@@ -65,12 +85,12 @@ export async function methodIsOn(db: Db | Tx, payType: number): Promise<boolean>
   return key !== undefined && (await paySwitches(db))[key] === 'on';
 }
 
-async function boxAndPrice(db: Db | Tx, boxId: number, payMode: number): Promise<{ box: BoxForSale; num: number; totalFen: number }> {
+async function boxAndPrice(db: Db | Tx, boxId: number, payMode: number): Promise<{ box: BoxForOrder; num: number; totalFen: number }> {
   const num = BOXES_OF_MODE[payMode];
   if (!num) fail('购买数量有误');
-  const box = await loadBox(db, boxId);
+  const box = await loadBoxForOrder(db, boxId, payMode);
   if (!box) fail('盲盒不存在或已下架');
-  const totalFen = box.priceFen[payMode];
+  const totalFen = box.priceFen;
   if (totalFen === undefined || !Number.isSafeInteger(totalFen) || totalFen <= 0) fail('该盲盒暂不可购买');
   return { box, num, totalFen };
 }
@@ -96,6 +116,15 @@ export async function previewOrder(db: Db, publicUrl: string, userId: number, bo
   return preview;
 }
 
+const INSERT_ORDER = new InsertStatement(
+  'box_orders',
+  [
+    'trade_no', 'user_id', 'box_id', 'pay_mode', 'num', 'pay_type', 'total_fen', 'discount_fen', 'pay_fen', 'user_coupon_id',
+    'invite_code', 'idef', 'inviter_id', 'status', 'drawn', 'exchanged', 'created_at', 'paid_at', 'expires_at',
+  ],
+  '*',
+);
+
 export interface SubmitInput {
   userId: number;
   boxId: number;
@@ -118,39 +147,37 @@ export type SubmitAnswer = { status: 1; order_id: number } | { status: 0; order_
 export async function submitOrder(services: Services, input: SubmitInput, random: RandomSource = cryptoRandom): Promise<SubmitAnswer> {
   if (!(await methodIsOn(services.db, input.payType))) fail('不支持的支付方式');
   const now = services.clock.now();
-  const prizesOfBox = await loadBoxPrizes(services.db, input.boxId).catch(() => null);
   const placed = await transact(services.db, async (tx): Promise<SubmitAnswer | { orderId: number; payment: OpenedPayment }> => {
     await expireOverdueOrders(tx, now, input.userId);
     const { box, num, totalFen } = await boxAndPrice(tx, input.boxId, input.payMode);
+    const prizesOfBox = await prizeTableOf(tx, box.id, box.edition).catch(() => null);
     if (!prizesOfBox) fail('该盲盒暂不可购买');
     const inviterId = await attributeOrder(tx, input.userId, input.inviteCode);
     const expiresAt = now + PAYMENT_TTL_MS;
-    const inserted = await tx
-      .insertInto('box_orders')
-      .values({
-        trade_no: newTradeNo(BOX_PURPOSE, now),
-        user_id: input.userId,
-        box_id: box.id,
-        pay_mode: input.payMode,
-        num,
-        pay_type: input.payType,
-        total_fen: totalFen,
-        discount_fen: 0,
-        pay_fen: totalFen,
-        user_coupon_id: null,
-        invite_code: input.inviteCode,
-        idef: input.idef,
-        inviter_id: inviterId,
-        status: 'pending',
-        drawn: 0,
-        exchanged: 0,
-        created_at: now,
-        paid_at: null,
-        expires_at: expiresAt,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    let order = inserted;
+    // Paid from the balance with nothing to hold first: the order is written paid, and the debit below decides.
+    const paidNow = input.payType === PayType.zelko && input.userCouponId === undefined;
+    const [inserted] = await INSERT_ORDER.run(tx, {
+      trade_no: newTradeNo(BOX_PURPOSE, now),
+      user_id: input.userId,
+      box_id: box.id,
+      pay_mode: input.payMode,
+      num,
+      pay_type: input.payType,
+      total_fen: totalFen,
+      discount_fen: 0,
+      pay_fen: totalFen,
+      user_coupon_id: null,
+      invite_code: input.inviteCode,
+      idef: input.idef,
+      inviter_id: inviterId,
+      status: paidNow ? 'paid' : 'pending',
+      drawn: paidNow ? 1 : 0,
+      exchanged: 0,
+      created_at: now,
+      paid_at: paidNow ? now : null,
+      expires_at: expiresAt,
+    });
+    let order = inserted as BoxOrderRow;
     const orderId = Number(order.id);
 
     if (input.userCouponId !== undefined) {
@@ -183,7 +210,8 @@ export async function submitOrder(services: Services, input: SubmitInput, random
           now,
         });
       }
-      await settleOrder(tx, order, prizesOfBox, random, now);
+      if (paidNow) await fulfilOrder(tx, order, prizesOfBox, random, now);
+      else await settleOrder(tx, order, prizesOfBox, random, now);
       return { status: 1, order_id: orderId };
     }
 
@@ -264,6 +292,13 @@ export async function settleOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes,
     .where('drawn', '=', 0)
     .executeTakeFirst();
   if (Number(marked.numUpdatedRows) !== 1) return false;
+  await fulfilOrder(tx, order, prizes, random, now);
+  return true;
+}
+
+/** What paying an order gives: its coupon used, its prizes drawn, its inviter rewarded. */
+async function fulfilOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes, random: RandomSource, now: number): Promise<void> {
+  const orderId = Number(order.id);
   if (order.user_coupon_id !== null) {
     const used = await useHeldCoupon(tx, Number(order.user_coupon_id), ORDER_TYPE, orderId, now);
     if (!used) throw new AppError(COUPON_LOST);
@@ -278,7 +313,6 @@ export async function settleOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes,
     now,
   });
   await rewardInviter(tx, order, now);
-  return true;
 }
 
 const COUPON_LOST = '优惠券已失效';
@@ -298,10 +332,12 @@ export function boxPaidHandler(now: () => number, random: RandomSource = cryptoR
  * release: a hold lapses at the same moment as the payment it waits for.
  */
 export async function expireOverdueOrders(db: Db | Tx, now: number, userId?: number): Promise<number> {
-  let query = db.updateTable('box_orders').set({ status: 'expired' }).where('status', '=', 'pending').where('expires_at', '<=', now);
-  if (userId !== undefined) query = query.where('user_id', '=', userId);
-  return Number((await query.executeTakeFirst()).numUpdatedRows);
+  if (userId !== undefined) return EXPIRE_OVERDUE_OF_USER.changes(db, [now, userId]);
+  return Number((await db.updateTable('box_orders').set({ status: 'expired' }).where('status', '=', 'pending').where('expires_at', '<=', now).executeTakeFirst()).numUpdatedRows);
 }
+
+// Every order of the user runs it first.
+const EXPIRE_OVERDUE_OF_USER = new Statement(`update box_orders set status = 'expired' where status = 'pending' and expires_at <= ? and user_id = ?`);
 
 /** The caller's own order; anybody else's is answered as not found. */
 export async function ownOrder(db: Db | Tx, userId: number, orderId: number): Promise<BoxOrderRow> {

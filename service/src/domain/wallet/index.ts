@@ -2,6 +2,7 @@ import type { Db, Tx } from '../../db/database.js';
 import type { Currency } from '../core/tables.js';
 import { AppError } from '../../http/errors.js';
 import { transact } from '../../db/transaction.js';
+import { InsertStatement, Statement } from '../../db/statement.js';
 import { shopTime } from '../core/time.js';
 
 export interface WalletChange {
@@ -20,6 +21,13 @@ export interface WalletChange {
 const SHORT: Record<Currency, string> = { zelko: 'Zelko余额不足', fragment: '碎片不足' };
 const COLUMN = { zelko: 'zelko_fen', fragment: 'fragment' } as const satisfies Record<Currency, string>;
 
+// Every paid order moves a balance: these are written once rather than built per order.
+const changeOf = (currency: Currency, condition: string) =>
+  new Statement<{ balance: number }>(`update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance`);
+const ADD = { zelko: changeOf('zelko', ''), fragment: changeOf('fragment', '') } satisfies Record<Currency, Statement<{ balance: number }>>;
+const TAKE = { zelko: changeOf('zelko', ' and zelko_fen >= ?'), fragment: changeOf('fragment', ' and fragment >= ?') } satisfies Record<Currency, Statement<{ balance: number }>>;
+const INSERT_LEDGER = new InsertStatement('wallet_ledger', ['user_id', 'currency', 'delta', 'balance_after', 'reason', 'ref_type', 'ref_id', 'created_at']);
+
 function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`wallet amount must be a positive integer, got ${amount}`);
 }
@@ -28,31 +36,23 @@ async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
   checkAmount(c.amount);
   const delta = sign * c.amount;
   const column = COLUMN[c.currency];
-  let query = tx
-    .updateTable('wallets')
-    .set((eb) => ({ [column]: eb(column, '+', delta) }) as { zelko_fen: any } | { fragment: any })
-    .where('user_id', '=', c.userId);
   // The condition and the change are one statement, so two debits can never both pass.
-  if (sign < 0) query = query.where(column, '>=', c.amount);
-  const updated = await query.returning(column).executeTakeFirst();
+  const updated = await (sign < 0 ? TAKE : ADD)[c.currency].first(tx, sign < 0 ? [delta, c.userId, c.amount] : [delta, c.userId]);
   if (!updated) {
     if (sign < 0) throw new AppError(SHORT[c.currency]);
     throw new Error(`no wallet for user ${c.userId}`);
   }
-  const balanceAfter = Number((updated as Record<string, number>)[column]);
-  await tx
-    .insertInto('wallet_ledger')
-    .values({
-      user_id: c.userId,
-      currency: c.currency,
-      delta,
-      balance_after: balanceAfter,
-      reason: c.reason,
-      ref_type: c.refType,
-      ref_id: String(c.refId),
-      created_at: c.now ?? Date.now(),
-    })
-    .execute();
+  const balanceAfter = Number(updated.balance);
+  await INSERT_LEDGER.run(tx, {
+    user_id: c.userId,
+    currency: c.currency,
+    delta,
+    balance_after: balanceAfter,
+    reason: c.reason,
+    ref_type: c.refType,
+    ref_id: String(c.refId),
+    created_at: c.now ?? Date.now(),
+  });
   return balanceAfter;
 }
 

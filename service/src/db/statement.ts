@@ -1,0 +1,60 @@
+import { CompiledQuery, PostgresAdapter, type Insertable } from 'kysely';
+import type { Db, Tx } from './database.js';
+import type { Database } from './schema.js';
+
+/**
+ * A statement of the box order path, written once as SQL text with a `?` for
+ * each bound value. It runs in the caller's connection or transaction like
+ * any query, but is not built and compiled again for every order: on that
+ * path, building and compiling was a fifth of an order's time. Everything
+ * else uses the query builder.
+ */
+export class Statement<Row = Record<string, unknown>> {
+  private readonly numbered: string;
+
+  constructor(readonly text: string) {
+    let n = 0;
+    // PostgreSQL numbers its parameters.
+    this.numbered = text.replace(/\?/g, () => `$${++n}`);
+  }
+
+  private compiled(db: Db | Tx, values: readonly unknown[]): CompiledQuery {
+    return CompiledQuery.raw(db.getExecutor().adapter instanceof PostgresAdapter ? this.numbered : this.text, values as unknown[]);
+  }
+
+  async rows(db: Db | Tx, values: readonly unknown[]): Promise<Row[]> {
+    return (await db.executeQuery<Row>(this.compiled(db, values))).rows;
+  }
+
+  async first(db: Db | Tx, values: readonly unknown[]): Promise<Row | undefined> {
+    return (await this.rows(db, values))[0];
+  }
+
+  /** The number of rows an update or delete changed. */
+  async changes(db: Db | Tx, values: readonly unknown[]): Promise<number> {
+    return Number((await db.executeQuery(this.compiled(db, values))).numAffectedRows ?? 0);
+  }
+}
+
+/** An insert of one row into `table`, with its columns checked against the table's type. */
+export class InsertStatement<T extends keyof Database, C extends keyof Insertable<Database[T]> & string, Row = Record<string, unknown>> {
+  private readonly statement: Statement<Row>;
+
+  constructor(
+    table: T,
+    private readonly columns: readonly C[],
+    returning = '',
+  ) {
+    const names = columns.map((c) => `"${c}"`).join(', ');
+    const marks = columns.map(() => '?').join(', ');
+    this.statement = new Statement<Row>(`insert into "${table}" (${names}) values (${marks})${returning ? ` returning ${returning}` : ''}`);
+  }
+
+  /** Inserts `row`; the rows its `returning` names. */
+  run(db: Db | Tx, row: { [K in C]: Insertable<Database[T]>[K] }): Promise<Row[]> {
+    return this.statement.rows(
+      db,
+      this.columns.map((c) => row[c] ?? null),
+    );
+  }
+}

@@ -1,0 +1,135 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, sql, type Generated } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GroupCommitDialect, GroupCommitSqlite } from '../../src/db/sqlite-writer.js';
+
+interface Tables {
+  notes: { id: Generated<number>; text: string };
+  pinned: { id: Generated<number>; note_id: number };
+}
+
+let dir: string;
+let file: string;
+let writer: GroupCommitSqlite;
+let db: Kysely<Tables>;
+
+const texts = async () => (await db.selectFrom('notes').select('text').orderBy('id').execute()).map((r) => r.text);
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-group-'));
+  file = path.join(dir, 'notes.sqlite');
+  writer = new GroupCommitSqlite(file);
+  db = new Kysely<Tables>({ dialect: new GroupCommitDialect(writer) });
+  await sql`create table notes (id integer primary key, text text not null unique)`.execute(db);
+  // Checked only at COMMIT, so one transaction can make the shared COMMIT fail.
+  await sql`create table pinned (id integer primary key, note_id integer not null references notes (id) deferrable initially deferred)`.execute(db);
+});
+
+afterEach(async () => {
+  await db.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
+  it('commits concurrent transactions together and answers none before the shared COMMIT', async () => {
+    let seenOutside: string[] | null = null;
+    const committed: string[] = [];
+    const orders = ['a', 'b', 'c'].map((text) =>
+      db
+        .transaction()
+        .execute(async (tx) => {
+          await tx.insertInto('notes').values({ text }).execute();
+          // What the transaction wrote is visible inside it, and to later ones of the batch.
+          expect(await tx.selectFrom('notes').select('text').where('text', '=', text).executeTakeFirst()).toEqual({ text });
+        })
+        .then(() => committed.push(text)),
+    );
+    // Microtasks only: every transaction gets to release its savepoint, and the COMMIT, which waits for the event loop, has not run.
+    for (let i = 0; i < 1000 && writer.uncommitted < 3; i++) await Promise.resolve();
+    expect(writer.uncommitted).toBe(3);
+    seenOutside = await texts();
+    expect(committed).toEqual([]);
+    await Promise.all(orders);
+    expect(seenOutside).toEqual([]);
+    expect(committed).toEqual(['a', 'b', 'c']);
+    expect(await texts()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('rolls back a failing transaction alone; the rest of its batch commits', async () => {
+    const results = await Promise.allSettled([
+      db.transaction().execute((tx) => tx.insertInto('notes').values({ text: 'kept' }).execute()),
+      db.transaction().execute(async (tx) => {
+        await tx.insertInto('notes').values({ text: 'undone' }).execute();
+        throw new Error('refused');
+      }),
+      // Fails on the unique text: a statement error, not a lost batch.
+      db.transaction().execute((tx) => tx.insertInto('notes').values({ text: 'kept' }).execute()),
+      db.transaction().execute((tx) => tx.insertInto('notes').values({ text: 'also kept' }).execute()),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+    expect(await texts()).toEqual(['kept', 'also kept']);
+  });
+
+  it('fails every transaction of a batch whose COMMIT fails, and keeps working after', async () => {
+    const results = await Promise.allSettled([
+      db.transaction().execute((tx) => tx.insertInto('notes').values({ text: 'first' }).execute()),
+      db.transaction().execute((tx) => tx.insertInto('pinned').values({ note_id: 999 }).execute()),
+      db.transaction().execute((tx) => tx.insertInto('notes').values({ text: 'third' }).execute()),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(await texts()).toEqual([]);
+    await db.insertInto('notes').values({ text: 'later' }).execute();
+    expect(await texts()).toEqual(['later']);
+  });
+
+  it('answers reads while a transaction holds the writer, from what is committed', async () => {
+    await db.insertInto('notes').values({ text: 'old' }).execute();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = db.transaction().execute(async (tx) => {
+      await tx.updateTable('notes').set({ text: 'new' }).execute();
+      await held;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await texts()).toEqual(['old']);
+    release();
+    await slow;
+    expect(await texts()).toEqual(['new']);
+  });
+
+  it('loses no transaction answered as committed when the process is killed', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'group-commit-writer.ts'), file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const answered: number[] = [];
+    let buffered = '';
+    await new Promise<void>((resolve, reject) => {
+      child.stdout!.setEncoding('utf8');
+      child.stdout!.on('data', (chunk: string) => {
+        buffered += chunk;
+        const lines = buffered.split('\n');
+        buffered = lines.pop()!;
+        for (const line of lines) if (line) answered.push(Number(line));
+        if (answered.length >= 2000 && !child.killed) {
+          child.kill('SIGKILL');
+        }
+      });
+      child.on('exit', () => resolve());
+      child.on('error', reject);
+    });
+    expect(answered.length).toBeGreaterThanOrEqual(2000);
+    await db.destroy();
+    const after = new SQLite(file, { readonly: true });
+    try {
+      const stored = new Set(after.prepare('select id from notes').all().map((r) => (r as { id: number }).id));
+      expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      after.close();
+    }
+    db = new Kysely<Tables>({ dialect: new GroupCommitDialect(new GroupCommitSqlite(file)) });
+  });
+});
