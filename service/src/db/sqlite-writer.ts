@@ -15,7 +15,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import { startCheckpointer, type Checkpointer } from './checkpointer.js';
+import { startCheckpointer, type Checkpointer, type CheckpointTimes } from './checkpointer.js';
 
 /** Statements kept for reuse; queries with lists of varying length make new texts, so the cache is bounded. */
 const STATEMENT_CACHE = 500;
@@ -68,6 +68,8 @@ export class GroupCommitSqlite {
   readonly reader: SQLite.Database;
   private readonly writes: StatementCache;
   private readonly reads: StatementCache;
+  /** Transaction control, prepared once: parsing it again for every transaction was a twentieth of an order. */
+  private readonly control: Record<'begin' | 'savepoint' | 'release' | 'rollbackTo' | 'commit' | 'rollback', SQLite.Statement>;
   /** Whether a statement text only reads, decided once per text. */
   private readonly readsOnly = new Map<string, boolean>();
   private holder: WriterConnection | null = null;
@@ -77,7 +79,10 @@ export class GroupCommitSqlite {
   private checkpointer: Checkpointer | null = null;
   private closed = false;
 
-  constructor(readonly file: string) {
+  constructor(
+    readonly file: string,
+    times: CheckpointTimes = {},
+  ) {
     this.writer = new SQLite(file);
     this.writer.pragma('journal_mode = WAL');
     this.writer.pragma('foreign_keys = ON');
@@ -88,9 +93,22 @@ export class GroupCommitSqlite {
     this.reader.pragma('busy_timeout = 5000');
     this.writes = new StatementCache(this.writer);
     this.reads = new StatementCache(this.reader);
-    this.checkpointer = startCheckpointer(file, () => {
-      if (this.writer.open) this.writer.pragma('wal_autocheckpoint = 1000');
-    });
+    const control = (text: string) => this.writer.prepare(text);
+    this.control = {
+      begin: control('BEGIN IMMEDIATE'),
+      savepoint: control('SAVEPOINT tx'),
+      release: control('RELEASE tx'),
+      rollbackTo: control('ROLLBACK TO tx'),
+      commit: control('COMMIT'),
+      rollback: control('ROLLBACK'),
+    };
+    this.checkpointer = startCheckpointer(
+      file,
+      () => {
+        if (this.writer.open) this.writer.pragma('wal_autocheckpoint = 1000');
+      },
+      times,
+    );
   }
 
   /** Transactions that committed in a batch but are still waiting for its COMMIT. */
@@ -147,10 +165,10 @@ export class GroupCommitSqlite {
     this.holder = owner;
     try {
       if (!this.writer.inTransaction) {
-        this.writer.exec('BEGIN IMMEDIATE');
+        this.control.begin.run();
         this.batch = newBatch();
       }
-      this.writer.exec('SAVEPOINT tx');
+      this.control.savepoint.run();
     } catch (error) {
       this.handOver();
       throw error;
@@ -162,7 +180,7 @@ export class GroupCommitSqlite {
     if (this.holder !== owner) throw new Error('the writer is held by another transaction');
     const batch = this.batch!;
     try {
-      this.writer.exec('RELEASE tx');
+      this.control.release.run();
     } catch (error) {
       this.rollback(owner);
       throw error;
@@ -175,7 +193,10 @@ export class GroupCommitSqlite {
   rollback(owner: WriterConnection): void {
     if (this.holder !== owner) return;
     try {
-      if (this.writer.inTransaction) this.writer.exec('ROLLBACK TO tx; RELEASE tx');
+      if (this.writer.inTransaction) {
+        this.control.rollbackTo.run();
+        this.control.release.run();
+      }
     } finally {
       this.handOver();
     }
@@ -189,6 +210,7 @@ export class GroupCommitSqlite {
   private handOver(): void {
     this.holder = null;
     if (this.batch && this.batch.members >= MAX_BATCH) this.flush();
+    if (this.holder !== null) return;
     const next = this.waiting.shift();
     if (next) {
       // Reserved for the next transaction, which continues the same batch.
@@ -211,14 +233,27 @@ export class GroupCommitSqlite {
     if (!batch) return;
     this.batch = null;
     try {
-      this.writer.exec('COMMIT');
+      this.control.commit.run();
     } catch (error) {
-      if (this.writer.inTransaction) this.writer.exec('ROLLBACK');
+      if (this.writer.inTransaction) this.control.rollback.run();
       batch.reject(error);
       return;
     }
     batch.resolve();
     this.checkpointer?.committed();
+    if (this.checkpointer?.walIsLong) this.restartWal(this.checkpointer);
+  }
+
+  /**
+   * Under steady load the writer begins again right after each COMMIT, so a
+   * checkpoint on another thread never finds the WAL copied back in full and
+   * it grows without end. Now and then the writer waits for one to catch up
+   * (reads and everything else go on), and its next transaction starts the
+   * WAL over.
+   */
+  private restartWal(checkpointer: Checkpointer): void {
+    this.holder = CHECKPOINTING;
+    void checkpointer.catchUp().then(() => this.handOver());
   }
 
   private failBatch(error: unknown): void {
@@ -241,6 +276,8 @@ export class GroupCommitSqlite {
 
 /** Stands for the next transaction between the hand-over and its start. */
 const RESERVED = {} as WriterConnection;
+/** Holds the writer while a checkpoint catches up. */
+const CHECKPOINTING = {} as WriterConnection;
 
 interface Batch {
   members: number;

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { originsOf, type ServiceConfig } from '../config.js';
 import { isApiUrl } from './failures.js';
@@ -13,7 +13,8 @@ const FRAMED = [/^\/dev\/pay\//, /^\/media\/pages\//];
  */
 export async function installWebSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const own = ["'self'", ...originsOf(config.publicUrl)];
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper built the whole policy again for every request.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -38,6 +39,7 @@ export async function installWebSecurity(app: FastifyInstance, config: ServiceCo
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (req, res, next) => setHeaders(req.raw, res.raw, (err) => next(err as Error | undefined)));
   app.addHook('onSend', async (req, res, payload) => {
     const path = req.url.split('?')[0] ?? '';
     if (isApiUrl(path)) res.header('cache-control', 'no-store');

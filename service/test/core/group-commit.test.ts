@@ -101,6 +101,26 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
     expect(await texts()).toEqual(['new']);
   });
 
+  it('keeps the WAL short under steady writes', async () => {
+    await db.destroy();
+    // Past 256 frames (1 MB) the writer lets a checkpoint catch up; the writes make about 60 MB of frames.
+    writer = new GroupCommitSqlite(file, { longWalFrames: 256, delayMs: 5 });
+    db = new Kysely<Tables>({ dialect: new GroupCommitDialect(writer) });
+    let written = 0;
+    await Promise.all(
+      Array.from({ length: 16 }, async (_, n) => {
+        for (let i = 0; i < 200; i++) {
+          await db.transaction().execute((tx) => tx.insertInto('notes').values({ text: `${n}-${i}-${'x'.repeat(2500)}` }).execute());
+          written += 1;
+          // Reads go on meanwhile, as they do in the shop.
+          await db.selectFrom('notes').select('id').where('id', '=', written).execute();
+        }
+      }),
+    );
+    expect(written).toBe(3200);
+    expect(fs.statSync(`${file}-wal`).size).toBeLessThan(16 * 2 ** 20);
+  });
+
   it('loses no transaction answered as committed when the process is killed', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'group-commit-writer.ts'), file], {
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { takeRandom } from '../core/entropy.js';
 
 /** Uniform whole numbers in [0, 2^48). */
 export interface RandomSource {
@@ -9,7 +9,7 @@ export const RANGE_48 = 2 ** 48;
 
 /** The shop's draws: the operating system's cryptographic generator. */
 export const cryptoRandom: RandomSource = {
-  next48: () => randomBytes(6).readUIntBE(0, 6),
+  next48: () => takeRandom(6, (bytes, at) => bytes.readUIntBE(at, 6)),
 };
 
 /**

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { takeRandom } from '../core/entropy.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { AppError } from '../../http/errors.js';
@@ -26,7 +26,7 @@ export interface NewPayment {
 /** A trade number: a purpose tag, the time and 64 random bits. */
 export function newTradeNo(purpose: string, now: number): string {
   const tag = purpose.replace(/[^A-Za-z0-9]/g, '').toUpperCase().slice(0, 8) || 'PAY';
-  return `${tag}${now}${randomBytes(8).toString('hex')}`;
+  return `${tag}${now}${takeRandom(8, (bytes, at) => bytes.toString('hex', at, at + 8))}`;
 }
 
 /** A payment recorded as pending, not yet announced to the provider. */
