@@ -80,16 +80,17 @@ async function startShop(): Promise<() => Promise<Report>> {
 
 async function startReference(): Promise<() => Promise<Report>> {
   const app = Fastify({ logger: false });
-  let update: () => Promise<void>;
+  // One row per client, as each order changes its buyer's own wallet: no two clients wait on one row lock.
+  let update: (row: number) => Promise<void>;
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(process.env.DATABASE_POOL_SIZE || 10) });
     await pool.query('create table if not exists bench_counter (id integer primary key, hits bigint not null)');
-    await pool.query('insert into bench_counter values (1, 0) on conflict do nothing');
-    update = async () => {
+    await pool.query('insert into bench_counter select n, 0 from generate_series(0, $1::int) n on conflict do nothing', [CLIENTS]);
+    update = async (row) => {
       const client = await pool.connect();
       try {
         await client.query('begin');
-        await client.query({ name: 'bump', text: 'update bench_counter set hits = hits + 1 where id = $1', values: [1] });
+        await client.query({ name: 'bump', text: 'update bench_counter set hits = hits + 1 where id = $1', values: [row] });
         await client.query('commit');
       } finally {
         client.release();
@@ -99,15 +100,17 @@ async function startReference(): Promise<() => Promise<Report>> {
     const file = path.join(dataDir, 'reference.sqlite');
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
-    sqlite.exec('create table bench_counter (id integer primary key, hits integer not null); insert into bench_counter values (1, 0)');
+    sqlite.exec('create table bench_counter (id integer primary key, hits integer not null)');
+    const insert = sqlite.prepare('insert into bench_counter values (?, 0)');
+    for (let row = 0; row <= CLIENTS; row++) insert.run(row);
     const bump = sqlite.prepare('update bench_counter set hits = hits + 1 where id = ?');
-    const once = sqlite.transaction(() => bump.run(1));
-    update = async () => {
-      once();
+    const once = sqlite.transaction((row: number) => bump.run(row));
+    update = async (row) => {
+      once(row);
     };
   }
-  app.post('/bump', async () => {
-    await update();
+  app.post<{ Body: { row: number } }>('/bump', async (req) => {
+    await update(Number(req.body.row) % (CLIENTS + 1));
     return { code: 0 };
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -165,7 +165,7 @@ async function run(): Promise<RunFigures> {
   const shopDb = await scratchDatabase();
   try {
     const reference = await start('reference', refDb.url, dataDir);
-    const referenceFigures = await load(reference.port, ORDERS, CLIENTS, () => ({ path: '/bump', body: '{}' }));
+    const referenceFigures = await load(reference.port, ORDERS, CLIENTS, (i) => ({ path: '/bump', body: JSON.stringify({ row: i % CLIENTS }) }));
     await reference.stop();
 
     const shop = await start('shop', shopDb.url, dataDir);

@@ -2,6 +2,11 @@ import { CompiledQuery, PostgresAdapter, type Insertable } from 'kysely';
 import type { Db, Tx } from './database.js';
 import type { Database } from './schema.js';
 
+/** Whether `db` is PostgreSQL, where a round trip per statement makes joining two statements into one worth it. */
+export function onPostgres(db: Db | Tx): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /**
  * A statement of the box order path, written once as SQL text with a `?` for
  * each bound value. It runs in the caller's connection or transaction like
@@ -19,7 +24,7 @@ export class Statement<Row = Record<string, unknown>> {
   }
 
   private compiled(db: Db | Tx, values: readonly unknown[]): CompiledQuery {
-    return CompiledQuery.raw(db.getExecutor().adapter instanceof PostgresAdapter ? this.numbered : this.text, values as unknown[]);
+    return CompiledQuery.raw(onPostgres(db) ? this.numbered : this.text, values as unknown[]);
   }
 
   async rows(db: Db | Tx, values: readonly unknown[]): Promise<Row[]> {
@@ -39,6 +44,8 @@ export class Statement<Row = Record<string, unknown>> {
 /** An insert of one row into `table`, with its columns checked against the table's type. */
 export class InsertStatement<T extends keyof Database, C extends keyof Insertable<Database[T]> & string, Row = Record<string, unknown>> {
   private readonly statement: Statement<Row>;
+  /** The statement's SQL text, `?` for each value. */
+  readonly text: string;
 
   constructor(
     table: T,
@@ -47,14 +54,17 @@ export class InsertStatement<T extends keyof Database, C extends keyof Insertabl
   ) {
     const names = columns.map((c) => `"${c}"`).join(', ');
     const marks = columns.map(() => '?').join(', ');
-    this.statement = new Statement<Row>(`insert into "${table}" (${names}) values (${marks})${returning ? ` returning ${returning}` : ''}`);
+    this.text = `insert into "${table}" (${names}) values (${marks})${returning ? ` returning ${returning}` : ''}`;
+    this.statement = new Statement<Row>(this.text);
+  }
+
+  /** `row`'s values in the statement's order. */
+  values(row: { [K in C]: Insertable<Database[T]>[K] }): unknown[] {
+    return this.columns.map((c) => row[c] ?? null);
   }
 
   /** Inserts `row`; the rows its `returning` names. */
   run(db: Db | Tx, row: { [K in C]: Insertable<Database[T]>[K] }): Promise<Row[]> {
-    return this.statement.rows(
-      db,
-      this.columns.map((c) => row[c] ?? null),
-    );
+    return this.statement.rows(db, this.values(row));
   }
 }

@@ -147,15 +147,16 @@ export type SubmitAnswer = { status: 1; order_id: number } | { status: 0; order_
 export async function submitOrder(services: Services, input: SubmitInput, random: RandomSource = cryptoRandom): Promise<SubmitAnswer> {
   if (!(await methodIsOn(services.db, input.payType))) fail('不支持的支付方式');
   const now = services.clock.now();
+  // Paid from the balance with nothing to hold first: the order is written paid, and the debit below decides.
+  const paidNow = input.payType === PayType.zelko && input.userCouponId === undefined;
   const placed = await transact(services.db, async (tx): Promise<SubmitAnswer | { orderId: number; payment: OpenedPayment }> => {
-    await expireOverdueOrders(tx, now, input.userId);
+    // The buyer's lapsed unpaid orders matter to an order that waits for a payment or holds a coupon, not to one paid at once.
+    if (!paidNow) await expireOverdueOrders(tx, now, input.userId);
     const { box, num, totalFen } = await boxAndPrice(tx, input.boxId, input.payMode);
     const prizesOfBox = await prizeTableOf(tx, box.id, box.edition).catch(() => null);
     if (!prizesOfBox) fail('该盲盒暂不可购买');
     const inviterId = await attributeOrder(tx, input.userId, input.inviteCode);
     const expiresAt = now + PAYMENT_TTL_MS;
-    // Paid from the balance with nothing to hold first: the order is written paid, and the debit below decides.
-    const paidNow = input.payType === PayType.zelko && input.userCouponId === undefined;
     const [inserted] = await INSERT_ORDER.run(tx, {
       trade_no: newTradeNo(BOX_PURPOSE, now),
       user_id: input.userId,

@@ -1,5 +1,5 @@
 import type { Tx } from '../../db/database.js';
-import { InsertStatement } from '../../db/statement.js';
+import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
 import type { BoxPrizes } from '../boxorders/catalogue.js';
 import { drawOnce } from './engine.js';
 import type { RandomSource } from './random.js';
@@ -18,6 +18,13 @@ const INSERT_PRIZE = new InsertStatement(
 const INSERT_DRAW = new InsertStatement('draws', [
   'box_order_id', 'user_box_id', 'user_id', 'box_id', 'level_id', 'prize_id', 'warehouse_prize_id', 'random_value', 'prize_random_value', 'prize_table_version', 'created_at',
 ]);
+const DRAW_COLUMNS = ['box_order_id', 'user_box_id', 'user_id', 'box_id', 'level_id', 'prize_id', 'random_value', 'prize_random_value', 'prize_table_version', 'created_at'] as const;
+// PostgreSQL stores the prize and records its draw in one statement: one round trip instead of two.
+const STORE_AND_RECORD = new Statement<{ id: number }>(
+  `with stored as (${INSERT_PRIZE.text})
+   insert into draws (${DRAW_COLUMNS.join(', ')}, warehouse_prize_id)
+   select ${DRAW_COLUMNS.map(() => '?').join(', ')}, id from stored returning warehouse_prize_id as id`,
+);
 
 /**
  * Draws `count` prizes from the box's table, puts each into the buyer's
@@ -40,7 +47,7 @@ export async function drawIntoWarehouse(
   for (let i = 0; i < d.count; i++) {
     const outcome = drawOnce(d.prizes.table, d.random);
     const prize = d.prizes.prizes.get(outcome.prizeId)!;
-    const [stored] = await INSERT_PRIZE.run(tx, {
+    const stored = {
       user_id: d.userId,
       prize_id: outcome.prizeId,
       box_id: d.prizes.table.boxId,
@@ -53,21 +60,28 @@ export async function drawIntoWarehouse(
       recovery_fragments: prize.recoveryFragments,
       created_at: d.now,
       updated_at: d.now,
-    });
-    const warehousePrizeId = Number(stored!.id);
-    await INSERT_DRAW.run(tx, {
+    } as const;
+    const draw = {
       box_order_id: d.boxOrderId,
       user_box_id: d.userBoxId,
       user_id: d.userId,
       box_id: d.prizes.table.boxId,
       level_id: outcome.levelId,
       prize_id: outcome.prizeId,
-      warehouse_prize_id: warehousePrizeId,
       random_value: outcome.randomValue,
       prize_random_value: outcome.prizeRandomValue,
       prize_table_version: d.prizes.table.version,
       created_at: d.now,
-    });
+    };
+    let warehousePrizeId: number;
+    if (onPostgres(tx)) {
+      const [row] = await STORE_AND_RECORD.rows(tx, [...INSERT_PRIZE.values(stored), ...DRAW_COLUMNS.map((c) => draw[c])]);
+      warehousePrizeId = Number(row!.id);
+    } else {
+      const [row] = await INSERT_PRIZE.run(tx, stored);
+      warehousePrizeId = Number(row!.id);
+      await INSERT_DRAW.run(tx, { ...draw, warehouse_prize_id: warehousePrizeId });
+    }
     drawn.push({ warehousePrizeId, prizeId: outcome.prizeId, levelId: outcome.levelId });
   }
   return drawn;

@@ -2,7 +2,7 @@ import type { Db, Tx } from '../../db/database.js';
 import type { Currency } from '../core/tables.js';
 import { AppError } from '../../http/errors.js';
 import { transact } from '../../db/transaction.js';
-import { InsertStatement, Statement } from '../../db/statement.js';
+import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
 import { shopTime } from '../core/time.js';
 
 export interface WalletChange {
@@ -27,6 +27,15 @@ const changeOf = (currency: Currency, condition: string) =>
 const ADD = { zelko: changeOf('zelko', ''), fragment: changeOf('fragment', '') } satisfies Record<Currency, Statement<{ balance: number }>>;
 const TAKE = { zelko: changeOf('zelko', ' and zelko_fen >= ?'), fragment: changeOf('fragment', ' and fragment >= ?') } satisfies Record<Currency, Statement<{ balance: number }>>;
 const INSERT_LEDGER = new InsertStatement('wallet_ledger', ['user_id', 'currency', 'delta', 'balance_after', 'reason', 'ref_type', 'ref_id', 'created_at']);
+// PostgreSQL changes the balance and records it in one statement: one round trip instead of two.
+const changeAndRecordOf = (currency: Currency, condition: string) =>
+  new Statement<{ balance: number }>(
+    `with changed as (update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance)
+     insert into wallet_ledger (user_id, currency, delta, balance_after, reason, ref_type, ref_id, created_at)
+     select ?, ?, ?, balance, ?, ?, ?, ? from changed returning balance_after as balance`,
+  );
+const ADD_AND_RECORD = { zelko: changeAndRecordOf('zelko', ''), fragment: changeAndRecordOf('fragment', '') };
+const TAKE_AND_RECORD = { zelko: changeAndRecordOf('zelko', ' and zelko_fen >= ?'), fragment: changeAndRecordOf('fragment', ' and fragment >= ?') };
 
 function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`wallet amount must be a positive integer, got ${amount}`);
@@ -36,23 +45,33 @@ async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
   checkAmount(c.amount);
   const delta = sign * c.amount;
   const column = COLUMN[c.currency];
+  const createdAt = c.now ?? Date.now();
   // The condition and the change are one statement, so two debits can never both pass.
-  const updated = await (sign < 0 ? TAKE : ADD)[c.currency].first(tx, sign < 0 ? [delta, c.userId, c.amount] : [delta, c.userId]);
-  if (!updated) {
+  const changeValues = sign < 0 ? [delta, c.userId, c.amount] : [delta, c.userId];
+  let balance: number | undefined;
+  if (onPostgres(tx)) {
+    const record = [c.userId, c.currency, delta, c.reason, c.refType, String(c.refId), createdAt];
+    balance = (await (sign < 0 ? TAKE_AND_RECORD : ADD_AND_RECORD)[c.currency].first(tx, [...changeValues, ...record]))?.balance;
+  } else {
+    balance = (await (sign < 0 ? TAKE : ADD)[c.currency].first(tx, changeValues))?.balance;
+    if (balance !== undefined) {
+      await INSERT_LEDGER.run(tx, {
+        user_id: c.userId,
+        currency: c.currency,
+        delta,
+        balance_after: Number(balance),
+        reason: c.reason,
+        ref_type: c.refType,
+        ref_id: String(c.refId),
+        created_at: createdAt,
+      });
+    }
+  }
+  if (balance === undefined) {
     if (sign < 0) throw new AppError(SHORT[c.currency]);
     throw new Error(`no wallet for user ${c.userId}`);
   }
-  const balanceAfter = Number(updated.balance);
-  await INSERT_LEDGER.run(tx, {
-    user_id: c.userId,
-    currency: c.currency,
-    delta,
-    balance_after: balanceAfter,
-    reason: c.reason,
-    ref_type: c.refType,
-    ref_id: String(c.refId),
-    created_at: c.now ?? Date.now(),
-  });
+  const balanceAfter = Number(balance);
   return balanceAfter;
 }
 
