@@ -122,7 +122,7 @@ const INSERT_ORDER = new InsertStatement(
     'trade_no', 'user_id', 'box_id', 'pay_mode', 'num', 'pay_type', 'total_fen', 'discount_fen', 'pay_fen', 'user_coupon_id',
     'invite_code', 'idef', 'inviter_id', 'status', 'drawn', 'exchanged', 'created_at', 'paid_at', 'expires_at',
   ],
-  '*',
+  'id',
 );
 
 export interface SubmitInput {
@@ -157,7 +157,7 @@ export async function submitOrder(services: Services, input: SubmitInput, random
     if (!prizesOfBox) fail('该盲盒暂不可购买');
     const inviterId = await attributeOrder(tx, input.userId, input.inviteCode);
     const expiresAt = now + PAYMENT_TTL_MS;
-    const [inserted] = await INSERT_ORDER.run(tx, {
+    const values = {
       trade_no: newTradeNo(BOX_PURPOSE, now),
       user_id: input.userId,
       box_id: box.id,
@@ -177,9 +177,10 @@ export async function submitOrder(services: Services, input: SubmitInput, random
       created_at: now,
       paid_at: paidNow ? now : null,
       expires_at: expiresAt,
-    });
-    let order = inserted as BoxOrderRow;
-    const orderId = Number(order.id);
+    } satisfies Omit<BoxOrderRow, 'id'>;
+    const [inserted] = await INSERT_ORDER.run(tx, values);
+    const orderId = Number(inserted!.id);
+    let order: BoxOrderRow = { id: orderId, ...values };
 
     if (input.userCouponId !== undefined) {
       await supersedeUnpaidHold(tx, input.userId, input.userCouponId, now);
