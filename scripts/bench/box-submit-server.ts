@@ -10,6 +10,8 @@
  * Talks to the parent over IPC: `ready` with the port (and tokens), then it
  * answers `report` with its RSS, the database's size and the statements run.
  */
+import fs from 'node:fs';
+import inspector from 'node:inspector';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -118,9 +120,28 @@ async function startReference(): Promise<() => Promise<Report>> {
   return async () => ({ rss: process.memoryUsage().rss, databaseBytes: 0, statements: 0 });
 }
 
+/** BENCH_PROFILE=file.cpuprofile: a CPU profile of the shop from the end of the warm-up to the end of the run. */
+const profileFile = role === 'shop' ? process.env.BENCH_PROFILE : undefined;
+const profiler = profileFile ? new inspector.Session() : null;
+const post = (method: string) =>
+  new Promise<unknown>((resolve, reject) => profiler!.post(method, (err, result) => (err ? reject(err) : resolve(result))));
+
 const report = await (role === 'reference' ? startReference() : startShop());
+let reports = 0;
 process.on('message', async (message) => {
-  if (message === 'report') send({ report: await report() });
-  // Exits without closing anything: a profile (NODE_OPTIONS=--cpu-prof) is still written.
-  if (message === 'exit') process.exit(0);
+  if (message === 'report') {
+    send({ report: await report() });
+    if (profiler && ++reports === 1) {
+      profiler.connect();
+      await post('Profiler.enable');
+      await post('Profiler.start');
+    }
+  }
+  if (message === 'exit') {
+    if (profiler && reports > 0) {
+      const { profile } = (await post('Profiler.stop')) as { profile: unknown };
+      fs.writeFileSync(profileFile!, JSON.stringify(profile));
+    }
+    process.exit(0);
+  }
 });

@@ -13,6 +13,7 @@
  *
  *   npx tsx scripts/bench/box-submit.ts [orders=20000] [clients=64] [runs=3]
  *   DATABASE_URL=postgres://... (a server where the bench may create databases) for PostgreSQL
+ *   BENCH_PROFILE=shop.cpuprofile for a CPU profile of the service during the measured orders
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
