@@ -7,7 +7,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown, type Rollup } from 'vite';
 import { shrinkPng } from '../scripts/build/png-palette.ts';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
@@ -78,6 +78,42 @@ function vantIconFont(): Plugin {
 
 /** The page the app opens first; its code is fetched beside the entry script, not after it has run. */
 const ENTRY_PAGE = resolve(appDir, 'src/pages/index/index/index.ts');
+const MAIN = resolve(appDir, 'src/main.ts');
+
+/**
+ * The entry page's code beyond the entry script, as one chunk. Cut by which
+ * pages share each module, it came as a dozen files of a few hundred bytes,
+ * each a request on the first screen's slow link whose headers outweighed
+ * it; every address loads them all anyway, since index.html links them.
+ * The page's own module stays its chunk's facade; the entry's modules stay
+ * out, and those both use go to chunks that index.html links as well.
+ */
+function firstScreenGroup(): Rolldown.CodeSplittingGroup {
+  let cached: { ctx: Rolldown.ChunkingContext; members: Set<string> } | undefined;
+  const members = (ctx: Rolldown.ChunkingContext): Set<string> => {
+    if (cached?.ctx === ctx) return cached.members;
+    const reach = (from: string) => {
+      const seen = new Set<string>();
+      for (const next = [from]; next.length; ) {
+        const id = next.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        next.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+      }
+      return seen;
+    };
+    const entry = reach(MAIN);
+    const page = ctx.getModuleInfo(ENTRY_PAGE) ? reach(ENTRY_PAGE) : new Set<string>();
+    cached = { ctx, members: new Set([...page].filter((id) => id !== ENTRY_PAGE && !entry.has(id))) };
+    return cached.members;
+  };
+  return {
+    debugName: 'first-screen',
+    name: (id, ctx) => (members(ctx).has(id) ? 'first-screen' : null),
+    // What it captures is closed under imports apart from the entry's own modules, which stay there.
+    includeDependenciesRecursively: false,
+  };
+}
 
 interface ChunkLink {
   fileName: string;
@@ -215,6 +251,7 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     cssCodeSplit: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenGroup()] } } },
   },
   server: {
     host: '127.0.0.1',

@@ -10,6 +10,7 @@ import { createAddressBar } from './shell/addressBar';
 import { createShell, startUp, syncDocumentTitle } from './shell/app';
 import { isRequestFailure } from './shell/envelope';
 import { createFeedback } from './shell/feedback';
+import { nextTask } from './shell/nextTask';
 import { appStore } from './shell/store';
 
 const config = buildAppConfig(import.meta.env.VITE_DOMAIN, window.location.origin);
@@ -33,9 +34,12 @@ const app = createApp(App, { shell });
 app.config.errorHandler = (error) => {
   if (!isRequestFailure(error)) console.error(error);
 };
-app.mount('#app');
 
-addressBar.bind(shell.nav);
-syncDocumentTitle(shell.nav, document);
-// The shell is drawn in a task of its own; the entry page is built in the next, which keeps both short on a slow phone.
-setTimeout(() => startUp(shell, { startTab: tabFromAddress(window.location.pathname, (route) => findRoute(route)?.tab === true) }));
+// Running the code, drawing the shell and building the entry page each take a task of their own,
+// which keeps every one of them short on a slow phone.
+void nextTask().then(() => {
+  app.mount('#app');
+  addressBar.bind(shell.nav);
+  syncDocumentTitle(shell.nav, document);
+  setTimeout(() => startUp(shell, { startTab: tabFromAddress(window.location.pathname, (route) => findRoute(route)?.tab === true) }));
+});

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { isCancelled } from './errors';
 import { createWebPlatform } from './web';
 
@@ -25,9 +24,8 @@ describe('demo cashier', () => {
   it('shows the provider and amount, and confirming settles the payment on the service', async () => {
     const fetch = envelopeFetch({ code: 0, msg: 'ok', data: null });
     const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' } }).payment.pay('alipay', payData);
-    await nextTick();
-
-    expect(document.body.textContent).toContain('演示收银台（支付宝）');
+    // The cashier's code loads on the first payment.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('演示收银台（支付宝）'));
     expect(document.body.textContent).toContain('￥29.90');
     expect(document.body.textContent).not.toContain('never-shown');
     button('确认支付').click();
@@ -43,8 +41,7 @@ describe('demo cashier', () => {
   it('rejects with the service message when the service refuses the confirmation', async () => {
     const fetch = envelopeFetch({ code: 1, msg: '订单已过期', data: null });
     const paid = createWebPlatform({ domain: 'http://shop.example.test', fetch, address: { pathname: '/', search: '' } }).payment.pay('wxpay', payData);
-    await nextTick();
-    expect(document.body.textContent).toContain('演示收银台（微信支付）');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('演示收银台（微信支付）'));
     button('确认支付').click();
 
     await expect(paid).rejects.toThrow('订单已过期');
@@ -54,8 +51,7 @@ describe('demo cashier', () => {
   it('cancelling rejects as the user\'s cancel and sends nothing', async () => {
     const fetch = envelopeFetch({ code: 0, msg: 'ok', data: null });
     const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' } }).payment.pay('wxpay', payData);
-    await nextTick();
-    button('取消').click();
+    await vi.waitFor(() => button('取消')).then((cancel) => cancel.click());
 
     const error = await paid.catch((e: unknown) => e);
     expect(isCancelled(error)).toBe(true);
@@ -84,8 +80,7 @@ describe('demo WeChat sign-in', () => {
     await expect(wechat.userInfo()).rejects.toThrow();
 
     const login = wechat.login();
-    await nextTick();
-    expect(document.body.textContent).toContain('演示微信登录');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('演示微信登录'));
     button('同意授权').click();
 
     await expect(login).resolves.toEqual({ code: 'demo-code', openid: 'o-1', unionid: 'u-1' });

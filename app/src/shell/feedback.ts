@@ -1,6 +1,5 @@
-import { closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import { loadingOwnership, type LoadingClaims } from './loading';
 import type { Feedback } from './page';
 
@@ -33,19 +32,8 @@ export function createFeedback(): AppFeedback {
       closeToast();
     },
     claimLoading: () => loading.claim(() => ui.hideLoading()),
-    confirm({ title, message, confirmText, cancelText, cancel = true }) {
-      return showDialog({
-        title,
-        message,
-        showCancelButton: cancel,
-        confirmButtonText: confirmText ?? '确定',
-        cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: '#000000',
-      }).then(
-        () => true,
-        () => false,
-      );
-    },
+    // The dialog's code loads on the first confirmation; one that cannot load was not confirmed.
+    confirm: (options) => import('./dialog').then(({ confirmDialog }) => confirmDialog(options), () => false),
   };
   return ui;
 }

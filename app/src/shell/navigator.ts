@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { DEFAULT_WINDOW_TITLE, ENTRY_ROUTE, findRoute, type RouteSpec } from '../../../protocol/routes';
 import type { Handover, Navigator, PageModule, Query } from './page';
+import { nextTask } from './nextTask';
 import { createPageRuntime, type AppServices, type PageRuntime } from './runtime';
 import { pageUrl, parsePageUrl } from './url';
 
@@ -17,6 +18,7 @@ export interface PageEntry {
   title: string;
   /** The pull-down refresh indicator is showing. */
   refreshing: boolean;
+  /** Set a task after the model, when the view may be built. */
   module: PageModule<any> | null;
   model: object | null;
   runtime: PageRuntime | null;
@@ -124,13 +126,16 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       },
       entry.handover,
     );
-    entry.module = markRaw(module);
     entry.runtime = markRaw(runtime);
     guard(() => {
       entry.model = module.createModel(runtime.ctx);
     });
     guard(() => runtime.load());
     sync();
+    // The view is built in a task of its own, after the load hooks have sent their requests:
+    // on a slow phone each of the two stays short.
+    await nextTask();
+    if (!entry.closed) entry.module = markRaw(module);
   }
 
   /** Removes a page that never came to life from the stack. */

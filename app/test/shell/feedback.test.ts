@@ -35,26 +35,31 @@ describe('feedback', () => {
 
   it('answers a confirmation true for "确定", false for "取消", and offers no cancel when told not to', async () => {
     const ui = createFeedback();
-    const button = (cls: string) => document.querySelector<HTMLElement>(`.van-dialog__${cls}`);
+    // The dialog's code loads on the first confirmation, so each one is awaited on screen.
+    const dialogOnScreen = () =>
+      vi.waitFor(() => {
+        const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
+        if (!dialog) throw new Error('no dialog on screen');
+        return dialog;
+      });
 
     const confirmed = ui.confirm({ message: '确定支付吗?' });
-    await nextTick();
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定支付吗?');
-    button('confirm')!.click();
+    let dialog = await dialogOnScreen();
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定支付吗?');
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await confirmed).toBe(true);
     await settled();
 
     const cancelled = ui.confirm({ message: '确定支付吗?' });
-    await nextTick();
-    button('cancel')!.click();
+    dialog = await dialogOnScreen();
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     expect(await cancelled).toBe(false);
     await settled();
 
     const notice = ui.confirm({ message: '请先登录', cancel: false });
-    await nextTick();
-    const visible = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!;
-    expect(visible.querySelector('.van-dialog__cancel')).toBeNull();
-    visible.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    dialog = await dialogOnScreen();
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull();
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await notice).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../src/platform/fakes';
 import { createAddressBar } from '../../src/shell/addressBar';
 import { syncDocumentTitle } from '../../src/shell/app';
 import { createEventChannel } from '../../src/shell/events';
-import { createNavigator, type AppNavigator } from '../../src/shell/navigator';
+import { createNavigator, type AppNavigator, type PageEntry } from '../../src/shell/navigator';
 import type { PageContext, PageModule, RequestClient } from '../../src/shell/page';
 import { createTestStore, RecordingFeedback } from '../context';
 
@@ -199,6 +199,31 @@ describe('navigator lifecycle', () => {
       }),
     ).toEqual([]);
     expect(nav.top()!.route).toBe('pages/index/index');
+  });
+
+  it('builds a page’s view a task after its model has loaded and shown, and never for a page closed by then', async () => {
+    // At its show each page notes its entry; the settings page then closes itself before the next task.
+    const atShow = new Map<string, { entry: PageEntry; view: unknown }>();
+    const { nav, step } = setup({
+      loadPage: async (route, module) => ({
+        view: module.view,
+        createModel(ctx) {
+          ctx.onShow(() => {
+            const entry = nav.top()!;
+            atShow.set(route, { entry, view: entry.module });
+            if (route === 'pages/user/setting') queueMicrotask(() => nav.back(1));
+          });
+          return module.createModel(ctx);
+        },
+      }),
+    });
+    await step(() => nav.start());
+    await step(() => nav.push('/pages/index/detail?box_id=1'));
+    const detail = atShow.get('pages/index/detail')!;
+    expect([detail.view, detail.entry.module]).toEqual([null, expect.objectContaining({ view: {} })]);
+
+    expect(await step(() => nav.push('/pages/user/setting'))).toEqual(['setting load {}', 'detail hide', 'setting show', 'setting unload', 'detail show']);
+    expect([routes(nav), atShow.get('pages/user/setting')!.entry.module]).toEqual([['detail'], null]);
   });
 
   it('drops a pushed page whose code failed to load and shows the page below again', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { RichText, sanitizeHtml } from './index';
 import { LazyRichText } from './lazy';
 
@@ -28,9 +28,7 @@ describe('rich text', () => {
 
   it('renders the same sanitised markup when loaded on first use', async () => {
     const wrapper = mount({ render: () => h(LazyRichText, { html: '<p>说明</p><img src="a.png" onerror="window.hacked=1">' }) });
-    await vi.dynamicImportSettled();
-    await flushPromises();
-    expect(wrapper.find('p').text()).toBe('说明');
+    await vi.waitFor(() => expect(wrapper.find('p').text()).toBe('说明'));
     expect(wrapper.html()).not.toContain('hacked');
   });
 });

@@ -1,5 +1,3 @@
-import DemoCashier from '../../components/demo/DemoCashier.vue';
-import { mountDemoSheet } from '../../components/demo/mount';
 import { cancelledError, PAY_CANCELLED } from '../errors';
 import type { PaymentService, PayProvider } from '../types';
 import { callService, serviceUrl, type FetchLike } from './service-call';
@@ -34,10 +32,12 @@ function readPayData(orderInfo: string): DemoPayData | undefined {
  */
 export function createDemoPayment(domain: string, fetchFn: FetchLike): PaymentService {
   return {
-    pay(provider, orderInfo) {
+    async pay(provider, orderInfo) {
       const payData = readPayData(orderInfo);
-      if (!payData) return Promise.reject(new Error('支付信息有误'));
+      if (!payData) throw new Error('支付信息有误');
       const confirmUrl = serviceUrl(domain, `dev/pay/${encodeURIComponent(payData.trade_no)}/confirm`);
+      // The cashier's code loads on the first payment.
+      const { DemoCashier, mountDemoSheet } = await import('../../components/demo');
       return new Promise<void>((resolve, reject) => {
         const unmount = mountDemoSheet(DemoCashier, {
           title: CASHIER_TITLE[provider],

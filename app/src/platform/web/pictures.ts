@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import { cancelledError, PICK_CANCELLED } from '../errors';
 import { safeWebUrl } from '../safe-url';
 import type { PickedPicture, PictureService } from '../types';
@@ -86,18 +85,11 @@ export function createWebPictures(fetchFn: (url: string, init?: RequestInit) => 
 
     preview(urls, current = 0, onLongPress) {
       if (!urls.length) return;
-      showImagePreview({
-        images: urls,
-        startPosition: Math.min(Math.max(0, current), urls.length - 1),
-        closeable: true,
-        // Vant passes unknown options through as listeners of the viewer
-        ...({
-          onLongPress: ({ index }: { index: number }) => {
-            const url = urls[index];
-            if (url !== undefined) onLongPress?.(url);
-          },
-        } as object),
-      });
+      // The viewer's code loads on the first picture tapped; one that cannot load shows nothing.
+      import('./picture-preview').then(
+        ({ showPicturePreview }) => showPicturePreview(urls, current, onLongPress),
+        (error: unknown) => console.error(error),
+      );
     },
   };
 }

@@ -1,6 +1,4 @@
 import { showToast } from 'vant';
-import DemoWechatLogin from '../../components/demo/DemoWechatLogin.vue';
-import { mountDemoSheet } from '../../components/demo/mount';
 import { cancelledError, WECHAT_CANCELLED } from '../errors';
 import type { ClipboardService, WechatService, WechatUserInfo } from '../types';
 import { callService, serviceUrl, type FetchLike } from './service-call';
@@ -21,7 +19,9 @@ export function createDemoWechat(domain: string, fetchFn: FetchLike, clipboard: 
   let identity: DemoAuthorization | undefined;
 
   return {
-    login() {
+    async login() {
+      // The sign-in sheet's code loads on the first sign-in.
+      const { DemoWechatLogin, mountDemoSheet } = await import('../../components/demo');
       return new Promise((resolve, reject) => {
         let answer: DemoAuthorization | undefined;
         const unmount = mountDemoSheet(DemoWechatLogin, {
