@@ -50,8 +50,8 @@ export interface CheckpointTimes {
   delayMs?: number;
 }
 
-/** Frames (pages) in the WAL past which the writer lets a checkpoint catch up: 16 MB of 4 KB pages. */
-const LONG_WAL_FRAMES = 4096;
+/** Frames (pages) in the WAL past which the writer lets a checkpoint catch up: 64 MB of 4 KB pages, so the short wait it costs comes seldom. */
+const LONG_WAL_FRAMES = 16384;
 
 /**
  * Checkpoints the WAL of `file` on a thread of its own: the copy back into

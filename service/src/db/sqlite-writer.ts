@@ -76,6 +76,8 @@ export class GroupCommitSqlite {
   private readonly waiting: Array<() => void> = [];
   private batch: Batch | null = null;
   private flushScheduled = false;
+  /** Where starting the WAL over stands; see `restartWal`. */
+  private restart: 'none' | 'copying' | 'pause' | 'paused' = 'none';
   private checkpointer: Checkpointer | null = null;
   private closed = false;
 
@@ -124,7 +126,12 @@ export class GroupCommitSqlite {
   onlyReads(text: string): boolean {
     let known = this.readsOnly.get(text);
     if (known === undefined) {
-      known = this.reads.get(text).readonly;
+      try {
+        known = this.reads.get(text).readonly;
+      } catch {
+        // What the reader cannot even prepare is the writer's to run, or to refuse.
+        known = false;
+      }
       if (this.readsOnly.size >= STATEMENT_CACHE) this.readsOnly.delete(this.readsOnly.keys().next().value!);
       this.readsOnly.set(text, known);
     }
@@ -240,20 +247,36 @@ export class GroupCommitSqlite {
       return;
     }
     batch.resolve();
-    this.checkpointer?.committed();
-    if (this.checkpointer?.walIsLong) this.restartWal(this.checkpointer);
+    const checkpointer = this.checkpointer;
+    if (!checkpointer) return;
+    checkpointer.committed();
+    if (this.restart === 'pause') this.pauseForRestart(checkpointer);
+    else if (this.restart === 'none' && checkpointer.walIsLong) this.restartWal(checkpointer);
   }
 
   /**
    * Under steady load the writer begins again right after each COMMIT, so a
    * checkpoint on another thread never finds the WAL copied back in full and
-   * it grows without end. Now and then the writer waits for one to catch up
-   * (reads and everything else go on), and its next transaction starts the
-   * WAL over.
+   * it grows without end. Now and then one copies what it can while orders go
+   * on; then the writer waits (reads and everything else go on) while a second
+   * copies what they added meanwhile, and its next transaction starts the WAL
+   * over.
    */
   private restartWal(checkpointer: Checkpointer): void {
+    this.restart = 'copying';
+    void checkpointer.catchUp().then(() => {
+      this.restart = 'pause';
+      if (this.holder === null && !this.batch) this.pauseForRestart(checkpointer);
+    });
+  }
+
+  private pauseForRestart(checkpointer: Checkpointer): void {
+    this.restart = 'paused';
     this.holder = CHECKPOINTING;
-    void checkpointer.catchUp().then(() => this.handOver());
+    void checkpointer.catchUp().then(() => {
+      this.restart = 'none';
+      this.handOver();
+    });
   }
 
   private failBatch(error: unknown): void {
