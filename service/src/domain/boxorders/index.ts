@@ -338,7 +338,7 @@ export async function expireOverdueOrders(db: Db | Tx, now: number, userId?: num
   return Number((await db.updateTable('box_orders').set({ status: 'expired' }).where('status', '=', 'pending').where('expires_at', '<=', now).executeTakeFirst()).numUpdatedRows);
 }
 
-// Every order of the user runs it first.
+// Every order that waits for a payment or holds a coupon runs it first.
 const EXPIRE_OVERDUE_OF_USER = new Statement(`update box_orders set status = 'expired' where status = 'pending' and expires_at <= ? and user_id = ?`);
 
 /** The caller's own order; anybody else's is answered as not found. */

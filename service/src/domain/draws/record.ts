@@ -15,10 +15,9 @@ const INSERT_PRIZE = new InsertStatement(
   ['user_id', 'prize_id', 'box_id', 'level_id', 'box_order_id', 'user_box_id', 'status', 'is_locking', 'price_fen', 'recovery_fragments', 'created_at', 'updated_at'],
   'id',
 );
-const INSERT_DRAW = new InsertStatement('draws', [
-  'box_order_id', 'user_box_id', 'user_id', 'box_id', 'level_id', 'prize_id', 'warehouse_prize_id', 'random_value', 'prize_random_value', 'prize_table_version', 'created_at',
-]);
+/** A draw's record but for the prize it stored. */
 const DRAW_COLUMNS = ['box_order_id', 'user_box_id', 'user_id', 'box_id', 'level_id', 'prize_id', 'random_value', 'prize_random_value', 'prize_table_version', 'created_at'] as const;
+const INSERT_DRAW = new InsertStatement('draws', [...DRAW_COLUMNS, 'warehouse_prize_id']);
 // PostgreSQL stores the prize and records its draw in one statement: one round trip instead of two.
 const STORE_AND_RECORD = new Statement<{ id: number }>(
   `with stored as (${INSERT_PRIZE.text})

@@ -22,20 +22,24 @@ const SHORT: Record<Currency, string> = { zelko: 'Zelko余额不足', fragment: 
 const COLUMN = { zelko: 'zelko_fen', fragment: 'fragment' } as const satisfies Record<Currency, string>;
 
 // Every paid order moves a balance: these are written once rather than built per order.
-const changeOf = (currency: Currency, condition: string) =>
-  new Statement<{ balance: number }>(`update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance`);
-const ADD = { zelko: changeOf('zelko', ''), fragment: changeOf('fragment', '') } satisfies Record<Currency, Statement<{ balance: number }>>;
-const TAKE = { zelko: changeOf('zelko', ' and zelko_fen >= ?'), fragment: changeOf('fragment', ' and fragment >= ?') } satisfies Record<Currency, Statement<{ balance: number }>>;
+const perCurrency = <T>(make: (currency: Currency, takeCondition: string) => T): Record<Currency, { add: T; take: T }> => ({
+  zelko: { add: make('zelko', ''), take: make('zelko', ` and ${COLUMN.zelko} >= ?`) },
+  fragment: { add: make('fragment', ''), take: make('fragment', ` and ${COLUMN.fragment} >= ?`) },
+});
+const CHANGE = perCurrency(
+  (currency, condition) =>
+    new Statement<{ balance: number }>(`update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance`),
+);
 const INSERT_LEDGER = new InsertStatement('wallet_ledger', ['user_id', 'currency', 'delta', 'balance_after', 'reason', 'ref_type', 'ref_id', 'created_at']);
 // PostgreSQL changes the balance and records it in one statement: one round trip instead of two.
-const changeAndRecordOf = (currency: Currency, condition: string) =>
-  new Statement<{ balance: number }>(
-    `with changed as (update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance)
-     insert into wallet_ledger (user_id, currency, delta, balance_after, reason, ref_type, ref_id, created_at)
-     select ?, ?, ?, balance, ?, ?, ?, ? from changed returning balance_after as balance`,
-  );
-const ADD_AND_RECORD = { zelko: changeAndRecordOf('zelko', ''), fragment: changeAndRecordOf('fragment', '') };
-const TAKE_AND_RECORD = { zelko: changeAndRecordOf('zelko', ' and zelko_fen >= ?'), fragment: changeAndRecordOf('fragment', ' and fragment >= ?') };
+const CHANGE_AND_RECORD = perCurrency(
+  (currency, condition) =>
+    new Statement<{ balance: number }>(
+      `with changed as (update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance)
+       insert into wallet_ledger (user_id, currency, delta, balance_after, reason, ref_type, ref_id, created_at)
+       select ?, ?, ?, balance, ?, ?, ?, ? from changed returning balance_after as balance`,
+    ),
+);
 
 function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`wallet amount must be a positive integer, got ${amount}`);
@@ -44,16 +48,15 @@ function checkAmount(amount: number): void {
 async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
   checkAmount(c.amount);
   const delta = sign * c.amount;
-  const column = COLUMN[c.currency];
   const createdAt = c.now ?? Date.now();
   // The condition and the change are one statement, so two debits can never both pass.
   const changeValues = sign < 0 ? [delta, c.userId, c.amount] : [delta, c.userId];
   let balance: number | undefined;
   if (onPostgres(tx)) {
     const record = [c.userId, c.currency, delta, c.reason, c.refType, String(c.refId), createdAt];
-    balance = (await (sign < 0 ? TAKE_AND_RECORD : ADD_AND_RECORD)[c.currency].first(tx, [...changeValues, ...record]))?.balance;
+    balance = (await CHANGE_AND_RECORD[c.currency][sign < 0 ? 'take' : 'add'].first(tx, [...changeValues, ...record]))?.balance;
   } else {
-    balance = (await (sign < 0 ? TAKE : ADD)[c.currency].first(tx, changeValues))?.balance;
+    balance = (await CHANGE[c.currency][sign < 0 ? 'take' : 'add'].first(tx, changeValues))?.balance;
     if (balance !== undefined) {
       await INSERT_LEDGER.run(tx, {
         user_id: c.userId,
@@ -71,8 +74,7 @@ async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
     if (sign < 0) throw new AppError(SHORT[c.currency]);
     throw new Error(`no wallet for user ${c.userId}`);
   }
-  const balanceAfter = Number(balance);
-  return balanceAfter;
+  return Number(balance);
 }
 
 /** Adds to a balance and records it; returns the balance after. */
