@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SETTING } from '../../src/domain/content/seed.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 import type { PaymentProvider } from '../../src/services.js';
 import { loadBoxPrizes } from '../../src/domain/boxorders/catalogue.js';
@@ -315,5 +316,36 @@ describe('a trial opening', () => {
     expect(answer.data.list[0].prize).toHaveLength(1);
     expect(await count(t, 'draws')).toBe(0);
     expect(await count(t, 'warehouse_prizes')).toBe(0);
+  });
+});
+
+describe('what the order path keeps between orders', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('refuses a payment method within a second of the shop turning it off', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 100);
+    expect((await submit(token, {})).data.status).toBe(1);
+    await t.services.db.updateTable('settings').set({ value: 'off' }).where('key', '=', SETTING.yuanshiPay).execute();
+    vi.setSystemTime(Date.now() + 1001);
+    expect(await submit(token, {})).toMatchObject({ code: 1, msg: '不支持的支付方式' });
+  });
+
+  it('draws from a new edition of the prize table from the next order on', async () => {
+    const { token, userId } = await t.signInAs();
+    await giveZelko(t, userId, 100);
+    expect((await submit(token, {})).data.status).toBe(1);
+    // Only the rarest level can be drawn in the new edition.
+    const levels = await t.services.db.selectFrom('box_levels').select(['id', 'sort']).where('box_id', '=', BOX).orderBy('sort').execute();
+    const only = Number(levels[0]!.id);
+    await t.services.db.updateTable('box_levels').set((eb) => ({ probability_bp: eb.case().when('id', '=', only).then(10000).else(0).end() })).where('box_id', '=', BOX).execute();
+    await t.services.db.updateTable('boxes').set((eb) => ({ prize_table_version: eb('prize_table_version', '+', 1) })).where('id', '=', BOX).execute();
+    const answer = await submit(token, { pay_mode: 2 });
+    const drawn = await t.services.db.selectFrom('draws').select(['level_id', 'prize_table_version']).where('box_order_id', '=', answer.data.order_id).execute();
+    expect(drawn.map((d) => Number(d.level_id))).toEqual([only, only, only]);
+    expect(new Set(drawn.map((d) => d.prize_table_version))).toEqual(new Set([(await loadBoxPrizes(t.services.db, BOX)).table.version]));
   });
 });
