@@ -31,6 +31,8 @@ const send = (message: unknown) => process.send!(message);
 
 interface Report {
   rss: number;
+  /** The JavaScript heap in use, after a collection when the process runs with --expose-gc. */
+  heap: number;
   databaseBytes: number;
   statements: number;
 }
@@ -76,7 +78,9 @@ async function startShop(): Promise<() => Promise<Report>> {
     } else {
       databaseBytes = sqliteBytes(path.join(dataDir, 'bench.sqlite'));
     }
-    return { rss: process.memoryUsage().rss, databaseBytes, statements };
+    (globalThis as { gc?: () => void }).gc?.();
+    const memory = process.memoryUsage();
+    return { rss: memory.rss, heap: memory.heapUsed, databaseBytes, statements };
   };
 }
 
@@ -117,7 +121,7 @@ async function startReference(): Promise<() => Promise<Report>> {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   send({ ready: (app.server.address() as { port: number }).port, tokens: [] });
-  return async () => ({ rss: process.memoryUsage().rss, databaseBytes: 0, statements: 0 });
+  return async () => ({ rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed, databaseBytes: 0, statements: 0 });
 }
 
 /** BENCH_PROFILE=file.cpuprofile: a CPU profile of the shop from the end of the warm-up to the end of the run. */

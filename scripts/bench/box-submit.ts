@@ -37,7 +37,7 @@ interface Started {
   child: ChildProcess;
   port: number;
   tokens: string[];
-  report(): Promise<{ rss: number; databaseBytes: number; statements: number }>;
+  report(): Promise<{ rss: number; heap: number; databaseBytes: number; statements: number }>;
   stop(): Promise<void>;
 }
 
@@ -45,7 +45,7 @@ async function start(role: 'shop' | 'reference', databaseUrl: string, dataDir: s
   const fund = (Math.ceil((ORDERS + WARM_UP) / CLIENTS) + 10) * BOX_PRICE_FEN;
   const child = fork(SERVER, [role, dataDir, String(CLIENTS), String(fund)], {
     // BENCH_NODE_ARGS=--cpu-prof profiles the servers.
-    execArgv: ['--import', 'tsx', ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)],
     env: { ...process.env, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -157,6 +157,7 @@ interface RunFigures {
   statementsPerOrder: number;
   rssWarm: number;
   rssAfter: number;
+  heapAfter: number;
   bytesPerOrder: number;
 }
 
@@ -181,6 +182,7 @@ async function run(): Promise<RunFigures> {
       statementsPerOrder: (after.statements - warm.statements) / ORDERS,
       rssWarm: warm.rss,
       rssAfter: after.rss,
+      heapAfter: after.heap,
       bytesPerOrder: (after.databaseBytes - warm.databaseBytes) / ORDERS,
     };
   } finally {
@@ -205,7 +207,7 @@ async function main(): Promise<void> {
     console.log(
       `run ${r}: ${f.orders.rate.toFixed(0)} orders/s (p50 ${f.orders.p50.toFixed(1)} ms, p99 ${f.orders.p99.toFixed(1)} ms${f.orders.refused ? `, ${f.orders.refused} refused` : ''})` +
         `; reference ${f.reference.rate.toFixed(0)} requests/s (p99 ${f.reference.p99.toFixed(1)} ms); ratio ${(f.orders.rate / f.reference.rate).toFixed(3)}` +
-        `; ${f.statementsPerOrder.toFixed(1)} statements/order; RSS ${(f.rssWarm / 2 ** 20).toFixed(0)} → ${(f.rssAfter / 2 ** 20).toFixed(0)} MB; ${f.bytesPerOrder.toFixed(0)} bytes/order`,
+        `; ${f.statementsPerOrder.toFixed(1)} statements/order; RSS ${(f.rssWarm / 2 ** 20).toFixed(0)} → ${(f.rssAfter / 2 ** 20).toFixed(0)} MB (heap ${(f.heapAfter / 2 ** 20).toFixed(0)} MB); ${f.bytesPerOrder.toFixed(0)} bytes/order`,
     );
   }
   console.log(`min / median / max over ${RUNS} runs`);
