@@ -244,6 +244,8 @@ export default defineConfig({
   base: '/',
   envDir: repoDir,
   publicDir: resolve(appDir, 'public'),
+  // Every component, ours and Vant's, is written with setup(); the Options API's code would only ship.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantStyles(), vantIconFont(), firstScreen(), shrinkPictures(), precompress()],
   build: {
     outDir: resolve(repoDir, 'dist/app'),

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import { createEventChannel } from './events';
 import { followLaunchLink } from './launch';
 import { createNavigator, type AppNavigator, type PageEntry } from './navigator';
+import { nextTask } from './nextTask';
 import type { AppFeedback } from './feedback';
 import type { EventChannel, Feedback, LocalStore, PageModule, RequestClient } from './page';
 import { createRequestClient } from './request';
@@ -70,9 +71,10 @@ export function createShell(options: ShellOptions): Shell {
  */
 export function startUp(shell: Shell, options: { startTab?: string } = {}): void {
   const { platform, store, nav } = shell;
-  void shell.getServerNo({ version: platform.update.installedVersion }, false, (record) => platform.update.offer(record));
   store.set('toshuoming', 1);
   nav.start(options.startTab);
+  // Nothing on the first screen waits for the answer; asked a task later, it keeps opening the tab short.
+  void nextTask().then(() => shell.getServerNo({ version: platform.update.installedVersion }, false, (record) => platform.update.offer(record)));
   platform.launch.onForeground(() => {
     setTimeout(() => {
       const link = platform.launch.read();

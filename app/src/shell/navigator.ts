@@ -115,6 +115,9 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       if (!entry.spec.tab) drop(entry);
       return;
     }
+    // Code that was fetched ahead (the first screen's) runs as soon as it is asked for, in the task
+    // that opened the page; the model is built in the next one.
+    await nextTask();
     if (entry.closed) return;
     const runtime = createPageRuntime(
       entry.route,

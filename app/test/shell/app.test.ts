@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import App from '../../src/App.vue';
 import { buildAppConfig } from '../../src/config';
 import placeholder from '../../src/pages/placeholder/index';
@@ -26,14 +26,16 @@ describe('App', () => {
   it('renders the tab bar, switches tabs and shows each page’s chrome', async () => {
     const { shell, wrapper } = mountApp();
     unmount = () => wrapper.unmount();
+    const tabs = wrapper.findAll('.tab-bar__item');
+    const icons = () => tabs.map((t) => t.find('img').attributes('src'));
+    // Until a tab is current no icon is fetched: it would be the first tab's unselected one, replaced at once.
+    expect(icons()).toEqual([undefined, undefined, undefined, undefined]);
+
     shell.nav.start();
     await shell.nav.settled();
     await flushPromises();
-
-    const tabs = wrapper.findAll('.tab-bar__item');
     expect(tabs.map((t) => t.text())).toEqual(['首页', '商城', '互赠', '我的']);
-    expect(tabs[0]!.find('img').attributes('src')).toBe('/static/tabbar/index.png');
-    expect(tabs[1]!.find('img').attributes('src')).toBe('/static/tabbar/shops.png');
+    expect(icons()).toEqual(['/static/tabbar/index.png', '/static/tabbar/shops.png', '/static/tabbar/replaces.png', '/static/tabbar/users.png']);
 
     await tabs[2]!.trigger('click');
     await shell.nav.settled();
@@ -41,8 +43,8 @@ describe('App', () => {
     expect(shell.nav.state.currentTab).toBe('pages/index/case');
     const visible = () => wrapper.findAll('section.page').filter((s) => s.isVisible());
     expect(visible().map((s) => s.attributes('data-route'))).toEqual(['pages/index/case']);
-    // A yellow-bar tab: system title bar with its title and no back arrow.
-    expect(visible()[0]!.find('.van-nav-bar__title').text()).toBe('互赠中心');
+    // A yellow-bar tab: system title bar (its code comes with the first page that has one) with its title and no back arrow.
+    await vi.waitFor(() => expect(visible()[0]!.find('.van-nav-bar__title').text()).toBe('互赠中心'));
     expect(visible()[0]!.find('.van-nav-bar__arrow').exists()).toBe(false);
 
     shell.nav.push('/pages/user/balance');
@@ -50,7 +52,7 @@ describe('App', () => {
     await flushPromises();
     const page = visible();
     expect(page.map((s) => s.attributes('data-route'))).toEqual(['pages/user/balance']);
-    expect(page[0]!.find('.van-nav-bar__title').text()).toBe('我的Zelko');
+    await vi.waitFor(() => expect(page[0]!.find('.van-nav-bar__title').text()).toBe('我的Zelko'));
     expect(page[0]!.find('.van-nav-bar__text').text()).toBe('收支明细>');
     expect(page[0]!.find('.van-nav-bar__arrow').exists()).toBe(true);
     expect(wrapper.find('.tab-bar').isVisible()).toBe(false);

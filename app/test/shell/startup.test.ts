@@ -107,12 +107,13 @@ describe('start-up', () => {
       link: 'web:/pages/index/detail?box_id=1&invite_code=A',
     });
     expect(storedFlag(store.get('toshuoming'))).toBe(1);
-    expect(requests).toEqual(['http://127.0.0.1:8080/api/v1/app-edition/index?medium=android&version=1.0&version=1.0.8&ptype=2']);
     expect(shell.nav.state.currentTab).toBe('pages/index/index');
-    // The link waits for the current turn to finish.
+    // The update check and the link wait for the current turn to finish.
+    expect(requests).toEqual([]);
     expect(stack(shell)).toEqual([]);
 
     await settle();
+    expect(requests).toEqual(['http://127.0.0.1:8080/api/v1/app-edition/index?medium=android&version=1.0&version=1.0.8&ptype=2']);
     expect(stack(shell)).toEqual(['/pages/index/detail?box_id=1&invite_code=A']);
     expect(shell.nav.top()!.query).toEqual({ box_id: '1', invite_code: 'A' });
     expect(store.get('invite_code')).toBe('A');
