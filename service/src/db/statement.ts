@@ -55,8 +55,12 @@ export class InsertStatement<T extends keyof Database, C extends keyof Insertabl
     const names = columns.map((c) => `"${c}"`).join(', ');
     const marks = columns.map(() => '?').join(', ');
     this.text = `insert into "${table}" (${names}) values (${marks})${returning ? ` returning ${returning}` : ''}`;
+    this.selecting = (source) => `insert into "${table}" (${names}) select ${marks} from ${source}${returning ? ` returning ${returning}` : ''}`;
     this.statement = new Statement<Row>(this.text);
   }
+
+  /** The same insert as `INSERT ... SELECT ... FROM source`: one row for each row of `source`, none without. */
+  readonly selecting: (source: string) => string;
 
   /** `row`'s values in the statement's order. */
   values(row: { [K in C]: Insertable<Database[T]>[K] }): unknown[] {

@@ -1,12 +1,12 @@
 import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { InsertStatement, Statement } from '../../db/statement.js';
+import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
 import { AppError, fail } from '../../http/errors.js';
 import type { Services } from '../../services.js';
 import { findPayment, openPayment, PAYMENT_TTL_MS, newTradeNo, requestPayData, type OpenedPayment } from '../payments/index.js';
 import { MAX_ID, pageWindow } from '../../http/fields.js';
-import { credit, debit } from '../wallet/index.js';
+import { credit, debit, debitAndInsert } from '../wallet/index.js';
 import { bestCoupon, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, useHeldCoupon, type CouponOrder } from '../coupons/index.js';
 import { drawIntoWarehouse } from '../draws/record.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
@@ -124,6 +124,9 @@ const INSERT_ORDER = new InsertStatement(
   ],
   'id',
 );
+// PostgreSQL writes an order paid at once with its debit and ledger row in one round trip.
+const PLACE_PAID_ORDER = debitAndInsert('zelko', INSERT_ORDER);
+const purchaseReason = (box: { name: string }) => `购买盲盒「${box.name}」`;
 
 export interface SubmitInput {
   userId: number;
@@ -178,6 +181,11 @@ export async function submitOrder(services: Services, input: SubmitInput, random
       paid_at: paidNow ? now : null,
       expires_at: expiresAt,
     } satisfies Omit<BoxOrderRow, 'id'>;
+    if (paidNow && onPostgres(tx)) {
+      const paidOrderId = await PLACE_PAID_ORDER(tx, { userId: input.userId, amount: totalFen, reason: purchaseReason(box), refType: ORDER_TYPE, now }, values);
+      await fulfilOrder(tx, { id: paidOrderId, ...values }, prizesOfBox, random, now);
+      return { status: 1, order_id: paidOrderId };
+    }
     const [inserted] = await INSERT_ORDER.run(tx, values);
     const orderId = Number(inserted!.id);
     let order: BoxOrderRow = { id: orderId, ...values };
@@ -206,7 +214,7 @@ export async function submitOrder(services: Services, input: SubmitInput, random
           userId: input.userId,
           currency: 'zelko',
           amount: payFen,
-          reason: `购买盲盒「${box.name}」`,
+          reason: purchaseReason(box),
           refType: ORDER_TYPE,
           refId: orderId,
           now,

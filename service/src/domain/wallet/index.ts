@@ -2,6 +2,8 @@ import type { Db, Tx } from '../../db/database.js';
 import type { Currency } from '../core/tables.js';
 import { AppError } from '../../http/errors.js';
 import { transact } from '../../db/transaction.js';
+import type { Insertable } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
 import { shopTime } from '../core/time.js';
 
@@ -40,6 +42,31 @@ const CHANGE_AND_RECORD = perCurrency(
        select ?, ?, ?, balance, ?, ?, ?, ? from changed returning balance_after as balance`,
     ),
 );
+
+/**
+ * PostgreSQL: takes from a balance, records it and inserts one row that it
+ * pays for, all in one statement (one round trip instead of two). The row is
+ * written only when the balance suffices, and the ledger row refers to it by
+ * its new id. Returns that id, or throws "Zelko余额不足" / "碎片不足" with
+ * nothing written.
+ */
+export function debitAndInsert<T extends keyof Database, C extends keyof Insertable<Database[T]> & string>(currency: Currency, insert: InsertStatement<T, C>) {
+  const column = COLUMN[currency];
+  const statement = new Statement<{ id: number }>(
+    `with changed as (update wallets set ${column} = ${column} - ? where user_id = ? and ${column} >= ? returning ${column} as balance),
+     inserted as (${insert.selecting('changed')}),
+     recorded as (insert into wallet_ledger (user_id, currency, delta, balance_after, reason, ref_type, ref_id, created_at)
+       select ?, ?, ?, balance, ?, ?, inserted.id::text, ? from changed, inserted)
+     select id from inserted`,
+  );
+  return async (tx: Tx, c: Omit<WalletChange, 'currency' | 'refId'>, row: Parameters<typeof insert.values>[0]): Promise<number> => {
+    checkAmount(c.amount);
+    const values = [c.amount, c.userId, c.amount, ...insert.values(row), c.userId, currency, -c.amount, c.reason, c.refType, c.now ?? Date.now()];
+    const [done] = await statement.rows(tx, values);
+    if (!done) throw new AppError(SHORT[currency]);
+    return Number(done.id);
+  };
+}
 
 function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`wallet amount must be a positive integer, got ${amount}`);
