@@ -40,7 +40,7 @@ export interface Checkpointer {
   committed(): void;
   /** Whether the WAL has grown long: it only starts over once a checkpoint has caught up with the writer. */
   readonly walIsLong: boolean;
-  /** Copies back every frame now; the writer waits for it, so nothing is added meanwhile. */
+  /** Copies back what it can now; resolves when done. While the writer waits for it, that is every frame. */
   catchUp(): Promise<void>;
   stop(): Promise<void>;
 }
