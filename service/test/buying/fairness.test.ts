@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readShopData } from '../../src/domain/content/shop-files.js';
 import { buildPrizeTable, drawOnce, replayDraw, type PrizeTable } from '../../src/domain/draws/engine.js';
-import { RANGE_48, seededRandom, uniformBelow } from '../../src/domain/draws/random.js';
+import { cryptoRandom, RANGE_48, seededRandom, uniformBelow } from '../../src/domain/draws/random.js';
 import { chiSquare } from './chisquare.js';
 
 const DRAWS = 100_000;
@@ -25,6 +25,18 @@ function levelCounts(table: PrizeTable, seed: number): number[] {
   }
   return published.map((l) => counts.get(l.levelId) ?? 0);
 }
+
+describe('the shop\'s generator', () => {
+  it('hands out each pooled random byte once, across many refills of its pool', () => {
+    // 5,000 draws take 30,000 bytes: seven refills of the 4 KB pool. 48-bit values collide by chance with odds of about 1 in 10^7.
+    const values = Array.from({ length: 5000 }, () => cryptoRandom.next48());
+    expect(new Set(values).size).toBe(values.length);
+    expect(values.every((v) => Number.isSafeInteger(v) && v >= 0 && v < RANGE_48)).toBe(true);
+    const upperHalf = values.filter((v) => v >= RANGE_48 / 2).length;
+    expect(upperHalf).toBeGreaterThan(2300);
+    expect(upperHalf).toBeLessThan(2700);
+  });
+});
 
 describe('draw fairness', () => {
   it('matches the published level probabilities over 100,000 draws', () => {
