@@ -32,6 +32,15 @@ describe('buying a box in a phone browser', () => {
     await visibleTestId(page, 'opening').waitFor();
     await visibleTestId(page, 'result').waitFor({ timeout: 10_000 });
     await expect.poll(() => visibleTestId(page, 'result-tile').count()).toBe(1);
+    const orderId = new URL(page.url()).searchParams.get('order_id');
+    const result = await api('GET', 'box/payOrderSu', token, { order_id: orderId });
+    if (Number(result.data.recovery_price) === 0) {
+      // One draw in two hundred is of the hidden level, whose prizes are locked when drawn: there is nothing to exchange.
+      await visibleTestId(page, 'exchange-all').tap();
+      await page.getByText('无可兑换商品').waitFor();
+      await context.close();
+      return;
+    }
     const before = await api('GET', 'user/wallet', token);
     await visibleTestId(page, 'exchange-all').tap();
     await visibleTestId(page, 'exchange-confirm').tap();
