@@ -1,11 +1,13 @@
 /**
  * Throughput of Zelko-paid box orders over loopback HTTP: 64 clients place
  * orders through the real service (validation, session, debit, draw,
- * warehouse, ledger) as fast as they can. Each run first drives a reference
- * with the same client: a bare Fastify route running one prepared one-row
- * UPDATE transaction per request on the same kind of database, the floor of
- * this path on this machine. The service and the reference each run in a
- * process of their own; the load runs here.
+ * warehouse, ledger) as fast as they can. Each run also drives a reference
+ * with the same client, before the orders and again after them (its rate is
+ * the mean, as the machine's load drifts): a bare Fastify route running one
+ * prepared one-row UPDATE transaction per request on the same kind of
+ * database, the floor of this path on this machine. Both are warmed up on
+ * the connections they are measured on. The service and the reference each
+ * run in a process of their own; the load runs here.
  *
  * Prints, per run and as min / median / max: orders/s, p50/p99, the
  * reference's rate and the ratio; statements per order, the service's RSS
@@ -72,9 +74,12 @@ async function start(role: 'shop' | 'reference', databaseUrl: string, dataDir: s
   };
 }
 
-/** `total` POSTs from `clients` keep-alive connections; the latency of each, and the refused ones. */
-async function load(port: number, total: number, clients: number, request: (i: number) => { path: string; body: string; token?: string }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+/**
+ * `total` POSTs from `clients` keep-alive connections; the latency of each,
+ * and the refused ones. The warm-up runs on the same connections, so no
+ * measured request pays for setting one up.
+ */
+async function load(agent: http.Agent, port: number, total: number, clients: number, request: (i: number) => { path: string; body: string; token?: string }) {
   let next = 0;
   let refused = 0;
   const latencies: number[] = [];
@@ -115,10 +120,11 @@ async function load(port: number, total: number, clients: number, request: (i: n
     }),
   );
   const seconds = (performance.now() - begun) / 1000;
-  agent.destroy();
   latencies.sort((a, b) => a - b);
   return { rate: total / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused };
 }
+
+const connections = () => new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
@@ -153,7 +159,8 @@ const order = (tokens: string[]) => (i: number) => ({
 
 interface RunFigures {
   orders: Awaited<ReturnType<typeof load>>;
-  reference: Awaited<ReturnType<typeof load>>;
+  /** The reference's rate: the mean of a run before the orders and one after, as the machine's load drifts. */
+  reference: { rate: number; before: number; after: number; p99: number };
   statementsPerOrder: number;
   rssWarm: number;
   rssAfter: number;
@@ -167,18 +174,31 @@ async function run(): Promise<RunFigures> {
   const shopDb = await scratchDatabase();
   try {
     const reference = await start('reference', refDb.url, dataDir);
-    const referenceFigures = await load(reference.port, ORDERS, CLIENTS, (i) => ({ path: '/bump', body: JSON.stringify({ row: i % CLIENTS }) }));
-    await reference.stop();
+    const referenceConnections = connections();
+    const bump = (i: number) => ({ path: '/bump', body: JSON.stringify({ row: i % CLIENTS }) });
+    await load(referenceConnections, reference.port, WARM_UP, CLIENTS, bump);
+    const referenceBefore = await load(referenceConnections, reference.port, ORDERS, CLIENTS, bump);
 
     const shop = await start('shop', shopDb.url, dataDir);
-    await load(shop.port, WARM_UP, CLIENTS, order(shop.tokens));
+    const shopConnections = connections();
+    await load(shopConnections, shop.port, WARM_UP, CLIENTS, order(shop.tokens));
     const warm = await shop.report();
-    const orders = await load(shop.port, ORDERS, CLIENTS, order(shop.tokens));
+    const orders = await load(shopConnections, shop.port, ORDERS, CLIENTS, order(shop.tokens));
     const after = await shop.report();
+    shopConnections.destroy();
     await shop.stop();
+
+    const referenceAfter = await load(referenceConnections, reference.port, ORDERS, CLIENTS, bump);
+    referenceConnections.destroy();
+    await reference.stop();
     return {
       orders,
-      reference: referenceFigures,
+      reference: {
+        rate: (referenceBefore.rate + referenceAfter.rate) / 2,
+        before: referenceBefore.rate,
+        after: referenceAfter.rate,
+        p99: Math.max(referenceBefore.p99, referenceAfter.p99),
+      },
       statementsPerOrder: (after.statements - warm.statements) / ORDERS,
       rssWarm: warm.rss,
       rssAfter: after.rss,
@@ -206,7 +226,7 @@ async function main(): Promise<void> {
     figures.push(f);
     console.log(
       `run ${r}: ${f.orders.rate.toFixed(0)} orders/s (p50 ${f.orders.p50.toFixed(1)} ms, p99 ${f.orders.p99.toFixed(1)} ms${f.orders.refused ? `, ${f.orders.refused} refused` : ''})` +
-        `; reference ${f.reference.rate.toFixed(0)} requests/s (p99 ${f.reference.p99.toFixed(1)} ms); ratio ${(f.orders.rate / f.reference.rate).toFixed(3)}` +
+        `; reference ${f.reference.rate.toFixed(0)} requests/s (${f.reference.before.toFixed(0)} before, ${f.reference.after.toFixed(0)} after; p99 ${f.reference.p99.toFixed(1)} ms); ratio ${(f.orders.rate / f.reference.rate).toFixed(3)}` +
         `; ${f.statementsPerOrder.toFixed(1)} statements/order; RSS ${(f.rssWarm / 2 ** 20).toFixed(0)} → ${(f.rssAfter / 2 ** 20).toFixed(0)} MB (heap ${(f.heapAfter / 2 ** 20).toFixed(0)} MB); ${f.bytesPerOrder.toFixed(0)} bytes/order`,
     );
   }

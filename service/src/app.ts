@@ -160,20 +160,26 @@ const gzip = promisify(zlib.gzip);
 
 /** Compresses JSON answers for clients that accept brotli or gzip, at a level cheap enough for every request. */
 function compressJson(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, res, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (!String(res.getHeader('content-type') ?? '').includes('json') || res.hasHeader('content-encoding')) return payload;
-    if (Buffer.byteLength(payload) < JSON_COMPRESS_FROM) return payload;
+  // A callback hook: most answers pass untouched, without a promise each.
+  app.addHook('onSend', (req, res, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (!String(res.getHeader('content-type') ?? '').includes('json') || res.hasHeader('content-encoding')) return done(null, payload);
+    if (Buffer.byteLength(payload) < JSON_COMPRESS_FROM) return done(null, payload);
     res.header('vary', 'accept-encoding');
     const encoding = acceptedEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
     const body =
       encoding === 'br'
-        ? await brotli(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } })
-        : await gzip(payload, { level: 6 });
-    res.header('content-encoding', encoding);
-    res.removeHeader('content-length');
-    return body;
+        ? brotli(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } })
+        : gzip(payload, { level: 6 });
+    body.then(
+      (compressed) => {
+        res.header('content-encoding', encoding);
+        res.removeHeader('content-length');
+        done(null, compressed);
+      },
+      (err: Error) => done(err),
+    );
   });
 }
 

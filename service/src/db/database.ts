@@ -54,7 +54,7 @@ export async function openDatabase(options: {
   onStatement?: (sql: string) => void;
 }): Promise<DatabaseHandle> {
   const onStatement = options.onStatement;
-  const log = onStatement ? (event: LogEvent) => onStatement(event.query.sql) : undefined;
+  let log = onStatement ? (event: LogEvent) => onStatement(event.query.sql) : undefined;
   const url = options.databaseUrl ?? '';
   let handle: DatabaseHandle;
   if (/^postgres(ql)?:\/\//.test(url)) {
@@ -76,7 +76,9 @@ export async function openDatabase(options: {
       dialect = new SqliteDialect({ database: { close: () => sqlite.close(), prepare: (text: string) => statements.get(text) } });
     } else {
       fs.mkdirSync(options.dataDir, { recursive: true });
-      dialect = new GroupCommitDialect(new GroupCommitSqlite(path.join(options.dataDir, file)));
+      // The writer counts its statements itself: some run past Kysely's executor.
+      dialect = new GroupCommitDialect(new GroupCommitSqlite(path.join(options.dataDir, file), {}, onStatement));
+      log = undefined;
     }
     const db = new Kysely<Database>({ dialect, log });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };

@@ -17,6 +17,9 @@ import {
 } from 'kysely';
 import { startCheckpointer, type Checkpointer, type CheckpointTimes } from './checkpointer.js';
 
+/** The adapter of a database on the group-commit writer; it is how statements find the writer. */
+export class GroupCommitAdapter extends SqliteAdapter {}
+
 /** Statements kept for reuse; queries with lists of varying length make new texts, so the cache is bounded. */
 const STATEMENT_CACHE = 500;
 
@@ -84,6 +87,8 @@ export class GroupCommitSqlite {
   constructor(
     readonly file: string,
     times: CheckpointTimes = {},
+    /** Told of every statement run, transaction control aside (benchmarks count them). */
+    private readonly onStatement?: (sql: string) => void,
   ) {
     this.writer = new SQLite(file);
     this.writer.pragma('journal_mode = WAL');
@@ -139,17 +144,19 @@ export class GroupCommitSqlite {
   }
 
   read<R>(query: CompiledQuery): QueryResult<R> {
+    this.onStatement?.(query.sql);
     const statement = this.reads.get(query.sql);
     return { rows: statement.all(query.parameters as unknown[]) as R[] };
   }
 
   /** Runs a statement on the writer for the connection that holds it. */
-  write<R>(owner: WriterConnection, query: CompiledQuery): QueryResult<R> {
+  write<R>(owner: WriterConnection, sql: string, parameters: readonly unknown[]): QueryResult<R> {
     if (this.holder !== owner) throw new Error('the writer is held by another transaction');
-    const statement = this.writes.get(query.sql);
+    this.onStatement?.(sql);
+    const statement = this.writes.get(sql);
     try {
-      if (statement.reader) return { rows: statement.all(query.parameters as unknown[]) as R[] };
-      const { changes, lastInsertRowid } = statement.run(query.parameters as unknown[]);
+      if (statement.reader) return { rows: statement.all(parameters as unknown[]) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters as unknown[]);
       return {
         insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
         numAffectedRows: changes != null ? BigInt(changes) : undefined,
@@ -297,6 +304,27 @@ export class GroupCommitSqlite {
   }
 }
 
+/** The writer connection of each transaction that has been attached to it, by the transaction's executor. */
+const attached = new WeakMap<object, WriterConnection>();
+
+/**
+ * Lets the statements of `tx` run straight on the writer (see `attachedWriter`)
+ * when `tx` is a transaction on the group-commit writer; nothing otherwise.
+ * Kysely's executor around each statement of a short transaction cost about
+ * as much as SQLite's own work.
+ */
+export async function attachWriter(tx: Kysely<any>): Promise<void> {
+  const executor = tx.getExecutor();
+  if (!(executor.adapter instanceof GroupCommitAdapter) || !tx.isTransaction) return;
+  const connection = await executor.provideConnection(async (c) => c);
+  if (connection instanceof WriterConnection) attached.set(executor, connection);
+}
+
+/** The writer connection `db` was attached to, if it is such a transaction. */
+export function attachedWriter(db: Kysely<any>): WriterConnection | undefined {
+  return attached.get(db.getExecutor());
+}
+
 /** Stands for the next transaction between the hand-over and its start. */
 const RESERVED = {} as WriterConnection;
 /** Holds the writer while a checkpoint catches up. */
@@ -321,19 +349,28 @@ function newBatch(): Batch {
   return { members: 0, done, resolve, reject };
 }
 
-/** What Kysely holds for a query or a transaction: reads go to the reader unless in a transaction. */
+/**
+ * What Kysely holds for a query or a transaction: reads go to the reader
+ * unless in a transaction. Kysely takes a new one for each transaction.
+ */
 class WriterConnection implements DatabaseConnection {
   inTransaction = false;
 
   constructor(private readonly sqlite: GroupCommitSqlite) {}
 
+  /** Runs a statement of this connection's transaction at once, past Kysely's executor. */
+  runInTransaction<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    if (!this.inTransaction) throw new Error('the transaction has ended');
+    return this.sqlite.write<R>(this, sql, parameters);
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.inTransaction) return this.sqlite.write<R>(this, query);
+    if (this.inTransaction) return this.sqlite.write<R>(this, query.sql, query.parameters);
     if (this.sqlite.onlyReads(query.sql)) return this.sqlite.read<R>(query);
     // A write on its own is a transaction of its own.
     await this.begin();
     try {
-      const result = this.sqlite.write<R>(this, query);
+      const result = this.sqlite.write<R>(this, query.sql, query.parameters);
       await this.commit();
       return result;
     } catch (error) {
@@ -402,7 +439,7 @@ export class GroupCommitDialect implements Dialect {
   constructor(private readonly sqlite: GroupCommitSqlite) {}
 
   createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
+    return new GroupCommitAdapter();
   }
 
   createDriver(): Driver {

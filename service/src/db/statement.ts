@@ -1,6 +1,7 @@
 import { CompiledQuery, PostgresAdapter, type Insertable } from 'kysely';
 import type { Db, Tx } from './database.js';
 import type { Database } from './schema.js';
+import { attachedWriter } from './sqlite-writer.js';
 
 /** Whether `db` is PostgreSQL, where a round trip per statement makes joining two statements into one worth it. */
 export function onPostgres(db: Db | Tx): boolean {
@@ -28,6 +29,8 @@ export class Statement<Row = Record<string, unknown>> {
   }
 
   async rows(db: Db | Tx, values: readonly unknown[]): Promise<Row[]> {
+    const writer = attachedWriter(db);
+    if (writer) return writer.runInTransaction<Row>(this.text, values).rows;
     return (await db.executeQuery<Row>(this.compiled(db, values))).rows;
   }
 
@@ -37,7 +40,9 @@ export class Statement<Row = Record<string, unknown>> {
 
   /** The number of rows an update or delete changed. */
   async changes(db: Db | Tx, values: readonly unknown[]): Promise<number> {
-    return Number((await db.executeQuery(this.compiled(db, values))).numAffectedRows ?? 0);
+    const writer = attachedWriter(db);
+    const result = writer ? writer.runInTransaction(this.text, values) : await db.executeQuery(this.compiled(db, values));
+    return Number(result.numAffectedRows ?? 0);
   }
 }
 

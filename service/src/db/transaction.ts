@@ -1,5 +1,6 @@
 import { PostgresAdapter, type SelectQueryBuilder } from 'kysely';
 import type { Db, Tx } from './database.js';
+import { attachWriter } from './sqlite-writer.js';
 
 /**
  * PostgreSQL aborts one side of a deadlock (40P01) or of a serialisation
@@ -24,7 +25,10 @@ export function isRetryableConflict(err: unknown): boolean {
 export async function transact<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().execute(work);
+      return await db.transaction().execute(async (tx) => {
+        await attachWriter(tx);
+        return work(tx);
+      });
     } catch (err) {
       if (attempt >= TRANSACTION_ATTEMPTS || !isRetryableConflict(err)) throw err;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { originsOf, type ServiceConfig } from '../config.js';
@@ -13,41 +14,66 @@ const FRAMED = [/^\/dev\/pay\//, /^\/media\/pages\//];
  */
 export async function installWebSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const own = ["'self'", ...originsOf(config.publicUrl)];
-  // Built once: the Fastify wrapper built the whole policy again for every request.
-  const setHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vant sets positions and sizes in style attributes.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: [...own, 'data:', 'blob:'],
-        mediaSrc: [...own, 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: own,
-        frameSrc: [...own, ...config.frameOrigins],
-        frameAncestors: ["'none'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
+  const headers = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // Vant sets positions and sizes in style attributes.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: [...own, 'data:', 'blob:'],
+          mediaSrc: [...own, 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: own,
+          frameSrc: [...own, ...config.frameOrigins],
+          frameAncestors: ["'none'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+        },
       },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Pictures and sounds are public; a client built for another origin may load them.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  });
-  app.addHook('onRequest', (req, res, next) => setHeaders(req.raw, res.raw, (err) => next(err as Error | undefined)));
-  app.addHook('onSend', async (req, res, payload) => {
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // Pictures and sounds are public; a client built for another origin may load them.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
+    }),
+  );
+  const framedHeaders = {
+    ...headers,
+    'x-frame-options': 'SAMEORIGIN',
+    'content-security-policy': headers['content-security-policy']!.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+  };
+  app.addHook('onSend', (req, res, payload, done) => {
     const path = req.url.split('?')[0] ?? '';
+    res.headers(FRAMED.some((pattern) => pattern.test(path)) ? framedHeaders : headers);
     if (isApiUrl(path)) res.header('cache-control', 'no-store');
-    if (FRAMED.some((pattern) => pattern.test(path))) {
-      res.header('x-frame-options', 'SAMEORIGIN');
-      const policy = res.getHeader('content-security-policy');
-      if (typeof policy === 'string') res.header('content-security-policy', policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
-    }
-    return payload;
+    done(null, payload);
   });
+}
+
+/**
+ * The headers a helmet middleware sets, taken once: with a fixed policy they
+ * depend on nothing in the request. Set on the reply, they reach the socket
+ * with the answer's own headers in one pass; setting them one by one on the
+ * raw response for every request made Node merge them all again.
+ */
+function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
 }

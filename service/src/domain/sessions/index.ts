@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { SIGN_IN_ROUTES, type Envelope, type Medium } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
 import type { SignedInUser } from '../../http/endpoint.js';
@@ -7,7 +7,8 @@ import type { Clock, SessionStore } from '../../services.js';
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call: every request hashes its token, and a hash object each was a noticeable part of a short request.
+  return hash('sha256', token, 'hex');
 }
 
 /** The bearer token from an `Authorization` header; null when absent or malformed. */
