@@ -13,33 +13,36 @@ import { createFeedback } from './shell/feedback';
 import { nextTask } from './shell/nextTask';
 import { appStore } from './shell/store';
 
-const config = buildAppConfig(import.meta.env.VITE_DOMAIN, window.location.origin);
-const platform = createWebPlatform({ domain: config.DOMAIN });
-const addressBar = createAddressBar(window);
-const shell = createShell({
-  config,
-  platform,
-  store: appStore(),
-  ui: createFeedback(),
-  loadPage,
-  onTopChange: addressBar.update,
-});
-
 // A failed request has been shown to the user already; the code that awaited it just stops.
 window.addEventListener('unhandledrejection', (event) => {
   if (isRequestFailure(event.reason)) event.preventDefault();
 });
 
-const app = createApp(App, { shell });
-app.config.errorHandler = (error) => {
-  if (!isRequestFailure(error)) console.error(error);
-};
+// Running the code, setting up the shell, drawing it and building the entry page each take a task
+// of their own, which keeps every one of them short on a slow phone.
+async function boot(): Promise<void> {
+  await nextTask();
+  const config = buildAppConfig(import.meta.env.VITE_DOMAIN, window.location.origin);
+  const platform = createWebPlatform({ domain: config.DOMAIN });
+  const addressBar = createAddressBar(window);
+  const shell = createShell({
+    config,
+    platform,
+    store: appStore(),
+    ui: createFeedback(),
+    loadPage,
+    onTopChange: addressBar.update,
+  });
+  const app = createApp(App, { shell });
+  app.config.errorHandler = (error) => {
+    if (!isRequestFailure(error)) console.error(error);
+  };
 
-// Running the code, drawing the shell and building the entry page each take a task of their own,
-// which keeps every one of them short on a slow phone.
-void nextTask().then(() => {
+  await nextTask();
   app.mount('#app');
   addressBar.bind(shell.nav);
   syncDocumentTitle(shell.nav, document);
   setTimeout(() => startUp(shell, { startTab: tabFromAddress(window.location.pathname, (route) => findRoute(route)?.tab === true) }));
-});
+}
+
+void boot();

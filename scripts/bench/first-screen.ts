@@ -36,8 +36,9 @@ interface Sample {
   kb: number;
   /** Longest task on the renderer's main thread, the navigation's commit included. */
   longestTask: number;
-  /** Longest task the page's own event loop reported (0: none over 50 ms). */
+  /** Longest task the page's own event loop reported (0: none over 50 ms), and when it began. */
   longestPageTask: number;
+  longestPageTaskAt: number;
   sounds: number;
   lcpElement: string;
 }
@@ -112,7 +113,7 @@ new PerformanceObserver(function (list) {
 }).observe({ type: 'largest-contentful-paint', buffered: true });
 window.__longTasks = [];
 new PerformanceObserver(function (list) {
-  list.getEntries().forEach(function (e) { window.__longTasks.push(e.duration); });
+  list.getEntries().forEach(function (e) { window.__longTasks.push([e.startTime, e.duration]); });
 }).observe({ type: 'longtask', buffered: true });
 `;
 
@@ -167,15 +168,17 @@ async function loadOnce(browser: Browser, url: string): Promise<Sample> {
       (await page.evaluate(
         'JSON.stringify({ lcp: window.__lcp, long: window.__longTasks, fcp: (performance.getEntriesByName("first-contentful-paint")[0] || { startTime: 0 }).startTime })',
       )) as string,
-    ) as { lcp: { t: number; el: string }; fcp: number; long: number[] };
+    ) as { lcp: { t: number; el: string }; fcp: number; long: [number, number][] };
     const tasks = await stopTrace();
+    const longest = seen.long.reduce<[number, number] | undefined>((a, b) => (a && a[1] >= b[1] ? a : b), undefined);
     return {
       lcp: seen.lcp.t,
       fcp: seen.fcp,
       ...network.totals(),
       kb: network.totals().bytes / 1024,
       longestTask: Math.max(0, ...tasks.map((t) => t.dur)),
-      longestPageTask: Math.max(0, ...seen.long),
+      longestPageTask: longest?.[1] ?? 0,
+      longestPageTaskAt: longest?.[0] ?? 0,
       lcpElement: seen.lcp.el,
     };
   } finally {
@@ -215,7 +218,8 @@ async function main(): Promise<void> {
       ratios.push(got.home!.lcp / got.floor!.lcp);
       const line = (s: Sample) =>
         `LCP ${s.lcp.toFixed(0)} ms (${s.lcpElement}), FCP ${s.fcp.toFixed(0)} ms, ${s.requests} req, ${s.kb.toFixed(0)} KB, ` +
-        `task ${s.longestTask.toFixed(0)} ms, page's ${s.longestPageTask.toFixed(0)} ms`;
+        `task ${s.longestTask.toFixed(0)} ms, page's ${s.longestPageTask.toFixed(0)} ms` +
+        (s.longestPageTask ? ` at ${s.longestPageTaskAt.toFixed(0)} ms` : '');
       console.log(`run ${run}: home ${line(got.home!)} | floor ${line(got.floor!)} | ratio ${ratios.at(-1)!.toFixed(2)}`);
     }
 

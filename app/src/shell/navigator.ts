@@ -107,6 +107,10 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
 
   async function create(entry: PageEntry): Promise<void> {
     if (entry.closed) return;
+    // Asked for in a task after the one that opened the page, which also draws the frame around it:
+    // code fetched ahead (the first screen's) runs as soon as it is asked for.
+    await nextTask();
+    if (entry.closed) return;
     let module: PageModule<any>;
     try {
       module = await options.loadPage(entry.route);
@@ -115,8 +119,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       if (!entry.spec.tab) drop(entry);
       return;
     }
-    // Code that was fetched ahead (the first screen's) runs as soon as it is asked for, in the task
-    // that opened the page; the model is built in the next one.
+    // The model is built in the task after the one that ran the page's code.
     await nextTask();
     if (entry.closed) return;
     const runtime = createPageRuntime(
