@@ -5,7 +5,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db, Tx } from '../../src/db/database.js';
 import { GroupCommitDialect, GroupCommitSqlite } from '../../src/db/sqlite-writer.js';
+import { Statement } from '../../src/db/statement.js';
+import { transact } from '../../src/db/transaction.js';
 
 interface Tables {
   notes: { id: Generated<number>; text: string };
@@ -84,6 +87,31 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
     expect(await texts()).toEqual([]);
     await db.insertInto('notes').values({ text: 'later' }).execute();
     expect(await texts()).toEqual(['later']);
+  });
+
+  it("runs a transaction's prepared statements on its writer, and refuses them once it has ended", async () => {
+    const shop = db as unknown as Db;
+    const insert = new Statement('insert into notes (text) values (?)');
+    const count = new Statement<{ n: number }>('select count(*) as n from notes');
+    let ended: Tx | undefined;
+    await transact(shop, async (tx) => {
+      ended = tx;
+      await insert.rows(tx, ['inside']);
+      // The statement and the query builder share the transaction.
+      await tx.insertInto('notes' as never).values({ text: 'built' } as never).execute();
+      expect(await count.first(tx, [])).toEqual({ n: 2 });
+    });
+    await expect(
+      transact(shop, async (tx) => {
+        await insert.rows(tx, ['undone']);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    // A transaction kept past its end must not write into whichever holds the writer now.
+    const holder = transact(shop, (tx) => insert.rows(tx, ['later']));
+    await expect(insert.rows(ended!, ['stray'])).rejects.toThrow('the transaction has ended');
+    await holder;
+    expect(await texts()).toEqual(['inside', 'built', 'later']);
   });
 
   it('answers reads while a transaction holds the writer, from what is committed', async () => {
