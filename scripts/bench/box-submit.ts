@@ -25,6 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import { percentile, spread } from './figures.js';
 
 const ORDERS = Number(process.argv[2] ?? 20_000);
 const CLIENTS = Number(process.argv[3] ?? 64);
@@ -120,15 +121,10 @@ async function load(agent: http.Agent, port: number, total: number, clients: num
     }),
   );
   const seconds = (performance.now() - begun) / 1000;
-  latencies.sort((a, b) => a - b);
   return { rate: total / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused };
 }
 
 const connections = () => new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
 
 /** A database of its own on the PostgreSQL server, dropped afterwards. */
 async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
@@ -211,11 +207,6 @@ async function run(): Promise<RunFigures> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
-
-const spread = (values: number[], digits = 0) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? '' : `${sorted[0]!.toFixed(digits)} / ${sorted[Math.floor(sorted.length / 2)]!.toFixed(digits)} / ${sorted.at(-1)!.toFixed(digits)}`;
-};
 
 async function main(): Promise<void> {
   const kind = serverUrl ? 'PostgreSQL' : 'SQLite file (WAL)';

@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
+import { median, spread } from './figures.js';
 import { startTrace } from './trace.js';
 import { launchBrowser, openPhone, startService, type RunningService } from '../../e2e/support.js';
 
@@ -185,14 +186,6 @@ async function loadOnce(browser: Browser, url: string): Promise<Sample> {
     await context.close();
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-const spread = (xs: number[], digits = 0, unit = '') =>
-  [Math.min(...xs), median(xs), Math.max(...xs)].map((x) => `${x.toFixed(digits)}${unit}`).join(' / ');
 
 async function main(): Promise<void> {
   const floor = await buildFloor();

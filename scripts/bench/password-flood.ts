@@ -15,15 +15,11 @@ import { openDatabase } from '../../service/src/db/database.js';
 import { hashPassword } from '../../service/src/domain/accounts/passwords.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
 import { createUser } from '../../service/src/domain/core/users.js';
+import { percentile } from './figures.js';
 
 const SIGN_INS = Number(process.argv[2] ?? 200);
 const PICTURES = Number(process.argv[3] ?? 200);
 const PICTURE = 'media/boxes/box-1.png';
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
 
 /** Fetches the picture `count` times, a few at a time, and answers each latency in ms. */
 async function pictureLatencies(base: string, count: number): Promise<number[]> {

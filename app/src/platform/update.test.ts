@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dialogGone, dialogOnScreen } from '../../test/dialog';
 import { createWebUpdatePrompt } from './web/update';
-
-// Its dialog is Vant's one dialog: the one on screen is the visible one.
-const dialogOnScreen = () =>
-  vi.waitFor(() => {
-    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
-    if (!dialog) throw new Error('no dialog on screen');
-    return dialog;
-  });
-const dialogGone = () => vi.waitFor(() => expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].every((d) => d.style.display === 'none')).toBe(true));
 
 describe('the update prompt in a browser', () => {
   afterEach(() => {

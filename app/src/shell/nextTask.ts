@@ -21,7 +21,8 @@ export function nextTask(): Promise<void> {
 /**
  * Resolves in a task after the browser has drawn the next frame: work that
  * waits for it neither delays that frame nor finds its layout still to do.
- * Without frames (a hidden page, a test's DOM) it is the next task.
+ * A hidden page draws no frames, so it waits until the page is shown; where
+ * there are no frames at all (a test's DOM) it is the next task.
  */
 export function afterPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return nextTask();

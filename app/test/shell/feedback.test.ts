@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createFeedback } from '../../src/shell/feedback';
+import { dialogOnScreen } from '../dialog';
 
 // Stylesheets do not load under node.
 vi.mock('vant/es/toast/style/index', () => ({}));
-vi.mock('vant/es/dialog/style/index', () => ({}));
 
 const toastText = () => [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim());
 
@@ -36,13 +36,6 @@ describe('feedback', () => {
   it('answers a confirmation true for "确定", false for "取消", and offers no cancel when told not to', async () => {
     const ui = createFeedback();
     // The dialog's code loads on the first confirmation, so each one is awaited on screen.
-    const dialogOnScreen = () =>
-      vi.waitFor(() => {
-        const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
-        if (!dialog) throw new Error('no dialog on screen');
-        return dialog;
-      });
-
     const confirmed = ui.confirm({ message: '确定支付吗?' });
     let dialog = await dialogOnScreen();
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定支付吗?');

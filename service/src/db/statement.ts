@@ -51,16 +51,19 @@ export class InsertStatement<T extends keyof Database, C extends keyof Insertabl
   private readonly statement: Statement<Row>;
   /** The statement's SQL text, `?` for each value. */
   readonly text: string;
+  /** `insert into table (columns)`, for statements that take the values from elsewhere. */
+  readonly into: string;
 
   constructor(
     table: T,
     private readonly columns: readonly C[],
     returning = '',
   ) {
-    const names = columns.map((c) => `"${c}"`).join(', ');
     const marks = columns.map(() => '?').join(', ');
-    this.text = `insert into "${table}" (${names}) values (${marks})${returning ? ` returning ${returning}` : ''}`;
-    this.selecting = (source) => `insert into "${table}" (${names}) select ${marks} from ${source}${returning ? ` returning ${returning}` : ''}`;
+    this.into = `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')})`;
+    const returned = returning ? ` returning ${returning}` : '';
+    this.text = `${this.into} values (${marks})${returned}`;
+    this.selecting = (source) => `${this.into} select ${marks} from ${source}${returned}`;
     this.statement = new Statement<Row>(this.text);
   }
 

@@ -21,8 +21,7 @@ const INSERT_DRAW = new InsertStatement('draws', [...DRAW_COLUMNS, 'warehouse_pr
 // PostgreSQL stores the prize and records its draw in one statement: one round trip instead of two.
 const STORE_AND_RECORD = new Statement<{ id: number }>(
   `with stored as (${INSERT_PRIZE.text})
-   insert into draws (${DRAW_COLUMNS.join(', ')}, warehouse_prize_id)
-   select ${DRAW_COLUMNS.map(() => '?').join(', ')}, id from stored returning warehouse_prize_id as id`,
+   ${INSERT_DRAW.into} select ${DRAW_COLUMNS.map(() => '?').join(', ')}, id from stored returning warehouse_prize_id as id`,
 );
 
 /**

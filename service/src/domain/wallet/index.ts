@@ -38,8 +38,7 @@ const CHANGE_AND_RECORD = perCurrency(
   (currency, condition) =>
     new Statement<{ balance: number }>(
       `with changed as (update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance)
-       insert into wallet_ledger (user_id, currency, delta, balance_after, reason, ref_type, ref_id, created_at)
-       select ?, ?, ?, balance, ?, ?, ?, ? from changed returning balance_after as balance`,
+       ${INSERT_LEDGER.into} select ?, ?, ?, balance, ?, ?, ?, ? from changed returning balance_after as balance`,
     ),
 );
 
@@ -55,8 +54,7 @@ export function debitAndInsert<T extends keyof Database, C extends keyof Inserta
   const statement = new Statement<{ id: number }>(
     `with changed as (update wallets set ${column} = ${column} - ? where user_id = ? and ${column} >= ? returning ${column} as balance),
      inserted as (${insert.selecting('changed')}),
-     recorded as (insert into wallet_ledger (user_id, currency, delta, balance_after, reason, ref_type, ref_id, created_at)
-       select ?, ?, ?, balance, ?, ?, inserted.id::text, ? from changed, inserted)
+     recorded as (${INSERT_LEDGER.into} select ?, ?, ?, balance, ?, ?, inserted.id::text, ? from changed, inserted)
      select id from inserted`,
   );
   return async (tx: Tx, c: Omit<WalletChange, 'currency' | 'refId'>, row: Parameters<typeof insert.values>[0]): Promise<number> => {
