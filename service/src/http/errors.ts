@@ -1,16 +1,19 @@
 /**
  * A failure the customer is told about: the envelope carries `msg` (Chinese,
  * shown in a toast) and the HTTP status is a fitting one, which the client ignores.
+ * `data`, when given, goes into the failing envelope for the screen to act on.
  */
 export class AppError extends Error {
+  readonly data: unknown;
   constructor(
     message: string,
     readonly status = 400,
     readonly code = 1,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { data?: unknown },
   ) {
     super(message, options);
     this.name = 'AppError';
+    this.data = options?.data ?? null;
   }
 }
 

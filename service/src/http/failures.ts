@@ -19,8 +19,8 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, '请求数据格式有误'],
 };
 
-export function failureEnvelope(msg: string, code = 1) {
-  return { code, msg, data: null };
+export function failureEnvelope(msg: string, code = 1, data: unknown = null) {
+  return { code, msg, data };
 }
 
 /**
@@ -34,7 +34,7 @@ export function installFailureHandling(app: FastifyInstance): void {
     if (err instanceof AppError) {
       // A provider that did not answer is the operator's business, not the customer's.
       if (err.status >= 500) req.log.warn({ reqId: req.id, err: err.cause }, 'a provider failed');
-      return res.status(err.status).send(failureEnvelope(err.message, err.code));
+      return res.status(err.status).send(failureEnvelope(err.message, err.code, err.data));
     }
     const code = (err as FastifyError).code;
     const known = code ? REQUEST_FAULTS[code] : undefined;

@@ -57,7 +57,7 @@ export function giftRoutes(app: FastifyInstance): void {
   endpoint(
     app,
     { method: 'GET', path: ApiCatalogue.give.giveDetailList, auth: 'optional', input: z.object({ m_order_id: idField('赠送'), type: small(1, 1, 2), page: pageField }) },
-    ({ db, user, input }) => giftDetail(db, publicUrl(), user?.id ?? null, input.m_order_id, input.type as 1 | 2, input.page),
+    ({ db, user, input }) => giftDetail(db, publicUrl(), user?.id ?? null, input.m_order_id, input.type as 1 | 2, input.page, now()),
   );
 
   endpoint(app, { method: 'GET', path: ApiCatalogue.give.applyList, auth: 'required', input: z.object({ m_order_id: idField('赠送') }) }, ({ db, input }) =>

@@ -16,6 +16,8 @@ const keyword = z.preprocess((v) => (v === undefined || v === null ? '' : typeof
 const combination = z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string({ invalid_type_error: '请选择商品规格' }).trim().regex(/^\d{1,10}(,\d{1,10}){0,9}$/, '请选择商品规格'));
 const quantity = intField('购买数量有误', 0, 100_000);
 const choice = { goods_id: idField('商品'), combination, num: quantity };
+/** The checkout an order comes from (0 money, 1 fragments); older clients leave it out. */
+const checkoutField = z.preprocess((v) => (v === '' || v === null ? undefined : v), intField('请选择支付方式', 0, 1).optional());
 
 /** The mall: browsing, goods detail, favourites, checkout and mall orders (paid and cancelled through the order store). */
 export function mallRoutes(app: FastifyInstance): void {
@@ -48,17 +50,19 @@ export function mallRoutes(app: FastifyInstance): void {
     return reply({ is_collection: added ? 1 : 0 }, added ? '收藏成功' : '已取消收藏');
   });
 
-  endpoint(app, { method: 'GET', path: ApiCatalogue.user.getList, auth: 'required', input: z.object({ page: pageField }) }, async ({ db, user, input }) => ({
-    list: await favourites(db, publicUrl(), user.id, input.page),
-  }));
+  endpoint(
+    app,
+    { method: 'GET', path: ApiCatalogue.user.getList, auth: 'required', input: z.object({ page: pageField, last_id: optionalIdField('收藏') }) },
+    async ({ db, user, input }) => ({ list: await favourites(db, publicUrl(), user.id, { page: input.page, lastId: input.last_id }) }),
+  );
 
   endpoint(app, { method: 'POST', path: ApiCatalogue.user.collectiondel, auth: 'required', input: z.object({ cid: idField('收藏') }) }, async ({ db, user, input }) => {
     await removeFavourite(db, user.id, input.cid);
     return reply(null, '已取消收藏');
   });
 
-  endpoint(app, { method: 'POST', path: paths.submitPreview, auth: 'required', input: z.object(choice) }, ({ db, user, input }) =>
-    mallPreview(db, publicUrl(), user.id, { goodsId: input.goods_id, combination: input.combination, num: input.num }),
+  endpoint(app, { method: 'POST', path: paths.submitPreview, auth: 'required', input: z.object({ ...choice, address_id: optionalIdField('收货地址') }) }, ({ db, user, input }) =>
+    mallPreview(db, publicUrl(), user.id, { goodsId: input.goods_id, combination: input.combination, num: input.num, addressId: input.address_id }),
   );
 
   endpoint(app, { method: 'GET', path: ApiCatalogue.user.goodsCouponList, auth: 'required', input: z.object({ ...choice, page: pageField }) }, ({ db, user, input }) =>
@@ -67,10 +71,20 @@ export function mallRoutes(app: FastifyInstance): void {
 
   endpoint(
     app,
-    { method: 'POST', path: paths.submit, auth: 'required', input: z.object({ ...choice, pay_type: payTypeField, user_coupon_id: optionalIdField('优惠券') }) },
+    {
+      method: 'POST',
+      path: paths.submit,
+      auth: 'required',
+      input: z.object({ ...choice, pay_type: payTypeField, type: checkoutField, user_coupon_id: optionalIdField('优惠券'), address_id: optionalIdField('收货地址') }),
+    },
     async ({ db, user, input }) =>
       reply(
-        await submitMallOrder(db, user.id, { goodsId: input.goods_id, combination: input.combination, num: input.num, payType: input.pay_type, userCouponId: input.user_coupon_id }, now()),
+        await submitMallOrder(
+          db,
+          user.id,
+          { goodsId: input.goods_id, combination: input.combination, num: input.num, payType: input.pay_type, checkout: input.type, userCouponId: input.user_coupon_id, addressId: input.address_id },
+          now(),
+        ),
         '下单成功',
       ),
   );

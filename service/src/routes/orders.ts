@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiCatalogue } from '../../../protocol/index.js';
 import { deleteAddress, listAddresses, saveAddress } from '../domain/addresses/index.js';
-import { cancelOrder, ORDER_PAID, payForOrder, registerOrderPayments } from '../domain/orders/index.js';
+import { cancelOrder, confirmReceipt, ORDER_PAID, payForOrder, registerOrderPayments } from '../domain/orders/index.js';
+import { MALL } from '../domain/mall/orders.js';
 import { SHIPPING, shippingOrderDetail, shippingOrders, shippingPreview, submitShipping } from '../domain/shipping/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 import { flagField, idField, intField, mobileField, optionalIdField, pageField, payTypeField } from '../http/fields.js';
@@ -111,10 +112,20 @@ export function orderRoutes(app: FastifyInstance): void {
       method: 'GET',
       path: ApiCatalogue.order.sendOrderList,
       auth: 'required',
-      input: z.object({ page: pageField, status: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), intField('参数有误', 0, 2)) }),
+      input: z.object({ page: pageField, status: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), intField('参数有误', 0, 3)) }),
     },
     async ({ db, user, input }) => ({ list: await shippingOrders(db, publicUrl(), user.id, input.status, input.page, now()) }),
   );
+
+  for (const [path, kind] of [
+    [ApiCatalogue.order.confirm, SHIPPING],
+    [ApiCatalogue.mall.confirm, MALL],
+  ] as const) {
+    endpoint(app, { method: 'POST', path, auth: 'required', input: z.object({ order_id: idField('订单') }) }, async ({ db, user, input }) => {
+      await confirmReceipt(db, user.id, input.order_id, kind, now());
+      return reply(null, '确认收货成功');
+    });
+  }
 
   endpoint(
     app,

@@ -47,6 +47,8 @@ async function payOrder(applicant: User, orderId: number) {
   return { trade: data.order_id as string, answer: await notify(t, data.order_id, Number(payment.amount_fen)) };
 }
 
+const PRICE_RANGE = '价格须在0.01–99999.99元之间，最多两位小数';
+
 describe('the gift flow', () => {
   type Step = 'apply' | 'agree' | 'refuse' | 'withdraw' | 'pay' | 'cancel' | 'expire';
   type Start = 'offered' | 'applied' | 'reserved' | 'given';
@@ -69,11 +71,11 @@ describe('the gift flow', () => {
     ['applied', 'refuse', 'offered', 0, 0],
     ['applied', 'withdraw', 'stored', 0, 0],
     ['reserved', 'withdraw', 'reserved', 0, 0],
-    ['reserved', 'pay', 'given', 1, 1200],
+    ['reserved', 'pay', 'given', 1, 1250],
     ['reserved', 'cancel', 'offered', 0, 0],
     ['reserved', 'expire', 'offered', 0, 0],
-    ['given', 'withdraw', 'given', 1, 1200],
-    ['given', 'cancel', 'given', 1, 1200],
+    ['given', 'withdraw', 'given', 1, 1250],
+    ['given', 'cancel', 'given', 1, 1250],
   ];
   it.each(table)('%s, %s: owner %s, applicant holds %i, owner +%i fen', async (start, step, ownerAfter, applicantHolds, ownerFen) => {
     const s = await inState(start);
@@ -130,11 +132,13 @@ describe('the gift flow', () => {
 
   it.each([
     [[''], '请输入价格'],
-    [['0'], '请输入价格'],
-    [['-5'], '请输入价格'],
-    [['100000'], '请输入价格'],
-    [['1.234'], '请输入价格'],
+    [['0'], PRICE_RANGE],
+    [['-5'], PRICE_RANGE],
+    [['100000'], PRICE_RANGE],
+    [['1.234'], PRICE_RANGE],
+    [['abc'], PRICE_RANGE],
     [[undefined], '请输入价格'],
+    [['5', ''], '请输入价格'],
     [['99999.99'], null],
     [['0.01', 3], null],
   ])('prices %j', async (prices, refusal) => {

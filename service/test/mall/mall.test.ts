@@ -47,8 +47,9 @@ describe('browsing', () => {
       ((await call(t.app, 'GET', 'goods/goodsList', { fields: { page: 1, cat_id: '', keyword: '', sales_sort: '', price_sort: '', ...fields } })).data.list as Array<{ goods_id: number }>).map((g) => g.goods_id);
     expect(await list({ cat_id: 1 })).toEqual([1, 2, 3]);
     expect(await list({ cat_id: 12 })).toEqual([2]);
-    expect(await list({ cat_id: 3, sales_sort: 2 })).toEqual([6, 7, 8]);
-    expect(await list({ cat_id: 3, price_sort: 2 })).toEqual([8, 6, 7]);
+    expect(await list({ cat_id: 3, sales_sort: 1 })).toEqual([6, 7, 8]);
+    expect(await list({ cat_id: 3, price_sort: 1 })).toEqual([8, 6, 7]);
+    expect(await list({ cat_id: 3, price_sort: 2 })).toEqual([7, 6, 8]);
     expect(await list({ keyword: '耳机' })).toEqual([4]);
     expect(await list({ keyword: '%' })).toEqual([]);
     expect(await list({ keyword: "' or 1=1 --" })).toEqual([]);
@@ -115,7 +116,7 @@ describe('the mall checkout', () => {
     const buyer = await shopper();
     expect(await submit(buyer.token, { num: 99 })).toMatchObject({ code: 0 });
     await setStock(1);
-    expect(await submit(buyer.token, { num: 2 })).toMatchObject({ code: 1, msg: '库存不足' });
+    expect(await submit(buyer.token, { num: 2 })).toMatchObject({ code: 1, msg: '库存不足，最多可购买1件' });
     expect(await stock()).toBe(1);
     await setStock(before);
   });
@@ -247,14 +248,14 @@ describe('buying for fragments', () => {
     const me = await shopper();
     await transact(t.services.db, (tx) => credit(tx, { userId: me.userId, currency: 'fragment', amount: 1300, reason: 'test', refType: 'test', refId: 0 }));
     const before = await stock();
-    const placed = await submit(me.token, { pay_type: 3, num: 2 });
+    const placed = await submit(me.token, { pay_type: 3, type: 1, num: 2 });
     expect(placed.code).toBe(0);
     expect((await wallet(t, me.userId)).fragment).toBe(100);
     expect(await orderStatus(placed.data.order_id)).toBe('paid');
     expect(await call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: placed.data.order_id, pay_type: 3 } })).toMatchObject({ data: { status: 1 }, msg: '订单已支付' });
     expect((await call(t.app, 'GET', 'order/detail', { token: me.token, fields: { order_id: placed.data.order_id } })).data).toMatchObject({ pay_price: '1200碎片', pay_type: '碎片兑换' });
 
-    expect(await submit(me.token, { pay_type: 3 })).toMatchObject({ code: 1, msg: '碎片不足' });
+    expect(await submit(me.token, { pay_type: 3, type: 1 })).toMatchObject({ code: 1, msg: '碎片不足' });
     expect((await wallet(t, me.userId)).fragment).toBe(100);
     expect(before - (await stock())).toBe(2);
   });

@@ -102,7 +102,7 @@ describe('the pick-up request', () => {
     expect(free.data.status).toBe(1);
     expect(await prizeStates(three)).toEqual(['shipping', 'shipping', 'shipping']);
     const detail = (await call(t.app, 'GET', 'order/sendOrderDetail', { token, fields: { order_id: free.data.order_id } })).data;
-    expect(detail).toMatchObject({ status: '待发货', is_pay: 1, express_price: 0, pay_price: '0.00', address: { detail: '家', name: '张三' } });
+    expect(detail).toMatchObject({ status: '待发货', is_pay: 1, is_ship: 0, express_price: '0.00', pay_price: '0.00', address: { detail: '家', name: '张三' } });
   });
 
   it("refuses another user's prize, a prize not in the warehouse, and changes nothing", async () => {
@@ -121,7 +121,7 @@ describe('the pick-up request', () => {
 });
 
 describe('shipping orders', () => {
-  type Act = 'pay' | 'cancel' | 'expire' | 'dispatch' | 'complete';
+  type Act = 'pay' | 'cancel' | 'expire' | 'dispatch' | 'complete' | 'confirm';
   type State = 'unpaid' | 'paid' | 'shipped' | 'cancelled';
 
   async function inState(state: State) {
@@ -144,6 +144,7 @@ describe('shipping orders', () => {
       t.clock.advance(7 * 24 * 3600_000);
       return call(t.app, 'GET', 'order/sendOrderDetail', { token: o.token, fields: { order_id: o.orderId } });
     },
+    confirm: (o) => call(t.app, 'POST', 'order-box/confirm', { token: o.token, fields: { order_id: o.orderId } }),
   };
 
   // [state, act, order status after, prize state after, status text after]
@@ -155,10 +156,13 @@ describe('shipping orders', () => {
     ['paid', 'pay', 'paid', 'shipping', '待发货'],
     ['paid', 'cancel', 'paid', 'shipping', '待发货'],
     ['paid', 'expire', 'paid', 'shipping', '待发货'],
-    ['paid', 'dispatch', 'shipped', 'shipped', '已发货'],
-    ['shipped', 'cancel', 'shipped', 'shipped', '已发货'],
-    ['shipped', 'dispatch', 'shipped', 'shipped', '已发货'],
-    ['shipped', 'complete', 'shipped', 'shipped', '已完成'],
+    ['paid', 'dispatch', 'shipped', 'shipped', '待收货'],
+    ['paid', 'confirm', 'paid', 'shipping', '待发货'],
+    ['shipped', 'cancel', 'shipped', 'shipped', '待收货'],
+    ['shipped', 'dispatch', 'shipped', 'shipped', '待收货'],
+    ['shipped', 'complete', 'completed', 'shipped', '已完成'],
+    ['shipped', 'confirm', 'completed', 'shipped', '已完成'],
+    ['unpaid', 'confirm', 'unpaid', 'pickup', '待付款'],
     ['cancelled', 'pay', 'cancelled', 'stored', '已取消'],
     ['cancelled', 'cancel', 'cancelled', 'stored', '已取消'],
     ['cancelled', 'dispatch', 'cancelled', 'stored', '已取消'],
@@ -179,7 +183,7 @@ describe('shipping orders', () => {
     expect((await detail()).sp_time).toBe(60);
     await payInFull(o.token, o.orderId);
     await t.app.inject({ method: 'POST', url: `/dev/orders/${o.orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF1234567890' } });
-    expect(await detail()).toMatchObject({ sp_time: 0, status: '已发货', express: '顺丰速运', express_no: 'SF1234567890', pay_type: '支付宝支付' });
+    expect(await detail()).toMatchObject({ sp_time: 0, status: '待收货', is_ship: 1, express: '顺丰速运', express_no: 'SF1234567890', pay_type: '支付宝支付' });
   });
 
   it('lists by tab: all, waiting for dispatch, completed', async () => {
@@ -276,7 +280,7 @@ describe('the operator', () => {
     const done = await run('dispatch', String(o.orderId), '中通快递', 'ZT20261223001');
     expect(done).toEqual({ code: 0, out: expect.stringContaining('dispatched: 中通快递 ZT20261223001') });
     const detail = (await call(t.app, 'GET', 'order/sendOrderDetail', { token: o.token, fields: { order_id: o.orderId } })).data;
-    expect(detail).toMatchObject({ status: '已发货', express: '中通快递', express_no: 'ZT20261223001' });
+    expect(detail).toMatchObject({ status: '待收货', express: '中通快递', express_no: 'ZT20261223001' });
     expect(await prizeStates(o.prizes)).toEqual(['shipped']);
     expect(await run('dispatch', String(o.orderId), '中通快递', 'ZT20261223001')).toMatchObject({ code: 1, out: expect.stringContaining('不是待发货状态') });
     expect((await run('dispatch')).code).toBe(2);

@@ -7,7 +7,7 @@ import type { Services } from '../../services.js';
 import { findPayment, openPayment, PAYMENT_TTL_MS, newTradeNo, requestPayData, type OpenedPayment } from '../payments/index.js';
 import { MAX_ID, pageWindow } from '../../http/fields.js';
 import { credit, debit, debitAndInsert } from '../wallet/index.js';
-import { bestCoupon, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, useHeldCoupon, type CouponOrder } from '../coupons/index.js';
+import { bestCoupon, conditionTexts, COUPON_ORDER_TYPE, couponRecord, discountOf, holdCoupon, usableCoupons, useHeldCoupon, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
 import { drawIntoWarehouse } from '../draws/record.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { drawOnce } from '../draws/engine.js';
@@ -24,7 +24,7 @@ export type BoxOrderRow = Selectable<BoxOrderTable>;
 /** The purpose under which box orders' payments are settled. */
 export const BOX_PURPOSE = 'box';
 /** The order type under which box orders hold and use coupons. */
-export const ORDER_TYPE = 'box_order';
+export const ORDER_TYPE = COUPON_ORDER_TYPE.box;
 
 export const ORDER_NOT_FOUND = '订单不存在';
 
@@ -191,13 +191,12 @@ export async function submitOrder(services: Services, input: SubmitInput, random
     let order: BoxOrderRow = { id: orderId, ...values };
 
     if (input.userCouponId !== undefined) {
-      await supersedeUnpaidHold(tx, input.userId, input.userCouponId, now);
-      const coupon = await holdCoupon(tx, input.userCouponId, {
-        ...couponOrderOf(input.userId, box.id, totalFen, now),
-        orderType: ORDER_TYPE,
-        orderId,
-        until: expiresAt,
-      });
+      const coupon = await holdCoupon(
+        tx,
+        input.userCouponId,
+        { ...couponOrderOf(input.userId, box.id, totalFen, now), orderType: ORDER_TYPE, orderId, until: expiresAt },
+        replaceRetryOf(input, now),
+      );
       const discountFen = discountOf(coupon, totalFen);
       order = await tx
         .updateTable('box_orders')
@@ -246,45 +245,52 @@ export async function submitOrder(services: Services, input: SubmitInput, random
 
 /**
  * A payment cancelled in the phone's payment service leaves its order
- * pending, holding its coupon; when the buyer places a new order with that
- * coupon, the new order replaces the unpaid one: the old order and its payment
- * expire (a late notification for it is refused) and the coupon is free again.
+ * pending, holding its coupon. A new order of the same box and quantity with
+ * that coupon is a retry and replaces it: the old order and its payment
+ * expire (a late notification for it is refused) and the coupon is free
+ * again. Any other order is refused the coupon while the old one waits.
  */
-async function supersedeUnpaidHold(tx: Tx, userId: number, couponId: number, now: number): Promise<void> {
-  const holders = await tx
-    .selectFrom('box_orders')
-    .select(['id', 'trade_no'])
-    .where('user_id', '=', userId)
-    .where('user_coupon_id', '=', couponId)
-    .where('status', '=', 'pending')
-    .execute();
-  for (const old of holders) {
-    // The payment first, in the order settling locks rows: a notification
-    // settling it now either has finished (the order is paid and keeps its
-    // coupon, so holding it fails) or waits and then finds it expired.
-    const payment = await tx
-      .updateTable('payments')
-      .set({ status: 'expired', expires_at: now })
-      .where('trade_no', '=', old.trade_no)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(payment.numUpdatedRows) !== 1) continue;
-    const expired = await tx
-      .updateTable('box_orders')
-      .set({ status: 'expired', expires_at: now })
-      .where('id', '=', Number(old.id))
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(expired.numUpdatedRows) !== 1) continue;
-    await tx
-      .updateTable('user_coupons')
-      .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
-      .where('id', '=', couponId)
-      .where('status', '=', 'locked')
-      .where('order_type', '=', ORDER_TYPE)
-      .where('order_id', '=', Number(old.id))
-      .execute();
-  }
+function replaceRetryOf(input: Pick<SubmitInput, 'userId' | 'boxId' | 'payMode'>, now: number): HolderPolicy {
+  return {
+    async replaceRetry(tx, heldOrderId) {
+      const old = await tx
+        .selectFrom('box_orders')
+        .select(['id', 'trade_no', 'user_coupon_id'])
+        .where('id', '=', heldOrderId)
+        .where('user_id', '=', input.userId)
+        .where('box_id', '=', input.boxId)
+        .where('pay_mode', '=', input.payMode)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (!old) return false;
+      // The payment first, in the order settling locks rows: a notification
+      // settling it now either has finished (the order is paid and keeps its
+      // coupon, so holding it fails) or waits and then finds it expired.
+      const payment = await tx
+        .updateTable('payments')
+        .set({ status: 'expired', expires_at: now })
+        .where('trade_no', '=', old.trade_no)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(payment.numUpdatedRows) !== 1) return false;
+      const expired = await tx
+        .updateTable('box_orders')
+        .set({ status: 'expired', expires_at: now })
+        .where('id', '=', heldOrderId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(expired.numUpdatedRows) !== 1) return false;
+      await tx
+        .updateTable('user_coupons')
+        .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
+        .where('id', '=', Number(old.user_coupon_id))
+        .where('status', '=', 'locked')
+        .where('order_type', '=', ORDER_TYPE)
+        .where('order_id', '=', heldOrderId)
+        .execute();
+      return true;
+    },
+  };
 }
 
 /**

@@ -92,33 +92,86 @@ export function couponRecord(c: UserCouponRow, texts: Map<number, string> = new 
 }
 
 export const COUPON_UNUSABLE = '优惠券不可用';
+export const COUPON_HELD = '该优惠券已被未支付订单使用';
+
+/** The order types under which orders hold and use coupons. */
+export const COUPON_ORDER_TYPE = { box: 'box_order', mall: 'mall_order' } as const;
+
+/** The screen that opens an order holding a coupon, by order type; box orders have none. */
+const HOLDER_PAGE: Readonly<Record<string, (orderId: number) => string>> = {
+  [COUPON_ORDER_TYPE.mall]: (orderId) => `pages/user/order/orderDetail?order_id=${orderId}`,
+};
+
+/** The caller's unpaid order that holds this coupon now, or null when nothing live holds it. */
+export async function couponHolder(db: Db | Tx, couponId: number, userId: number, now: number): Promise<{ orderType: string; orderId: number } | null> {
+  const row = await db
+    .selectFrom('user_coupons')
+    .select(['order_type', 'order_id'])
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'locked')
+    .where('locked_until', '>', now)
+    .executeTakeFirst();
+  return row && row.order_type !== null && row.order_id !== null ? { orderType: row.order_type, orderId: Number(row.order_id) } : null;
+}
+
+/** The refusal of a coupon another unpaid order holds, naming that order and, where a screen shows it, its page. */
+export function couponHeldRefusal(holder: { orderType: string; orderId: number }): AppError {
+  const page = HOLDER_PAGE[holder.orderType];
+  return new AppError(COUPON_HELD, 409, 1, { data: { order_id: holder.orderId, ...(page ? { page_path: page(holder.orderId) } : {}) } });
+}
+
+/** What a new order does with an unpaid order of its own type that holds its coupon. */
+export interface HolderPolicy {
+  /**
+   * Cancels the holder and answers true when it is a retry of the same
+   * purchase (the new order replaces it); false leaves it and refuses.
+   */
+  replaceRetry(tx: Tx, heldOrderId: number): Promise<boolean>;
+}
 
 /**
- * Holds a coupon for an unpaid order until `until`. One conditional update,
- * so of two orders racing for the same coupon only one gets it; the loser's
- * transaction fails with "优惠券不可用". Returns the coupon as held.
+ * Before an order takes a coupon: the unpaid order holding it is replaced
+ * when it is a retry of the same purchase, else the new order is refused
+ * with that order named.
+ */
+export async function clearCouponHolder(tx: Tx, couponId: number, order: { userId: number; now: number; orderType: string }, policy: HolderPolicy): Promise<void> {
+  const holder = await couponHolder(tx, couponId, order.userId, order.now);
+  if (!holder || (holder.orderType === order.orderType && (await policy.replaceRetry(tx, holder.orderId)))) return;
+  // A holder paid or cancelled meanwhile is in nobody's way: the hold then goes by the coupon as it now stands.
+  const still = holder.orderType === order.orderType ? await couponHolder(tx, couponId, order.userId, order.now) : holder;
+  if (still) throw couponHeldRefusal(still);
+}
+
+/**
+ * Holds a coupon for an unpaid order until `until`, with one conditional
+ * update, so of two orders racing for the same coupon only one gets it. A
+ * coupon held by another unpaid order is refused with that order named,
+ * unless that order is a retry of this purchase, which this one replaces. A
+ * hold lost to a concurrent order is looked at once more, as it now stands.
  */
 export async function holdCoupon(
   tx: Tx,
   couponId: number,
   order: CouponOrder & { orderType: string; orderId: number; until: number },
+  policy: HolderPolicy,
 ): Promise<UserCouponRow> {
-  const held = await usable(tx, order)
-    .clearSelect()
-    .select('id')
-    .where('id', '=', couponId)
-    .executeTakeFirst();
-  if (!held) throw new AppError(COUPON_UNUSABLE);
-  const result = await tx
-    .updateTable('user_coupons')
-    .set({ status: 'locked', order_type: order.orderType, order_id: order.orderId, locked_until: order.until })
-    .where('id', '=', couponId)
-    .where('user_id', '=', order.userId)
-    .where((eb) => eb.or([eb('status', '=', 'unused'), eb.and([eb('status', '=', 'locked'), eb('locked_until', '<=', order.now)])]))
-    .returningAll()
-    .executeTakeFirst();
-  if (!result) throw new AppError(COUPON_UNUSABLE);
-  return result;
+  const conditions = { ...order, replaceableHold: undefined };
+  for (let look = 0; look < 2; look += 1) {
+    await clearCouponHolder(tx, couponId, order, policy);
+    const fits = await usable(tx, conditions).clearSelect().select('id').where('id', '=', couponId).executeTakeFirst();
+    if (!fits) throw new AppError(COUPON_UNUSABLE);
+    const result = await tx
+      .updateTable('user_coupons')
+      .set({ status: 'locked', order_type: order.orderType, order_id: order.orderId, locked_until: order.until })
+      .where('id', '=', couponId)
+      .where('user_id', '=', order.userId)
+      .where((eb) => eb.or([eb('status', '=', 'unused'), eb.and([eb('status', '=', 'locked'), eb('locked_until', '<=', order.now)])]))
+      .returningAll()
+      .executeTakeFirst();
+    if (result) return result;
+  }
+  throw new AppError(COUPON_UNUSABLE);
 }
 
 /** Marks a held coupon used by the order that held it; false when it no longer holds it. */

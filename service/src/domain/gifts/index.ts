@@ -5,18 +5,18 @@ import { AppError, fail } from '../../http/errors.js';
 import { pageWindow } from '../../http/fields.js';
 import { getSetting, mediaUrl } from '../content/index.js';
 import { shopTime } from '../core/time.js';
-import { lapseOverdueOrders, orderValues, statusText } from '../orders/index.js';
-import { refundedOrders } from '../payments/refunds.js';
+import { lapseOverdueOrders, orderValues } from '../orders/index.js';
 import { DEFAULT_AVATAR } from '../accounts/shop.js';
 import { transition } from '../warehouse/states.js';
-import { closeOfferIfEmpty } from './rules.js';
+import { closeOfferIfEmpty, SWAP, swapStatusText } from './rules.js';
 
 export const MAX_PRIZES_PER_OFFER = 20;
 export const TITLE_MAX = 30;
 export const MESSAGE_MAX = 200;
 export const MIN_PRICE_FEN = 1;
 export const MAX_PRICE_FEN = 9_999_999;
-export const PRICE_REFUSED = '请输入价格';
+export const PRICE_MISSING = '请输入价格';
+export const PRICE_REFUSED = '价格须在0.01–99999.99元之间，最多两位小数';
 export const OFFER_NOT_FOUND = '该赠送已结束';
 /** How long an agreed swap waits for the applicant's payment. */
 export const SWAP_HOURS_SETTING = 'swap_hours';
@@ -48,6 +48,7 @@ export async function submitOffer(db: Db, userId: number, entries: Array<{ order
   if (ids.length === 0) fail('请选择商品');
   if (ids.length !== entries.length) fail('请勿重复选择商品');
   if (ids.length > MAX_PRIZES_PER_OFFER) fail(`一次最多赠送${MAX_PRIZES_PER_OFFER}件商品`);
+  if (entries.some((e) => e.price === undefined || e.price === null || String(e.price).trim() === '')) fail(PRICE_MISSING);
   const prices = entries.map((e) => offerPriceFen(e.price));
   if (prices.some((p) => p === null)) fail(PRICE_REFUSED);
   const cleanTitle = title.trim();
@@ -71,7 +72,7 @@ async function itemsOf(db: Db | Tx, publicUrl: string, offerIds: number[], statu
     .innerJoin('warehouse_prizes as w', 'w.id', 'i.prize_id')
     .innerJoin('prizes as p', 'p.id', 'w.prize_id')
     .innerJoin('box_levels as l', 'l.id', 'w.level_id')
-    .select(['i.id', 'i.offer_id', 'i.prize_id', 'i.price_fen', 'i.status', 'p.name', 'p.cover_pic', 'l.name as level'])
+    .select(['i.id', 'i.offer_id', 'i.prize_id', 'i.price_fen', 'i.status', 'w.price_fen as prize_fen', 'p.name', 'p.cover_pic', 'l.name as level'])
     .where('i.offer_id', 'in', offerIds)
     .where('i.status', 'in', statuses as Array<'offered'>)
     .orderBy('i.id')
@@ -85,6 +86,10 @@ async function itemsOf(db: Db | Tx, publicUrl: string, offerIds: number[], statu
     prize_name: r.name,
     prize_level: r.level,
     price: fenToYuan(Number(r.price_fen)),
+    /** What the prize is worth, beside its asking price. */
+    prize_price: fenToYuan(Number(r.prize_fen)),
+    /** 1 once the owner agreed it to an applicant. */
+    is_reserved: r.status === 'reserved' ? 1 : 0,
   }));
 }
 
@@ -99,7 +104,7 @@ export async function lapseSwapsOfOwner(db: Db, ownerId: number, now: number): P
     .innerJoin('warehouse_prizes as w', 'w.id', 'l.warehouse_prize_id')
     .select('o.user_id')
     .distinct()
-    .where('o.kind', '=', 'swap')
+    .where('o.kind', '=', SWAP)
     .where('o.status', '=', 'unpaid')
     .where('o.expires_at', '<=', now)
     .where('w.user_id', '=', ownerId)
@@ -121,7 +126,7 @@ export async function giftBoard(db: Db, publicUrl: string, page: number) {
     ...person(publicUrl, byId.get(Number(o.user_id))),
     create_time: shopTime(Number(o.created_at)),
     title: o.title,
-    goods_list: items.filter((i) => i.offerId === Number(o.id)).map((i) => ({ m_detail_id: i.id, prize_icon: i.prize_icon, price: i.price })),
+    goods_list: items.filter((i) => i.offerId === Number(o.id)).map((i) => ({ m_detail_id: i.id, prize_icon: i.prize_icon, price: i.price, prize_price: i.prize_price, is_reserved: i.is_reserved })),
   }));
 }
 
@@ -135,11 +140,17 @@ async function offerHeader(db: Db, publicUrl: string, offerId: number) {
 const ITEM_STATUS_TEXT: Record<string, string> = { offered: '', reserved: '已预订', given: '已赠出', withdrawn: '已撤回' };
 const APPLICATION_STATUS_TEXT: Record<string, string> = { waiting: '等待同意', agreed: '已同意', refused: '未通过' };
 
+/** An agreed request whose swap the buyer cancelled reads 已取消, one whose payment lapsed 已失效. */
+function applicationStatusText(a: { status: string; order_status: string | null; cancelled_at: number | null; expires_at: number | null }): string {
+  if (a.status === 'agreed' && a.order_status === 'cancelled') return Number(a.cancelled_at) >= Number(a.expires_at) ? '已失效' : '已取消';
+  return APPLICATION_STATUS_TEXT[a.status] ?? '';
+}
+
 /**
  * `box-order/giveDetailList`: the offer's header as the service knows it, and
  * type 1 its prizes, type 2 the prizes the caller asked for and the answers.
  */
-export async function giftDetail(db: Db, publicUrl: string, userId: number | null, offerId: number, type: 1 | 2, page: number) {
+export async function giftDetail(db: Db, publicUrl: string, userId: number | null, offerId: number, type: 1 | 2, page: number, now: number) {
   const { header } = await offerHeader(db, publicUrl, offerId);
   const { limit, offset } = pageWindow(page);
   if (type === 1) {
@@ -152,25 +163,31 @@ export async function giftDetail(db: Db, publicUrl: string, userId: number | nul
         prize_name: i.prize_name,
         prize_level: i.prize_level,
         price: i.price,
+        prize_price: i.prize_price,
+        is_reserved: i.is_reserved,
         status: i.status === 'offered' ? 0 : 1,
         status_str: ITEM_STATUS_TEXT[i.status] ?? '',
       })),
     };
   }
   if (userId === null) return { header, goods_list: [] };
+  // The caller's own lapsed swaps are cancelled before their requests are shown.
+  await lapseOverdueOrders(db, userId, now);
   const asked = await db
-    .selectFrom('gift_application_items')
-    .select(['item_id', 'status'])
-    .where('applicant_id', '=', userId)
-    .where('item_id', 'in', db.selectFrom('gift_offer_items').select('id').where('offer_id', '=', offerId))
-    .orderBy('id', 'desc')
+    .selectFrom('gift_application_items as a')
+    .leftJoin('orders as o', 'o.id', 'a.order_id')
+    .select(['a.item_id', 'a.status', 'o.status as order_status', 'o.cancelled_at', 'o.expires_at'])
+    .where('a.applicant_id', '=', userId)
+    .where('a.item_id', 'in', db.selectFrom('gift_offer_items').select('id').where('offer_id', '=', offerId))
+    .orderBy('a.id', 'desc')
     .execute();
   const items = new Map((await itemsOf(db, publicUrl, [offerId], ['offered', 'reserved', 'given', 'withdrawn'])).map((i) => [i.id, i]));
   return {
     header,
     goods_list: asked.slice(offset, offset + limit).flatMap((a) => {
       const i = items.get(Number(a.item_id));
-      return i ? [{ m_detail_id: i.id, prize_icon: i.prize_icon, prize_name: i.prize_name, prize_level: i.prize_level, price: i.price, status: 1, status_str: APPLICATION_STATUS_TEXT[a.status] ?? '' }] : [];
+      if (!i) return [];
+      return [{ m_detail_id: i.id, prize_icon: i.prize_icon, prize_name: i.prize_name, prize_level: i.prize_level, price: i.price, prize_price: i.prize_price, is_reserved: i.is_reserved, status: 1, status_str: applicationStatusText(a) }];
     }),
   };
 }
@@ -179,7 +196,7 @@ export async function giftDetail(db: Db, publicUrl: string, userId: number | nul
 export async function applicablePrizes(db: Db, publicUrl: string, offerId: number) {
   await offerHeader(db, publicUrl, offerId);
   const items = await itemsOf(db, publicUrl, [offerId], ['offered']);
-  return { goods_list: items.map((i) => ({ m_detail_id: i.id, prize_icon: i.prize_icon, prize_name: i.prize_name, price: i.price, check: 0 })) };
+  return { goods_list: items.map((i) => ({ m_detail_id: i.id, prize_icon: i.prize_icon, prize_name: i.prize_name, price: i.price, prize_price: i.prize_price, is_reserved: i.is_reserved, check: 0 })) };
 }
 
 /** `box-order/applySubmit`: another user asks for some prizes of an offer, with a message. */
@@ -290,7 +307,7 @@ export async function answerApplication(db: Db, ownerId: number, a: { applyId: n
       .insertInto('orders')
       .values(
         orderValues({
-          kind: 'swap',
+          kind: SWAP,
           user_id: Number(application.applicant_id),
           goods_fen: priceFen,
           pay_fen: priceFen,
@@ -342,19 +359,22 @@ export async function prizesWithApplicants(db: Db, prizeIds: number[]): Promise<
   return new Set(rows.map((r) => Number(r.prize_id)));
 }
 
-/** `order/getList` type 1: the caller's swap orders; 1 waiting for payment, 2 and 3 paid (the prize moves at once). */
+/**
+ * `order/getList` type 1: the caller's swap orders; 1 waiting for payment, 3
+ * completed. A swap is never in progress (2): paying it moves the prize at once.
+ */
 export async function swapOrders(db: Db, publicUrl: string, userId: number, tab: number, page: number, now: number) {
   await lapseOverdueOrders(db, userId, now);
+  if (tab === 2) return [];
   const { limit, offset } = pageWindow(page);
-  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('kind', '=', 'swap');
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('kind', '=', SWAP);
   if (tab === 1) query = query.where('status', '=', 'unpaid');
-  if (tab === 2 || tab === 3) query = query.where('status', '=', 'paid');
+  if (tab === 3) query = query.where('status', '=', 'paid');
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const lines = orders.length ? await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orders.map((o) => Number(o.id))).execute() : [];
-  const refunded = await refundedOrders(db, orders.map((o) => Number(o.id)));
   return orders.map((o) => ({
     order_id: Number(o.id),
-    statusStr: o.status === 'paid' ? '已完成' : statusText(o, now, refunded),
+    statusStr: swapStatusText(o),
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
     goods_list: lines

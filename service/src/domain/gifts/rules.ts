@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Tx } from '../../db/database.js';
+import type { OrdersTable } from '../orders/tables.js';
 import { AppError } from '../../http/errors.js';
 import type { OrderKindRules } from '../orders/kinds.js';
 import { credit } from '../wallet/index.js';
@@ -6,6 +8,16 @@ import { transition } from '../warehouse/states.js';
 
 /** The ledger text of the owner's proceeds from a swap. */
 export const SWAP_INCOME = '互赠收入';
+export const SWAP = 'swap' as const;
+
+/**
+ * A swap's own states, the same in every list and detail: waiting for
+ * payment, completed once paid (the prize moves into the buyer's warehouse at
+ * once, nothing is dispatched), or cancelled by the buyer or on lapse.
+ */
+export function swapStatusText(order: Pick<Selectable<OrdersTable>, 'status'>): string {
+  return order.status === 'unpaid' ? '待付款' : order.status === 'cancelled' ? '已取消' : '已完成';
+}
 
 /** The offered prize a swap order pays for: the owner's prize, its offer item and the price. */
 export async function swapOf(tx: Tx, orderId: number) {
@@ -29,7 +41,8 @@ export async function closeOfferIfEmpty(tx: Tx, offerId: number, now: number): P
 /**
  * A swap order, once paid, hands the reserved prize over in one go: the
  * owner's row becomes given, the applicant gets a stored row that remembers
- * where it came from, and the owner is credited the price in whole Zelko.
+ * where it came from, and the owner is credited exactly the agreed price, to
+ * the fen (the Zelko balance is kept in fen).
  * A cancelled or lapsed one puts the prize back on offer.
  */
 export const swapRules: OrderKindRules = {
@@ -58,10 +71,7 @@ export const swapRules: OrderKindRules = {
         origin_prize_id: Number(prize.id),
       })
       .execute();
-    const proceedsFen = Math.floor(item.priceFen / 100) * 100;
-    if (proceedsFen > 0) {
-      await credit(tx, { userId: ownerId, currency: 'zelko', amount: proceedsFen, reason: SWAP_INCOME, refType: 'swap_order', refId: Number(order.id), now });
-    }
+    await credit(tx, { userId: ownerId, currency: 'zelko', amount: item.priceFen, reason: SWAP_INCOME, refType: 'swap_order', refId: Number(order.id), now });
     await closeOfferIfEmpty(tx, item.offerId, now);
   },
   async cancelled(tx, order, now) {

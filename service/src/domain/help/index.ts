@@ -1,11 +1,14 @@
 import type { Db } from '../../db/database.js';
 import { fail } from '../../http/errors.js';
+import { forUpdate, transact } from '../../db/transaction.js';
 import { pageWindow } from '../../http/fields.js';
 import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 
 export const FEEDBACK_MAX = 350;
 export const FEEDBACK_PICTURES_MAX = 5;
+/** The same text sent again within this time is a repeat, not new feedback. */
+export const REPEAT_WINDOW_MS = 60_000;
 
 /** Text that a rich-text view shows as the user wrote it: escaped, line breaks as <br>. */
 export function asRichText(text: string): string {
@@ -23,7 +26,19 @@ export async function leaveFeedback(db: Db, userId: number, f: { content: string
   if (!/^[\d-]{5,20}$/.test(f.phone.trim())) fail('请输入正确的联系电话');
   const own = await db.selectFrom('uploads').select('url').where('user_id', '=', userId).where('url', 'in', images).execute();
   if (own.length !== images.length) fail('图片无效，请重新上传');
-  await db.insertInto('feedback').values({ user_id: userId, content, phone: f.phone.trim(), images: JSON.stringify(images), created_at: now }).execute();
+  await transact(db, async (tx) => {
+    // The caller's row is the lock two simultaneous sends of the same text queue on.
+    await forUpdate(tx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
+    const repeated = await tx
+      .selectFrom('feedback')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('content', '=', content)
+      .where('created_at', '>', now - REPEAT_WINDOW_MS)
+      .executeTakeFirst();
+    if (repeated) fail('请勿重复提交');
+    await tx.insertInto('feedback').values({ user_id: userId, content, phone: f.phone.trim(), images: JSON.stringify(images), created_at: now }).execute();
+  });
 }
 
 /** `user/problemRecord`: the caller's feedback, newest first. */

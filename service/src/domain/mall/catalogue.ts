@@ -50,9 +50,9 @@ export interface GoodsQuery {
   page: number;
   catId?: number;
   keyword: string;
-  /** 2: best sellers first. */
+  /** 1: best sellers first. */
   salesSort?: number;
-  /** 2: cheapest first. */
+  /** 1: cheapest first, 2: dearest first. */
   priceSort?: number;
 }
 
@@ -76,8 +76,9 @@ export async function goodsList(db: Db, publicUrl: string, q: GoodsQuery) {
     // SQLite knows no escape character unless it is named; PostgreSQL's default is the same backslash.
     query = query.where(sql<boolean>`(${sql.ref('title')} like ${pattern} escape '\\' or ${sql.ref('name')} like ${pattern} escape '\\')`);
   }
-  if (q.salesSort === 2) query = query.orderBy('sales', 'desc');
-  else if (q.priceSort === 2) query = query.orderBy('price_fen', 'asc');
+  if (q.salesSort === 1) query = query.orderBy('sales', 'desc');
+  else if (q.priceSort === 1) query = query.orderBy('price_fen', 'asc');
+  else if (q.priceSort === 2) query = query.orderBy('price_fen', 'desc');
   const rows = await query.orderBy('sort').orderBy('id').limit(limit).offset(offset).execute();
   return rows.map((g) => ({ goods_id: Number(g.id), cover_pic: mediaUrl(publicUrl, g.cover_pic), title: g.title, price: fenToYuan(Number(g.price_fen)), integral: Number(g.integral) }));
 }
@@ -153,6 +154,8 @@ export async function goodsDetail(db: Db, publicUrl: string, goodsId: number, us
         price: fenToYuan(Number(s.price_fen)),
         integral: Number(s.integral),
         pic: mediaUrl(publicUrl, s.pic || goods.cover_pic),
+        // The picker shows what is left and disables what is sold out.
+        stock: Number(s.stock),
         attr_list: s.combination
           .split(',')
           .map((id) => byId.get(Number(id)))
@@ -176,18 +179,20 @@ export async function toggleFavourite(db: Db, userId: number, goodsId: number, n
   });
 }
 
-/** `collection/index`: the caller's favourites, newest first. */
-export async function favourites(db: Db, publicUrl: string, userId: number, page: number) {
-  const { limit, offset } = pageWindow(page);
-  const rows = await db
+/**
+ * `collection/index`: the caller's favourites, newest first; by page, or the
+ * page after the favourite `lastId`, so that a row removed from the pages
+ * already shown moves no other row from one page to the next.
+ */
+export async function favourites(db: Db, publicUrl: string, userId: number, at: { page: number; lastId?: number }) {
+  const { limit, offset } = pageWindow(at.page);
+  let query = db
     .selectFrom('collections as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .select(['c.id', 'g.id as goods_id', 'g.cover_pic', 'g.title', 'g.integral', 'g.price_fen'])
-    .where('c.user_id', '=', userId)
-    .orderBy('c.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .where('c.user_id', '=', userId);
+  query = at.lastId === undefined ? query.offset(offset) : query.where('c.id', '<', at.lastId);
+  const rows = await query.orderBy('c.id', 'desc').limit(limit).execute();
   return rows.map((r) => ({ cid: Number(r.id), goods_id: Number(r.goods_id), cover_pic: mediaUrl(publicUrl, r.cover_pic), title: r.title, integral: Number(r.integral), price: fenToYuan(Number(r.price_fen)) }));
 }
 

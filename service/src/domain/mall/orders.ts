@@ -3,21 +3,24 @@ import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { AppError, fail } from '../../http/errors.js';
 import { pageWindow } from '../../http/fields.js';
-import { addressRecord, proposedAddress, shippingCopy } from '../addresses/index.js';
+import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
 import { methodIsOn } from '../boxorders/index.js';
 import { mediaUrl } from '../content/index.js';
-import { conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder } from '../coupons/index.js';
+import { clearCouponHolder, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
-import { cancelIn, lapseOverdueOrders, orderMinutes, orderValues, ownOrder, statusText, type OrderRow } from '../orders/index.js';
-import { debit } from '../wallet/index.js';
+import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, orderValues, ownOrder, refreshOrders, statusText, type OrderRow } from '../orders/index.js';
+import type { OrderStatus } from '../orders/tables.js';
+import { SWAP, swapStatusText } from '../gifts/rules.js';
+import { debit, getWallet } from '../wallet/index.js';
 import { findSku, type SkuChoice } from './catalogue.js';
 import { MALL_COUPON_ORDER, mallRules } from './rules.js';
 
 export const MALL = 'mall' as const;
 export const MAX_QUANTITY = 99;
 export const NO_ADDRESS = '请先添加收货地址';
-export const OUT_OF_STOCK = '库存不足';
+export const ADDRESS_NOT_FOUND = '收货地址不存在';
+export const CHOOSE_PAY_TYPE = '请选择支付方式';
 
 export interface MallChoice {
   goodsId: number;
@@ -25,10 +28,47 @@ export interface MallChoice {
   num: number;
 }
 
+/** Which checkout an order comes from: the money checkout (0) or the fragment checkout (1). */
+export const CHECKOUT = { money: 0, fragments: 1 } as const;
+const MONEY_PAY_TYPES: readonly number[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
+
+/**
+ * Whether an order is bought with fragments. The checkout the customer is in
+ * decides; only a client that does not say which (an older one) is taken by
+ * its pay type 3 to mean the fragment checkout. A money checkout takes only
+ * the money methods, the fragment checkout only pay type 3.
+ */
+export function buysWithFragments(checkout: number | undefined, payType: number): boolean {
+  const fragments = checkout === undefined ? payType === PayType.zelko : checkout === CHECKOUT.fragments;
+  if (fragments ? payType !== PayType.zelko : !MONEY_PAY_TYPES.includes(payType)) fail(CHOOSE_PAY_TYPE);
+  return fragments;
+}
+
 const couponOrder = (userId: number, totalFen: number, now: number): CouponOrder => ({ userId, scope: 'goods', totalFen, now, replaceableHold: MALL_COUPON_ORDER });
 
 function checkQuantity(num: number): void {
   if (!Number.isSafeInteger(num) || num < 1 || num > MAX_QUANTITY) fail(`购买数量为1-${MAX_QUANTITY}件`);
+}
+
+/** The refusal of a quantity above what is left of the SKU. */
+export function outOfStock(stock: number): string {
+  return stock > 0 ? `库存不足，最多可购买${stock}件` : '该规格已售罄';
+}
+
+/** The SKU chosen, refused when the quantity is outside 1-99 or above its stock. */
+async function chosenSku(db: Db | Tx, choice: MallChoice): Promise<SkuChoice> {
+  checkQuantity(choice.num);
+  const sku = await findSku(db, choice.goodsId, choice.combination);
+  if (sku.stock < choice.num) fail(outOfStock(sku.stock));
+  return sku;
+}
+
+/** The address the order ships to: the caller's own one named, else the default, else the newest; null when there is none. */
+async function orderAddress(db: Db | Tx, userId: number, addressId: number | undefined) {
+  if (addressId === undefined) return proposedAddress(db, userId);
+  const chosen = await ownAddress(db, userId, addressId);
+  if (!chosen) throw new AppError(ADDRESS_NOT_FOUND, 404);
+  return chosen;
 }
 
 function goodsLine(publicUrl: string, sku: SkuChoice, num: number) {
@@ -44,12 +84,11 @@ function goodsLine(publicUrl: string, sku: SkuChoice, num: number) {
   };
 }
 
-/** `order/submitPreview`: the order as the service would take it, with the address it ships to. */
-export async function mallPreview(db: Db, publicUrl: string, userId: number, choice: MallChoice) {
-  checkQuantity(choice.num);
-  const sku = await findSku(db, choice.goodsId, choice.combination);
+/** `order/submitPreview`: the order as the service would take it, the address it ships to and the caller's fragments. */
+export async function mallPreview(db: Db, publicUrl: string, userId: number, choice: MallChoice & { addressId?: number }) {
+  const sku = await chosenSku(db, choice);
   const totalFen = sku.priceFen * choice.num;
-  const address = await proposedAddress(db, userId);
+  const [address, balance] = await Promise.all([orderAddress(db, userId, choice.addressId), getWallet(db, userId)]);
   return {
     goods_list: goodsLine(publicUrl, sku, choice.num),
     freight: '0.00',
@@ -58,6 +97,7 @@ export async function mallPreview(db: Db, publicUrl: string, userId: number, cho
     total_integral: sku.integral * choice.num,
     pay_integral: sku.integral * choice.num,
     address: address ? addressRecord(address) : null,
+    my_integral: balance.fragment,
   };
 }
 
@@ -72,49 +112,61 @@ export async function mallCouponChoices(db: Db, userId: number, choice: MallChoi
   return shown.map((c) => couponRecord(c, texts));
 }
 
-/** The caller's unpaid mall orders holding this coupon give it up (and their stock) to the new order. */
-async function replaceUnpaidHolders(tx: Tx, userId: number, couponId: number, now: number): Promise<void> {
-  const holders = await tx
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('kind', '=', MALL)
-    .where('status', '=', 'unpaid')
-    .where('user_coupon_id', '=', couponId)
-    .execute();
-  for (const order of holders) await cancelIn(tx, order, now);
+/**
+ * An unpaid mall order holding the coupon gives it up (with its stock) only
+ * to a retry of the same purchase: the same goods, SKU and quantity.
+ */
+function replaceRetryOf(userId: number, choice: MallChoice, skuId: number, now: number): HolderPolicy {
+  return {
+    async replaceRetry(tx, heldOrderId) {
+      const held = await tx.selectFrom('orders').selectAll().where('id', '=', heldOrderId).where('user_id', '=', userId).where('kind', '=', MALL).where('status', '=', 'unpaid').executeTakeFirst();
+      if (!held) return false;
+      const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', heldOrderId).execute();
+      const [line] = lines;
+      const same = lines.length === 1 && Number(line!.goods_id) === choice.goodsId && Number(line!.sku_id) === skuId && Number(line!.num) === choice.num;
+      return same && (await cancelIn(tx, held, now));
+    },
+  };
+}
+
+export interface MallSubmit extends MallChoice {
+  payType: number;
+  /** The checkout: 0 money, 1 fragments; absent from older clients. */
+  checkout?: number;
+  userCouponId?: number;
+  addressId?: number;
 }
 
 /**
  * `order/submit`: the price comes from the SKU, the stock is taken by a
  * conditional decrement and held while the order is unpaid, a coupon is held
- * by this order alone. Paying with fragments (pay type 3) debits them here and
- * the order is paid at once.
+ * by this order alone. The fragment checkout debits the fragments here and
+ * the order is paid at once; the money checkout never touches a balance.
  */
-export async function submitMallOrder(
-  db: Db,
-  userId: number,
-  choice: MallChoice & { payType: number; userCouponId?: number },
-  now: number,
-): Promise<{ order_id: number }> {
+export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit, now: number): Promise<{ order_id: number }> {
   checkQuantity(choice.num);
-  const byFragments = choice.payType === PayType.zelko;
+  const byFragments = buysWithFragments(choice.checkout, choice.payType);
   if (!byFragments && !(await methodIsOn(db, choice.payType))) fail('不支持的支付方式');
+  if (byFragments && choice.userCouponId !== undefined) fail('碎片兑换不能使用优惠券');
   await lapseOverdueOrders(db, userId, now);
   return transact(db, async (tx) => {
     const sku = await findSku(tx, choice.goodsId, choice.combination);
-    const address = await proposedAddress(tx, userId);
+    const address = await orderAddress(tx, userId, choice.addressId);
     if (!address) fail(NO_ADDRESS);
-    if (byFragments && choice.userCouponId !== undefined) fail('碎片兑换不能使用优惠券');
-    if (choice.userCouponId !== undefined) await replaceUnpaidHolders(tx, userId, choice.userCouponId, now);
+    const holders = replaceRetryOf(userId, choice, sku.skuId, now);
+    if (choice.userCouponId !== undefined) await clearCouponHolder(tx, choice.userCouponId, { userId, now, orderType: MALL_COUPON_ORDER }, holders);
 
     const taken = await tx
       .updateTable('goods_skus')
       .set((eb) => ({ stock: eb('stock', '-', choice.num) }))
       .where('id', '=', sku.skuId)
       .where('stock', '>=', choice.num)
+      .returning('stock')
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) fail(OUT_OF_STOCK);
+    if (!taken) {
+      const left = await tx.selectFrom('goods_skus').select('stock').where('id', '=', sku.skuId).executeTakeFirst();
+      fail(outOfStock(Number(left?.stock ?? 0)));
+    }
 
     const totalFen = sku.priceFen * choice.num;
     const integral = sku.integral * choice.num;
@@ -160,7 +212,7 @@ export async function submitMallOrder(
       await debit(tx, { userId, currency: 'fragment', amount: integral, reason: `兑换商品「${sku.goodsName}」`, refType: 'mall_order', refId: orderId, now });
       await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', choice.num) })).where('id', '=', sku.goodsId).execute();
     } else if (choice.userCouponId !== undefined) {
-      const coupon = await holdCoupon(tx, choice.userCouponId, { ...couponOrder(userId, totalFen, now), orderType: MALL_COUPON_ORDER, orderId, until: expiresAt });
+      const coupon = await holdCoupon(tx, choice.userCouponId, { ...couponOrder(userId, totalFen, now), orderType: MALL_COUPON_ORDER, orderId, until: expiresAt }, holders);
       const discountFen = discountOf(coupon, totalFen);
       await tx.updateTable('orders').set({ user_coupon_id: Number(coupon.id), discount_fen: discountFen, pay_fen: totalFen - discountFen }).where('id', '=', orderId).execute();
       // A coupon worth the whole order leaves nothing to pay: it is paid here.
@@ -194,13 +246,16 @@ async function linesByOrder(db: Db, publicUrl: string, orderIds: number[]) {
 const payPrice = (o: OrderRow) => (Number(o.pay_integral) > 0 ? `${Number(o.pay_integral)}碎片` : fenToYuan(Number(o.pay_fen)));
 const payTypeText = (o: OrderRow) => (o.paid_at === null ? '' : Number(o.pay_integral) > 0 ? '碎片兑换' : (PAY_TYPE_NAMES[Number(o.pay_type) as PayTypeValue] ?? ''));
 
-/** `order/getList` (type 0): 0 every mall order, 1 waiting for payment, 2 paid; newest first. */
+/** The tabs of `order/getList` type 0 (0: every order) and the statuses each lists. */
+const MALL_TABS: Readonly<Record<number, OrderStatus[]>> = { 1: ['unpaid'], 2: ['paid', 'shipped', 'completed'], 3: ['shipped'] };
+
+/** `order/getList` (type 0): every mall order, or those waiting for payment (1), paid (2) or waiting to be received (3); newest first. */
 export async function mallOrders(db: Db, publicUrl: string, userId: number, tab: number, page: number, now: number) {
-  await lapseOverdueOrders(db, userId, now);
+  await refreshOrders(db, userId, now);
   const { limit, offset } = pageWindow(page);
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('kind', '=', MALL);
-  if (tab === 1) query = query.where('status', '=', 'unpaid');
-  if (tab === 2) query = query.where('status', 'in', ['paid', 'shipped', 'completed']);
+  const statuses = MALL_TABS[tab];
+  if (statuses) query = query.where('status', 'in', statuses);
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const lines = await linesByOrder(db, publicUrl, orders.map((o) => Number(o.id)));
   const refunded = await refundedOrders(db, orders.map((o) => Number(o.id)));
@@ -211,20 +266,26 @@ export async function mallOrders(db: Db, publicUrl: string, userId: number, tab:
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
     goods_list: (lines.get(Number(o.id)) ?? []).map(({ attr, ...line }) => ({ ...line, attr_list: attr })),
+    ...deliveryFields(o, now),
   }));
 }
 
-/** `order/detail`: one of the caller's mall or swap orders, with where it goes and how it travels. */
+/**
+ * `order/detail`: one of the caller's mall or swap orders, with where it goes
+ * and how it travels. A swap has only its own states: the prize is in the
+ * buyer's warehouse once paid, so nothing is dispatched.
+ */
 export async function mallOrderDetail(db: Db, publicUrl: string, userId: number, orderId: number, now: number) {
-  await lapseOverdueOrders(db, userId, now);
+  await refreshOrders(db, userId, now);
   const o = await ownOrder(db, userId, orderId);
-  // Swap orders are shown by the same detail.
-  if (o.kind !== MALL && o.kind !== 'swap') throw new AppError('订单不存在', 404);
+  if (o.kind !== MALL && o.kind !== SWAP) throw new AppError('订单不存在', 404);
   const lines = await linesByOrder(db, publicUrl, [orderId]);
+  const refunded = await refundedOrders(db, [orderId]);
   return {
     order_id: Number(o.id),
     order_no: o.order_no,
-    status: statusText(o, now, await refundedOrders(db, [orderId])),
+    order_type: o.kind,
+    status: o.kind === SWAP ? swapStatusText(o) : statusText(o, now, refunded),
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
     sp_time: o.status === 'unpaid' ? Math.max(0, Math.floor((Number(o.expires_at) - now) / 1000)) : 0,
@@ -234,8 +295,7 @@ export async function mallOrderDetail(db: Db, publicUrl: string, userId: number,
     pay_type: payTypeText(o),
     pay_time: o.paid_at === null ? '' : shopTime(Number(o.paid_at)),
     goods_list: lines.get(orderId) ?? [],
-    express: o.express,
-    express_no: o.express_no,
+    ...deliveryFields(o, now),
     address: { name: o.ship_name, mobile: o.ship_mobile, province: o.ship_province, city: o.ship_city, district: o.ship_district, detail: o.ship_detail },
   };
 }

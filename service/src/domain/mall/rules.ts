@@ -1,10 +1,10 @@
 import type { Tx } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
-import { useHeldCoupon } from '../coupons/index.js';
+import { COUPON_ORDER_TYPE, useHeldCoupon } from '../coupons/index.js';
 import type { OrderKindRules } from '../orders/kinds.js';
 
 /** The order type under which mall orders hold and use coupons. */
-export const MALL_COUPON_ORDER = 'mall_order';
+export const MALL_COUPON_ORDER = COUPON_ORDER_TYPE.mall;
 
 async function linesOf(tx: Tx, orderId: number) {
   return tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', orderId).execute();

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
-import { PayType } from '../../../../protocol/index.js';
+import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { AppError, fail } from '../../http/errors.js';
@@ -219,6 +219,47 @@ export async function dispatchOrder(db: Db, orderId: number, express: string, ex
   });
 }
 
+/**
+ * Dispatched orders of the caller that nobody confirmed are received a week
+ * after dispatch: run before the caller's orders are read, as lapses are, so
+ * every list filter and every status text agree.
+ */
+export async function completeDeliveredOrders(db: Db | Tx, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ status: 'completed' })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'shipped')
+    .where('shipped_at', '<=', now - COMPLETE_AFTER_MS)
+    .execute();
+}
+
+/** Brings the caller's orders up to date before they are read: lapsed ones cancelled, delivered ones completed. */
+export async function refreshOrders(db: Db, userId: number, now: number): Promise<void> {
+  await lapseOverdueOrders(db, userId, now);
+  await completeDeliveredOrders(db, userId, now);
+}
+
+export const NOT_AWAITING_RECEIPT = '订单不是待收货状态';
+
+/** `order-box/confirm`, `order/confirm`: the caller received a dispatched order of theirs; it is completed once. */
+export async function confirmReceipt(db: Db, userId: number, orderId: number, kind: OrderKind, now: number): Promise<void> {
+  await completeDeliveredOrders(db, userId, now);
+  await transact(db, async (tx) => {
+    const received = await tx
+      .updateTable('orders')
+      .set({ status: 'completed' })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('status', '=', 'shipped')
+      .executeTakeFirst();
+    if (Number(received.numUpdatedRows) === 1) return;
+    await ownOrder(tx, userId, orderId, kind);
+    fail(NOT_AWAITING_RECEIPT);
+  });
+}
+
 /** The status a customer sees: a dispatched order is completed a week after dispatch. */
 export function shownStatus(order: Pick<OrderRow, 'status' | 'shipped_at'>, now: number): OrderRow['status'] {
   if (order.status === 'shipped' && order.shipped_at !== null && Number(order.shipped_at) + COMPLETE_AFTER_MS <= now) return 'completed';
@@ -234,7 +275,17 @@ export function statusText(order: Pick<OrderRow, 'id' | 'status' | 'shipped_at'>
 export const STATUS_TEXT: Record<OrderRow['status'], string> = {
   unpaid: '待付款',
   paid: '待发货',
-  shipped: '已发货',
+  shipped: '待收货',
   completed: '已完成',
   cancelled: '已取消',
 };
+
+/** How a shipping or mall order travels, on every record of it: `is_ship` 1 while it waits to be received. */
+export function deliveryFields(order: Pick<OrderRow, 'status' | 'shipped_at' | 'express' | 'express_no' | 'express_fen'>, now: number) {
+  return {
+    is_ship: shownStatus(order, now) === 'shipped' ? 1 : 0,
+    express: order.express,
+    express_no: order.express_no,
+    express_price: fenToYuan(Number(order.express_fen)),
+  };
+}

@@ -9,16 +9,8 @@ import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
 
-import {
-  cancelIn,
-  COMPLETE_AFTER_MS,
-  lapseOverdueOrders,
-  orderMinutes,
-  orderValues,
-  ownOrder,
-  shownStatus,
-  statusText,
-} from '../orders/index.js';
+import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, orderValues, ownOrder, refreshOrders, statusText } from '../orders/index.js';
+import type { OrderStatus } from '../orders/tables.js';
 import { transition } from '../warehouse/states.js';
 
 export const SHIPPING = 'shipping' as const;
@@ -166,13 +158,16 @@ async function linesOf(db: Db, publicUrl: string, orderIds: number[]) {
   return byOrder;
 }
 
-/** `order/sendOrderList`: 0 (or none) every order, 1 waiting for dispatch, 2 completed; newest first. */
+/** The tabs of `order/sendOrderList` (0 or none: every order) and the one status each lists. */
+const SHIPPING_TABS: Readonly<Record<number, OrderStatus>> = { 1: 'paid', 2: 'completed', 3: 'shipped' };
+
+/** `order/sendOrderList`: every order, or those waiting for dispatch (1), completed (2) or waiting to be received (3); newest first. */
 export async function shippingOrders(db: Db, publicUrl: string, userId: number, tab: number, page: number, now: number) {
-  await lapseOverdueOrders(db, userId, now);
+  await refreshOrders(db, userId, now);
   const { limit, offset } = pageWindow(page);
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('kind', '=', SHIPPING);
-  if (tab === 1) query = query.where('status', '=', 'paid');
-  if (tab === 2) query = query.where((eb) => eb.or([eb('status', '=', 'completed'), eb.and([eb('status', '=', 'shipped'), eb('shipped_at', '<=', now - COMPLETE_AFTER_MS)])]));
+  const status = SHIPPING_TABS[tab];
+  if (status) query = query.where('status', '=', status);
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const lines = await linesOf(db, publicUrl, orders.map((o) => Number(o.id)));
   const refunded = await refundedOrders(db, orders.map((o) => Number(o.id)));
@@ -182,12 +177,13 @@ export async function shippingOrders(db: Db, publicUrl: string, userId: number, 
     goods_list: lines.get(Number(o.id)) ?? [],
     is_pay: o.paid_at !== null ? 1 : 0,
     is_cancel: o.status === 'cancelled' ? 1 : 0,
+    ...deliveryFields(o, now),
   }));
 }
 
 /** `order/sendOrderDetail`: one of the caller's shipping orders, with where it goes and how it travels. */
 export async function shippingOrderDetail(db: Db, publicUrl: string, userId: number, orderId: number, now: number) {
-  await lapseOverdueOrders(db, userId, now);
+  await refreshOrders(db, userId, now);
   const o = await ownOrder(db, userId, orderId, SHIPPING);
   const lines = await linesOf(db, publicUrl, [orderId]);
   const unpaid = o.status === 'unpaid';
@@ -203,9 +199,7 @@ export async function shippingOrderDetail(db: Db, publicUrl: string, userId: num
     create_time: shopTime(Number(o.created_at)),
     pay_type: o.paid_at === null ? '' : Number(o.pay_fen) === 0 ? '免运费' : (PAY_TYPE_NAMES[Number(o.pay_type) as PayTypeValue] ?? ''),
     pay_time: o.paid_at === null ? '' : shopTime(Number(o.paid_at)),
-    express_price: Number(o.express_fen) === 0 ? 0 : fenToYuan(Number(o.express_fen)),
-    express: o.express,
-    express_no: o.express_no,
+    ...deliveryFields(o, now),
     address: { name: o.ship_name, mobile: o.ship_mobile, province: o.ship_province, city: o.ship_city, district: o.ship_district, detail: o.ship_detail },
   };
 }
