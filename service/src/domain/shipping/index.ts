@@ -11,6 +11,7 @@ import { refundedOrders } from '../payments/refunds.js';
 
 import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, orderValues, ownOrder, refreshOrders, statusText } from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
+import type { WarehousePrizeStatus } from '../warehouse/tables.js';
 import { transition } from '../warehouse/states.js';
 
 export const SHIPPING = 'shipping' as const;
@@ -34,24 +35,43 @@ export function parsePrizeIds(text: string): number[] {
   return ids;
 }
 
-async function storedPrizes(db: Db | Tx, userId: number, ids: number[]) {
-  return db
+/** Why a prize cannot be shipped, by its state in the warehouse. */
+const UNSHIPPABLE: Readonly<Partial<Record<WarehousePrizeStatus, string>>> = {
+  exchanged: '所选商品已兑换为碎片，不能发货',
+  offered: '所选商品正在赠送中，请先撤回赠送',
+  reserved: '所选商品已被预订，不能发货',
+  given: '所选商品已赠出',
+  shipping: '所选商品已在发货中',
+  shipped: '所选商品已发货',
+};
+export const NOT_IN_WAREHOUSE = '所选商品不在您的仓库中，请刷新后重试';
+
+/**
+ * The caller's prizes `ids`, refused with the reason of the first that
+ * cannot be shipped. A prize of the caller's own unpaid request (`pickup`)
+ * counts as shippable: a new request for it replaces that one.
+ */
+async function shippablePrizes(db: Db | Tx, userId: number, ids: number[]) {
+  const rows = await db
     .selectFrom('warehouse_prizes as w')
     .innerJoin('prizes as p', 'p.id', 'w.prize_id')
-    .select(['w.id', 'w.price_fen', 'p.name', 'p.cover_pic'])
+    .select(['w.id', 'w.status', 'w.price_fen', 'p.name', 'p.cover_pic'])
     .where('w.user_id', '=', userId)
-    .where('w.status', '=', 'stored')
     .where('w.id', 'in', ids)
     .orderBy('w.id')
     .execute();
+  if (rows.length !== ids.length) fail(NOT_IN_WAREHOUSE);
+  for (const r of rows) {
+    if (r.status !== 'stored' && r.status !== 'pickup') fail(UNSHIPPABLE[r.status] ?? NOT_SHIPPABLE);
+  }
+  return rows;
 }
 
-/** `box-order/sendPreview`: the prizes, the proposed address and the freight. */
+/** `box-order/sendPreview`: the prizes, the proposed address and the freight; a prize that cannot go is refused with the reason. */
 export async function shippingPreview(db: Db, publicUrl: string, userId: number, idsText: string, now: number) {
   const ids = parsePrizeIds(idsText);
   await lapseOverdueOrders(db, userId, now);
-  const prizes = await storedPrizes(db, userId, ids);
-  if (prizes.length !== ids.length) fail(NOT_SHIPPABLE);
+  const prizes = await shippablePrizes(db, userId, ids);
   const address = await proposedAddress(db, userId);
   return {
     prize_list: prizes.map((p) => ({ order_id: Number(p.id), prize_icon: mediaUrl(publicUrl, p.cover_pic), prize_name: p.name, price: fenToYuan(Number(p.price_fen)), num: 1 })),
@@ -72,6 +92,7 @@ export async function submitShipping(services: Services, userId: number, idsText
   return transact(services.db, async (tx) => {
     const address = await ownAddress(tx, userId, addressId);
     if (!address) throw new AppError('请选择收货地址', 404);
+    await shippablePrizes(tx, userId, ids);
     await replaceUnpaidRequests(tx, userId, ids, now);
     const moved = await transition(tx, { userId, ids, action: 'pickUp', now, refusal: NOT_SHIPPABLE });
     const prizes = new Map((await tx.selectFrom('prizes').select(['id', 'name', 'cover_pic']).where('id', 'in', moved.map((m) => m.prizeId)).execute()).map((p) => [Number(p.id), p]));
