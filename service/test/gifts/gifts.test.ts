@@ -215,6 +215,71 @@ describe('the gift flow', () => {
   });
 });
 
+describe('swaps', () => {
+  async function agreedSwap(price: string) {
+    const owner = await t.signInAs();
+    const applicant = await t.signInAs();
+    const o = await offer(owner, [price]);
+    await apply(applicant, o.offerId, o.items);
+    await answer(owner, o.prizes[0]!, 1);
+    return { owner, applicant, ...o, orderId: (await swapOrderOf(applicant)).order_id as number };
+  }
+
+  it.each([
+    ['7.77', 777, 7.77],
+    ['12.99', 1299, 12.99],
+    ['0.01', 1, 0.01],
+  ])('a swap at ¥%s pays the seller %i fen, and the 互赠收入 row says so', async (price, fen, shown) => {
+    const s = await agreedSwap(price);
+    await payOrder(s.applicant, s.orderId);
+    expect((await wallet(t, s.owner.userId)).zelkoFen).toBe(fen);
+    const [row] = (await call(t.app, 'GET', 'record/integralList', { token: s.owner.token, fields: { page: 1 } })).data.list;
+    expect(row).toMatchObject({ desc: '互赠收入', num: shown, type: 2 });
+  });
+
+  it('every offered prize carries its value beside its asking price, and whether it is agreed to someone', async () => {
+    const s = await agreedSwap('5.00');
+    const second = await offer(s.owner, ['3.30']);
+    const board = (await call(t.app, 'GET', 'box-order/giveList', { fields: { page: 1 } })).data.list;
+    expect(board.find((b: any) => b.m_order_id === s.offerId).goods_list).toEqual([expect.objectContaining({ price: '5.00', prize_price: '59.90', is_reserved: 1 })]);
+    expect(board.find((b: any) => b.m_order_id === second.offerId).goods_list).toEqual([expect.objectContaining({ price: '3.30', prize_price: '59.90', is_reserved: 0 })]);
+    const detail = (type: number) => call(t.app, 'GET', 'box-order/giveDetailList', { token: s.applicant.token, fields: { m_order_id: s.offerId, type, page: 1 } });
+    expect((await detail(1)).data.goods_list).toEqual([expect.objectContaining({ prize_price: '59.90', is_reserved: 1, status_str: '已预订' })]);
+    expect((await detail(2)).data.goods_list).toEqual([expect.objectContaining({ prize_price: '59.90', is_reserved: 1, status_str: '已同意' })]);
+    expect((await call(t.app, 'GET', 'box-order/applyList', { token: s.applicant.token, fields: { m_order_id: second.offerId } })).data.goods_list).toEqual([
+      expect.objectContaining({ price: '3.30', prize_price: '59.90', is_reserved: 0 }),
+    ]);
+  });
+
+  it('has only its own states: 待付款, then 已完成 once paid (never 待发货), or 已取消; never in progress', async () => {
+    const s = await agreedSwap('6.00');
+    const detail = async () => (await call(t.app, 'GET', 'order/detail', { token: s.applicant.token, fields: { order_id: s.orderId } })).data;
+    const tab = async (status: number) => ((await call(t.app, 'GET', 'order/getList', { token: s.applicant.token, fields: { page: 1, status, type: 1 } })).data.list as any[]).map((o) => [o.order_id, o.statusStr]);
+    expect(await detail()).toMatchObject({ order_type: 'swap', status: '待付款' });
+    expect([await tab(1), await tab(2), await tab(3)]).toEqual([[[s.orderId, '待付款']], [], []]);
+    await payOrder(s.applicant, s.orderId);
+    expect(await detail()).toMatchObject({ order_type: 'swap', status: '已完成', is_pay: 1 });
+    expect([await tab(0), await tab(1), await tab(2), await tab(3)]).toEqual([[[s.orderId, '已完成']], [], [], [[s.orderId, '已完成']]]);
+
+    const cancelled = await agreedSwap('6.00');
+    await call(t.app, 'GET', 'order/cancel', { token: cancelled.applicant.token, fields: { order_id: cancelled.orderId } });
+    expect((await call(t.app, 'GET', 'order/detail', { token: cancelled.applicant.token, fields: { order_id: cancelled.orderId } })).data.status).toBe('已取消');
+  });
+
+  it('a request the buyer cancelled reads 已取消, one whose payment lapsed 已失效', async () => {
+    const asked = async (s: Awaited<ReturnType<typeof agreedSwap>>) =>
+      (await call(t.app, 'GET', 'box-order/giveDetailList', { token: s.applicant.token, fields: { m_order_id: s.offerId, type: 2, page: 1 } })).data.goods_list.map((g: any) => g.status_str);
+    const cancelled = await agreedSwap('6.00');
+    expect(await asked(cancelled)).toEqual(['已同意']);
+    await call(t.app, 'GET', 'order/cancel', { token: cancelled.applicant.token, fields: { order_id: cancelled.orderId } });
+    expect(await asked(cancelled)).toEqual(['已取消']);
+
+    const lapsed = await agreedSwap('6.00');
+    t.clock.advance(24 * 3600_000);
+    expect(await asked(lapsed)).toEqual(['已失效']);
+  });
+});
+
 describe('races', () => {
   it('two applicants agreed at once: one swap order reserves the prize', async () => {
     for (let round = 0; round < 15; round++) {
@@ -279,6 +344,31 @@ describe('help', () => {
     const [record] = (await call(t.app, 'GET', 'user/problemRecord', { token: me.token, fields: { page: 1 } })).data.list;
     expect(record).toMatchObject({ title: '按钮 a&#60;b &#38; &#34;c&#34;<br>第二行', image: [mine] });
     expect((await call(t.app, 'GET', 'user/problemRecord', { token: other.token, fields: { page: 1 } })).data.list).toEqual([]);
+  });
+
+  it('refuses the same feedback again within a minute, also when sent twice at once', async () => {
+    const me = await t.signInAs();
+    const picture = await upload(me.userId, `${me.userId}-r.png`);
+    const send = (content: string) => call(t.app, 'POST', 'user/problem', { token: me.token, fields: { content, phone: '13800000000', image: [picture] } });
+    const twice = await Promise.all([send('打不开'), send('打不开')]);
+    expect(twice.map((a) => a.code).sort()).toEqual([0, 1]);
+    expect(twice.find((a) => a.code === 1)!.msg).toBe('请勿重复提交');
+    expect((await send('别的问题')).code).toBe(0);
+    t.clock.advance(59_999);
+    expect(await send('打不开')).toMatchObject({ code: 1, msg: '请勿重复提交' });
+    t.clock.advance(1);
+    expect((await send('打不开')).code).toBe(0);
+    expect((await call(t.app, 'GET', 'user/problemRecord', { token: me.token, fields: { page: 1 } })).data.list).toHaveLength(3);
+  });
+
+  it('tells how to ship with the warehouse’s own button, and gives the mall checkout notes about goods', async () => {
+    const faq = (await call(t.app, 'GET', 'article/detail', { fields: { id: 103 } })).data;
+    expect(faq.content).toContain('“发货”');
+    expect(faq.content).not.toContain('提货');
+    const mall = (await call(t.app, 'GET', 'article/detail', { fields: { id: 15 } })).data;
+    expect(mall).toMatchObject({ title: '商城购买须知' });
+    expect(mall.content).toContain('商品');
+    expect(mall.content).not.toContain('盲盒');
   });
 
   it('answers the contacts and the WeCom picture from the shop', async () => {

@@ -63,7 +63,7 @@ describe('browsing', () => {
     const goods = await detail();
     expect(goods).toMatchObject({ title: '星河猫桌面摆件 限定收藏版', price: '59.90', integral: 600, is_collection: 0 });
     expect(goods.attr_group_list[0]).toMatchObject({ attr_group_name: '颜色', attr_list: [{ attr_id: 1000, attr_name: '星空蓝' }, expect.anything()] });
-    expect(goods.attr[0]).toMatchObject({ combination: SKU, price: '59.90', attr_list: [{ attr_id: 1000 }, { attr_id: 1050 }] });
+    expect(goods.attr[0]).toMatchObject({ combination: SKU, price: '59.90', integral: 600, stock: await stock(), pic: expect.stringMatching(/^http/), attr_list: [{ attr_id: 1000 }, { attr_id: 1050 }] });
 
     expect(await call(t.app, 'POST', 'collection/add', { token, fields: { goods_id: GOODS } })).toMatchObject({ msg: '收藏成功' });
     expect((await detail()).is_collection).toBe(1);
@@ -79,6 +79,28 @@ describe('browsing', () => {
     expect((await call(t.app, 'POST', 'collection/del', { token: intruder.token, fields: { cid: favourites[0].cid } })).code).toBe(1);
     expect(await call(t.app, 'POST', 'collection/del', { token, fields: { cid: favourites[0].cid } })).toMatchObject({ code: 0 });
     expect((await call(t.app, 'GET', 'collection/index', { token, fields: { page: 1 } })).data.list).toHaveLength(favourites.length - 1);
+  });
+});
+
+describe('favourites', () => {
+  it('pages after the last favourite the client has, so removing one on page 1 skips nothing on page 2', async () => {
+    const { token, userId } = await t.signInAs();
+    const template = await t.services.db.selectFrom('goods').selectAll().where('id', '=', GOODS).executeTakeFirstOrThrow();
+    // Delisted copies: they make twelve favourites without showing in any goods list.
+    await t.services.db.insertInto('goods').values([901, 902, 903, 904].map((id) => ({ ...template, id, status: 0 }))).execute();
+    const goodsIds = [1, 2, 3, 4, 5, 6, 7, 8, 901, 902, 903, 904];
+    await t.services.db.insertInto('collections').values(goodsIds.map((goods_id) => ({ user_id: userId, goods_id, created_at: t.clock.now() }))).execute();
+    const page = async (fields: Record<string, unknown>) => ((await call(t.app, 'GET', 'collection/index', { token, fields })).data.list as Array<{ cid: number }>).map((r) => r.cid);
+
+    const first = await page({ page: 1 });
+    expect(first).toHaveLength(10);
+    const rest = (await page({ page: 2 })).slice();
+    expect(rest).toHaveLength(2);
+    await call(t.app, 'POST', 'collection/del', { token, fields: { cid: first[2] } });
+    expect(await page({ page: 2, last_id: first[9] })).toEqual(rest);
+    expect(await page({ page: 1, last_id: rest[1] })).toEqual([]);
+    // Without it, the page after a removal starts one row late.
+    expect(await page({ page: 2 })).toEqual(rest.slice(1));
   });
 });
 
@@ -241,6 +263,48 @@ describe('mall orders', () => {
       }
     }
   }, 60_000);
+});
+
+describe('receipt', () => {
+  const dispatch = (orderId: number) => t.app.inject({ method: 'POST', url: `/dev/orders/${orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF000111222' } });
+  const confirm = (token: string, orderId: number) => call(t.app, 'POST', 'order/confirm', { token, fields: { order_id: orderId } });
+  const tab = async (token: string, status: number) =>
+    ((await call(t.app, 'GET', 'order/getList', { token, fields: { page: 1, status, type: 0 } })).data.list as Array<{ order_id: number }>).map((o) => o.order_id);
+
+  it('a dispatched order waits to be received in its tab and on every record, is confirmed once, and refuses an order not dispatched', async () => {
+    const me = await shopper();
+    const placed = (await submit(me.token)).data.order_id as number;
+    expect(await confirm(me.token, placed)).toMatchObject({ code: 1, msg: '订单不是待收货状态' });
+    await pay(me.token, placed);
+    await dispatch(placed);
+    const [summary] = (await call(t.app, 'GET', 'order/getList', { token: me.token, fields: { page: 1, status: 3, type: 0 } })).data.list;
+    const delivery = { is_ship: 1, express: '顺丰速运', express_no: 'SF000111222', express_price: '0.00' };
+    expect(summary).toMatchObject({ order_id: placed, statusStr: '待收货', ...delivery });
+    expect((await call(t.app, 'GET', 'order/detail', { token: me.token, fields: { order_id: placed } })).data).toMatchObject({ status: '待收货', order_type: 'mall', ...delivery });
+
+    const intruder = await shopper();
+    expect((await confirm(intruder.token, placed)).code).toBe(1);
+    expect(await call(t.app, 'POST', 'order-box/confirm', { token: me.token, fields: { order_id: placed } })).toMatchObject({ code: 1 });
+    expect(await confirm(me.token, placed)).toMatchObject({ code: 0, msg: '确认收货成功' });
+    expect(await confirm(me.token, placed)).toMatchObject({ code: 1, msg: '订单不是待收货状态' });
+    expect(await orderStatus(placed)).toBe('completed');
+    expect((await call(t.app, 'GET', 'order/detail', { token: me.token, fields: { order_id: placed } })).data).toMatchObject({ status: '已完成', is_ship: 0 });
+    expect([await tab(me.token, 2), await tab(me.token, 3)]).toEqual([[placed], []]);
+  });
+
+  it('completes a dispatched order by itself a week after dispatch, and ships fragment orders too', async () => {
+    const me = await shopper();
+    await transact(t.services.db, (tx) => credit(tx, { userId: me.userId, currency: 'fragment', amount: 600, reason: 'test', refType: 'test', refId: 0 }));
+    const byFragments = (await submit(me.token, { pay_type: 3, type: 1 })).data.order_id as number;
+    expect((await dispatch(byFragments)).statusCode).toBe(200);
+    expect(await tab(me.token, 3)).toEqual([byFragments]);
+    t.clock.advance(7 * 24 * 3600_000 - 1);
+    expect(await tab(me.token, 3)).toEqual([byFragments]);
+    t.clock.advance(1);
+    expect(await tab(me.token, 3)).toEqual([]);
+    expect(await orderStatus(byFragments)).toBe('completed');
+    expect(await confirm(me.token, byFragments)).toMatchObject({ code: 1, msg: '订单不是待收货状态' });
+  });
 });
 
 describe('buying for fragments', () => {

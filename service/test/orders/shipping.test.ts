@@ -118,6 +118,29 @@ describe('the pick-up request', () => {
     expect(await prizeStates([mine, theirs, offered])).toEqual(['stored', 'stored', 'offered']);
     expect(await t.services.db.selectFrom('orders').select('id').where('user_id', '=', me.userId).execute()).toEqual([]);
   });
+
+  it.each([
+    ['another user’s', 'other', '所选商品不在您的仓库中，请刷新后重试'],
+    ['an exchanged', 'exchanged', '所选商品已兑换为碎片，不能发货'],
+    ['an offered', 'offered', '所选商品正在赠送中，请先撤回赠送'],
+    ['a reserved', 'reserved', '所选商品已被预订，不能发货'],
+    ['a given', 'given', '所选商品已赠出'],
+    ['a shipping', 'shipping', '所选商品已在发货中'],
+  ] as const)('the preview and the request refuse %s prize with the reason', async (_label, state, msg) => {
+    const me = await t.signInAs();
+    const address = await addAddress(me.token);
+    const mine = await putPrize(me.userId);
+    const other = state === 'other' ? await putPrize((await t.signInAs()).userId) : await putPrize(me.userId, state);
+    const ids = `${mine},${other}`;
+    expect(await call(t.app, 'POST', 'box-order/sendPreview', { token: me.token, fields: { order_id: ids } })).toMatchObject({ code: 1, msg, data: null });
+    expect(await call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: ids, address_id: address, pay_type: 2 } })).toMatchObject({ code: 1, msg });
+    expect(await prizeStates([mine])).toEqual(['stored']);
+  });
+
+  it('previews again the prizes of its own unpaid request, which a new request replaces', async () => {
+    const o = await shippingOrder();
+    expect((await call(t.app, 'POST', 'box-order/sendPreview', { token: o.token, fields: { order_id: String(o.prizes[0]) } })).data).toMatchObject({ freight: '10.00', prize_list: [{ order_id: o.prizes[0] }] });
+  });
 });
 
 describe('shipping orders', () => {
@@ -186,14 +209,23 @@ describe('shipping orders', () => {
     expect(await detail()).toMatchObject({ sp_time: 0, status: '待收货', is_ship: 1, express: '顺丰速运', express_no: 'SF1234567890', pay_type: '支付宝支付' });
   });
 
-  it('lists by tab: all, waiting for dispatch, completed', async () => {
+  it('lists by tab: all, waiting for dispatch, completed, waiting to be received; each record with its freight and carrier', async () => {
     const o = await shippingOrder();
     const list = async (status: unknown) => (await call(t.app, 'GET', 'order/sendOrderList', { token: o.token, fields: { page: 1, status } })).data.list;
-    expect(await list('')).toEqual([expect.objectContaining({ order_id: o.orderId, statusStr: '待付款', is_pay: 0, is_cancel: 0, goods_list: [expect.objectContaining({ goods_name: '月光兔', num: 1 })] })]);
+    const ids = async (status: number) => (await list(status)).map((r: any) => r.order_id);
+    expect(await list('')).toEqual([
+      expect.objectContaining({ order_id: o.orderId, statusStr: '待付款', is_pay: 0, is_cancel: 0, is_ship: 0, express_price: '10.00', express: '', express_no: '', goods_list: [expect.objectContaining({ goods_name: '月光兔', num: 1 })] }),
+    ]);
     expect(await list(1)).toEqual([]);
     await payInFull(o.token, o.orderId);
-    expect((await list(1)).map((r: any) => r.order_id)).toEqual([o.orderId]);
+    expect(await ids(1)).toEqual([o.orderId]);
     expect(await list(2)).toEqual([]);
+    await t.app.inject({ method: 'POST', url: `/dev/orders/${o.orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF1234567890' } });
+    expect([await ids(1), await ids(3)]).toEqual([[], [o.orderId]]);
+    expect((await list(3))[0]).toMatchObject({ statusStr: '待收货', is_ship: 1, express: '顺丰速运', express_no: 'SF1234567890' });
+    expect(await call(t.app, 'POST', 'order-box/confirm', { token: o.token, fields: { order_id: o.orderId } })).toMatchObject({ code: 0, msg: '确认收货成功' });
+    expect([await ids(2), await ids(3)]).toEqual([[o.orderId], []]);
+    expect(await call(t.app, 'POST', 'order-box/confirm', { token: o.token, fields: { order_id: o.orderId } })).toMatchObject({ code: 1, msg: '订单不是待收货状态' });
   });
 
   it('pays with the address on display and opens no second payment for a paid order; Zelko and closed orders are refused', async () => {
