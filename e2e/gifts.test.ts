@@ -172,11 +172,11 @@ describe('gift exchange between two users in phone browsers', () => {
     await expect.poll(() => applicantWarehouse.count()).toBe(1);
     expect(await applicantWarehouse.innerText()).toContain(given);
 
-    // The owner is paid the price in whole Zelko.
+    // The owner is paid exactly the agreed price.
     await tapBack(owner.page);
     await expect.poll(() => windowTitle(owner.page)).toBe('我的');
     await reshowUserCentre(owner.page);
-    await expect.poll(() => numberIn(visibleTestId(owner.page, 'zelko'))).toBe(Math.round((zelkoBefore + 12) * 100) / 100);
+    await expect.poll(() => numberIn(visibleTestId(owner.page, 'zelko'))).toBe(Math.round((zelkoBefore + 12.5) * 100) / 100);
 
     // A refused application and a withdrawn gift leave both warehouses as they were.
     const ownerBefore = idsOf(await warehouseOf(owner.token));

@@ -202,7 +202,7 @@ describe('shipping prizes home in a phone browser', () => {
     await context.close();
   });
 
-  it('shows a dispatched order as 已发货 with its carrier and tracking number', async () => {
+  it('shows a dispatched order as 待收货 with its carrier and tracking number', async () => {
     const { page, context, token } = await signedInPhone('13712360005');
     const prizeIds = await prizesInWarehouse(token, 3);
     await addAddress(token, '家里', SHENZHEN, 1);
@@ -219,7 +219,7 @@ describe('shipping prizes home in a phone browser', () => {
     await openUserCentre(page, suite.service);
     await visibleTestId(page, 'entry-发货订单').tap();
     const order = screen(page, 'pages/user/fahuoOrder/fahuoOrder').locator('[data-test="shipping-order"]');
-    await expect.poll(() => order.locator('[data-test="order-status"]').innerText()).toBe('已发货');
+    await expect.poll(() => order.locator('[data-test="order-status"]').innerText()).toBe('待收货');
     await order.tap();
     await expect.poll(() => windowTitle(page)).toBe('发货订单详情');
     const detail = screen(page, 'pages/user/fahuoOrder/fahuoOrderDetail');

@@ -1,4 +1,5 @@
-import { callFull, type TestApp } from '../support.js';
+import { call, callFull, type TestApp } from '../support.js';
+import { regionTree } from '../../src/domain/core/regions.js';
 import { credit, getWallet } from '../../src/domain/wallet/index.js';
 import { grantCouponFromTemplate } from '../../src/domain/coupons/index.js';
 import { NOTIFY_PATH } from '../../src/http/notify.js';
@@ -82,4 +83,21 @@ export async function putPrize(
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/** Goods 1 of the demo shop, "星河猫桌面摆件": the SKU 星空蓝 + 标准款 at 59.90 or 600 fragments, 100 in stock. */
+export const GOODS = 1;
+export const SKU = '1000,1050';
+/** The demo shop's goods coupon: 10.00 off from 50.00. */
+export const MALL_COUPON = 4;
+
+const province = regionTree()[0]!;
+/** A district of the region tree, as an address form sends it. */
+export const REGION = { province_id: province.value, city_id: province.children![0]!.value, district_id: province.children![0]!.children![0]!.value };
+
+/** A new user with a default address ("幸福路1号"), as the mall checkout needs. */
+export async function shopperWithAddress(t: TestApp): Promise<{ token: string; userId: number }> {
+  const me = await t.signInAs();
+  await call(t.app, 'POST', 'address/edit', { token: me.token, fields: { name: '张三', mobile: '13800000000', ...REGION, detail: '幸福路1号', is_default: 1 } });
+  return me;
 }

@@ -1,20 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transact } from '../../src/db/transaction.js';
 import { SETTING } from '../../src/domain/content/seed.js';
-import { regionTree } from '../../src/domain/core/regions.js';
 import { credit } from '../../src/domain/wallet/index.js';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { wallet } from '../buying/fixtures.js';
-
-/** Goods 1: 星空蓝 + 标准款 at 59.90 or 600 fragments. */
-const GOODS = 1;
-const SKU = '1000,1050';
-const province = regionTree()[0]!;
-const REGION = { province_id: province.value, city_id: province.children![0]!.value, district_id: province.children![0]!.children![0]!.value };
+import { GOODS, REGION, shopperWithAddress, SKU, wallet } from '../buying/fixtures.js';
 
 async function shopper(t: TestApp, fragments = 1000) {
-  const me = await t.signInAs();
-  await call(t.app, 'POST', 'address/edit', { token: me.token, fields: { name: '张三', mobile: '13800000000', ...REGION, detail: '幸福路1号', is_default: 1 } });
+  const me = await shopperWithAddress(t);
   await transact(t.services.db, (tx) => credit(tx, { userId: me.userId, currency: 'fragment', amount: fragments, reason: 'test', refType: 'test', refId: 0 }));
   return me;
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transact } from '../../src/db/transaction.js';
-import { regionTree } from '../../src/domain/core/regions.js';
 import { credit } from '../../src/domain/wallet/index.js';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { giveCoupon, notify, paymentStatus, wallet } from '../buying/fixtures.js';
+import { giveCoupon, GOODS, MALL_COUPON, notify, paymentStatus, shopperWithAddress, SKU, wallet } from '../buying/fixtures.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -11,18 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Goods 1 "星河猫桌面摆件": 星空蓝 + 标准款 at 59.90 or 600 fragments, 100 in stock. */
-const GOODS = 1;
-const SKU = '1000,1050';
-const MALL_COUPON = 4; // 10.00 off from 50.00
-const province = regionTree()[0]!;
-const REGION = { province_id: province.value, city_id: province.children![0]!.value, district_id: province.children![0]!.children![0]!.value };
-
-async function shopper() {
-  const me = await t.signInAs();
-  await call(t.app, 'POST', 'address/edit', { token: me.token, fields: { name: '张三', mobile: '13800000000', ...REGION, detail: '幸福路1号', is_default: 1 } });
-  return me;
-}
+const shopper = () => shopperWithAddress(t);
 
 const stock = async (combination = SKU) =>
   Number((await t.services.db.selectFrom('goods_skus').select('stock').where('goods_id', '=', GOODS).where('combination', '=', combination).executeTakeFirstOrThrow()).stock);

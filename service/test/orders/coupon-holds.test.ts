@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { regionTree } from '../../src/domain/core/regions.js';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { BOX, giveCoupon, paymentStatus } from '../buying/fixtures.js';
+import { BOX, giveCoupon, GOODS, MALL_COUPON, paymentStatus, shopperWithAddress, SKU } from '../buying/fixtures.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -9,20 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Goods 1 "星空蓝 + 标准款" at 59.90; coupon 4 takes 10.00 off from 50.00; box coupon 1 takes 2.00 off from 9.90. */
-const GOODS = 1;
-const SKU = '1000,1050';
-const MALL_COUPON = 4;
+/** The demo shop's box coupon: 2.00 off from 9.90. */
 const BOX_COUPON = 1;
 const HELD = '该优惠券已被未支付订单使用';
-const province = regionTree()[0]!;
-const REGION = { province_id: province.value, city_id: province.children![0]!.value, district_id: province.children![0]!.children![0]!.value };
-
-async function shopper() {
-  const me = await t.signInAs();
-  await call(t.app, 'POST', 'address/edit', { token: me.token, fields: { name: '张三', mobile: '13800000000', ...REGION, detail: '幸福路1号', is_default: 1 } });
-  return me;
-}
+const shopper = () => shopperWithAddress(t);
 
 const mallSubmit = (token: string, fields: Record<string, unknown>) =>
   call(t.app, 'POST', 'order/submit', { token, fields: { goods_id: GOODS, combination: SKU, num: 1, pay_type: 2, type: 0, ...fields } });

@@ -7,7 +7,7 @@ import type { Services } from '../../services.js';
 import { findPayment, openPayment, PAYMENT_TTL_MS, newTradeNo, requestPayData, type OpenedPayment } from '../payments/index.js';
 import { MAX_ID, pageWindow } from '../../http/fields.js';
 import { credit, debit, debitAndInsert } from '../wallet/index.js';
-import { bestCoupon, conditionTexts, COUPON_ORDER_TYPE, couponRecord, discountOf, holdCoupon, usableCoupons, useHeldCoupon, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
+import { bestCoupon, conditionTexts, COUPON_ORDER_TYPE, couponRecord, discountOf, holdCoupon, releaseHeldCoupon, usableCoupons, useHeldCoupon, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
 import { drawIntoWarehouse } from '../draws/record.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { drawOnce } from '../draws/engine.js';
@@ -280,14 +280,7 @@ function replaceRetryOf(input: Pick<SubmitInput, 'userId' | 'boxId' | 'payMode'>
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (Number(expired.numUpdatedRows) !== 1) return false;
-      await tx
-        .updateTable('user_coupons')
-        .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
-        .where('id', '=', Number(old.user_coupon_id))
-        .where('status', '=', 'locked')
-        .where('order_type', '=', ORDER_TYPE)
-        .where('order_id', '=', heldOrderId)
-        .execute();
+      await releaseHeldCoupon(tx, Number(old.user_coupon_id), ORDER_TYPE, heldOrderId);
       return true;
     },
   };

@@ -174,6 +174,18 @@ export async function holdCoupon(
   throw new AppError(COUPON_UNUSABLE);
 }
 
+/** Gives back a coupon the order held, when it still holds it. */
+export async function releaseHeldCoupon(tx: Tx, couponId: number, orderType: string, orderId: number): Promise<void> {
+  await tx
+    .updateTable('user_coupons')
+    .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
+    .where('id', '=', couponId)
+    .where('status', '=', 'locked')
+    .where('order_type', '=', orderType)
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
 /** Marks a held coupon used by the order that held it; false when it no longer holds it. */
 export async function useHeldCoupon(tx: Tx, couponId: number, orderType: string, orderId: number, now: number): Promise<boolean> {
   const result = await tx

@@ -1,6 +1,6 @@
 import type { Tx } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
-import { COUPON_ORDER_TYPE, useHeldCoupon } from '../coupons/index.js';
+import { COUPON_ORDER_TYPE, releaseHeldCoupon, useHeldCoupon } from '../coupons/index.js';
 import type { OrderKindRules } from '../orders/kinds.js';
 
 /** The order type under which mall orders hold and use coupons. */
@@ -28,15 +28,6 @@ export const mallRules: OrderKindRules = {
     for (const line of await linesOf(tx, Number(order.id))) {
       await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', Number(line.num)) })).where('id', '=', Number(line.sku_id)).execute();
     }
-    if (order.user_coupon_id !== null) {
-      await tx
-        .updateTable('user_coupons')
-        .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
-        .where('id', '=', Number(order.user_coupon_id))
-        .where('status', '=', 'locked')
-        .where('order_type', '=', MALL_COUPON_ORDER)
-        .where('order_id', '=', Number(order.id))
-        .execute();
-    }
+    if (order.user_coupon_id !== null) await releaseHeldCoupon(tx, Number(order.user_coupon_id), MALL_COUPON_ORDER, Number(order.id));
   },
 };
