@@ -45,7 +45,7 @@ async function stockOf(goodsId: number, combination: string): Promise<number> {
         orders.push(placed.data.order_id);
         stock += num;
       } else {
-        expect(placed.msg).toBe('库存不足');
+        expect(placed.msg).toMatch(/^(库存不足，最多可购买\d+件|该规格已售罄)$/);
         num = num === 1 ? 0 : Math.ceil(num / 2);
       }
     }
