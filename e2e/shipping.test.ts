@@ -99,7 +99,7 @@ describe('shipping prizes home in a phone browser', () => {
     expect(await rows.first().innerText()).toContain('河北省唐山市路北区建设路8号#2-301');
     await expect.poll(() => rows.first().locator('[data-test="default-badge"]').count()).toBe(1);
     expect(await rows.nth(1).locator('[data-test="default-badge"]').count()).toBe(0);
-    expect(await visibleTestId(page, 'address-footer').innerText()).toBe('上滑显示更多');
+    expect(await visibleTestId(page, 'load-more').innerText()).toBe('没有更多数据了');
     await context.close();
   });
 
