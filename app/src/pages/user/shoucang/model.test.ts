@@ -21,7 +21,7 @@ describe('the favourites', () => {
     await page.reachBottom();
     await page.hide();
     await page.show();
-    expect(page.api.called('collection/index').map((c) => c.fields)).toEqual([{ page: 1 }, { last_id: 2 }, { page: 1 }]);
+    expect(page.api.called('collection/index').map((c) => c.fields)).toEqual([{ page: 1 }, { page: 2, last_id: 2 }, { page: 1 }]);
     expect(page.ui.loadings).toHaveLength(3);
     page.model.openGoods(page.model.list.state.rows[1]!);
     expect(page.nav.pushed).toEqual(['/pages/mall/goodsdetail?goods_id=20']);

@@ -21,10 +21,11 @@ export const PULL_DOWN_CLOSE_MS = 1000;
 export function createFavouritesModel(ctx: PageContext) {
   const { api, nav, ui } = ctx;
   const list: PagedList<FavouriteRecord> = createPagedList<FavouriteRecord>(ctx, {
-    // A further page starts after the last row held, so a row removed meanwhile shifts nothing.
+    // A further page starts after the last row held (`last_id`), so a row removed meanwhile
+    // shifts nothing; `page` goes along for a service that pages by number only.
     fetch: (page) => {
       const lastRow = page > 1 ? list.state.rows.at(-1) : undefined;
-      return api.get(ApiCatalogue.user.getList, lastRow ? { last_id: lastRow.cid } : { page });
+      return api.get(ApiCatalogue.user.getList, lastRow ? { page, last_id: lastRow.cid } : { page });
     },
     loadOn: 'none',
     loadingIndicator: true,
