@@ -99,7 +99,7 @@ describe('shipping prizes home in a phone browser', () => {
     expect(await rows.first().innerText()).toContain('河北省唐山市路北区建设路8号#2-301');
     await expect.poll(() => rows.first().locator('[data-test="default-badge"]').count()).toBe(1);
     expect(await rows.nth(1).locator('[data-test="default-badge"]').count()).toBe(0);
-    expect(await visibleTestId(page, 'address-footer').innerText()).toBe('上滑显示更多');
+    expect(await visibleTestId(page, 'load-more').innerText()).toBe('没有更多数据了');
     await context.close();
   });
 
@@ -202,7 +202,7 @@ describe('shipping prizes home in a phone browser', () => {
     await context.close();
   });
 
-  it('shows a dispatched order as 待收货 with its carrier and tracking number', async () => {
+  it('finds a dispatched order under 待收货 with its carrier and tracking number, and moves it to 已完成 with 确认收货', async () => {
     const { page, context, token } = await signedInPhone('13712360005');
     const prizeIds = await prizesInWarehouse(token, 3);
     await addAddress(token, '家里', SHENZHEN, 1);
@@ -218,8 +218,17 @@ describe('shipping prizes home in a phone browser', () => {
 
     await openUserCentre(page, suite.service);
     await visibleTestId(page, 'entry-发货订单').tap();
-    const order = screen(page, 'pages/user/fahuoOrder/fahuoOrder').locator('[data-test="shipping-order"]');
-    await expect.poll(() => order.locator('[data-test="order-status"]').innerText()).toBe('待收货');
+    const list = screen(page, 'pages/user/fahuoOrder/fahuoOrder');
+    const order = list.locator('[data-test="shipping-order"]');
+    await expect.poll(() => order.count()).toBe(1);
+    // Dispatched, it is waiting to be received: not under 待发货, nor yet under 已完成.
+    const shipTab = (label: string) => list.locator('[data-test^="ship-tab-"]').getByText(label, { exact: true });
+    for (const [label, count] of [['待发货', 0], ['已完成', 0], ['待收货', 1]] as const) {
+      await shipTab(label).tap();
+      await expect.poll(() => order.count()).toBe(count);
+    }
+    expect(await order.locator('[data-test="card-freight"]').innerText()).toBe('运费：免运费');
+
     await order.tap();
     await expect.poll(() => windowTitle(page)).toBe('发货订单详情');
     const detail = screen(page, 'pages/user/fahuoOrder/fahuoOrderDetail');
@@ -228,6 +237,22 @@ describe('shipping prizes home in a phone browser', () => {
     expect(await detail.locator('[data-test="express-price"]').innerText()).toBe('免运费');
     expect(await detail.locator('[data-test="receiver-info"]').innerText()).toContain('广东省深圳市南山区家里的家');
     expect(await detail.locator('[data-test="detail-head"]').count()).toBe(0);
+    await expect.poll(() => detail.locator('[data-test="head-status"]').innerText()).toBe('待收货');
+
+    await detail.locator('[data-test="receive-head"]').tap();
+    await page.getByText('确认已收到商品吗？').waitFor();
+    await page.locator('.van-dialog__confirm').tap();
+    await toast(page, '确认收货成功').waitFor();
+    await expect.poll(() => detail.locator('[data-test="head-status"]').innerText()).toBe('已完成');
+    expect(await detail.locator('[data-test="receive-head"]').count()).toBe(0);
+
+    // Back on the list, which loads again on showing: the order is under 已完成 now.
+    await page.locator('.page:visible .van-nav-bar__left').tap();
+    await expect.poll(() => windowTitle(page)).toBe('发货订单');
+    await expect.poll(() => order.count()).toBe(0);
+    await shipTab('已完成').tap();
+    await expect.poll(() => order.count()).toBe(1);
+    expect(await order.locator('[data-test="receive-order"]').count()).toBe(0);
     await context.close();
   });
 });

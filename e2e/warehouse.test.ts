@@ -223,4 +223,26 @@ describe('the user centre and the warehouse in a phone browser', () => {
     await expect.poll(() => numberIn(visibleTestId(page, 'zelko'))).toBe(zelko);
     await context.close();
   });
+
+  it('lists every Zelko record, although the first page does not fill the screen and no scroll can reach its end', async () => {
+    const { page, context, token } = await signedInPhone('13712350006');
+    expect((await api('POST', 'user/exchange', token, { code: 'ZELKO100' })).code).toBe(0);
+    for (let i = 0; i < 10; i++) expect((await api('POST', 'box/submit', token, { box_id: 1, pay_mode: 1, pay_type: 3 })).data.status).toBe(1);
+    const firstPage = (await api('GET', 'record/integralList', token, { page: 1 })).data.list;
+    const secondPage = (await api('GET', 'record/integralList', token, { page: 2 })).data.list;
+    expect(firstPage).toHaveLength(10);
+    expect(secondPage.length).toBeGreaterThan(0);
+
+    await openUserCentre(page, suite.service);
+    await visibleTestId(page, 'recharge').tap();
+    await expect.poll(() => windowTitle(page)).toBe('我的Zelko');
+    await page.locator('.page:visible .van-nav-bar__right').tap();
+    await expect.poll(() => windowTitle(page)).toBe('收支明细');
+    const records = screen(page, 'pages/user/rechangemingxi');
+    await expect.poll(() => records.locator('[data-test="ledger-row"]').count()).toBe(firstPage.length + secondPage.length);
+    await expect.poll(() => records.locator('[data-test="load-more"]').innerText()).toBe('我是有底线的');
+    expect(await records.locator('.page__scroll').evaluate((el) => el.scrollTop)).toBe(0);
+    await context.close();
+  });
 });
+

@@ -7,3 +7,4 @@ export * from './countdown';
 export * from './pageToast';
 export * from './session';
 export * from './phone';
+export * from './avatar';

@@ -1,4 +1,5 @@
 import type { Envelope } from '../../../../protocol/envelope';
+import { yuanToFen } from '../../../../protocol/money';
 
 /** Who made a gift offer, when, and its title: the head of every offer. */
 export interface OfferHeader {
@@ -60,4 +61,28 @@ export async function goodsAsList<Row, Data extends { goods_list?: Row[] | null 
   const envelope = await answer;
   const data = envelope.data ?? ({} as Data);
   return { ...envelope, data: { ...data, list: data.goods_list } };
+}
+
+/** What every offered prize carries beside its asking price. */
+export interface OfferedPrizeValue {
+  /** The prize's own value, in yuan. */
+  prize_price?: string | number;
+  /** 1: the owner has agreed it to an applicant. */
+  is_reserved?: number | string;
+}
+
+export const isReserved = (prize: OfferedPrizeValue): boolean => Number(prize.is_reserved) === 1;
+
+export const PRICE_MISSING = '请输入价格';
+export const PRICE_OUT_OF_RANGE = '价格须在0.01–99999.99元之间，最多两位小数';
+/** The asking price the service takes: 0.01 to 99999.99 yuan, in fen. */
+const LOWEST_PRICE_FEN = 1;
+const HIGHEST_PRICE_FEN = 9_999_999;
+
+/** Why an asking price as typed cannot be sent, or null when it can. */
+export function askingPriceProblem(value: string | number | null | undefined): string | null {
+  const text = value === null || value === undefined ? '' : String(value).trim();
+  if (text === '') return PRICE_MISSING;
+  const fen = /^\d+(\.\d{1,2})?$/.test(text) ? yuanToFen(text) : Number.NaN;
+  return fen >= LOWEST_PRICE_FEN && fen <= HIGHEST_PRICE_FEN ? null : PRICE_OUT_OF_RANGE;
 }

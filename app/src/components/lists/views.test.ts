@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { createSelectionList, type PagedList } from '../../shell/lists';
 import LedgerList from './LedgerList.vue';
 import ListEnd from './ListEnd.vue';
@@ -8,9 +8,11 @@ import SelectionFooter from './SelectionFooter.vue';
 import SelectionRow from './SelectionRow.vue';
 import SelectionScreen from './SelectionScreen.vue';
 
-function listOf<Row>(rows: Row[], footer: PagedList<Row>['state']['footer'] = 'more'): PagedList<Row> {
+function listOf<Row>(rows: Row[], footer: PagedList<Row>['state']['footer'] = 'more', paged = true) {
   const state = reactive({ rows, page: 1, footer, replacing: false }) as PagedList<Row>['state'];
-  return { state, isEmpty: () => state.rows.length === 0 && !state.replacing } as PagedList<Row>;
+  const seen: boolean[] = [];
+  const list = { state, paged, isEmpty: () => state.rows.length === 0 && !state.replacing, endInView: (v: boolean) => seen.push(v) } as unknown as PagedList<Row>;
+  return Object.assign(list, { seen });
 }
 
 let wrapper: VueWrapper<any> | null = null;
@@ -26,9 +28,55 @@ describe('the list end', () => {
     [[], true, '暂无数据'],
     [[1], true, '我是有底线的'],
     [[1], false, ''],
-  ])('rows %o with footer %s show "%s"', (rows, footer, text) => {
-    const w = show(mount(ListEnd, { props: { list: listOf(rows, 'noMore'), footer } }));
+  ])('rows %o of a list paged: %s show "%s"', (rows, paged, text) => {
+    const w = show(mount(ListEnd, { props: { list: listOf(rows, 'noMore', paged) } }));
     expect(w.text()).toBe(text);
+  });
+
+  describe('tells the list where its end is', () => {
+    /** Reports each observed element as in view or not, as the browser does when observing starts. */
+    let inView = true;
+    const observed: Element[] = [];
+    class FakeObserver {
+      constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+      observe(el: Element) {
+        observed.push(el);
+        this.report([{ isIntersecting: inView }]);
+      }
+      disconnect() {}
+    }
+    beforeEach(() => {
+      inView = true;
+      observed.length = 0;
+      vi.stubGlobal('IntersectionObserver', FakeObserver);
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('once drawn, and again after each change of its rows or footer', async () => {
+      const list = listOf([1], 'more');
+      show(mount(ListEnd, { props: { list } }));
+      await nextTick();
+      expect(list.seen).toEqual([true]);
+      inView = false;
+      list.state.rows.push(2);
+      await nextTick();
+      list.state.footer = 'loading';
+      await nextTick();
+      expect(list.seen).toEqual([true, false, false]);
+      expect(observed.every((el) => el.getAttribute('data-test') === 'load-more')).toBe(true);
+    });
+
+    it('not at all for an empty list or one of a single page', async () => {
+      const empty = listOf([], 'more');
+      const single = listOf([1], 'more', false);
+      show(mount(ListEnd, { props: { list: empty } }));
+      const second = mount(ListEnd, { props: { list: single } });
+      await nextTick();
+      expect([empty.seen, single.seen]).toEqual([[], []]);
+      second.unmount();
+    });
   });
 });
 

@@ -95,6 +95,8 @@ export function createOrderDetail<Order extends OrderFlags>(ctx: PageContext, fe
     state,
     payment,
     sheet,
+    /** Asks for the order again (after a change made here, such as a confirmed receipt). */
+    reload: () => load(),
     isUnpaid: () => state.order !== null && Number(state.order.is_pay) === 0,
     /** Open and still within its time to pay. */
     canAct: () => state.order !== null && isOpen(state.order) && Number(state.order.sp_time) !== 0,

@@ -6,3 +6,5 @@ export { default as OrderInfoBlock } from './OrderInfoBlock.vue';
 export { default as LogisticsBlock } from './LogisticsBlock.vue';
 export { default as UnpaidHead } from './UnpaidHead.vue';
 export { default as OrderList } from './OrderList.vue';
+export { default as OrderHead } from './OrderHead.vue';
+export * from './receipt';

@@ -34,8 +34,8 @@ describe('paging', () => {
     p.api.reply('rows', page(3));
     await p.flush();
     expect(ids(p)).toEqual([1, 2, 3]);
-    // A page with rows leaves the loading text until the next change.
-    expect(p.model.state.footer).toBe('loading');
+    // The page is in: the footer no longer says it is loading.
+    expect(p.model.state.footer).toBe('more');
 
     await p.reachBottom();
     p.api.reply('rows', page());
@@ -95,6 +95,93 @@ describe('paging', () => {
       [7, 'replace'],
       [7, 'append'],
     ]);
+  });
+});
+
+describe('a list shorter than its screen', () => {
+  it('asks for the next page while its end is in view, until a page comes back empty', async () => {
+    const p = listPage();
+    await p.show();
+    // The end is in view while the first page is on its way: nothing more is asked for yet.
+    p.model.endInView(true);
+    p.api.reply('rows', page(1, 2));
+    await p.flush();
+    expect(p.api.called('rows')).toHaveLength(1);
+
+    // Drawn with its rows, the end is still in view: page 2 follows, then 3, which is empty.
+    p.model.endInView(true);
+    expect(p.api.last('rows')).toEqual({ page: 2 });
+    expect(p.model.state.footer).toBe('loading');
+    p.model.endInView(true); // while page 2 is on its way
+    p.api.reply('rows', page(3));
+    await p.flush();
+    p.model.endInView(true);
+    p.api.reply('rows', page());
+    await p.flush();
+    p.model.endInView(true);
+    expect(p.api.called('rows').map((c) => c.fields.page)).toEqual([1, 2, 3]);
+    expect(ids(p)).toEqual([1, 2, 3]);
+    expect(p.model.state.footer).toBe('noMore');
+  });
+
+  it('asks for nothing once the end has left the screen, when empty, or when it shows one page only', async () => {
+    const p = listPage();
+    p.api.answer('rows', page(1));
+    await p.show();
+    p.model.endInView(false);
+    expect(p.api.called('rows')).toHaveLength(1);
+
+    const empty = listPage();
+    empty.api.answer('rows', page());
+    await empty.show();
+    empty.model.endInView(true);
+    expect(empty.api.called('rows')).toHaveLength(1);
+
+    const single = listPage({ appendOnBottom: false });
+    single.api.answer('rows', page(1));
+    await single.show();
+    single.model.endInView(true);
+    await single.reachBottom();
+    expect(single.api.called('rows')).toHaveLength(1);
+    expect(single.model.paged).toBe(false);
+  });
+
+  it('after a refused page asks again only once the end has left and come back, or at the bottom', async () => {
+    const p = listPage();
+    p.api.answerOnce('rows', page(1));
+    p.api.answerOnce('rows', failed('网络繁忙'));
+    p.api.answer('rows', page(2));
+    await p.show();
+    p.model.endInView(true);
+    await p.flush();
+    expect(p.ui.toasts).toEqual(['网络繁忙']);
+    // Redrawn with the footer back on "more", it is still in view: no request loop.
+    p.model.endInView(true);
+    expect(p.api.called('rows')).toHaveLength(2);
+    p.model.endInView(false);
+    p.model.endInView(true);
+    await p.flush();
+    expect(p.api.called('rows').map((c) => c.fields.page)).toEqual([1, 2, 2]);
+    expect(ids(p)).toEqual([1, 2]);
+  });
+});
+
+describe('a known page size', () => {
+  it('takes a short page as the last, and asks for nothing more until a reload', async () => {
+    const p = listPage({ pageSize: 2 });
+    p.api.answerOnce('rows', page(1, 2));
+    p.api.answerOnce('rows', page(3));
+    p.api.answer('rows', page(1));
+    await p.show();
+    expect(p.model.state.footer).toBe('more');
+    await p.reachBottom();
+    expect(p.model.state.footer).toBe('noMore');
+    await p.reachBottom();
+    p.model.endInView(true);
+    expect(p.api.called('rows').map((c) => c.fields.page)).toEqual([1, 2]);
+    await p.model.reload();
+    expect(p.model.state.footer).toBe('noMore');
+    expect(ids(p)).toEqual([1]);
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * The paged-list rules every list screen shares: 1-based pages, a load that
  * replaces the rows, reaching the bottom appends the next page, pull-down
- * starts again at page 1, and the load-more footer's three states.
+ * starts again at page 1, and the load-more footer's three states. While the
+ * list's end is in view (a first page shorter than the screen), the next
+ * page follows by itself, since no scroll will ever reach the bottom.
  */
 import { reactive } from 'vue';
 import { Code, type Envelope } from '../../../../protocol/envelope';
@@ -35,6 +37,8 @@ export interface PagedListOptions<Row, Data extends ListAnswer<Row>> {
   firstPageOnHide?: boolean;
   /** Reaching the bottom appends the next page (the default); false keeps the first page only. */
   appendOnBottom?: boolean;
+  /** The service's page size, where the screen names one: a shorter page is the last. */
+  pageSize?: number;
   /** Enables pull-down: the indicator closes this long after the pull, whatever the answer. */
   pullDownCloseMs?: number;
   /** Each arriving page's rows before they join the list (to add a screen's own flags). */
@@ -54,6 +58,8 @@ export interface PagedList<Row> {
     /** A load that will replace the rows is on its way. */
     replacing: boolean;
   };
+  /** Further pages are appended (the screen has a load-more footer). */
+  readonly paged: boolean;
   /** "暂无数据" is due: no rows, and none on their way. */
   isEmpty(): boolean;
   /** Loads the current page and replaces the rows with it. */
@@ -62,10 +68,15 @@ export interface PagedList<Row> {
   reload(): Promise<void>;
   /** Page 1 into an emptied list. */
   restart(): Promise<void>;
-  /** The next page, appended. Ignored while another page is on its way. */
+  /** The next page, appended. Ignored while another page is on its way, and after the last page of a known size. */
   loadMore(): Promise<void>;
   /** The pull-down: restart, and close the indicator after the screen's delay. */
   pullDown(): Promise<void>;
+  /**
+   * The view reports whether the list's end is on the screen, again after each
+   * change of the rows: while it is, and more may come, the next page is asked for.
+   */
+  endInView(visible: boolean): void;
 }
 
 export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<Row>>(
@@ -78,6 +89,10 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
   // earlier tab, filter or page-1 request that arrives late is dropped.
   let generation = 0;
   let appending = false;
+  const paged = options.appendOnBottom !== false;
+  // A further page that failed is not asked for again by itself; the next
+  // scroll, pull or reload asks.
+  let stalled = false;
 
   async function request(page: number, mode: LoadMode): Promise<void> {
     if (mode === 'replace') {
@@ -99,7 +114,10 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
     if (options.loadingIndicator) ctx.ui.hideLoading();
     settled(mode, page, true);
     if (answer.code === Code.openRoute) {
-      if (mode === 'append') undoAppend(page);
+      if (mode === 'append') {
+        undoAppend(page);
+        stalled = true;
+      }
       options.onSignInRequired?.(answer);
       return;
     }
@@ -107,9 +125,11 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
     // The rows are copied: the list grows by appending, never inside the answer.
     const raw = Array.isArray(list) ? [...list] : [];
     const rows = options.adopt ? options.adopt(raw) : raw;
+    const last = options.pageSize !== undefined && rows.length < options.pageSize;
     if (mode === 'replace') {
       state.rows = rows;
-      state.footer = 'more';
+      state.footer = last ? 'noMore' : 'more';
+      stalled = false;
     } else if (rows.length === 0) {
       // Past the end: the page number stays on the last page that had rows,
       // so a later pull at the bottom asks for the same next page again.
@@ -117,6 +137,7 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
       state.footer = 'noMore';
     } else {
       state.rows.push(...rows);
+      state.footer = last ? 'noMore' : 'more';
     }
     if (answer.data) options.onAnswer?.(answer.data, mode);
   }
@@ -125,7 +146,10 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
     if (mode === 'replace') state.replacing = false;
     else {
       appending = false;
-      if (!answered) undoAppend(page);
+      if (!answered) {
+        undoAppend(page);
+        stalled = true;
+      }
     }
   }
 
@@ -137,6 +161,7 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
 
   const list: PagedList<Row> = {
     state,
+    paged,
     isEmpty: () => state.rows.length === 0 && !state.replacing,
     load: () => request(state.page, 'replace'),
     reload() {
@@ -149,7 +174,8 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
       return request(1, 'replace');
     },
     async loadMore() {
-      if (appending || state.replacing) return;
+      // A short page of a known size was the last: nothing more until a reload.
+      if (appending || state.replacing || (options.pageSize !== undefined && state.footer === 'noMore')) return;
       state.page += 1;
       state.footer = 'loading';
       await request(state.page, 'append');
@@ -158,13 +184,22 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
       if (options.pullDownCloseMs !== undefined) ctx.timers.timeout(() => ctx.stopPullDownRefresh(), options.pullDownCloseMs);
       return list.restart();
     },
+    endInView(visible) {
+      if (!visible) {
+        stalled = false;
+        return;
+      }
+      if (stalled || !paged || state.footer !== 'more' || state.rows.length === 0) return;
+      // A failed page has shown its toast already.
+      list.loadMore().catch(() => {});
+    },
   };
 
   const loadOn = options.loadOn ?? 'show';
   if (loadOn === 'show') ctx.onShow(() => list.load());
   if (loadOn === 'create') ctx.onLoad(() => list.load());
   if (options.firstPageOnHide) ctx.onHide(() => void (state.page = 1));
-  if (options.appendOnBottom !== false) ctx.onReachBottom(() => list.loadMore());
+  if (paged) ctx.onReachBottom(() => list.loadMore());
   if (options.pullDownCloseMs !== undefined) ctx.onPullDownRefresh(() => list.pullDown());
   return list;
 }

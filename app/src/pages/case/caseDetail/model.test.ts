@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok } from '../../../../test/context';
 import { caseobjOf } from '../../../components/giftOffer';
 import { createGiftDetailModel } from './model';
+import GiftDetailView from './GiftDetailView.vue';
+import { mount } from '@vue/test-utils';
 
 const linkHeader = { avatar: 'https://elsewhere.test/x.png', nickname: '假冒', create_time: '2020-01-01', title: '免费送' };
 const realHeader = { avatar: 'https://shop.test/a.png', nickname: '小明', create_time: '2026-03-01 10:00', title: '周末互赠' };
@@ -55,6 +57,29 @@ describe('the gift detail', () => {
     await page.tap(() => page.model.chooseSegment(1));
     expect(page.api.last('box-order/giveDetailList')).toEqual({ m_order_id: '7', type: 1, page: 1 });
     expect(page.model.list.state.rows.map(page.model.showStatus)).toEqual([false, true]);
+  });
+
+  it('"我的求赠" shows where each request stands as the service says, a cancelled or lapsed one too', async () => {
+    const page = detail();
+    const request = (status: number, status_str: string) => ({ ...prize(status), status_str });
+    page.api.answer('box-order/giveDetailList', ok({ goods_list: [request(0, '已取消'), request(3, '已失效'), request(0, '')] }));
+    await page.open();
+    await page.tap(() => page.model.chooseSegment(2));
+    expect(page.model.list.state.rows.map(page.model.showStatus)).toEqual([true, true, false]);
+  });
+
+  it('a prize shows its value beside its asking price, and "已预留" once agreed to an applicant', async () => {
+    const page = detail();
+    page.api.answer('box-order/giveDetailList', ok({ goods_list: [{ ...prize(0), prize_price: '59.00', is_reserved: 1 }, { ...prize(0), prize_price: '8.00', is_reserved: 0 }] }));
+    await page.open();
+    const view = mount(GiftDetailView, { props: { model: page.model } });
+    const rows = view.findAll('[data-test="detail-prize"]');
+    expect(rows.map((r) => [r.find('[data-test="asking-price"]').text(), r.find('[data-test="prize-value"]').text()])).toEqual([
+      ['价格：10.00元', '价值：59.00元'],
+      ['价格：10.00元', '价值：8.00元'],
+    ]);
+    expect(rows.map((r) => r.find('[data-test="reserved"]').exists())).toEqual([true, false]);
+    view.unmount();
   });
 
   it('"我想要" opens the swap selection of this offer whichever segment shows', async () => {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
-import { goodsAsList, readCaseobj, readOfferHeader, routeText, type OfferHeader } from '../../../components/giftOffer';
+import { goodsAsList, isReserved, readCaseobj, readOfferHeader, routeText, type OfferedPrizeValue, type OfferHeader } from '../../../components/giftOffer';
 import { createPagedList } from '../../../shell/lists/pagedList';
 import type { PageContext } from '../../../shell/page';
 
 /** A prize of the offer as the detail lists it. */
-export interface OfferedPrize {
+export interface OfferedPrize extends OfferedPrizeValue {
   prize_icon: string;
   prize_name: string;
   /** Level text. */
@@ -25,6 +25,8 @@ export const DETAIL_SEGMENTS = [
   { type: 1, label: 'ta的赠送' },
   { type: 2, label: '我的求赠' },
 ] as const;
+
+const MY_REQUESTS = 2;
 
 /** One gift offer: its owner and title, and its prizes by segment. */
 export function createGiftDetailModel(ctx: PageContext) {
@@ -48,7 +50,9 @@ export function createGiftDetailModel(ctx: PageContext) {
   return {
     state,
     list,
-    showStatus: (prize: OfferedPrize) => Number(prize.status) !== 0,
+    /** An offered prize is labelled once it is no longer simply on offer; a request of mine always says where it stands. */
+    showStatus: (prize: OfferedPrize) => Boolean(prize.status_str) && (state.type === MY_REQUESTS || Number(prize.status) !== 0),
+    isReserved,
     chooseSegment(type: number): Promise<void> {
       state.type = type;
       return list.restart();

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import { goodsAsList, routeText } from '../../../components/giftOffer';
+import { goodsAsList, isReserved, routeText, type OfferedPrizeValue } from '../../../components/giftOffer';
 import { sectionBackground } from '../../../components/lists/selectionRow';
 import { createSelectablePagedList, type CheckFlag } from '../../../shell/lists';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 
 /** A prize of the offer that can be applied for. */
-export interface WantedPrize {
+export interface WantedPrize extends OfferedPrizeValue {
   /** The prize's id within the offer. */
   m_detail_id: number | string;
   prize_icon: string;
@@ -41,6 +41,7 @@ export function createSwapSelectionModel(ctx: PageContext) {
     background: sectionBackground(ctx.urls),
     // `type` 1 shows the prizes for reading only.
     selectable: ctx.query.type !== '1',
+    isReserved,
 
     submit(): void {
       selection.submit(() => {

@@ -36,11 +36,24 @@ describe('the gift board', () => {
     expect(page.ui.loadings).toEqual([]);
   });
 
-  it('an offer shows each prize with its price and the count badge', async () => {
+  it('an offer shows each prize with its asking price beside its value, a reserved one marked, and the count badge', async () => {
     const page = board();
+    const prizes = [
+      { prize_icon: 'a.png', price: '10.00', prize_price: '59.00', is_reserved: 1 },
+      { prize_icon: 'b.png', price: '12.50', prize_price: '9.90', is_reserved: 0 },
+      { prize_icon: 'c.png', price: '3.00', prize_price: '3.00' },
+    ];
+    page.api.answerOnce('box-order/giveList', ok({ list: [{ ...offer(7, 0), goods_list: prizes }] }));
     await page.open();
     const view = mount(GiftBoardView, { props: { model: page.model } });
-    expect(view.findAll('[data-test="board-prize"]').map((p) => p.text())).toEqual(['￥10.00', '￥10.00', '￥10.00']);
+    const shown = view.findAll('[data-test="board-prize"]');
+    expect(shown.map((p) => [p.find('[data-test="asking-price"]').text(), p.find('[data-test="prize-value"]').text()])).toEqual([
+      ['￥10.00', '价值￥59.00'],
+      ['￥12.50', '价值￥9.90'],
+      ['￥3.00', '价值￥3.00'],
+    ]);
+    expect(shown.map((p) => p.find('[data-test="reserved"]').exists())).toEqual([true, false, false]);
+    expect(shown[0]!.find('[data-test="reserved"]').text()).toBe('已预留');
     expect(view.find('[data-test="board-count"]').text()).toBe('+3');
     expect(view.find('[data-test="offer-title"]').text()).toBe('互赠7');
     view.unmount();

@@ -1,5 +1,5 @@
 import { ApiCatalogue } from '../../../../../protocol/index';
-import { caseobjOf, type OfferHeader } from '../../../components/giftOffer';
+import { caseobjOf, isReserved, type OfferedPrizeValue, type OfferHeader } from '../../../components/giftOffer';
 import { createPagedList } from '../../../shell/lists/pagedList';
 import type { PageContext } from '../../../shell/page';
 import { dropHandled } from '../../../shell/runtime';
@@ -7,7 +7,7 @@ import { dropHandled } from '../../../shell/runtime';
 /** An offer on the gift board. */
 export interface BoardOffer extends OfferHeader {
   m_order_id: number | string;
-  goods_list?: Array<{ prize_icon: string; price: number | string }> | null;
+  goods_list?: Array<OfferedPrizeValue & { prize_icon: string; price: number | string }> | null;
 }
 
 /** The "互赠" tab: every open gift offer, newest first. */
@@ -24,6 +24,7 @@ export function createGiftBoardModel(ctx: PageContext) {
   return {
     list,
     prizes: (offer: BoardOffer) => offer.goods_list ?? [],
+    isReserved,
     openOffer(offer: BoardOffer): void {
       nav.push(`/pages/case/caseDetail?m_order_id=${encodeURIComponent(String(offer.m_order_id))}&caseobj=${caseobjOf(offer)}`);
     },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { avatarOrDefault } from '../../../components/account/avatar';
 import { ApiCatalogue, Code } from '../../../../../protocol/index';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
@@ -20,7 +21,6 @@ export interface UserRecord {
   userInfo: UserInfo;
 }
 
-export const DEFAULT_AVATAR = '/static/user/userlogo.png';
 export const REMARK_LIMIT = 200;
 
 type Entry = { caption: string; icon: string } & ({ url: string } | { popup: 'code' | 'cooperation' } | { service: true });
@@ -70,7 +70,7 @@ export function createUserCentreModel(ctx: PageContext) {
   return {
     state,
     entries: USER_ENTRIES,
-    avatar: () => user().avatar || DEFAULT_AVATAR,
+    avatar: () => avatarOrDefault(user().avatar),
     nickname: () => user().nickname || '昵称',
     signedIn: () => Boolean(user().id),
     canRecharge: () => Number(user().recharge_status) === 1,

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, failed, ok } from '../../../../test/context';
 import type { AddressRecord } from '../../../components/address';
 import { parsePageUrl } from '../../../shell/url';
-import { createAddressListModel } from './address/model';
+import { ADDRESS_FOOTER_TEXT, createAddressListModel } from './address/model';
+import AddressListView from './address/AddressListView.vue';
+import { mount } from '@vue/test-utils';
 import { createAddressForm, type RegionNode } from './form';
 
 const address = (id: number, extra: Partial<AddressRecord> = {}): AddressRecord => ({
@@ -47,6 +49,7 @@ function form(mode: 'add' | 'edit', query: Record<string, string> = {}) {
 }
 
 const names = (page: ReturnType<typeof addressList>) => page.model.list.state.rows.map((r) => r.id);
+const footerText = (page: ReturnType<typeof addressList>) => ADDRESS_FOOTER_TEXT[page.model.list.state.footer];
 
 afterEach(() => {
   vi.useRealTimers();
@@ -59,23 +62,23 @@ describe('the address list', () => {
     expect(page.api.last('address/index')).toEqual({ page: 1, pagesize: 20 });
     page.api.reply('address/index', ok({ list: addresses(1, 20) }));
     await page.flush();
-    expect(page.model.footerText()).toBe('上滑显示更多');
+    expect(footerText(page)).toBe('上滑显示更多');
 
     await page.reachBottom();
     expect(page.api.last('address/index')).toEqual({ page: 2, pagesize: 20 });
-    expect(page.model.footerText()).toBe('正在加载...');
+    expect(footerText(page)).toBe('正在加载...');
     // While a page is on its way the bottom asks for nothing more.
     await page.reachBottom();
     expect(page.api.called('address/index')).toHaveLength(2);
     page.api.reply('address/index', ok({ list: addresses(21, 20) }));
     await page.flush();
-    expect(page.model.footerText()).toBe('上滑显示更多');
+    expect(footerText(page)).toBe('上滑显示更多');
 
     await page.reachBottom();
     page.api.reply('address/index', ok({ list: addresses(41, 3) }));
     await page.flush();
     expect(names(page)).toHaveLength(43);
-    expect(page.model.footerText()).toBe('没有更多数据了');
+    expect(footerText(page)).toBe('没有更多数据了');
     await page.reachBottom();
     expect(page.api.called('address/index')).toHaveLength(3);
 
@@ -84,7 +87,7 @@ describe('the address list', () => {
     await page.hide();
     await page.show();
     expect(page.api.last('address/index')).toEqual({ page: 1, pagesize: 20 });
-    expect(page.model.footerText()).toBe('上滑显示更多');
+    expect(footerText(page)).toBe('上滑显示更多');
     await page.reachBottom();
     expect(page.api.last('address/index')).toEqual({ page: 2, pagesize: 20 });
   });
@@ -95,16 +98,35 @@ describe('the address list', () => {
     page.api.answerOnce('address/index', ok({ list: [] }));
     await page.open();
     await page.reachBottom();
-    expect(page.model.footerText()).toBe('没有更多数据了');
+    expect(footerText(page)).toBe('没有更多数据了');
 
     await page.pullDown();
     expect(names(page)).toEqual([]);
     expect(page.api.last('address/index')).toEqual({ page: 1, pagesize: 20 });
-    expect(page.model.footerText()).toBe('上滑显示更多');
+    page.api.reply('address/index', ok({ list: addresses(1, 20) }));
+    await page.flush();
+    expect(footerText(page)).toBe('上滑显示更多');
     await page.advance(999);
     expect(page.pullDownStops).toBe(0);
     await page.advance(1);
     expect(page.pullDownStops).toBe(1);
+  });
+
+  it('a first page shorter than 20 is the last one; with none the screen says "暂无收货地址" beside the add button', async () => {
+    const page = addressList();
+    page.api.answerOnce('address/index', ok({ list: addresses(1, 2) }));
+    page.api.answer('address/index', ok({ list: [] }));
+    await page.open();
+    expect(footerText(page)).toBe('没有更多数据了');
+    await page.reachBottom();
+    expect(page.api.called('address/index')).toHaveLength(1);
+
+    await page.show();
+    const view = mount(AddressListView, { props: { model: page.model } });
+    expect(view.find('[data-test="list-empty"]').text()).toBe('暂无收货地址');
+    expect(view.find('[data-test="load-more"]').exists()).toBe(false);
+    expect(view.find('[data-test="address-add"]').text()).toBe('添加收货地址');
+    view.unmount();
   });
 
   it('keeps the `way` it was opened with', async () => {

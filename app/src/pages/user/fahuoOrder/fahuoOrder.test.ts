@@ -63,16 +63,19 @@ describe('the shipping order list', () => {
     await page.open();
     expect(page.model.state.current).toBe(0);
     expect(page.api.last('order/sendOrderList')).toEqual({ page: 1, status: '' });
+    expect(page.model.tabLabels).toEqual(['全部订单', '待发货', '待收货', '已完成']);
     const choosing = page.model.chooseTab(2);
     expect(page.model.list.state.rows).toEqual([]);
     await choosing;
+    expect(page.api.last('order/sendOrderList')).toEqual({ page: 1, status: 3 });
+    await page.model.chooseTab(3);
     expect(page.api.last('order/sendOrderList')).toEqual({ page: 1, status: 2 });
 
-    const second = orders({ current: '1' });
+    const second = orders({ current: '2' });
     second.api.answer('order/sendOrderList', ok({ list: [] }));
     await second.open();
-    expect(second.model.state.current).toBe(1);
-    expect(second.api.last('order/sendOrderList')).toEqual({ page: 1, status: '1' });
+    expect(second.model.state.current).toBe(2);
+    expect(second.api.last('order/sendOrderList')).toEqual({ page: 1, status: 3 });
   });
 
   it('an empty further page says "我是有底线的"; pulling down says "上拉加载更多" again and closes its indicator with the answer', async () => {
@@ -141,6 +144,40 @@ describe('the shipping order list', () => {
     expect(page.nav.pushed).toEqual([]);
     await rows[1]!.trigger('click');
     expect(page.nav.pushed).toEqual(['/pages/user/fahuoOrder/fahuoOrderDetail?order_id=2']);
+  });
+});
+
+describe('receiving a dispatched order from the list', () => {
+  const dispatched = { ...order(4, 1, 0, '待收货'), is_ship: 1, express: '顺丰速运', express_no: 'SF1', express_price: '0.00' };
+
+  it('offers "确认收货" on a dispatched order only, and shows each order\'s freight', async () => {
+    const page = orders();
+    page.api.answer('order/sendOrderList', ok({ list: [dispatched, { ...order(2, 1, 0, '待发货'), is_ship: 0, express_price: '8.00' }] }));
+    await page.open();
+    wrapper = mount(ShippingOrdersView, { props: { model: page.model } });
+    const rows = wrapper.findAll('[data-test="shipping-order"]');
+    expect(rows.map((r) => r.find('[data-test="receive-order"]').exists())).toEqual([true, false]);
+    expect(rows.map((r) => r.find('[data-test="card-freight"]').text())).toEqual(['运费：免运费', '运费：￥8.00']);
+    await rows[0]!.find('[data-test="receive-order"]').trigger('click');
+    expect(page.ui.openDialog.options).toMatchObject({ message: '确认已收到商品吗？', cancel: true });
+    expect(page.nav.pushed).toEqual([]);
+  });
+
+  it.each([
+    ['confirmed', true, ok(null, '确认收货成功'), ['确认收货成功'], 2],
+    ['declined', false, ok(null, '确认收货成功'), [], 1],
+    ['refused by the service', true, { code: 1, msg: '订单不是待收货状态' }, ['订单不是待收货状态'], 1],
+  ] as const)('%s: the toast, and a reload from page 1 only once received', async (_, confirmed, answer, toasts, loads) => {
+    const page = orders();
+    page.api.answer('order/sendOrderList', ok({ list: [dispatched] }));
+    page.api.answer('order-box/confirm', answer);
+    await page.open();
+    const done = page.tap(() => page.model.receive(page.model.list.state.rows[0]!));
+    page.ui.openDialog.answer(confirmed);
+    await done;
+    expect(page.api.called('order-box/confirm').map((c) => c.fields)).toEqual(confirmed ? [{ order_id: 4 }] : []);
+    expect(page.ui.toasts).toEqual(toasts);
+    expect(page.api.called('order/sendOrderList').map((c) => c.fields.page)).toEqual(loads === 2 ? [1, 1] : [1]);
   });
 });
 
@@ -274,6 +311,44 @@ describe('the shipping order detail view', () => {
     expect(view.find('[data-test="receiver-info"]').text()).toContain('北京市市辖区东城区东直门1号');
     expect(view.find('[data-test="express"]').text()).toBe('顺丰速运');
     expect(view.find('[data-test="express-no"]').text()).toBe('SF1234567890');
+  });
+
+  it('a paid order\'s head shows its status; once dispatched it confirms the receipt and shows the order again', async () => {
+    const { page, view } = await mountDetail({ ...SHIPPED, status: '待收货', is_ship: 1 });
+    expect(view.find('[data-test="head-status"]').text()).toBe('待收货');
+    expect(view.find('[data-test="order-amount"]').text()).toBe('实付：￥10.00');
+    page.api.answer('order-box/confirm', ok(null, '确认收货成功'));
+    page.api.answerOnce('order/sendOrderDetail', ok({ ...SHIPPED, status: '已完成', is_ship: 0 }));
+    await view.find('[data-test="receive-head"]').trigger('click');
+    page.ui.openDialog.answer(true);
+    await page.flush();
+    expect(page.api.last('order-box/confirm')).toEqual({ order_id: 5 });
+    expect(page.ui.toasts).toEqual(['确认收货成功']);
+    expect(view.find('[data-test="head-status"]').text()).toBe('已完成');
+    expect(view.find('[data-test="receive-head"]').exists()).toBe(false);
+    expect(page.nav.log).toEqual([]);
+  });
+
+  it('"待发货" has no receipt button; a cancelled order never paid says what was owed, not what was paid', async () => {
+    const waiting = await mountDetail({ ...SHIPPED, status: '待发货', is_ship: 0, express: '', express_no: '' });
+    expect(waiting.view.find('[data-test="head-status"]').text()).toBe('待发货');
+    expect(waiting.view.find('[data-test="receive-head"]').exists()).toBe(false);
+    expect(waiting.view.find('[data-test="copy-express-no"]').exists()).toBe(false);
+    waiting.view.unmount();
+
+    const { view } = await mountDetail({ ...UNPAID, status: '已取消', is_cancel: 1 });
+    expect(view.find('[data-test="order-amount"]').text()).toBe('应付：￥10.00');
+  });
+
+  it('copies the tracking number through the phone\'s clipboard, and says so when it cannot', async () => {
+    const { page, view } = await mountDetail(SHIPPED);
+    await view.find('[data-test="copy-express-no"]').trigger('click');
+    await page.flush();
+    expect(page.platform.clipboard.writes).toEqual(['SF1234567890']);
+    page.platform.clipboard.failure = new Error('denied');
+    await view.find('[data-test="copy-express-no"]').trigger('click');
+    await page.flush();
+    expect(page.ui.toasts).toEqual(['复制成功', '复制失败，请长按单号复制']);
   });
 
   it('shows a freight of 8 as it comes, without a currency sign', async () => {

@@ -1,4 +1,5 @@
 import type { PostalAddress } from '../../../components/address';
+import type { ShipmentFlags } from '../../../components/orders/receipt';
 
 /** One shipped item of a shipping order. */
 export interface ShippedItem {
@@ -10,7 +11,7 @@ export interface ShippedItem {
 }
 
 /** A shipping order as GET `order/sendOrderList` lists it. */
-export interface ShippingOrderSummary {
+export interface ShippingOrderSummary extends ShipmentFlags {
   order_id: number | string;
   statusStr: string;
   goods_list: ShippedItem[];
@@ -19,7 +20,7 @@ export interface ShippingOrderSummary {
 }
 
 /** A shipping order as GET `order/sendOrderDetail` answers it. */
-export interface ShippingOrderDetail {
+export interface ShippingOrderDetail extends ShipmentFlags {
   order_id: number | string;
   status: string;
   is_pay: number | string;

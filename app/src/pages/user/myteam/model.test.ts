@@ -25,17 +25,16 @@ describe('the rewards', () => {
     expect(page.model.line(reward(0))).toBe('获得佣金：1.50 ，来源用户：用*0，消费金额：15.00');
   });
 
-  it('shows the footer only past 5 rows, and replaces the total with every page', async () => {
+  it('replaces the total with every page, and writes every amount with two decimals', async () => {
     const page = team();
-    page.api.answerOnce('user/teamList', ok({ list: rewards(5), total_commission: '7.50' }));
-    page.api.answerOnce('user/teamList', ok({ list: rewards(1), total_commission: '9.00' }));
-    page.api.answerOnce('user/teamList', ok({ list: [], total_commission: '9.00' }));
+    page.api.answerOnce('user/teamList', ok({ list: [{ ...reward(0), commission: 2.5, price: 25 }], total_commission: 27.9 }));
+    page.api.answerOnce('user/teamList', ok({ list: [], total_commission: '30.00' }));
+    expect(page.model.total()).toBe('0.00');
     await page.open();
-    expect(page.model.showFooter()).toBe(false);
+    expect(page.model.total()).toBe('27.90');
+    expect(page.model.line(page.model.list.state.rows[0]!)).toBe('获得佣金：2.50 ，来源用户：用*0，消费金额：25.00');
     await page.reachBottom();
-    expect([page.model.showFooter(), page.model.state.total_commission]).toEqual([true, '9.00']);
-    await page.reachBottom();
-    expect(page.model.list.state.footer).toBe('noMore');
+    expect([page.model.total(), page.model.list.state.footer]).toEqual(['30.00', 'noMore']);
   });
 
   it('closes the pull-down 500 ms after the pull', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
+import { yuanText } from '../../../components/lists/ledger';
 import { createPagedList } from '../../../shell/lists/pagedList';
 import type { PageContext } from '../../../shell/page';
 
@@ -17,8 +18,6 @@ interface TeamAnswer {
   total_commission?: string | number;
 }
 
-/** The footer stands under the rows only once there are more than this many. */
-export const FOOTER_AFTER_ROWS = 5;
 const PULL_DOWN_CLOSE_MS = 500;
 
 /** What the user earned from the spending of the users they referred. */
@@ -35,8 +34,8 @@ export function createTeamModel(ctx: PageContext) {
   return {
     state,
     list,
-    showFooter: () => list.state.rows.length > FOOTER_AFTER_ROWS,
-    line: (reward: Reward) => `获得佣金：${reward.commission} ，来源用户：${reward.nickname}，消费金额：${reward.price}`,
+    total: () => yuanText(state.total_commission),
+    line: (reward: Reward) => `获得佣金：${yuanText(reward.commission)} ，来源用户：${reward.nickname}，消费金额：${yuanText(reward.price)}`,
   };
 }
 

@@ -1,6 +1,6 @@
 import { ApiCatalogue, Code } from '../../../../../protocol/index';
 import { goodsDetailUrl } from '../../../components/goodsCard';
-import { createPagedList } from '../../../shell/lists/pagedList';
+import { createPagedList, type PagedList } from '../../../shell/lists/pagedList';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { dropHandled } from '../../../shell/runtime';
 import type { PageContext } from '../../../shell/page';
@@ -16,14 +16,17 @@ export interface FavouriteRecord {
 
 export const FAVOURITES_EMPTY_TEXT = '暂无数据~';
 export const PULL_DOWN_CLOSE_MS = 1000;
-/** Short lists show no load-more footer. */
-export const FOOTER_FROM_ROWS = 6;
 
 /** The user's favourite goods. */
 export function createFavouritesModel(ctx: PageContext) {
   const { api, nav, ui } = ctx;
-  const list = createPagedList<FavouriteRecord>(ctx, {
-    fetch: (page) => api.get(ApiCatalogue.user.getList, { page }),
+  const list: PagedList<FavouriteRecord> = createPagedList<FavouriteRecord>(ctx, {
+    // A further page starts after the last row held (`last_id`), so a row removed meanwhile
+    // shifts nothing; `page` goes along for a service that pages by number only.
+    fetch: (page) => {
+      const lastRow = page > 1 ? list.state.rows.at(-1) : undefined;
+      return api.get(ApiCatalogue.user.getList, lastRow ? { page, last_id: lastRow.cid } : { page });
+    },
     loadOn: 'none',
     loadingIndicator: true,
     pullDownCloseMs: PULL_DOWN_CLOSE_MS,
@@ -33,7 +36,6 @@ export function createFavouritesModel(ctx: PageContext) {
 
   return {
     list,
-    showFooter: () => list.state.rows.length >= FOOTER_FROM_ROWS,
     openGoods: (row: FavouriteRecord) => nav.push(goodsDetailUrl(row.goods_id)),
     /** Only that row goes; the list is not reloaded. */
     remove: oneAtATime(async (row: FavouriteRecord) => {

@@ -9,6 +9,7 @@ export const PULL_DOWN_CLOSE_MS = 1000;
 /** The brief spinner over a tap that leaves the list. */
 export const LEAVING_LOADING_MS = 600;
 
+export const EMPTY_ADDRESSES_TEXT = '暂无收货地址';
 export const ADDRESS_FOOTER_TEXT: Record<LoadMoreState, string> = {
   more: '上滑显示更多',
   loading: '正在加载...',
@@ -19,28 +20,15 @@ export const ADDRESS_FOOTER_TEXT: Record<LoadMoreState, string> = {
 export function createAddressListModel(ctx: PageContext) {
   const { api, nav, ui, store, events } = ctx;
 
+  // A page shorter than the page size is the last: past it the bottom asks for nothing.
   const list = createPagedList<AddressRecord>(ctx, {
     fetch: (page) => api.get(ApiCatalogue.user.addressList, { page, pagesize: PAGE_SIZE }),
     loadOn: 'none',
-    appendOnBottom: false,
+    pageSize: PAGE_SIZE,
     pullDownCloseMs: PULL_DOWN_CLOSE_MS,
-    onAnswer(data, mode) {
-      // A short page is the last one; a full one may have more behind it.
-      if (mode === 'append') list.state.footer = (data.list?.length ?? 0) < PAGE_SIZE ? 'noMore' : 'more';
-    },
   });
-
-  // Showing and pulling down both start again at page 1 with more to load.
-  ctx.onShow(() => {
-    list.state.footer = 'more';
-    return list.reload();
-  });
-  ctx.onPullDownRefresh(() => void (list.state.footer = 'more'));
-
-  // Past the last page, or while a page is on its way, the bottom asks for nothing.
-  ctx.onReachBottom(() => {
-    if (list.state.footer === 'more') return list.loadMore();
-  });
+  // Every showing starts again at page 1.
+  ctx.onShow(() => list.reload());
 
   ctx.onLoad((query) => {
     if (query.way !== undefined) store.set('way', query.way);
@@ -48,7 +36,6 @@ export function createAddressListModel(ctx: PageContext) {
 
   return {
     list,
-    footerText: () => ADDRESS_FOOTER_TEXT[list.state.footer],
     isDefault: (row: AddressRecord) => Number(row.is_default) === 1,
     pick(row: AddressRecord): void {
       ui.loading(undefined, LEAVING_LOADING_MS);

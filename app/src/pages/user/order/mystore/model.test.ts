@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, failed, ok } from '../../../../../test/context';
 import { createWarehouseModel, type WarehousePrize } from './model';
+import WarehouseView from './WarehouseView.vue';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 
 const prize = (order_id: number, flags: Partial<WarehousePrize> = {}): WarehousePrize => ({
   order_id,
@@ -228,6 +231,24 @@ describe('the applicant', () => {
     expect(page.model.state.applicantOpen).toBe(true);
     await page.advance(800);
     expect(page.api.called('box-order/orderList')).toHaveLength(1);
+  });
+});
+
+describe('the applicant popup', () => {
+  it.each([
+    ['waiting, without an avatar', { status: 1, avatar: '' }, '/static/user/userlogo.png', false],
+    ['with nobody waiting', { status: 0, avatar: '' }, null, true],
+  ])('%s', async (_, record, avatar, none) => {
+    const page = warehouse();
+    page.api.answer('box-order/getApplyDetail', ok({ nickname: '小红', create_time: '2026-03-02', content: '想要', m_apply_id: 1, m_detail_id: 2, order_prize_id: 3, ...record }));
+    await page.open();
+    const view = mount(WarehouseView, { props: { model: page.model }, attachTo: document.body });
+    await page.tap(() => page.model.viewApplicant(prize(2)));
+    await nextTick();
+    const popup = document.querySelector('[data-test="applicant-popup"]')!;
+    expect(popup.querySelector('.applicant__avatar')?.getAttribute('src') ?? null).toBe(avatar);
+    expect(popup.querySelector('[data-test="no-applicant"]') !== null).toBe(none);
+    view.unmount();
   });
 });
 

@@ -136,4 +136,22 @@ describe('the mall order list', () => {
     expect(listFields(page).at(-1)).toEqual({ page: 1, status: '', type: 0 });
     expect(page.pullDownStops).toBe(stops + 1);
   });
+
+  it('"待收货" asks for status 3; a dispatched order is received after the question, then page 1 is asked again', async () => {
+    const page = orders();
+    page.api.answer('order/confirm', ok(null, '确认收货成功'));
+    await page.open();
+    await page.tap(() => page.model.chooseTab(3));
+    expect(listFields(page).at(-1)).toEqual({ page: 1, status: 3, type: 0 });
+    const shipped = order(4, { is_pay: 1, is_ship: 1, statusStr: '待收货' });
+    expect([page.model.canReceive(shipped), page.model.canReceive(order(2, { is_pay: 1, is_ship: 0 }))]).toEqual([true, false]);
+    const done = page.tap(() => page.model.receive(shipped));
+    expect(page.ui.openDialog.options.message).toBe('确认已收到商品吗？');
+    page.ui.openDialog.answer(true);
+    await done;
+    expect(page.api.last('order/confirm')).toEqual({ order_id: 4 });
+    expect(page.ui.toasts).toEqual(['确认收货成功']);
+    expect(listFields(page).at(-1)).toEqual({ page: 1, status: 3, type: 0 });
+    expect(listFields(page)).toHaveLength(3);
+  });
 });

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../../protocol/index';
 import { createOrderListActions, openingTab } from '../../../../components/orderPay';
+import { awaitsReceipt, confirmReceipt, type ShipmentFlags } from '../../../../components/orders/receipt';
+import { oneAtATime } from '../../../../shell/oneAtATime';
 import { createPagedList } from '../../../../shell/lists/pagedList';
 import { dropHandled } from '../../../../shell/runtime';
 import type { PageContext } from '../../../../shell/page';
@@ -13,7 +15,7 @@ export interface MallOrderLine {
   num: number | string;
 }
 
-export interface MallOrderSummary {
+export interface MallOrderSummary extends ShipmentFlags {
   order_id: number | string;
   statusStr: string;
   pay_price: string | number;
@@ -23,11 +25,11 @@ export interface MallOrderSummary {
 }
 
 /** The tabs; the index is the `status` sent. */
-export const ORDER_TABS = ['全部订单', '待付款', '已付款'] as const;
+export const ORDER_TABS = ['全部订单', '待付款', '已付款', '待收货'] as const;
 /** Mall orders; the swap records ask the same list with 1. */
 const MALL_ORDERS = 0;
 
-/** The user's mall orders under three tabs; unpaid ones can be paid or cancelled here. */
+/** The user's mall orders by state; unpaid ones can be paid or cancelled here, dispatched ones received. */
 export function createMallOrdersModel(ctx: PageContext) {
   const { api, nav } = ctx;
   const state = reactive(openingTab(ctx.query.current, ORDER_TABS.length));
@@ -47,6 +49,11 @@ export function createMallOrdersModel(ctx: PageContext) {
     state,
     list,
     ...actions,
+    canReceive: (order: MallOrderSummary) => awaitsReceipt(order),
+    /** Once received the order is 已完成: the list is asked again from page 1. */
+    receive: oneAtATime(async (order: MallOrderSummary) => {
+      if (await confirmReceipt(ctx, ApiCatalogue.mall.confirm, order.order_id)) await list.reload();
+    }),
     openOrder: (order: MallOrderSummary) => nav.push(`/pages/user/order/orderDetail?order_id=${order.order_id}`),
   };
 }

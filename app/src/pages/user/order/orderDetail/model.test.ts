@@ -121,4 +121,30 @@ describe('the mall order detail', () => {
     expect(page.model.sheet.state.open).toBe(false);
     expect(page.nav.log).toEqual([{ kind: 'back', delta: 1 }]);
   });
+
+  it('a dispatched order is received from its head, and its detail asked for again', async () => {
+    const page = detail(order({ is_pay: 1, is_ship: 1, sp_time: 0, status: '待收货', express: '中通快递', express_no: 'ZT9' }));
+    page.api.answer('order/confirm', ok(null, '确认收货成功'));
+    await page.open();
+    expect(page.model.canReceive()).toBe(true);
+    expect(page.model.amountLabel()).toBe('实付：');
+    const done = page.tap(() => page.model.receive());
+    page.ui.openDialog.answer(true);
+    await done;
+    expect(page.api.last('order/confirm')).toEqual({ order_id: 9 });
+    expect(page.api.called('order/detail')).toHaveLength(2);
+    await page.tap(() => page.model.copyTrackingNo());
+    expect(page.platform.clipboard.writes).toEqual(['ZT9']);
+    expect(page.ui.toasts).toEqual(['确认收货成功', '复制成功']);
+  });
+
+  it.each([
+    ['an open order', order(), '应付：', false],
+    ['a cancelled order never paid', order({ is_cancel: 1, sp_time: 0, status: '已取消' }), '应付：', false],
+    ['a paid swap', order({ is_pay: 1, sp_time: 0, status: '已完成', order_type: 'swap' }), '实付：', true],
+  ])('%s: its amount reads %s, and it is a swap: %s', async (_, answer, label, swap) => {
+    const page = detail(answer);
+    await page.open();
+    expect([page.model.amountLabel(), page.model.isSwap(), page.model.canReceive()]).toEqual([label, swap, false]);
+  });
 });

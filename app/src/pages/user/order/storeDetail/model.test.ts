@@ -3,6 +3,8 @@ import { createTestPage, failed, ok } from '../../../../../test/context';
 import type { AddressRecord } from '../../../../components/address';
 import { createEventChannel } from '../../../../shell/events';
 import { createPickupRequestModel, type ShippingPreview } from './model';
+import PickupRequestView from './PickupRequestView.vue';
+import { mount } from '@vue/test-utils';
 
 const ALL_ON = { weixin_pay_status: 'on', alipay_status: 'on', jd_pay_status: 'on', yuanshi_pay_status: 'on' };
 const HOME = { address_id: 3, id: 3, name: '张三', mobile: '13800000001', province: '北京市', city: '市辖区', district: '东城区', detail: '东直门1号' };
@@ -77,6 +79,24 @@ describe('opening the request', () => {
     await page.open();
     expect(page.model.state.payType).toBe(payType);
     expect(page.model.methods().map((m) => m.label)).toEqual(labels);
+  });
+
+  it('a refused preview shows the service\'s reason in place of the order, settles nothing, and can be asked again', async () => {
+    const page = request();
+    page.api.answerOnce('box-order/sendPreview', failed('奖品已不在仓库'));
+    await page.open();
+    const view = mount(PickupRequestView, { props: { model: page.model } });
+    expect(view.find('[data-test="preview-failed"]').text()).toContain('奖品已不在仓库');
+    for (const part of ['no-address', 'pickup-address', 'pickup-prize', 'bar-freight', 'settle']) expect(view.find(`[data-test="${part}"]`).exists()).toBe(false);
+    page.model.toggleAgreement();
+    await settle(page);
+    expect(page.api.called('box-order/sendSubmit')).toEqual([]);
+
+    await view.find('[data-test="preview-retry"]').trigger('click');
+    await page.flush();
+    expect(view.find('[data-test="pickup-address"]').text()).toContain('张三');
+    expect(view.find('[data-test="preview-failed"]').exists()).toBe(false);
+    view.unmount();
   });
 
   it('takes a freight of 0 or less as free', async () => {

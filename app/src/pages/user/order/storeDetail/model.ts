@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code, PayType, type PayTypeValue } from '../../../../../../protocol/index';
+import { ApiCatalogue, Code, PayType, type Envelope, type PayTypeValue } from '../../../../../../protocol/index';
 import { agreementUrl } from '../../../../components/account/agreement';
 import { ADDRESS_PICKED, pickedAddress, type AddressRecord, type PostalAddress } from '../../../../components/address';
 import { AGREEMENT_REQUIRED } from '../../../../components/box/purchase';
+import { EnvelopeFailure } from '../../../../shell/envelope';
 import { oneAtATime } from '../../../../shell/oneAtATime';
+import { dropHandled } from '../../../../shell/runtime';
 import type { PageContext } from '../../../../shell/page';
 import { createPaymentHandOff, defaultMethod, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
 
@@ -39,6 +41,8 @@ interface PayDataAnswer {
 export const PICKUP_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
 export const SHIPPING_NOTICE_ARTICLE = 14;
 export const NO_ADDRESS = '请选择收获地址';
+/** No answer came: nothing the service said can be shown. */
+export const PREVIEW_UNAVAILABLE = '网络不给力，请稍后重试';
 export const LEAVE_AFTER_MS = 800;
 export const SHIPPING_ORDERS = '/pages/user/fahuoOrder/fahuoOrder';
 
@@ -60,10 +64,37 @@ export function createPickupRequestModel(ctx: PageContext) {
     createdOrderId: 0 as number | string,
     pay_data: '',
     tradeNo: '' as string | number,
+    /** The order is shown only once its preview is in; a refused one shows why instead. */
+    preview: 'loading' as 'loading' | 'ready' | 'failed',
+    previewFailure: '',
   });
   const payment = createPaymentHandOff(ctx);
   // Paid: the screen is on its way out and takes no further tap.
   let leaving = false;
+
+  /** Asks for the prizes, the address and the freight; a refusal shows its reason in place of the order. */
+  async function loadPreview(): Promise<void> {
+    state.preview = 'loading';
+    let answer: Envelope<ShippingPreview>;
+    try {
+      answer = await api.post<ShippingPreview>(ApiCatalogue.order.sendPreview, { order_id: prizeIds });
+    } catch (error) {
+      state.preview = 'failed';
+      state.previewFailure = error instanceof EnvelopeFailure ? error.message : PREVIEW_UNAVAILABLE;
+      throw error;
+    }
+    const preview = answer.data;
+    if (answer.code !== Code.ok || !preview) {
+      state.preview = 'failed';
+      state.previewFailure = answer.msg || PREVIEW_UNAVAILABLE;
+      return;
+    }
+    state.prizes = Array.isArray(preview.prize_list) ? preview.prize_list : [];
+    // An address picked while the preview was on its way stays.
+    if (!state.address) state.address = preview.address ?? null;
+    state.freight = preview.freight ?? 0;
+    state.preview = 'ready';
+  }
 
   ctx.onLoad(() => {
     api
@@ -73,17 +104,7 @@ export function createPickupRequestModel(ctx: PageContext) {
         state.payType = defaultMethod(state.wallet, PICKUP_METHODS, PayType.wechat);
       })
       .catch(() => {});
-    api
-      .post<ShippingPreview>(ApiCatalogue.order.sendPreview, { order_id: prizeIds })
-      .then((answer) => {
-        const preview = answer.data;
-        if (answer.code !== Code.ok || !preview) return;
-        state.prizes = Array.isArray(preview.prize_list) ? preview.prize_list : [];
-        // An address picked while the preview was on its way stays.
-        if (!state.address) state.address = preview.address ?? null;
-        state.freight = preview.freight ?? 0;
-      })
-      .catch(() => {});
+    dropHandled(loadPreview());
   });
 
   ctx.onShow(() => {
@@ -156,8 +177,9 @@ export function createPickupRequestModel(ctx: PageContext) {
     chooseAddress(): void {
       nav.push('/pages/user/address/address?type=1');
     },
+    retryPreview: () => dropHandled(loadPreview()),
     settle: oneAtATime(async () => {
-      if (leaving) return;
+      if (leaving || state.preview !== 'ready') return;
       if (!state.checked) {
         ui.toast(AGREEMENT_REQUIRED);
         return;

@@ -38,33 +38,45 @@ describe('the gift offer list', () => {
     expect(reading.model.selectable).toBe(false);
   });
 
-  it('asks for a price while a ticked prize never had one typed; an erased price opens the title popup and is sent as empty text', async () => {
+  it('asks for a price while a ticked prize has none, also an erased one; then the title, before anything is sent', async () => {
     const page = giftOffer();
     page.api.answer('box-order/sellSubmit', ok(null, '赠送成功'));
     const [a, b] = await tickTwo(page);
     a.value = 15;
     page.model.submit();
-    expect(page.ui.toasts).toEqual(['请输入价格']);
-    expect(page.model.state.titleOpen).toBe(false);
-
     b.value = '8';
     b.value = '';
+    page.model.submit();
+    expect(page.ui.toasts).toEqual(['请输入价格', '请输入价格']);
+    expect(page.model.state.titleOpen).toBe(false);
+
+    b.value = ' 8.5 ';
     page.model.submit();
     expect(page.model.state.titleOpen).toBe(true);
     page.model.state.title = '  ';
     await page.tap(() => page.model.confirm());
-    expect(page.ui.toasts).toEqual(['请输入价格', '请选择赠送标题']);
+    expect(page.ui.toasts.at(-1)).toBe('请选择赠送标题');
     expect(page.api.called('box-order/sellSubmit')).toHaveLength(0);
 
     page.model.state.title = '换点好东西';
     await page.tap(() => page.model.confirm());
     expect(page.api.last('box-order/sellSubmit')).toEqual({
       order_list: [
-        { order_id: 4, price: 15 },
-        { order_id: 5, price: '' },
+        { order_id: 4, price: '15' },
+        { order_id: 5, price: '8.5' },
       ],
       title: '换点好东西',
     });
+  });
+
+  it.each([0, -5, 1.234, 100000])('refuses an asking price of %s before sending, saying what the service takes', async (price) => {
+    const page = giftOffer();
+    const [a, b] = await tickTwo(page);
+    a.value = 10;
+    b.value = price;
+    page.model.submit();
+    expect(page.ui.toasts).toEqual(['价格须在0.01–99999.99元之间，最多两位小数']);
+    expect(page.model.state.titleOpen).toBe(false);
   });
 
   it('after an offer: popup closed, toast for 1500 ms, nothing ticked, page 1 reloaded 1000 ms later; the next offer starts with the last title', async () => {
@@ -97,14 +109,14 @@ describe('the gift offer list', () => {
 
   it('a refused offer leaves the popup open with its title and the ticks', async () => {
     const page = giftOffer();
-    page.api.answer('box-order/sellSubmit', failed('请输入价格'));
+    page.api.answer('box-order/sellSubmit', failed('奖品已不在仓库'));
     const [a, b] = await tickTwo(page);
-    a.value = '-1';
+    a.value = '1';
     b.value = '5';
     page.model.submit();
     page.model.state.title = '送你';
     await page.tap(() => page.model.confirm());
-    expect(page.ui.toasts).toEqual(['请输入价格']);
+    expect(page.ui.toasts).toEqual(['奖品已不在仓库']);
     expect(page.model.state).toEqual({ title: '送你', titleOpen: true });
     expect(page.model.selection.count()).toBe(2);
     await page.advance(2000);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '../../../../../../protocol/index';
+import { askingPriceProblem } from '../../../../components/giftOffer/offer';
 import { sectionBackground } from '../../../../components/lists/selectionRow';
 import { createSelectablePagedList, type CheckFlag } from '../../../../shell/lists';
 import { oneAtATime } from '../../../../shell/oneAtATime';
@@ -18,8 +19,9 @@ export interface OfferRow {
   value?: string | number;
 }
 
-export const PRICE_MISSING = '请输入价格';
 export const TITLE_MISSING = '请选择赠送标题';
+/** The buyer pays the asking price, and the seller is credited exactly that in Zelko. */
+export const PROCEEDS_NOTICE = '成交后售价将以Zelko币存入您的余额';
 /** The service refuses a longer title. */
 export const TITLE_MAX_LENGTH = 30;
 const TOAST_MS = 1500;
@@ -51,9 +53,10 @@ export function createGiftOfferModel(ctx: PageContext) {
 
     submit() {
       selection.submit((rows) => {
-        // An erased price is sent as it stands; only a price never typed stops here.
-        if (rows.some((row) => row.value === undefined)) {
-          ui.toast(PRICE_MISSING);
+        // The first ticked prize whose price the service would refuse says why; nothing is sent.
+        const problem = rows.map((row) => askingPriceProblem(row.value)).find((p) => p !== null);
+        if (problem) {
+          ui.toast(problem);
           return;
         }
         state.titleOpen = true;
@@ -70,7 +73,7 @@ export function createGiftOfferModel(ctx: PageContext) {
       const rows = selection.ticked();
       if (rows.length === 0) return;
       const answer = await api.post(ApiCatalogue.order.sellSubmitzs, {
-        order_list: rows.map((row) => ({ order_id: row.order_id, price: row.value ?? '' })),
+        order_list: rows.map((row) => ({ order_id: row.order_id, price: String(row.value).trim() })),
         title: state.title,
       });
       // 406: the sign-in screen is open instead; nothing was offered.

@@ -34,8 +34,11 @@ describe('the swap records list', () => {
     expect(page.ui.loadings).toEqual(['加载中...']);
     await page.reachBottom();
     expect(page.api.last('order/getList')).toEqual({ page: 2, status: 0, type: 1 });
+    // A swap is never on its way: the tabs are its own states.
+    expect(page.model.tabLabels).toEqual(['全部订单', '待付款', '已完成']);
     await page.tap(() => page.model.chooseTab(2));
-    expect(page.api.last('order/getList')).toEqual({ page: 1, status: 2, type: 1 });
+    expect(page.api.last('order/getList')).toEqual({ page: 1, status: 3, type: 1 });
+    expect(page.model.tabs.current).toBe(2);
     expect(page.model.list.state.rows.map((o) => o.order_id)).toEqual([31, 32]);
   });
 

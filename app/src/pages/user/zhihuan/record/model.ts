@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, PayType } from '../../../../../../protocol/index';
 import { confirmCancel, createOrderPayment, OTHER_MARK, SHEET_METHODS } from '../../../../components/orderPay';
+import { createOrderTabs, type OrderTab } from '../../../../components/orders/receipt';
 import { createPagedList } from '../../../../shell/lists/pagedList';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
@@ -24,8 +25,12 @@ export interface SwapOrder {
   is_cancel?: number | string;
 }
 
-/** The tabs; the index is the `status` sent. */
-export const SWAP_TABS = ['全部订单', '待付款', '进行中', '已完成'] as const;
+/** A swap is waiting for payment, done or cancelled: nothing is ever on its way, so there is no tab for it. */
+export const SWAP_TABS: readonly OrderTab[] = [
+  { label: '全部订单', status: 0 },
+  { label: '待付款', status: 1 },
+  { label: '已完成', status: 3 },
+];
 /** Swap orders both pay in an app, whatever the wallet switches. */
 export const SWAP_METHODS = SHEET_METHODS.filter((m) => m.pay_type === PayType.wechat || m.pay_type === PayType.alipay);
 export const SWAP_CHOSEN_MARK = '/static/index/pzselect2.png';
@@ -36,8 +41,9 @@ const RELOAD_AFTER_MS = 800;
 /** The user's swap orders: what they agreed to pay for other users' prizes. */
 export function createSwapRecordsModel(ctx: PageContext) {
   const { api, nav, ui, timers } = ctx;
+  // Opens on "全部订单", which asks for status 0.
+  const tabs = createOrderTabs('0', SWAP_TABS);
   const state = reactive({
-    status: 0,
     payOpen: false,
     payType: PayType.wechat as number,
     /** The order the pay popup pays. */
@@ -45,7 +51,7 @@ export function createSwapRecordsModel(ctx: PageContext) {
   });
 
   const list = createPagedList<SwapOrder>(ctx, {
-    fetch: (page) => api.get(ApiCatalogue.mall.getList, { page, status: state.status, type: SWAP_ORDERS }),
+    fetch: (page) => api.get(ApiCatalogue.mall.getList, { page, status: tabs.state.status, type: SWAP_ORDERS }),
     loadingIndicator: true,
   });
 
@@ -60,16 +66,15 @@ export function createSwapRecordsModel(ctx: PageContext) {
 
   return {
     state,
+    tabs: tabs.state,
+    tabLabels: tabs.labels,
     list,
     methods: SWAP_METHODS,
     mark: (payType: number) => (state.payType === payType ? SWAP_CHOSEN_MARK : OTHER_MARK),
     /** Neither paid nor cancelled. */
     canAct: (order: SwapOrder) => Number(order.is_pay) === 0 && Number(order.is_cancel ?? 0) === 0,
 
-    chooseTab(tab: number): Promise<void> {
-      state.status = tab;
-      return list.restart();
-    },
+    chooseTab: (tab: number) => tabs.choose(tab, list),
     openOrder: (order: SwapOrder) => nav.push(`/pages/user/order/orderDetail?order_id=${order.order_id}`),
 
     cancel: oneAtATime(async (order: SwapOrder) => {
