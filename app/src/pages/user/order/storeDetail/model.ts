@@ -5,7 +5,7 @@ import { ADDRESS_PICKED, pickedAddress, type AddressRecord, type PostalAddress }
 import { AGREEMENT_REQUIRED } from '../../../../components/box/purchase';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
-import { createPaymentHandOff, defaultMethod, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
+import { MONEY_METHODS, NO_METHOD, createPaymentHandOff, defaultMethod, methodToSend, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
 
 export interface PreviewPrize {
   prize_icon: string;
@@ -35,8 +35,8 @@ interface PayDataAnswer {
   order_id?: string | number;
 }
 
-/** Offered and defaulted to in this order; with none on, WeChat Pay is sent. */
-export const PICKUP_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
+/** Offered and defaulted to in this order; with none on, nothing is sent. */
+export const PICKUP_METHODS: readonly PayTypeValue[] = MONEY_METHODS;
 export const SHIPPING_NOTICE_ARTICLE = 14;
 export const NO_ADDRESS = '请选择收获地址';
 export const LEAVE_AFTER_MS = 800;
@@ -53,7 +53,7 @@ export function createPickupRequestModel(ctx: PageContext) {
     address: null as ShippingAddress | null,
     freight: null as string | number | null,
     wallet: null as WalletSwitches | null,
-    payType: PayType.wechat as number,
+    payType: NO_METHOD as number,
     checked: false,
     notice: '',
     /** The shipping order placed here; 0 until one is. */
@@ -70,7 +70,7 @@ export function createPickupRequestModel(ctx: PageContext) {
       .get<WalletSwitches>(ApiCatalogue.user.wallet)
       .then((answer) => {
         state.wallet = answer.data ?? null;
-        state.payType = defaultMethod(state.wallet, PICKUP_METHODS, PayType.wechat);
+        state.payType = defaultMethod(state.wallet, PICKUP_METHODS);
       })
       .catch(() => {});
     api
@@ -167,13 +167,15 @@ export function createPickupRequestModel(ctx: PageContext) {
         ui.toast(NO_ADDRESS);
         return;
       }
-      const payType = state.payType;
+      // Free shipping asks for no payment, so it needs no method.
+      const payType = Number(state.freight) > 0 ? methodToSend(ui, state.wallet, PICKUP_METHODS, state.payType) : defaultMethod(state.wallet, PICKUP_METHODS);
+      if (payType === null) return;
       if (!state.createdOrderId) {
         const answer = await api.post<SubmitAnswer>(ApiCatalogue.order.sendOrderSubmit, {
           order_id: prizeIds,
           address_id: address.address_id,
           combination: '',
-          pay_type: payType,
+          ...(payType === NO_METHOD ? {} : { pay_type: payType }),
         });
         if (answer.code !== Code.ok || !answer.data?.order_id) return;
         state.createdOrderId = answer.data.order_id;
