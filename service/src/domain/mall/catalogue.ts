@@ -153,6 +153,7 @@ export async function goodsDetail(db: Db, publicUrl: string, goodsId: number, us
         price: fenToYuan(Number(s.price_fen)),
         integral: Number(s.integral),
         pic: mediaUrl(publicUrl, s.pic || goods.cover_pic),
+        stock: Number(s.stock),
         attr_list: s.combination
           .split(',')
           .map((id) => byId.get(Number(id)))
