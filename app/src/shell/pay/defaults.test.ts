@@ -38,6 +38,8 @@ async function opened<M extends object>(create: (ctx: any) => M, options: Parame
   return page as TestPage<any>;
 }
 
+const payTypes = (methods: Array<{ pay_type: number }>) => methods.map((m) => m.pay_type);
+
 const KINDS: Record<string, Kind> = {
   'mall money checkout': {
     open: (switches) =>
@@ -47,7 +49,7 @@ const KINDS: Record<string, Kind> = {
         'order/submit': { order_id: 41 },
         'order/payData': { status: 1 },
       }, switches),
-    shown: (page) => page.model.methods().map((m: { pay_type: number }) => m.pay_type),
+    shown: (page) => payTypes(page.model.methods()),
     chosen: (page) => page.model.state.ptype,
     async pay(page) {
       page.model.toggleAgreement();
@@ -62,7 +64,7 @@ const KINDS: Record<string, Kind> = {
         'article/detail': { content: '' },
         'box/submit': { status: 1, order_id: 5 },
       }, switches),
-    shown: (page) => page.model.methods().map((m: { pay_type: number }) => m.pay_type),
+    shown: (page) => payTypes(page.model.methods()),
     chosen: (page) => page.model.state.payType,
     pay: (page) => page.tap(() => page.model.settle()),
     call: 'box/submit',
@@ -70,7 +72,7 @@ const KINDS: Record<string, Kind> = {
   recharge: {
     open: (switches) =>
       opened(createWalletModel, {}, { 'recharge/setmeal': { list: [{ rid: 1, num: 10, price: '10.00' }] }, 'article/detail': { content: '' }, 'recharge/submitOrder': { pay_data: 'x', order_id: 'R1' } }, switches),
-    shown: (page) => page.model.methods().map((m: { pay_type: number }) => m.pay_type),
+    shown: (page) => payTypes(page.model.methods()),
     chosen: (page) => page.model.state.payType,
     async pay(page) {
       page.model.toggleAgreement();
@@ -86,7 +88,7 @@ const KINDS: Record<string, Kind> = {
         'box-order/sendSubmit': { order_id: 7, status: 0 },
         'box-order/sendPayData': { status: 1 },
       }, switches),
-    shown: (page) => page.model.methods().map((m: { pay_type: number }) => m.pay_type),
+    shown: (page) => payTypes(page.model.methods()),
     chosen: (page) => page.model.state.payType,
     async pay(page) {
       page.model.toggleAgreement();
@@ -96,7 +98,7 @@ const KINDS: Record<string, Kind> = {
   },
   'order list sheet': {
     open: (switches) => opened(createMallOrdersModel, {}, { 'order/getList': { list: [unpaid] }, 'order/payData': { status: 1 } }, switches),
-    shown: (page) => page.model.sheet.methods().map((m: { pay_type: number }) => m.pay_type),
+    shown: (page) => payTypes(page.model.sheet.methods()),
     chosen: (page) => page.model.sheet.state.chosen,
     async pay(page) {
       page.model.pay(page.model.list.state.rows[0]);
@@ -106,7 +108,7 @@ const KINDS: Record<string, Kind> = {
   },
   'order detail sheet': {
     open: (switches) => opened(createMallOrderDetailModel, { query: { order_id: '9' } }, { 'order/detail': unpaid, 'order/payData': { status: 1 } }, switches),
-    shown: (page) => page.model.sheet.methods().map((m: { pay_type: number }) => m.pay_type),
+    shown: (page) => payTypes(page.model.sheet.methods()),
     chosen: (page) => page.model.sheet.state.chosen,
     async pay(page) {
       page.model.pay();

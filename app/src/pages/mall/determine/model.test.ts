@@ -148,6 +148,17 @@ describe('the delivery address', () => {
   });
 });
 
+/** An open checkout, agreement ticked, whose orders are placed and whose app payments are cancelled. */
+async function unpaidCheckout() {
+  const page = checkout();
+  answerPayData(page, ok({ status: 0, pay_data: 'wx-text', order_id: 'T1' }));
+  page.payment.defaultOutcome = 'cancel';
+  page.placed();
+  await page.open();
+  page.model.toggleAgreement();
+  return page;
+}
+
 describe('"立即结算"', () => {
   it('without the agreement mark shows the reminder and sends nothing', async () => {
     const page = checkout();
@@ -183,12 +194,7 @@ describe('"立即结算"', () => {
   });
 
   it('a retry pays the order it placed; another coupon, or an order the service closed, makes a new one', async () => {
-    const page = checkout();
-    answerPayData(page, ok({ status: 0, pay_data: 'wx-text', order_id: 'T1' }));
-    page.payment.defaultOutcome = 'cancel';
-    page.placed();
-    await page.open();
-    page.model.toggleAgreement();
+    const page = await unpaidCheckout();
     await page.tap(() => page.model.settle());
     page.model.choosePayType(2);
     await page.tap(() => page.model.settle());
@@ -210,12 +216,7 @@ describe('"立即结算"', () => {
   });
 
   it('sends the reported coupon, even an emptied one', async () => {
-    const page = checkout();
-    answerPayData(page, ok({ status: 0, pay_data: 'wx-text', order_id: 'T1' }));
-    page.payment.defaultOutcome = 'cancel';
-    page.placed();
-    await page.open();
-    page.model.toggleAgreement();
+    const page = await unpaidCheckout();
     page.model.goheji({ coupon_id: '', youhuinum: 0 });
     await page.tap(() => page.model.settle());
     expect(page.api.last('order/submit')).toMatchObject({ user_coupon_id: '' });
