@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../protocol/catalogue';
 import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
 import { oneAtATime } from '../../shell/oneAtATime';
-import { defaultMethod, isOn, methodToSend, type WalletSwitches } from '../../shell/pay';
+import { NO_METHOD, defaultMethod, isOn, methodToSend, type WalletSwitches } from '../../shell/pay';
 import type { PageContext } from '../../shell/page';
 import type { OrderPayment } from './payment';
 
@@ -36,7 +36,7 @@ export interface SheetOrder {
 export function createPayMethodSheet(ctx: PageContext, payment: OrderPayment) {
   const state = reactive({
     open: false,
-    chosen: PayType.wechat as number,
+    chosen: NO_METHOD as number,
     wallet: null as WalletSwitches | null,
     orderId: '' as number | string,
     /** The order's freight as the service wrote it; '' when it names none. */
