@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callApi, latestSmsCode, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle } from './support.js';
+import { callApi, latestSmsCode, openSignedInPhone, tapBack, useServiceAndBrowser, visibleTestId, windowTitle } from './support.js';
 
 const suite = useServiceAndBrowser();
 
@@ -77,6 +77,27 @@ async function pickAndConfirm(page: Page, goodsId: number, values: string[], but
   await expect.poll(() => windowTitle(page)).toBe('确认订单');
 }
 
+/** A shop whose wallet switches only `on` (the real answer with every other method off). */
+async function switchOnly(page: Page, ...on: Array<'weixin_pay' | 'alipay' | 'yuanshi_pay' | 'jd_pay'>): Promise<void> {
+  await page.route('**/api/v1/user/wallet*', async (route) => {
+    const real = await (await route.fetch()).json();
+    const switches = Object.fromEntries(['weixin_pay', 'alipay', 'yuanshi_pay', 'jd_pay'].map((m) => [`${m}_status`, on.includes(m as never) ? 'on' : 'off']));
+    await route.fulfill({ json: { ...real, data: { ...real.data, ...switches } } });
+  });
+}
+
+/** The JSON bodies the client posts to `path`, as they leave. */
+function postsTo(page: Page, path: string): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(`/api/v1/${path}`)) bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+/** The demo cashier's buttons: pay, or give up. */
+const cashier = (page: Page, button: '确认支付' | '取消') => page.getByRole('button', { name: button, exact: true }).tap();
+
 describe('the mall in a phone browser', () => {
   it('browses by tab, searches over every category and sorts a category by sales and price', async () => {
     const { page, context } = await signedInPhone('13712350001');
@@ -96,9 +117,14 @@ describe('the mall in a phone browser', () => {
     await expect.poll(() => tileTitles(page)).toEqual(['星河猫桌面摆件 限定收藏版', '机甲少年金属钥匙扣', '甜品派对徽章套装（6枚）']);
     await visibleTestId(page, 'sort-sales').tap();
     await expect.poll(() => tileTitles(page)).toEqual(['机甲少年金属钥匙扣', '星河猫桌面摆件 限定收藏版', '甜品派对徽章套装（6枚）']);
-    await visibleTestId(page, 'sort-price').tap();
+    const price = visibleTestId(page, 'sort-price');
+    await price.tap();
     await expect.poll(() => tileTitles(page)).toEqual(['机甲少年金属钥匙扣', '甜品派对徽章套装（6枚）', '星河猫桌面摆件 限定收藏版']);
-    await visibleTestId(page, 'sort-price').tap();
+    expect(await price.getAttribute('data-direction')).toBe('up');
+    await price.tap();
+    await expect.poll(() => tileTitles(page)).toEqual(['星河猫桌面摆件 限定收藏版', '甜品派对徽章套装（6枚）', '机甲少年金属钥匙扣']);
+    expect(await price.getAttribute('data-direction')).toBe('down');
+    await visibleTestId(page, 'sort-shop').tap();
     await expect.poll(() => tileTitles(page)).toEqual(['星河猫桌面摆件 限定收藏版', '机甲少年金属钥匙扣', '甜品派对徽章套装（6枚）']);
 
     await visibleTestId(page, 'goods-card').first().tap();
@@ -155,8 +181,8 @@ describe('the mall in a phone browser', () => {
     expect(order).toMatchObject({ is_pay: 1, is_cancel: 0, pay_price: '49.90' });
     const detail = (await api('GET', 'order/detail', token, { order_id: order.order_id })).data;
     expect(detail).toMatchObject({ is_pay: 1, pay_type: '微信支付', discount_price: '10.00' });
-    const used = (await api('GET', 'coupon/index', token, { page: 1, status: 2 })).data.list as Array<{ user_coupon_id: number }>;
-    expect(used.map((c) => c.user_coupon_id)).toContain(coupon.user_coupon_id);
+    const used = (await api('GET', 'coupon/index', token, { page: 1, status: 2 })).data.list as Array<{ user_coupon_id: number; is_used: number }>;
+    expect(used.find((c) => c.user_coupon_id === coupon.user_coupon_id)).toMatchObject({ is_used: 1 });
     expect(await stockOf(1, '1000,1050')).toBe(before - 1);
     await context.close();
   });
@@ -174,6 +200,8 @@ describe('the mall in a phone browser', () => {
     await pickAndConfirm(page, 2, [], 'buy-fragments');
     await expect.poll(() => visibleTestId(page, 'checkout-total').innerText()).toBe('200');
     await visibleTestId(page, 'settle').tap();
+    await page.getByText('确认使用200碎片兑换？').waitFor();
+    await page.locator('.van-dialog__confirm').tap();
     await page.getByText('订单已支付').waitFor();
     await expect.poll(() => windowTitle(page)).toBe('我的订单');
 
@@ -211,6 +239,93 @@ describe('the mall in a phone browser', () => {
     expect(ids((await api('GET', 'coupon/index', token, { page: 1, status: 1 })).data.list)).toContain(coupon.user_coupon_id);
     expect(ids((await api('GET', 'coupon/index', token, { page: 1, status: 2 })).data.list)).not.toContain(coupon.user_coupon_id);
     expect(await stockOf(1, '1001,1050')).toBe(before);
+    await context.close();
+  });
+
+  it('with WeChat Pay and Alipay off, the money checkout shows, chooses and sends JD Pay only', async () => {
+    const { page, context, token } = await signedInPhone('13712350006');
+    await addAddress(token);
+    await switchOnly(page, 'jd_pay', 'yuanshi_pay');
+    const submits = postsTo(page, 'order/submit');
+    await pickAndConfirm(page, 2, ['赤焰红'], 'buy-money');
+    await expect.poll(() => visibleTestId(page, 'checkout-total').innerText()).toBe('19.90');
+    const rows = page.locator('[data-test^="pay-"]:visible');
+    expect(await rows.allInnerTexts()).toEqual(['京东支付']);
+    expect(await rows.first().locator('img').getAttribute('src')).toBe('/static/user/lchecks.png');
+    await visibleTestId(page, 'agreement-mark').tap();
+    await visibleTestId(page, 'settle').tap();
+    await page.locator('[data-test="web-pay"] iframe').waitFor();
+    expect(submits).toEqual([expect.objectContaining({ pay_type: 4, type: 0 })]);
+    await context.close();
+  });
+
+  it('never marks a variant that is not sold, and the checkout buys exactly the marked one', async () => {
+    const { page, context, token } = await signedInPhone('13712350007');
+    await addAddress(token);
+    // Goods whose values do not all combine: no SKU for 樱花粉 + 加大款.
+    await page.route('**/api/v1/goods/detail*', async (route) => {
+      const real = await (await route.fetch()).json();
+      const goods = real.data.goods;
+      await route.fulfill({ json: { ...real, data: { goods: { ...goods, attr: goods.attr.filter((s: { combination: string }) => s.combination !== '1001,1051') } } } });
+    });
+    await page.goto(`${suite.service.url}pages/mall/goodsdetail?goods_id=1`);
+    await visibleTestId(page, 'goods-title').waitFor();
+    await visibleTestId(page, 'buy-now').tap();
+    const picker = page.locator('[data-test="sku-picker"]');
+    await expect.poll(() => picker.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+    const value = (name: string) => picker.locator('[data-test="sku-value"]', { hasText: name });
+    await value('加大款').tap();
+    await expect.poll(() => value('樱花粉').getAttribute('class')).toContain('sku-picker__value--off');
+    await value('樱花粉').tap();
+    expect(await value('星空蓝').getAttribute('class')).toContain('sku-picker__value--on');
+    expect(await value('樱花粉').getAttribute('class')).not.toContain('sku-picker__value--on');
+    expect(await picker.locator('[data-test="sku-price"]').innerText()).toBe('89.90');
+    expect(await picker.locator('[data-test="sku-stock"]').innerText()).toMatch(/^库存\d+件$/);
+    await picker.locator('[data-test="buy-money"]').tap();
+    await expect.poll(() => windowTitle(page)).toBe('确认订单');
+    await expect.poll(() => visibleTestId(page, 'goods-line').innerText()).toContain('规格：星空蓝 加大款');
+    expect(await visibleTestId(page, 'checkout-total').innerText()).toBe('89.90');
+    await context.close();
+  });
+
+  it('one purchase is one order: a retry after a cancelled cashier pays it, and once paid going back skips the checkout', async () => {
+    const { page, context, token } = await signedInPhone('13712350008');
+    await addAddress(token);
+    await switchOnly(page, 'weixin_pay');
+    await pickAndConfirm(page, 3, ['奶油色'], 'buy-money');
+    await expect.poll(() => visibleTestId(page, 'checkout-total').innerText()).toBe('29.90');
+    await visibleTestId(page, 'agreement-mark').tap();
+    await visibleTestId(page, 'settle').tap();
+    await cashier(page, '取消');
+    await visibleTestId(page, 'settle').tap();
+    await cashier(page, '确认支付');
+    await page.getByText('支付成功').waitFor();
+    await expect.poll(() => windowTitle(page)).toBe('我的订单');
+
+    const orders = (await api('GET', 'order/getList', token, { page: 1, status: 0, type: 0 })).data.list;
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ is_pay: 1 });
+    await tapBack(page);
+    await expect.poll(() => windowTitle(page)).toBe('商品详情');
+    await context.close();
+  });
+
+  it('pays an unpaid order from the order list: the sheet closes with "支付成功"', async () => {
+    const { page, context, token } = await signedInPhone('13712350009');
+    await addAddress(token);
+    expect((await api('POST', 'order/submit', token, { goods_id: 8, combination: '1700', num: 1, pay_type: 1, type: 0 })).code).toBe(0);
+    await page.goto(`${suite.service.url}pages/user/order/order`);
+    const order = visibleTestId(page, 'mall-order').first();
+    await expect.poll(() => order.innerText()).toContain('待付款');
+    await order.locator('[data-test="pay-order"]').tap();
+    const sheet = page.locator('[data-test="pay-sheet"]');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+    await sheet.locator('[data-test="sheet-confirm"]').tap();
+    await cashier(page, '确认支付');
+    await page.getByText('支付成功').waitFor();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expect.poll(() => order.innerText()).not.toContain('待付款');
     await context.close();
   });
 });

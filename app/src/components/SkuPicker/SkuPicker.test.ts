@@ -9,12 +9,13 @@ const groups: AttrGroup[] = [
   { id: 1, attr_group_name: '颜色', attr_list: [{ attr_id: 10, attr_name: '蓝' }, { attr_id: 11, attr_name: '粉' }] },
   { id: 2, attr_group_name: '尺寸', attr_list: [{ attr_id: 20, attr_name: '标准' }, { attr_id: 21, attr_name: '加大' }] },
 ];
-const sku = (combination: string, price: string, integral: number, pic = `${combination}.png`): Sku => ({
+const sku = (combination: string, price: string, integral: number, pic = `${combination}.png`, stock?: number): Sku => ({
   combination,
   price,
   integral,
   pic,
   attr_list: combination.split(',').map((id) => ({ attr_id: Number(id), attr_name: id })),
+  ...(stock === undefined ? {} : { stock }),
 });
 const goods: PickerGoods = {
   title: '星河猫摆件 限定版',
@@ -38,12 +39,13 @@ function open(options: { goods?: PickerGoods; groups?: AttrGroup[] } = {}) {
 
 const values = (w: VueWrapper<any>) => w.findAll('[data-test="sku-value"]');
 const marked = (w: VueWrapper<any>) => values(w).filter((v) => v.classes('sku-picker__value--on')).map((v) => v.text());
+const disabled = (w: VueWrapper<any>) => values(w).filter((v) => v.classes('sku-picker__value--off')).map((v) => v.text());
 const tap = async (w: VueWrapper<any>, name: string) => {
   await w.get(`[data-test="${name}"]`).trigger('click');
 };
 
 describe('SkuPicker matching', () => {
-  it('starts on the first value of every group, follows taps, and keeps the earlier SKU when no SKU matches', async () => {
+  it('starts on the first value of every group, follows taps, and disables a value that makes no SKU with the other marks', async () => {
     const { w, record } = open();
     expect(marked(w)).toEqual(['蓝', '标准']);
     expect(record).toMatchObject({ skuValue: '星河猫摆件', combination: '10,20', skuPrice: '59.90', skuIntegral: 600, skuImage: '10,20.png' });
@@ -52,10 +54,37 @@ describe('SkuPicker matching', () => {
     expect(marked(w)).toEqual(['蓝', '加大']);
     expect(record).toMatchObject({ combination: '10,21', skuPrice: '89.90', skuIntegral: 900 });
     expect(w.get('[data-test="sku-price"]').text()).toBe('89.90');
+    // 粉 + 加大 (11,21) is not sold: 粉 is disabled and a tap on it changes nothing.
+    expect(disabled(w)).toEqual(['粉']);
+    await values(w)[1]!.trigger('click');
+    expect(marked(w)).toEqual(['蓝', '加大']);
+    expect(record.combination).toBe('10,21');
 
-    await values(w)[1]!.trigger('click'); // 粉: 11,21 is not sold
-    expect(marked(w)).toEqual(['粉', '加大']);
-    expect(record).toMatchObject({ combination: '10,21', skuPrice: '89.90', skuIntegral: 900, skuImage: '10,21.png' });
+    await values(w)[2]!.trigger('click'); // 标准
+    await values(w)[1]!.trigger('click'); // 粉 + 标准 is sold
+    expect(marked(w)).toEqual(['粉', '标准']);
+    expect(disabled(w)).toEqual(['加大']);
+    expect(record).toMatchObject({ combination: '11,20', skuPrice: '61.00' });
+  });
+
+  it('shows each SKU’s stock; a sold-out one cannot be marked, and goods wholly sold out cannot be bought', async () => {
+    const stocked = { ...goods, attr: [sku('10,20', '59.90', 600, 'a.png', 0), sku('10,21', '89.90', 900, 'b.png', 3), sku('11,20', '61.00', 610, 'c.png', 12)] };
+    const { w, record } = open({ goods: stocked });
+    // The first values make a sold-out SKU, so the picker starts on the first one for sale.
+    expect(marked(w)).toEqual(['蓝', '加大']);
+    expect(record).toMatchObject({ combination: '10,21', skuStock: 3 });
+    expect(w.get('[data-test="sku-stock"]').text()).toBe('库存3件');
+    expect(disabled(w)).toEqual(['粉', '标准']);
+    for (let i = 0; i < 5; i++) await tap(w, 'sku-plus');
+    expect(w.get('[data-test="sku-count"]').text()).toBe('3');
+
+    w.unmount();
+    const soldOut = { ...goods, attr: [sku('10,20', '59.90', 600, 'a.png', 0)] };
+    const gone = open({ goods: soldOut });
+    expect(gone.w.get('[data-test="sku-stock"]').text()).toBe('已售罄');
+    expect(gone.w.get('[data-test="buy-money"]').attributes('disabled')).toBeDefined();
+    await tap(gone.w, 'buy-money');
+    expect(gone.w.emitted('confirm')).toBeUndefined();
   });
 
   it('takes the last of several SKUs with the same combination', () => {
@@ -84,13 +113,15 @@ describe('SkuPicker matching', () => {
 });
 
 describe('SkuPicker quantity and confirmation', () => {
-  it('never goes below 1 and has no upper bound', async () => {
+  it('stays between 1 and 99 pieces', async () => {
     const { w } = open();
     await tap(w, 'sku-minus');
     expect(w.get('[data-test="sku-count"]').text()).toBe('1');
-    for (let i = 0; i < 150; i++) await tap(w, 'sku-plus');
+    for (let i = 0; i < 120; i++) await tap(w, 'sku-plus');
+    expect(w.get('[data-test="sku-count"]').text()).toBe('99');
+    expect(w.get('[data-test="sku-plus"]').attributes('disabled')).toBeDefined();
     await tap(w, 'sku-minus');
-    expect(w.get('[data-test="sku-count"]').text()).toBe('150');
+    expect(w.get('[data-test="sku-count"]').text()).toBe('98');
   });
 
   it.each([

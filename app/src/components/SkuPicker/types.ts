@@ -18,6 +18,8 @@ export interface Sku {
   integral: string | number;
   pic: string;
   attr_list?: AttrValue[];
+  /** Pieces left; unknown when absent. */
+  stock?: number | string | null;
 }
 
 /** What the picker shows of the goods. */
@@ -34,7 +36,7 @@ export interface SelectedSku {
   skuIntegral: string | number;
   skuImage: string;
   combination: string;
-  /** Nothing sets it: the service holds the stock. */
+  /** The matched SKU's pieces left, as far as the detail knows; the service decides at the order. */
   skuStock: number;
   count: number;
   sku_id: string;

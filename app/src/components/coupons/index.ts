@@ -1,2 +1,2 @@
 export { default as CouponCard } from './CouponCard.vue';
-export type { CouponCardRecord } from './types';
+export { couponMark, type CouponCardRecord, type CouponMark } from './types';

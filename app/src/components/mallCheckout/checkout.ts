@@ -67,17 +67,26 @@ export interface MallPreview {
   pay_price: string | number;
   total_integral: string | number;
   pay_integral: string | number;
-  /** Where the order will go: the service's choice, or null when the user has no address. */
+  /** Where the order will go: the one asked for, else the service's choice; null when the user has no address. */
   address?: AddressRecord | null;
+  /** The caller's fragment balance. */
+  my_integral?: number | string;
 }
 
 export const hasFreight = (preview: MallPreview | null) => Number(preview?.goods_list?.freight ?? 0) > 0;
 
-export function previewOrder(ctx: PageContext, goodsId: string, choice: CheckoutChoice) {
-  return ctx.api.post<MallPreview>(ApiCatalogue.mall.submitPreview, { goods_id: goodsId, combination: choice.combination, num: choice.num });
+/** `addressId`: the address the customer chose; without it the service proposes one. */
+export function previewOrder(ctx: PageContext, goodsId: string, choice: CheckoutChoice, addressId?: number | string) {
+  const fields: Record<string, unknown> = { goods_id: goodsId, combination: choice.combination, num: choice.num };
+  if (addressId !== undefined) fields.address_id = addressId;
+  return ctx.api.post<MallPreview>(ApiCatalogue.mall.submitPreview, fields);
 }
 
-/** A checkout opens the mall order list once its order is paid. */
+export const ADD_ADDRESS = '请添加收货地址';
+/** The address list, opened to choose one: it reports the choice and goes back. */
+export const CHOOSE_ADDRESS_URL = '/pages/user/address/address?type=1';
+
+/** A checkout is replaced by the mall order list once its order is paid. */
 export const ORDER_LIST_URL = '/pages/user/order/order';
 export const AFTER_PAID_MS = 800;
 

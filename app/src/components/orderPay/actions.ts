@@ -4,30 +4,32 @@ import { oneAtATime } from '../../shell/oneAtATime';
 import type { PageContext } from '../../shell/page';
 import { dropHandled } from '../../shell/runtime';
 import { cancelNow, confirmCancel, hasLapsed, isOpen, type OrderFlags } from './cancel';
-import { DETAIL_DEFAULT_ORDER, LIST_DEFAULT_ORDER, createPayMethodSheet } from './methodSheet';
+import { createPayMethodSheet, type SheetOrder } from './methodSheet';
 import { createOrderPayment } from './payment';
 
 export const RELOAD_AFTER_MS = 800;
 export const LEAVE_AFTER_CANCEL_MS = 1000;
 export const LEAVE_AFTER_PAID_MS = 800;
+export const PAID_TEXT = '支付成功';
 
 /**
  * Paying and cancelling from an order list: either ends with the list
- * loaded again from page 1, 800 ms later. The wallet of every showing
- * decides the default method.
+ * loaded again from page 1, 800 ms later. A payment closes the sheet and
+ * says "支付成功" (or the service's word that nothing was left to pay). The
+ * wallet of every showing decides the default method.
  */
-export function createOrderListActions<Order extends OrderFlags & { order_id: number | string }>(
+export function createOrderListActions<Order extends OrderFlags & SheetOrder>(
   ctx: PageContext,
   list: { restart(): Promise<void> },
   tabs: { current: number; status: number | string },
 ) {
   const restartSoon = () => void ctx.timers.timeout(() => dropHandled(list.restart()), RELOAD_AFTER_MS);
   const payment = createOrderPayment(ctx, (by, msg) => {
-    if (by === 'service') ctx.ui.toast(msg);
-    if (by === 'app') ctx.ui.toast('支付成功');
+    sheet.close();
+    ctx.ui.toast(by === 'service' ? msg : PAID_TEXT);
     restartSoon();
   });
-  const sheet = createPayMethodSheet(ctx, payment, LIST_DEFAULT_ORDER);
+  const sheet = createPayMethodSheet(ctx, payment);
   ctx.onShow(() => sheet.loadWallet());
 
   return {
@@ -38,7 +40,7 @@ export function createOrderListActions<Order extends OrderFlags & { order_id: nu
       if (await confirmCancel(ctx, order.order_id)) restartSoon();
     }),
     pay(order: Order): void {
-      sheet.open(order.order_id);
+      sheet.open(order);
     },
     /** A tab is its own `status`; choosing one starts the list again from page 1. */
     chooseTab(tab: number): Promise<void> {
@@ -51,11 +53,11 @@ export function createOrderListActions<Order extends OrderFlags & { order_id: nu
 
 /**
  * An order's detail, asked for on every showing, and paying and cancelling
- * it: a cancel goes back 1000 ms later, a payment in the app at once and one
- * in the payment page 800 ms later. An open order whose time is up is
- * cancelled without asking.
+ * it: a cancel goes back 1000 ms later, a payment says "支付成功" and goes
+ * back, at once from the app and 800 ms later from the payment page. An open
+ * order whose time is up is cancelled without asking.
  */
-export function createOrderDetail<Order extends OrderFlags>(ctx: PageContext, fetch: (orderId: string) => Promise<Envelope<Order>>) {
+export function createOrderDetail<Order extends OrderFlags & Partial<SheetOrder>>(ctx: PageContext, fetch: (orderId: string) => Promise<Envelope<Order>>) {
   const orderId = ctx.query.order_id ?? '';
   const state = reactive({ order: null }) as { order: Order | null };
   // Cancelled or paid: the screen is on its way back and starts nothing more.
@@ -73,10 +75,10 @@ export function createOrderDetail<Order extends OrderFlags>(ctx: PageContext, fe
   }
 
   const payment = createOrderPayment(ctx, (by, msg) => {
-    if (by === 'service') ctx.ui.toast(msg);
+    ctx.ui.toast(by === 'service' ? msg : PAID_TEXT);
     leave(by === 'app' ? 0 : LEAVE_AFTER_PAID_MS);
   });
-  const sheet = createPayMethodSheet(ctx, payment, DETAIL_DEFAULT_ORDER);
+  const sheet = createPayMethodSheet(ctx, payment);
 
   async function load(): Promise<void> {
     const answer = await fetch(orderId);
@@ -105,7 +107,7 @@ export function createOrderDetail<Order extends OrderFlags>(ctx: PageContext, fe
       if (await confirmCancel(ctx, orderId)) leave(LEAVE_AFTER_CANCEL_MS);
     }),
     pay(): void {
-      if (!leaving) sheet.open(orderId);
+      if (!leaving) sheet.open({ order_id: orderId, express_price: state.order?.express_price });
     },
   };
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../protocol/catalogue';
 import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
 import { oneAtATime } from '../../shell/oneAtATime';
-import { defaultMethod, isOn, type WalletSwitches } from '../../shell/pay';
+import { NO_METHOD, defaultMethod, isOn, methodToSend, type WalletSwitches } from '../../shell/pay';
 import type { PageContext } from '../../shell/page';
 import type { OrderPayment } from './payment';
 
@@ -19,26 +19,30 @@ export const SHEET_METHODS: readonly SheetMethod[] = [
   { pay_type: PayType.jdpay, label: '京东支付', icon: '/static/mall/jd.png' },
 ];
 
-/** Order lists default to the first of these that is on. */
-export const LIST_DEFAULT_ORDER: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.zelko, PayType.jdpay];
-/** Order details leave the Zelko balance out. */
-export const DETAIL_DEFAULT_ORDER: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
-
 export const CHOSEN_MARK = '/static/user/lchecks.png';
 export const OTHER_MARK = '/static/index/pzselect1.png';
 
+/** An order the sheet pays: its id, and its freight (yuan text) where the order has one. */
+export interface SheetOrder {
+  order_id: number | string;
+  express_price?: string | number | null;
+}
+
 /**
  * The centred sheet that pays an unpaid order later: the methods the wallet
- * switches on, the chosen one marked, and "确定", which pays the remembered
- * order once per tap.
+ * switches on, the first of them chosen, the order's freight, and "确定",
+ * which pays the remembered order once per tap.
  */
-export function createPayMethodSheet(ctx: PageContext, payment: OrderPayment, defaultOrder: readonly PayTypeValue[]) {
+export function createPayMethodSheet(ctx: PageContext, payment: OrderPayment) {
   const state = reactive({
     open: false,
-    chosen: PayType.wechat as number,
+    chosen: NO_METHOD as number,
     wallet: null as WalletSwitches | null,
     orderId: '' as number | string,
+    /** The order's freight as the service wrote it; '' when it names none. */
+    freight: '' as string,
   });
+  const listed = SHEET_METHODS.map((m) => m.pay_type);
 
   return {
     state,
@@ -50,12 +54,13 @@ export function createPayMethodSheet(ctx: PageContext, payment: OrderPayment, de
         .get<WalletSwitches>(ApiCatalogue.user.wallet)
         .then((answer) => {
           state.wallet = answer.data ?? null;
-          state.chosen = defaultMethod(state.wallet, defaultOrder, state.chosen);
+          state.chosen = defaultMethod(state.wallet, listed);
         })
         .catch(() => {});
     },
-    open(orderId: number | string): void {
-      state.orderId = orderId;
+    open(order: SheetOrder): void {
+      state.orderId = order.order_id;
+      state.freight = order.express_price === undefined || order.express_price === null ? '' : String(order.express_price);
       state.open = true;
     },
     close(): void {
@@ -64,7 +69,10 @@ export function createPayMethodSheet(ctx: PageContext, payment: OrderPayment, de
     choose(payType: number): void {
       state.chosen = payType;
     },
-    confirm: oneAtATime(() => payment.pay(state.orderId, state.chosen)),
+    confirm: oneAtATime(async () => {
+      const payType = methodToSend(ctx.ui, state.wallet, listed, state.chosen);
+      if (payType !== null) await payment.pay(state.orderId, payType);
+    }),
   };
 }
 

@@ -60,6 +60,18 @@ describe('the coupon selector', () => {
     expect(w.emitted('goheji')).toEqual([[{ coupon_id: 2, youhuinum: '5.00' }]]);
   });
 
+  it('"不使用优惠券" takes a chosen coupon back: none is marked and empty and 0 are sent', async () => {
+    const w = open({ user_coupon_id: 1, youhuiNum: '2.00' });
+    const none = () => q('[data-test="coupon-none"] img')[0]!.getAttribute('src');
+    expect(none()).toBe(OTHER);
+    q('[data-test="coupon-none"]')[0]!.click();
+    await w.vm.$nextTick();
+    expect(marks()).toEqual([OTHER, OTHER]);
+    expect(none()).toBe(CHOSEN);
+    q('[data-test="sele-coupon-done"]')[0]!.click();
+    expect(w.emitted('goheji')).toEqual([[{ coupon_id: '', youhuinum: 0 }]]);
+  });
+
   it('closing with the mark tells the owner nothing and keeps the choice for the next opening', async () => {
     const w = open();
     q('[data-test="coupon-mark"]')[0]!.click();

@@ -21,8 +21,8 @@ export interface GohejiEvent {
 
 /**
  * The selector's own choice. It follows the owner's preselection whenever the
- * owner changes it; a tap on a card chooses that card; there is no way back
- * to "none" once something is chosen.
+ * owner changes it; a tap on a card chooses that card, and "不使用优惠券"
+ * chooses none.
  */
 export function createCouponChoice() {
   const state = reactive({ chosenId: '' as CouponId, chosenDiscount: 0 as number | string });
@@ -38,6 +38,11 @@ export function createCouponChoice() {
       state.chosenId = coupon.user_coupon_id;
       state.chosenDiscount = coupon.sub_price;
     },
+    chooseNone() {
+      state.chosenId = '';
+      state.chosenDiscount = 0;
+    },
+    isNone: () => state.chosenId === '',
     isChosen(coupon: CouponRecord): boolean {
       return state.chosenId !== '' && String(state.chosenId) === String(coupon.user_coupon_id);
     },

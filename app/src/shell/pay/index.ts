@@ -8,6 +8,7 @@ import { ApiCatalogue } from '../../../../protocol/catalogue';
 import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
 import { fenToYuan, yuanToFen } from '../../../../protocol/money';
 import type { PayProvider, Platform } from '../../platform/types';
+import { EnvelopeFailure } from '../envelope';
 import type { PageContext } from '../page';
 
 /** The switches of GET `user/wallet`; each is the text "on" when its method is offered. */
@@ -32,10 +33,14 @@ export const PAY_LABELS: Record<PayTypeValue, string> = {
   [PayType.jdpay]: '京东支付',
 };
 
-/** The box checkout lists these, in this order; JD Pay has no row there. */
-export const BOX_LISTED_METHODS: readonly PayTypeValue[] = [PayType.zelko, PayType.wechat, PayType.alipay];
-/** The box checkout's default is the first of these that is on. */
-export const BOX_DEFAULT_ORDER: readonly PayTypeValue[] = [PayType.zelko, PayType.wechat, PayType.alipay, PayType.jdpay];
+/** The box checkout lists these, in this order: the Zelko balance first. */
+export const BOX_LISTED_METHODS: readonly PayTypeValue[] = [PayType.zelko, PayType.wechat, PayType.alipay, PayType.jdpay];
+/** Every money payment of an order, a recharge or a pick-up: never the Zelko balance. */
+export const MONEY_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
+
+export const NO_PAY_METHOD = '暂无可用的支付方式';
+/** No method chosen: the screen shows none. */
+export const NO_METHOD = 0;
 
 export function isOn(wallet: WalletSwitches | null | undefined, payType: PayTypeValue): boolean {
   return wallet?.[SWITCH_OF[payType]] === 'on';
@@ -46,14 +51,31 @@ export interface PayOption {
   label: string;
 }
 
-/** The methods of `order` that the wallet switches on, in that order. */
-export function offeredMethods(wallet: WalletSwitches | null | undefined, order: readonly PayTypeValue[]): PayOption[] {
-  return order.filter((t) => isOn(wallet, t)).map((t) => ({ pay_type: t, label: PAY_LABELS[t] }));
+/** The methods of `listed` that the wallet switches on, in that order: what the screen shows. */
+export function offeredMethods(wallet: WalletSwitches | null | undefined, listed: readonly PayTypeValue[]): PayOption[] {
+  return listed.filter((t) => isOn(wallet, t)).map((t) => ({ pay_type: t, label: PAY_LABELS[t] }));
 }
 
-/** The first method of `order` that is on; `current` when none is. */
-export function defaultMethod(wallet: WalletSwitches | null | undefined, order: readonly PayTypeValue[], current: number): number {
-  return order.find((t) => isOn(wallet, t)) ?? current;
+/** The default is the first method the screen shows; `NO_METHOD` when it shows none. */
+export function defaultMethod(wallet: WalletSwitches | null | undefined, listed: readonly PayTypeValue[]): number {
+  return listed.find((t) => isOn(wallet, t)) ?? NO_METHOD;
+}
+
+/**
+ * The method a screen sends: the chosen one while the screen shows it, else
+ * its default. A screen never sends a method it does not show: with none
+ * shown it says "暂无可用的支付方式" and the answer is null.
+ */
+export function methodToSend(
+  ui: Pick<PageContext['ui'], 'toast'>,
+  wallet: WalletSwitches | null | undefined,
+  listed: readonly PayTypeValue[],
+  chosen: number,
+): PayTypeValue | null {
+  const shown = listed.filter((t) => isOn(wallet, t));
+  const method = shown.find((t) => t === chosen) ?? shown[0];
+  if (method === undefined) ui.toast(NO_PAY_METHOD);
+  return method ?? null;
 }
 
 /** WeChat Pay goes to "wxpay"; every other app payment to "alipay". */
@@ -120,6 +142,28 @@ export function subtractYuan(a: string | number, b: string | number): string {
   const fb = yuanToFen(b === '' || b === undefined || b === null ? 0 : b);
   if (Number.isNaN(fa)) return String(a);
   return fenToYuan(Math.max(0, fa - (Number.isNaN(fb) ? 0 : fb)));
+}
+
+export const COUPON_HELD = '该优惠券已被未支付订单使用';
+
+/**
+ * A submit refused because another unpaid order holds the coupon offers the
+ * way to that order: a dialog with the reason and "查看订单", which opens the
+ * order's page the refusal names. Other failures, and a refusal naming no
+ * page, leave it at the toast.
+ */
+export async function offerHoldingOrder(ctx: Pick<PageContext, 'ui' | 'nav'>, error: unknown): Promise<void> {
+  if (!(error instanceof EnvelopeFailure) || error.envelope?.msg !== COUPON_HELD) return;
+  const pagePath = (error.envelope.data as { page_path?: unknown } | null | undefined)?.page_path;
+  if (typeof pagePath !== 'string' || pagePath === '') return;
+  if (await ctx.ui.confirm({ message: COUPON_HELD, confirmText: '查看订单', cancelText: '取消', cancel: true })) {
+    ctx.nav.push(`/${pagePath.replace(/^\/+/, '')}`);
+  }
+}
+
+/** The part of `discount` an amount of `payable` yuan actually gets: never more than there is to pay. */
+export function givenDiscount(payable: string | number, discount: string | number): string {
+  return subtractYuan(payable, subtractYuan(payable, discount));
 }
 
 /**

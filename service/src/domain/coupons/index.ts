@@ -286,5 +286,5 @@ export async function couponsOfUser(db: Db, userId: number, status: 1 | 2, page:
       : query.where((eb) => eb.or([eb('status', '=', 'used'), eb('end_at', '<=', now)])).orderBy('end_at', 'desc');
   const rows = await query.orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute();
   const texts = await conditionTexts(db, rows);
-  return rows.map((c) => ({ ...couponRecord(c, texts), type: Number(c.min_price_fen) > 0 ? 1 : 2 }));
+  return rows.map((c) => ({ ...couponRecord(c, texts), type: Number(c.min_price_fen) > 0 ? 1 : 2, is_used: c.status === 'used' ? 1 : 0 }));
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok } from '../../../../test/context';
 import { FakePayment } from '../../../platform/fakes';
-import { createCheckoutModel } from './model';
+import { REPAY_WITHIN_MS, createCheckoutModel } from './model';
 
 const ALL_ON = { integral: 50, fragment: 0, weixin_pay_status: 'on', alipay_status: 'on', yuanshi_pay_status: 'on', jd_pay_status: 'on' };
 const cover = 'http://shop.test/media/boxes/box-1.png?v=1&x=2';
@@ -30,6 +30,10 @@ async function confirmPurchase(page: ReturnType<typeof checkout>) {
   await page.flush();
 }
 
+/** The pages that took the checkout's place. */
+const replacedBy = (page: ReturnType<typeof checkout>) => page.nav.log.flatMap((s) => (s.kind === 'replace' ? [s.url] : []));
+const sequence = (orderId: number) => `/pages/index/donghua?box_id=1&order_id=${orderId}&cover_pic=${encodeURIComponent(cover)}`;
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -42,21 +46,9 @@ describe('showing the checkout', () => {
     expect(page.api.last('box/submitPreview')).toEqual({ box_id: '1', pay_mode: '1' });
     expect(page.api.last('article/detail')).toEqual({ id: 13 });
     expect(page.model.state.payType).toBe(3);
-    expect(page.model.methods().map((m) => m.label)).toEqual(['Zelko支付', '微信支付', '支付宝支付']);
+    expect(page.model.methods().map((m) => m.label)).toEqual(['Zelko支付', '微信支付', '支付宝支付', '京东支付']);
     expect(page.model.state.heji_num).toBe('29.90');
     expect(page.model.hasDiscount()).toBe(false);
-  });
-
-  it.each([
-    [{ weixin_pay_status: 'on', alipay_status: 'on' }, 1, ['微信支付', '支付宝支付']],
-    [{ alipay_status: 'on', jd_pay_status: 'on' }, 2, ['支付宝支付']],
-    [{ jd_pay_status: 'on' }, 4, []],
-    [{}, 1, []],
-  ])('with the switches %o the default is %i', async (wallet, expected, listed) => {
-    const page = checkout({ wallet });
-    await page.open();
-    expect(page.model.state.payType).toBe(expected);
-    expect(page.model.methods().map((m) => m.label)).toEqual(listed);
   });
 
   it('takes the coupon the preview chose, with an exact amount to pay, and sends it without a tap', async () => {
@@ -156,18 +148,33 @@ describe('placing the order', () => {
     expect(page.api.called('box/submit')).toHaveLength(0);
   });
 
-  it('sends one order for two confirmations within 2000 ms, and a new one after', async () => {
+  it('acts once for two confirmations within 2000 ms; a retry pays the same order until the coupon or method changes', async () => {
     const page = checkout();
     await page.open();
-    page.api.answer('box/submit', ok({ status: 0, order_id: 1, pay_data: '{}' }));
+    page.model.choosePayType(1);
+    page.api.answer('box/submit', ok({ status: 0, order_id: 1, pay_data: 'ORDER-1' }));
     page.payment.defaultOutcome = 'cancel';
     await confirmPurchase(page);
     await page.advance(1999);
     await confirmPurchase(page);
-    expect(page.api.called('box/submit')).toHaveLength(1);
+    expect(page.payment.calls).toHaveLength(1);
     await page.advance(1);
     await confirmPurchase(page);
+    expect(page.api.called('box/submit')).toHaveLength(1);
+    expect(page.payment.calls).toEqual(Array(2).fill({ provider: 'wxpay', orderInfo: 'ORDER-1' }));
+
+    page.model.goheji({ coupon_id: 3, youhuinum: '5.00' });
+    await page.advance(2000);
+    await confirmPurchase(page);
     expect(page.api.called('box/submit')).toHaveLength(2);
+    page.model.choosePayType(2);
+    await page.advance(2000);
+    await confirmPurchase(page);
+    expect(page.api.called('box/submit').map((c) => c.fields.pay_type)).toEqual([1, 1, 2]);
+    // Long after placing, its payment may have lapsed: a retry places a new order.
+    await page.advance(REPAY_WITHIN_MS);
+    await confirmPurchase(page);
+    expect(page.api.called('box/submit')).toHaveLength(4);
   });
 
   it('a paid answer toasts its msg and opens the sequence with the cover encoded whole', async () => {
@@ -177,7 +184,12 @@ describe('placing the order', () => {
     await confirmPurchase(page);
     expect(page.api.last('box/submit')).not.toHaveProperty('user_coupon_id');
     expect(page.ui.toasts).toEqual(['支付成功']);
-    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=42&cover_pic=${encodeURIComponent(cover)}`]);
+    expect(page.nav.log).toEqual([{ kind: 'replace', url: sequence(42) }]);
+    // The paid checkout takes no further order.
+    await page.advance(2000);
+    await page.tap(() => page.model.settle());
+    expect(page.ui.dialogs).toHaveLength(1);
+    expect(page.api.called('box/submit')).toHaveLength(1);
   });
 
   it.each([
@@ -192,11 +204,12 @@ describe('placing the order', () => {
     await confirmPurchase(page);
     await page.advance(2000);
     await confirmPurchase(page);
-    expect(page.nav.pushed).toEqual([]);
+    expect(page.nav.log).toEqual([]);
     await page.advance(2000);
     await confirmPurchase(page);
     expect(page.payment.calls).toEqual(Array(3).fill({ provider, orderInfo: 'ORDER-TEXT' }));
-    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=8&cover_pic=${encodeURIComponent(cover)}`]);
+    expect(page.api.called('box/submit')).toHaveLength(1);
+    expect(replacedBy(page)).toEqual([sequence(8)]);
   });
 
   it('opens nothing when the payment ends after the checkout was closed', async () => {
@@ -265,7 +278,7 @@ describe('JD Pay', () => {
     page.api.reply('box/payResult', ok({ is_pay: 1 }));
     await page.flush();
     expect(page.model.state.webPayOpen).toBe(false);
-    expect(page.nav.pushed).toEqual([`/pages/index/donghua?box_id=1&order_id=31&cover_pic=${encodeURIComponent(cover)}`]);
+    expect(replacedBy(page)).toEqual([sequence(31)]);
     await page.advance(9000);
     expect(page.api.called('box/payResult')).toHaveLength(3);
   });

@@ -2,10 +2,13 @@ import { reactive } from 'vue';
 import { ApiCatalogue, PayType } from '../../../../../protocol/index';
 import type { PageContext } from '../../../shell/page';
 import {
-  BOX_DEFAULT_ORDER,
   BOX_LISTED_METHODS,
+  NO_METHOD,
   offeredMethods,
   defaultMethod,
+  givenDiscount,
+  methodToSend,
+  offerHoldingOrder,
   payInApp,
   startPayPoller,
   subtractYuan,
@@ -34,6 +37,20 @@ interface SubmitAnswer {
 const TERMS_ARTICLE_ID = 13;
 /** Confirmations closer together than this place one order. */
 export const SUBMIT_GUARD_MS = 2000;
+/**
+ * A retry this soon after placing pays the same order with the payment data
+ * it was given; the service's payment lives longer than this.
+ */
+export const REPAY_WITHIN_MS = 10 * 60 * 1000;
+
+/** The order placed and not yet paid: what it bought and how, and its payment data. */
+interface UnpaidOrder {
+  orderId: string | number;
+  payData: string;
+  payType: number;
+  couponId: CouponId;
+  placedAt: number;
+}
 
 function isDiscount(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
@@ -54,7 +71,7 @@ export function createCheckoutModel(ctx: PageContext) {
     couponList: [] as CouponRecord[],
     couponOpen: false,
     wallet: null as (WalletSwitches & { integral?: number | string }) | null,
-    payType: PayType.wechat as number,
+    payType: NO_METHOD as number,
     checked: false,
     terms: '',
     order_id: '' as string | number,
@@ -67,6 +84,9 @@ export function createCheckoutModel(ctx: PageContext) {
 
   let poller: PayPoller | null = null;
   let lastSubmitAt = Number.NEGATIVE_INFINITY;
+  let unpaid: UnpaidOrder | null = null;
+  // Paid: the opening sequence replaces the checkout, which takes no further tap.
+  let paid = false;
   // A submit or payment that ends after the user left the checkout opens nothing over another page.
   let closed = false;
 
@@ -75,7 +95,7 @@ export function createCheckoutModel(ctx: PageContext) {
       .get<WalletSwitches>(ApiCatalogue.user.wallet)
       .then((answer) => {
         state.wallet = answer.data ?? null;
-        state.payType = defaultMethod(state.wallet, BOX_DEFAULT_ORDER, state.payType);
+        state.payType = defaultMethod(state.wallet, BOX_LISTED_METHODS);
       })
       .catch(() => {});
     api
@@ -115,20 +135,45 @@ export function createCheckoutModel(ctx: PageContext) {
     poller?.stop();
   });
 
+  /** The paid order's opening takes the checkout's place: going back never offers the paid checkout again. */
   function openSequence(orderId: string | number): void {
+    paid = true;
+    unpaid = null;
     // The cover is a full URL and may carry its own "?" and "&".
     const cover = encodeURIComponent(state.preview?.cover_pic ?? '');
-    nav.push(`/pages/index/donghua?box_id=${boxId}&order_id=${orderId}&cover_pic=${cover}`);
+    nav.replace(`/pages/index/donghua?box_id=${boxId}&order_id=${orderId}&cover_pic=${cover}`);
   }
 
-  async function placeOrder(): Promise<void> {
-    const now = Date.now();
-    if (now - lastSubmitAt < SUBMIT_GUARD_MS) return;
-    lastSubmitAt = now;
-    // A new order replaces any earlier one still waiting in the payment page.
+  async function pay(order: UnpaidOrder): Promise<void> {
+    // A payment asked for again replaces the one still waiting in the payment page.
     poller?.stop();
     poller = null;
-    const payType = state.payType;
+    const orderId = order.orderId;
+    if (order.payType === PayType.jdpay) {
+      state.webPayUrl = platform.webView.safeUrl(order.payData) ?? '';
+      state.webPaySandbox = webPaySandbox(platform, state.webPayUrl);
+      state.webPayOpen = true;
+      poller = startPayPoller(ctx, orderId, () => {
+        state.webPayOpen = false;
+        openSequence(orderId);
+      });
+      return;
+    }
+    if ((await payInApp(platform, order.payType, order.payData)) && !closed) openSequence(orderId);
+  }
+
+  async function placeOrder(payType: number): Promise<void> {
+    const now = Date.now();
+    if (paid || now - lastSubmitAt < SUBMIT_GUARD_MS) return;
+    lastSubmitAt = now;
+    const same = unpaid && unpaid.payType === payType && String(unpaid.couponId) === String(state.user_coupon_id) && now - unpaid.placedAt < REPAY_WITHIN_MS;
+    if (unpaid && same) {
+      await pay(unpaid);
+      return;
+    }
+    unpaid = null;
+    poller?.stop();
+    poller = null;
     const fields: Record<string, unknown> = {
       box_id: boxId,
       pay_mode: payMode,
@@ -137,10 +182,12 @@ export function createCheckoutModel(ctx: PageContext) {
       idef: store.get('idef'),
     };
     if (state.user_coupon_id !== '' && state.user_coupon_id !== null && state.user_coupon_id !== undefined) fields.user_coupon_id = state.user_coupon_id;
+    const couponId = state.user_coupon_id;
     let answer;
     try {
       answer = await api.post<SubmitAnswer>(ApiCatalogue.mhapi.newSubmit, fields);
-    } catch {
+    } catch (error) {
+      void offerHoldingOrder(ctx, error);
       return;
     }
     if (closed) return;
@@ -154,25 +201,16 @@ export function createCheckoutModel(ctx: PageContext) {
     if (status !== 0) return;
     state.pay_data = data.pay_data ?? '';
     state.order_id = data.order_id ?? '';
-    const orderId = state.order_id;
-    if (payType === PayType.jdpay) {
-      state.webPayUrl = platform.webView.safeUrl(state.pay_data) ?? '';
-      state.webPaySandbox = webPaySandbox(platform, state.webPayUrl);
-      state.webPayOpen = true;
-      poller = startPayPoller(ctx, orderId, () => {
-        state.webPayOpen = false;
-        openSequence(orderId);
-      });
-      return;
-    }
-    if ((await payInApp(platform, payType, state.pay_data)) && !closed) openSequence(orderId);
+    unpaid = { orderId: state.order_id, payData: state.pay_data, payType, couponId, placedAt: now };
+    await pay(unpaid);
   }
 
   return {
     state,
-    /** The methods the checkout lists; JD Pay is only ever the default. */
     methods: () => offeredMethods(state.wallet, BOX_LISTED_METHODS),
     hasDiscount: () => isDiscount(state.youhuinum),
+    /** What the coupon takes off this order: never more than its price. */
+    discountText: () => givenDiscount(state.preview?.total_price ?? 0, state.youhuinum),
     choosePayType(payType: number) {
       state.payType = payType;
     },
@@ -209,7 +247,10 @@ export function createCheckoutModel(ctx: PageContext) {
         ui.toast(AGREEMENT_REQUIRED);
         return;
       }
-      if (await ui.confirm({ message: '确定支付吗?', cancel: true })) await placeOrder();
+      if (paid) return;
+      const payType = methodToSend(ui, state.wallet, BOX_LISTED_METHODS, state.payType);
+      if (payType === null) return;
+      if (await ui.confirm({ message: '确定支付吗?', cancel: true })) await placeOrder(payType);
     },
     closeWebPay() {
       // The poller keeps asking: a payment finished in the page still opens the sequence once.

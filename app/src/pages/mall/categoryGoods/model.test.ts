@@ -16,10 +16,10 @@ afterEach(() => {
 });
 
 describe('a category’s goods', () => {
-  it('asks once on creation with both sorts at 1, not again when shown after a goods detail', async () => {
+  it('asks once on creation in the shop’s order, not again when shown after a goods detail', async () => {
     const page = category();
     await page.open();
-    expect(page.api.called('goods/goodsList').map((c) => c.fields)).toEqual([{ page: 1, cat_id: '21', keyword: '', sales_sort: 1, price_sort: 1 }]);
+    expect(page.api.called('goods/goodsList').map((c) => c.fields)).toEqual([{ page: 1, cat_id: '21', keyword: '', sales_sort: '', price_sort: '' }]);
     await page.reachBottom();
     await page.hide();
     await page.show();
@@ -28,24 +28,22 @@ describe('a category’s goods', () => {
     expect(lastList(page)).toMatchObject({ page: 3 });
   });
 
-  it('sends the sort toggles as they flip', async () => {
+  it('sorts by sales, by price up then down, and back to the shop’s order', async () => {
     const page = category();
     await page.open();
-    const steps: Array<[() => Promise<void>, unknown, unknown]> = [
-      [page.model.tapSales, 2, ''],
-      [page.model.tapSales, 1, ''],
-      [page.model.tapPrice, '', 2],
-      [page.model.tapPrice, '', 1],
-      [page.model.tapPrice, '', 2],
-      [page.model.tapSales, 2, ''],
+    const steps: Array<[() => Promise<void>, unknown, unknown, string]> = [
+      [page.model.tapPrice, '', 1, 'priceUp'],
+      [page.model.tapPrice, '', 2, 'priceDown'],
+      [page.model.tapPrice, '', 1, 'priceUp'],
+      [page.model.tapSales, 1, '', 'sales'],
+      [page.model.tapPrice, '', 1, 'priceUp'],
+      [page.model.tapShop, '', '', 'shop'],
     ];
-    for (const [tap, sales, price] of steps) {
+    for (const [tap, sales, price, order] of steps) {
       await page.tap(tap);
       expect(lastList(page)).toMatchObject({ page: 1, sales_sort: sales, price_sort: price });
+      expect(page.model.state.order).toBe(order);
     }
-    expect(page.model.state).toMatchObject({ salesOn: true, priceOn: false });
-    expect(page.model.arrows(page.model.state.salesOn)).toEqual(['/static/mall/xu3.png', '/static/mall/xu2.png']);
-    expect(page.model.arrows(page.model.state.priceOn)).toEqual(['/static/mall/xu1.png', '/static/mall/xu4.png']);
   });
 
   it('a sort tap after three pages asks for page 1; sales empties the list at once, price keeps it until the answer', async () => {
@@ -74,6 +72,6 @@ describe('a category’s goods', () => {
     expect(page.title).toBe('耳机');
     page.model.state.keyword = '蓝牙';
     await page.tap(() => page.model.search());
-    expect(lastList(page)).toEqual({ page: 1, cat_id: '21', keyword: '蓝牙', sales_sort: 1, price_sort: 1 });
+    expect(lastList(page)).toEqual({ page: 1, cat_id: '21', keyword: '蓝牙', sales_sort: '', price_sort: '' });
   });
 });

@@ -2,13 +2,13 @@ import { reactive } from 'vue';
 import { createGoodsList, goodsDetailUrl, type GoodsSummary } from '../../../components/goodsCard';
 import type { PageContext } from '../../../shell/page';
 
-/** 1 sends the shop's own order, 2 the toggle's order; the empty text leaves that sort out. */
-export type SortValue = 1 | 2 | '';
+/** How the goods are ordered: the shop's own order, best-selling first, or by price either way. */
+export type GoodsOrder = 'shop' | 'sales' | 'priceUp' | 'priceDown';
 
-export const SORT_ARROWS = {
-  off: ['/static/mall/xu1.png', '/static/mall/xu4.png'],
-  on: ['/static/mall/xu3.png', '/static/mall/xu2.png'],
-} as const;
+/** The list's sort fields: `sales_sort` 1 best-selling first, `price_sort` 1 ascending and 2 descending, empty for neither. */
+export function sortFields(order: GoodsOrder): { sales_sort: 1 | ''; price_sort: 1 | 2 | '' } {
+  return { sales_sort: order === 'sales' ? 1 : '', price_sort: order === 'priceUp' ? 1 : order === 'priceDown' ? 2 : '' };
+}
 
 function decoded(raw: string | undefined): string {
   if (!raw) return '';
@@ -24,10 +24,7 @@ export function createCategoryGoodsModel(ctx: PageContext) {
   const state = reactive({
     cat_id: ctx.query.cat_id ?? '',
     keyword: '',
-    salesOn: false,
-    priceOn: false,
-    sales_sort: 1 as SortValue,
-    price_sort: 1 as SortValue,
+    order: 'shop' as GoodsOrder,
   });
 
   const name = decoded(ctx.query.name);
@@ -35,29 +32,27 @@ export function createCategoryGoodsModel(ctx: PageContext) {
 
   const list = createGoodsList(
     ctx,
-    () => ({ cat_id: state.cat_id, keyword: state.keyword, sales_sort: state.sales_sort, price_sort: state.price_sort }),
+    () => ({ cat_id: state.cat_id, keyword: state.keyword, ...sortFields(state.order) }),
     { loadOn: 'create' },
   );
 
   return {
     state,
     list,
-    arrows: (on: boolean) => (on ? SORT_ARROWS.on : SORT_ARROWS.off),
     back: () => ctx.nav.back(1),
     /** The search key: page 1 within this category. */
     search: () => list.reload(),
-    tapSales(): Promise<void> {
-      state.price_sort = '';
-      state.priceOn = false;
-      state.salesOn = !state.salesOn;
-      state.sales_sort = state.salesOn ? 2 : 1;
+    tapShop(): Promise<void> {
+      state.order = 'shop';
       return list.restart();
     },
+    tapSales(): Promise<void> {
+      state.order = 'sales';
+      return list.restart();
+    },
+    /** Lowest price first; a second tap turns it round. */
     tapPrice(): Promise<void> {
-      state.sales_sort = '';
-      state.salesOn = false;
-      state.priceOn = !state.priceOn;
-      state.price_sort = state.priceOn ? 2 : 1;
+      state.order = state.order === 'priceUp' ? 'priceDown' : 'priceUp';
       // The shown goods stay until the sorted page replaces them.
       return list.reload();
     },

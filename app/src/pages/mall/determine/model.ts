@@ -1,39 +1,46 @@
-import { ApiCatalogue, Code, PayType, type PayTypeValue } from '../../../../../protocol/index';
+import { ApiCatalogue, Code, type PayTypeValue } from '../../../../../protocol/index';
 import { AGREEMENT_REQUIRED } from '../../../components/box/purchase';
 import { createCheckoutStart, hasFreight } from '../../../components/mallCheckout';
 import type { CouponId, CouponRecord, GohejiEvent } from '../../../components/seleCoupon';
 import { oneAtATime } from '../../../shell/oneAtATime';
-import { defaultMethod, offeredMethods, subtractYuan, type WalletSwitches } from '../../../shell/pay';
+import { MONEY_METHODS, NO_METHOD, defaultMethod, givenDiscount, methodToSend, offeredMethods, subtractYuan, type WalletSwitches } from '../../../shell/pay';
 import type { PageContext } from '../../../shell/page';
 
-/** Rows of the money checkout, in this order; the Zelko balance is only ever the default. */
-export const MALL_LISTED_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
-export const MALL_DEFAULT_ORDER: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.zelko, PayType.jdpay];
-const TERMS_ARTICLE_ID = 13;
+/** Rows of the money checkout, in this order; the Zelko balance pays no money order. */
+export const MALL_LISTED_METHODS: readonly PayTypeValue[] = MONEY_METHODS;
+/** The notes on buying goods. */
+export const GOODS_TERMS_ARTICLE_ID = 15;
+const MONEY_CHECKOUT = 0;
 
-/** Buying goods for money: preview, coupon, pay type, agreement, then the order and its payment. */
+/** Buying goods for money: preview, address, coupon, pay type, agreement, then the order and its payment. */
 export function createMallCheckoutModel(ctx: PageContext) {
   const { api, nav, ui } = ctx;
-  const { goodsId, choice, state, payment, loadPreview, readable, placeOrder } = createCheckoutStart(ctx, {
-    pay_price: '' as string | number,
-    heji_price: '' as string,
-    wallet: null as WalletSwitches | null,
-    ptype: PayType.wechat as number,
-    checked: false,
-    /** Undefined until the coupon selector has reported a choice. */
-    coupon_id: undefined as CouponId | undefined,
-    youhuinum: 0 as number | string,
-    couponList: [] as CouponRecord[],
-    couponOpen: false,
-    terms: '',
-  });
+  const start = createCheckoutStart(
+    ctx,
+    {
+      pay_price: '' as string | number,
+      heji_price: '' as string,
+      wallet: null as WalletSwitches | null,
+      ptype: NO_METHOD as number,
+      checked: false,
+      /** Undefined until the coupon selector has reported a choice. */
+      coupon_id: undefined as CouponId | undefined,
+      youhuinum: 0 as number | string,
+      couponList: [] as CouponRecord[],
+      couponOpen: false,
+      terms: '',
+    },
+    { reloadOnAddress: false },
+  );
+  const { goodsId, choice, state } = start;
 
   const total = () => subtractYuan(state.pay_price, state.youhuinum);
 
-  // Every showing reloads; the coupon and the agreement mark stay, the pay type starts over.
+  // Every showing reloads; the coupon, the address and the agreement mark stay, the pay type starts over.
   ctx.onShow(() => {
     if (!choice) return;
-    loadPreview()
+    start
+      .loadPreview()
       .then((preview) => {
         if (!preview) return;
         state.pay_price = preview.pay_price;
@@ -45,11 +52,11 @@ export function createMallCheckoutModel(ctx: PageContext) {
       .then((answer) => {
         if (answer.code !== Code.ok) return;
         state.wallet = answer.data ?? null;
-        state.ptype = defaultMethod(state.wallet, MALL_DEFAULT_ORDER, state.ptype);
+        state.ptype = defaultMethod(state.wallet, MALL_LISTED_METHODS);
       })
       .catch(() => {});
     api
-      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: TERMS_ARTICLE_ID })
+      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: GOODS_TERMS_ARTICLE_ID })
       .then((answer) => {
         state.terms = answer.data?.content ?? '';
       })
@@ -58,10 +65,14 @@ export function createMallCheckoutModel(ctx: PageContext) {
 
   return {
     state,
-    payment,
+    payment: start.payment,
+    canSettle: start.canSettle,
+    chooseAddress: start.chooseAddress,
     methods: () => offeredMethods(state.wallet, MALL_LISTED_METHODS),
     hasFreight: () => hasFreight(state.preview),
     hasDiscount: () => Number(state.youhuinum) !== 0 && state.youhuinum !== '',
+    /** What the coupon takes off this order: never more than there is to pay. */
+    discountText: () => givenDiscount(state.pay_price, state.youhuinum),
     choosePayType(payType: number): void {
       state.ptype = payType;
     },
@@ -92,17 +103,18 @@ export function createMallCheckoutModel(ctx: PageContext) {
       state.heji_price = total();
     },
     settle: oneAtATime(async () => {
-      if (!readable()) return;
+      if (!start.ready()) return;
       if (!state.checked) {
         ui.toast(AGREEMENT_REQUIRED);
         return;
       }
-      const payType = state.ptype;
-      const fields: Record<string, unknown> = { type: 0 };
+      const payType = methodToSend(ui, state.wallet, MALL_LISTED_METHODS, state.ptype);
+      if (payType === null) return;
+      const fields: Record<string, unknown> = { type: MONEY_CHECKOUT };
       if (state.coupon_id !== undefined) fields.user_coupon_id = state.coupon_id;
-      const orderId = await placeOrder(payType, fields);
+      const orderId = await start.orderToPay(payType, fields);
       if (orderId === undefined) return;
-      await payment.pay(orderId, payType);
+      await start.pay(orderId, payType);
     }),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, failed, ok } from '../../../../test/context';
 import { createSkuSelection } from '../../../components/SkuPicker';
 import { readGoodsData } from '../../../components/mallCheckout';
 import { createGoodsDetailModel, type GoodsRecord } from './model';
@@ -78,7 +78,7 @@ describe('the goods detail', () => {
     selection.start(page.model.state.groups, page.model.state.goods!.attr!, page.model.state.sku);
     selection.select(page.model.state.groups, page.model.state.goods!.attr!, page.model.state.sku, 0, 1);
     selection.plus();
-    page.model.confirm(selection.confirm(page.model.state.sku, way));
+    page.model.confirm(selection.confirm(page.model.state.sku, way)!);
 
     const url = page.nav.pushed.at(-1)!;
     const [path, query] = url.split('?') as [string, string];
@@ -100,5 +100,23 @@ describe('the goods detail', () => {
     await page.tap(() => page.model.viewer.save());
     expect(page.platform.pictures.saves).toEqual(['http://shop.test/media/g1-b.png']);
     expect(page.ui.successes).toEqual(['保存成功']);
+  });
+});
+
+describe('goods the service no longer sells', () => {
+  it('after "商品不存在或已下架" offers no picker and nothing to buy, also when it was shown before', async () => {
+    const page = detail();
+    await page.open();
+    page.model.openPicker();
+    expect(page.model.state.pickerOpen).toBe(true);
+    page.api.answerOnce('goods/detail', failed('商品不存在或已下架'));
+    await page.hide();
+    await page.show();
+    expect(page.ui.toasts).toEqual(['商品不存在或已下架']);
+    expect(page.model.state.goods).toBeNull();
+    expect(page.model.state.pickerOpen).toBe(false);
+    expect(page.model.canBuy()).toBe(false);
+    page.model.openPicker();
+    expect(page.model.state.pickerOpen).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '../../../../../protocol/index';
 import { createPictureViewer } from '../../../components/pictureViewer';
 import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type Sku, type SkuConfirm } from '../../../components/SkuPicker';
+import { EnvelopeFailure } from '../../../shell/envelope';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 
@@ -35,6 +36,8 @@ export function createGoodsDetailModel(ctx: PageContext) {
     wallet: null as WalletRecord | null,
     sku: emptySelectedSku() as SelectedSku,
     pickerOpen: false,
+    /** The service refused the goods (delisted, gone): nothing can be bought. */
+    unavailable: false,
     /** The carousel's picture, from 0. */
     current: 0,
   });
@@ -53,13 +56,22 @@ export function createGoodsDetailModel(ctx: PageContext) {
       .then((answer) => {
         const goods = answer.data?.goods;
         if (!goods) return;
+        state.unavailable = false;
         state.goods = goods;
         fillFromGoods(state.sku, goods);
         // A new list, so the picker starts afresh.
         state.groups = [...(goods.attr_group_list ?? [])];
       })
-      .catch(() => {});
+      .catch((error: unknown) => {
+        if (!(error instanceof EnvelopeFailure)) return;
+        state.unavailable = true;
+        state.goods = null;
+        state.pickerOpen = false;
+      });
   });
+
+  /** Goods the service shows, with at least one SKU. */
+  const canBuy = () => !state.unavailable && (state.goods?.attr?.length ?? 0) > 0;
 
   return {
     state,
@@ -81,8 +93,9 @@ export function createGoodsDetailModel(ctx: PageContext) {
       ui.toast(answer.msg);
       goods.is_collection = Number(goods.is_collection) === 0 ? 1 : 0;
     }),
+    canBuy,
     openPicker(): void {
-      state.pickerOpen = true;
+      if (canBuy()) state.pickerOpen = true;
     },
     closePicker(): void {
       state.pickerOpen = false;

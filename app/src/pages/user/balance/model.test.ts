@@ -46,7 +46,7 @@ describe('showing the wallet', () => {
     [ALL_ON, 1, ['微信支付', '支付宝支付', '京东支付']],
     [{ alipay_status: 'on', jd_pay_status: 'on' }, 2, ['支付宝支付', '京东支付']],
     [{ jd_pay_status: 'on', yuanshi_pay_status: 'on' }, 4, ['京东支付']],
-    [{}, 1, []],
+    [{}, 0, []],
   ])('with %o it defaults to %i and offers %o', async (switches, payType, labels) => {
     const page = wallet(switches);
     await page.open();
@@ -81,14 +81,6 @@ describe('paying', () => {
     await page.tap(() => page.model.pay());
     expect(page.ui.toasts).toEqual(['请先勾选阅读并同意充值协议']);
     expect(page.api.called('recharge/submitOrder')).toHaveLength(0);
-  });
-
-  it('sends pay_type 1 when no method is on', async () => {
-    const page = wallet({});
-    page.api.answer('recharge/submitOrder', ok({ pay_data: '{}', order_id: 'RECHARGE1' }));
-    await page.open();
-    await agreeAndPay(page);
-    expect(page.api.last('recharge/submitOrder')).toEqual({ rid: 1, pay_type: 1 });
   });
 
   it.each([

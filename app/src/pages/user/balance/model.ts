@@ -4,7 +4,10 @@ import { agreementUrl } from '../../../components/account/agreement';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 import {
+  MONEY_METHODS,
+  NO_METHOD,
   defaultMethod,
+  methodToSend,
   offeredMethods,
   payInApp,
   startPayPoller,
@@ -25,7 +28,7 @@ export interface RechargePackage {
 export type ZelkoWallet = WalletSwitches & { integral?: number | string };
 
 /** The wallet offers these, in this order, and defaults to the first one on. */
-export const RECHARGE_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
+export const RECHARGE_METHODS: readonly PayTypeValue[] = MONEY_METHODS;
 const RECHARGE_AGREEMENT = { type: 2, id: 5 };
 export const AGREEMENT_REQUIRED = '请先勾选阅读并同意充值协议';
 const RELOAD_AFTER_MS = 800;
@@ -39,7 +42,7 @@ export function createWalletModel(ctx: PageContext) {
     rid: '' as number | string,
     total: '' as string | number,
     wallet: null as ZelkoWallet | null,
-    payType: PayType.wechat as number,
+    payType: NO_METHOD as number,
     agreed: false,
     agreement: '',
     order_id: '',
@@ -59,7 +62,7 @@ export function createWalletModel(ctx: PageContext) {
     });
     const wallet = api.get<ZelkoWallet>(ApiCatalogue.user.wallet).then((answer) => {
       state.wallet = answer.data ?? null;
-      state.payType = defaultMethod(state.wallet, RECHARGE_METHODS, state.payType);
+      state.payType = defaultMethod(state.wallet, RECHARGE_METHODS);
     });
     return Promise.all([packages, wallet]);
   }
@@ -106,7 +109,8 @@ export function createWalletModel(ctx: PageContext) {
         ui.toast(AGREEMENT_REQUIRED);
         return;
       }
-      const payType = state.payType;
+      const payType = methodToSend(ui, state.wallet, RECHARGE_METHODS, state.payType);
+      if (payType === null) return;
       const answer = await api.post<{ pay_data?: string; order_id?: string }>(ApiCatalogue.user.submitOrder, {
         rid: state.rid,
         pay_type: payType,

@@ -6,7 +6,7 @@ const coupon = (name: string) => ({ type: 1, price: '5', sub_price: '5.00', text
 
 function coupons() {
   const page = createTestPage(createCouponsModel, { route: 'pages/user/coupon' });
-  page.api.answer('coupon/index', (fields) => ok({ list: [coupon(fields.status === 1 ? '待用券' : '过期券')] }));
+  page.api.answer('coupon/index', (fields) => ok({ list: fields.status === 1 ? [coupon('待用券')] : [coupon('过期券'), { ...coupon('用过券'), is_used: 1 }] }));
   return page;
 }
 
@@ -29,8 +29,9 @@ describe('the coupons', () => {
     // The first tab's cards stay unstamped until the answer replaces them.
     expect(page.model.stamped()).toBe(false);
     await page.tap(() => page.model.chooseTab(1));
-    expect(page.model.list.state.rows.map((c) => c.name)).toEqual(['过期券']);
+    expect(page.model.list.state.rows.map((c) => c.name)).toEqual(['过期券', '用过券']);
     expect(page.model.stamped()).toBe(true);
+    expect(page.model.list.state.rows.map(page.model.markOf)).toEqual(['已过期', '已使用']);
 
     await page.hide();
     await page.show();

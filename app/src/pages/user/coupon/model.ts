@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
-import type { CouponCardRecord } from '../../../components/coupons/types';
+import { couponMark, type CouponCardRecord, type CouponMark } from '../../../components/coupons/types';
 import { createPagedList } from '../../../shell/lists/pagedList';
 import type { PageContext } from '../../../shell/page';
 
@@ -31,6 +31,8 @@ export function createCouponsModel(ctx: PageContext) {
     state,
     list,
     stamped: () => state.rowsTab === USED_TAB,
+    /** "已使用" or "已过期" on the cards of the used-or-expired tab; none on the cards still to use. */
+    markOf: (coupon: CouponCardRecord): CouponMark | null => (state.rowsTab === USED_TAB ? couponMark(coupon) : null),
     chooseTab(tab: number) {
       state.tab = tab;
       return list.reload();

@@ -114,7 +114,7 @@ describe('the shipping order list', () => {
   it.each([
     ['paid in the payment app', ok({ status: 0, pay_data: 'ORDER-INFO', order_id: 'SHIP9A' }), '支付成功'],
     ['already paid at the service', ok({ status: 1 }, '订单已支付'), '订单已支付'],
-  ])('%s: the toast, and the list reloads 800 ms later with the method sheet left open', async (_, answer, toast) => {
+  ])('%s: the sheet closes with the toast, and the list reloads 800 ms later', async (_, answer, toast) => {
     const page = orders({}, { alipay_status: 'on' });
     page.api.answer('order/sendOrderList', ok({ list: [order(9)] }));
     page.api.answer('order/payData', answer);
@@ -125,9 +125,9 @@ describe('the shipping order list', () => {
     await page.tap(() => page.model.sheet.confirm());
     expect(page.api.last('order/payData')).toEqual({ order_id: 9, pay_type: 2 });
     expect(page.ui.toasts).toEqual([toast]);
+    expect(page.model.sheet.state.open).toBe(false);
     await page.advance(800);
     expect(page.api.called('order/sendOrderList')).toHaveLength(2);
-    expect(page.model.sheet.state.open).toBe(true);
   });
 
   it('shows both buttons only on an open order, and they do not open the detail', async () => {

@@ -101,15 +101,14 @@ describe('the mall order list', () => {
     expect(listFields(page)).toHaveLength(loads + 1);
   });
 
-  it('with only the Zelko switch on, chooses pay type 3 without a row and pays through "alipay"', async () => {
+  it('with only the Zelko switch on, shows no method and pays nothing', async () => {
     const page = orders({}, { yuanshi_pay_status: 'on' });
-    page.api.answer('order/payData', ok({ status: 0, pay_data: 'text', order_id: 'T4' }));
     await page.open();
     page.model.pay(page.model.list.state.rows[0]!);
     expect(page.model.sheet.methods()).toEqual([]);
     await page.tap(() => page.model.sheet.confirm());
-    expect(page.api.last('order/payData')).toEqual({ order_id: 1, pay_type: 3 });
-    expect(page.payment.calls[0]?.provider).toBe('alipay');
+    expect(page.ui.toasts).toEqual(['暂无可用的支付方式']);
+    expect(page.api.called('order/payData')).toEqual([]);
   });
 
   it('JD Pay polls the payment page and reloads once 800 ms after it is paid', async () => {

@@ -80,16 +80,16 @@ describe('the mall order detail', () => {
     expect(page.nav.log).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
-  it('defaults to the first of WeChat, Alipay and JD Pay; the Zelko switch alone leaves 1', async () => {
+  it('defaults to the first of WeChat, Alipay and JD Pay; the Zelko switch alone leaves none chosen', async () => {
     const zelko = detail(order(), { yuanshi_pay_status: 'on' });
     await zelko.open();
-    expect(zelko.model.sheet.state.chosen).toBe(1);
+    expect(zelko.model.sheet.state.chosen).toBe(0);
     const jd = detail(order(), { yuanshi_pay_status: 'on', jd_pay_status: 'on' });
     await jd.open();
     expect(jd.model.sheet.state.chosen).toBe(4);
   });
 
-  it('an app payment closes the sheet and goes back at once, without a toast; a failed one stays', async () => {
+  it('an app payment closes the sheet, says so and goes back at once; a failed one stays', async () => {
     const page = detail();
     page.api.answer('order/payData', ok({ status: 0, pay_data: 'wx-text', order_id: 'T9' }));
     page.payment.will('fail');
@@ -103,7 +103,7 @@ describe('the mall order detail', () => {
     expect(page.payment.calls.map((c) => c.provider)).toEqual(['wxpay', 'wxpay']);
     expect(page.model.sheet.state.open).toBe(false);
     expect(page.nav.log).toEqual([{ kind: 'back', delta: 1 }]);
-    expect(page.ui.toasts).toEqual([]);
+    expect(page.ui.toasts).toEqual(['支付成功']);
   });
 
   it('JD Pay: once paid the page closes, and 800 ms later the sheet closes and the screen goes back', async () => {

@@ -73,7 +73,7 @@ describe('opening the request', () => {
     [ALL_ON, 1, ['微信支付', '支付宝支付', '京东支付']],
     [{ alipay_status: 'on', jd_pay_status: 'on' }, 2, ['支付宝支付', '京东支付']],
     [{ jd_pay_status: 'on', yuanshi_pay_status: 'on' }, 4, ['京东支付']],
-    [{ yuanshi_pay_status: 'on' }, 1, []],
+    [{ yuanshi_pay_status: 'on' }, 0, []],
   ])('with %o it defaults to %i and offers %o', async (wallet, payType, labels) => {
     const page = request({ wallet });
     await page.open();

@@ -7,7 +7,7 @@ import { EnvelopeFailure } from '../../../../shell/envelope';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import { dropHandled } from '../../../../shell/runtime';
 import type { PageContext } from '../../../../shell/page';
-import { createPaymentHandOff, defaultMethod, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
+import { MONEY_METHODS, NO_METHOD, createPaymentHandOff, defaultMethod, methodToSend, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
 
 export interface PreviewPrize {
   prize_icon: string;
@@ -37,8 +37,8 @@ interface PayDataAnswer {
   order_id?: string | number;
 }
 
-/** Offered and defaulted to in this order; with none on, WeChat Pay is sent. */
-export const PICKUP_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
+/** Offered and defaulted to in this order; with none on, nothing is sent. */
+export const PICKUP_METHODS: readonly PayTypeValue[] = MONEY_METHODS;
 export const SHIPPING_NOTICE_ARTICLE = 14;
 export const NO_ADDRESS = '请选择收获地址';
 /** No answer came: nothing the service said can be shown. */
@@ -57,7 +57,7 @@ export function createPickupRequestModel(ctx: PageContext) {
     address: null as ShippingAddress | null,
     freight: null as string | number | null,
     wallet: null as WalletSwitches | null,
-    payType: PayType.wechat as number,
+    payType: NO_METHOD as number,
     checked: false,
     notice: '',
     /** The shipping order placed here; 0 until one is. */
@@ -101,7 +101,7 @@ export function createPickupRequestModel(ctx: PageContext) {
       .get<WalletSwitches>(ApiCatalogue.user.wallet)
       .then((answer) => {
         state.wallet = answer.data ?? null;
-        state.payType = defaultMethod(state.wallet, PICKUP_METHODS, PayType.wechat);
+        state.payType = defaultMethod(state.wallet, PICKUP_METHODS);
       })
       .catch(() => {});
     dropHandled(loadPreview());
@@ -189,13 +189,15 @@ export function createPickupRequestModel(ctx: PageContext) {
         ui.toast(NO_ADDRESS);
         return;
       }
-      const payType = state.payType;
+      // Free shipping asks for no payment, so it needs no method.
+      const payType = Number(state.freight) > 0 ? methodToSend(ui, state.wallet, PICKUP_METHODS, state.payType) : defaultMethod(state.wallet, PICKUP_METHODS);
+      if (payType === null) return;
       if (!state.createdOrderId) {
         const answer = await api.post<SubmitAnswer>(ApiCatalogue.order.sendOrderSubmit, {
           order_id: prizeIds,
           address_id: address.address_id,
           combination: '',
-          pay_type: payType,
+          ...(payType === NO_METHOD ? {} : { pay_type: payType }),
         });
         if (answer.code !== Code.ok || !answer.data?.order_id) return;
         state.createdOrderId = answer.data.order_id;
