@@ -10,16 +10,19 @@ const order = (order_id: number, is_pay = 0, is_cancel = 0): SwapOrder => ({
   is_cancel,
 });
 
-function swapRecords() {
+const BOTH_APPS = { weixin_pay_status: 'on', alipay_status: 'on', jd_pay_status: 'off' };
+
+function swapRecords(wallet: Record<string, string> = BOTH_APPS) {
   const page = createTestPage(createSwapRecordsModel, { route: 'pages/user/zhihuan/record' });
   page.api.answer('order/getList', ok({ list: [order(31), order(32, 1)] }));
+  page.api.answerOnce('user/wallet', ok(wallet));
   return page;
 }
 
 async function openPay(page: ReturnType<typeof swapRecords>) {
   await page.open();
   page.model.pay(page.model.list.state.rows[0]!);
-  expect(page.model.state.payOpen).toBe(true);
+  expect(page.model.state.open).toBe(true);
 }
 
 afterEach(() => {
@@ -94,11 +97,11 @@ describe('cancelling a swap order', () => {
 });
 
 describe('paying a swap order', () => {
-  it('offers WeChat and Alipay with WeChat chosen; "支付宝" pays type 2 through "alipay", then closes the popup and reloads 800 ms later', async () => {
+  it('offers the methods the wallet switches on with the first chosen; "支付宝" pays type 2 through "alipay", then closes the popup and reloads 800 ms later', async () => {
     const page = swapRecords();
     page.api.answer('order/payData', ok({ status: 0, pay_data: '{"trade_no":"T1"}', order_id: 'T1' }));
     await openPay(page);
-    expect(page.model.methods.map((m) => [m.pay_type, m.label, page.model.mark(m.pay_type)])).toEqual([
+    expect(page.model.methods().map((m) => [m.pay_type, m.label, page.model.mark(m.pay_type)])).toEqual([
       [1, '微信', '/static/index/pzselect2.png'],
       [2, '支付宝', '/static/index/pzselect1.png'],
     ]);
@@ -107,11 +110,28 @@ describe('paying a swap order', () => {
     expect(page.api.last('order/payData')).toEqual({ order_id: 31, pay_type: 2 });
     expect(page.platform.payment.calls).toEqual([{ provider: 'alipay', orderInfo: '{"trade_no":"T1"}' }]);
     expect(page.ui.toasts).toEqual(['支付成功']);
-    expect(page.model.state.payOpen).toBe(false);
+    expect(page.model.state.open).toBe(false);
     await page.advance(799);
     expect(page.api.called('order/getList')).toHaveLength(1);
     await page.advance(1);
     expect(page.api.last('order/getList')).toEqual({ page: 1, status: 0, type: 1 });
+  });
+
+  it('with WeChat Pay off it neither shows nor sends it; with no method on it sends nothing', async () => {
+    const page = swapRecords({ weixin_pay_status: 'off', alipay_status: 'on', jd_pay_status: 'off' });
+    page.api.answer('order/payData', ok({ status: 0, pay_data: 'x', order_id: 'T1' }));
+    await openPay(page);
+    expect(page.model.methods().map((m) => m.pay_type)).toEqual([2]);
+    page.model.choose(1);
+    await page.tap(() => page.model.confirmPay());
+    expect(page.api.last('order/payData')).toEqual({ order_id: 31, pay_type: 2 });
+
+    page.api.answerOnce('user/wallet', ok({ weixin_pay_status: 'off', alipay_status: 'off', jd_pay_status: 'off' }));
+    await page.hide();
+    await page.show();
+    await page.tap(() => page.model.confirmPay());
+    expect(page.api.called('order/payData')).toHaveLength(1);
+    expect(page.ui.toasts).toContain('暂无可用的支付方式');
   });
 
   it('a cancelled or failed payment leaves the popup open and shows nothing', async () => {
@@ -123,7 +143,7 @@ describe('paying a swap order', () => {
     await page.tap(() => page.model.confirmPay());
     expect(page.platform.payment.calls.map((c) => c.provider)).toEqual(['wxpay', 'wxpay']);
     expect(page.ui.toasts).toEqual([]);
-    expect(page.model.state.payOpen).toBe(true);
+    expect(page.model.state.open).toBe(true);
     await page.advance(1000);
     expect(page.api.called('order/getList')).toHaveLength(1);
   });
@@ -135,7 +155,7 @@ describe('paying a swap order', () => {
     await page.tap(() => page.model.confirmPay());
     expect(page.platform.payment.calls).toEqual([]);
     expect(page.ui.toasts).toEqual(['订单已支付']);
-    expect(page.model.state.payOpen).toBe(false);
+    expect(page.model.state.open).toBe(false);
     await page.advance(800);
     expect(page.api.called('order/getList')).toHaveLength(2);
   });

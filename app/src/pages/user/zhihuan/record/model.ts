@@ -1,6 +1,5 @@
-import { reactive } from 'vue';
-import { ApiCatalogue, PayType } from '../../../../../../protocol/index';
-import { confirmCancel, createOrderPayment, OTHER_MARK, SHEET_METHODS } from '../../../../components/orderPay';
+import { ApiCatalogue } from '../../../../../../protocol/index';
+import { confirmCancel, createOrderPayment, createPayMethodSheet, OTHER_MARK } from '../../../../components/orderPay';
 import { createOrderTabs, type OrderTab } from '../../../../components/orders/receipt';
 import { createPagedList } from '../../../../shell/lists/pagedList';
 import { oneAtATime } from '../../../../shell/oneAtATime';
@@ -31,8 +30,6 @@ export const SWAP_TABS: readonly OrderTab[] = [
   { label: '待付款', status: 1 },
   { label: '已完成', status: 3 },
 ];
-/** Swap orders both pay in an app, whatever the wallet switches. */
-export const SWAP_METHODS = SHEET_METHODS.filter((m) => m.pay_type === PayType.wechat || m.pay_type === PayType.alipay);
 export const SWAP_CHOSEN_MARK = '/static/index/pzselect2.png';
 export const PAID_TEXT = '支付成功';
 const SWAP_ORDERS = 1;
@@ -43,12 +40,6 @@ export function createSwapRecordsModel(ctx: PageContext) {
   const { api, nav, ui, timers } = ctx;
   // Opens on "全部订单", which asks for status 0.
   const tabs = createOrderTabs('0', SWAP_TABS);
-  const state = reactive({
-    payOpen: false,
-    payType: PayType.wechat as number,
-    /** The order the pay popup pays. */
-    paying: '' as number | string,
-  });
 
   const list = createPagedList<SwapOrder>(ctx, {
     fetch: (page) => api.get(ApiCatalogue.mall.getList, { page, status: tabs.state.status, type: SWAP_ORDERS }),
@@ -59,18 +50,23 @@ export function createSwapRecordsModel(ctx: PageContext) {
 
   // A paid order leaves nothing to pay: the popup closes, and the list shows its new state.
   const payment = createOrderPayment(ctx, (by, msg) => {
-    state.payOpen = false;
+    sheet.close();
     ui.toast(by === 'service' ? msg : PAID_TEXT);
     restartSoon();
   });
+  // The methods, the default and what is sent follow the wallet, as on every other pay sheet.
+  const sheet = createPayMethodSheet(ctx, payment);
+  ctx.onShow(() => sheet.loadWallet());
 
   return {
-    state,
+    /** The popup's state: `open`, the `chosen` method, the order it pays. */
+    state: sheet.state,
     tabs: tabs.state,
     tabLabels: tabs.labels,
     list,
-    methods: SWAP_METHODS,
-    mark: (payType: number) => (state.payType === payType ? SWAP_CHOSEN_MARK : OTHER_MARK),
+    payment,
+    methods: sheet.methods,
+    mark: (payType: number) => (sheet.state.chosen === payType ? SWAP_CHOSEN_MARK : OTHER_MARK),
     /** Neither paid nor cancelled. */
     canAct: (order: SwapOrder) => Number(order.is_pay) === 0 && Number(order.is_cancel ?? 0) === 0,
 
@@ -81,17 +77,10 @@ export function createSwapRecordsModel(ctx: PageContext) {
       if (await confirmCancel(ctx, order.order_id)) restartSoon();
     }),
 
-    pay(order: SwapOrder): void {
-      state.paying = order.order_id;
-      state.payOpen = true;
-    },
-    choose(payType: number): void {
-      state.payType = payType;
-    },
-    closePay(): void {
-      state.payOpen = false;
-    },
-    confirmPay: oneAtATime(() => payment.pay(state.paying, state.payType, false)),
+    pay: (order: SwapOrder) => sheet.open(order),
+    choose: sheet.choose,
+    closePay: sheet.close,
+    confirmPay: sheet.confirm,
   };
 }
 
