@@ -16,6 +16,7 @@ import { demoOrderRoutes } from './demo/orders.js';
 import { demoRoutes } from './demo/routes.js';
 import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
+import { installBodyShapeLimits } from './http/body-shape.js';
 import { notifyRoute } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
 import { routeModules } from './routes/index.js';
@@ -79,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('services', services);
 
   installFailureHandling(app);
+  installBodyShapeLimits(app);
   await installWebSecurity(app, config);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
