@@ -150,12 +150,18 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
   compressJson(app);
   app.setNotFoundHandler((req, res) => {
     const url = req.url.split('?')[0] ?? '';
-    if (isApiUrl(url) || !haveClient) return res.status(404).send(failureEnvelope('接口不存在'));
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    // What only a program asks for (the API, a method no page uses) is answered as the API answers.
+    if (isApiUrl(url) || !haveClient || !read) return res.status(404).send(failureEnvelope('接口不存在'));
     // A client route: the single page answers and opens it.
-    if (req.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) return res.sendFile('index.html');
-    return res.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (url === '/' || url.startsWith('/pages/')) return res.sendFile('index.html');
+    // A page or file that is not there: a page that says so, in the shop's words.
+    return res.status(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_FOUND_PAGE);
   });
 }
+
+/** The answer to a browser that asks for a page or file the shop does not have. */
+const NOT_FOUND_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>页面不存在</title></head><body><h1>页面不存在</h1><p>您访问的页面或文件不存在。</p><p><a href="/">返回首页</a></p></body></html>`;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
