@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { regionTree } from '../../src/domain/core/regions.js';
+import { ADDRESS } from './fixtures.js';
 import { MAX_ADDRESSES } from '../../src/domain/addresses/index.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 
@@ -9,9 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const province = regionTree()[0]!;
-const city = province.children![0]!;
-const ADDRESS = { name: '张三', mobile: '13800000000', province_id: province.value, city_id: city.value, district_id: city.children![0]!.value, detail: '幸福路1号' };
 const save = (token: string, fields: Record<string, unknown>) => call(t.app, 'POST', 'address/edit', { token, fields: { ...ADDRESS, ...fields } });
 
 /** A user who has `count` addresses already, none the default. */

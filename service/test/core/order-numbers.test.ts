@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { regionTree } from '../../src/domain/core/regions.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 import { putPrize } from '../buying/fixtures.js';
+import { defaultAddress } from '../addresses/fixtures.js';
 
 /** The six digits the next order numbers draw, in turn; real randomness once they run out. */
 const drawn: number[] = [];
@@ -19,11 +19,7 @@ afterAll(() => t.close());
 
 async function customer() {
   const me = await t.signInAs();
-  const province = regionTree()[0]!;
-  const city = province.children![0]!;
-  const fields = { name: '张三', mobile: '13800000000', province_id: province.value, city_id: city.value, district_id: city.children![0]!.value, detail: '幸福路1号', is_default: 1 };
-  expect(await call(t.app, 'POST', 'address/edit', { token: me.token, fields })).toMatchObject({ code: 0 });
-  return { ...me, addressId: (await call(t.app, 'GET', 'address/index', { token: me.token })).data.list[0].id as number };
+  return { ...me, addressId: await defaultAddress(t, me.token) };
 }
 
 const shippingSubmit = async (me: Awaited<ReturnType<typeof customer>>) =>

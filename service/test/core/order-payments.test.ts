@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { regionTree } from '../../src/domain/core/regions.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 import { notify, putPrize } from '../buying/fixtures.js';
+import { defaultAddress } from '../addresses/fixtures.js';
 
 let t: TestApp;
 let me: { token: string; userId: number };
@@ -10,11 +10,7 @@ let addressId: number;
 beforeAll(async () => {
   t = await createTestApp();
   me = await t.signInAs();
-  const province = regionTree()[0]!;
-  const city = province.children![0]!;
-  const fields = { name: '张三', mobile: '13800000000', province_id: province.value, city_id: city.value, district_id: city.children![0]!.value, detail: '幸福路1号', is_default: 1 };
-  expect(await call(t.app, 'POST', 'address/edit', { token: me.token, fields })).toMatchObject({ code: 0 });
-  addressId = (await call(t.app, 'GET', 'address/index', { token: me.token })).data.list[0].id;
+  addressId = await defaultAddress(t, me.token);
 });
 afterAll(() => t.close());
 
