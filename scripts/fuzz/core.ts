@@ -1,10 +1,12 @@
 /**
  * The fuzz of every implemented endpoint: requests with missing, wrong-typed,
- * huge, NUL-laden and injection values, and with other users' ids, against
- * an app built in this process. Every answer must be an envelope below 500.
+ * huge, NUL-laden and injection values, with other users' ids, and nested
+ * from a few levels to thousands deep, against an app built in this process.
+ * Every answer must be an envelope below 500.
  */
 import type { FastifyInstance } from 'fastify';
 import { ApiCatalogue, PROTOCOL_VERSION } from '../../protocol/index.js';
+import { MAX_BODY_DEPTH as MAX_ACCEPTED_DEPTH } from '../../service/src/http/body-shape.js';
 
 export interface FuzzFailure {
   method: string;
@@ -19,6 +21,22 @@ export interface FuzzReport {
   requests: number;
   byStatus: Record<number, number>;
   failures: FuzzFailure[];
+}
+
+/** How deep the nesting probes go: about the service's bound, and far past it. */
+export const NESTING_DEPTHS = [15, 16, 17, 100, 4_000, 10_000];
+
+/** Raw bodies that nest `depth` deep: bare arrays, objects, and a field that holds them, as JSON and form-encoded. */
+export function nestedBodies(depth: number): Array<{ contentType: string; body: string }> {
+  const arrays = '['.repeat(depth) + ']'.repeat(depth);
+  const objects = '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  return [
+    { contentType: 'application/json', body: arrays },
+    { contentType: 'application/json', body: objects },
+    { contentType: 'application/json', body: `{"order_id":${'['.repeat(depth - 1)}1${']'.repeat(depth - 1)},"page":1}` },
+    { contentType: 'application/json; charset=utf-8', body: `${'['.repeat(depth)}"]]]["${']'.repeat(depth)}` },
+    { contentType: 'application/x-www-form-urlencoded', body: `order_id${'[a]'.repeat(depth)}=1&page=1` },
+  ];
 }
 
 /** Field names the API uses; each request picks some of them. */
@@ -106,12 +124,35 @@ export async function fuzz(app: FastifyInstance, options: { token: string; forei
         headers: signedIn ? { authorization: `Bearer ${options.token}` } : {},
         ...(endpoint.method === 'POST' ? { payload: fields } : {}),
       });
-      report.requests += 1;
-      report.byStatus[res.statusCode] = (report.byStatus[res.statusCode] ?? 0) + 1;
-      if (res.statusCode >= 500 || !isEnvelope(res.body)) {
-        report.failures.push({ method: endpoint.method, path: endpoint.path, fields, status: res.statusCode, body: res.body.slice(0, 300) });
+      record(endpoint, fields, res);
+    }
+    // Nesting, deep and shallow: in the body of a POST, in the query of a GET.
+    for (const depth of NESTING_DEPTHS) {
+      const query = new URLSearchParams({ medium: 'android', version: PROTOCOL_VERSION });
+      const headers = { authorization: `Bearer ${options.token}` };
+      if (endpoint.method === 'GET') {
+        const nested = '['.repeat(depth) + ']'.repeat(depth);
+        const res = await app.inject({ method: 'GET', url: `/api/v1/${endpoint.path}?${query.toString()}&order_id=${nested}&page${'[a]'.repeat(Math.min(depth, 500))}=1` });
+        record(endpoint, { depth }, res);
+        continue;
+      }
+      for (const { contentType, body } of nestedBodies(depth)) {
+        const res = await app.inject({ method: 'POST', url: `/api/v1/${endpoint.path}?${query.toString()}`, headers: { ...headers, 'content-type': contentType }, payload: body });
+        record(endpoint, { depth, contentType }, res);
+        // A JSON body past the bound is refused on its shape alone, signed in or not.
+        if (contentType.startsWith('application/json') && depth > MAX_ACCEPTED_DEPTH && (res.statusCode !== 400 || !res.body.includes('请求参数有误'))) {
+          report.failures.push({ method: endpoint.method, path: endpoint.path, fields: { depth, contentType }, status: res.statusCode, body: res.body.slice(0, 300) });
+        }
       }
     }
   }
   return report;
+
+  function record(endpoint: { method: string; path: string }, fields: unknown, res: { statusCode: number; body: string }) {
+    report.requests += 1;
+    report.byStatus[res.statusCode] = (report.byStatus[res.statusCode] ?? 0) + 1;
+    if (res.statusCode >= 500 || !isEnvelope(res.body)) {
+      report.failures.push({ method: endpoint.method, path: endpoint.path, fields, status: res.statusCode, body: res.body.slice(0, 300) });
+    }
+  }
 }

@@ -16,6 +16,7 @@ import { demoOrderRoutes } from './demo/orders.js';
 import { demoRoutes } from './demo/routes.js';
 import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
+import { installBodyShapeLimits } from './http/body-shape.js';
 import { notifyRoute } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
 import { routeModules } from './routes/index.js';
@@ -79,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('services', services);
 
   installFailureHandling(app);
+  installBodyShapeLimits(app);
   await installWebSecurity(app, config);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
@@ -148,12 +150,18 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
   compressJson(app);
   app.setNotFoundHandler((req, res) => {
     const url = req.url.split('?')[0] ?? '';
-    if (isApiUrl(url) || !haveClient) return res.status(404).send(failureEnvelope('接口不存在'));
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    // What only a program asks for (the API, a method no page uses) is answered as the API answers.
+    if (isApiUrl(url) || !haveClient || !read) return res.status(404).send(failureEnvelope('接口不存在'));
     // A client route: the single page answers and opens it.
-    if (req.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) return res.sendFile('index.html');
-    return res.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (url === '/' || url.startsWith('/pages/')) return res.sendFile('index.html');
+    // A page or file that is not there: a page that says so, in the shop's words.
+    return res.status(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_FOUND_PAGE);
   });
 }
+
+/** The answer to a browser that asks for a page or file the shop does not have. */
+const NOT_FOUND_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>页面不存在</title></head><body><h1>页面不存在</h1><p>您访问的页面或文件不存在。</p><p><a href="/">返回首页</a></p></body></html>`;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);

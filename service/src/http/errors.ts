@@ -24,3 +24,6 @@ export function fail(message: string, status = 400): never {
 export function notFound(message: string): never {
   throw new AppError(message, 404);
 }
+
+/** A request that lost to others at the same time more often than it may wait. */
+export const TOO_BUSY = '操作过于频繁，请稍后再试';

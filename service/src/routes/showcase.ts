@@ -30,7 +30,7 @@ export function showcaseRoutes(app: FastifyInstance): void {
   // The posters themselves: only names that a share/index answer handed out.
   app.get<{ Params: { name: string } }>(`/${POSTER_ROUTE}:name`, async (req, res) => {
     const file = posterFile(app.services.config.dataDir, req.params.name);
-    if (!file) return res.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (!file) return res.callNotFound();
     return res.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 }

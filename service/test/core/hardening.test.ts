@@ -100,3 +100,35 @@ describe('strict input', () => {
     expect(() => productionProviders(settings)).toThrow(new RegExp(`^${name} must be an absolute http\\(s\\) URL$`));
   });
 });
+
+describe('nested bodies', () => {
+  const post = (payload: string, contentType = 'application/json') =>
+    t.app.inject({ method: 'POST', url: '/api/v1/passport/doLogin?medium=android', headers: { 'content-type': contentType }, payload });
+  const nest = (depth: number, inner = '') => '['.repeat(depth) + inner + ']'.repeat(depth);
+
+  it.each([
+    ['4,000 arrays', nest(4000)],
+    ['10,000 objects', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)],
+    ['a field 17 deep', `{"mobile":${nest(16, '1')},"password":"x"}`],
+  ])('refuses %s on their shape, without a token', async (_label, payload) => {
+    const res = await post(payload);
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 1, msg: '请求参数有误', data: null }]);
+  });
+
+  it('reads brackets inside strings as text, so a body at the bound reaches the rules', async () => {
+    const text = JSON.stringify('\\"' + '['.repeat(5000));
+    const res = await post(`{"mobile":${nest(15, text)},"password":"x"}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).not.toBe('请求参数有误');
+    expect((await post(`{"mobile":"13800000000","password":"x","idef":${text}}`)).json().msg).not.toBe('请求参数有误');
+  });
+
+  it('answers a deep form-encoded body and a deep query with the envelope', async () => {
+    const form = await post(`mobile${'[a]'.repeat(5000)}=1`, 'application/x-www-form-urlencoded');
+    expect(form.statusCode).toBeLessThan(500);
+    expect(form.json()).toMatchObject({ code: 1 });
+    const query = await t.app.inject({ method: 'GET', url: `/api/v1/goods/goodsList?medium=android&page${'[a]'.repeat(1000)}=1&keyword=${nest(4000)}` });
+    expect(query.statusCode).toBeLessThan(500);
+    expect(query.json()).toMatchObject({ code: expect.any(Number) });
+  });
+});

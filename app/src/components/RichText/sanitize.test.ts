@@ -15,6 +15,22 @@ describe('rich text', () => {
     expect(sanitizeHtml(html)).toBe(safe);
   });
 
+  it.each([
+    ['background:url(javascript:alert(1));color:red', 'color:red'],
+    ["background-image: URL( 'JaVaScRiPt:alert(1)' ); font-weight:bold", 'font-weight:bold'],
+    ['background:url(j\\61vascript:alert(1))', null],
+    ['background:url("java\\\nscript:alert(1)")', null],
+    ['background:url(data:text/html,<b>x</b>);color:red', 'color:red'],
+    ['width:expression(alert(1));color:red', 'color:red'],
+    ['background:url(javascript:alert(1)', null],
+    ['background:url(https://cdn.test/a.png);color:red', 'background:url(https://cdn.test/a.png);color:red'],
+    ['background:url(/media/a.png)', 'background:url(/media/a.png)'],
+  ])('keeps of the style "%s" only %j', (style, kept) => {
+    const p = new DOMParser().parseFromString(sanitizeHtml(`<p style="${style.replace(/"/g, '&quot;')}">字</p>`), 'text/html').querySelector('p')!;
+    expect(p.getAttribute('style')).toBe(kept);
+    expect(p.textContent).toBe('字');
+  });
+
   it('opens links outside the app', () => {
     expect(sanitizeHtml('<a href="https://shop.test/">店</a>')).toBe('<a href="https://shop.test/" target="_blank" rel="noopener noreferrer">店</a>');
   });

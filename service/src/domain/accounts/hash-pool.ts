@@ -1,13 +1,16 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ScryptOptions } from 'node:crypto';
-import { AppError } from '../../http/errors.js';
+import { AppError, TOO_BUSY } from '../../http/errors.js';
 
 /**
  * Password hashing on threads of its own. scrypt on libuv's shared pool (four
  * threads) starves file reads: during a flood of sign-ins pictures and the
- * client build waited seconds. Here at most `size` hashes run at once and at
- * most `maxQueued` wait; past that the caller is told to try later.
+ * client build waited seconds. Here at most `size` hashes run at once; the
+ * others wait their turn, each for at most `maxWaitMs` (well inside the
+ * client's minute), and at most `maxQueued` of them (a bound on memory). Only
+ * past those bounds is a caller told to try later, so a burst of honest
+ * sign-ins is served, a little slower.
  */
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -22,7 +25,14 @@ parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
 });
 `;
 
-export const TOO_BUSY = '操作过于频繁，请稍后再试';
+export { TOO_BUSY };
+
+export interface HashPoolLimits {
+  /** How long a hash may wait for a thread before it is refused. */
+  maxWaitMs?: number;
+  /** How many hashes may wait at once. */
+  maxQueued?: number;
+}
 
 interface Job {
   id: number;
@@ -32,6 +42,8 @@ interface Job {
   options: ScryptOptions;
   resolve(key: Buffer): void;
   reject(err: Error): void;
+  /** Refuses the job if it is still waiting when it fires. */
+  timer: ReturnType<typeof setTimeout>;
 }
 
 export class HashPool {
@@ -41,15 +53,30 @@ export class HashPool {
   private workers = 0;
   private nextId = 1;
 
+  readonly maxWaitMs: number;
+  readonly maxQueued: number;
+
   constructor(
     readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-    readonly maxQueued = 128,
-  ) {}
+    limits: HashPoolLimits = {},
+  ) {
+    this.maxWaitMs = limits.maxWaitMs ?? 15_000;
+    this.maxQueued = limits.maxQueued ?? 4096;
+  }
 
   scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
     if (this.queue.length >= this.maxQueued) return Promise.reject(new AppError(TOO_BUSY, 429));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, password, salt, keyLength, options, resolve, reject });
+      const job: Job = { id: this.nextId++, password, salt, keyLength, options, resolve, reject, timer: undefined! };
+      job.timer = setTimeout(() => {
+        const at = this.queue.indexOf(job);
+        if (at < 0) return;
+        this.queue.splice(at, 1);
+        reject(new AppError(TOO_BUSY, 429));
+      }, this.maxWaitMs);
+      // A waiting hash never keeps the process alive on its own.
+      job.timer.unref?.();
+      this.queue.push(job);
       this.pump();
     });
   }
@@ -59,6 +86,7 @@ export class HashPool {
       const worker = this.idle.pop() ?? (this.workers < this.size ? this.spawn() : undefined);
       if (!worker) return;
       const job = this.queue.shift()!;
+      clearTimeout(job.timer);
       this.busy.set(worker, job);
       worker.postMessage({ id: job.id, password: job.password, salt: job.salt, keyLength: job.keyLength, options: job.options });
     }

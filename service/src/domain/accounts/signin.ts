@@ -23,7 +23,6 @@ export interface SignedIn {
   userId: number;
 }
 
-export const PASSWORD_MAX_FAILURES = 5;
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
 export const PASSWORD_LOCK_MS = 15 * 60_000;
 export const WECHAT_TICKET_TTL_MS = 10 * 60_000;
@@ -88,39 +87,64 @@ export async function codeSignIn(deps: AccountDeps, mobile: string, code: string
   return signIn(deps, userId);
 }
 
-/** Counts one wrong password; true when this one locks the number. */
-async function countWrongPassword(db: Db, mobile: string, now: number): Promise<boolean> {
+/** Wrong passwords one client address may give for a number within the window before that address is locked out of it. */
+export const PASSWORD_MAX_FAILURES = 5;
+/**
+ * Wrong passwords for a number from all addresses together within the window
+ * past which an address that gave a wrong one is not heard again until the
+ * window is over; an address that has not, like the owner's, still is.
+ */
+export const PASSWORD_NUMBER_FAILURES = 20;
+
+/** The failure row that counts a number's wrong passwords from all addresses together. */
+const ALL_CLIENTS = '*';
+
+/** Counts one wrong password in the window row of (number, client); true when the row locks now. */
+async function countFailure(tx: Tx, mobile: string, client: string, now: number, lockAt: number): Promise<boolean> {
+  const row = () => tx.updateTable('password_failures').where('mobile', '=', mobile).where('client', '=', client);
+  await tx
+    .insertInto('password_failures')
+    .values({ mobile, client, failures: 0, first_failed_at: now, locked_until: 0 })
+    .onConflict((oc) => oc.columns(['mobile', 'client']).doNothing())
+    .execute();
+  await row().set({ failures: 0, first_failed_at: now }).where('first_failed_at', '<=', now - PASSWORD_FAILURE_WINDOW_MS).execute();
+  const counted = await row().set((eb) => ({ failures: eb('failures', '+', 1) })).returning('failures').executeTakeFirstOrThrow();
+  if (Number(counted.failures) < lockAt) return false;
+  await row().set({ failures: 0, first_failed_at: now, locked_until: now + PASSWORD_LOCK_MS }).execute();
+  return true;
+}
+
+/** Counts one wrong password for the number and for this address; true when this address is locked out of the number now. */
+async function countWrongPassword(db: Db, mobile: string, client: string, now: number): Promise<boolean> {
   return transact(db, async (tx) => {
-    await tx
-      .insertInto('password_failures')
-      .values({ mobile, failures: 0, first_failed_at: now, locked_until: 0 })
-      .onConflict((oc) => oc.column('mobile').doNothing())
-      .execute();
-    await tx
-      .updateTable('password_failures')
-      .set({ failures: 0, first_failed_at: now })
-      .where('mobile', '=', mobile)
-      .where('first_failed_at', '<=', now - PASSWORD_FAILURE_WINDOW_MS)
-      .execute();
-    const row = await tx
-      .updateTable('password_failures')
-      .set((eb) => ({ failures: eb('failures', '+', 1) }))
-      .where('mobile', '=', mobile)
-      .returning('failures')
-      .executeTakeFirstOrThrow();
-    if (Number(row.failures) < PASSWORD_MAX_FAILURES) return false;
-    await tx
-      .updateTable('password_failures')
-      .set({ failures: 0, first_failed_at: now, locked_until: now + PASSWORD_LOCK_MS })
-      .where('mobile', '=', mobile)
-      .execute();
-    return true;
+    await countFailure(tx, mobile, ALL_CLIENTS, now, Number.POSITIVE_INFINITY);
+    return countFailure(tx, mobile, client, now, PASSWORD_MAX_FAILURES);
   });
+}
+
+/** Whether this address may not try a password for the number now. */
+async function passwordRefused(db: Db, mobile: string, client: string, now: number): Promise<boolean> {
+  const rows = await db
+    .selectFrom('password_failures')
+    .select(['client', 'failures', 'first_failed_at', 'locked_until'])
+    .where('mobile', '=', mobile)
+    .where('client', 'in', [client, ALL_CLIENTS])
+    .execute();
+  const mine = rows.find((r) => r.client === client);
+  const all = rows.find((r) => r.client === ALL_CLIENTS);
+  if (!mine) return false;
+  if (Number(mine.locked_until) > now) return true;
+  const counting = (r: { failures: number; first_failed_at: number }, atLeast: number) => Number(r.failures) >= atLeast && Number(r.first_failed_at) > now - PASSWORD_FAILURE_WINDOW_MS;
+  return counting(mine, 1) && !!all && counting(all, PASSWORD_NUMBER_FAILURES);
 }
 
 const LOCKED = `密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试`;
 
-/** Sign-in by phone number and password, with a limit on wrong passwords per number. */
+/**
+ * Sign-in by phone number and password. Wrong passwords lock out the address
+ * that gave them, never the owner at another one; while a number is under
+ * attack from many addresses, each of them is heard once per window.
+ */
 export async function passwordSignIn(deps: AccountDeps, username: string, password: string): Promise<SignedIn> {
   const mobile = username.trim();
   if (!mobile) fail('请输入手机号');
@@ -128,22 +152,17 @@ export async function passwordSignIn(deps: AccountDeps, username: string, passwo
   // No account can have such a name; counting it would only fill the failure table.
   if (!isMainlandMobile(mobile)) fail('手机号或密码错误', 401);
   const now = deps.clock.now();
-  const failures = await deps.db
-    .selectFrom('password_failures')
-    .select('locked_until')
-    .where('mobile', '=', mobile)
-    .executeTakeFirst();
-  if (failures && Number(failures.locked_until) > now) fail(LOCKED, 429);
+  if (await passwordRefused(deps.db, mobile, deps.client, now)) fail(LOCKED, 429);
 
   const user = await liveUserByMobile(deps.db, mobile);
   const matches = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : (await verifyPassword(password, await decoyHash())) && false;
   if (!user || !matches) {
-    if (await countWrongPassword(deps.db, mobile, now)) fail(LOCKED, 429);
+    if (await countWrongPassword(deps.db, mobile, deps.client, now)) fail(LOCKED, 429);
     fail('手机号或密码错误', 401);
   }
-  await deps.db.deleteFrom('password_failures').where('mobile', '=', mobile).execute();
+  await deps.db.deleteFrom('password_failures').where('mobile', '=', mobile).where('client', '=', deps.client).execute();
   return signIn(deps, Number(user.id));
 }
 

@@ -9,15 +9,34 @@ export const SMS_EVENTS = ['register', 'forget_pwd'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
 
 export const CODE_TTL_MS = 5 * 60_000;
-/** Wrong guesses one client address may make at a code; all clients together get `MAX_WRONG_PER_CODE`. */
+/**
+ * Wrong guesses one client address may make at a code; all addresses but the
+ * one that asked for it together get `MAX_WRONG_PER_CODE`, so strangers cannot
+ * close a code for the customer who is typing it.
+ */
 export const MAX_WRONG_TRIES = 5;
 export const MAX_WRONG_PER_CODE = 20;
 /** Sends the shop allows, unless its settings say otherwise. */
 export const SMS_LIMIT_DEFAULTS = { perClientHour: 10, perMinute: 60, perDay: 5000 } as const;
 export const SMS_TOO_MANY = '操作过于频繁，请稍后再试';
 export const RESEND_GAP_MS = 45_000;
+/** Sends to one phone from one client address per hour. */
 export const SENDS_PER_HOUR = 5;
 const HOUR_MS = 3_600_000;
+/**
+ * Sends to one phone from all addresses together are paced rather than
+ * stopped: 45 s apart for the first five, then twice as far apart with each
+ * further send, up to half an hour; a code entered right starts over. So a
+ * stranger can slow a customer's codes but never stop them, and a phone gets
+ * a bounded number of messages a day (about 60).
+ */
+export const PACE_WINDOW_MS = 24 * HOUR_MS;
+export const MAX_RESEND_GAP_MS = 30 * 60_000;
+
+/** The wait after the newest of `sent` recent sends before the next. */
+export function resendGap(sent: number): number {
+  return sent < SENDS_PER_HOUR ? RESEND_GAP_MS : Math.min(RESEND_GAP_MS * 2 ** (sent - SENDS_PER_HOUR + 1), MAX_RESEND_GAP_MS);
+}
 
 /** Mainland China mobile numbers: 11 digits starting 13–19. */
 export function isMainlandMobile(mobile: string): boolean {
@@ -52,19 +71,23 @@ export async function sendCode(
     await tx.updateTable('sms_throttle').set({ touched_at: now }).where('mobile', '=', mobile).execute();
     await refuseOverShopLimits(tx, deps.client, now);
 
+    const throttle = await tx.selectFrom('sms_throttle').select('proven_at').where('mobile', '=', mobile).executeTakeFirstOrThrow();
     const recent = await tx
       .selectFrom('sms_codes')
-      .select('created_at')
+      .select(['created_at', 'client'])
       .where('mobile', '=', mobile)
-      .where('created_at', '>', now - HOUR_MS)
+      .where('created_at', '>', now - PACE_WINDOW_MS)
       .orderBy('created_at', 'desc')
       .execute();
+    const fromHere = recent.filter((r) => r.client === deps.client && Number(r.created_at) > now - HOUR_MS);
+    if (fromHere.length >= SENDS_PER_HOUR) fail('验证码发送次数过多，请1小时后再试', 429);
+    // The pace grows with the sends from every address since the phone last proved itself.
     const last = recent[0];
-    if (last && Number(last.created_at) > now - RESEND_GAP_MS) {
-      const wait = Math.ceil((Number(last.created_at) + RESEND_GAP_MS - now) / 1000);
+    const gap = resendGap(recent.filter((r) => Number(r.created_at) > Number(throttle.proven_at)).length);
+    if (last && Number(last.created_at) > now - gap) {
+      const wait = Math.ceil((Number(last.created_at) + gap - now) / 1000);
       fail(`验证码发送过于频繁，请${wait}秒后再试`, 429);
     }
-    if (recent.length >= SENDS_PER_HOUR) fail('验证码发送次数过多，请1小时后再试', 429);
 
     await tx
       .updateTable('sms_codes')
@@ -141,7 +164,7 @@ export async function consumeCode(deps: { db: Db; clock: Clock; client: string }
   const verdict = await transact(deps.db, async (tx): Promise<Verdict> => {
     const row = await tx
       .selectFrom('sms_codes')
-      .select(['id', 'code_hash', 'salt', 'expires_at'])
+      .select(['id', 'code_hash', 'salt', 'expires_at', 'attempts', 'client'])
       .where('mobile', '=', mobile)
       .where('event', '=', event)
       .where('closed_at', 'is', null)
@@ -150,31 +173,33 @@ export async function consumeCode(deps: { db: Db; clock: Clock; client: string }
     if (!row || Number(row.expires_at) <= now) return 'missing';
     const guessed = await tx.selectFrom('sms_guesses').select('wrong').where('code_id', '=', Number(row.id)).where('client', '=', deps.client).executeTakeFirst();
     if (guessed && Number(guessed.wrong) >= MAX_WRONG_TRIES) return 'exhausted';
+    const asker = row.client === deps.client;
+    if (!asker && Number(row.attempts) >= MAX_WRONG_PER_CODE) return 'exhausted';
 
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = digest(row.salt, mobile, event, code.trim());
     if (/^\d{6}$/.test(code.trim()) && timingSafeEqual(expected, given)) {
-      const used = await tx
+      let use = tx.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', row.id).where('closed_at', 'is', null);
+      if (!asker) use = use.where('attempts', '<', MAX_WRONG_PER_CODE);
+      if (Number((await use.executeTakeFirst()).numUpdatedRows) !== 1) return 'missing';
+      await tx.updateTable('sms_throttle').set({ proven_at: now }).where('mobile', '=', mobile).execute();
+      return 'ok';
+    }
+
+    // Wrong guesses count per client address; those of addresses other than the asker's also count
+    // together, a bounded number per code, past which only the asker may still enter it.
+    if (!asker) {
+      const counted = await tx
         .updateTable('sms_codes')
-        .set({ closed_at: now })
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('id', '=', row.id)
         .where('closed_at', 'is', null)
         .where('attempts', '<', MAX_WRONG_PER_CODE)
+        .returning('attempts')
         .executeTakeFirst();
-      return Number(used.numUpdatedRows) === 1 ? 'ok' : 'missing';
+      if (!counted) return 'exhausted';
+      if (Number(counted.attempts) >= MAX_WRONG_PER_CODE) return 'exhausted';
     }
-
-    // Wrong guesses count per client address, so a stranger's guesses close the code only for the
-    // stranger; all clients together may guess a bounded number of times.
-    const counted = await tx
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('closed_at', 'is', null)
-      .where('attempts', '<', MAX_WRONG_PER_CODE)
-      .returning('attempts')
-      .executeTakeFirst();
-    if (!counted) return 'missing';
     await tx.insertInto('sms_guesses').values({ code_id: Number(row.id), client: deps.client, wrong: 0 }).onConflict((oc) => oc.columns(['code_id', 'client']).doNothing()).execute();
     const mine = await tx
       .updateTable('sms_guesses')
@@ -183,10 +208,6 @@ export async function consumeCode(deps: { db: Db; clock: Clock; client: string }
       .where('client', '=', deps.client)
       .returning('wrong')
       .executeTakeFirstOrThrow();
-    if (Number(counted.attempts) >= MAX_WRONG_PER_CODE) {
-      await tx.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', row.id).execute();
-      return 'exhausted';
-    }
     return Number(mine.wrong) >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
   });
   if (verdict !== 'ok') throw new AppError(REFUSALS[verdict]);

@@ -28,11 +28,18 @@ export interface SmsGuessesTable {
 export interface SmsThrottleTable {
   mobile: string;
   touched_at: number;
+  /** When a code sent to it was last entered right (0: never); sends are paced from then on. */
+  proven_at: Generated<number>;
 }
 
-/** Wrong passwords per phone number, also for numbers without an account. */
+/**
+ * Wrong passwords per phone number (also one without an account) and client
+ * address, and under client '*' from all addresses together; a lock holds only
+ * its address.
+ */
 export interface PasswordFailuresTable {
   mobile: string;
+  client: string;
   failures: number;
   first_failed_at: number;
   locked_until: number;

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, Tx } from '../../db/database.js';
-import { transact } from '../../db/transaction.js';
+import { forUpdate, transact } from '../../db/transaction.js';
 import { AppError, fail } from '../../http/errors.js';
 import { regionTree, type RegionNode } from '../core/regions.js';
 import type { AddressesTable } from '../orders/tables.js';
@@ -66,12 +66,15 @@ export async function listAddresses(db: Db, userId: number, page: number, size: 
 /**
  * Adds or edits one of the caller's addresses. The region names are taken
  * from the tree, never from the client; making one the default clears the
- * others in the same transaction.
+ * others in the same transaction, under the user's lock, so requests at
+ * once never leave two defaults or more than the most addresses.
  */
 export async function saveAddress(db: Db, userId: number, input: AddressInput, now: number): Promise<number> {
   const region = regionPath(input.province_id, input.city_id, input.district_id);
   if (!region) fail('请选择所在位置');
   return transact(db, async (tx) => {
+    // The user's row is the lock both rules need: one default, at most 50 addresses.
+    await forUpdate(tx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
     let id = input.id;
     if (id !== undefined) {
       const own = await tx.selectFrom('addresses').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();

@@ -5,7 +5,7 @@ import { AppError, fail } from '../../http/errors.js';
 import { pageWindow } from '../../http/fields.js';
 import { getSetting, mediaUrl } from '../content/index.js';
 import { shopTime } from '../core/time.js';
-import { lapseOverdueOrders, orderValues } from '../orders/index.js';
+import { insertOrder, lapseOverdueOrders } from '../orders/index.js';
 import { DEFAULT_AVATAR } from '../accounts/shop.js';
 import { transition } from '../warehouse/states.js';
 import { closeOfferIfEmpty, SWAP, swapStatusText } from './rules.js';
@@ -303,20 +303,14 @@ export async function answerApplication(db: Db, ownerId: number, a: { applyId: n
       .where('w.id', '=', a.prizeId)
       .executeTakeFirstOrThrow();
     const priceFen = Number(item.price_fen);
-    const order = await tx
-      .insertInto('orders')
-      .values(
-        orderValues({
-          kind: SWAP,
-          user_id: Number(application.applicant_id),
-          goods_fen: priceFen,
-          pay_fen: priceFen,
-          created_at: now,
-          expires_at: now + (await swapHours(tx)) * 3_600_000,
-        }),
-      )
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const order = await insertOrder(tx, {
+      kind: SWAP,
+      user_id: Number(application.applicant_id),
+      goods_fen: priceFen,
+      pay_fen: priceFen,
+      created_at: now,
+      expires_at: now + (await swapHours(tx)) * 3_600_000,
+    });
     await tx
       .insertInto('order_lines')
       .values({ order_id: Number(order.id), goods_name: prize.name, goods_pic: prize.cover_pic, attr_text: '', num: 1, unit_fen: priceFen, total_fen: priceFen, warehouse_prize_id: a.prizeId })

@@ -9,7 +9,7 @@ import { mediaUrl } from '../content/index.js';
 import { clearCouponHolder, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
-import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, orderValues, ownOrder, refreshOrders, statusText, type OrderRow } from '../orders/index.js';
+import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, insertOrder, ownOrder, refreshOrders, statusText, type OrderRow } from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
 import { SWAP, swapStatusText } from '../gifts/rules.js';
 import { debit, getWallet } from '../wallet/index.js';
@@ -171,25 +171,19 @@ export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit
     const totalFen = sku.priceFen * choice.num;
     const integral = sku.integral * choice.num;
     const expiresAt = now + (await orderMinutes(tx)) * 60_000;
-    const inserted = await tx
-      .insertInto('orders')
-      .values(
-        orderValues({
-          kind: MALL,
-          user_id: userId,
-          status: byFragments ? 'paid' : 'unpaid',
-          goods_fen: byFragments ? 0 : totalFen,
-          pay_fen: byFragments ? 0 : totalFen,
-          pay_integral: byFragments ? integral : 0,
-          pay_type: byFragments ? PayType.zelko : 0,
-          ...shippingCopy(address),
-          created_at: now,
-          expires_at: expiresAt,
-          paid_at: byFragments ? now : null,
-        }),
-      )
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const inserted = await insertOrder(tx, {
+      kind: MALL,
+      user_id: userId,
+      status: byFragments ? 'paid' : 'unpaid',
+      goods_fen: byFragments ? 0 : totalFen,
+      pay_fen: byFragments ? 0 : totalFen,
+      pay_integral: byFragments ? integral : 0,
+      pay_type: byFragments ? PayType.zelko : 0,
+      ...shippingCopy(address),
+      created_at: now,
+      expires_at: expiresAt,
+      paid_at: byFragments ? now : null,
+    });
     const orderId = Number(inserted.id);
     await tx
       .insertInto('order_lines')

@@ -3,13 +3,13 @@ import type { Insertable, Selectable } from 'kysely';
 import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
+import { AppError, fail, TOO_BUSY } from '../../http/errors.js';
 import type { Services } from '../../services.js';
 import { ownAddress, shippingCopy } from '../addresses/index.js';
 import { methodIsOn } from '../boxorders/index.js';
 import { getSetting, SETTING } from '../content/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
-import { openPayment, requestPayData } from '../payments/index.js';
+import { findPayment, openPayment, requestPayData } from '../payments/index.js';
 import { ORDER_KINDS, type OrderKindRules } from './kinds.js';
 import type { OrderKind, OrdersTable } from './tables.js';
 
@@ -75,10 +75,34 @@ export function orderValues(fields: Pick<OrdersTable, 'kind' | 'user_id' | 'good
   };
 }
 
-/** "20261223180509" and six random digits: readable, unique in practice, guessing one names nothing. */
+/** "20261223180509" and six random digits: readable, and guessing one names nothing. */
 export function newOrderNo(now: number): string {
   const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+type NewOrderFields = Parameters<typeof orderValues>[0] & { order_no?: never };
+
+/** Enough draws that a second's orders never run out of free numbers. */
+const ORDER_NO_DRAWS = 20;
+
+/**
+ * Inserts a new order under a number no other order holds: a number drawn
+ * twice in one second is skipped by the insert itself (no error that would
+ * abort the transaction) and drawn again.
+ */
+export async function insertOrder(tx: Tx, fields: NewOrderFields): Promise<{ id: number; order_no: string }> {
+  for (let draw = 1; ; draw += 1) {
+    const values = orderValues(fields);
+    const inserted = await tx
+      .insertInto('orders')
+      .values(values)
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return { id: Number(inserted.id), order_no: values.order_no };
+    if (draw >= ORDER_NO_DRAWS) throw new Error('no free order number in this second');
+  }
 }
 
 export async function orderMinutes(db: Db | Tx): Promise<number> {
@@ -147,11 +171,16 @@ export async function lapseOverdueOrders(db: Db, userId: number, now: number): P
 
 export type PayDataAnswer = { status: 1 } | { status: 0; pay_data: string; order_id: string };
 
+/** Rounds a payment request may lose to others replacing the same order's payment before it gives up. */
+const PAYMENT_ROUNDS = 10;
+const REPLACED_MEANWHILE = Symbol('replaced meanwhile');
+
 /**
  * `order/payData`: a payment for the caller's unpaid order, replacing the
  * one opened before (whose late money would be kept for a refund). A paid
  * order answers status 1 and opens nothing; a cancelled or lapsed one is
  * refused. With `addressId` the order ships to that address from now on.
+ * An order has at most one pending payment, however many requests arrive at once.
  */
 export async function payForOrder(
   services: Services,
@@ -163,39 +192,50 @@ export async function payForOrder(
   const now = services.clock.now();
   // A lapsed order gives back what it held before it is refused.
   await lapseOverdueOrders(services.db, userId, now);
-  const opened = await transact(services.db, async (tx) => {
-    const found = await ownOrder(tx, userId, orderId, options.kind);
-    if (found.status !== 'unpaid' && found.status !== 'cancelled') return null;
-    if (found.status === 'cancelled' || Number(found.expires_at) <= now) fail(ORDER_CLOSED);
-    if (payType === PayType.zelko || ![PayType.wechat, PayType.alipay, PayType.jdpay].includes(payType as 1)) fail(MONEY_METHODS_ONLY);
-    if (!(await methodIsOn(tx, payType))) fail('不支持的支付方式');
-    // The payment first, then the order, as settling locks them.
-    if (found.trade_no) {
-      await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', found.trade_no).where('status', '=', 'pending').execute();
-    }
-    const order = await forUpdate(tx, tx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirstOrThrow();
-    if (order.status !== 'unpaid') return order.status === 'cancelled' ? fail(ORDER_CLOSED) : null;
-    let address = {};
-    if (options.addressId !== undefined) {
-      const chosen = await ownAddress(tx, userId, options.addressId);
-      if (!chosen) throw new AppError('收货地址不存在', 404);
-      address = shippingCopy(chosen);
-    }
-    const payment = await openPayment(tx, {
-      services,
-      purpose: order.kind,
-      userId,
-      amountFen: Number(order.pay_fen),
-      payType: payType as 1 | 2 | 4,
-      subject: `订单${order.order_no}`,
-      until: Number(order.expires_at),
-      ref: `order:${orderId}`,
+  for (let round = 1; ; round += 1) {
+    const opened = await transact(services.db, async (tx) => {
+      const found = await ownOrder(tx, userId, orderId, options.kind);
+      if (found.status !== 'unpaid' && found.status !== 'cancelled') return null;
+      if (found.status === 'cancelled' || Number(found.expires_at) <= now) fail(ORDER_CLOSED);
+      if (payType === PayType.zelko || ![PayType.wechat, PayType.alipay, PayType.jdpay].includes(payType as 1)) fail(MONEY_METHODS_ONLY);
+      if (!(await methodIsOn(tx, payType))) fail('不支持的支付方式');
+      // The payment first, then the order, as settling locks them. Whoever
+      // replaces an order's payment holds both locks, so the order still naming
+      // the payment locked here means nobody replaced it meanwhile.
+      const previous = found.trade_no;
+      if (previous) await findPayment(tx, previous, { lock: true });
+      const order = await forUpdate(tx, tx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirstOrThrow();
+      if (order.trade_no !== previous) return REPLACED_MEANWHILE;
+      if (order.status !== 'unpaid') return order.status === 'cancelled' ? fail(ORDER_CLOSED) : null;
+      if (previous) {
+        await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', previous).where('status', '=', 'pending').execute();
+      }
+      let address = {};
+      if (options.addressId !== undefined) {
+        const chosen = await ownAddress(tx, userId, options.addressId);
+        if (!chosen) throw new AppError('收货地址不存在', 404);
+        address = shippingCopy(chosen);
+      }
+      const payment = await openPayment(tx, {
+        services,
+        purpose: order.kind,
+        userId,
+        amountFen: Number(order.pay_fen),
+        payType: payType as 1 | 2 | 4,
+        subject: `订单${order.order_no}`,
+        until: Number(order.expires_at),
+        ref: `order:${orderId}`,
+      });
+      await tx.updateTable('orders').set({ trade_no: payment.tradeNo, pay_type: payType, ...address }).where('id', '=', orderId).execute();
+      return payment;
     });
-    await tx.updateTable('orders').set({ trade_no: payment.tradeNo, pay_type: payType, ...address }).where('id', '=', orderId).execute();
-    return payment;
-  });
-  if (!opened) return { status: 1 };
-  return { status: 0, pay_data: await requestPayData(services.payments, opened), order_id: opened.tradeNo };
+    if (opened === REPLACED_MEANWHILE) {
+      if (round >= PAYMENT_ROUNDS) fail(TOO_BUSY);
+      continue;
+    }
+    if (!opened) return { status: 1 };
+    return { status: 0, pay_data: await requestPayData(services.payments, opened), order_id: opened.tradeNo };
+  }
 }
 
 /** The operator dispatches a paid order with its carrier and tracking number, once. */

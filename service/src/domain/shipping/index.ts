@@ -9,7 +9,7 @@ import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
 
-import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, orderValues, ownOrder, refreshOrders, statusText } from '../orders/index.js';
+import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, insertOrder, ownOrder, refreshOrders, statusText } from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
 import type { WarehousePrizeStatus } from '../warehouse/tables.js';
 import { transition } from '../warehouse/states.js';
@@ -99,24 +99,18 @@ export async function submitShipping(services: Services, userId: number, idsText
     const freightFen = await freightFor(tx, moved.length);
     const goodsFen = moved.reduce((sum, m) => sum + m.priceFen, 0);
     const free = freightFen === 0;
-    const order = await tx
-      .insertInto('orders')
-      .values(
-        orderValues({
-          kind: SHIPPING,
-          user_id: userId,
-          status: free ? 'paid' : 'unpaid',
-          goods_fen: goodsFen,
-          express_fen: freightFen,
-          pay_fen: freightFen,
-          ...shippingCopy(address),
-          created_at: now,
-          expires_at: now + (await orderMinutes(tx)) * 60_000,
-          paid_at: free ? now : null,
-        }),
-      )
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const order = await insertOrder(tx, {
+      kind: SHIPPING,
+      user_id: userId,
+      status: free ? 'paid' : 'unpaid',
+      goods_fen: goodsFen,
+      express_fen: freightFen,
+      pay_fen: freightFen,
+      ...shippingCopy(address),
+      created_at: now,
+      expires_at: now + (await orderMinutes(tx)) * 60_000,
+      paid_at: free ? now : null,
+    });
     const orderId = Number(order.id);
     await tx
       .insertInto('order_lines')
