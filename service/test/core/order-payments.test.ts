@@ -51,3 +51,19 @@ describe('payment requests for one order at the same time', () => {
     }
   }, 120_000);
 });
+
+describe('a payment request and a cancel of one order at the same time', () => {
+  it('never leave a pending payment on a cancelled order', async () => {
+    for (let round = 0; round < 200; round++) {
+      const orderId = await unpaidOrder();
+      const [, cancelled] = await Promise.all([
+        call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: orderId, pay_type: 2 } }),
+        call(t.app, 'GET', 'order/cancel', { token: me.token, fields: { order_id: orderId } }),
+      ]);
+      expect(cancelled.code).toBe(0);
+      expect((await orderRow(orderId)).status).toBe('cancelled');
+      expect((await paymentsOf(orderId)).filter((p) => p.status === 'pending')).toEqual([]);
+    }
+  }, 120_000);
+});
+

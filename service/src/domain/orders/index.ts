@@ -119,12 +119,18 @@ export async function ownOrder(db: Db | Tx, userId: number, orderId: number, kin
 
 /**
  * Cancels an unpaid order in the caller's transaction: its open payment
- * expires first (payments are locked before orders everywhere), then the
- * order, then what it held goes back. False when it was no longer unpaid.
+ * expires first, then the order, then what it held goes back. False when it
+ * was no longer unpaid. The payment the order named when it was read is
+ * locked before the order (the order everywhere); a payment opened for it in
+ * between is expired too, so a cancelled order never keeps one open (should
+ * that settle at the same moment, PostgreSQL's deadlock is retried by `transact`).
  */
 export async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<boolean> {
-  if (order.trade_no) {
-    await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', order.trade_no).where('status', '=', 'pending').execute();
+  if (order.trade_no) await findPayment(tx, order.trade_no, { lock: true });
+  const current = await forUpdate(tx, tx.selectFrom('orders').select(['status', 'trade_no']).where('id', '=', Number(order.id))).executeTakeFirst();
+  if (current?.status !== 'unpaid') return false;
+  if (current.trade_no) {
+    await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', current.trade_no).where('status', '=', 'pending').execute();
   }
   const cancelled = await tx
     .updateTable('orders')
