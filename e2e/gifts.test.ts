@@ -89,7 +89,8 @@ async function applyOnBoard(page: Page, title: string, onOffer: number, wanted: 
   await expect.poll(() => windowTitle(page)).toBe('互赠中心');
   const offer = screen(page, 'pages/index/case').locator('[data-test="board-offer"]').filter({ hasText: title });
   await expect.poll(() => offer.count()).toBe(1);
-  expect(await offer.locator('[data-test="board-count"]').innerText()).toBe(`+${onOffer}`);
+  // The tab shows its last rows until the reload on show answers.
+  await expect.poll(() => offer.locator('[data-test="board-count"]').innerText()).toBe(`+${onOffer}`);
   await offer.tap();
   await expect.poll(() => windowTitle(page)).toBe('互赠详情');
   const detail = screen(page, 'pages/case/caseDetail');
