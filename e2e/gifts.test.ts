@@ -226,7 +226,7 @@ describe('gift exchange between two users in phone browsers', () => {
     await expect.poll(() => visibleTestId(page, 'feedback-picture').count()).toBe(1);
     await visibleTestId(page, 'feedback-submit').tap();
 
-    await expect.poll(() => windowTitle(page), { timeout: 10_000 }).toBe('反馈记录');
+    await expect.poll(() => windowTitle(page)).toBe('反馈记录');
     const record = screen(page, 'pages/user/fankuiRecord').locator('[data-test="feedback-record"]');
     await expect.poll(() => record.count()).toBe(1);
     // The customer's own words, "<1>" and the line break as typed.
