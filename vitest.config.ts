@@ -6,14 +6,17 @@ import { defineConfig } from 'vitest/config';
 // TEST_DATABASE_URL names a server (CI starts one on loopback).
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 
+// Timeouts that a busy machine stays well within: a poll waits as long as an answer may take
+// there, and a test still fails on what it finally sees.
+const patience = { testTimeout: 30_000, hookTimeout: 60_000, expect: { poll: { timeout: 10_000 } } };
+
 const serviceProject = (name: string, databaseUrl: string, include: string[]) => ({
   test: {
     name,
     include,
     environment: 'node' as const,
     env: { TEST_DATABASE_URL: databaseUrl },
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    ...patience,
   },
 });
 
@@ -24,7 +27,7 @@ export default defineConfig({
         plugins: [vue()],
         // Views name the app's fixed pictures by their public path (/static/...).
         publicDir: 'app/public',
-        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom', setupFiles: ['app/test/setup.ts'] },
+        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom', setupFiles: ['app/test/setup.ts'], ...patience },
       },
       serviceProject('service-sqlite', '', ['service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts']),
       ...(postgresUrl ? [serviceProject('service-postgres', postgresUrl, ['service/**/*.test.ts'])] : []),

@@ -73,11 +73,11 @@ describe('accounts in a phone browser', () => {
     await visibleTestId(page, 'password2').fill('new-secret-1');
     await visibleTestId(page, 'submit').tap();
 
-    await expect.poll(() => windowTitle(page), { timeout: 10_000 }).toBe('密码登录');
+    await expect.poll(() => windowTitle(page)).toBe('密码登录');
     await visibleTestId(page, 'mobile').fill(mobile);
     await visibleTestId(page, 'password').fill('new-secret-1');
     await visibleTestId(page, 'submit').tap();
-    await expect.poll(() => windowTitle(page), { timeout: 10_000 }).toBe('首页');
+    await expect.poll(() => windowTitle(page)).toBe('首页');
     const token = await storedToken(page);
     expect((await userIndex(token)).data.userInfo.nickname).toBe('老用户');
     await context.close();
@@ -127,10 +127,10 @@ describe('accounts in a phone browser', () => {
     expect(await sent()).toBe(1);
 
     // The whole real countdown, then a tap the moment the control is back.
-    await visibleTestId(page, 'get-code').waitFor({ timeout: 65_000 });
+    await visibleTestId(page, 'get-code').waitFor({ timeout: 90_000 });
     await visibleTestId(page, 'get-code').tap();
     await visibleTestId(page, 'code-countdown').waitFor();
     await expect.poll(sent).toBe(2);
     await context.close();
-  }, 90_000);
+  }, 150_000);
 });

@@ -30,7 +30,7 @@ describe('buying a box in a phone browser', () => {
     await page.getByText('确认支付').tap();
 
     await visibleTestId(page, 'opening').waitFor();
-    await visibleTestId(page, 'result').waitFor({ timeout: 10_000 });
+    await visibleTestId(page, 'result').waitFor();
     await expect.poll(() => visibleTestId(page, 'result-tile').count()).toBe(1);
     const orderId = new URL(page.url()).searchParams.get('order_id');
     const result = await api('GET', 'box/payOrderSu', token, { order_id: orderId });
@@ -45,7 +45,7 @@ describe('buying a box in a phone browser', () => {
     await visibleTestId(page, 'exchange-all').tap();
     await visibleTestId(page, 'exchange-confirm').tap();
     await page.getByText(/兑换成功/).waitFor();
-    await expect.poll(() => windowTitle(page), { timeout: 10_000 }).toBe('首页');
+    await expect.poll(() => windowTitle(page)).toBe('首页');
     const after = await api('GET', 'user/wallet', token);
     expect(after.data.fragment).toBeGreaterThan(before.data.fragment);
     await context.close();
@@ -70,7 +70,7 @@ describe('buying a box in a phone browser', () => {
     // Clicks inside a frame land where it was when the popup's opening transition has ended.
     await expect.poll(() => page.locator('[data-test="web-pay"]').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     await page.frameLocator('[data-test="web-pay"] iframe').locator('#pay').click();
-    await visibleTestId(page, 'result').waitFor({ timeout: 15_000 });
+    await visibleTestId(page, 'result').waitFor();
     await expect.poll(() => visibleTestId(page, 'result-tile').count()).toBe(3);
     await context.close();
   });
@@ -85,7 +85,7 @@ describe('buying a box in a phone browser', () => {
     expect(await page.locator('.checkout__bar').innerText()).not.toContain('Zelko');
     await expect.poll(() => visibleTestId(page, 'pay-3').locator('img').getAttribute('src')).toBe('/static/user/lchecks.png');
     await tickAndPay(page);
-    await visibleTestId(page, 'result').waitFor({ timeout: 10_000 });
+    await visibleTestId(page, 'result').waitFor();
     expect((await api('GET', 'user/wallet', token)).data.integral).toBe(92.1);
     await context.close();
   });

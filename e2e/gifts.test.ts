@@ -89,7 +89,8 @@ async function applyOnBoard(page: Page, title: string, onOffer: number, wanted: 
   await expect.poll(() => windowTitle(page)).toBe('互赠中心');
   const offer = screen(page, 'pages/index/case').locator('[data-test="board-offer"]').filter({ hasText: title });
   await expect.poll(() => offer.count()).toBe(1);
-  expect(await offer.locator('[data-test="board-count"]').innerText()).toBe(`+${onOffer}`);
+  // The tab shows its last rows until the reload on show answers.
+  await expect.poll(() => offer.locator('[data-test="board-count"]').innerText()).toBe(`+${onOffer}`);
   await offer.tap();
   await expect.poll(() => windowTitle(page)).toBe('互赠详情');
   const detail = screen(page, 'pages/case/caseDetail');
@@ -225,7 +226,7 @@ describe('gift exchange between two users in phone browsers', () => {
     await expect.poll(() => visibleTestId(page, 'feedback-picture').count()).toBe(1);
     await visibleTestId(page, 'feedback-submit').tap();
 
-    await expect.poll(() => windowTitle(page), { timeout: 10_000 }).toBe('反馈记录');
+    await expect.poll(() => windowTitle(page)).toBe('反馈记录');
     const record = screen(page, 'pages/user/fankuiRecord').locator('[data-test="feedback-record"]');
     await expect.poll(() => record.count()).toBe(1);
     // The customer's own words, "<1>" and the line break as typed.

@@ -92,7 +92,7 @@ describe('shipping prizes home in a phone browser', () => {
     await toast(page, '保存成功').waitFor();
 
     // Back on the list, which reloads: the new address is the default now, the old one is not.
-    await expect.poll(() => windowTitle(page), { timeout: 5000 }).toBe('地址管理');
+    await expect.poll(() => windowTitle(page)).toBe('地址管理');
     const rows = visibleTestId(page, 'address-row');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.first().innerText()).toContain('王五');
@@ -137,7 +137,7 @@ describe('shipping prizes home in a phone browser', () => {
     await page.getByText('演示收银台（微信支付）').waitFor();
     await page.getByText('确认支付', { exact: true }).tap();
     await toast(page, '支付成功').waitFor();
-    await expect.poll(() => windowTitle(page), { timeout: 5000 }).toBe('发货订单');
+    await expect.poll(() => windowTitle(page)).toBe('发货订单');
     const orders = screen(page, 'pages/user/fahuoOrder/fahuoOrder').locator('[data-test="shipping-order"]');
     await expect.poll(() => orders.count()).toBe(1);
     await expect.poll(() => orders.first().locator('[data-test="order-status"]').innerText()).toBe('待发货');
@@ -161,7 +161,7 @@ describe('shipping prizes home in a phone browser', () => {
     await visibleTestId(page, 'agreement-mark').tap();
     await visibleTestId(page, 'settle').tap();
     await toast(page, '提交成功，免运费').waitFor();
-    await expect.poll(() => windowTitle(page), { timeout: 5000 }).toBe('发货订单');
+    await expect.poll(() => windowTitle(page)).toBe('发货订单');
     const order = screen(page, 'pages/user/fahuoOrder/fahuoOrder').locator('[data-test="shipping-order"]');
     await expect.poll(() => order.count()).toBe(1);
     expect(await order.locator('[data-test="order-status"]').innerText()).toBe('待发货');
@@ -189,7 +189,7 @@ describe('shipping prizes home in a phone browser', () => {
     await page.getByText('确定取消交易吗?').waitFor();
     await page.locator('.van-dialog__confirm').tap();
     await toast(page, '订单已取消').waitFor();
-    await expect.poll(() => order.locator('[data-test="order-status"]').innerText(), { timeout: 5000 }).toBe('已取消');
+    await expect.poll(() => order.locator('[data-test="order-status"]').innerText()).toBe('已取消');
     expect(await order.locator('[data-test="cancel-order"]').count()).toBe(0);
 
     await page.locator('.page:visible .van-nav-bar__left').tap();

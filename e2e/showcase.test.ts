@@ -134,7 +134,7 @@ describe('the layout of the box screens', () => {
     const share = page.locator('[data-test="share"]');
     await share.waitFor();
     // Each row crosses the share button's band at some moment; the button stays on top throughout.
-    await page.locator('.barrage-strip__row--running').first().waitFor({ timeout: 10_000 });
+    await page.locator('.barrage-strip__row--running').first().waitFor();
     for (let i = 0; i < 10; i++) {
       expect(await tappable(share)).toBe(true);
       await page.waitForTimeout(300);

@@ -99,7 +99,7 @@ describe('the user centre and the warehouse in a phone browser', () => {
     await visibleTestId(page, 'settle').tap();
     await page.getByText('确定支付吗?').waitFor();
     await page.locator('.van-dialog__confirm').tap();
-    await visibleTestId(page, 'result').waitFor({ timeout: 10_000 });
+    await visibleTestId(page, 'result').waitFor();
     await expect.poll(() => visibleTestId(page, 'result-tile').count()).toBe(3);
     await visibleTestId(page, 'go-warehouse').tap();
     await expect.poll(() => windowTitle(page)).toBe('我的仓库');
@@ -215,7 +215,7 @@ describe('the user centre and the warehouse in a phone browser', () => {
     await page.frameLocator('[data-test="web-pay"] iframe').getByText('确认支付').click();
 
     // The poll sees the payment, closes the page and reloads the balance.
-    await visibleTestId(page, 'web-pay').waitFor({ state: 'hidden', timeout: 15_000 });
+    await visibleTestId(page, 'web-pay').waitFor({ state: 'hidden' });
     await expect.poll(() => numberIn(visibleTestId(page, 'integral'))).toBe(zelko);
     expect(Number((await api('GET', 'user/wallet', token)).data.integral)).toBe(zelko);
     await tapBack(page);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isCancelled } from './errors';
 import { createWebPlatform } from './web';
+import { waitFor } from '../../test/wait';
 
 const DOMAIN = 'http://shop.example.test/';
 
@@ -25,7 +26,7 @@ describe('demo cashier', () => {
     const fetch = envelopeFetch({ code: 0, msg: 'ok', data: null });
     const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' } }).payment.pay('alipay', payData);
     // The cashier's code loads on the first payment.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('演示收银台（支付宝）'));
+    await waitFor(() => expect(document.body.textContent).toContain('演示收银台（支付宝）'));
     expect(document.body.textContent).toContain('￥29.90');
     expect(document.body.textContent).not.toContain('never-shown');
     button('确认支付').click();
@@ -35,13 +36,13 @@ describe('demo cashier', () => {
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('http://shop.example.test/dev/pay/BX2026%2F001/confirm');
     expect(init?.method).toBe('POST');
-    await vi.waitFor(() => expect(document.querySelector('.demo-sheet-host')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.demo-sheet-host')).toBeNull());
   });
 
   it('rejects with the service message when the service refuses the confirmation', async () => {
     const fetch = envelopeFetch({ code: 1, msg: '订单已过期', data: null });
     const paid = createWebPlatform({ domain: 'http://shop.example.test', fetch, address: { pathname: '/', search: '' } }).payment.pay('wxpay', payData);
-    await vi.waitFor(() => expect(document.body.textContent).toContain('演示收银台（微信支付）'));
+    await waitFor(() => expect(document.body.textContent).toContain('演示收银台（微信支付）'));
     button('确认支付').click();
 
     await expect(paid).rejects.toThrow('订单已过期');
@@ -51,7 +52,7 @@ describe('demo cashier', () => {
   it('cancelling rejects as the user\'s cancel and sends nothing', async () => {
     const fetch = envelopeFetch({ code: 0, msg: 'ok', data: null });
     const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' } }).payment.pay('wxpay', payData);
-    await vi.waitFor(() => button('取消')).then((cancel) => cancel.click());
+    await waitFor(() => button('取消')).then((cancel) => cancel.click());
 
     const error = await paid.catch((e: unknown) => e);
     expect(isCancelled(error)).toBe(true);
@@ -80,7 +81,7 @@ describe('demo WeChat sign-in', () => {
     await expect(wechat.userInfo()).rejects.toThrow();
 
     const login = wechat.login();
-    await vi.waitFor(() => expect(document.body.textContent).toContain('演示微信登录'));
+    await waitFor(() => expect(document.body.textContent).toContain('演示微信登录'));
     button('同意授权').click();
 
     await expect(login).resolves.toEqual({ code: 'demo-code', openid: 'o-1', unionid: 'u-1' });

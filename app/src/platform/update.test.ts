@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dialogGone, dialogOnScreen } from '../../test/dialog';
 import { createWebUpdatePrompt } from './web/update';
+import { waitFor } from '../../test/wait';
 
 describe('the update prompt in a browser', () => {
   afterEach(() => {
@@ -18,7 +19,7 @@ describe('the update prompt in a browser', () => {
     let dialog = await dialogOnScreen();
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('新版本 2.0.0 已发布，是否立即更新？');
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
-    await vi.waitFor(() => expect(opened).toEqual(['https://shop.example.test/app.apk']));
+    await waitFor(() => expect(opened).toEqual(['https://shop.example.test/app.apk']));
     await dialogGone();
 
     prompt.offer({ link: 'https://shop.example.test/app.apk' });

@@ -1,11 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import App from '../../src/App.vue';
 import { buildAppConfig } from '../../src/config';
 import placeholder from '../../src/pages/placeholder/index';
 import { createFakePlatform } from '../../src/platform/fakes';
 import { createShell } from '../../src/shell/app';
 import { createTestStore, RecordingFeedback } from '../context';
+import { waitFor } from '../wait';
 
 function mountApp() {
   const shell = createShell({
@@ -44,7 +45,7 @@ describe('App', () => {
     const visible = () => wrapper.findAll('section.page').filter((s) => s.isVisible());
     expect(visible().map((s) => s.attributes('data-route'))).toEqual(['pages/index/case']);
     // A yellow-bar tab: system title bar (its code comes with the first page that has one) with its title and no back arrow.
-    await vi.waitFor(() => expect(visible()[0]!.find('.van-nav-bar__title').text()).toBe('互赠中心'));
+    await waitFor(() => expect(visible()[0]!.find('.van-nav-bar__title').text()).toBe('互赠中心'));
     expect(visible()[0]!.find('.van-nav-bar__arrow').exists()).toBe(false);
 
     shell.nav.push('/pages/user/balance');
@@ -52,7 +53,7 @@ describe('App', () => {
     await flushPromises();
     const page = visible();
     expect(page.map((s) => s.attributes('data-route'))).toEqual(['pages/user/balance']);
-    await vi.waitFor(() => expect(page[0]!.find('.van-nav-bar__title').text()).toBe('我的Zelko'));
+    await waitFor(() => expect(page[0]!.find('.van-nav-bar__title').text()).toBe('我的Zelko'));
     expect(page[0]!.find('.van-nav-bar__text').text()).toBe('收支明细>');
     expect(page[0]!.find('.van-nav-bar__arrow').exists()).toBe(true);
     expect(wrapper.find('.tab-bar').isVisible()).toBe(false);

@@ -1,22 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createFeedback } from '../../src/shell/feedback';
-import { dialogOnScreen } from '../dialog';
+import { dialogGone, dialogOnScreen } from '../dialog';
 
 // Stylesheets do not load under node.
 vi.mock('vant/es/toast/style/index', () => ({}));
 
 const toastText = () => [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim());
 
-// Long enough for a closing toast's transition to finish, well within a toast's own 2 s.
-const settled = () => new Promise((resolve) => setTimeout(resolve, 400));
+// Long enough for a closing toast's transition to finish, well within a toast's own 2 s; on the
+// test's own clock, so a busy machine cannot stretch it past the toast's end.
+const settled = () => vi.advanceTimersByTimeAsync(400);
 
 describe('feedback', () => {
   afterEach(() => {
+    vi.useRealTimers();
     document.body.innerHTML = '';
   });
 
   it('keeps a failure toast that replaced the loading indicator when the indicator is hidden', async () => {
+    vi.useFakeTimers();
     const ui = createFeedback();
     ui.loading();
     await nextTick();
@@ -41,13 +44,13 @@ describe('feedback', () => {
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定支付吗?');
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await confirmed).toBe(true);
-    await settled();
+    await dialogGone();
 
     const cancelled = ui.confirm({ message: '确定支付吗?' });
     dialog = await dialogOnScreen();
     dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     expect(await cancelled).toBe(false);
-    await settled();
+    await dialogGone();
 
     const notice = ui.confirm({ message: '请先登录', cancel: false });
     dialog = await dialogOnScreen();

@@ -7,6 +7,7 @@ import { EnvelopeFailure, NoAnswerFailure, routeOf } from '../../src/shell/envel
 import { loadingOwnership } from '../../src/shell/loading';
 import { createRequestClient } from '../../src/shell/request';
 import { createLocalStore, memoryBackend } from '../../src/shell/store';
+import { waitFor } from '../wait';
 
 interface Seen {
   method: string;
@@ -68,7 +69,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function setup(options: { platform?: string; token?: string; host?: string; timeoutMs?: number } = {}) {
+function setup(options: { platform?: string; token?: string; host?: string; timeoutMs?: number; fetch?: typeof fetch } = {}) {
   const store = createLocalStore(memoryBackend());
   if (options.token !== undefined) store.set('USERINFO', options.token);
   const toasts: string[] = [];
@@ -102,18 +103,27 @@ function setup(options: { platform?: string; token?: string; host?: string; time
     topRoute: () => pages.at(-1)!.route,
     topPage: () => pages.at(-1),
     timeoutMs: options.timeoutMs,
+    fetch: options.fetch,
   });
   return { client, store, toasts, pushes, open, pages, loading, backs: () => backs, loadingHidden: () => loadingHidden };
 }
 
 type Outcome = { settled: 'ok'; code: number } | { settled: 'fail'; error: unknown } | { settled: 'never' };
 
-/** How a request ended, or 'never' when it is still pending `graceMs` after the server has seen it. */
-async function outcome(promise: Promise<{ code: number }>, graceMs = 150): Promise<Outcome> {
-  const settled = promise.then(
+const outcomeOf = (promise: Promise<{ code: number }>): Promise<Outcome> =>
+  promise.then(
     (env): Outcome => ({ settled: 'ok', code: env.code }),
     (error: unknown): Outcome => ({ settled: 'fail', error }),
   );
+
+/**
+ * How a request ended, once `handled` says the client has dealt with its answer (or with having none):
+ * 'never' when it is still pending `graceMs` after that. Only a request expected never to settle
+ * needs the grace; one that settles is answered as soon as it does, however slow the machine.
+ */
+async function outcome(promise: Promise<{ code: number }>, handled: () => unknown, graceMs = 150): Promise<Outcome> {
+  const settled = outcomeOf(promise);
+  await waitFor(handled);
   const pending = new Promise<Outcome>((resolve) => setTimeout(() => resolve({ settled: 'never' }), graceMs));
   return Promise.race([settled, pending]);
 }
@@ -141,7 +151,9 @@ describe('request client against a real HTTP server', () => {
 
   it.each(table)('$name', async (row) => {
     const { client, toasts, pushes, backs } = setup();
-    const result = await outcome(client[row.kind](row.path, { n: 1 }));
+    const request = client[row.kind](row.path, { n: 1 });
+    // A code-2 leave shows its toast; nothing else marks that it is over.
+    const result = row.expect === 'never' ? await outcome(request, () => expect(toasts).toEqual(row.toasts)) : await outcomeOf(request);
     expect(result.settled).toBe(row.expect);
     if (result.settled === 'fail') expect(result.error).toBeInstanceOf(EnvelopeFailure);
     expect(toasts).toEqual(row.toasts);
@@ -238,9 +250,10 @@ describe('request client against a real HTTP server', () => {
     for (const host of [apiHost, 'http://127.0.0.1:1/api/v1/']) {
       const { client, toasts, loading, loadingHidden } = setup({ host, timeoutMs });
       loading.opened();
-      const post = outcome(client.post('never/answers'), timeoutMs + 300);
+      const post = outcomeOf(client.post('never/answers'));
       loading.opened();
-      const get = outcome(client.get('never/answers'), timeoutMs + 300);
+      // The get has given up once the indicator it showed is closed.
+      const get = outcome(client.get('never/answers'), () => expect(loading.showing).toBe(false));
       const [posted, got] = await Promise.all([post, get]);
       expect(posted.settled).toBe('fail');
       expect(posted.settled === 'fail' && posted.error).toBeInstanceOf(NoAnswerFailure);
@@ -253,19 +266,32 @@ describe('request client against a real HTTP server', () => {
   });
 
   it('leaves the loading indicator of another request in flight when one gets no answer', async () => {
-    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    const { client, loading, loadingHidden } = setup({ timeoutMs: 300 });
-    // A request sent with no indicator of its own (a screen's load on show) ...
-    void client.get('never/answers');
-    await sleep(150);
-    // ... then a tap shows the indicator for its own request, and a third request goes along without one.
-    loading.opened();
-    const tapped = outcome(client.post('never/answers'), 600);
-    void client.get('never/answers');
-    await sleep(225); // the first has given up, the tapped one not yet
-    expect([loading.showing, loadingHidden()]).toEqual([true, 0]);
-    expect((await tapped).settled).toBe('fail');
-    expect([loading.showing, loadingHidden()]).toEqual([false, 1]);
+    // No answer ever comes; each request gives up on the test's clock, in a known order.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const unanswered: typeof fetch = (_url, init) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      // What a request does once it gave up is promise work, all done before the next turn of the loop.
+      const handled = () => new Promise((resolve) => setImmediate(resolve));
+      const { client, loading, loadingHidden } = setup({ timeoutMs: 300, fetch: unanswered });
+      // A request sent with no indicator of its own (a screen's load on show) ...
+      void client.get('never/answers');
+      await vi.advanceTimersByTimeAsync(150);
+      // ... then a tap shows the indicator for its own request, and a third request goes along without one.
+      loading.opened();
+      const tapped = outcomeOf(client.post('never/answers'));
+      void client.get('never/answers');
+      await vi.advanceTimersByTimeAsync(225);
+      await handled();
+      // The first has given up, the tapped one not yet.
+      expect([loading.showing, loadingHidden()]).toEqual([true, 0]);
+      await vi.advanceTimersByTimeAsync(75);
+      expect((await tapped).settled).toBe('fail');
+      await handled();
+      expect([loading.showing, loadingHidden()]).toEqual([false, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uploads a picture as multipart field "file" to upload/file with the session header', async () => {

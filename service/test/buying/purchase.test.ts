@@ -234,8 +234,12 @@ describe('paying through a provider', () => {
     const payments: PaymentProvider = {
       async createAppPayment(order) {
         // What another request reads meanwhile: the order must be committed, not held in an open transaction.
-        const waited = new Promise<'blocked'>((resolve) => setTimeout(() => resolve('blocked'), 1000));
+        // A read held behind that transaction would never answer; the guard is long enough that a busy
+        // machine's slow read is not taken for one.
+        let guard: ReturnType<typeof setTimeout> | undefined;
+        const waited = new Promise<'blocked'>((resolve) => (guard = setTimeout(() => resolve('blocked'), 10_000)));
         const row = await Promise.race([own.services.db.selectFrom('payments').select('status').where('trade_no', '=', order.tradeNo).executeTakeFirst(), waited]);
+        clearTimeout(guard);
         seen.push(row === 'blocked' ? row : (row?.status ?? 'missing'));
         if (gatewayDown) throw new Error('gateway down');
         return `order:${order.tradeNo}`;

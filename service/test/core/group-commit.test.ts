@@ -118,11 +118,14 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
     await db.insertInto('notes').values({ text: 'old' }).execute();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let updated!: () => void;
+    const holding = new Promise<void>((resolve) => (updated = resolve));
     const slow = db.transaction().execute(async (tx) => {
       await tx.updateTable('notes').set({ text: 'new' }).execute();
+      updated();
       await held;
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await holding;
     expect(await texts()).toEqual(['old']);
     release();
     await slow;

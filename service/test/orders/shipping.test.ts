@@ -38,7 +38,7 @@ async function shippingOrder(count = 1) {
   const prizes: number[] = [];
   for (let i = 0; i < count; i++) prizes.push(await putPrize(me.userId));
   const submitted = await call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: prizes.join(','), address_id: addressId, combination: '', pay_type: 2 } });
-  expect(submitted.code).toBe(0);
+  expect(submitted).toMatchObject({ code: 0 });
   return { ...me, addressId, prizes, orderId: submitted.data.order_id as number, status: submitted.data.status as number };
 }
 

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { RichText, sanitizeHtml } from './index';
 import { LazyRichText } from './lazy';
+import { waitFor } from '../../../test/wait';
 
 describe('rich text', () => {
   it.each([
@@ -44,7 +45,7 @@ describe('rich text', () => {
 
   it('renders the same sanitised markup when loaded on first use', async () => {
     const wrapper = mount({ render: () => h(LazyRichText, { html: '<p>说明</p><img src="a.png" onerror="window.hacked=1">' }) });
-    await vi.waitFor(() => expect(wrapper.find('p').text()).toBe('说明'));
+    await waitFor(() => expect(wrapper.find('p').text()).toBe('说明'));
     expect(wrapper.html()).not.toContain('hacked');
   });
 });

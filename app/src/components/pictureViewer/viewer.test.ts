@@ -5,6 +5,7 @@ import { createFakePlatform } from '../../platform/fakes';
 import { RecordingFeedback } from '../../../test/context';
 import SavePictureSheet from './SavePictureSheet.vue';
 import { createPictureViewer } from './viewer';
+import { waitFor } from '../../../test/wait';
 
 const pics = ['http://shop.test/a.png', 'http://shop.test/b.png'];
 
@@ -60,7 +61,7 @@ describe('the picture viewer with its long-press save', () => {
     expect(wrapper.element.contains(sheet)).toBe(false);
 
     sheet.querySelector<HTMLElement>('.van-action-sheet__item')!.click();
-    await vi.waitFor(() => expect(platform.pictures.saves).toEqual([pics[0]]));
+    await waitFor(() => expect(platform.pictures.saves).toEqual([pics[0]]));
     wrapper.unmount();
   });
 });
