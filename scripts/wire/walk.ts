@@ -41,11 +41,7 @@ export async function walk(options: WalkOptions = {}): Promise<Exchange[]> {
   cryptoRandom.next48 = () => seeded.next48();
   try {
     const w = new Walker(t);
-    try {
-      await customerWalk(w);
-    } catch (err) {
-      throw Object.assign(err as Error, { exchanges: w.exchanges });
-    }
+    await customerWalk(w);
     return w.exchanges;
   } finally {
     cryptoRandom.next48 = drawsBefore;
@@ -82,7 +78,6 @@ class Walker {
   async providerPays(tradeNo: string): Promise<void> {
     const payment = await this.t.services.db.selectFrom('payments').select('amount_fen').where('trade_no', '=', tradeNo).executeTakeFirstOrThrow();
     const n = this.t.services.demo!.notification(tradeNo, Number(payment.amount_fen));
-    // The nonce is fresh for every notification and means nothing to the answer.
     await this.dev('POST', NOTIFY_PATH, n.body, n.headers);
   }
 
@@ -108,7 +103,7 @@ class Walker {
     // A request moves the clock on a second, as a customer takes that long between taps.
     this.t.clock.advance(1000);
     const envelope = answer as Envelope<T>;
-    if ((envelope.code !== 0) !== expectFailure && !(expectFailure && envelope.code === 3)) {
+    if ((envelope.code !== 0) !== expectFailure) {
       throw new Error(`${method} ${path} ${JSON.stringify(fields)} answered ${status} ${JSON.stringify(answer).slice(0, 300)}`);
     }
     return envelope.data;
