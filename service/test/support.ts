@@ -37,6 +37,8 @@ export interface TestAppOptions {
   onDisk?: boolean;
   /** Fastify logger options, e.g. a stream that collects the lines. */
   logger?: FastifyServerOptions['logger'];
+  /** The PostgreSQL server to create the database on ('' for SQLite); TEST_DATABASE_URL unless given. */
+  databaseServer?: string;
 }
 
 export interface TestApp {
@@ -67,7 +69,7 @@ function freshMobile(): string {
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = options.clock ?? testClock();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-test-'));
-  const pgUrl = process.env.TEST_DATABASE_URL ?? '';
+  const pgUrl = options.databaseServer ?? process.env.TEST_DATABASE_URL ?? '';
   let database: DatabaseHandle;
   let dropDatabase = async () => {};
   let databaseUrl: string | undefined;
