@@ -105,6 +105,12 @@ export async function openPhone(browser: Browser, url?: string): Promise<{ conte
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // A test may close its phone while a request it intercepts is still being answered: those handlers are let go.
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await Promise.all(context.pages().map((p) => p.unrouteAll({ behavior: 'ignoreErrors' })));
+    return close(options);
+  };
   const page = await context.newPage();
   if (url) await page.goto(url);
   return { context, page };

@@ -14,6 +14,7 @@ import { createSessionStore } from './domain/sessions/index.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { demoOrderRoutes } from './demo/orders.js';
 import { demoRoutes } from './demo/routes.js';
+import { demoWechatRoutes } from './demo/wechat.js';
 import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
 import { installBodyShapeLimits } from './http/body-shape.js';
@@ -92,6 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (demo) {
     demoRoutes(app, demo);
     demoOrderRoutes(app);
+    demoWechatRoutes(app);
   }
 
   await serveFiles(app, config);

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { BOXES_OF_MODE } from '../domain/boxorders/catalogue.js';
 
 /**
  * Field schemas shared by the endpoints. GET fields arrive as text, so
@@ -41,3 +42,42 @@ export function totalPages(count: number, size = PAGE_SIZE): number {
 
 /** `pay_type`: 1 WeChat Pay, 2 Alipay, 3 the Zelko balance, 4 JD Pay. */
 export const payTypeField = intField('请选择支付方式', 1, 4);
+
+/** A text field; numbers are taken as their digits (phone fields are sometimes sent as numbers). */
+export const textField = (max = 200) =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v),
+    z.string({ invalid_type_error: '参数有误' }).max(max, '内容过长'),
+  );
+export const optionalTextField = (max = 200) => textField(max).optional();
+/** A text field that is empty when left out. */
+export const blankableTextField = (max = 200) => textField(max).default('');
+
+/** A text kept as sent, empty when left out; too long is answered like a wrong value. */
+export const storedTextField = (max: number) =>
+  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ invalid_type_error: '参数有误' }).max(max, '参数有误'));
+
+/** A customer's message, empty when left out; `max` counts characters, allowing four bytes each. */
+export const messageField = (max: number) =>
+  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ invalid_type_error: '参数有误' }).max(max * 4, '内容过长'));
+
+/** A trimmed text the customer must fill in: `required` when empty, `tooLong` past `max`. */
+export const requiredTextField = (max: number, required: string, tooLong: string) =>
+  z.preprocess(
+    (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
+    z.string({ invalid_type_error: '参数有误' }).trim().min(1, required).max(max, tooLong),
+  );
+
+/** A mobile number the customer must fill in, `required` when empty. */
+export const requiredMobileField = (required: string) =>
+  z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string().trim().min(1, required).pipe(mobileField));
+
+/** How many boxes one order buys: a mode of the box's price table. */
+export const boxPayModeField = intField('购买数量有误', 1, 4).refine((m) => BOXES_OF_MODE[m] !== undefined, '购买数量有误');
+
+/** The goods, SKU and quantity of a mall purchase. */
+export const goodsChoiceFields = {
+  goods_id: idField('商品'),
+  combination: z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string({ invalid_type_error: '请选择商品规格' }).trim().regex(/^\d{1,10}(,\d{1,10}){0,9}$/, '请选择商品规格')),
+  num: intField('购买数量有误', 0, 100_000),
+};
