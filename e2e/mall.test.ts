@@ -79,16 +79,10 @@ async function pickAndConfirm(page: Page, goodsId: number, values: string[], but
 
 /** A shop whose wallet switches only `on` (the real answer with every other method off). */
 async function switchOnly(page: Page, ...on: Array<'weixin_pay' | 'alipay' | 'yuanshi_pay' | 'jd_pay'>): Promise<void> {
-  const switches = Object.fromEntries(['weixin_pay', 'alipay', 'yuanshi_pay', 'jd_pay'].map((m) => [`${m}_status`, on.includes(m as never) ? 'on' : 'off']));
   await page.route('**/api/v1/user/wallet*', async (route) => {
-    try {
-      const real = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...real, data: { ...real.data, ...switches } } });
-    } catch (error) {
-      // A wallet request still in flight when the test closes its phone goes with the phone.
-      if (page.isClosed() || /disposed|closed/i.test(String(error))) return;
-      throw error;
-    }
+    const real = await (await route.fetch()).json();
+    const switches = Object.fromEntries(['weixin_pay', 'alipay', 'yuanshi_pay', 'jd_pay'].map((m) => [`${m}_status`, on.includes(m as never) ? 'on' : 'off']));
+    await route.fulfill({ json: { ...real, data: { ...real.data, ...switches } } });
   });
 }
 
