@@ -1,7 +1,7 @@
 import type { Envelope, Medium } from '../../protocol/index.js';
 import type { Db, DialectName, Tx } from './db/database.js';
 import type { PaymentRecord } from './domain/payments/index.js';
-import type { SignedInUser } from './http/endpoint.js';
+import type { SignedInUser } from './domain/sessions/index.js';
 import type { ServiceConfig } from './config.js';
 
 /** Sessions: bearer tokens of 128+ random bits, stored only as a hash, expiring. */

@@ -1,5 +1,5 @@
 /**
- * A failure the customer is told about: the envelope carries `msg` (Chinese,
+ * A failure of the request itself (as opposed to a rule's refusal, a DomainError) the customer is told about: the envelope carries `msg` (Chinese,
  * shown in a toast) and the HTTP status is a fitting one, which the client ignores.
  * `data`, when given, goes into the failing envelope for the screen to act on.
  */
@@ -24,6 +24,3 @@ export function fail(message: string, status = 400): never {
 export function notFound(message: string): never {
   throw new AppError(message, 404);
 }
-
-/** A request that lost to others at the same time more often than it may wait. */
-export const TOO_BUSY = '操作过于频繁，请稍后再试';

@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { fail, notFound } from '../../http/errors.js';
+import { fail, notFound } from '../core/errors.js';
 import type { SessionStore } from '../../services.js';
 import { getWallet, zelkoOnWire } from '../wallet/index.js';
 import { warehouseCounts } from '../warehouse/counts.js';

@@ -2,10 +2,11 @@ import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
-import { AppError, fail } from '../../http/errors.js';
+import { DomainError, fail } from '../core/errors.js';
 import type { Services } from '../../services.js';
 import { findPayment, openPayment, PAYMENT_TTL_MS, newTradeNo, requestPayData, type OpenedPayment } from '../payments/index.js';
-import { MAX_ID, pageWindow } from '../../http/fields.js';
+import { MAX_ID } from '../core/ids.js';
+import { pageWindow } from '../core/paging.js';
 import { credit, debit, debitAndInsert } from '../wallet/index.js';
 import { bestCoupon, conditionTexts, COUPON_ORDER_TYPE, couponRecord, discountOf, holdCoupon, releaseHeldCoupon, usableCoupons, useHeldCoupon, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
 import { drawIntoWarehouse } from '../draws/record.js';
@@ -310,7 +311,7 @@ async function fulfilOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes, random
   const orderId = Number(order.id);
   if (order.user_coupon_id !== null) {
     const used = await useHeldCoupon(tx, Number(order.user_coupon_id), ORDER_TYPE, orderId, now);
-    if (!used) throw new AppError(COUPON_LOST);
+    if (!used) throw new DomainError(COUPON_LOST);
   }
   await drawIntoWarehouse(tx, {
     prizes,
@@ -351,7 +352,7 @@ const EXPIRE_OVERDUE_OF_USER = new Statement(`update box_orders set status = 'ex
 /** The caller's own order; anybody else's is answered as not found. */
 export async function ownOrder(db: Db | Tx, userId: number, orderId: number): Promise<BoxOrderRow> {
   const order = await db.selectFrom('box_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order || Number(order.user_id) !== userId) throw new AppError(ORDER_NOT_FOUND, 404);
+  if (!order || Number(order.user_id) !== userId) throw new DomainError(ORDER_NOT_FOUND, 'not-found');
   return order;
 }
 
@@ -362,12 +363,12 @@ export async function ownOrder(db: Db | Tx, userId: number, orderId: number): Pr
 export async function payResult(db: Db, userId: number, orderRef: string): Promise<{ is_pay: 0 | 1 }> {
   if (/^\d+$/.test(orderRef)) {
     const orderId = Number(orderRef);
-    if (orderId < 1 || orderId > MAX_ID) throw new AppError(ORDER_NOT_FOUND, 404);
+    if (orderId < 1 || orderId > MAX_ID) throw new DomainError(ORDER_NOT_FOUND, 'not-found');
     const order = await ownOrder(db, userId, orderId);
     return { is_pay: order.status === 'paid' ? 1 : 0 };
   }
   const payment = await findPayment(db, orderRef);
-  if (!payment || payment.userId !== userId) throw new AppError(ORDER_NOT_FOUND, 404);
+  if (!payment || payment.userId !== userId) throw new DomainError(ORDER_NOT_FOUND, 'not-found');
   return { is_pay: payment.status === 'paid' ? 1 : 0 };
 }
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Tx } from '../../db/database.js';
 import type { OrdersTable } from '../orders/tables.js';
-import { AppError } from '../../http/errors.js';
+import { DomainError } from '../core/errors.js';
 import type { OrderKindRules } from '../orders/kinds.js';
 import { credit } from '../wallet/index.js';
 import { transition } from '../warehouse/states.js';
@@ -51,7 +51,7 @@ export const swapRules: OrderKindRules = {
     const ownerId = Number(prize.user_id);
     await transition(tx, { userId: ownerId, ids: [Number(prize.id)], action: 'give', now });
     const moved = await tx.updateTable('gift_offer_items').set({ status: 'given' }).where('id', '=', item.id).where('status', '=', 'reserved').executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new AppError('商品状态已变更');
+    if (Number(moved.numUpdatedRows) !== 1) throw new DomainError('商品状态已变更');
     await tx
       .insertInto('warehouse_prizes')
       .values({

@@ -1,8 +1,8 @@
 import { fenToYuan, PAY_TYPE_NAMES, PayType, type PayTypeValue } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
-import { pageWindow } from '../../http/fields.js';
+import { DomainError, fail } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
 import { methodIsOn } from '../boxorders/index.js';
 import { mediaUrl } from '../content/index.js';
@@ -67,7 +67,7 @@ async function chosenSku(db: Db | Tx, choice: MallChoice): Promise<SkuChoice> {
 async function orderAddress(db: Db | Tx, userId: number, addressId: number | undefined) {
   if (addressId === undefined) return proposedAddress(db, userId);
   const chosen = await ownAddress(db, userId, addressId);
-  if (!chosen) throw new AppError(ADDRESS_NOT_FOUND, 404);
+  if (!chosen) throw new DomainError(ADDRESS_NOT_FOUND, 'not-found');
   return chosen;
 }
 
@@ -272,7 +272,7 @@ export async function mallOrders(db: Db, publicUrl: string, userId: number, tab:
 export async function mallOrderDetail(db: Db, publicUrl: string, userId: number, orderId: number, now: number) {
   await refreshOrders(db, userId, now);
   const o = await ownOrder(db, userId, orderId);
-  if (o.kind !== MALL && o.kind !== SWAP) throw new AppError('订单不存在', 404);
+  if (o.kind !== MALL && o.kind !== SWAP) throw new DomainError('订单不存在', 'not-found');
   const lines = await linesByOrder(db, publicUrl, [orderId]);
   const refunded = await refundedOrders(db, [orderId]);
   return {

@@ -1,5 +1,5 @@
 import type { Tx } from '../../db/database.js';
-import { AppError } from '../../http/errors.js';
+import { DomainError } from '../core/errors.js';
 import { COUPON_ORDER_TYPE, releaseHeldCoupon, useHeldCoupon } from '../coupons/index.js';
 import type { OrderKindRules } from '../orders/kinds.js';
 
@@ -18,7 +18,7 @@ async function linesOf(tx: Tx, orderId: number) {
 export const mallRules: OrderKindRules = {
   async paid(tx, order, now) {
     if (order.user_coupon_id !== null && !(await useHeldCoupon(tx, Number(order.user_coupon_id), MALL_COUPON_ORDER, Number(order.id), now))) {
-      throw new AppError('优惠券已失效');
+      throw new DomainError('优惠券已失效');
     }
     for (const line of await linesOf(tx, Number(order.id))) {
       await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', Number(line.num)) })).where('id', '=', Number(line.goods_id)).execute();

@@ -3,7 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { AppError, fail, TOO_BUSY } from '../../http/errors.js';
+import { DomainError, fail, TOO_BUSY } from '../core/errors.js';
 import type { Services } from '../../services.js';
 import { ownAddress, shippingCopy } from '../addresses/index.js';
 import { methodIsOn } from '../boxorders/index.js';
@@ -113,7 +113,7 @@ export async function orderMinutes(db: Db | Tx): Promise<number> {
 /** The caller's own order (of `kind` when given); anybody else's is answered as not found. */
 export async function ownOrder(db: Db | Tx, userId: number, orderId: number, kind?: OrderKind): Promise<OrderRow> {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order || Number(order.user_id) !== userId || (kind && order.kind !== kind)) throw new AppError(ORDER_NOT_FOUND, 404);
+  if (!order || Number(order.user_id) !== userId || (kind && order.kind !== kind)) throw new DomainError(ORDER_NOT_FOUND, 'not-found');
   return order;
 }
 
@@ -219,7 +219,7 @@ export async function payForOrder(
       let address = {};
       if (options.addressId !== undefined) {
         const chosen = await ownAddress(tx, userId, options.addressId);
-        if (!chosen) throw new AppError('收货地址不存在', 404);
+        if (!chosen) throw new DomainError('收货地址不存在', 'not-found');
         address = shippingCopy(chosen);
       }
       const payment = await openPayment(tx, {
@@ -259,7 +259,7 @@ export async function dispatchOrder(db: Db, orderId: number, express: string, ex
       .where('kind', 'in', ['shipping', 'mall'])
       .returningAll()
       .executeTakeFirst();
-    if (!order) throw new AppError('订单不存在或不是待发货状态', 404);
+    if (!order) throw new DomainError('订单不存在或不是待发货状态', 'not-found');
     await rules(order.kind).dispatched?.(tx, order, now);
     return order;
   });

@@ -1,7 +1,7 @@
 import { takeRandom } from '../core/entropy.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { AppError } from '../../http/errors.js';
+import { DomainError } from '../core/errors.js';
 import type { PaidHandler, PaidHandlers, PaymentProvider, Services } from '../../services.js';
 import type { PaymentStatus } from '../core/tables.js';
 
@@ -80,7 +80,7 @@ export async function requestPayData(provider: PaymentProvider, opened: OpenedPa
   try {
     return opened.payType === 4 ? await provider.createWebPayment(order) : await provider.createAppPayment({ ...order, payType: opened.payType });
   } catch (err) {
-    throw new AppError(PROVIDER_FAILED, 502, 1, { cause: err });
+    throw new DomainError(PROVIDER_FAILED, 'provider-failed', { cause: err });
   }
 }
 
@@ -171,15 +171,15 @@ export function createPaidHandlers(db: Db, now: () => number): PaidHandlers {
   }
 }
 
-export function paymentRefused(outcome: SettleOutcome): AppError | null {
+export function paymentRefused(outcome: SettleOutcome): DomainError | null {
   switch (outcome) {
     case 'settled':
     case 'already':
     case 'late':
       return null;
     case 'unknown':
-      return new AppError('订单不存在', 404);
+      return new DomainError('订单不存在', 'not-found');
     case 'amount-mismatch':
-      return new AppError('支付金额不符', 400);
+      return new DomainError('支付金额不符');
   }
 }

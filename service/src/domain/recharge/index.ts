@@ -1,8 +1,8 @@
 import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { fail } from '../../http/errors.js';
-import { pageWindow } from '../../http/fields.js';
+import { fail } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
 import type { Services } from '../../services.js';
 import { methodIsOn } from '../boxorders/index.js';
 import { shopTime } from '../core/time.js';

@@ -1,8 +1,12 @@
 import { hash, randomBytes } from 'node:crypto';
 import { SIGN_IN_ROUTES, type Envelope, type Medium } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
-import type { SignedInUser } from '../../http/endpoint.js';
 import type { Clock, SessionStore } from '../../services.js';
+
+/** Who a valid session says the caller is. */
+export interface SignedInUser {
+  id: number;
+}
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 

@@ -1,8 +1,8 @@
 import { fenToYuan, PAY_TYPE_NAMES, type PayTypeValue } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
-import { pageWindow } from '../../http/fields.js';
+import { DomainError, fail } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
 import type { Services } from '../../services.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
 import { getSetting, mediaUrl, SETTING } from '../content/index.js';
@@ -91,7 +91,7 @@ export async function submitShipping(services: Services, userId: number, idsText
   await lapseOverdueOrders(services.db, userId, now);
   return transact(services.db, async (tx) => {
     const address = await ownAddress(tx, userId, addressId);
-    if (!address) throw new AppError('请选择收货地址', 404);
+    if (!address) throw new DomainError('请选择收货地址', 'not-found');
     await shippablePrizes(tx, userId, ids);
     await replaceUnpaidRequests(tx, userId, ids, now);
     const moved = await transition(tx, { userId, ids, action: 'pickUp', now, refusal: NOT_SHIPPABLE });
