@@ -2,18 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiCatalogue } from '../../../protocol/index.js';
 import {
-  BOX_PURPOSE,
-  boxPaidHandler,
   couponChoices,
   exchangeOrderPrizes,
   orderResult,
   payResult,
-  paySwitches,
   previewOrder,
   submitOrder,
   trialDraw,
 } from '../domain/boxorders/index.js';
 import { BOXES_OF_MODE } from '../domain/boxorders/catalogue.js';
+import { paySwitches } from '../domain/payments/switches.js';
 import { redeemCode } from '../domain/exchange/index.js';
 import { openUserBox } from '../domain/warehouse/open.js';
 import { getWallet, zelkoOnWire } from '../domain/wallet/index.js';
@@ -35,7 +33,6 @@ const pollOrderId = z.preprocess(
 
 /** Buying and opening boxes: checkout, coupons, payment, results, unopened boxes, codes. */
 export function boxRoutes(app: FastifyInstance): void {
-  app.services.onPaid.register(BOX_PURPOSE, boxPaidHandler(() => app.services.clock.now()));
   const publicUrl = () => app.services.config.publicUrl;
 
   endpoint(app, { method: 'GET', path: ApiCatalogue.user.wallet, auth: 'required' }, async ({ db, user }) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiCatalogue } from '../../../protocol/index.js';
 import { deleteAddress, listAddresses, saveAddress } from '../domain/addresses/index.js';
-import { cancelOrder, confirmReceipt, ORDER_PAID, payForOrder, registerOrderPayments } from '../domain/orders/index.js';
+import { cancelOrder, confirmReceipt, ORDER_PAID, payForOrder } from '../domain/orders/index.js';
 import { MALL } from '../domain/mall/orders.js';
 import { SHIPPING, shippingOrderDetail, shippingOrders, shippingPreview, submitShipping } from '../domain/shipping/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
@@ -28,7 +28,6 @@ function payAnswer(answer: Awaited<ReturnType<typeof payForOrder>>) {
 export function orderRoutes(app: FastifyInstance): void {
   const publicUrl = () => app.services.config.publicUrl;
   const now = () => app.services.clock.now();
-  registerOrderPayments(app.services);
 
   endpoint(
     app,

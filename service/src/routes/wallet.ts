@@ -4,7 +4,7 @@ import { ApiCatalogue } from '../../../protocol/index.js';
 import { leaveCooperationMessage } from '../domain/accounts/cooperation.js';
 import { couponsOfUser } from '../domain/coupons/index.js';
 import { teamRewards } from '../domain/invite/index.js';
-import { RECHARGE_PURPOSE, rechargePackages, rechargePaidHandler, rechargeRecords, submitRecharge } from '../domain/recharge/index.js';
+import { rechargePackages, rechargeRecords, submitRecharge } from '../domain/recharge/index.js';
 import { FRAGMENT_AMOUNT_RULE, fragmentsToZelko, ledgerPage } from '../domain/wallet/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 import { idField, intField, mobileField, pageField } from '../http/fields.js';
@@ -26,7 +26,6 @@ const trimmed = (max: number, required: string, tooLong: string) =>
 /** The Zelko wallet and fragments: exchange, records, recharge, rewards, coupons, cooperation messages. */
 export function walletRoutes(app: FastifyInstance): void {
   const now = () => app.services.clock.now();
-  app.services.onPaid.register(RECHARGE_PURPOSE, rechargePaidHandler(now));
 
   endpoint(app, { method: 'POST', path: paths.fragmentExchange, auth: 'required', input: z.object({ num: fragmentCount }) }, async ({ db, user, input }) => {
     const zelko = await fragmentsToZelko(db, user.id, input.num, now());

@@ -3,7 +3,8 @@ import type { Db, Tx } from '../../db/database.js';
 import { SETTING } from '../content/seed.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
-import type { Clock, SmsSender } from '../../services.js';
+import type { SmsSender } from '../core/sms-gateway.js';
+import type { Clock } from '../core/time.js';
 
 export const SMS_EVENTS = ['register', 'forget_pwd'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];

@@ -186,6 +186,18 @@ export async function releaseHeldCoupon(tx: Tx, couponId: number, orderType: str
     .execute();
 }
 
+/** Keeps a held coupon for its order until `until`, when the payment it waits for lapses. */
+export async function extendHold(tx: Tx, couponId: number, orderType: string, orderId: number, until: number): Promise<void> {
+  await tx
+    .updateTable('user_coupons')
+    .set({ locked_until: until })
+    .where('id', '=', couponId)
+    .where('status', '=', 'locked')
+    .where('order_type', '=', orderType)
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
 /** Marks a held coupon used by the order that held it; false when it no longer holds it. */
 export async function useHeldCoupon(tx: Tx, couponId: number, orderType: string, orderId: number, now: number): Promise<boolean> {
   const result = await tx

@@ -4,7 +4,7 @@ import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
-import { methodIsOn } from '../boxorders/index.js';
+import { methodIsOn } from '../payments/switches.js';
 import { mediaUrl } from '../content/index.js';
 import { clearCouponHolder, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
 import { shopTime } from '../core/time.js';

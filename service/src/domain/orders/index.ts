@@ -4,12 +4,13 @@ import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError, fail, TOO_BUSY } from '../core/errors.js';
-import type { Services } from '../../services.js';
 import { ownAddress, shippingCopy } from '../addresses/index.js';
-import { methodIsOn } from '../boxorders/index.js';
+import { methodIsOn } from '../payments/switches.js';
 import { getSetting, SETTING } from '../content/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
-import { findPayment, openPayment, requestPayData } from '../payments/index.js';
+import { expirePayment, findPayment, openPayment, requestPayData, type PaidHandlers } from '../payments/index.js';
+import type { CheckoutServices } from '../payments/provider.js';
+import type { Clock } from '../core/time.js';
 import { ORDER_KINDS, type OrderKindRules } from './kinds.js';
 import type { OrderKind, OrdersTable } from './tables.js';
 
@@ -24,7 +25,7 @@ export const COMPLETE_AFTER_MS = 7 * 24 * 3600 * 1000;
 export const DEFAULT_ORDER_MINUTES = 30;
 
 /** Registers the settle handler of every kind's payments: the kind is the payment's purpose. */
-export function registerOrderPayments(services: Pick<Services, 'onPaid' | 'clock'>): void {
+export function registerOrderPayments(services: { onPaid: PaidHandlers; clock: Clock }): void {
   for (const [kind, kindRules] of Object.entries(ORDER_KINDS) as Array<[OrderKind, OrderKindRules]>) {
     services.onPaid.register(kind, async (tradeNo, _amountFen, tx) => {
       const now = services.clock.now();
@@ -130,7 +131,7 @@ export async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<bo
   const current = await forUpdate(tx, tx.selectFrom('orders').select(['status', 'trade_no']).where('id', '=', Number(order.id))).executeTakeFirst();
   if (current?.status !== 'unpaid') return false;
   if (current.trade_no) {
-    await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', current.trade_no).where('status', '=', 'pending').execute();
+    await expirePayment(tx, current.trade_no, now);
   }
   const cancelled = await tx
     .updateTable('orders')
@@ -189,7 +190,7 @@ const REPLACED_MEANWHILE = Symbol('replaced meanwhile');
  * An order has at most one pending payment, however many requests arrive at once.
  */
 export async function payForOrder(
-  services: Services,
+  services: CheckoutServices,
   userId: number,
   orderId: number,
   payType: number,
@@ -214,7 +215,7 @@ export async function payForOrder(
       if (order.trade_no !== previous) return REPLACED_MEANWHILE;
       if (order.status !== 'unpaid') return order.status === 'cancelled' ? fail(ORDER_CLOSED) : null;
       if (previous) {
-        await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', previous).where('status', '=', 'pending').execute();
+        await expirePayment(tx, previous, now);
       }
       let address = {};
       if (options.addressId !== undefined) {

@@ -1,4 +1,4 @@
-import type { PaymentOrder, PaymentProvider } from '../../services.js';
+import type { PaymentOrder, PaymentProvider } from './provider.js';
 import { notificationText, readNotification, sign, SIGNATURE_HEADER, signaturesMatch } from './signing.js';
 
 function orderFields(o: PaymentOrder) {

@@ -2,14 +2,15 @@ import { takeRandom } from '../core/entropy.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
-import type { PaidHandler, PaidHandlers, PaymentProvider, Services } from '../../services.js';
+import type { Clock } from '../core/time.js';
+import type { PaymentProvider } from './provider.js';
 import type { PaymentStatus } from '../core/tables.js';
 
 /** How long a provider payment may stay unpaid. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000;
 
 export interface NewPayment {
-  services: Pick<Services, 'payments' | 'clock'>;
+  services: { payments: PaymentProvider; clock: Clock };
   /** The handler registered under this purpose settles the payment. */
   purpose: string;
   userId: number;
@@ -92,6 +93,23 @@ export async function createPayment(db: Db, p: NewPayment): Promise<{ tradeNo: s
 
 export type SettleOutcome = 'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'late';
 
+/**
+ * Runs inside the transaction that settles the payment, with the payment's row
+ * locked: the order it pays for changes in that same transaction, and at most
+ * once. Returns false when the order no longer waits for this payment
+ * (cancelled, replaced, lapsed); the money is then kept for a refund.
+ */
+export type PaidHandler = (tradeNo: string, amountFen: number, tx: Tx, payment: PaymentRecord) => Promise<boolean>;
+
+export interface PaidHandlers {
+  /** One handler per payment purpose ('box', 'mall', 'recharge', ...). */
+  register(purpose: string, handler: PaidHandler): void;
+  /** Verifies the amount and settles in its own transaction. */
+  settle(tradeNo: string, amountFen: number): Promise<SettleOutcome>;
+  /** The same inside a caller's transaction. */
+  settleIn(tx: Tx, tradeNo: string, amountFen: number): Promise<SettleOutcome>;
+}
+
 export interface PaymentRecord {
   tradeNo: string;
   purpose: string;
@@ -119,6 +137,16 @@ export async function findPayment(db: Db | Tx, tradeNo: string, options: { lock?
     paidAt: row.paid_at === null ? null : Number(row.paid_at),
     expiresAt: Number(row.expires_at),
   };
+}
+
+/**
+ * A pending payment lapses now: its order was cancelled or replaced. False when
+ * it was no longer pending (settled meanwhile, or lapsed already). A
+ * notification for it later finds it expired and keeps the money for a refund.
+ */
+export async function expirePayment(tx: Tx, tradeNo: string, now: number): Promise<boolean> {
+  const expired = await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', tradeNo).where('status', '=', 'pending').executeTakeFirst();
+  return Number(expired.numUpdatedRows) === 1;
 }
 
 /** True once the payment is settled; what a result poll asks. */

@@ -2,7 +2,7 @@ import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
-import type { PaymentProvider } from '../../services.js';
+import type { PaymentProvider } from './provider.js';
 import { shopTime } from '../core/time.js';
 
 /** Payments whose money fulfilled nothing and waits to be paid back, oldest first. */

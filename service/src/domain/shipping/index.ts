@@ -3,7 +3,7 @@ import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
-import type { Services } from '../../services.js';
+import type { Clock } from '../core/time.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
 import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
@@ -85,7 +85,7 @@ export async function shippingPreview(db: Db, publicUrl: string, userId: number,
  * shipping order, all or nothing; the freight is worked out again here. A
  * free order is paid at once and its prizes go straight to shipping.
  */
-export async function submitShipping(services: Services, userId: number, idsText: string, addressId: number): Promise<{ order_id: number; status: 0 | 1 }> {
+export async function submitShipping(services: { db: Db; clock: Clock }, userId: number, idsText: string, addressId: number): Promise<{ order_id: number; status: 0 | 1 }> {
   const ids = parsePrizeIds(idsText);
   const now = services.clock.now();
   await lapseOverdueOrders(services.db, userId, now);
