@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Tx } from '../../db/database.js';
 import type { OrdersTable } from '../orders/tables.js';
 import { DomainError } from '../core/errors.js';
-import type { OrderKindRules } from '../orders/kinds.js';
+import type { OrderKindRules } from '../orders/kind-rules.js';
 import { credit } from '../wallet/index.js';
 import { transition } from '../warehouse/states.js';
 

@@ -1,7 +1,7 @@
 import type { Tx } from '../../db/database.js';
 import { DomainError } from '../core/errors.js';
 import { COUPON_ORDER_TYPE, releaseHeldCoupon, useHeldCoupon } from '../coupons/index.js';
-import type { OrderKindRules } from '../orders/kinds.js';
+import type { OrderKindRules } from '../orders/kind-rules.js';
 
 /** The order type under which mall orders hold and use coupons. */
 export const MALL_COUPON_ORDER = COUPON_ORDER_TYPE.mall;
