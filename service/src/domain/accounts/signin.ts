@@ -5,7 +5,7 @@ import { DomainError, fail } from '../core/errors.js';
 import type { SmsSender } from '../core/sms-gateway.js';
 import type { Clock } from '../core/time.js';
 import type { SessionStore } from '../sessions/index.js';
-import { createUser } from '../core/users.js';
+import { createUser } from './users.js';
 import { grantRegisterCoupons } from '../coupons/index.js';
 import { decoyHash, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { consumeCode, isMainlandMobile, sendCode, type SmsEvent } from './sms.js';

@@ -3,7 +3,7 @@ import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
 import { regionTree, type RegionNode } from '../core/regions.js';
-import type { AddressesTable } from '../orders/tables.js';
+import type { AddressesTable } from './tables.js';
 
 export type AddressRow = Selectable<AddressesTable>;
 

@@ -3,7 +3,7 @@ import { CHINA_OFFSET_MS } from '../core/time.js';
 import type { Db, Tx } from '../../db/database.js';
 import { DomainError } from '../core/errors.js';
 import type { CouponTemplatesTable } from '../content/tables.js';
-import type { UserCouponTable } from '../warehouse/tables.js';
+import type { UserCouponTable } from './tables.js';
 import type { Selectable } from 'kysely';
 
 export type UserCouponRow = Selectable<UserCouponTable>;

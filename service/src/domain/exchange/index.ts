@@ -4,6 +4,7 @@ import { transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
 import { grantCouponFromTemplate } from '../coupons/index.js';
 import { credit } from '../wallet/index.js';
+import { grantUserBoxes } from '../warehouse/store.js';
 import type { ShopData } from '../content/shop-files.js';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -93,18 +94,7 @@ export async function redeemCode(db: Db, userId: number, typed: string, now: num
         return `兑换成功，获得${amount}Zelko`;
       }
       case 'box':
-        await tx
-          .insertInto('user_boxes')
-          .values({
-            user_id: userId,
-            box_id: Number(code.box_id),
-            num,
-            source: 'exchange_code',
-            source_ref: String(codeId),
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        await grantUserBoxes(tx, { userId, boxId: Number(code.box_id), num, source: 'exchange_code', sourceRef: String(codeId), now });
         return `兑换成功，获得${num}个盲盒`;
       case 'coupon': {
         const t = await tx.selectFrom('coupon_templates').selectAll().where('id', '=', Number(code.coupon_template_id)).executeTakeFirst();

@@ -5,7 +5,7 @@ import { DomainError, fail } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
 import { getSetting, mediaUrl } from '../content/index.js';
 import { shopTime } from '../core/time.js';
-import { insertOrder, lapseOverdueOrders } from '../orders/index.js';
+import { insertOrder, insertOrderLines, lapseOverdueOrders } from '../orders/index.js';
 import { DEFAULT_AVATAR } from '../accounts/shop.js';
 import { transition } from '../warehouse/states.js';
 import { closeOfferIfEmpty, SWAP, swapStatusText } from './rules.js';
@@ -311,10 +311,7 @@ export async function answerApplication(db: Db, ownerId: number, a: { applyId: n
       created_at: now,
       expires_at: now + (await swapHours(tx)) * 3_600_000,
     });
-    await tx
-      .insertInto('order_lines')
-      .values({ order_id: Number(order.id), goods_name: prize.name, goods_pic: prize.cover_pic, attr_text: '', num: 1, unit_fen: priceFen, total_fen: priceFen, warehouse_prize_id: a.prizeId })
-      .execute();
+    await insertOrderLines(tx, Number(order.id), [{ goods_name: prize.name, goods_pic: prize.cover_pic, attr_text: '', num: 1, unit_fen: priceFen, total_fen: priceFen, warehouse_prize_id: a.prizeId }]);
     await tx.updateTable('gift_application_items').set({ status: 'agreed', waiting_key: null, answered_at: now, order_id: Number(order.id) }).where('id', '=', Number(application.id)).execute();
     await tx
       .updateTable('gift_application_items')

@@ -12,7 +12,7 @@ import { expirePayment, findPayment, openPayment, requestPayData, type PaidHandl
 import type { CheckoutServices } from '../payments/provider.js';
 import type { Clock } from '../core/time.js';
 import { ORDER_KINDS, type OrderKindRules } from './kinds.js';
-import type { OrderKind, OrdersTable } from './tables.js';
+import type { OrderKind, OrderLinesTable, OrdersTable } from './tables.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -104,6 +104,21 @@ export async function insertOrder(tx: Tx, fields: NewOrderFields): Promise<{ id:
     if (inserted) return { id: Number(inserted.id), order_no: values.order_no };
     if (draw >= ORDER_NO_DRAWS) throw new Error('no free order number in this second');
   }
+}
+
+/** The lines of a new order: what it holds, goods or warehouse prizes. */
+export async function insertOrderLines(tx: Tx, orderId: number, lines: Array<Omit<Insertable<OrderLinesTable>, 'order_id'>>): Promise<void> {
+  if (lines.length > 0) await tx.insertInto('order_lines').values(lines.map((line) => ({ ...line, order_id: orderId }))).execute();
+}
+
+/** A new unpaid order takes the coupon it holds, and pays `payFen` after its discount. */
+export async function discountOrder(tx: Tx, orderId: number, c: { userCouponId: number; discountFen: number; payFen: number }): Promise<void> {
+  await tx.updateTable('orders').set({ user_coupon_id: c.userCouponId, discount_fen: c.discountFen, pay_fen: c.payFen }).where('id', '=', orderId).execute();
+}
+
+/** An order that leaves nothing to pay is paid as it is placed, without a payment. */
+export async function paidWithoutPayment(tx: Tx, orderId: number, now: number): Promise<OrderRow> {
+  return tx.updateTable('orders').set({ status: 'paid', paid_at: now }).where('id', '=', orderId).where('status', '=', 'unpaid').returningAll().executeTakeFirstOrThrow();
 }
 
 export async function orderMinutes(db: Db | Tx): Promise<number> {

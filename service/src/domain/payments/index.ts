@@ -4,7 +4,7 @@ import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
 import type { Clock } from '../core/time.js';
 import type { PaymentProvider } from './provider.js';
-import type { PaymentStatus } from '../core/tables.js';
+import type { PaymentStatus } from './tables.js';
 
 /** How long a provider payment may stay unpaid. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000;

@@ -9,7 +9,7 @@ import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
 
-import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, insertOrder, ownOrder, refreshOrders, statusText } from '../orders/index.js';
+import { cancelIn, deliveryFields, insertOrder, insertOrderLines, lapseOverdueOrders, orderMinutes, ownOrder, refreshOrders, statusText } from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
 import type { WarehousePrizeStatus } from '../warehouse/tables.js';
 import { transition } from '../warehouse/states.js';
@@ -112,21 +112,19 @@ export async function submitShipping(services: { db: Db; clock: Clock }, userId:
       paid_at: free ? now : null,
     });
     const orderId = Number(order.id);
-    await tx
-      .insertInto('order_lines')
-      .values(
-        moved.map((m) => ({
-          order_id: orderId,
-          goods_name: prizes.get(m.prizeId)?.name ?? '',
-          goods_pic: prizes.get(m.prizeId)?.cover_pic ?? '',
-          attr_text: '',
-          num: 1,
-          unit_fen: m.priceFen,
-          total_fen: m.priceFen,
-          warehouse_prize_id: m.id,
-        })),
-      )
-      .execute();
+    await insertOrderLines(
+      tx,
+      orderId,
+      moved.map((m) => ({
+        goods_name: prizes.get(m.prizeId)?.name ?? '',
+        goods_pic: prizes.get(m.prizeId)?.cover_pic ?? '',
+        attr_text: '',
+        num: 1,
+        unit_fen: m.priceFen,
+        total_fen: m.priceFen,
+        warehouse_prize_id: m.id,
+      })),
+    );
     if (free) await transition(tx, { userId, ids: moved.map((m) => m.id), action: 'pickUpPaid', now });
     return { order_id: orderId, status: free ? 1 : 0 };
   });

@@ -1,5 +1,5 @@
 import type { Db, Tx } from '../../db/database.js';
-import type { Currency } from '../core/tables.js';
+import type { Currency } from './tables.js';
 import { DomainError } from '../core/errors.js';
 import { transact } from '../../db/transaction.js';
 import type { Insertable } from 'kysely';
@@ -105,6 +105,11 @@ async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
 /** Adds to a balance and records it; returns the balance after. */
 export function credit(tx: Tx, c: WalletChange): Promise<number> {
   return change(tx, c, 1);
+}
+
+/** A new user's empty wallet. */
+export async function openWallet(tx: Db | Tx, userId: number): Promise<void> {
+  await tx.insertInto('wallets').values({ user_id: userId, zelko_fen: 0, fragment: 0 }).execute();
 }
 
 /** Takes from a balance when it suffices (else DomainError "Zelko余额不足" / "碎片不足"); returns the balance after. */
