@@ -1,5 +1,6 @@
 /**
- * A failure of the request itself (as opposed to a rule's refusal, a DomainError) the customer is told about: the envelope carries `msg` (Chinese,
+ * A failure of the request itself that the customer is told about (a rule's
+ * refusal is the domain's DomainError): the envelope carries `msg` (Chinese,
  * shown in a toast) and the HTTP status is a fitting one, which the client ignores.
  * `data`, when given, goes into the failing envelope for the screen to act on.
  */

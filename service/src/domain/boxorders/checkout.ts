@@ -6,7 +6,9 @@ import { pageWindow } from '../core/paging.js';
 import { BOXES_OF_MODE, loadBox, loadBoxForOrder, pictureUrl, type BoxForOrder } from './catalogue.js';
 import { ORDER_TYPE } from './orders.js';
 
-/** What a box checkout shows before it is submitted: the price, the coupons it may take. */
+// What a box checkout shows before it is submitted: the price, the coupons it may take.
+
+/** The box and quantity with its price; refused when the box cannot be bought so. */
 export async function boxAndPrice(db: Db | Tx, boxId: number, payMode: number): Promise<{ box: BoxForOrder; num: number; totalFen: number }> {
   const num = BOXES_OF_MODE[payMode];
   if (!num) fail('购买数量有误');

@@ -27,7 +27,6 @@ export async function expireOverdueOrders(db: Db | Tx, now: number, userId?: num
 // Every order that waits for a payment or holds a coupon runs it first.
 const EXPIRE_OVERDUE_OF_USER = new Statement(`update box_orders set status = 'expired' where status = 'pending' and expires_at <= ? and user_id = ?`);
 
-
 /** The caller's own order; anybody else's is answered as not found. */
 export async function ownOrder(db: Db | Tx, userId: number, orderId: number): Promise<BoxOrderRow> {
   const order = await db.selectFrom('box_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
