@@ -256,6 +256,8 @@ describe('the mall in a phone browser', () => {
     await visibleTestId(page, 'settle').tap();
     await page.locator('[data-test="web-pay"] iframe').waitFor();
     expect(submits).toEqual([expect.objectContaining({ pay_type: 4, type: 0 })]);
+    // A wallet request still on its way when the phone closes must not outlive the test.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 
@@ -307,6 +309,8 @@ describe('the mall in a phone browser', () => {
     expect(orders[0]).toMatchObject({ is_pay: 1 });
     await tapBack(page);
     await expect.poll(() => windowTitle(page)).toBe('商品详情');
+    // A wallet request still on its way when the phone closes must not outlive the test.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 
