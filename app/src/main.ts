@@ -23,7 +23,8 @@ window.addEventListener('unhandledrejection', (event) => {
 async function boot(): Promise<void> {
   await nextTask();
   const config = buildAppConfig(import.meta.env.VITE_DOMAIN, window.location.origin);
-  const platform = createWebPlatform({ domain: config.DOMAIN });
+  // The demo sheets' code loads on the first demo payment or WeChat sign-in.
+  const platform = createWebPlatform({ domain: config.DOMAIN, demoSheets: () => import('./components/demo') });
   const addressBar = createAddressBar(window);
   const shell = createShell({
     config,

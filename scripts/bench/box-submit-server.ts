@@ -21,7 +21,7 @@ import { buildApp } from '../../service/src/app.js';
 import { configFromEnv } from '../../service/src/config.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
-import { createUser } from '../../service/src/domain/core/users.js';
+import { createUser } from '../../service/src/domain/accounts/users.js';
 import { credit } from '../../service/src/domain/wallet/index.js';
 
 const [role, dataDir, clientsText, fundText] = process.argv.slice(2) as [string, string, string, string];

@@ -14,7 +14,7 @@ import { configFromEnv } from '../../service/src/config.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { hashPassword } from '../../service/src/domain/accounts/passwords.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
-import { createUser } from '../../service/src/domain/core/users.js';
+import { createUser } from '../../service/src/domain/accounts/users.js';
 import { percentile } from './figures.js';
 
 const SIGN_INS = Number(process.argv[2] ?? 200);

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../../service/src/db/database.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
-import { createUser } from '../../service/src/domain/core/users.js';
+import { createUser } from '../../service/src/domain/accounts/users.js';
 import { createSessionStore } from '../../service/src/domain/sessions/index.js';
 import { credit } from '../../service/src/domain/wallet/index.js';
 

@@ -13,7 +13,7 @@ import { buildApp } from '../../service/src/app.js';
 import { configFromEnv } from '../../service/src/config.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
-import { createUser } from '../../service/src/domain/core/users.js';
+import { createUser } from '../../service/src/domain/accounts/users.js';
 import { fuzz } from './core.js';
 
 const PER_ENDPOINT = Number(process.argv[2] ?? 300);

@@ -9,7 +9,10 @@ import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { MEDIA_DIR } from './domain/content/paths.js';
+import { registerBoxOrderPayments } from './domain/boxorders/settle.js';
+import { registerOrderPayments } from './domain/orders/index.js';
 import { createPaidHandlers } from './domain/payments/index.js';
+import { registerRechargePayments } from './domain/recharge/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { demoOrderRoutes } from './demo/orders.js';
@@ -78,6 +81,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     onPaid: createPaidHandlers(database.db, () => clock.now()),
     demo: demo && { outbox: demo.outbox, notification: (t, a) => demo!.provider.notification(t, a) },
   };
+  // Each order kind settles its own payments.
+  registerBoxOrderPayments(services);
+  registerOrderPayments(services);
+  registerRechargePayments(services);
   app.decorate('services', services);
 
   installFailureHandling(app);

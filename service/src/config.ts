@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { GatewaySmsSender } from './domain/core/sms-gateway.js';
+import { GatewaySmsSender, type SmsSender } from './domain/core/sms-gateway.js';
 import { GatewayPaymentProvider } from './domain/payments/gateway.js';
-import type { PaymentProvider, SmsSender } from './services.js';
+import type { PaymentProvider } from './domain/payments/provider.js';
 
 export interface ServiceConfig {
   port: number;

@@ -13,7 +13,7 @@ import { refundPayment, refundsDue } from './domain/payments/refunds.js';
 import type { PaymentProvider } from './services.js';
 import { openDatabase, withoutCredentials, type DatabaseHandle } from './db/database.js';
 import { dispatchOrder } from './domain/orders/index.js';
-import { AppError } from './http/errors.js';
+import { DomainError } from './domain/core/errors.js';
 
 const USAGE = `usage: npm run shop -- <verb>
   dispatch <order_id> <carrier> <tracking_no>   mark a paid order as dispatched
@@ -61,7 +61,7 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   } catch (err) {
     if (err instanceof UsageError) console.error(USAGE);
-    else console.error(err instanceof AppError ? err.message : withoutCredentials(String(err), config.databaseUrl));
+    else console.error(err instanceof DomainError ? err.message : withoutCredentials(String(err), config.databaseUrl));
     return err instanceof UsageError ? 2 : 1;
   } finally {
     await database.close();

@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.js';
 import type { ServiceConfig } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { seedShopIfEmpty } from '../src/domain/content/seed.js';
-import { createUser } from '../src/domain/core/users.js';
+import { createUser } from '../src/domain/accounts/users.js';
 import type { PaymentProvider, Services, SmsSender } from '../src/services.js';
 
 /** A clock the test moves by hand. */

@@ -4,6 +4,7 @@ import { createWebPlatform } from './web';
 import { waitFor } from '../../test/wait';
 
 const DOMAIN = 'http://shop.example.test/';
+const demoSheets = () => import('../components/demo');
 
 function envelopeFetch(body: unknown) {
   return vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }));
@@ -24,7 +25,7 @@ describe('demo cashier', () => {
 
   it('shows the provider and amount, and confirming settles the payment on the service', async () => {
     const fetch = envelopeFetch({ code: 0, msg: 'ok', data: null });
-    const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' } }).payment.pay('alipay', payData);
+    const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' }, demoSheets }).payment.pay('alipay', payData);
     // The cashier's code loads on the first payment.
     await waitFor(() => expect(document.body.textContent).toContain('演示收银台（支付宝）'));
     expect(document.body.textContent).toContain('￥29.90');
@@ -41,7 +42,7 @@ describe('demo cashier', () => {
 
   it('rejects with the service message when the service refuses the confirmation', async () => {
     const fetch = envelopeFetch({ code: 1, msg: '订单已过期', data: null });
-    const paid = createWebPlatform({ domain: 'http://shop.example.test', fetch, address: { pathname: '/', search: '' } }).payment.pay('wxpay', payData);
+    const paid = createWebPlatform({ domain: 'http://shop.example.test', fetch, address: { pathname: '/', search: '' }, demoSheets }).payment.pay('wxpay', payData);
     await waitFor(() => expect(document.body.textContent).toContain('演示收银台（微信支付）'));
     button('确认支付').click();
 
@@ -51,7 +52,7 @@ describe('demo cashier', () => {
 
   it('cancelling rejects as the user\'s cancel and sends nothing', async () => {
     const fetch = envelopeFetch({ code: 0, msg: 'ok', data: null });
-    const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' } }).payment.pay('wxpay', payData);
+    const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' }, demoSheets }).payment.pay('wxpay', payData);
     await waitFor(() => button('取消')).then((cancel) => cancel.click());
 
     const error = await paid.catch((e: unknown) => e);
@@ -62,7 +63,7 @@ describe('demo cashier', () => {
 
   it('refuses pay data it cannot read without opening the sheet', async () => {
     const fetch = envelopeFetch({ code: 0, msg: 'ok', data: null });
-    const payment = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' } }).payment;
+    const payment = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' }, demoSheets }).payment;
     for (const bad of ['not json', '{"amount":"1.00"}', 'null']) {
       await expect(payment.pay('wxpay', bad)).rejects.toThrow('支付信息有误');
     }
@@ -77,7 +78,7 @@ describe('demo WeChat sign-in', () => {
       msg: 'ok',
       data: { code: 'demo-code', openid: 'o-1', unionid: 'u-1', nickname: '演示用户', avatar: 'http://shop.example.test/a.png' },
     });
-    const wechat = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' } }).wechat;
+    const wechat = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' }, demoSheets }).wechat;
     await expect(wechat.userInfo()).rejects.toThrow();
 
     const login = wechat.login();

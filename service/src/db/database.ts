@@ -3,11 +3,12 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type LogEvent, type Transaction } from 'kysely';
 import pg from 'pg';
+import type { DialectName } from './dialect.js';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrate.js';
 import { GroupCommitDialect, GroupCommitSqlite, StatementCache } from './sqlite-writer.js';
 
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName };
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 

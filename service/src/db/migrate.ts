@@ -1,8 +1,6 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { DialectName } from './database.js';
+import type { DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
-
-export type DialectMigration = (db: Kysely<any>, dialect: DialectName) => Promise<void>;
 
 /** Runs every migration not yet applied, in name order; throws on the first failure. */
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {

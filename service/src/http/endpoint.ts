@@ -2,12 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 import type { ApiPath, Medium } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
+import type { SignedInUser } from '../domain/sessions/index.js';
 import type { Services } from '../services.js';
 import { fail } from './errors.js';
 
-export interface SignedInUser {
-  id: number;
-}
+export type { SignedInUser };
 
 export interface EndpointContext<I> {
   input: I;

@@ -1,5 +1,6 @@
 /**
- * A failure the customer is told about: the envelope carries `msg` (Chinese,
+ * A failure of the request itself that the customer is told about (a rule's
+ * refusal is the domain's DomainError): the envelope carries `msg` (Chinese,
  * shown in a toast) and the HTTP status is a fitting one, which the client ignores.
  * `data`, when given, goes into the failing envelope for the screen to act on.
  */
@@ -24,6 +25,3 @@ export function fail(message: string, status = 400): never {
 export function notFound(message: string): never {
   throw new AppError(message, 404);
 }
-
-/** A request that lost to others at the same time more often than it may wait. */
-export const TOO_BUSY = '操作过于频繁，请稍后再试';

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError, type DomainErrorKind } from '../domain/core/errors.js';
 import { AppError } from './errors.js';
 import { API_PREFIX } from './endpoint.js';
 
@@ -19,18 +20,33 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, '请求数据格式有误'],
 };
 
+/** The HTTP status of each kind of refusal; the client reads only the envelope. */
+const STATUS_OF: Record<DomainErrorKind, number> = {
+  refused: 400,
+  unauthenticated: 401,
+  'not-found': 404,
+  conflict: 409,
+  unsupported: 415,
+  'too-busy': 429,
+  'provider-failed': 502,
+};
+
 export function failureEnvelope(msg: string, code = 1, data: unknown = null) {
   return { code, msg, data };
 }
 
 /**
- * One place turns every failure into the envelope: a customer-facing
- * AppError keeps its message; a malformed request gets a plain Chinese
+ * One place turns every failure into the envelope: a rule's DomainError and a
+ * customer-facing AppError keep their message; a malformed request gets a plain Chinese
  * message; anything else is logged with the request id and answered with a
  * generic message, never a stack trace.
  */
 export function installFailureHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | AppError | Error, req: FastifyRequest, res: FastifyReply) => {
+  app.setErrorHandler((err: FastifyError | DomainError | AppError | Error, req: FastifyRequest, res: FastifyReply) => {
+    if (err instanceof DomainError) {
+      if (err.kind === 'provider-failed') req.log.warn({ reqId: req.id, err: err.cause }, 'a provider failed');
+      return res.status(STATUS_OF[err.kind]).send(failureEnvelope(err.message, 1, err.data));
+    }
     if (err instanceof AppError) {
       // A provider that did not answer is the operator's business, not the customer's.
       if (err.status >= 500) req.log.warn({ reqId: req.id, err: err.cause }, 'a provider failed');

@@ -1,13 +1,11 @@
 import { z } from 'zod';
 import { BOXES_OF_MODE } from '../domain/boxorders/catalogue.js';
+import { MAX_ID } from '../domain/core/ids.js';
 
 /**
  * Field schemas shared by the endpoints. GET fields arrive as text, so
  * numbers are coerced; each failure carries the Chinese text the customer sees.
  */
-/** Ids are 32-bit integer columns; a larger number names nothing (and PostgreSQL would refuse to compare it). */
-export const MAX_ID = 2_147_483_647;
-
 /** A JSON integer, or a text of digits only: true, " 1 " or "1e3" name no number. */
 function wholeNumber(value: unknown): unknown {
   return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
@@ -29,16 +27,6 @@ export const mobileField = z.string({ required_error: '请输入手机号', inva
 
 /** A flag sent as 0/1, "0"/"1" or a boolean. */
 export const flagField = z.preprocess((v) => (v === true || v === '1' || v === 1 ? 1 : v === false || v === '0' || v === 0 || v === '' || v === undefined ? 0 : v), z.union([z.literal(0), z.literal(1)], { errorMap: () => ({ message: '参数有误' }) }));
-
-export const PAGE_SIZE = 10;
-
-/** The 1-based page window and the total pages of a paged answer. */
-export function pageWindow(page: number, size = PAGE_SIZE) {
-  return { limit: size, offset: (page - 1) * size };
-}
-export function totalPages(count: number, size = PAGE_SIZE): number {
-  return Math.max(1, Math.ceil(count / size));
-}
 
 /** `pay_type`: 1 WeChat Pay, 2 Alipay, 3 the Zelko balance, 4 JD Pay. */
 export const payTypeField = intField('请选择支付方式', 1, 4);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiCatalogue } from '../../../protocol/index.js';
-import { BOX_PURPOSE, boxPaidHandler, exchangeOrderPrizes, orderResult, payResult, previewOrder, submitOrder, trialDraw } from '../domain/boxorders/index.js';
+import { exchangeOrderPrizes, orderResult, payResult, previewOrder, submitOrder, trialDraw } from '../domain/boxorders/index.js';
 import { boxDetail, prizeDetail, recentWinners, type ShowcaseEnv } from '../domain/showcase/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 import { boxPayModeField, idField, optionalIdField, payTypeField, storedTextField } from '../http/fields.js';
@@ -19,7 +19,6 @@ const pollOrderId = z.preprocess(
 
 /** `box/*`: a box's page, its prizes and winners, the trial draw, and buying it: checkout, payment, results, exchanging its prizes. */
 export function boxRoutes(app: FastifyInstance): void {
-  app.services.onPaid.register(BOX_PURPOSE, boxPaidHandler(() => app.services.clock.now()));
   const publicUrl = () => app.services.config.publicUrl;
   const env = (): ShowcaseEnv => ({ db: app.services.db, publicUrl: publicUrl() });
 

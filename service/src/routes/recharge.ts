@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiCatalogue } from '../../../protocol/index.js';
-import { RECHARGE_PURPOSE, rechargePackages, rechargePaidHandler, rechargeRecords, submitRecharge } from '../domain/recharge/index.js';
+import { rechargePackages, rechargeRecords, submitRecharge } from '../domain/recharge/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 import { idField, intField, pageField } from '../http/fields.js';
 
 /** `recharge/*`: Zelko packages, a recharge order and its records. */
 export function rechargeRoutes(app: FastifyInstance): void {
   const now = () => app.services.clock.now();
-  app.services.onPaid.register(RECHARGE_PURPOSE, rechargePaidHandler(now));
 
   endpoint(app, { method: 'GET', path: ApiCatalogue.user.setmeal, auth: 'optional' }, async ({ db }) => ({ list: await rechargePackages(db) }));
 

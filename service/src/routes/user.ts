@@ -4,7 +4,7 @@ import { ApiCatalogue } from '../../../protocol/index.js';
 import { leaveCooperationMessage } from '../domain/accounts/cooperation.js';
 import { editProfile, userRecord } from '../domain/accounts/index.js';
 import { shopSwitches } from '../domain/accounts/shop.js';
-import { paySwitches } from '../domain/boxorders/index.js';
+import { paySwitches } from '../domain/payments/switches.js';
 import { redeemCode } from '../domain/exchange/index.js';
 import { feedbackRecords, leaveFeedback, serviceContacts, wecomQrCode } from '../domain/help/index.js';
 import { teamRewards } from '../domain/invite/index.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/domain/accounts/passwords.js';
 import { MAX_RESEND_GAP_MS } from '../../src/domain/accounts/sms.js';
-import { createUser } from '../../src/domain/core/users.js';
+import { createUser } from '../../src/domain/accounts/users.js';
 import { createTestApp, type TestApp } from '../support.js';
 
 let t: TestApp;

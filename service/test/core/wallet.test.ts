@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Tx } from '../../src/db/database.js';
 import { credit, debit, getWallet } from '../../src/domain/wallet/index.js';
-import { AppError } from '../../src/http/errors.js';
+import { DomainError } from '../../src/domain/core/errors.js';
 import { createTestApp, type TestApp } from '../support.js';
 
 let t: TestApp;
@@ -34,7 +34,7 @@ describe('the wallet', () => {
     const { userId } = await t.signInAs();
     await inTx((tx) => credit(tx, { userId, currency, amount: 10, reason: 'r', refType: 't', refId: 1 }));
     const attempt = inTx((tx) => debit(tx, { userId, currency, amount: 11, reason: 'r', refType: 't', refId: 2 }));
-    await expect(attempt).rejects.toThrow(new AppError(msg));
+    await expect(attempt).rejects.toThrow(new DomainError(msg));
     expect((await getWallet(t.services.db, userId))[currency === 'zelko' ? 'zelkoFen' : 'fragment']).toBe(10);
     expect(await t.services.db.selectFrom('wallet_ledger').select('id').where('user_id', '=', userId).execute()).toHaveLength(1);
   });

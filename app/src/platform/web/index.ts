@@ -3,6 +3,7 @@ import { frameSandbox, safeWebUrl } from '../safe-url';
 import type { Platform } from '../types';
 import { createWebAudio } from './audio';
 import { createUnavailableCarrier } from './carrier';
+import { noDemoSheets, type DemoSheetsLoader } from './demo-sheets';
 import { createWebClipboard } from './clipboard';
 import { createDemoPayment } from './payment';
 import { createWebPictures } from './pictures';
@@ -20,15 +21,18 @@ export interface WebPlatformOptions {
   address?: { pathname: string; search: string };
   /** The origin the app is served from; the page's own by default. */
   appOrigin?: string;
+  /** The demo cashier's and WeChat sign-in's sheets; without them a demo payment or sign-in fails. */
+  demoSheets?: DemoSheetsLoader;
 }
 
 /** The platform of the web build: browser APIs, and demo stand-ins where a browser cannot do the job. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const fetchFn: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const clipboard = createWebClipboard();
+  const demoSheets = options.demoSheets ?? noDemoSheets;
   return {
-    payment: createDemoPayment(options.domain, fetchFn),
-    wechat: createDemoWechat(options.domain, fetchFn, clipboard),
+    payment: createDemoPayment(options.domain, fetchFn, demoSheets),
+    wechat: createDemoWechat(options.domain, fetchFn, clipboard, demoSheets),
     carrier: createUnavailableCarrier(),
     pictures: createWebPictures((url, init) => fetchFn(url, init)),
     clipboard,

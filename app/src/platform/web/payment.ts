@@ -1,5 +1,6 @@
 import { cancelledError, PAY_CANCELLED } from '../errors';
 import type { PaymentService, PayProvider } from '../types';
+import type { DemoSheetsLoader } from './demo-sheets';
 import { callService, serviceUrl, type FetchLike } from './service-call';
 
 const CASHIER_TITLE: Record<PayProvider, string> = {
@@ -30,14 +31,14 @@ function readPayData(orderInfo: string): DemoPayData | undefined {
  * A browser has no WeChat Pay or Alipay: the demo cashier stands in for
  * them and settles the payment through the service's demo provider.
  */
-export function createDemoPayment(domain: string, fetchFn: FetchLike): PaymentService {
+export function createDemoPayment(domain: string, fetchFn: FetchLike, demoSheets: DemoSheetsLoader): PaymentService {
   return {
     async pay(provider, orderInfo) {
       const payData = readPayData(orderInfo);
       if (!payData) throw new Error('支付信息有误');
       const confirmUrl = serviceUrl(domain, `dev/pay/${encodeURIComponent(payData.trade_no)}/confirm`);
       // The cashier's code loads on the first payment.
-      const { DemoCashier, mountDemoSheet } = await import('../../components/demo');
+      const { DemoCashier, mountDemoSheet } = await demoSheets();
       return new Promise<void>((resolve, reject) => {
         const unmount = mountDemoSheet(DemoCashier, {
           title: CASHIER_TITLE[provider],

@@ -1,6 +1,7 @@
 import { showToast } from 'vant';
 import { cancelledError, WECHAT_CANCELLED } from '../errors';
 import type { ClipboardService, WechatService, WechatUserInfo } from '../types';
+import type { DemoSheetsLoader } from './demo-sheets';
 import { callService, serviceUrl, type FetchLike } from './service-call';
 
 interface DemoAuthorization {
@@ -15,13 +16,13 @@ interface DemoAuthorization {
  * WeChat sign-in in a browser: a demo sheet asks the service's demo
  * authoriser for a code the service's own verifier accepts.
  */
-export function createDemoWechat(domain: string, fetchFn: FetchLike, clipboard: ClipboardService): WechatService {
+export function createDemoWechat(domain: string, fetchFn: FetchLike, clipboard: ClipboardService, demoSheets: DemoSheetsLoader): WechatService {
   let identity: DemoAuthorization | undefined;
 
   return {
     async login() {
       // The sign-in sheet's code loads on the first sign-in.
-      const { DemoWechatLogin, mountDemoSheet } = await import('../../components/demo');
+      const { DemoWechatLogin, mountDemoSheet } = await demoSheets();
       return new Promise((resolve, reject) => {
         let answer: DemoAuthorization | undefined;
         const unmount = mountDemoSheet(DemoWechatLogin, {

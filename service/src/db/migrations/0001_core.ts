@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { DialectName } from '../database.js';
+import type { DialectName } from '../dialect.js';
 import { withId } from '../columns.js';
 
 /** Accounts, sessions, wallets, payments, uploads and the shop's content. */

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { DialectName } from '../database.js';
+import type { DialectName } from '../dialect.js';
 
 /**
  * The Zelko balance is kept to the fen (1 Zelko = ¥1 = 100), so a purchase

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DialectName } from '../database.js';
+import type { DialectName } from '../dialect.js';
 import { withId } from '../columns.js';
 
 /** Favourites, and what mall orders keep beyond shipping orders: the goods and SKU of a line, fragment prices. */

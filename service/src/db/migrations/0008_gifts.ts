@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DialectName } from '../database.js';
+import type { DialectName } from '../dialect.js';
 import { withId } from '../columns.js';
 
 /** Gift offers with their prizes, applications for them, and the users' feedback. */

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DialectName } from '../database.js';
+import type { DialectName } from '../dialect.js';
 
 /** SMS codes remember the client address that asked; wrong guesses are counted per code and client. */
 export async function up(db: Kysely<any>, _dialect: DialectName): Promise<void> {

@@ -1,4 +1,4 @@
-import type { DialectMigration } from '../migrate.js';
+import type { DialectMigration } from '../dialect.js';
 import { up as core } from './0001_core.js';
 import { up as accounts } from './0002_accounts.js';
 import { up as boxes } from './0003_boxes.js';

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { fail } from '../../http/errors.js';
+import { fail } from '../core/errors.js';
 
 export const COOPERATION_ONCE = '每人最多可留言1次';
 

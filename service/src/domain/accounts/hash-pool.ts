@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ScryptOptions } from 'node:crypto';
-import { AppError, TOO_BUSY } from '../../http/errors.js';
+import { DomainError, TOO_BUSY } from '../core/errors.js';
 
 /**
  * Password hashing on threads of its own. scrypt on libuv's shared pool (four
@@ -65,14 +65,14 @@ export class HashPool {
   }
 
   scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-    if (this.queue.length >= this.maxQueued) return Promise.reject(new AppError(TOO_BUSY, 429));
+    if (this.queue.length >= this.maxQueued) return Promise.reject(new DomainError(TOO_BUSY, 'too-busy'));
     return new Promise((resolve, reject) => {
       const job: Job = { id: this.nextId++, password, salt, keyLength, options, resolve, reject, timer: undefined! };
       job.timer = setTimeout(() => {
         const at = this.queue.indexOf(job);
         if (at < 0) return;
         this.queue.splice(at, 1);
-        reject(new AppError(TOO_BUSY, 429));
+        reject(new DomainError(TOO_BUSY, 'too-busy'));
       }, this.maxWaitMs);
       // A waiting hash never keeps the process alive on its own.
       job.timer.unref?.();

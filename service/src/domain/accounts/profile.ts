@@ -1,7 +1,7 @@
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { fail, notFound } from '../../http/errors.js';
-import type { SessionStore } from '../../services.js';
+import { fail, notFound } from '../core/errors.js';
+import type { SessionStore } from '../sessions/index.js';
 import { getWallet, zelkoOnWire } from '../wallet/index.js';
 import { warehouseCounts } from '../warehouse/counts.js';
 

@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
-import type { Clock, SessionStore, SmsSender } from '../../services.js';
-import { createUser } from '../core/users.js';
+import { DomainError, fail } from '../core/errors.js';
+import type { SmsSender } from '../core/sms-gateway.js';
+import type { Clock } from '../core/time.js';
+import type { SessionStore } from '../sessions/index.js';
+import { createUser } from './users.js';
 import { grantRegisterCoupons } from '../coupons/index.js';
 import { decoyHash, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { consumeCode, isMainlandMobile, sendCode, type SmsEvent } from './sms.js';
@@ -62,7 +64,7 @@ async function raceSafe<T>(db: Db, mobile: string, run: () => Promise<T>): Promi
   try {
     return await run();
   } catch (err) {
-    if (err instanceof AppError || !(await liveUserByMobile(db, mobile))) throw err;
+    if (err instanceof DomainError || !(await liveUserByMobile(db, mobile))) throw err;
     return run();
   }
 }
@@ -150,17 +152,17 @@ export async function passwordSignIn(deps: AccountDeps, username: string, passwo
   if (!mobile) fail('请输入手机号');
   if (!password) fail('请输入密码');
   // No account can have such a name; counting it would only fill the failure table.
-  if (!isMainlandMobile(mobile)) fail('手机号或密码错误', 401);
+  if (!isMainlandMobile(mobile)) fail('手机号或密码错误', 'unauthenticated');
   const now = deps.clock.now();
-  if (await passwordRefused(deps.db, mobile, deps.client, now)) fail(LOCKED, 429);
+  if (await passwordRefused(deps.db, mobile, deps.client, now)) fail(LOCKED, 'too-busy');
 
   const user = await liveUserByMobile(deps.db, mobile);
   const matches = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : (await verifyPassword(password, await decoyHash())) && false;
   if (!user || !matches) {
-    if (await countWrongPassword(deps.db, mobile, deps.client, now)) fail(LOCKED, 429);
-    fail('手机号或密码错误', 401);
+    if (await countWrongPassword(deps.db, mobile, deps.client, now)) fail(LOCKED, 'too-busy');
+    fail('手机号或密码错误', 'unauthenticated');
   }
   await deps.db.deleteFrom('password_failures').where('mobile', '=', mobile).where('client', '=', deps.client).execute();
   return signIn(deps, Number(user.id));
@@ -195,7 +197,7 @@ export async function carrierSignIn(
   const mobile = requireMobile(input.mobile);
   if (!input.access_token || !input.openid) fail('本机号码校验失败，请使用验证码登录');
   const confirmed = await providers.carrier.phoneNumber({ accessToken: input.access_token, openid: input.openid });
-  if (confirmed !== mobile) fail('本机号码校验失败，请使用验证码登录', 401);
+  if (confirmed !== mobile) fail('本机号码校验失败，请使用验证码登录', 'unauthenticated');
   const userId = await raceSafe(deps.db, mobile, () => transact(deps.db, (tx) => accountFor(tx, mobile, deps.clock.now())));
   return signIn(deps, userId);
 }
@@ -219,8 +221,8 @@ export async function wechatSignIn(
   if (input.type !== 'weixin') fail('暂不支持该登录方式');
   if (!providers.wechat) fail('当前环境不支持微信登录');
   const identity = input.code ? await providers.wechat.identify(input.code) : null;
-  if (!identity) fail('微信授权已失效，请重新登录', 401);
-  if (identity.openid !== input.openid || identity.unionid !== (input.unionid ?? '')) fail('微信身份校验失败', 401);
+  if (!identity) fail('微信授权已失效，请重新登录', 'unauthenticated');
+  if (identity.openid !== input.openid || identity.unionid !== (input.unionid ?? '')) fail('微信身份校验失败', 'unauthenticated');
 
   const bound = await deps.db
     .selectFrom('wechat_bindings')
@@ -266,8 +268,8 @@ export async function bindPhone(
         .where('expires_at', '>', now)
         .executeTakeFirst()
     : undefined;
-  if (!ticket) fail('微信授权已失效，请重新登录', 401);
-  if (ticket.openid !== input.openid || ticket.unionid !== (input.unionid ?? '')) fail('微信身份校验失败', 401);
+  if (!ticket) fail('微信授权已失效，请重新登录', 'unauthenticated');
+  if (ticket.openid !== input.openid || ticket.unionid !== (input.unionid ?? '')) fail('微信身份校验失败', 'unauthenticated');
 
   await consumeCode(deps, mobile, 'register', input.captcha);
 
@@ -278,7 +280,7 @@ export async function bindPhone(
       .where('id', '=', ticket.id)
       .where('used_at', 'is', null)
       .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) fail('微信授权已失效，请重新登录', 401);
+    if (Number(used.numUpdatedRows) !== 1) fail('微信授权已失效，请重新登录', 'unauthenticated');
 
     const id = await accountFor(tx, mobile, now, { nickname: ticket.nickname, avatar: ticket.avatar });
     const bindings = await tx

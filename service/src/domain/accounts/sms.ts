@@ -2,8 +2,9 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db, Tx } from '../../db/database.js';
 import { SETTING } from '../content/seed.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
-import type { Clock, SmsSender } from '../../services.js';
+import { DomainError, fail } from '../core/errors.js';
+import type { SmsSender } from '../core/sms-gateway.js';
+import type { Clock } from '../core/time.js';
 
 export const SMS_EVENTS = ['register', 'forget_pwd'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
@@ -80,13 +81,13 @@ export async function sendCode(
       .orderBy('created_at', 'desc')
       .execute();
     const fromHere = recent.filter((r) => r.client === deps.client && Number(r.created_at) > now - HOUR_MS);
-    if (fromHere.length >= SENDS_PER_HOUR) fail('验证码发送次数过多，请1小时后再试', 429);
+    if (fromHere.length >= SENDS_PER_HOUR) fail('验证码发送次数过多，请1小时后再试', 'too-busy');
     // The pace grows with the sends from every address since the phone last proved itself.
     const last = recent[0];
     const gap = resendGap(recent.filter((r) => Number(r.created_at) > Number(throttle.proven_at)).length);
     if (last && Number(last.created_at) > now - gap) {
       const wait = Math.ceil((Number(last.created_at) + gap - now) / 1000);
-      fail(`验证码发送过于频繁，请${wait}秒后再试`, 429);
+      fail(`验证码发送过于频繁，请${wait}秒后再试`, 'too-busy');
     }
 
     await tx
@@ -119,7 +120,7 @@ export async function sendCode(
   } catch (err) {
     // Nothing reached the phone: take the code back so the send limit does not hold it against the user.
     await deps.db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
-    throw new AppError('短信发送失败，请稍后再试', 502, 1, { cause: err });
+    throw new DomainError('短信发送失败，请稍后再试', 'provider-failed', { cause: err });
   }
 }
 
@@ -141,9 +142,9 @@ async function refuseOverShopLimits(tx: Tx, client: string, now: number): Promis
     if (byClient) query = query.where('client', '=', client);
     return Number((await query.executeTakeFirstOrThrow()).n);
   };
-  if (client && (await count(now - HOUR_MS, true)) >= limit(SETTING.smsPerClientHour, SMS_LIMIT_DEFAULTS.perClientHour)) fail(SMS_TOO_MANY, 429);
-  if ((await count(now - 60_000, false)) >= limit(SETTING.smsPerMinute, SMS_LIMIT_DEFAULTS.perMinute)) fail(SMS_TOO_MANY, 429);
-  if ((await count(now - 24 * HOUR_MS, false)) >= limit(SETTING.smsPerDay, SMS_LIMIT_DEFAULTS.perDay)) fail(SMS_TOO_MANY, 429);
+  if (client && (await count(now - HOUR_MS, true)) >= limit(SETTING.smsPerClientHour, SMS_LIMIT_DEFAULTS.perClientHour)) fail(SMS_TOO_MANY, 'too-busy');
+  if ((await count(now - 60_000, false)) >= limit(SETTING.smsPerMinute, SMS_LIMIT_DEFAULTS.perMinute)) fail(SMS_TOO_MANY, 'too-busy');
+  if ((await count(now - 24 * HOUR_MS, false)) >= limit(SETTING.smsPerDay, SMS_LIMIT_DEFAULTS.perDay)) fail(SMS_TOO_MANY, 'too-busy');
 }
 
 type Verdict = 'ok' | 'missing' | 'wrong' | 'exhausted';
@@ -210,5 +211,5 @@ export async function consumeCode(deps: { db: Db; clock: Clock; client: string }
       .executeTakeFirstOrThrow();
     return Number(mine.wrong) >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
   });
-  if (verdict !== 'ok') throw new AppError(REFUSALS[verdict]);
+  if (verdict !== 'ok') throw new DomainError(REFUSALS[verdict]);
 }

@@ -67,11 +67,37 @@ export interface WechatTicketsTable {
   used_at: number | null;
 }
 
+export interface CooperationMessageTable {
+  id: Generated<number>;
+  /** One message per user. */
+  user_id: number;
+  name: string;
+  phone: string;
+  content: string;
+  created_at: number;
+}
+
+/** Customers; times are ms since the epoch. */
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string | null;
+  nickname: string;
+  avatar: string;
+  password_hash: string | null;
+  /** The user's own invitation code, handed to the people they invite. */
+  invite_code: string;
+  inviter_id: number | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
 export interface AccountsTables {
+  users: UsersTable;
   sms_codes: SmsCodesTable;
   sms_throttle: SmsThrottleTable;
   sms_guesses: SmsGuessesTable;
   password_failures: PasswordFailuresTable;
   wechat_bindings: WechatBindingsTable;
   wechat_tickets: WechatTicketsTable;
+  cooperation_messages: CooperationMessageTable;
 }

@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Clock, Services } from '../../services.js';
+import type { Clock } from '../core/time.js';
+
+/** What the verifiers of a running service depend on: whether it is in production, and its clock. */
+export interface VerifierSetting {
+  config: { production: boolean };
+  clock: Clock;
+}
 
 /** Who a WeChat authorisation code belongs to, as WeChat tells it. */
 export interface WechatIdentity {
@@ -50,13 +56,13 @@ export class DemoWechatAuthority implements WechatVerifier {
   }
 }
 
-const configured = new WeakMap<Services, AccountProviders>();
+const configured = new WeakMap<VerifierSetting, AccountProviders>();
 
 /**
  * The verifiers of one running service. Demo mode has the WeChat stand-in and
  * no carrier verifier; production has neither until a deployment supplies them.
  */
-export function accountProviders(services: Services): AccountProviders {
+export function accountProviders(services: VerifierSetting): AccountProviders {
   let providers = configured.get(services);
   if (!providers) {
     const demo = services.config.production ? null : new DemoWechatAuthority(services.clock);
@@ -67,7 +73,7 @@ export function accountProviders(services: Services): AccountProviders {
 }
 
 /** Plugs in real (or test) verifiers. */
-export function useAccountProviders(services: Services, changes: Partial<AccountProviders>): AccountProviders {
+export function useAccountProviders(services: VerifierSetting, changes: Partial<AccountProviders>): AccountProviders {
   const providers = { ...accountProviders(services), ...changes };
   configured.set(services, providers);
   return providers;

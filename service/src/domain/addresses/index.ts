@@ -1,9 +1,9 @@
 import type { Selectable } from 'kysely';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
+import { DomainError, fail } from '../core/errors.js';
 import { regionTree, type RegionNode } from '../core/regions.js';
-import type { AddressesTable } from '../orders/tables.js';
+import type { AddressesTable } from './tables.js';
 
 export type AddressRow = Selectable<AddressesTable>;
 
@@ -78,7 +78,7 @@ export async function saveAddress(db: Db, userId: number, input: AddressInput, n
     let id = input.id;
     if (id !== undefined) {
       const own = await tx.selectFrom('addresses').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-      if (!own) throw new AppError(ADDRESS_NOT_FOUND, 404);
+      if (!own) throw new DomainError(ADDRESS_NOT_FOUND, 'not-found');
     } else {
       const count = await tx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
       if (Number(count.n) >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个收货地址`);
@@ -107,7 +107,7 @@ export async function saveAddress(db: Db, userId: number, input: AddressInput, n
 
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
   const done = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (Number(done.numDeletedRows) !== 1) throw new AppError(ADDRESS_NOT_FOUND, 404);
+  if (Number(done.numDeletedRows) !== 1) throw new DomainError(ADDRESS_NOT_FOUND, 'not-found');
 }
 
 /** One of the caller's addresses, or null. */

@@ -1,4 +1,8 @@
-import type { SmsSender } from '../../services.js';
+/** Sends SMS codes; the demo sender writes to an outbox instead. */
+export interface SmsSender {
+  send(mobile: string, event: string, code: string): Promise<void>;
+}
+
 
 /** An SMS gateway reached over HTTPS with a bearer key. */
 export class GatewaySmsSender implements SmsSender {

@@ -1,3 +1,8 @@
+/** Where the domain reads the time, so tests can move it. */
+export interface Clock {
+  now(): number;
+}
+
 /** The shop keeps China time (UTC+8, no daylight saving). */
 export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Db, Tx } from '../../db/database.js';
-import { fail } from '../../http/errors.js';
+import { fail } from './errors.js';
 
 /** Picture types accepted, by what the content is, not by the file name. */
 const PICTURE_TYPES: Record<string, string> = {
@@ -26,7 +26,7 @@ export async function storePicture(
   if (options.content.length === 0) fail('请选择要上传的图片');
   const type = await fileTypeFromBuffer(options.content);
   const ext = type ? PICTURE_TYPES[type.mime] : undefined;
-  if (!type || !ext) fail('只能上传图片（jpg、png、gif、webp）', 415);
+  if (!type || !ext) fail('只能上传图片（jpg、png、gif、webp）', 'unsupported');
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const dir = path.join(options.dataDir, 'uploads');
   await fs.mkdir(dir, { recursive: true });

@@ -1,9 +1,9 @@
 import { fenToYuan } from '../../../../protocol/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import type { Db, Tx } from '../../db/database.js';
-import { AppError } from '../../http/errors.js';
+import { DomainError } from '../core/errors.js';
 import type { CouponTemplatesTable } from '../content/tables.js';
-import type { UserCouponTable } from '../warehouse/tables.js';
+import type { UserCouponTable } from './tables.js';
 import type { Selectable } from 'kysely';
 
 export type UserCouponRow = Selectable<UserCouponTable>;
@@ -116,9 +116,9 @@ export async function couponHolder(db: Db | Tx, couponId: number, userId: number
 }
 
 /** The refusal of a coupon another unpaid order holds, naming that order and, where a screen shows it, its page. */
-export function couponHeldRefusal(holder: { orderType: string; orderId: number }): AppError {
+export function couponHeldRefusal(holder: { orderType: string; orderId: number }): DomainError {
   const page = HOLDER_PAGE[holder.orderType];
-  return new AppError(COUPON_HELD, 409, 1, { data: { order_id: holder.orderId, ...(page ? { page_path: page(holder.orderId) } : {}) } });
+  return new DomainError(COUPON_HELD, 'conflict', { data: { order_id: holder.orderId, ...(page ? { page_path: page(holder.orderId) } : {}) } });
 }
 
 /** What a new order does with an unpaid order of its own type that holds its coupon. */
@@ -160,7 +160,7 @@ export async function holdCoupon(
   for (let look = 0; look < 2; look += 1) {
     await clearCouponHolder(tx, couponId, order, policy);
     const fits = await usable(tx, conditions).clearSelect().select('id').where('id', '=', couponId).executeTakeFirst();
-    if (!fits) throw new AppError(COUPON_UNUSABLE);
+    if (!fits) throw new DomainError(COUPON_UNUSABLE);
     const result = await tx
       .updateTable('user_coupons')
       .set({ status: 'locked', order_type: order.orderType, order_id: order.orderId, locked_until: order.until })
@@ -171,7 +171,7 @@ export async function holdCoupon(
       .executeTakeFirst();
     if (result) return result;
   }
-  throw new AppError(COUPON_UNUSABLE);
+  throw new DomainError(COUPON_UNUSABLE);
 }
 
 /** Gives back a coupon the order held, when it still holds it. */
@@ -179,6 +179,18 @@ export async function releaseHeldCoupon(tx: Tx, couponId: number, orderType: str
   await tx
     .updateTable('user_coupons')
     .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
+    .where('id', '=', couponId)
+    .where('status', '=', 'locked')
+    .where('order_type', '=', orderType)
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
+/** Keeps a held coupon for its order until `until`, when the payment it waits for lapses. */
+export async function extendHold(tx: Tx, couponId: number, orderType: string, orderId: number, until: number): Promise<void> {
+  await tx
+    .updateTable('user_coupons')
+    .set({ locked_until: until })
     .where('id', '=', couponId)
     .where('status', '=', 'locked')
     .where('order_type', '=', orderType)

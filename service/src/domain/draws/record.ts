@@ -1,6 +1,7 @@
 import type { Tx } from '../../db/database.js';
 import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
 import type { BoxPrizes } from '../boxorders/catalogue.js';
+import { INSERT_WON_PRIZE } from '../warehouse/store.js';
 import { drawOnce } from './engine.js';
 import type { RandomSource } from './random.js';
 
@@ -10,17 +11,12 @@ export interface DrawnPrize {
   levelId: number;
 }
 
-const INSERT_PRIZE = new InsertStatement(
-  'warehouse_prizes',
-  ['user_id', 'prize_id', 'box_id', 'level_id', 'box_order_id', 'user_box_id', 'status', 'is_locking', 'price_fen', 'recovery_fragments', 'created_at', 'updated_at'],
-  'id',
-);
 /** A draw's record but for the prize it stored. */
 const DRAW_COLUMNS = ['box_order_id', 'user_box_id', 'user_id', 'box_id', 'level_id', 'prize_id', 'random_value', 'prize_random_value', 'prize_table_version', 'created_at'] as const;
 const INSERT_DRAW = new InsertStatement('draws', [...DRAW_COLUMNS, 'warehouse_prize_id']);
 // PostgreSQL stores the prize and records its draw in one statement: one round trip instead of two.
 const STORE_AND_RECORD = new Statement<{ id: number }>(
-  `with stored as (${INSERT_PRIZE.text})
+  `with stored as (${INSERT_WON_PRIZE.text})
    ${INSERT_DRAW.into} select ${DRAW_COLUMNS.map(() => '?').join(', ')}, id from stored returning warehouse_prize_id as id`,
 );
 
@@ -73,10 +69,10 @@ export async function drawIntoWarehouse(
     };
     let warehousePrizeId: number;
     if (onPostgres(tx)) {
-      const [row] = await STORE_AND_RECORD.rows(tx, [...INSERT_PRIZE.values(stored), ...DRAW_COLUMNS.map((c) => draw[c])]);
+      const [row] = await STORE_AND_RECORD.rows(tx, [...INSERT_WON_PRIZE.values(stored), ...DRAW_COLUMNS.map((c) => draw[c])]);
       warehousePrizeId = Number(row!.id);
     } else {
-      const [row] = await INSERT_PRIZE.run(tx, stored);
+      const [row] = await INSERT_WON_PRIZE.run(tx, stored);
       warehousePrizeId = Number(row!.id);
       await INSERT_DRAW.run(tx, { ...draw, warehouse_prize_id: warehousePrizeId });
     }

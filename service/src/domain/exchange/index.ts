@@ -1,9 +1,10 @@
 import type { Db, Tx } from '../../db/database.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import { transact } from '../../db/transaction.js';
-import { AppError } from '../../http/errors.js';
+import { DomainError } from '../core/errors.js';
 import { grantCouponFromTemplate } from '../coupons/index.js';
 import { credit } from '../wallet/index.js';
+import { grantUserBoxes } from '../warehouse/store.js';
 import type { ShopData } from '../content/shop-files.js';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -61,7 +62,7 @@ export async function redeemCode(db: Db, userId: number, typed: string, now: num
   const codeText = normaliseCode(typed);
   return transact(db, async (tx) => {
     const code = await tx.selectFrom('exchange_codes').selectAll().where('code', '=', codeText).executeTakeFirst();
-    if (!code || Number(code.expires_at) <= now) throw new AppError(INVALID);
+    if (!code || Number(code.expires_at) <= now) throw new DomainError(INVALID);
     const codeId = Number(code.id);
     const mine = await tx
       .selectFrom('exchange_redemptions')
@@ -70,20 +71,20 @@ export async function redeemCode(db: Db, userId: number, typed: string, now: num
       .where('user_id', '=', userId)
       .executeTakeFirst();
     const seq = Number(mine?.n ?? 0) + 1;
-    if (seq > Number(code.per_user)) throw new AppError(ALREADY);
+    if (seq > Number(code.per_user)) throw new DomainError(ALREADY);
     const counted = await tx
       .updateTable('exchange_codes')
       .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
       .where('id', '=', codeId)
       .where('used_count', '<', Number(code.max_uses))
       .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new AppError(USED_UP);
+    if (Number(counted.numUpdatedRows) !== 1) throw new DomainError(USED_UP);
     const inserted = await tx
       .insertInto('exchange_redemptions')
       .values({ code_id: codeId, user_id: userId, seq, created_at: now })
       .onConflict((oc) => oc.columns(['code_id', 'user_id', 'seq']).doNothing())
       .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) throw new AppError(ALREADY);
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) throw new DomainError(ALREADY);
 
     const num = Number(code.num);
     switch (code.kind) {
@@ -93,22 +94,11 @@ export async function redeemCode(db: Db, userId: number, typed: string, now: num
         return `兑换成功，获得${amount}Zelko`;
       }
       case 'box':
-        await tx
-          .insertInto('user_boxes')
-          .values({
-            user_id: userId,
-            box_id: Number(code.box_id),
-            num,
-            source: 'exchange_code',
-            source_ref: String(codeId),
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        await grantUserBoxes(tx, { userId, boxId: Number(code.box_id), num, source: 'exchange_code', sourceRef: String(codeId), now });
         return `兑换成功，获得${num}个盲盒`;
       case 'coupon': {
         const t = await tx.selectFrom('coupon_templates').selectAll().where('id', '=', Number(code.coupon_template_id)).executeTakeFirst();
-        if (!t) throw new AppError(INVALID);
+        if (!t) throw new DomainError(INVALID);
         for (let i = 0; i < num; i++) await grantCouponFromTemplate(tx, userId, t, `exchange_code:${codeId}`, now);
         return `兑换成功，获得${num}张优惠券`;
       }

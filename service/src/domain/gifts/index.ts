@@ -1,11 +1,11 @@
 import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
-import { pageWindow } from '../../http/fields.js';
+import { DomainError, fail } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
 import { getSetting, mediaUrl } from '../content/index.js';
 import { shopTime } from '../core/time.js';
-import { insertOrder, lapseOverdueOrders } from '../orders/index.js';
+import { insertOrder, insertOrderLines, lapseOverdueOrders } from '../orders/index.js';
 import { DEFAULT_AVATAR } from '../accounts/shop.js';
 import { transition } from '../warehouse/states.js';
 import { closeOfferIfEmpty, SWAP, swapStatusText } from './rules.js';
@@ -132,7 +132,7 @@ export async function giftBoard(db: Db, publicUrl: string, page: number) {
 
 async function offerHeader(db: Db, publicUrl: string, offerId: number) {
   const offer = await db.selectFrom('gift_offers').selectAll().where('id', '=', offerId).executeTakeFirst();
-  if (!offer) throw new AppError(OFFER_NOT_FOUND, 404);
+  if (!offer) throw new DomainError(OFFER_NOT_FOUND, 'not-found');
   const [owner] = await owners(db, [Number(offer.user_id)]);
   return { offer, header: { ...person(publicUrl, owner), create_time: shopTime(Number(offer.created_at)), title: offer.title } };
 }
@@ -207,7 +207,7 @@ export async function applyForPrizes(db: Db, userId: number, offerId: number, it
   if (Array.from(message).length > MESSAGE_MAX) fail(`留言最多${MESSAGE_MAX}个字`);
   await transact(db, async (tx) => {
     const offer = await tx.selectFrom('gift_offers').selectAll().where('id', '=', offerId).where('status', '=', 'open').executeTakeFirst();
-    if (!offer) throw new AppError(OFFER_NOT_FOUND, 404);
+    if (!offer) throw new DomainError(OFFER_NOT_FOUND, 'not-found');
     if (Number(offer.user_id) === userId) fail('不能申请自己的赠送');
     const open = await tx.selectFrom('gift_offer_items').select('id').where('offer_id', '=', offerId).where('status', '=', 'offered').where('id', 'in', ids).execute();
     if (ids.length === 0 || open.length !== ids.length) fail('所选商品已被预订或撤回，请刷新后重试');
@@ -232,7 +232,7 @@ async function ownOfferedItem(db: Db | Tx, ownerId: number, prizeId: number) {
     .where('o.user_id', '=', ownerId)
     .where('i.status', 'in', ['offered', 'reserved'])
     .executeTakeFirst();
-  if (!item) throw new AppError('该商品不在赠送中', 404);
+  if (!item) throw new DomainError('该商品不在赠送中', 'not-found');
   return { id: Number(item.id), offerId: Number(item.offer_id), priceFen: Number(item.price_fen), status: item.status };
 }
 
@@ -280,7 +280,7 @@ export async function answerApplication(db: Db, ownerId: number, a: { applyId: n
       .select(['i.id', 'i.offer_id', 'i.prize_id', 'i.price_fen', 'i.status', 'o.user_id'])
       .where('i.id', '=', a.itemId)
       .executeTakeFirst();
-    if (!item || Number(item.user_id) !== ownerId) throw new AppError('申请不存在', 404);
+    if (!item || Number(item.user_id) !== ownerId) throw new DomainError('申请不存在', 'not-found');
     if (Number(item.prize_id) !== a.prizeId) fail('申请与商品不符');
     const application = await tx
       .selectFrom('gift_application_items')
@@ -311,10 +311,7 @@ export async function answerApplication(db: Db, ownerId: number, a: { applyId: n
       created_at: now,
       expires_at: now + (await swapHours(tx)) * 3_600_000,
     });
-    await tx
-      .insertInto('order_lines')
-      .values({ order_id: Number(order.id), goods_name: prize.name, goods_pic: prize.cover_pic, attr_text: '', num: 1, unit_fen: priceFen, total_fen: priceFen, warehouse_prize_id: a.prizeId })
-      .execute();
+    await insertOrderLines(tx, Number(order.id), [{ goods_name: prize.name, goods_pic: prize.cover_pic, attr_text: '', num: 1, unit_fen: priceFen, total_fen: priceFen, warehouse_prize_id: a.prizeId }]);
     await tx.updateTable('gift_application_items').set({ status: 'agreed', waiting_key: null, answered_at: now, order_id: Number(order.id) }).where('id', '=', Number(application.id)).execute();
     await tx
       .updateTable('gift_application_items')

@@ -1,10 +1,11 @@
 import type { Selectable } from 'kysely';
 import type { Tx } from '../../db/database.js';
 import type { OrdersTable } from '../orders/tables.js';
-import { AppError } from '../../http/errors.js';
-import type { OrderKindRules } from '../orders/kinds.js';
+import { DomainError } from '../core/errors.js';
+import type { OrderKindRules } from '../orders/kind-rules.js';
 import { credit } from '../wallet/index.js';
 import { transition } from '../warehouse/states.js';
+import { storeSwappedPrize } from '../warehouse/store.js';
 
 /** The ledger text of the owner's proceeds from a swap. */
 export const SWAP_INCOME = '互赠收入';
@@ -51,26 +52,8 @@ export const swapRules: OrderKindRules = {
     const ownerId = Number(prize.user_id);
     await transition(tx, { userId: ownerId, ids: [Number(prize.id)], action: 'give', now });
     const moved = await tx.updateTable('gift_offer_items').set({ status: 'given' }).where('id', '=', item.id).where('status', '=', 'reserved').executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new AppError('商品状态已变更');
-    await tx
-      .insertInto('warehouse_prizes')
-      .values({
-        user_id: Number(order.user_id),
-        prize_id: Number(prize.prize_id),
-        box_id: Number(prize.box_id),
-        level_id: Number(prize.level_id),
-        box_order_id: null,
-        user_box_id: null,
-        status: 'stored',
-        is_locking: 0,
-        price_fen: Number(prize.price_fen),
-        recovery_fragments: Number(prize.recovery_fragments),
-        created_at: now,
-        updated_at: now,
-        picked_up_at: null,
-        origin_prize_id: Number(prize.id),
-      })
-      .execute();
+    if (Number(moved.numUpdatedRows) !== 1) throw new DomainError('商品状态已变更');
+    await storeSwappedPrize(tx, prize, Number(order.user_id), now);
     await credit(tx, { userId: ownerId, currency: 'zelko', amount: item.priceFen, reason: SWAP_INCOME, refType: 'swap_order', refId: Number(order.id), now });
     await closeOfferIfEmpty(tx, item.offerId, now);
   },

@@ -44,21 +44,9 @@ export interface GiftApplicationItemsTable {
   answered_at: number | null;
 }
 
-export interface FeedbackTable {
-  id: Generated<number>;
-  user_id: number;
-  /** Plain text as the user wrote it. */
-  content: string;
-  phone: string;
-  /** JSON list of the picture URLs. */
-  images: string;
-  created_at: number;
-}
-
 export interface GiftTables {
   gift_offers: GiftOffersTable;
   gift_offer_items: GiftOfferItemsTable;
   gift_applications: GiftApplicationsTable;
   gift_application_items: GiftApplicationItemsTable;
-  feedback: FeedbackTable;
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
-import { fail } from '../../http/errors.js';
+import { fail } from '../core/errors.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { pageWindow } from '../../http/fields.js';
+import { pageWindow } from '../core/paging.js';
 import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 

@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../../db/database.js';
 import { fenToYuan } from '../../../../protocol/index.js';
-import { pageWindow } from '../../http/fields.js';
+import { pageWindow } from '../core/paging.js';
 import { shopTime } from '../core/time.js';
 import { maskNickname } from '../showcase/mask.js';
 import { credit, zelkoOnWire } from '../wallet/index.js';

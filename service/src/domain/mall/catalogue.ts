@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, notFound } from '../../http/errors.js';
-import { pageWindow } from '../../http/fields.js';
+import { DomainError, notFound } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
 import { mediaList, mediaUrl } from '../content/index.js';
 
 export const GOODS_NOT_FOUND = '商品不存在或已下架';
@@ -102,7 +102,7 @@ export async function findSku(db: Db | Tx, goodsId: number, combination: string)
   const goods = await db.selectFrom('goods').select(['id', 'name', 'title', 'cover_pic', 'status']).where('id', '=', goodsId).executeTakeFirst();
   if (!goods || Number(goods.status) !== 1) notFound(GOODS_NOT_FOUND);
   const sku = await db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).where('combination', '=', combination.trim()).executeTakeFirst();
-  if (!sku) throw new AppError('请选择商品规格');
+  if (!sku) throw new DomainError('请选择商品规格');
   const ids = sku.combination.split(',').map(Number).filter((n) => Number.isSafeInteger(n));
   const attrs = ids.length ? await db.selectFrom('goods_attrs').select(['id', 'name']).where('goods_id', '=', goodsId).where('id', 'in', ids).execute() : [];
   const nameOf = new Map(attrs.map((a) => [Number(a.id), a.name]));
@@ -198,5 +198,5 @@ export async function favourites(db: Db, publicUrl: string, userId: number, at: 
 
 export async function removeFavourite(db: Db, userId: number, cid: number): Promise<void> {
   const done = await db.deleteFrom('collections').where('id', '=', cid).where('user_id', '=', userId).executeTakeFirst();
-  if (Number(done.numDeletedRows) !== 1) throw new AppError('收藏不存在', 404);
+  if (Number(done.numDeletedRows) !== 1) throw new DomainError('收藏不存在', 'not-found');
 }

@@ -1,15 +1,16 @@
 import { fenToYuan, PAY_TYPE_NAMES, PayType, type PayTypeValue } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
-import { pageWindow } from '../../http/fields.js';
+import { DomainError, fail } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
-import { methodIsOn } from '../boxorders/index.js';
+import { methodIsOn } from '../payments/switches.js';
 import { mediaUrl } from '../content/index.js';
 import { clearCouponHolder, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
-import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, insertOrder, ownOrder, refreshOrders, statusText, type OrderRow } from '../orders/index.js';
+import { countSale, takeStock } from '../content/stock.js';
+import { cancelIn, deliveryFields, discountOrder, insertOrder, insertOrderLines, lapseOverdueOrders, orderMinutes, ownOrder, paidWithoutPayment, refreshOrders, statusText, type OrderRow } from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
 import { SWAP, swapStatusText } from '../gifts/rules.js';
 import { debit, getWallet } from '../wallet/index.js';
@@ -67,7 +68,7 @@ async function chosenSku(db: Db | Tx, choice: MallChoice): Promise<SkuChoice> {
 async function orderAddress(db: Db | Tx, userId: number, addressId: number | undefined) {
   if (addressId === undefined) return proposedAddress(db, userId);
   const chosen = await ownAddress(db, userId, addressId);
-  if (!chosen) throw new AppError(ADDRESS_NOT_FOUND, 404);
+  if (!chosen) throw new DomainError(ADDRESS_NOT_FOUND, 'not-found');
   return chosen;
 }
 
@@ -156,14 +157,7 @@ export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit
     const holders = replaceRetryOf(userId, choice, sku.skuId, now);
     if (choice.userCouponId !== undefined) await clearCouponHolder(tx, choice.userCouponId, { userId, now, orderType: MALL_COUPON_ORDER }, holders);
 
-    const taken = await tx
-      .updateTable('goods_skus')
-      .set((eb) => ({ stock: eb('stock', '-', choice.num) }))
-      .where('id', '=', sku.skuId)
-      .where('stock', '>=', choice.num)
-      .returning('stock')
-      .executeTakeFirst();
-    if (!taken) {
+    if (!(await takeStock(tx, sku.skuId, choice.num))) {
       const left = await tx.selectFrom('goods_skus').select('stock').where('id', '=', sku.skuId).executeTakeFirst();
       fail(outOfStock(Number(left?.stock ?? 0)));
     }
@@ -185,10 +179,8 @@ export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit
       paid_at: byFragments ? now : null,
     });
     const orderId = Number(inserted.id);
-    await tx
-      .insertInto('order_lines')
-      .values({
-        order_id: orderId,
+    await insertOrderLines(tx, orderId, [
+      {
         goods_name: sku.goodsName,
         goods_pic: sku.pic,
         attr_text: sku.attrNames.join(' '),
@@ -199,19 +191,19 @@ export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit
         goods_id: sku.goodsId,
         sku_id: sku.skuId,
         unit_integral: sku.integral,
-      })
-      .execute();
+      },
+    ]);
 
     if (byFragments) {
       await debit(tx, { userId, currency: 'fragment', amount: integral, reason: `兑换商品「${sku.goodsName}」`, refType: 'mall_order', refId: orderId, now });
-      await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', choice.num) })).where('id', '=', sku.goodsId).execute();
+      await countSale(tx, sku.goodsId, choice.num);
     } else if (choice.userCouponId !== undefined) {
       const coupon = await holdCoupon(tx, choice.userCouponId, { ...couponOrder(userId, totalFen, now), orderType: MALL_COUPON_ORDER, orderId, until: expiresAt }, holders);
       const discountFen = discountOf(coupon, totalFen);
-      await tx.updateTable('orders').set({ user_coupon_id: Number(coupon.id), discount_fen: discountFen, pay_fen: totalFen - discountFen }).where('id', '=', orderId).execute();
+      await discountOrder(tx, orderId, { userCouponId: Number(coupon.id), discountFen, payFen: totalFen - discountFen });
       // A coupon worth the whole order leaves nothing to pay: it is paid here.
       if (discountFen === totalFen) {
-        const paid = await tx.updateTable('orders').set({ status: 'paid', paid_at: now }).where('id', '=', orderId).returningAll().executeTakeFirstOrThrow();
+        const paid = await paidWithoutPayment(tx, orderId, now);
         await mallRules.paid(tx, paid, now);
       }
     }
@@ -272,7 +264,7 @@ export async function mallOrders(db: Db, publicUrl: string, userId: number, tab:
 export async function mallOrderDetail(db: Db, publicUrl: string, userId: number, orderId: number, now: number) {
   await refreshOrders(db, userId, now);
   const o = await ownOrder(db, userId, orderId);
-  if (o.kind !== MALL && o.kind !== SWAP) throw new AppError('订单不存在', 404);
+  if (o.kind !== MALL && o.kind !== SWAP) throw new DomainError('订单不存在', 'not-found');
   const lines = await linesByOrder(db, publicUrl, [orderId]);
   const refunded = await refundedOrders(db, [orderId]);
   return {

@@ -1,7 +1,8 @@
 import type { Tx } from '../../db/database.js';
-import { AppError } from '../../http/errors.js';
+import { countSale, returnStock } from '../content/stock.js';
+import { DomainError } from '../core/errors.js';
 import { COUPON_ORDER_TYPE, releaseHeldCoupon, useHeldCoupon } from '../coupons/index.js';
-import type { OrderKindRules } from '../orders/kinds.js';
+import type { OrderKindRules } from '../orders/kind-rules.js';
 
 /** The order type under which mall orders hold and use coupons. */
 export const MALL_COUPON_ORDER = COUPON_ORDER_TYPE.mall;
@@ -18,15 +19,15 @@ async function linesOf(tx: Tx, orderId: number) {
 export const mallRules: OrderKindRules = {
   async paid(tx, order, now) {
     if (order.user_coupon_id !== null && !(await useHeldCoupon(tx, Number(order.user_coupon_id), MALL_COUPON_ORDER, Number(order.id), now))) {
-      throw new AppError('优惠券已失效');
+      throw new DomainError('优惠券已失效');
     }
     for (const line of await linesOf(tx, Number(order.id))) {
-      await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', Number(line.num)) })).where('id', '=', Number(line.goods_id)).execute();
+      await countSale(tx, Number(line.goods_id), Number(line.num));
     }
   },
   async cancelled(tx, order) {
     for (const line of await linesOf(tx, Number(order.id))) {
-      await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', Number(line.num)) })).where('id', '=', Number(line.sku_id)).execute();
+      await returnStock(tx, Number(line.sku_id), Number(line.num));
     }
     if (order.user_coupon_id !== null) await releaseHeldCoupon(tx, Number(order.user_coupon_id), MALL_COUPON_ORDER, Number(order.id));
   },

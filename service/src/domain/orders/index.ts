@@ -3,15 +3,16 @@ import type { Insertable, Selectable } from 'kysely';
 import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { AppError, fail, TOO_BUSY } from '../../http/errors.js';
-import type { Services } from '../../services.js';
+import { DomainError, fail, TOO_BUSY } from '../core/errors.js';
 import { ownAddress, shippingCopy } from '../addresses/index.js';
-import { methodIsOn } from '../boxorders/index.js';
+import { methodIsOn } from '../payments/switches.js';
 import { getSetting, SETTING } from '../content/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
-import { findPayment, openPayment, requestPayData } from '../payments/index.js';
+import { expirePayment, findPayment, openPayment, requestPayData, type PaidHandlers } from '../payments/index.js';
+import type { CheckoutServices } from '../payments/provider.js';
+import type { Clock } from '../core/time.js';
 import { ORDER_KINDS, type OrderKindRules } from './kinds.js';
-import type { OrderKind, OrdersTable } from './tables.js';
+import type { OrderKind, OrderLinesTable, OrdersTable } from './tables.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -24,7 +25,7 @@ export const COMPLETE_AFTER_MS = 7 * 24 * 3600 * 1000;
 export const DEFAULT_ORDER_MINUTES = 30;
 
 /** Registers the settle handler of every kind's payments: the kind is the payment's purpose. */
-export function registerOrderPayments(services: Pick<Services, 'onPaid' | 'clock'>): void {
+export function registerOrderPayments(services: { onPaid: PaidHandlers; clock: Clock }): void {
   for (const [kind, kindRules] of Object.entries(ORDER_KINDS) as Array<[OrderKind, OrderKindRules]>) {
     services.onPaid.register(kind, async (tradeNo, _amountFen, tx) => {
       const now = services.clock.now();
@@ -105,6 +106,21 @@ export async function insertOrder(tx: Tx, fields: NewOrderFields): Promise<{ id:
   }
 }
 
+/** The lines of a new order: what it holds, goods or warehouse prizes. */
+export async function insertOrderLines(tx: Tx, orderId: number, lines: Array<Omit<Insertable<OrderLinesTable>, 'order_id'>>): Promise<void> {
+  if (lines.length > 0) await tx.insertInto('order_lines').values(lines.map((line) => ({ ...line, order_id: orderId }))).execute();
+}
+
+/** A new unpaid order takes the coupon it holds, and pays `payFen` after its discount. */
+export async function discountOrder(tx: Tx, orderId: number, c: { userCouponId: number; discountFen: number; payFen: number }): Promise<void> {
+  await tx.updateTable('orders').set({ user_coupon_id: c.userCouponId, discount_fen: c.discountFen, pay_fen: c.payFen }).where('id', '=', orderId).execute();
+}
+
+/** An order that leaves nothing to pay is paid as it is placed, without a payment. */
+export async function paidWithoutPayment(tx: Tx, orderId: number, now: number): Promise<OrderRow> {
+  return tx.updateTable('orders').set({ status: 'paid', paid_at: now }).where('id', '=', orderId).where('status', '=', 'unpaid').returningAll().executeTakeFirstOrThrow();
+}
+
 export async function orderMinutes(db: Db | Tx): Promise<number> {
   const value = Number(await getSetting(db, SETTING.orderMinutes));
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_ORDER_MINUTES;
@@ -113,7 +129,7 @@ export async function orderMinutes(db: Db | Tx): Promise<number> {
 /** The caller's own order (of `kind` when given); anybody else's is answered as not found. */
 export async function ownOrder(db: Db | Tx, userId: number, orderId: number, kind?: OrderKind): Promise<OrderRow> {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order || Number(order.user_id) !== userId || (kind && order.kind !== kind)) throw new AppError(ORDER_NOT_FOUND, 404);
+  if (!order || Number(order.user_id) !== userId || (kind && order.kind !== kind)) throw new DomainError(ORDER_NOT_FOUND, 'not-found');
   return order;
 }
 
@@ -130,7 +146,7 @@ export async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<bo
   const current = await forUpdate(tx, tx.selectFrom('orders').select(['status', 'trade_no']).where('id', '=', Number(order.id))).executeTakeFirst();
   if (current?.status !== 'unpaid') return false;
   if (current.trade_no) {
-    await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', current.trade_no).where('status', '=', 'pending').execute();
+    await expirePayment(tx, current.trade_no, now);
   }
   const cancelled = await tx
     .updateTable('orders')
@@ -189,7 +205,7 @@ const REPLACED_MEANWHILE = Symbol('replaced meanwhile');
  * An order has at most one pending payment, however many requests arrive at once.
  */
 export async function payForOrder(
-  services: Services,
+  services: CheckoutServices,
   userId: number,
   orderId: number,
   payType: number,
@@ -214,12 +230,12 @@ export async function payForOrder(
       if (order.trade_no !== previous) return REPLACED_MEANWHILE;
       if (order.status !== 'unpaid') return order.status === 'cancelled' ? fail(ORDER_CLOSED) : null;
       if (previous) {
-        await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', previous).where('status', '=', 'pending').execute();
+        await expirePayment(tx, previous, now);
       }
       let address = {};
       if (options.addressId !== undefined) {
         const chosen = await ownAddress(tx, userId, options.addressId);
-        if (!chosen) throw new AppError('收货地址不存在', 404);
+        if (!chosen) throw new DomainError('收货地址不存在', 'not-found');
         address = shippingCopy(chosen);
       }
       const payment = await openPayment(tx, {
@@ -259,7 +275,7 @@ export async function dispatchOrder(db: Db, orderId: number, express: string, ex
       .where('kind', 'in', ['shipping', 'mall'])
       .returningAll()
       .executeTakeFirst();
-    if (!order) throw new AppError('订单不存在或不是待发货状态', 404);
+    if (!order) throw new DomainError('订单不存在或不是待发货状态', 'not-found');
     await rules(order.kind).dispatched?.(tx, order, now);
     return order;
   });

@@ -65,33 +65,7 @@ export interface OrderLinesTable {
   unit_integral: Generated<number>;
 }
 
-export interface AddressesTable {
-  id: Generated<number>;
-  user_id: number;
-  name: string;
-  mobile: string;
-  province_id: string;
-  city_id: string;
-  district_id: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  is_default: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface CollectionsTable {
-  id: Generated<number>;
-  user_id: number;
-  goods_id: number;
-  created_at: number;
-}
-
 export interface OrderTables {
-  collections: CollectionsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
-  addresses: AddressesTable;
 }

@@ -1,5 +1,5 @@
-import type { PaymentOrder, PaymentProvider } from '../../services.js';
-import { notificationText, readNotification, sign, SIGNATURE_HEADER, signaturesMatch } from '../../demo/payment-provider.js';
+import type { PaymentOrder, PaymentProvider } from './provider.js';
+import { notificationText, readNotification, sign, SIGNATURE_HEADER, signaturesMatch } from './signing.js';
 
 function orderFields(o: PaymentOrder) {
   return { trade_no: o.tradeNo, amount_fen: o.amountFen, subject: o.subject, time_expire: new Date(o.expiresAt).toISOString() };

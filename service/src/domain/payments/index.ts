@@ -1,15 +1,16 @@
 import { takeRandom } from '../core/entropy.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { AppError } from '../../http/errors.js';
-import type { PaidHandler, PaidHandlers, PaymentProvider, Services } from '../../services.js';
-import type { PaymentStatus } from '../core/tables.js';
+import { DomainError } from '../core/errors.js';
+import type { Clock } from '../core/time.js';
+import type { PaymentProvider } from './provider.js';
+import type { PaymentStatus } from './tables.js';
 
 /** How long a provider payment may stay unpaid. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000;
 
 export interface NewPayment {
-  services: Pick<Services, 'payments' | 'clock'>;
+  services: { payments: PaymentProvider; clock: Clock };
   /** The handler registered under this purpose settles the payment. */
   purpose: string;
   userId: number;
@@ -80,7 +81,7 @@ export async function requestPayData(provider: PaymentProvider, opened: OpenedPa
   try {
     return opened.payType === 4 ? await provider.createWebPayment(order) : await provider.createAppPayment({ ...order, payType: opened.payType });
   } catch (err) {
-    throw new AppError(PROVIDER_FAILED, 502, 1, { cause: err });
+    throw new DomainError(PROVIDER_FAILED, 'provider-failed', { cause: err });
   }
 }
 
@@ -91,6 +92,23 @@ export async function createPayment(db: Db, p: NewPayment): Promise<{ tradeNo: s
 }
 
 export type SettleOutcome = 'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'late';
+
+/**
+ * Runs inside the transaction that settles the payment, with the payment's row
+ * locked: the order it pays for changes in that same transaction, and at most
+ * once. Returns false when the order no longer waits for this payment
+ * (cancelled, replaced, lapsed); the money is then kept for a refund.
+ */
+export type PaidHandler = (tradeNo: string, amountFen: number, tx: Tx, payment: PaymentRecord) => Promise<boolean>;
+
+export interface PaidHandlers {
+  /** One handler per payment purpose ('box', 'mall', 'recharge', ...). */
+  register(purpose: string, handler: PaidHandler): void;
+  /** Verifies the amount and settles in its own transaction. */
+  settle(tradeNo: string, amountFen: number): Promise<SettleOutcome>;
+  /** The same inside a caller's transaction. */
+  settleIn(tx: Tx, tradeNo: string, amountFen: number): Promise<SettleOutcome>;
+}
 
 export interface PaymentRecord {
   tradeNo: string;
@@ -119,6 +137,16 @@ export async function findPayment(db: Db | Tx, tradeNo: string, options: { lock?
     paidAt: row.paid_at === null ? null : Number(row.paid_at),
     expiresAt: Number(row.expires_at),
   };
+}
+
+/**
+ * A pending payment lapses now: its order was cancelled or replaced. False when
+ * it was no longer pending (settled meanwhile, or lapsed already). A
+ * notification for it later finds it expired and keeps the money for a refund.
+ */
+export async function expirePayment(tx: Tx, tradeNo: string, now: number): Promise<boolean> {
+  const expired = await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', tradeNo).where('status', '=', 'pending').executeTakeFirst();
+  return Number(expired.numUpdatedRows) === 1;
 }
 
 /** True once the payment is settled; what a result poll asks. */
@@ -171,15 +199,15 @@ export function createPaidHandlers(db: Db, now: () => number): PaidHandlers {
   }
 }
 
-export function paymentRefused(outcome: SettleOutcome): AppError | null {
+export function paymentRefused(outcome: SettleOutcome): DomainError | null {
   switch (outcome) {
     case 'settled':
     case 'already':
     case 'late':
       return null;
     case 'unknown':
-      return new AppError('订单不存在', 404);
+      return new DomainError('订单不存在', 'not-found');
     case 'amount-mismatch':
-      return new AppError('支付金额不符', 400);
+      return new DomainError('支付金额不符');
   }
 }

@@ -1,8 +1,8 @@
 import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError } from '../../http/errors.js';
-import type { PaymentProvider } from '../../services.js';
+import { DomainError } from '../core/errors.js';
+import type { PaymentProvider } from './provider.js';
 import { shopTime } from '../core/time.js';
 
 /** Payments whose money fulfilled nothing and waits to be paid back, oldest first. */
@@ -35,7 +35,7 @@ export async function refundPayment(db: Db, provider: PaymentProvider, tradeNo: 
       .executeTakeFirst();
     if (!payment) {
       const found = await tx.selectFrom('payments').select('status').where('trade_no', '=', tradeNo).executeTakeFirst();
-      throw new AppError(found ? `该支付无需退款（${found.status}）` : '支付不存在', 404);
+      throw new DomainError(found ? `该支付无需退款（${found.status}）` : '支付不存在', 'not-found');
     }
     await tx
       .insertInto('refunds')
@@ -51,7 +51,7 @@ export async function refundPayment(db: Db, provider: PaymentProvider, tradeNo: 
       await tx.updateTable('payments').set({ status: 'refund_due' }).where('trade_no', '=', tradeNo).where('status', '=', 'refunding').execute();
       await tx.updateTable('refunds').set({ status: 'failed' }).where('trade_no', '=', tradeNo).execute();
     });
-    throw new AppError('退款失败，请稍后再试', 502, 1, { cause: err });
+    throw new DomainError('退款失败，请稍后再试', 'provider-failed', { cause: err });
   }
   await transact(db, async (tx) => {
     await tx.updateTable('payments').set({ status: 'refunded' }).where('trade_no', '=', tradeNo).where('status', '=', 'refunding').execute();

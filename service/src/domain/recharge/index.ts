@@ -1,12 +1,13 @@
 import { fenToYuan, PayType } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { fail } from '../../http/errors.js';
-import { pageWindow } from '../../http/fields.js';
-import type { Services } from '../../services.js';
-import { methodIsOn } from '../boxorders/index.js';
+import { fail } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
+import type { CheckoutServices } from '../payments/provider.js';
+import type { Clock } from '../core/time.js';
+import { methodIsOn } from '../payments/switches.js';
 import { shopTime } from '../core/time.js';
-import { openPayment, requestPayData } from '../payments/index.js';
+import { openPayment, requestPayData, type PaidHandlers } from '../payments/index.js';
 import { credit } from '../wallet/index.js';
 
 /** The purpose under which recharge payments are settled. */
@@ -25,7 +26,7 @@ const RECHARGE_PAY_TYPES: ReadonlySet<number> = new Set([PayType.wechat, PayType
  * the payment is opened under the recharge purpose, so only its settlement
  * credits the Zelko. Answers the payment's trade number as the id to poll.
  */
-export async function submitRecharge(services: Services, userId: number, packageId: number, payType: number): Promise<{ pay_data: string; order_id: string }> {
+export async function submitRecharge(services: CheckoutServices, userId: number, packageId: number, payType: number): Promise<{ pay_data: string; order_id: string }> {
   if (!RECHARGE_PAY_TYPES.has(payType) || !(await methodIsOn(services.db, payType))) fail('不支持的支付方式');
   const now = services.clock.now();
   const payment = await transact(services.db, async (tx) => {
@@ -56,6 +57,11 @@ export async function submitRecharge(services: Services, userId: number, package
     return opened;
   });
   return { pay_data: await requestPayData(services.payments, payment), order_id: payment.tradeNo };
+}
+
+/** Recharge payments settle through the recharge order they name. */
+export function registerRechargePayments(services: { onPaid: PaidHandlers; clock: Clock }): void {
+  services.onPaid.register(RECHARGE_PURPOSE, rechargePaidHandler(() => services.clock.now()));
 }
 
 /** The settle handler of recharge payments: credits the package's Zelko once. */

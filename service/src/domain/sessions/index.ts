@@ -1,8 +1,24 @@
 import { hash, randomBytes } from 'node:crypto';
 import { SIGN_IN_ROUTES, type Envelope, type Medium } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
-import type { SignedInUser } from '../../http/endpoint.js';
-import type { Clock, SessionStore } from '../../services.js';
+import type { Clock } from '../core/time.js';
+
+/** Who a valid session says the caller is. */
+export interface SignedInUser {
+  id: number;
+}
+
+/** Sessions: bearer tokens of 128+ random bits, stored only as a hash, expiring. */
+export interface SessionStore {
+  /** Resolves an `Authorization` header ("Bearer <token>") to its user, or null. */
+  authenticate(header: string | undefined): Promise<SignedInUser | null>;
+  /** Issues a new token for the user; only its hash is stored. */
+  issue(userId: number): Promise<string>;
+  revoke(token: string): Promise<void>;
+  revokeAllOf(userId: number): Promise<void>;
+  /** The 406 envelope that sends a caller of this platform to its sign-in screen. */
+  signInRequired(medium: Medium): Envelope<null>;
+}
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 

@@ -1,15 +1,15 @@
 import { fenToYuan, PAY_TYPE_NAMES, type PayTypeValue } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
-import { pageWindow } from '../../http/fields.js';
-import type { Services } from '../../services.js';
+import { DomainError, fail } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
+import type { Clock } from '../core/time.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
 import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
 
-import { cancelIn, deliveryFields, lapseOverdueOrders, orderMinutes, insertOrder, ownOrder, refreshOrders, statusText } from '../orders/index.js';
+import { cancelIn, deliveryFields, insertOrder, insertOrderLines, lapseOverdueOrders, orderMinutes, ownOrder, refreshOrders, statusText } from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
 import type { WarehousePrizeStatus } from '../warehouse/tables.js';
 import { transition } from '../warehouse/states.js';
@@ -85,13 +85,13 @@ export async function shippingPreview(db: Db, publicUrl: string, userId: number,
  * shipping order, all or nothing; the freight is worked out again here. A
  * free order is paid at once and its prizes go straight to shipping.
  */
-export async function submitShipping(services: Services, userId: number, idsText: string, addressId: number): Promise<{ order_id: number; status: 0 | 1 }> {
+export async function submitShipping(services: { db: Db; clock: Clock }, userId: number, idsText: string, addressId: number): Promise<{ order_id: number; status: 0 | 1 }> {
   const ids = parsePrizeIds(idsText);
   const now = services.clock.now();
   await lapseOverdueOrders(services.db, userId, now);
   return transact(services.db, async (tx) => {
     const address = await ownAddress(tx, userId, addressId);
-    if (!address) throw new AppError('请选择收货地址', 404);
+    if (!address) throw new DomainError('请选择收货地址', 'not-found');
     await shippablePrizes(tx, userId, ids);
     await replaceUnpaidRequests(tx, userId, ids, now);
     const moved = await transition(tx, { userId, ids, action: 'pickUp', now, refusal: NOT_SHIPPABLE });
@@ -112,21 +112,19 @@ export async function submitShipping(services: Services, userId: number, idsText
       paid_at: free ? now : null,
     });
     const orderId = Number(order.id);
-    await tx
-      .insertInto('order_lines')
-      .values(
-        moved.map((m) => ({
-          order_id: orderId,
-          goods_name: prizes.get(m.prizeId)?.name ?? '',
-          goods_pic: prizes.get(m.prizeId)?.cover_pic ?? '',
-          attr_text: '',
-          num: 1,
-          unit_fen: m.priceFen,
-          total_fen: m.priceFen,
-          warehouse_prize_id: m.id,
-        })),
-      )
-      .execute();
+    await insertOrderLines(
+      tx,
+      orderId,
+      moved.map((m) => ({
+        goods_name: prizes.get(m.prizeId)?.name ?? '',
+        goods_pic: prizes.get(m.prizeId)?.cover_pic ?? '',
+        attr_text: '',
+        num: 1,
+        unit_fen: m.priceFen,
+        total_fen: m.priceFen,
+        warehouse_prize_id: m.id,
+      })),
+    );
     if (free) await transition(tx, { userId, ids: moved.map((m) => m.id), action: 'pickUpPaid', now });
     return { order_id: orderId, status: free ? 1 : 0 };
   });

@@ -1,5 +1,5 @@
 import type { Tx } from '../../db/database.js';
-import type { OrderKindRules } from '../orders/kinds.js';
+import type { OrderKindRules } from '../orders/kind-rules.js';
 import { transition } from '../warehouse/states.js';
 
 /** The prizes a shipping order sends, from its lines. */

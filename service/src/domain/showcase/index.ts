@@ -1,6 +1,6 @@
 import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
-import { notFound } from '../../http/errors.js';
+import { notFound } from '../core/errors.js';
 import { loadBoxPrizes } from '../boxorders/catalogue.js';
 import { getSettings, mediaList, mediaUrl, probabilityText, SETTING } from '../content/index.js';
 import { maskNickname } from './mask.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { renderAsync } from '@resvg/resvg-js';
 import type { Db } from '../../db/database.js';
-import { notFound } from '../../http/errors.js';
+import { notFound } from '../core/errors.js';
 import { BOX_NOT_FOUND } from './index.js';
 
 export interface ShareEnv {

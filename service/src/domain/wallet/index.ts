@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../../db/database.js';
-import type { Currency } from '../core/tables.js';
-import { AppError } from '../../http/errors.js';
+import type { Currency } from './tables.js';
+import { DomainError } from '../core/errors.js';
 import { transact } from '../../db/transaction.js';
 import type { Insertable } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -61,7 +61,7 @@ export function debitAndInsert<T extends keyof Database, C extends keyof Inserta
     checkAmount(c.amount);
     const values = [c.amount, c.userId, c.amount, ...insert.values(row), c.userId, currency, -c.amount, c.reason, c.refType, c.now ?? Date.now()];
     const [done] = await statement.rows(tx, values);
-    if (!done) throw new AppError(SHORT[currency]);
+    if (!done) throw new DomainError(SHORT[currency]);
     return Number(done.id);
   };
 }
@@ -96,7 +96,7 @@ async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
     }
   }
   if (balance === undefined) {
-    if (sign < 0) throw new AppError(SHORT[c.currency]);
+    if (sign < 0) throw new DomainError(SHORT[c.currency]);
     throw new Error(`no wallet for user ${c.userId}`);
   }
   return Number(balance);
@@ -107,7 +107,12 @@ export function credit(tx: Tx, c: WalletChange): Promise<number> {
   return change(tx, c, 1);
 }
 
-/** Takes from a balance when it suffices (else AppError "Zelko余额不足" / "碎片不足"); returns the balance after. */
+/** A new user's empty wallet. */
+export async function openWallet(tx: Db | Tx, userId: number): Promise<void> {
+  await tx.insertInto('wallets').values({ user_id: userId, zelko_fen: 0, fragment: 0 }).execute();
+}
+
+/** Takes from a balance when it suffices (else DomainError "Zelko余额不足" / "碎片不足"); returns the balance after. */
 export function debit(tx: Tx, c: WalletChange): Promise<number> {
   return change(tx, c, -1);
 }
@@ -158,7 +163,7 @@ export const FRAGMENT_AMOUNT_RULE = `请输入${FRAGMENTS_PER_ZELKO}的整数倍
  * balance; both sides change in one transaction, each with its ledger row.
  */
 export async function fragmentsToZelko(db: Db, userId: number, fragments: number, now: number): Promise<number> {
-  if (!Number.isSafeInteger(fragments) || fragments <= 0 || fragments % FRAGMENTS_PER_ZELKO !== 0) throw new AppError(FRAGMENT_AMOUNT_RULE);
+  if (!Number.isSafeInteger(fragments) || fragments <= 0 || fragments % FRAGMENTS_PER_ZELKO !== 0) throw new DomainError(FRAGMENT_AMOUNT_RULE);
   const zelko = fragments / FRAGMENTS_PER_ZELKO;
   await transact(db, async (tx) => {
     await debit(tx, { userId, currency: 'fragment', amount: fragments, reason: '碎片兑换Zelko', refType: 'fragment_exchange', refId: now, now });

@@ -1,8 +1,8 @@
 import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError, fail } from '../../http/errors.js';
-import { pageWindow, totalPages } from '../../http/fields.js';
+import { DomainError, fail } from '../core/errors.js';
+import { pageWindow, totalPages } from '../core/paging.js';
 import { mediaUrl } from '../content/paths.js';
 import { shopTime } from '../core/time.js';
 import { lapseSwapsOfOwner, prizesWithApplicants } from '../gifts/index.js';
@@ -112,7 +112,7 @@ export async function unopenedBoxes(db: Db, publicUrl: string, userId: number, p
 
 export async function unlockPrize(db: Db, userId: number, prizeId: number, now: number): Promise<void> {
   const done = await transact(db, (tx) => unlock(tx, userId, prizeId, now));
-  if (!done) throw new AppError('该商品无需解锁', 400);
+  if (!done) throw new DomainError('该商品无需解锁');
 }
 
 /** What "全兑" would give now: every stored, unlocked prize's fragments; null when there is nothing. */

@@ -1,7 +1,7 @@
 import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { AppError } from '../../http/errors.js';
+import { DomainError } from '../core/errors.js';
 import { loadBoxPrizes, pictureUrl } from '../boxorders/catalogue.js';
 import { drawIntoWarehouse } from '../draws/record.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
@@ -30,7 +30,7 @@ export async function openUserBox(
       .where('num', '>=', 1)
       .returningAll()
       .executeTakeFirst();
-    if (!taken) throw new AppError(BOX_NOT_FOUND, 404);
+    if (!taken) throw new DomainError(BOX_NOT_FOUND, 'not-found');
 
     const prizes = await loadBoxPrizes(tx, Number(taken.box_id));
     const [drawn] = await drawIntoWarehouse(tx, {

@@ -1,5 +1,5 @@
 import type { Tx } from '../../db/database.js';
-import { AppError } from '../../http/errors.js';
+import { DomainError } from '../core/errors.js';
 import type { WarehousePrizeStatus } from './tables.js';
 
 /**
@@ -90,9 +90,9 @@ export async function transition(
   move: { userId: number; ids: readonly number[]; action: PrizeAction; now: number; refusal?: string },
 ): Promise<MovedPrize[]> {
   const ids = [...new Set(move.ids)];
-  if (ids.length === 0) throw new AppError(move.refusal ?? PRIZE_UNAVAILABLE);
+  if (ids.length === 0) throw new DomainError(move.refusal ?? PRIZE_UNAVAILABLE);
   const moved = await moveWhere(tx, move.userId, move.action, move.now, ids);
-  if (moved.length !== ids.length) throw new AppError(move.refusal ?? PRIZE_UNAVAILABLE);
+  if (moved.length !== ids.length) throw new DomainError(move.refusal ?? PRIZE_UNAVAILABLE);
   return moved;
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
 import type { PageContext } from '../../../shell/page';
-import { playOpeningSound } from './sound';
+import { playOpeningSound } from '../../../components/box/openingSound';
 
 export interface ResultPrize {
   prize_icon: string;

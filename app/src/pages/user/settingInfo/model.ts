@@ -3,10 +3,7 @@ import { ApiCatalogue } from '../../../../../protocol/index';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 import type { PickedPicture } from '../../../platform/types';
-
-export interface ProfileRecord {
-  userInfo?: { avatar?: string; nickname?: string; id?: number | string };
-}
+import type { ProfileRecord } from '../../../components/account/profile';
 
 /** Avatar and nickname; the service's values come back each time the screen is shown. */
 export function createSettingInfoModel(ctx: PageContext) {

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
+import { openWallet } from '../wallet/index.js';
 
 // No 0/O/1/I: invitation codes are read aloud and typed by hand.
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -44,7 +45,7 @@ export async function createUser(tx: Tx | Db, user: NewUser): Promise<number> {
       .returning('id')
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
-    await tx.insertInto('wallets').values({ user_id: id, zelko_fen: 0, fragment: 0 }).execute();
+    await openWallet(tx, id);
     return id;
   }
 }

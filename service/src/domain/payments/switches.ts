@@ -1,0 +1,62 @@
+import { PayType } from '../../../../protocol/index.js';
+import type { Db, Tx } from '../../db/database.js';
+import { perDatabase } from '../../db/per-database.js';
+import { SETTING } from '../content/seed.js';
+
+/** The shop's pay switches: which methods a checkout offers and accepts. */
+export interface PaySwitches {
+  weixin_pay_status: 'on' | 'off';
+  alipay_status: 'on' | 'off';
+  yuanshi_pay_status: 'on' | 'off';
+  jd_pay_status: 'on' | 'off';
+}
+
+const SWITCH_KEYS = {
+  weixin_pay_status: SETTING.weixinPay,
+  alipay_status: SETTING.alipay,
+  yuanshi_pay_status: SETTING.yuanshiPay,
+  jd_pay_status: SETTING.jdPay,
+} as const;
+
+/** How long the payment switches are kept: every checkout reads them, an operator turns one over now and then. */
+const SWITCHES_KEPT_MS = 1000;
+const SWITCHES = Symbol('pay switches');
+
+/** The shop's payment switches from its settings, as they were at most a second ago; a method without its setting is off. */
+export async function paySwitches(db: Db | Tx): Promise<PaySwitches> {
+  const kept = perDatabase(db, SWITCHES, () => ({ at: -Infinity, switches: null as Promise<PaySwitches> | null }));
+  const now = Date.now();
+  if (!kept.switches || now - kept.at >= SWITCHES_KEPT_MS) {
+    kept.at = now;
+    kept.switches = readPaySwitches(db);
+    // A failed read is not kept.
+    kept.switches.catch(() => {
+      kept.switches = null;
+    });
+  }
+  return kept.switches;
+}
+
+async function readPaySwitches(db: Db | Tx): Promise<PaySwitches> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', Object.values(SWITCH_KEYS)).execute();
+  const on = new Set(rows.filter((r) => r.value === 'on').map((r) => r.key));
+  const state = (key: string) => (on.has(key) ? 'on' : 'off') as 'on' | 'off';
+  return {
+    weixin_pay_status: state(SWITCH_KEYS.weixin_pay_status),
+    alipay_status: state(SWITCH_KEYS.alipay_status),
+    yuanshi_pay_status: state(SWITCH_KEYS.yuanshi_pay_status),
+    jd_pay_status: state(SWITCH_KEYS.jd_pay_status),
+  };
+}
+
+const SWITCH_OF_TYPE: Record<number, keyof PaySwitches> = {
+  [PayType.wechat]: 'weixin_pay_status',
+  [PayType.alipay]: 'alipay_status',
+  [PayType.zelko]: 'yuanshi_pay_status',
+  [PayType.jdpay]: 'jd_pay_status',
+};
+
+export async function methodIsOn(db: Db | Tx, payType: number): Promise<boolean> {
+  const key = SWITCH_OF_TYPE[payType];
+  return key !== undefined && (await paySwitches(db))[key] === 'on';
+}

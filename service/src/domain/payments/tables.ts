@@ -1,0 +1,39 @@
+import type { Generated } from 'kysely';
+
+/** Payments and their refunds. Times are ms since the epoch, money integer fen. */
+
+/** refund_due: money that fulfilled nothing; refunding while the provider is asked; refunded once it has paid it back. */
+export type PaymentStatus = 'pending' | 'paid' | 'expired' | 'refund_due' | 'refunding' | 'refunded';
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  trade_no: string;
+  /** Which domain's handler settles it ('box', 'mall', 'recharge', ...). */
+  purpose: string;
+  user_id: number;
+  amount_fen: number;
+  pay_type: number;
+  subject: string;
+  status: PaymentStatus;
+  created_at: number;
+  paid_at: number | null;
+  expires_at: number;
+  /** What it pays for ('order:12', 'box_order:7'); '' where the trade number itself is the link. */
+  ref: Generated<string>;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  trade_no: string;
+  /** The refund's own number at the provider; asking twice with it refunds once. */
+  refund_no: string;
+  amount_fen: number;
+  status: 'requested' | 'done' | 'failed';
+  created_at: number;
+  done_at: number | null;
+}
+
+export interface PaymentTables {
+  payments: PaymentsTable;
+  refunds: RefundsTable;
+}
