@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiCatalogue } from '../../../protocol/index.js';
-import { countOrdersInProgressWith } from '../domain/accounts/profile.js';
 import { swapOrders } from '../domain/gifts/index.js';
-import { MALL, mallOrderDetail, mallOrders, mallOrdersInProgress, mallPreview, submitMallOrder } from '../domain/mall/orders.js';
+import { MALL, mallOrderDetail, mallOrders, mallPreview, submitMallOrder } from '../domain/mall/orders.js';
 import { cancelOrder, confirmReceipt, ORDER_PAID, payForOrder } from '../domain/orders/index.js';
 import { shippingOrderDetail, shippingOrders } from '../domain/shipping/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
@@ -18,7 +17,6 @@ const checkoutField = z.preprocess((v) => (v === '' || v === null ? undefined : 
 export function orderRoutes(app: FastifyInstance): void {
   const publicUrl = () => app.services.config.publicUrl;
   const now = () => app.services.clock.now();
-  countOrdersInProgressWith(mallOrdersInProgress);
 
   endpoint(
     app,

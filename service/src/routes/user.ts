@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { ApiCatalogue } from '../../../protocol/index.js';
 import { leaveCooperationMessage } from '../domain/accounts/cooperation.js';
 import { editProfile, userRecord } from '../domain/accounts/index.js';
-import { shopSwitches } from '../domain/accounts/shop.js';
+import { shopSwitches } from '../domain/accounts/shop-switches.js';
+import { mallOrdersInProgress } from '../domain/mall/orders.js';
 import { paySwitches } from '../domain/payments/switches.js';
 import { redeemCode } from '../domain/exchange/index.js';
 import { feedbackRecords, leaveFeedback, serviceContacts, wecomQrCode } from '../domain/help/index.js';
@@ -23,9 +24,10 @@ export function userRoutes(app: FastifyInstance): void {
   const publicUrl = () => app.services.config.publicUrl;
   const now = () => app.services.clock.now();
 
-  endpoint(app, { method: 'GET', path: ApiCatalogue.user.index, auth: 'required' }, async ({ user, services }) => ({
-    userInfo: await userRecord(services.db, user.id, await shopSwitches(services.db, services.config.publicUrl)),
-  }));
+  endpoint(app, { method: 'GET', path: ApiCatalogue.user.index, auth: 'required' }, async ({ user, services }) => {
+    const [shop, ordersInProgress] = await Promise.all([shopSwitches(services.db, publicUrl()), mallOrdersInProgress(services.db, user.id, now())]);
+    return { userInfo: await userRecord(services.db, user.id, shop, ordersInProgress) };
+  });
 
   endpoint(
     app,

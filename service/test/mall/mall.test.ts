@@ -203,6 +203,25 @@ describe('mall orders', () => {
     expect(await call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: placed.data.order_id, pay_type: 2 } })).toMatchObject({ code: 0, msg: '订单已支付', data: { status: 1 } });
   });
 
+  it('the user centre counts an order in progress until it lapses unpaid, or until a week after dispatch', async () => {
+    const me = await shopper();
+    const inProgress = async () => (await call(t.app, 'GET', 'user/index', { token: me.token })).data.userInfo.order_count;
+    await submit(me.token);
+    expect(await inProgress()).toBe(1);
+    t.clock.advance(30 * 60_000);
+    expect(await inProgress()).toBe(0);
+
+    const shipped = await submit(me.token);
+    await pay(me.token, shipped.data.order_id);
+    expect((await t.app.inject({ method: 'POST', url: `/dev/orders/${shipped.data.order_id}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF000111333' } })).statusCode).toBe(200);
+    t.clock.advance(7 * 24 * 3_600_000 - 1);
+    expect(await inProgress()).toBe(1);
+    t.clock.advance(1);
+    // Counted out before any list has written the order as completed.
+    expect(await inProgress()).toBe(0);
+    expect(await orderStatus(shipped.data.order_id)).toBe('shipped');
+  });
+
   it('a retry with the coupon of an unpaid order replaces that order: stock and coupon are held once', async () => {
     const me = await shopper();
     const before = await stock();

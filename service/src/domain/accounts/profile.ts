@@ -29,15 +29,8 @@ export interface ShopSwitches {
   defaultAvatar: string;
 }
 
-/** Counts of the caller's mall orders in progress; the mall registers it when it exists. */
-export type OrdersInProgress = (db: Db, userId: number) => Promise<number>;
-let ordersInProgress: OrdersInProgress = async () => 0;
-export function countOrdersInProgressWith(counter: OrdersInProgress): void {
-  ordersInProgress = counter;
-}
-
-/** The user centre's record of the caller, every figure counted from the database. */
-export async function userRecord(db: Db, userId: number, shop: ShopSwitches): Promise<UserRecord> {
+/** The user centre's record of the caller, every figure counted from the database; `ordersInProgress` is the mall's count. */
+export async function userRecord(db: Db, userId: number, shop: ShopSwitches, ordersInProgress: number): Promise<UserRecord> {
   const user = await db
     .selectFrom('users')
     .select(['id', 'avatar', 'nickname'])
@@ -45,7 +38,7 @@ export async function userRecord(db: Db, userId: number, shop: ShopSwitches): Pr
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!user) notFound('用户不存在');
-  const [wallet, counts, orders] = await Promise.all([getWallet(db, userId), warehouseCounts(db, userId), ordersInProgress(db, userId)]);
+  const [wallet, counts] = await Promise.all([getWallet(db, userId), warehouseCounts(db, userId)]);
   return {
     id: Number(user.id),
     avatar: user.avatar || shop.defaultAvatar,
@@ -54,7 +47,7 @@ export async function userRecord(db: Db, userId: number, shop: ShopSwitches): Pr
     integral: zelkoOnWire(wallet.zelkoFen),
     fragment: Number(wallet.fragment),
     recharge_status: shop.rechargeOn ? 1 : 0,
-    order_count: orders,
+    order_count: ordersInProgress,
     chat_kefu: shop.chatKefu,
   };
 }

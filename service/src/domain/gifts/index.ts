@@ -6,7 +6,7 @@ import { pageWindow } from '../core/paging.js';
 import { getSetting, mediaUrl } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 import { insertOrder, insertOrderLines, lapseOverdueOrders } from '../orders/index.js';
-import { DEFAULT_AVATAR } from '../accounts/shop.js';
+import { DEFAULT_AVATAR } from '../accounts/shop-switches.js';
 import { transition } from '../warehouse/states.js';
 import { closeOfferIfEmpty, SWAP, swapStatusText } from './rules.js';
 

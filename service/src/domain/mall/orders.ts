@@ -10,7 +10,7 @@ import { clearCouponHolder, conditionTexts, couponRecord, discountOf, holdCoupon
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
 import { countSale, takeStock } from '../content/stock.js';
-import { cancelIn, deliveryFields, discountOrder, insertOrder, insertOrderLines, lapseOverdueOrders, orderMinutes, ownOrder, paidWithoutPayment, refreshOrders, statusText, type OrderRow } from '../orders/index.js';
+import { cancelIn, COMPLETE_AFTER_MS, deliveryFields, discountOrder, insertOrder, insertOrderLines, lapseOverdueOrders, orderMinutes, ownOrder, paidWithoutPayment, refreshOrders, statusText, type OrderRow } from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
 import { SWAP, swapStatusText } from '../gifts/rules.js';
 import { debit, getWallet } from '../wallet/index.js';
@@ -286,14 +286,23 @@ export async function mallOrderDetail(db: Db, publicUrl: string, userId: number,
   };
 }
 
-/** The user centre's "进行中": mall orders not yet finished (unpaid, waiting for dispatch, on the way). */
-export async function mallOrdersInProgress(db: Db, userId: number): Promise<number> {
+/**
+ * The user centre's "进行中": mall orders not yet finished — unpaid and still in time, waiting for
+ * dispatch, or on the way for less than the week after which a dispatched order counts as completed.
+ */
+export async function mallOrdersInProgress(db: Db, userId: number, now: number): Promise<number> {
   const row = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('kind', '=', MALL)
-    .where('status', 'in', ['unpaid', 'paid', 'shipped'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', 'unpaid'), eb('expires_at', '>', now)]),
+        eb('status', '=', 'paid'),
+        eb.and([eb('status', '=', 'shipped'), eb('shipped_at', '>', now - COMPLETE_AFTER_MS)]),
+      ]),
+    )
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
