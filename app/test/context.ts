@@ -30,7 +30,7 @@ import type {
 } from '../src/shell/page';
 import { loadingOwnership, type LoadingClaims } from '../src/shell/loading';
 import type { Platform } from '../src/platform/types';
-import { createFakePlatform, type FakePlatform } from '../src/platform/fakes';
+import { createFakePlatform, type FakePlatform } from './platform-fakes';
 import { isRequestFailure, NoAnswerFailure, openOnce, routeOf, settleEnvelope, type EnvelopeActions } from '../src/shell/envelope';
 import { createEventChannel } from '../src/shell/events';
 import { createPageRuntime, type PageRuntime } from '../src/shell/runtime';

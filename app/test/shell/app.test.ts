@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import App from '../../src/App.vue';
 import { buildAppConfig } from '../../src/config';
 import placeholder from '../../src/pages/placeholder/index';
-import { createFakePlatform } from '../../src/platform/fakes';
+import { createFakePlatform } from '../platform-fakes';
 import { createShell } from '../../src/shell/app';
 import { createTestStore, RecordingFeedback } from '../context';
 import { waitFor } from '../wait';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../src/platform/fakes';
+import { createFakePlatform } from '../platform-fakes';
 import { createAddressBar } from '../../src/shell/addressBar';
 import { syncDocumentTitle } from '../../src/shell/app';
 import { createEventChannel } from '../../src/shell/events';

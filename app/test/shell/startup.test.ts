@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../src/config';
-import { createFakePlatform } from '../../src/platform/fakes';
+import { createFakePlatform } from '../platform-fakes';
 import { createShell, startUp } from '../../src/shell/app';
 import { followLaunchLink } from '../../src/shell/launch';
 import type { PageModule } from '../../src/shell/page';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../../test/platform-fakes';
 import { RecordingFeedback } from '../../../test/context';
 import SavePictureSheet from './SavePictureSheet.vue';
 import { createPictureViewer } from './viewer';

@@ -12,7 +12,7 @@ import { createWalletModel } from '../../pages/user/balance/model';
 import { createMallOrderDetailModel } from '../../pages/user/order/orderDetail/model';
 import { createMallOrdersModel } from '../../pages/user/order/order/model';
 import { createPickupRequestModel } from '../../pages/user/order/storeDetail/model';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../../test/platform-fakes';
 
 const address = { id: 3, address_id: 3, name: '张三', mobile: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路1号' };
 const goodsData = encodeURIComponent(JSON.stringify({ result: { combination: '1000,1050', count: 1 }, is: 1 }));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, createTestStore, ok } from '../../../../test/context';
 import type { LocalStore } from '../../../shell/page';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../../../test/platform-fakes';
 import { hasDiscount } from '../../../components/box';
 import { createHomeModel, type HomeData } from './model';
 

@@ -13,8 +13,8 @@ import {
   PAY_CANCELLED,
   PICK_CANCELLED,
   WECHAT_CANCELLED,
-} from './errors';
-import { frameSandbox, safeWebUrl } from './safe-url';
+} from '../src/platform/errors';
+import { frameSandbox, safeWebUrl } from '../src/platform/safe-url';
 import type {
   AudioPlayer,
   AudioService,
@@ -35,7 +35,7 @@ import type {
   WebViewService,
   WechatService,
   WechatUserInfo,
-} from './types';
+} from '../src/platform/types';
 
 /** A call the test settles by hand. */
 export interface Held {
