@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { flagField, idField, intField, optionalIdField, pageField, requiredMobileField, requiredTextField } from '../fields.js';
+import { savedAddress } from './shapes.js';
 import { declare } from './declare.js';
 
 /** A region code of the region tree. */
@@ -14,20 +15,7 @@ export const addressEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField, pagesize: intField('参数有误', 1, 50).default(20) }),
     output: z.object({
-      list: z.array(z.object({
-        id: z.number(),
-        address_id: z.number(),
-        name: z.string(),
-        mobile: z.string(),
-        province: z.string(),
-        city: z.string(),
-        district: z.string(),
-        province_id: z.string(),
-        city_id: z.string(),
-        district_id: z.string(),
-        detail: z.string(),
-        is_default: z.number(),
-      })),
+      list: z.array(savedAddress),
     }),
   }),
   edit: declare({

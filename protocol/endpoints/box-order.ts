@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { defaultedNumberField, idField, messageField, optionalIdField, pageField, payTypeField } from '../fields.js';
 import { storeOrderId, tradeNo, warehousePrizeId } from '../ids.js';
+import { savedAddress, selectablePrize } from './shapes.js';
 import { declare, noFields } from './declare.js';
 
 /** The chosen prizes: a JSON array of ids (duplicates collapse later). */
@@ -81,16 +82,7 @@ export const boxOrderEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField, type: defaultedNumberField(1, 1, 2) }),
     output: z.object({
-      list: z.array(z.object({
-        order_id: warehousePrizeId,
-        prize_icon: z.string(),
-        prize_name: z.string(),
-        prize_level_icon: z.string(),
-        price: z.string(),
-        recovery_price: z.number(),
-        num: z.number(),
-        check: z.number(),
-      })),
+      list: z.array(selectablePrize),
       totalPage: z.number(),
     }),
   }),
@@ -132,20 +124,7 @@ export const boxOrderEndpoints = {
         price: z.string(),
         num: z.number(),
       })),
-      address: z.object({
-        id: z.number(),
-        address_id: z.number(),
-        name: z.string(),
-        mobile: z.string(),
-        province: z.string(),
-        city: z.string(),
-        district: z.string(),
-        province_id: z.string(),
-        city_id: z.string(),
-        district_id: z.string(),
-        detail: z.string(),
-        is_default: z.number(),
-      }).nullable().describe('默认收货地址；没有时为 null'),
+      address: savedAddress.nullable().describe('默认收货地址；没有时为 null'),
       freight: z.string(),
     }),
   }),
@@ -175,16 +154,7 @@ export const boxOrderEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 1) }),
     output: z.object({
-      list: z.array(z.object({
-        order_id: warehousePrizeId,
-        prize_icon: z.string(),
-        prize_name: z.string(),
-        prize_level_icon: z.string(),
-        price: z.string(),
-        recovery_price: z.number(),
-        num: z.number(),
-        check: z.number(),
-      })),
+      list: z.array(selectablePrize),
       totalPage: z.number(),
     }),
   }),

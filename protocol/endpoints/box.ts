@@ -4,6 +4,25 @@ import { boxPayModeField, idField, optionalIdField, payTypeField, storedTextFiel
 import { type BoxOrderId, type TradeNo, boxOrderId, warehousePrizeId } from '../ids.js';
 import { declare } from './declare.js';
 
+/** What a draw gave, level by level; `order_id` names each prize in the warehouse. */
+const drawnLevels = (prizeOrderId: z.ZodTypeAny) =>
+  z.array(
+    z.object({
+      title: z.string(),
+      prize: z.array(
+        z.object({
+          order_id: prizeOrderId,
+          prize_id: z.number(),
+          prize_name: z.string(),
+          prize_icon: z.string(),
+          prize_level_icon: z.string(),
+          price: z.string(),
+          recovery_price: z.number(),
+        }),
+      ),
+    }),
+  );
+
 const boxInput = z.object({ box_id: idField('盲盒') });
 
 /**
@@ -127,18 +146,7 @@ export const boxEndpoints = {
     input: z.object({ order_id: idField('订单').pipe(boxOrderId) }),
     output: z.object({
       order_id: boxOrderId,
-      list: z.array(z.object({
-        title: z.string(),
-        prize: z.array(z.object({
-          order_id: warehousePrizeId,
-          prize_id: z.number(),
-          prize_name: z.string(),
-          prize_icon: z.string(),
-          prize_level_icon: z.string(),
-          price: z.string(),
-          recovery_price: z.number(),
-        })),
-      })),
+      list: drawnLevels(warehousePrizeId),
       recovery_price: z.number(),
     }),
   }),
@@ -148,18 +156,7 @@ export const boxEndpoints = {
     auth: 'optional',
     input: boxInput,
     output: z.object({
-      list: z.array(z.object({
-        title: z.string(),
-        prize: z.array(z.object({
-          order_id: z.number().describe('试玩时为 0，不是仓库奖品'),
-          prize_id: z.number(),
-          prize_name: z.string(),
-          prize_icon: z.string(),
-          prize_level_icon: z.string(),
-          price: z.string(),
-          recovery_price: z.number(),
-        })),
-      })),
+      list: drawnLevels(z.number().describe('试玩时为 0，不是仓库奖品')),
       recovery_price: z.number(),
     }),
   }),

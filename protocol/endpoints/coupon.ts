@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { boxPayModeField, goodsChoiceFields, idField, intField, pageField } from '../fields.js';
+import { couponChoice } from './shapes.js';
 import { declare } from './declare.js';
 
 /** `coupon/*`. */
@@ -11,19 +12,7 @@ export const couponEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField, status: intField('参数有误', 1, 2).default(1).describe('1 可用，2 已失效') }),
     output: z.object({
-      list: z.array(z.object({
-        user_coupon_id: z.number(),
-        price: z.string(),
-        sub_price: z.string(),
-        min_price_desc: z.string(),
-        name: z.string(),
-        title: z.string(),
-        text: z.string(),
-        begin_time: z.string(),
-        end_time: z.string(),
-        type: z.number(),
-        is_used: z.number(),
-      })),
+      list: z.array(couponChoice.extend({ type: z.number(), is_used: z.number() })),
     }),
   }),
   boxCouponList: declare({
@@ -31,33 +20,13 @@ export const couponEndpoints = {
     path: ApiCatalogue.user.boxCouponList,
     auth: 'required',
     input: z.object({ box_id: idField('盲盒'), type: boxPayModeField, page: pageField }),
-    output: z.array(z.object({
-      user_coupon_id: z.number(),
-      price: z.string(),
-      sub_price: z.string(),
-      min_price_desc: z.string(),
-      name: z.string(),
-      title: z.string(),
-      text: z.string(),
-      begin_time: z.string(),
-      end_time: z.string(),
-    })),
+    output: z.array(couponChoice),
   }),
   goodsCouponList: declare({
     method: 'GET',
     path: ApiCatalogue.user.goodsCouponList,
     auth: 'required',
     input: z.object({ ...goodsChoiceFields, page: pageField }),
-    output: z.array(z.object({
-      user_coupon_id: z.number(),
-      price: z.string(),
-      sub_price: z.string(),
-      min_price_desc: z.string(),
-      name: z.string(),
-      title: z.string(),
-      text: z.string(),
-      begin_time: z.string(),
-      end_time: z.string(),
-    })),
+    output: z.array(couponChoice),
   }),
 };

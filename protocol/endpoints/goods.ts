@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { idField, optionalNumberField, pageField } from '../fields.js';
+import { mallCategory } from './shapes.js';
 import { declare, noFields } from './declare.js';
 
 /** Longest search text; more is cut off. */
@@ -22,15 +23,7 @@ export const goodsEndpoints = {
         id: z.number(),
         pic_url: z.string(),
       })),
-      cat: z.array(z.object({
-        id: z.number(),
-        name: z.string(),
-        childlist: z.array(z.object({
-          id: z.number(),
-          name: z.string(),
-          icon: z.string(),
-        })),
-      })),
+      cat: z.array(mallCategory),
     }),
   }),
   cat: declare({
@@ -43,15 +36,7 @@ export const goodsEndpoints = {
         id: z.number(),
         name: z.string(),
       })),
-      childlist_list: z.array(z.object({
-        id: z.number(),
-        name: z.string(),
-        childlist: z.array(z.object({
-          id: z.number(),
-          name: z.string(),
-          icon: z.string(),
-        })),
-      })),
+      childlist_list: z.array(mallCategory),
     }),
   }),
   goodsList: declare({

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { goodsChoiceFields, idField, intField, optionalIdField, pageField, payTypeField } from '../fields.js';
 import { storeOrderId, tradeNo } from '../ids.js';
+import { deliveryAddress, savedAddress, shippingLine } from './shapes.js';
 import { declare } from './declare.js';
 
 /** A list's filter from 0 to `max`; left out or empty means 0, all. */
@@ -34,20 +35,7 @@ export const orderEndpoints = {
       pay_price: z.string(),
       total_integral: z.number(),
       pay_integral: z.number(),
-      address: z.object({
-        id: z.number(),
-        address_id: z.number(),
-        name: z.string(),
-        mobile: z.string(),
-        province: z.string(),
-        city: z.string(),
-        district: z.string(),
-        province_id: z.string(),
-        city_id: z.string(),
-        district_id: z.string(),
-        detail: z.string(),
-        is_default: z.number(),
-      }).nullable().describe('默认收货地址；没有时为 null'),
+      address: savedAddress.nullable().describe('默认收货地址；没有时为 null'),
       my_integral: z.number(),
     }),
   }),
@@ -120,14 +108,7 @@ export const orderEndpoints = {
       express: z.string(),
       express_no: z.string(),
       express_price: z.string(),
-      address: z.object({
-        name: z.string(),
-        mobile: z.string(),
-        province: z.string(),
-        city: z.string(),
-        district: z.string(),
-        detail: z.string(),
-      }),
+      address: deliveryAddress,
     }),
   }),
   payData: declare({
@@ -163,13 +144,7 @@ export const orderEndpoints = {
       list: z.array(z.object({
         order_id: storeOrderId,
         statusStr: z.string(),
-        goods_list: z.array(z.object({
-          goods_pic: z.string(),
-          goods_name: z.string(),
-          num: z.number(),
-          total_price: z.string(),
-          attr_list: z.array(z.object({ attr_name: z.string() })).optional(),
-        })),
+        goods_list: z.array(shippingLine),
         is_pay: z.number(),
         is_cancel: z.number(),
         is_ship: z.number(),
@@ -190,13 +165,7 @@ export const orderEndpoints = {
       is_pay: z.number(),
       is_cancel: z.number(),
       sp_time: z.number(),
-      goods_list: z.array(z.object({
-        goods_pic: z.string(),
-        goods_name: z.string(),
-        num: z.number(),
-        total_price: z.string(),
-        attr_list: z.array(z.object({ attr_name: z.string() })).optional(),
-      })),
+      goods_list: z.array(shippingLine),
       pay_price: z.string(),
       order_no: z.string(),
       create_time: z.string(),
@@ -206,14 +175,7 @@ export const orderEndpoints = {
       express: z.string(),
       express_no: z.string(),
       express_price: z.string(),
-      address: z.object({
-        name: z.string(),
-        mobile: z.string(),
-        province: z.string(),
-        city: z.string(),
-        district: z.string(),
-        detail: z.string(),
-      }),
+      address: deliveryAddress,
     }),
   }),
 };

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { pageField } from '../fields.js';
+import { ledgerEntry } from './shapes.js';
 import { declare } from './declare.js';
 
 /** `record/*`. */
@@ -11,12 +12,7 @@ export const recordEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
-      list: z.array(z.object({
-        create_time: z.string(),
-        desc: z.string(),
-        type: z.number(),
-        num: z.number(),
-      })),
+      list: z.array(ledgerEntry),
     }),
   }),
   integralList: declare({
@@ -25,12 +21,7 @@ export const recordEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
-      list: z.array(z.object({
-        create_time: z.string(),
-        desc: z.string(),
-        type: z.number(),
-        num: z.number(),
-      })),
+      list: z.array(ledgerEntry),
     }),
   }),
 };
