@@ -3,8 +3,10 @@ import { allEndpoints } from '../../../protocol/endpoints/index.js';
 import type { Envelope } from '../../../protocol/index.js';
 import { walk, type Exchange } from '../../../scripts/wire/walk.js';
 import { API_DOCS_PATH } from '../../src/demo/api-docs.js';
+import { useAccountProviders } from '../../src/domain/accounts/index.js';
 import { API_PREFIX } from '../../src/http/endpoint.js';
-import { createTestApp, type TestApp } from '../support.js';
+import { codeFor } from '../accounts/helpers.js';
+import { call, createTestApp, type TestApp } from '../support.js';
 
 const declarationOf = new Map(allEndpoints.map((d) => [d.path, d]));
 /** Sign-ins through a phone carrier's token or a WeChat code: the customer's main path takes neither. */
@@ -19,6 +21,18 @@ function undeclared(answer: unknown, parsed: unknown, at = 'data'): string[] {
     );
   }
   return Object.is(answer, parsed) ? [] : [`${at}: ${JSON.stringify(answer)} → ${JSON.stringify(parsed)}`];
+}
+
+/** What is wrong with one answer as its declaration sees it; nothing for a failure, whose data is null whatever the endpoint. */
+function faultsOf(method: string, path: string, envelope: Envelope): string[] {
+  const declaration = declarationOf.get(path as (typeof allEndpoints)[number]['path']);
+  if (!declaration) return ['no declaration'];
+  const faults = declaration.method === method ? [] : [`declared as ${declaration.method}`];
+  // Codes 0 and 3 carry the declared answer.
+  if (envelope.code !== 0 && envelope.code !== 3) return faults;
+  const parsed = declaration.output.safeParse(envelope.data);
+  if (!parsed.success) return [...faults, ...parsed.error.issues.map((issue) => `data.${issue.path.join('.')} ${issue.message}`)];
+  return [...faults, ...undeclared(envelope.data, parsed.data)];
 }
 
 /** Method and full path of every route the app serves, from Fastify's route tree. */
@@ -43,25 +57,44 @@ describe("the endpoints' declarations", () => {
   }, 120_000);
 
   it('describe every answer of the main path: each declared field parses and nothing undeclared is sent', () => {
-    const faults: string[] = [];
-    exchanges.forEach((exchange, i) => {
-      const where = `#${i + 1} ${exchange.method} ${exchange.path}`;
-      const declaration = declarationOf.get(exchange.path as (typeof allEndpoints)[number]['path']);
-      if (!declaration) return faults.push(`${where}: no declaration`);
-      if (declaration.method !== exchange.method) faults.push(`${where}: declared as ${declaration.method}`);
-      const envelope = exchange.answer as Envelope;
-      // A failure's data is null whatever the endpoint; codes 0 and 3 carry the declared answer.
-      if (envelope.code !== 0 && envelope.code !== 3) return;
-      const parsed = declaration.output.safeParse(envelope.data);
-      if (!parsed.success) return faults.push(...parsed.error.issues.map((issue) => `${where}: data.${issue.path.join('.')} ${issue.message}`));
-      faults.push(...undeclared(envelope.data, parsed.data).map((fault) => `${where}: ${fault}`));
-    });
+    const faults = exchanges.flatMap((e, i) => faultsOf(e.method, e.path, e.answer as Envelope).map((fault) => `#${i + 1} ${e.method} ${e.path}: ${fault}`));
     expect(faults).toEqual([]);
   });
 
   it('are all met on the main path, but the sign-ins through a carrier or WeChat', () => {
     const walked = new Set(exchanges.map((e) => e.path));
     expect(allEndpoints.map((d) => d.path).filter((path) => !walked.has(path))).toEqual(OFF_THE_MAIN_PATH);
+  });
+
+  it('describe the sign-ins through a carrier and WeChat, both WeChat answers and the phone binding', async () => {
+    const t = await createTestApp({ seed: false });
+    try {
+      useAccountProviders(t.services, { carrier: { phoneNumber: async () => '13900000021' } });
+      const answers: Array<[string, Envelope]> = [];
+      const post = async (path: string, fields: Record<string, unknown>) => {
+        const envelope = await call(t.app, 'POST', path, { fields });
+        answers.push([path, envelope]);
+        return envelope.data;
+      };
+      const authorize = async () => (await t.app.inject({ method: 'GET', url: '/dev/wechat/authorize?openid=o_declared' })).json().data;
+      await post('passport/mobileLogin', { mobile: '13900000021', access_token: 'carrier-token', openid: 'carrier-openid' });
+      const grant = await authorize();
+      const { ticket } = await post('passport/authLogin', { type: 'weixin', ...grant });
+      const captcha = await codeFor(t, '13900000022');
+      await post('passport/bindPhone', { ticket, openid: grant.openid, unionid: grant.unionid, mobile: '13900000022', captcha });
+      await post('passport/authLogin', { type: 'weixin', ...(await authorize()) });
+
+      expect(answers.map(([path, envelope]) => [path, envelope.code])).toEqual([
+        ['passport/mobileLogin', 0],
+        ['passport/authLogin', 0],
+        ['passport/bindPhone', 0],
+        ['passport/authLogin', 0],
+      ]);
+      expect(answers.map(([, envelope]) => (envelope.data as { status?: number }).status)).toEqual([undefined, 0, undefined, 1]);
+      expect(answers.flatMap(([path, envelope]) => faultsOf('POST', path, envelope).map((fault) => `${path}: ${fault}`))).toEqual([]);
+    } finally {
+      await t.close();
+    }
   });
 
   it('are exactly the API the service serves, each under its method', async () => {
