@@ -61,7 +61,7 @@ describe("the endpoints' declarations", () => {
     expect(faults).toEqual([]);
   });
 
-  it('are all met on the main path, but the sign-ins through a carrier or WeChat', () => {
+  it('are all met on the main path, but the sign-ins through a carrier or WeChat (checked on their own below)', () => {
     const walked = new Set(exchanges.map((e) => e.path));
     expect(allEndpoints.map((d) => d.path).filter((path) => !walked.has(path))).toEqual(OFF_THE_MAIN_PATH);
   });
