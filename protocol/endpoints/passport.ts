@@ -3,6 +3,12 @@ import { ApiCatalogue } from '../catalogue.js';
 import { blankableTextField, optionalTextField } from '../fields.js';
 import { declare, noFields } from './declare.js';
 
+/** A session: what every sign-in answers. */
+const signedIn = z.object({
+  access_token: z.string().describe('会话令牌，放在 Authorization: Bearer 中'),
+  userId: z.number().describe('用户编号'),
+});
+
 /** `passport/*`. */
 export const passportEndpoints = {
   doLogin: declare({
@@ -15,20 +21,14 @@ export const passportEndpoints = {
       username: optionalTextField().describe('密码登录时的账号'),
       password: optionalTextField(128),
     }),
-    output: z.object({
-      access_token: z.string().describe('会话令牌，放在 Authorization: Bearer 中'),
-      userId: z.number().describe('用户编号'),
-    }),
+    output: signedIn,
   }),
   mobileLogin: declare({
     method: 'POST',
     path: ApiCatalogue.user.mobileLogin,
     auth: 'none',
     input: z.object({ mobile: blankableTextField(), access_token: optionalTextField(4096), openid: optionalTextField(512) }),
-    output: z.object({
-      access_token: z.string().describe('会话令牌，放在 Authorization: Bearer 中'),
-      userId: z.number().describe('用户编号'),
-    }),
+    output: signedIn,
   }),
   authLogin: declare({
     method: 'POST',
@@ -36,10 +36,7 @@ export const passportEndpoints = {
     auth: 'none',
     input: z.object({ type: blankableTextField(), openid: blankableTextField(512), unionid: optionalTextField(512), code: optionalTextField(512) }),
     output: z.union([
-      z.object({ status: z.literal(1).describe('已登录'), data: z.object({
-        access_token: z.string().describe('会话令牌，放在 Authorization: Bearer 中'),
-        userId: z.number().describe('用户编号'),
-      }) }),
+      z.object({ status: z.literal(1).describe('已登录'), data: signedIn }),
       z.object({ status: z.literal(0).describe('需绑定手机号'), ticket: z.string().describe('绑定手机号时带上的凭据') }),
     ]),
   }),
@@ -56,10 +53,7 @@ export const passportEndpoints = {
       mobile: blankableTextField(),
       captcha: blankableTextField(),
     }),
-    output: z.object({
-      access_token: z.string().describe('会话令牌，放在 Authorization: Bearer 中'),
-      userId: z.number().describe('用户编号'),
-    }),
+    output: signedIn,
   }),
   retrievePwd: declare({
     method: 'POST',
