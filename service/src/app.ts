@@ -14,6 +14,7 @@ import { registerOrderPayments } from './domain/orders/index.js';
 import { createPaidHandlers } from './domain/payments/index.js';
 import { registerRechargePayments } from './domain/recharge/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
+import { apiDocsRoutes } from './demo/api-docs.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { demoOrderRoutes } from './demo/orders.js';
 import { demoRoutes } from './demo/routes.js';
@@ -101,6 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     demoRoutes(app, demo);
     demoOrderRoutes(app);
     demoWechatRoutes(app);
+    apiDocsRoutes(app);
   }
 
   await serveFiles(app, config);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z, type ZodTypeAny } from 'zod';
-import type { ApiPath, Medium } from '../../../protocol/index.js';
+import type { z, ZodTypeAny } from 'zod';
+import type { AnswerOf, EndpointDeclaration, ParsedInputOf } from '../../../protocol/endpoints/declare.js';
+import type { Medium } from '../../../protocol/index.js';
 import type { Db } from '../db/database.js';
 import type { SignedInUser } from '../domain/sessions/index.js';
 import type { Services } from '../services.js';
@@ -22,25 +23,20 @@ export interface SignedInContext<I> extends EndpointContext<I> {
   user: SignedInUser;
 }
 
-/** What a handler returns: the payload alone, or the payload with a `msg` (and a code other than 0). */
-export type EndpointResult = unknown | Reply;
-export class Reply {
+/** A payload with a `msg` (and a code other than 0). */
+export class Reply<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly msg = 'ok',
     readonly code = 0,
   ) {}
 }
-export const reply = (data: unknown, msg = 'ok', code = 0) => new Reply(data, msg, code);
+export const reply = <T>(data: T, msg = 'ok', code = 0) => new Reply(data, msg, code);
 
-interface EndpointOptions<S extends ZodTypeAny> {
-  method: 'GET' | 'POST';
-  path: ApiPath;
-  /** The fields: from the query for GET, from the JSON body for POST. */
-  input?: S;
-  /** 'required' answers 406 with the sign-in route when there is no valid session. */
-  auth?: 'required' | 'optional';
-}
+/** What a handler returns: the declared answer alone, or with its `msg`. */
+export type EndpointResult<E extends EndpointDeclaration> = AnswerOf<E> | Reply<AnswerOf<E>>;
+
+type ContextOf<E extends EndpointDeclaration> = E['auth'] extends 'required' ? SignedInContext<ParsedInputOf<E>> : EndpointContext<ParsedInputOf<E>>;
 
 export const API_PREFIX = '/api/v1/';
 
@@ -50,41 +46,33 @@ export function mediumOf(req: FastifyRequest): Medium {
 }
 
 /**
- * Registers one catalogue endpoint. The route stays thin: the zod schema
- * checks the fields (a failure answers a Chinese `msg` and changes nothing),
- * the session is resolved, and the handler calls into a domain module.
+ * Registers one declared endpoint. The route stays thin: the declaration's
+ * input checks the fields (a failure answers a Chinese `msg` and changes
+ * nothing), the session is resolved, and the handler calls into a domain
+ * module and answers what the declaration's output describes.
  */
-export function endpoint<S extends ZodTypeAny>(
+export function endpoint<E extends EndpointDeclaration>(
   app: FastifyInstance,
-  options: EndpointOptions<S> & { auth: 'required' },
-  handler: (ctx: SignedInContext<z.infer<S>>) => Promise<EndpointResult> | EndpointResult,
-): void;
-export function endpoint<S extends ZodTypeAny>(
-  app: FastifyInstance,
-  options: EndpointOptions<S>,
-  handler: (ctx: EndpointContext<z.infer<S>>) => Promise<EndpointResult> | EndpointResult,
-): void;
-export function endpoint<S extends ZodTypeAny>(
-  app: FastifyInstance,
-  options: EndpointOptions<S>,
-  handler: (ctx: any) => Promise<EndpointResult> | EndpointResult,
+  declaration: E,
+  handler: (ctx: ContextOf<E>) => Promise<EndpointResult<E>> | EndpointResult<E>,
 ): void {
-  const schema = options.input ?? z.object({}).passthrough();
+  const schema: ZodTypeAny = declaration.input;
   app.route({
-    method: options.method,
-    url: API_PREFIX + options.path,
+    method: declaration.method,
+    url: API_PREFIX + declaration.path,
     handler: async (req, res) => {
       const services = app.services;
       const medium = mediumOf(req);
       const user = await services.sessions.authenticate(req.headers.authorization);
-      if (options.auth === 'required' && !user) {
+      if (declaration.auth === 'required' && !user) {
         return res.status(401).send(services.sessions.signInRequired(medium));
       }
-      const raw = options.method === 'GET' ? req.query : (req.body ?? {});
+      const raw = declaration.method === 'GET' ? req.query : (req.body ?? {});
       refuseUnstorableText(schema, raw);
       const parsed = schema.safeParse(raw);
       if (!parsed.success) fail(describeInvalid(parsed.error));
-      const result = await handler({ input: parsed.data, db: services.db, services, req, medium, user });
+      const context: EndpointContext<unknown> = { input: parsed.data, db: services.db, services, req, medium, user };
+      const result: unknown = await handler(context as ContextOf<E>);
       const out = result instanceof Reply ? result : new Reply(result ?? null);
       return res.send({ code: out.code, msg: out.msg, data: out.data });
     },

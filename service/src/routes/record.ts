@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ApiCatalogue } from '../../../protocol/index.js';
+import { api } from '../../../protocol/endpoints/index.js';
 import { ledgerPage } from '../domain/wallet/index.js';
 import { endpoint } from '../http/endpoint.js';
-import { pageField } from '../http/fields.js';
 
 /** `record/*`: the fragment and Zelko ledgers. */
 export function recordRoutes(app: FastifyInstance): void {
-  endpoint(app, { method: 'GET', path: ApiCatalogue.user.fragmentList, auth: 'required', input: z.object({ page: pageField }) }, async ({ db, user, input }) => ({
+  endpoint(app, api.record.fragmentList, async ({ db, user, input }) => ({
     list: await ledgerPage(db, user.id, 'fragment', input.page),
   }));
 
-  endpoint(app, { method: 'GET', path: ApiCatalogue.user.integralList, auth: 'required', input: z.object({ page: pageField }) }, async ({ db, user, input }) => ({
+  endpoint(app, api.record.integralList, async ({ db, user, input }) => ({
     list: await ledgerPage(db, user.id, 'zelko', input.page),
   }));
 }

@@ -1,19 +1,17 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ApiCatalogue } from '../../../protocol/index.js';
+import { api } from '../../../protocol/endpoints/index.js';
 import { boxShareLink, POSTER_ROUTE, posterFile, sharePoster, type ShareEnv } from '../domain/showcase/share.js';
 import { endpoint } from '../http/endpoint.js';
-import { idField } from '../http/fields.js';
 
 /** `share/*`: a box's share link, the customer's share poster and the poster pictures. */
 export function shareRoutes(app: FastifyInstance): void {
   const env = (): ShareEnv => ({ db: app.services.db, publicUrl: app.services.config.publicUrl, dataDir: app.services.config.dataDir });
 
-  endpoint(app, { method: 'GET', path: ApiCatalogue.index.boxQrcode, input: z.object({ box_id: idField('盲盒') }), auth: 'optional' }, ({ input, user }) =>
+  endpoint(app, api.share.boxQrcode, ({ input, user }) =>
     boxShareLink(env(), input.box_id, user?.id ?? null),
   );
-  endpoint(app, { method: 'GET', path: ApiCatalogue.index.share, auth: 'required' }, ({ user }) => sharePoster(env(), user.id));
+  endpoint(app, api.share.index, ({ user }) => sharePoster(env(), user.id));
 
   // The posters themselves: only names that a share/index answer handed out.
   app.get<{ Params: { name: string } }>(`/${POSTER_ROUTE}:name`, async (req, res) => {

@@ -1,27 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ApiCatalogue } from '../../../protocol/index.js';
+import { api } from '../../../protocol/endpoints/index.js';
 import { requestCode, SMS_EVENTS, type AccountDeps } from '../domain/accounts/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
-import { blankableTextField } from '../http/fields.js';
 
 /** `sms/*`: sending a verification code. */
 export function smsRoutes(app: FastifyInstance): void {
-  endpoint(
-    app,
-    {
-      method: 'POST',
-      path: ApiCatalogue.user.getYzm,
-      input: z.object({
-        mobile: blankableTextField(),
-        event: z.enum(SMS_EVENTS, { errorMap: () => ({ message: '验证码类型有误' }) }),
-      }),
-    },
-    async ({ input, services, req }) => {
-      // The caller's address counts towards the SMS limits.
-      const deps: AccountDeps = { db: services.db, clock: services.clock, sms: services.sms, sessions: services.sessions, client: req.ip };
-      await requestCode(deps, input.mobile, input.event);
-      return reply(null, '验证码已发送');
-    },
-  );
+  endpoint(app, api.sms.mobileSend, async ({ input, services, req }) => {
+    // The caller's address counts towards the SMS limits.
+    const deps: AccountDeps = { db: services.db, clock: services.clock, sms: services.sms, sessions: services.sessions, client: req.ip };
+    await requestCode(deps, input.mobile, input.event);
+    return reply(null, '验证码已发送');
+  });
 }

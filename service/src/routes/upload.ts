@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiCatalogue } from '../../../protocol/index.js';
+import { api } from '../../../protocol/endpoints/index.js';
 import { storePicture } from '../domain/core/uploads.js';
 import { endpoint } from '../http/endpoint.js';
 import { fail } from '../http/errors.js';
@@ -8,7 +8,7 @@ const ONE_PICTURE = '一次只能上传一张图片';
 
 /** `upload/*`: a picture the customer uploads. */
 export function uploadRoutes(app: FastifyInstance): void {
-  endpoint(app, { method: 'POST', path: ApiCatalogue.user.file, auth: 'required' }, async ({ req, db, services, user }) => {
+  endpoint(app, api.upload.file, async ({ req, db, services, user }) => {
     if (!req.isMultipart()) fail('请选择要上传的图片');
     // Every part is read, so a second picture is refused rather than silently dropped.
     let content: Buffer | null = null;

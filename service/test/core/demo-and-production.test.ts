@@ -47,7 +47,7 @@ describe('production mode', () => {
     const t = await createTestApp({ seed: false, config: { production: true }, sms, payments });
     try {
       expect(t.services.demo).toBeNull();
-      for (const [method, url] of [['GET', '/dev/sms-outbox?mobile=13800000001'], ['GET', '/dev/pay/ABC'], ['POST', '/dev/pay/ABC/confirm']] as const) {
+      for (const [method, url] of [['GET', '/dev/sms-outbox?mobile=13800000001'], ['GET', '/dev/pay/ABC'], ['POST', '/dev/pay/ABC/confirm'], ['GET', '/dev/api-docs'], ['GET', '/dev/api-docs/openapi.json']] as const) {
         const res = await t.app.inject({ method, url });
         expect(res.statusCode, url).toBe(404);
         expect(res.json()).toEqual({ code: 1, msg: '接口不存在', data: null });

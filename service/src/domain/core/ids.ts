@@ -1,2 +1,1 @@
-/** Ids are 32-bit integer columns; a larger number names nothing (and PostgreSQL would refuse to compare it). */
-export const MAX_ID = 2_147_483_647;
+export { MAX_ID } from '../../../../protocol/fields.js';

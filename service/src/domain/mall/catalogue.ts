@@ -7,7 +7,6 @@ import { pageWindow } from '../core/paging.js';
 import { mediaList, mediaUrl } from '../content/index.js';
 
 export const GOODS_NOT_FOUND = '商品不存在或已下架';
-export const KEYWORD_MAX = 30;
 
 async function categories(db: Db) {
   const rows = await db.selectFrom('mall_categories').selectAll().orderBy('sort').orderBy('id').execute();

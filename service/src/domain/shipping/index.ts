@@ -154,7 +154,7 @@ async function replaceUnpaidRequests(tx: Tx, userId: number, prizeIds: number[],
 }
 
 async function linesOf(db: Db, publicUrl: string, orderIds: number[]) {
-  const byOrder = new Map<number, Array<Record<string, unknown>>>();
+  const byOrder = new Map<number, Array<{ goods_pic: string; goods_name: string; num: number; total_price: string; attr_list?: Array<{ attr_name: string }> }>>();
   if (orderIds.length === 0) return byOrder;
   const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
   for (const l of lines) {

@@ -98,22 +98,33 @@ export async function prizePictures(env: ShowcaseEnv, boxId: number) {
   };
 }
 
-const TIER_PREFIX: Record<number, string> = { 1: '', 2: 'three_', 3: 'five_', 4: 'ten_' };
-
 /** The preview popup: the box picture and, for each quantity, price, list price and discount. */
 export async function boxPreview(env: ShowcaseEnv, boxId: number) {
   const box = await boxOnSale(env.db, boxId);
   const tiers = await tiersOf(env.db, [box.id]);
-  const out: Record<string, string | number> = { box_id: box.id, cover_pic: mediaUrl(env.publicUrl, box.cover_pic) };
-  for (const [mode, prefix] of Object.entries(TIER_PREFIX)) {
-    const tier = tiers.find((t) => t.pay_mode === Number(mode));
+  const prices = (mode: number) => {
+    const tier = tiers.find((t) => t.pay_mode === mode);
     const price = tier?.price_fen ?? 0;
     const original = Math.max(tier?.original_price_fen ?? price, price);
-    out[`${prefix}price`] = fenToYuan(price);
-    out[`${prefix}original_price`] = fenToYuan(original);
-    out[`${prefix}discount_price`] = fenToYuan(original - price);
-  }
-  return out;
+    return { price: fenToYuan(price), original: fenToYuan(original), discount: fenToYuan(original - price) };
+  };
+  const [one, three, five, ten] = [prices(1), prices(2), prices(3), prices(4)];
+  return {
+    box_id: box.id,
+    cover_pic: mediaUrl(env.publicUrl, box.cover_pic),
+    price: one.price,
+    original_price: one.original,
+    discount_price: one.discount,
+    three_price: three.price,
+    three_original_price: three.original,
+    three_discount_price: three.discount,
+    five_price: five.price,
+    five_original_price: five.original,
+    five_discount_price: five.discount,
+    ten_price: ten.price,
+    ten_original_price: ten.original,
+    ten_discount_price: ten.discount,
+  };
 }
 
 /** The box detail: the box, the boxes to switch to, its levels with their published probabilities, every prize. */

@@ -1,3 +1,4 @@
+import { FRAGMENT_AMOUNT_RULE, FRAGMENTS_PER_ZELKO } from '../../../../protocol/endpoints/user.js';
 import type { Db, Tx } from '../../db/database.js';
 import type { Currency } from './tables.js';
 import { DomainError } from '../core/errors.js';
@@ -41,6 +42,8 @@ const CHANGE_AND_RECORD = perCurrency(
        ${INSERT_LEDGER.into} select ?, ?, ?, balance, ?, ?, ?, ? from changed returning balance_after as balance`,
     ),
 );
+
+export { FRAGMENT_AMOUNT_RULE, FRAGMENTS_PER_ZELKO };
 
 /**
  * PostgreSQL: takes from a balance, records it and inserts one row that it
@@ -153,10 +156,6 @@ export async function ledgerPage(db: Db, userId: number, currency: Currency, pag
     };
   });
 }
-
-/** Ten fragments buy one Zelko. */
-export const FRAGMENTS_PER_ZELKO = 10;
-export const FRAGMENT_AMOUNT_RULE = `请输入${FRAGMENTS_PER_ZELKO}的整数倍`;
 
 /**
  * Fragments to Zelko: only a whole positive multiple of ten within the

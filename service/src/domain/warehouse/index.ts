@@ -29,7 +29,7 @@ function prizeRows(db: Db, userId: number) {
 }
 
 /** `box-order/orderList`: the caller's prizes under one of the warehouse's filters, newest first. */
-export async function warehousePrizes(db: Db, publicUrl: string, userId: number, filter: number, page: number, now: number): Promise<Paged<Record<string, unknown>>> {
+export async function warehousePrizes(db: Db, publicUrl: string, userId: number, filter: number, page: number, now: number) {
   const states = FILTER_STATES[filter];
   if (!states) fail('参数有误');
   await lapseSwapsOfOwner(db, userId, now);
@@ -66,7 +66,7 @@ export async function warehousePrizes(db: Db, publicUrl: string, userId: number,
 }
 
 /** `box-order/exchangeList`: the caller's prizes that can be exchanged (type 1, unlocked) or shipped (type 2). */
-export async function selectablePrizes(db: Db, publicUrl: string, userId: number, type: 1 | 2, page: number): Promise<Paged<Record<string, unknown>>> {
+export async function selectablePrizes(db: Db, publicUrl: string, userId: number, type: 1 | 2, page: number) {
   const { limit, offset } = pageWindow(page);
   // What the selection leads to decides what it offers: exchange (type 1) or a pick-up (type 2).
   const step = TRANSITIONS[type === 1 ? 'exchange' : 'pickUp'];
@@ -97,7 +97,7 @@ export async function selectablePrizes(db: Db, publicUrl: string, userId: number
 }
 
 /** `box-order/userBoxList`: the caller's boxes bought or granted and not opened yet. */
-export async function unopenedBoxes(db: Db, publicUrl: string, userId: number, page: number): Promise<Paged<Record<string, unknown>>> {
+export async function unopenedBoxes(db: Db, publicUrl: string, userId: number, page: number) {
   const { limit, offset } = pageWindow(page);
   const base = db.selectFrom('user_boxes as u').innerJoin('boxes as b', 'b.id', 'u.box_id').where('u.user_id', '=', userId).where('u.num', '>', 0);
   const [rows, total] = await Promise.all([

@@ -1,0 +1,281 @@
+import { z } from 'zod';
+import { ApiCatalogue } from '../catalogue.js';
+import { defaultedNumberField, idField, messageField, optionalIdField, pageField, payTypeField } from '../fields.js';
+import { storeOrderId, tradeNo, warehousePrizeId } from '../ids.js';
+import { savedAddress, selectablePrize } from './shapes.js';
+import { declare, noFields } from './declare.js';
+
+/** The chosen prizes: a JSON array of ids (duplicates collapse later). */
+const prizeIds = z
+  .array(idField('商品').pipe(warehousePrizeId), { required_error: '请选择商品', invalid_type_error: '请选择商品' })
+  .min(1, '请选择商品')
+  .max(500, '一次最多兑换500件商品');
+
+/** The prizes to pick up, as ids joined by commas (or a JSON array of them). */
+const prizeIdsText = z
+  .preprocess(
+    (v) => (typeof v === 'number' ? String(v) : Array.isArray(v) ? v.join(',') : v ?? ''),
+    z.string({ invalid_type_error: '请选择商品' }).max(1200, '请选择商品'),
+  )
+  .describe('仓库奖品编号，以逗号分隔');
+
+/** `box-order/*`. */
+export const boxOrderEndpoints = {
+  orderList: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.orderList,
+    auth: 'required',
+    input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 4).describe('0 全部，1–4 按状态筛选') }),
+    output: z.object({
+      list: z.array(z.object({
+        order_id: warehousePrizeId,
+        prize_level_icon: z.string(),
+        prize_icon: z.string(),
+        prize_name: z.string(),
+        price: z.string(),
+        is_locking: z.number(),
+        is_withdraw_but_show: z.number(),
+        is_apply_but_show: z.number(),
+        create_time: z.string(),
+      })),
+      totalPage: z.number(),
+    }),
+  }),
+  userBoxList: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.userBoxList,
+    auth: 'required',
+    input: z.object({ page: pageField }),
+    output: z.object({
+      list: z.array(z.object({
+        id: z.number(),
+        cover_pic: z.string(),
+        name: z.string(),
+        num: z.number(),
+      })),
+      totalPage: z.number(),
+    }),
+  }),
+  openBox: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.openBox,
+    auth: 'required',
+    input: z.object({ id: idField('盲盒') }),
+    output: z.object({
+      type: z.number(),
+      order_id: warehousePrizeId,
+      prize_icon: z.string(),
+      prize_name: z.string(),
+      price: z.string(),
+    }),
+  }),
+  unlock: declare({
+    method: 'GET',
+    path: ApiCatalogue.user.unlock,
+    auth: 'required',
+    input: z.object({ order_id: idField('商品').pipe(warehousePrizeId) }),
+    output: z.null(),
+  }),
+  exchangeList: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.exchangeList,
+    auth: 'required',
+    input: z.object({ page: pageField, type: defaultedNumberField(1, 1, 2) }),
+    output: z.object({
+      list: z.array(selectablePrize),
+      totalPage: z.number(),
+    }),
+  }),
+  exchangeAllPreview: declare({
+    method: 'POST',
+    path: ApiCatalogue.order.exchangeAllPreview,
+    auth: 'required',
+    input: noFields,
+    output: z.object({ recovery_price: z.number().describe('可得碎片数') }).nullable().describe('没有可兑换的奖品时为 null（code 3）'),
+  }),
+  exchangeAll: declare({
+    method: 'POST',
+    path: ApiCatalogue.order.exchangeAll,
+    auth: 'required',
+    input: noFields,
+    output: z.object({
+      recovery_price: z.number(),
+    }),
+  }),
+  exchange: declare({
+    method: 'POST',
+    path: ApiCatalogue.order.exchange,
+    auth: 'required',
+    input: z.object({ order_id: prizeIds }),
+    output: z.object({
+      recovery_price: z.number(),
+    }),
+  }),
+  sendPreview: declare({
+    method: 'POST',
+    path: ApiCatalogue.order.sendPreview,
+    auth: 'required',
+    input: z.object({ order_id: prizeIdsText }),
+    output: z.object({
+      prize_list: z.array(z.object({
+        order_id: warehousePrizeId,
+        prize_icon: z.string(),
+        prize_name: z.string(),
+        price: z.string(),
+        num: z.number(),
+      })),
+      address: savedAddress.nullable().describe('默认收货地址；没有时为 null'),
+      freight: z.string(),
+    }),
+  }),
+  sendSubmit: declare({
+    method: 'POST',
+    path: ApiCatalogue.order.sendOrderSubmit,
+    auth: 'required',
+    input: z.object({ order_id: prizeIdsText, address_id: idField('收货地址'), pay_type: payTypeField.optional() }),
+    output: z.object({
+      order_id: storeOrderId,
+      status: z.number(),
+    }),
+  }),
+  sendPayData: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.sendPayData,
+    auth: 'required',
+    input: z.object({ order_id: idField('订单').pipe(storeOrderId), pay_type: payTypeField, address_id: optionalIdField('收货地址') }),
+    output: z.union([
+      z.object({ status: z.literal(1).describe('已付清，无须再付') }),
+      z.object({ status: z.literal(0).describe('待付款'), pay_data: z.string().describe('交给支付渠道的支付参数'), order_id: tradeNo }),
+    ]),
+  }),
+  sellPreview: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.sellPreviewIndex,
+    auth: 'required',
+    input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 1) }),
+    output: z.object({
+      list: z.array(selectablePrize),
+      totalPage: z.number(),
+    }),
+  }),
+  sellSubmit: declare({
+    method: 'POST',
+    path: ApiCatalogue.order.sellSubmitzs,
+    auth: 'required',
+    input: z.object({
+      order_list: z
+        .array(z.object({ order_id: idField('商品').pipe(warehousePrizeId), price: z.unknown().describe('赠送价，元') }), {
+          required_error: '请选择商品',
+          invalid_type_error: '请选择商品',
+        })
+        .max(100, '请选择商品'),
+      title: messageField(30).describe('赠送标题'),
+    }),
+    output: z.null(),
+  }),
+  giveList: declare({
+    method: 'GET',
+    path: ApiCatalogue.give.giveList,
+    auth: 'optional',
+    input: z.object({ page: pageField }),
+    output: z.object({
+      list: z.array(z.object({
+        m_order_id: z.number(),
+        avatar: z.string(),
+        nickname: z.string(),
+        create_time: z.string(),
+        title: z.string(),
+        goods_list: z.array(z.object({
+          m_detail_id: z.number(),
+          prize_icon: z.string(),
+          price: z.string(),
+          prize_price: z.string(),
+          is_reserved: z.number(),
+        })),
+      })),
+    }),
+  }),
+  giveDetailList: declare({
+    method: 'GET',
+    path: ApiCatalogue.give.giveDetailList,
+    auth: 'optional',
+    input: z.object({ m_order_id: idField('赠送'), type: defaultedNumberField(1, 1, 2), page: pageField }),
+    output: z.object({
+      header: z.object({
+        avatar: z.string(),
+        nickname: z.string(),
+        create_time: z.string(),
+        title: z.string(),
+      }),
+      goods_list: z.array(z.object({
+        m_detail_id: z.number(),
+        prize_icon: z.string(),
+        prize_name: z.string(),
+        prize_level: z.string(),
+        price: z.string(),
+        prize_price: z.string(),
+        is_reserved: z.number(),
+        status: z.number(),
+        status_str: z.string(),
+      })),
+    }),
+  }),
+  applyList: declare({
+    method: 'GET',
+    path: ApiCatalogue.give.applyList,
+    auth: 'required',
+    input: z.object({ m_order_id: idField('赠送') }),
+    output: z.object({
+      goods_list: z.array(z.object({
+        m_detail_id: z.number(),
+        prize_icon: z.string(),
+        prize_name: z.string(),
+        price: z.string(),
+        prize_price: z.string(),
+        is_reserved: z.number(),
+        check: z.number(),
+      })),
+    }),
+  }),
+  applySubmit: declare({
+    method: 'POST',
+    path: ApiCatalogue.give.applySubmit,
+    auth: 'required',
+    input: z.object({
+      m_order_id: idField('赠送'),
+      m_detail_id: z.array(idField('商品'), { required_error: '请选择商品', invalid_type_error: '请选择商品' }).min(1, '请选择商品').max(20, '请选择商品'),
+      content: messageField(200).describe('留言'),
+    }),
+    output: z.null(),
+  }),
+  getApplyDetail: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.getApplyDetail,
+    auth: 'required',
+    input: z.object({ order_id: idField('商品').pipe(warehousePrizeId) }),
+    output: z.object({
+      avatar: z.string().optional(),
+      nickname: z.string().optional(),
+      create_time: z.string().optional(),
+      status: z.number().describe('没有等待处理的申请时只给 status'),
+      content: z.string().optional(),
+      m_apply_id: z.number().optional(),
+      m_detail_id: z.number().optional(),
+      order_prize_id: warehousePrizeId.optional(),
+    }),
+  }),
+  applyOperation: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.applyOperation,
+    auth: 'required',
+    input: z.object({ m_apply_id: idField('申请'), m_detail_id: idField('申请'), order_prize_id: idField('商品').pipe(warehousePrizeId), type: defaultedNumberField(0, 1, 2).describe('1 同意，2 拒绝') }),
+    output: z.null(),
+  }),
+  withdrawApply: declare({
+    method: 'GET',
+    path: ApiCatalogue.order.withdrawApply,
+    auth: 'required',
+    input: z.object({ order_id: idField('商品').pipe(warehousePrizeId) }),
+    output: z.null(),
+  }),
+};
