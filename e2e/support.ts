@@ -62,7 +62,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     dataDir,
     async getJson(pathAndQuery) {
       const res = await fetch(new URL(pathAndQuery.replace(/^\//, ''), url));
-      return (await res.json()) as any;
+      return (await res.json());
     },
     async stop() {
       if (child.exitCode === null) {
@@ -163,6 +163,8 @@ export async function callApi(
   fields: Record<string, unknown> = {},
 ): Promise<{ code: number; msg: string; data: any }> {
   const query = new URLSearchParams({ medium: 'mini', version: '1.0' });
+  // A GET's fields are text, numbers or flags, put in the query as the client writes them.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   if (method === 'GET') for (const [name, value] of Object.entries(fields)) if (value !== undefined) query.append(name, String(value));
   const res = await fetch(`${service.url}api/v1/${path}?${query}`, {
     method,

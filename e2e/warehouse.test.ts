@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle, numberIn, openUserCentre, reshowUserCentre, screen, tapBack, toast } from './support.js';
 
 const suite = useServiceAndBrowser();

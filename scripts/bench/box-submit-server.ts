@@ -132,7 +132,7 @@ const post = (method: string) =>
 
 const report = await (role === 'reference' ? startReference() : startShop());
 let reports = 0;
-process.on('message', async (message) => {
+async function onMessage(message: unknown): Promise<void> {
   if (message === 'report') {
     send({ report: await report() });
     if (profiler && ++reports === 1) {
@@ -148,4 +148,11 @@ process.on('message', async (message) => {
     }
     process.exit(0);
   }
+}
+// A failed report must end this process, or the parent waits for it forever.
+process.on('message', (message) => {
+  onMessage(message).catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
 });

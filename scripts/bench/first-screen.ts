@@ -166,9 +166,9 @@ async function loadOnce(browser: Browser, url: string): Promise<Sample> {
     await waitForQuiet(page, network.quietFor);
     // Read before the trace stops: handing the trace over is a long task of its own.
     const seen = JSON.parse(
-      (await page.evaluate(
+      await page.evaluate<string>(
         'JSON.stringify({ lcp: window.__lcp, long: window.__longTasks, fcp: (performance.getEntriesByName("first-contentful-paint")[0] || { startTime: 0 }).startTime })',
-      )) as string,
+      ),
     ) as { lcp: { t: number; el: string }; fcp: number; long: [number, number][] };
     const tasks = await stopTrace();
     const longest = seen.long.reduce<[number, number] | undefined>((a, b) => (a && a[1] >= b[1] ? a : b), undefined);

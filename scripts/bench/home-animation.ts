@@ -46,7 +46,7 @@ async function makeWinners(service: RunningService, customers = 3): Promise<numb
 
 async function domSize(page: Page, cdp: CDPSession) {
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return { elements, nodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024 };
 }
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
       samples.push({ at: s, ...(await domSize(page, cdp)) });
     }
     const tasks = await stopTrace();
-    const frames = ((await page.evaluate('window.__frames')) as number[]).filter((t) => t >= t0);
+    const frames = (await page.evaluate<number[]>('window.__frames')).filter((t) => t >= t0);
 
     const deltas = frames.slice(1).map((t, i) => t - frames[i]!);
     const settledFrom = t0 + SETTLE_MS;
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     const first = at(10);
     const last = samples.at(-1)!;
     const winners = await page.evaluate(() => document.querySelectorAll('[data-test="fade-ticker"]').length);
-    const tickerMax = (await page.evaluate('window.__tickerMax')) as number;
+    const tickerMax = await page.evaluate<number>('window.__tickerMax');
 
     console.log(`home tab, ${RUN_SECONDS} s, 390×844, CPU 4× slower, ${draws} real draws in the feeds`);
     console.log(`longest main-thread task:            ${longest.toFixed(1)} ms`);

@@ -19,7 +19,8 @@ const WHEEL_EVERY_MS = 40;
 
 /** Goods for the first sub-category of the first top category, behind the shop's own. */
 async function addGoods(service: RunningService, count: number): Promise<{ catId: number; total: number }> {
-  const { db, close } = await openDatabase({ dataDir: service.dataDir });
+  const database = await openDatabase({ dataDir: service.dataDir });
+  const { db } = database;
   try {
     const top = await db.selectFrom('mall_categories').select('id').where('parent_id', '=', 0).orderBy('sort').orderBy('id').executeTakeFirstOrThrow();
     const sub = await db.selectFrom('mall_categories').select('id').where('parent_id', '=', top.id).orderBy('sort').orderBy('id').executeTakeFirstOrThrow();
@@ -48,14 +49,14 @@ async function addGoods(service: RunningService, count: number): Promise<{ catId
       .executeTakeFirstOrThrow();
     return { catId: Number(top.id), total: Number(total.n) };
   } finally {
-    await close();
+    await database.close();
   }
 }
 
 async function domSize(page: Page, cdp: CDPSession) {
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   const tiles = await page.locator('[data-test="goods-card"]').count();
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return { elements, tiles, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? 0 };
 }
 
@@ -64,7 +65,7 @@ const footerText = (page: Page) => page.locator('section.page:visible [data-test
 
 /** Frame intervals recorded since `from` (performance.now() time). */
 async function frameIntervals(page: Page, from: number, to = Number.POSITIVE_INFINITY): Promise<number[]> {
-  const frames = ((await page.evaluate('window.__frames')) as number[]).filter((t) => t >= from && t <= to);
+  const frames = (await page.evaluate<number[]>('window.__frames')).filter((t) => t >= from && t <= to);
   return frames.slice(1).map((t, i) => t - frames[i]!);
 }
 

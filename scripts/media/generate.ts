@@ -89,7 +89,7 @@ function goodsDrawing(cat: number, seed: number, cx: number, cy: number, r: numb
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { boxes } = readJson('boxes.json');
   for (const box of boxes) {
     const theme = THEMES[box.id] ?? THEMES[1]!;
@@ -130,7 +130,7 @@ function main(): void {
   }
 
   const settings = readJson('settings.json');
-  QRCode.toBuffer('Zelko盒子 企业微信客服：' + settings.kefu.weixin, { width: 240, margin: 2 }).then((buf) => {
+  await QRCode.toBuffer('Zelko盒子 企业微信客服：' + settings.kefu.weixin, { width: 240, margin: 2 }).then((buf) => {
     fs.mkdirSync(path.join(out, path.dirname(settings.qiwei_qrcode)), { recursive: true });
     fs.writeFileSync(path.join(out, settings.qiwei_qrcode), buf);
   });
@@ -187,4 +187,4 @@ function makeVideo(file: string): void {
   ]);
 }
 
-main();
+await main();

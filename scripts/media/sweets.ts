@@ -1,6 +1,6 @@
 /** The dessert box: sweets with faces, on a 300-unit canvas. */
 import { rng } from './svg.js';
-import { blob, circle, clipped, dot, ellipse, face, INK, line, patch, rect, shadow, shape, shine, sparkle } from './toy.js';
+import { blob, circle, clipped, dot, ellipse, face, INK, line, rect, shadow, shape, shine, sparkle } from './toy.js';
 
 const CREAM = '#FFF8EC';
 const STRAWBERRY = '#FF5A6E';

@@ -84,7 +84,7 @@ export class Normaliser {
         .join(',');
     }
     if (typeof v !== 'string') return v;
-    if (SECRET_KEYS[key]) return this.placeholder(SECRET_KEYS[key]!, v);
+    if (SECRET_KEYS[key]) return this.placeholder(SECRET_KEYS[key], v);
     // The outbox's codes: the one value the sign-in sends back as `captcha` or `smscode`.
     if (key === 'code' && path === '/dev/sms-outbox') return this.placeholder('sms-code', v);
     return this.text(v);

@@ -80,7 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sms: options.sms ?? demo!.outbox,
     payments: options.payments ?? demo!.provider,
     onPaid: createPaidHandlers(database.db, () => clock.now()),
-    demo: demo && { outbox: demo.outbox, notification: (t, a) => demo!.provider.notification(t, a) },
+    demo: demo && { outbox: demo.outbox, notification: (t, a) => demo.provider.notification(t, a) },
   };
   // Each order kind settles its own payments.
   registerBoxOrderPayments(services);
@@ -130,7 +130,9 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
     index: false,
     list: false,
     // Stored pictures are served only as what their content was checked to be.
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });

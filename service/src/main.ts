@@ -11,10 +11,17 @@ async function start(): Promise<void> {
   try {
     if (await seedShopIfEmpty(database.db, { now: systemClock.now() })) console.log('the demo shop was loaded from service/data/shop');
     const app = await buildApp({ config, database, ...providers, logger: { level: config.production ? 'info' : 'warn' } });
-    const stop = async () => {
-      await app.close();
-      await database.close();
-      process.exit(0);
+    const stop = () => {
+      app
+        .close()
+        .then(() => database.close())
+        .then(
+          () => process.exit(0),
+          (err: unknown) => {
+            console.error('stopping failed', err);
+            process.exit(1);
+          },
+        );
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);

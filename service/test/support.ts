@@ -77,7 +77,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     const scratch = await createScratchDatabase(pgUrl);
     database = await openDatabase({ databaseUrl: scratch.url, dataDir, poolSize: 4 });
     databaseUrl = scratch.url;
-    dropDatabase = scratch.drop;
+    dropDatabase = () => scratch.drop();
   } else {
     database = await openDatabase({ dataDir, sqliteFile: options.onDisk === false ? ':memory:' : 'zelko.sqlite' });
   }
@@ -162,7 +162,7 @@ export interface CallOptions {
   medium?: Medium;
 }
 
-export interface CallResult<T = any> extends Envelope<T> {}
+export type CallResult<T = any> = Envelope<T>;
 
 /** One API call the way the client makes it; answers the parsed envelope. */
 export async function call<T = any>(app: FastifyInstance, method: 'GET' | 'POST', apiPath: string, options: CallOptions = {}): Promise<CallResult<T>> {
@@ -174,6 +174,8 @@ export async function callFull<T = any>(app: FastifyInstance, method: 'GET' | 'P
   const query = new URLSearchParams({ medium: options.medium ?? 'android', version: PROTOCOL_VERSION });
   if (method === 'GET') {
     for (const [key, value] of Object.entries(options.fields ?? {})) {
+      // A GET's fields are text, numbers or flags, put in the query as the client writes them.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       if (value !== undefined) query.append(key, String(value));
     }
   }
@@ -181,7 +183,7 @@ export async function callFull<T = any>(app: FastifyInstance, method: 'GET' | 'P
     method,
     url: `/api/v1/${apiPath}?${query.toString()}`,
     headers: { authorization: `Bearer ${options.token ?? ''}` },
-    ...(method === 'POST' ? { payload: (options.fields ?? {}) as Record<string, unknown> } : {}),
+    ...(method === 'POST' ? { payload: (options.fields ?? {}) } : {}),
   });
-  return { status: res.statusCode, headers: res.headers, envelope: res.json() as Envelope<T> };
+  return { status: res.statusCode, headers: res.headers, envelope: res.json<Envelope<T>>() };
 }

@@ -1,7 +1,7 @@
 import { setImmediate } from 'node:timers';
 import SQLite from 'better-sqlite3';
 import {
-  CompiledQuery,
+  type CompiledQuery,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -146,7 +146,7 @@ export class GroupCommitSqlite {
   read<R>(query: CompiledQuery): QueryResult<R> {
     this.onStatement?.(query.sql);
     const statement = this.reads.get(query.sql);
-    return { rows: statement.all(query.parameters as unknown[]) as R[] };
+    return { rows: statement.all(query.parameters) as R[] };
   }
 
   /** Runs a statement on the writer for the connection that holds it. */
@@ -155,8 +155,8 @@ export class GroupCommitSqlite {
     this.onStatement?.(sql);
     const statement = this.writes.get(sql);
     try {
-      if (statement.reader) return { rows: statement.all(parameters as unknown[]) as R[] };
-      const { changes, lastInsertRowid } = statement.run(parameters as unknown[]);
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
       return {
         insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
         numAffectedRows: changes != null ? BigInt(changes) : undefined,

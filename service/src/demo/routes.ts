@@ -27,7 +27,7 @@ type Confirmation =
 /** The demo stand-ins' own pages: the SMS outbox and the payment cashier. */
 export function demoRoutes(app: FastifyInstance, demo: { outbox: SmsOutbox; provider: DemoPaymentProvider }): void {
   app.get('/dev/sms-outbox', async (req) => {
-    const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
+    const mobile = String((req.query as { mobile?: string | string[] }).mobile ?? '');
     const list = demo.outbox.list(mobile).map((m) => ({ mobile: m.mobile, event: m.event, code: m.code, create_time: formatTime(m.createdAt) }));
     return { code: 0, msg: 'ok', data: { list } };
   });
@@ -42,7 +42,7 @@ export function demoRoutes(app: FastifyInstance, demo: { outbox: SmsOutbox; prov
     if (expired) return { ok: false, by: 'provider', status: 409, msg: '订单已过期' };
     const n = demo.provider.notification(payment.tradeNo, payment.amountFen);
     const answer = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: n.body, headers: n.headers });
-    const envelope = answer.json() as { code: number; msg: string };
+    const envelope = answer.json<{ code: number; msg: string }>();
     if (envelope.code !== 0) return { ok: false, by: 'service', status: answer.statusCode, msg: envelope.msg };
     return { ok: true, tradeNo: payment.tradeNo, amountFen: payment.amountFen };
   }

@@ -40,6 +40,7 @@ export function installBodyShapeLimits(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (jsonNestsDeeper(body as string, MAX_BODY_DEPTH)) return done(new AppError(BAD_REQUEST, 400), undefined);
-    parseJson(req, body as string, done);
+    // Fastify's own JSON parser answers through `done`; its type also allows a promise, which it never returns.
+    void parseJson(req, body as string, done);
   });
 }

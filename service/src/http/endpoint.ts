@@ -84,6 +84,7 @@ export function endpoint<E extends EndpointDeclaration>(
  * database keeps the other faithfully, so no field may carry them. The answer
  * is the message that field gives for a value of the wrong kind.
  */
+// eslint-disable-next-line no-control-regex -- NUL is exactly what this looks for
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function unstorablePath(value: unknown, path: Array<string | number> = []): Array<string | number> | null {

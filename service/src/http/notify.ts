@@ -13,7 +13,7 @@ export const NOTIFY_PATH = '/notify/payment';
 export function notifyRoute(app: FastifyInstance): void {
   app.post(NOTIFY_PATH, async (req) => {
     const services = app.services;
-    const verified = services.payments.verifyNotification(req.body, req.headers as Record<string, unknown>);
+    const verified = services.payments.verifyNotification(req.body, req.headers);
     if (!verified) throw new AppError('签名无效', 401);
     const outcome = await services.onPaid.settle(verified.tradeNo, verified.amountFen);
     const refusal = paymentRefused(outcome);

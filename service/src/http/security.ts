@@ -74,6 +74,6 @@ function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string
   middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
     failure = err;
   });
-  if (failure) throw failure;
+  if (failure) throw failure instanceof Error ? failure : new Error('the security headers could not be built', { cause: failure });
   return headers;
 }

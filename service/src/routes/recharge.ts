@@ -5,8 +5,6 @@ import { endpoint, reply } from '../http/endpoint.js';
 
 /** `recharge/*`: Zelko packages, a recharge order and its records. */
 export function rechargeRoutes(app: FastifyInstance): void {
-  const now = () => app.services.clock.now();
-
   endpoint(app, api.recharge.setmeal, async ({ db }) => ({ list: await rechargePackages(db) }));
 
   endpoint(app, api.recharge.submitOrder, async ({ services, user, input }) => reply(await submitRecharge(services, user.id, input.rid, input.pay_type), '下单成功'));

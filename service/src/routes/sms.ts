@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { api } from '../../../protocol/endpoints/index.js';
-import { requestCode, SMS_EVENTS, type AccountDeps } from '../domain/accounts/index.js';
+import { requestCode, type AccountDeps } from '../domain/accounts/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 
 /** `sms/*`: sending a verification code. */

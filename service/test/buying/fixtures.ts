@@ -43,7 +43,7 @@ export async function notify(
   const n = t.services.demo!.notification(tradeNo, amountFen);
   tamper?.(n);
   const res = await t.app.inject({ method: 'POST', url: NOTIFY_PATH, payload: n.body, headers: n.headers });
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string } };
+  return { status: res.statusCode, body: res.json<{ code: number; msg: string }>() };
 }
 
 export async function count(t: TestApp, table: 'draws' | 'warehouse_prizes' | 'box_orders' | 'invite_rewards', userId?: number): Promise<number> {

@@ -195,7 +195,7 @@ describe('paying through a provider', () => {
     const { token, userId } = await t.signInAs();
     const answer = await submit(token, { pay_type: 2 });
     const { tradeNo, amountFen } = await tradeOf(t, answer.data.order_id);
-    expect((await notify(t, tradeNo, amountFen, tamper as never)).body.code).not.toBe(0);
+    expect((await notify(t, tradeNo, amountFen, tamper)).body.code).not.toBe(0);
     expect(await count(t, 'draws', userId)).toBe(0);
   });
 

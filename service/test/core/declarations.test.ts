@@ -115,7 +115,7 @@ describe('the API document in demo mode', () => {
     try {
       const res = await t.app.inject({ method: 'GET', url: `${API_DOCS_PATH}/openapi.json` });
       expect(res.statusCode).toBe(200);
-      const document = res.json() as { openapi: string; paths: Record<string, Record<string, { parameters?: Array<{ name: string; description?: string }> }>> };
+      const document = res.json<{ openapi: string; paths: Record<string, Record<string, { parameters?: Array<{ name: string; description?: string }> }>> }>();
       expect(document.openapi).toBe('3.1.0');
       const listed = Object.entries(document.paths).flatMap(([path, operations]) => Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`));
       expect(listed.sort()).toEqual(allEndpoints.map((d) => `${d.method} /api/v1/${d.path}`).sort());

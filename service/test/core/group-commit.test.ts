@@ -98,7 +98,7 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
       ended = tx;
       await insert.rows(tx, ['inside']);
       // The statement and the query builder share the transaction.
-      await tx.insertInto('notes' as never).values({ text: 'built' } as never).execute();
+      await tx.insertInto('notes' as never).values({ text: 'built' }).execute();
       expect(await count.first(tx, [])).toEqual({ n: 2 });
     });
     await expect(
@@ -161,8 +161,8 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
     const answered: number[] = [];
     let buffered = '';
     await new Promise<void>((resolve, reject) => {
-      child.stdout!.setEncoding('utf8');
-      child.stdout!.on('data', (chunk: string) => {
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => {
         buffered += chunk;
         const lines = buffered.split('\n');
         buffered = lines.pop()!;

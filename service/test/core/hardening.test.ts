@@ -36,7 +36,7 @@ describe('web answers', () => {
       expect(res.status).toBe(431);
       expect(await res.json()).toEqual({ code: 1, msg: '请求内容过长', data: null });
     } finally {
-      await t.app.server.close();
+      await new Promise<void>((resolve, reject) => t.app.server.close((err) => (err ? reject(err) : resolve())));
     }
   });
 

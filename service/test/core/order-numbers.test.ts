@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type * as Crypto from 'node:crypto';
 import { call, createTestApp, type TestApp } from '../support.js';
 import { putPrize } from '../buying/fixtures.js';
 import { defaultAddress } from '../addresses/fixtures.js';
@@ -6,7 +7,7 @@ import { defaultAddress } from '../addresses/fixtures.js';
 /** The six digits the next order numbers draw, in turn; real randomness once they run out. */
 const drawn: number[] = [];
 vi.mock('node:crypto', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:crypto')>();
+  const real = await importOriginal<typeof Crypto>();
   const randomInt = ((...args: [number, number]) => (args[0] === 0 && args[1] === 1_000_000 && drawn.length ? drawn.shift()! : real.randomInt(...args))) as typeof real.randomInt;
   return { ...real, default: { ...real, randomInt }, randomInt };
 });

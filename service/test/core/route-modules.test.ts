@@ -18,7 +18,7 @@ async function routesOfEachModule(): Promise<Array<{ module: string; path: strin
   for (const [module, register] of Object.entries(routesByPrefix)) {
     const app = Fastify();
     // Payment handlers may be registered once per service, so each module gets a fresh registry.
-    app.decorate('services', { ...t.services, onPaid: createPaidHandlers(t.services.db, t.clock.now) });
+    app.decorate('services', { ...t.services, onPaid: createPaidHandlers(t.services.db, () => t.clock.now()) });
     app.addHook('onRoute', (route) => {
       if (route.method === 'HEAD') return;
       const api = route.url.startsWith(API_PREFIX);

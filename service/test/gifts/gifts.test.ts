@@ -288,7 +288,7 @@ describe('races', () => {
       const o = await offer(owner, ['5']);
       await apply(a, o.offerId, o.items);
       await apply(b, o.offerId, o.items);
-      const apps = await t.services.db.selectFrom('gift_application_items').select(['application_id']).where('item_id', '=', o.items[0]!).execute();
+      const apps = await t.services.db.selectFrom('gift_application_items').select(['application_id']).where('item_id', '=', o.items[0]).execute();
       const answers = await Promise.all(
         apps.map((x) =>
           call(t.app, 'GET', 'box-order/applyOperation', { token: owner.token, fields: { m_apply_id: x.application_id, m_detail_id: o.items[0], order_prize_id: o.prizes[0], type: 1 } }),

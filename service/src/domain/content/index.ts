@@ -1,5 +1,5 @@
 import type { Db, Tx } from '../../db/database.js';
-import { SETTING, versionRank } from './seed.js';
+import { versionRank } from './seed.js';
 import { mediaUrl } from './paths.js';
 
 export { mediaUrl, MEDIA_DIR, SHOP_DIR } from './paths.js';

@@ -17,7 +17,7 @@ export function regionTree(): RegionNode[] {
         if (depth < 3) node.children = copy((n.children as typeof nodes | undefined) ?? [], depth + 1);
         return node;
       });
-    tree = copy(regionData as ReadonlyArray<{ label: string; value: string; children?: unknown }>, 1);
+    tree = copy(regionData, 1);
   }
   return tree;
 }

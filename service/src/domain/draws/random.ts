@@ -2,7 +2,8 @@ import { takeRandom } from '../core/entropy.js';
 
 /** Uniform whole numbers in [0, 2^48). */
 export interface RandomSource {
-  next48(): number;
+  // A property, not a method: checks swap the shop's source for a seeded one and put it back.
+  next48: () => number;
 }
 
 export const RANGE_48 = 2 ** 48;

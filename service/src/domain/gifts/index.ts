@@ -48,6 +48,8 @@ export async function submitOffer(db: Db, userId: number, entries: Array<{ order
   if (ids.length === 0) fail('请选择商品');
   if (ids.length !== entries.length) fail('请勿重复选择商品');
   if (ids.length > MAX_PRIZES_PER_OFFER) fail(`一次最多赠送${MAX_PRIZES_PER_OFFER}件商品`);
+  // Whatever the price field holds is read as its text, as the wire always has.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   if (entries.some((e) => e.price === undefined || e.price === null || String(e.price).trim() === '')) fail(PRICE_MISSING);
   const prices = entries.map((e) => offerPriceFen(e.price));
   if (prices.some((p) => p === null)) fail(PRICE_REFUSED);

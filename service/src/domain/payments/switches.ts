@@ -40,7 +40,7 @@ export async function paySwitches(db: Db | Tx): Promise<PaySwitches> {
 async function readPaySwitches(db: Db | Tx): Promise<PaySwitches> {
   const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', Object.values(SWITCH_KEYS)).execute();
   const on = new Set(rows.filter((r) => r.value === 'on').map((r) => r.key));
-  const state = (key: string) => (on.has(key) ? 'on' : 'off') as 'on' | 'off';
+  const state = (key: string) => (on.has(key) ? 'on' : 'off');
   return {
     weixin_pay_status: state(SWITCH_KEYS.weixin_pay_status),
     alipay_status: state(SWITCH_KEYS.alipay_status),
