@@ -62,7 +62,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     dataDir,
     async getJson(pathAndQuery) {
       const res = await fetch(new URL(pathAndQuery.replace(/^\//, ''), url));
-      return (await res.json());
+      return await res.json();
     },
     async stop() {
       if (child.exitCode === null) {
