@@ -45,6 +45,16 @@ export type Answer =
   | 'no-answer'
   | ((fields: Record<string, unknown>, call: ApiCall) => Answer);
 
+/**
+ * The request client without its path types: only for tests of the transport
+ * and of the list machinery, whose paths and answers are made up.
+ */
+export interface UntypedRequests {
+  get<T = unknown>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
+  post<T = unknown>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
+}
+export const untyped = (api: RequestClient): UntypedRequests => api as unknown as UntypedRequests;
+
 export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: 0, msg, data });
 export const failed = (msg: string, code = 1): Envelope<null> => ({ code, msg, data: null });
 

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import type { PageContext } from '../../src/shell/page';
-import { createTestPage, failed, ok } from '../context';
+import { createTestPage, failed, ok, untyped } from '../context';
 
 // A tiny page in the shape real pages have: loads on show, polls, posts on tap.
 function createModel(ctx: PageContext) {
   const state = reactive({ rows: [] as number[], ticks: 0, sent: false, boxId: ctx.query.box_id });
   ctx.onShow(async () => {
-    const res = await ctx.api.get<{ list: number[] }>('box/index', { page: 1 });
+    const res = await untyped(ctx.api).get<{ list: number[] }>('box/index', { page: 1 });
     state.rows = res.data.list;
   });
   ctx.onLoad(() => {

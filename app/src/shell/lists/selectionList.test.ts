@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../test/context';
+import { createTestPage, ok, untyped } from '../../../test/context';
 import { createSelectablePagedList, createSelectionList, isTicked, type CheckFlag } from './index';
 
 interface Prize {
@@ -70,7 +70,7 @@ describe('ticking', () => {
 describe('over a paged list', () => {
   function selectable() {
     const page = createTestPage((ctx) =>
-      createSelectablePagedList<Prize>(ctx, { fetch: (p) => ctx.api.get('prizes', { page: p }), action: '确认发货' }),
+      createSelectablePagedList<Prize>(ctx, { fetch: (p) => untyped(ctx.api).get<{ list: Prize[] }>('prizes', { page: p }), action: '确认发货' }),
     );
     return page;
   }

@@ -64,7 +64,7 @@ export function createDetailModel(ctx: PageContext) {
     after(() => {
       after(() => pictures.pickFrom(state.pool), BOX_SCENE_MS.firstPick);
       api
-        .get<{ list: Array<{ cover_pic: string }> }>(ApiCatalogue.index.prizeList, { box_id: state.boxId })
+        .get(ApiCatalogue.index.prizeList, { box_id: state.boxId })
         .then((answer) => {
           if (run !== generation) return;
           state.pool = answer.data?.list ?? [];
@@ -81,7 +81,7 @@ export function createDetailModel(ctx: PageContext) {
   function loadBox(): void {
     const run = generation;
     api
-      .get<DetailData>(ApiCatalogue.mhapi.index, { box_id: state.boxId })
+      .get(ApiCatalogue.mhapi.index, { box_id: state.boxId })
       .then((answer) => {
         if (run !== generation || !answer.data) return;
         state.data = answer.data;
@@ -93,7 +93,7 @@ export function createDetailModel(ctx: PageContext) {
   function loadShareLink(): void {
     const run = generation;
     api
-      .get<{ share_url: string }>(ApiCatalogue.index.boxQrcode, { box_id: state.boxId })
+      .get(ApiCatalogue.index.boxQrcode, { box_id: state.boxId })
       .then((answer) => {
         if (run === generation) state.shareUrl = answer.data?.share_url ?? '';
       })
@@ -103,7 +103,7 @@ export function createDetailModel(ctx: PageContext) {
   function barrageFeed(): void {
     const run = generation;
     api
-      .get<{ list: WinnerRecord[] }>(ApiCatalogue.mhapi.bulletchat, { box_id: state.boxId })
+      .get(ApiCatalogue.mhapi.bulletchat, { box_id: state.boxId })
       .then((answer) => {
         if (run !== generation) return;
         state.barrageSource = answer.data?.list ?? [];

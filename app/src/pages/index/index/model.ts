@@ -105,7 +105,7 @@ export function createHomeModel(ctx: PageContext) {
     const boxId = state.boxId;
     timer.firstPick = timers.timeout(() => pictures.pickFrom(state.pool), BOX_SCENE_MS.firstPick);
     api
-      .get<{ list: HomePrize[]; price: string | number }>(ApiCatalogue.index.prizeList, { box_id: boxId })
+      .get(ApiCatalogue.index.prizeList, { box_id: boxId })
       .then((answer) => {
         if (run !== feedRun) return;
         state.pool = [...state.pool, ...(answer.data?.list ?? [])];
@@ -121,7 +121,7 @@ export function createHomeModel(ctx: PageContext) {
   }
 
   async function loadHome(): Promise<void> {
-    const answer = await api.get<HomeData>(ApiCatalogue.index.defaultindex);
+    const answer = await api.get(ApiCatalogue.index.defaultindex);
     const home = answer.data;
     if (!home || closed) return;
     state.home = home;
@@ -141,7 +141,7 @@ export function createHomeModel(ctx: PageContext) {
     state.ticker.splice(0, state.ticker.length);
     timers.clear(timer.tickerFeeder);
     timer.tickerFeeder = null;
-    const answer = await api.get<{ list: WinnerRecord[] }>(ApiCatalogue.index.bulletchat);
+    const answer = await api.get(ApiCatalogue.index.bulletchat);
     const list = answer.data?.list ?? [];
     if (list.length === 0 || closed) return;
     const pick = () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok } from '../../../../test/context';
 import { createTeamModel } from './model';
 
-const reward = (i: number) => ({ commission: '1.50', nickname: `用*${i}`, price: '15.00', create_time: '2026-01-02 10:00' });
+const reward = (i: number) => ({ commission: 1.5, nickname: `用*${i}`, price: '15.00', create_time: '2026-01-02 10:00' });
 const rewards = (n: number) => Array.from({ length: n }, (_, i) => reward(i));
 
 function team() {

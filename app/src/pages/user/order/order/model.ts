@@ -18,7 +18,8 @@ export interface MallOrderLine {
 export interface MallOrderSummary extends ShipmentFlags {
   order_id: number | string;
   statusStr: string;
-  pay_price: string | number;
+  /** Left out for swap orders, which are never paid. */
+  pay_price?: string | number;
   is_pay: number | string;
   is_cancel: number | string;
   goods_list: MallOrderLine[];

@@ -12,7 +12,7 @@ export interface SwapOrderLine {
   attr_list?: Array<{ attr_name: string }> | null;
   num: number | string;
   /** The agreed swap price, in yuan. */
-  price: number | string;
+  price?: number | string;
 }
 
 export interface SwapOrder {
