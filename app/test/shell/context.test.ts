@@ -27,7 +27,7 @@ afterEach(() => vi.useRealTimers());
 describe('createTestPage', () => {
   it('drives a model through scripted and later answers, timers and close', async () => {
     const page = createTestPage(createModel, { query: { box_id: '7' }, route: 'pages/index/detail' });
-    page.api.answer('box/index', ok({ list: [1, 2] }));
+    page.api.unchecked.answer('box/index', ok({ list: [1, 2] }));
     await page.open();
     expect(page.model.rows).toEqual([1, 2]);
     expect(page.api.last('box/index')).toEqual({ page: 1 });
@@ -50,7 +50,7 @@ describe('createTestPage', () => {
 
   it('applies the envelope rules: 406 opens once, 2 on a post leaves after 1500 ms', async () => {
     const page = createTestPage(createModel);
-    page.api.answer('box/index', { code: 406, page_path: '/pages/user/login/public', data: { list: [] } });
+    page.api.unchecked.answer('box/index', { code: 406, page_path: '/pages/user/login/public', data: { list: [] } });
     await page.show();
     await page.show();
     expect(page.nav.pushed).toEqual(['/pages/user/login/public']);

@@ -11,11 +11,11 @@ export const COPY_FAILED_TEXT = '复制失败，请长按单号复制';
 /** How a shipped order travels, as its list and detail records carry it. */
 export interface ShipmentFlags {
   /** 1: dispatched and not yet received. */
-  is_ship?: number | string;
+  is_ship?: number;
   express?: string;
   express_no?: string;
   /** Freight in yuan; "0.00" when free. */
-  express_price?: string | number;
+  express_price?: string;
 }
 
 /** Dispatched and not yet received: "确认收货" is offered. */

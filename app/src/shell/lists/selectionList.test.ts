@@ -77,8 +77,8 @@ describe('over a paged list', () => {
 
   it('appended rows arrive unticked and leave "全选" as it was until the next tap', async () => {
     const p = selectable();
-    p.api.answerOnce('prizes', ok({ list: [{ order_id: 1, check: true }, { order_id: 2 }] }));
-    p.api.answerOnce('prizes', ok({ list: [{ order_id: 3 }] }));
+    p.api.unchecked.answerOnce('prizes', ok({ list: [{ order_id: 1, check: true }, { order_id: 2 }] }));
+    p.api.unchecked.answerOnce('prizes', ok({ list: [{ order_id: 3 }] }));
     await p.show();
     const { list, selection } = p.model;
     expect(list.state.rows.map(isTicked)).toEqual([false, false]);
@@ -94,7 +94,7 @@ describe('over a paged list', () => {
 
   it('a reload drops every tick and "全选"; hiding does the same', async () => {
     const p = selectable();
-    p.api.answer('prizes', ok({ list: prizes(1, 2) }));
+    p.api.unchecked.answer('prizes', ok({ list: prizes(1, 2) }));
     await p.show();
     const { list, selection } = p.model;
     selection.toggleAll();

@@ -1,24 +1,13 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
+import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
 import type { PageContext, TimerHandle } from '../../../shell/page';
 import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
 import { createBarrage, DETAIL_BARRAGE } from '../../../components/BarrageStrip';
 import type { WinnerRecord } from '../../../components/FadeTicker';
 
-export interface DetailBox {
-  name: string;
-  price: string;
-  cover_pic: string;
-  share_pic: string;
-}
-
-export interface DetailData {
-  box: DetailBox;
-  chat_kefu: string;
-  box_list: Array<{ box_id: number | string; name: string; cover_pic: string }>;
-  level_list: Array<{ icon: string; name: string; probability: string | number }>;
-  prize_list: Array<{ goods_id: number | string; icon: string; level_icon: string; name: string; price: string }>;
-}
+export type DetailData = OutputAt<typeof ApiCatalogue.mhapi.index>;
+export type DetailBox = DetailData['box'];
 
 const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 20000, centre: 30000, right: 25000 };
 const BARRAGE_EVERY_MS = 3000;

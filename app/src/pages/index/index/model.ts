@@ -1,30 +1,15 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
+import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
 import type { PageContext, TimerHandle } from '../../../shell/page';
 import { storedFlag } from '../../../shell/store';
 import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
 import type { WinnerRecord } from '../../../components/FadeTicker';
 import { homeMusic } from './music';
 
-export interface HomePrize {
-  cover_pic: string;
-}
-
-export interface HomeBox {
-  box_id: number | string;
-  name: string;
-  cover_pic: string;
-  price: string | number;
-  prize_list: HomePrize[];
-}
-
-export interface HomeData {
-  list: HomeBox[];
-  popup: { status: number; content: string };
-  background_sound: string;
-  introduction_video: string;
-  chat_kefu: string;
-}
+export type HomeData = OutputAt<typeof ApiCatalogue.index.defaultindex>;
+export type HomeBox = HomeData['list'][number];
+export type HomePrize = HomeBox['prize_list'][number];
 
 const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 25000, centre: 20000, right: 21000 };
 const TICKER_EVERY_MS = 3000;

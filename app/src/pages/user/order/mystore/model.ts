@@ -8,14 +8,14 @@ import { withUnreadFields, type PageContext, type TimerHandle } from '../../../.
 
 /** A won prize as the warehouse lists it. */
 export interface WarehousePrize {
-  order_id: number | string;
+  order_id: number;
   prize_level_icon?: string;
   prize_icon: string;
   prize_name: string;
-  price: string | number;
-  is_locking?: number | string;
-  is_withdraw_but_show?: number | string;
-  is_apply_but_show?: number | string;
+  price: string;
+  is_locking?: number;
+  is_withdraw_but_show?: number;
+  is_apply_but_show?: number;
   create_time?: string;
 }
 
