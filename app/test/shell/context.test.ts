@@ -64,3 +64,19 @@ describe('createTestPage', () => {
     expect(page.model.sent).toBe(false);
   });
 });
+
+// Checked by the type checker, never run: each marked line must stay a type error.
+function requestsAreTypedByPath(ctx: PageContext, page: ReturnType<typeof createTestPage>) {
+  // @ts-expect-error box/index is a GET
+  void ctx.api.post('box/index', { box_id: 1 });
+  // @ts-expect-error box/submit is a POST
+  void ctx.api.get('box/submit', { box_id: 1 });
+  // @ts-expect-error box/index takes no page
+  void ctx.api.get('box/index', { box_id: 1, page: 2 });
+  // @ts-expect-error the service answers a box's name as text
+  page.api.answer('box/index', ok({ box: { name: 7 } }));
+  // @ts-expect-error user/wallet is not answered with a list
+  page.api.answer('user/wallet', ok([1, 2]));
+  void ctx.api.get('box/index', { box_id: 1 }).then((answer) => answer.data.box.name.trim());
+}
+void requestsAreTypedByPath;
