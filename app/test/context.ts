@@ -16,9 +16,12 @@
  */
 import { vi } from 'vitest';
 import type { Envelope } from '../../protocol/envelope';
+import type { AnswerAt, DeclaredPath, GetPath, OutputAt, PostPath } from '../../protocol/endpoints/by-path';
+import { fieldsOf } from '../src/shell/request';
 import type {
   EventChannel,
   Feedback,
+  FieldsArgument,
   Handover,
   LocalStore,
   Navigator,
@@ -40,12 +43,31 @@ import { findRoute } from '../../protocol/routes';
 // ---------------------------------------------------------------- answers
 
 /** An answer: an envelope (code defaults to 0, msg to ""), "no-answer" (the network never answers), or a function of the fields. */
-export type Answer =
-  | Partial<Envelope<any>>
+export type Answer<Data = unknown> =
+  | Partial<Envelope<Data | null>>
   | 'no-answer'
-  | ((fields: Record<string, unknown>, call: ApiCall) => Answer);
+  | ((fields: Record<string, unknown>, call: ApiCall) => Answer<Data>);
 
-export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: 0, msg, data });
+/**
+ * Fixtures spell only the fields a test reads, so every field may be left
+ * out; a field given must have the type the service answers it with.
+ */
+export type Sketch<T> = T extends readonly (infer Item)[] ? readonly Sketch<Item>[] : T extends object ? { [K in keyof T]?: Sketch<T[K]> } : T;
+
+/** An answer to `P`: its `data` sketches what the service may answer there. */
+export type AnswerFor<P extends DeclaredPath> = Answer<Sketch<AnswerAt<P>>>;
+
+/**
+ * The request client without its path types: only for tests of the transport
+ * and of the list machinery, whose paths and answers are made up.
+ */
+export interface UntypedRequests {
+  get<T = unknown>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
+  post<T = unknown>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
+}
+export const untyped = (api: RequestClient): UntypedRequests => api as unknown as UntypedRequests;
+
+export const ok = <const T>(data: T, msg = ''): Envelope<T> => ({ code: 0, msg, data });
 export const failed = (msg: string, code = 1): Envelope<null> => ({ code, msg, data: null });
 
 export interface ApiCall {
@@ -62,6 +84,13 @@ interface Script {
   once: boolean;
 }
 
+/** Scripting by any path with any data: for the transport and list machinery, whose paths and answers are made up. */
+export interface UncheckedAnswers {
+  answer(path: string, answer: Answer, method?: ApiCall['method']): UncheckedAnswers;
+  answerOnce(path: string, answer: Answer, method?: ApiCall['method']): UncheckedAnswers;
+  reply(path: string, answer: Answer): void;
+}
+
 /** A RequestClient whose answers the test scripts in advance or gives later. */
 export class FakeApi implements RequestClient {
   readonly calls: ApiCall[] = [];
@@ -70,20 +99,25 @@ export class FakeApi implements RequestClient {
 
   constructor(private readonly actions: EnvelopeActions & { ui: Pick<Feedback, 'toast'> & LoadingClaims }) {}
 
+  /** The same fake with its answers unchecked against the declarations. */
+  get unchecked(): UncheckedAnswers {
+    return this as unknown as UncheckedAnswers;
+  }
+
   /** Answers every later call to `path` (of `method`, when given) with `answer`. */
-  answer(path: string, answer: Answer, method?: ApiCall['method']): this {
+  answer<P extends DeclaredPath>(path: P, answer: AnswerFor<P>, method?: ApiCall['method']): this {
     this.script(path, { answer, method, once: false });
     return this;
   }
 
   /** Answers only the next call to `path`; used before standing answers. */
-  answerOnce(path: string, answer: Answer, method?: ApiCall['method']): this {
+  answerOnce<P extends DeclaredPath>(path: P, answer: AnswerFor<P>, method?: ApiCall['method']): this {
     this.script(path, { answer, method, once: true });
     return this;
   }
 
   /** Answers the oldest call to `path` that is still waiting; throws when there is none. */
-  reply(path: string, answer: Answer): void {
+  reply<P extends DeclaredPath>(path: P, answer: AnswerFor<P>): void {
     const call = this.pending(path)[0];
     if (!call) throw new Error(`no pending call to ${path}; calls so far: ${this.calls.map((c) => c.path).join(', ') || 'none'}`);
     this.waiting.get(call)!(answer);
@@ -106,16 +140,16 @@ export class FakeApi implements RequestClient {
     return call.fields;
   }
 
-  post<T = any>(path: string, fields: Record<string, unknown> = {}): Promise<Envelope<T>> {
-    return this.call<T>('post', path, fields);
+  post<P extends PostPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>> {
+    return this.call('post', path, fieldsOf(fields));
   }
 
-  get<T = any>(path: string, fields: Record<string, unknown> = {}): Promise<Envelope<T>> {
-    return this.call<T>('get', path, fields);
+  get<P extends GetPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>> {
+    return this.call('get', path, fieldsOf(fields));
   }
 
-  upload<T = any>(file: Blob, fileName = 'image.jpg'): Promise<Envelope<T>> {
-    return this.call<T>('upload', 'upload/file', { file, fileName });
+  upload(file: Blob, fileName = 'image.jpg'): Promise<Envelope<OutputAt<'upload/file'>>> {
+    return this.call('upload', 'upload/file', { file, fileName });
   }
 
   private script(path: string, script: Script): void {

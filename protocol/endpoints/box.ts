@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { boxPayModeField, idField, optionalIdField, payTypeField, storedTextField } from '../fields.js';
 import { type BoxOrderId, type TradeNo, boxOrderId, warehousePrizeId } from '../ids.js';
+import { recentWinners } from './shapes.js';
 import { declare } from './declare.js';
 
 /** What a draw gave, level by level; `order_id` names each prize in the warehouse. */
@@ -79,9 +80,7 @@ export const boxEndpoints = {
     path: ApiCatalogue.mhapi.bulletchat,
     auth: 'none',
     input: boxInput,
-    output: z.object({
-      list: z.array(z.unknown()),
-    }),
+    output: recentWinners,
   }),
   goodsDetail: declare({
     method: 'GET',
@@ -125,10 +124,10 @@ export const boxEndpoints = {
       invite_code: storedTextField(64).describe('邀请码'),
       idef: storedTextField(64),
     }),
-    output: z.object({
-      status: z.number(),
-      order_id: boxOrderId,
-    }),
+    output: z.union([
+      z.object({ status: z.literal(1).describe('已付清（零元单），直接开盒'), order_id: boxOrderId }),
+      z.object({ status: z.literal(0).describe('待付款'), order_id: boxOrderId, pay_data: z.string().describe('交给支付渠道的支付参数') }),
+    ]),
   }),
   payResult: declare({
     method: 'GET',

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { idField } from '../fields.js';
+import { recentWinners } from './shapes.js';
 import { declare, noFields } from './declare.js';
 
 /** One level of the region tree; a region code is its `value`. */
@@ -78,9 +79,7 @@ export const defaultEndpoints = {
     path: ApiCatalogue.index.bulletchat,
     auth: 'none',
     input: noFields,
-    output: z.object({
-      list: z.array(z.unknown()),
-    }),
+    output: recentWinners,
   }),
   districtList: declare({
     method: 'GET',

@@ -81,3 +81,14 @@ export const shippingLine = z.object({
   total_price: z.string(),
   attr_list: z.array(z.object({ attr_name: z.string() })).optional(),
 });
+
+/** The latest winners a scrolling ticker shows. */
+export const recentWinners = z.object({
+  list: z.array(z.object({
+    avatar: z.string(),
+    nickname: z.string().describe('中奖用户（已打码）'),
+    prize_level: z.string(),
+    prize_color: z.string(),
+    prize_icon: z.string(),
+  })),
+});

@@ -82,7 +82,12 @@ export const userEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
-      list: z.array(z.unknown()),
+      list: z.array(z.object({
+        commission: z.number().describe('所得佣金'),
+        nickname: z.string().describe('被邀请的用户（已打码）'),
+        price: z.string().describe('该用户的消费金额'),
+        create_time: z.string(),
+      })),
       total_commission: z.number(),
     }),
   }),

@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import type { Envelope } from '../../../protocol/envelope';
+import type { FieldsAt, GetPath, OutputAt, PostPath } from '../../../protocol/endpoints/by-path';
 import type { Platform } from '../platform/types';
 
 export type Query = Readonly<Record<string, string>>;
@@ -16,13 +17,23 @@ export type Query = Readonly<Record<string, string>>;
  */
 export type Handover = Readonly<Record<string, unknown>>;
 
+/** The fields argument of a call to `P`: left out only when the endpoint needs none. */
+export type FieldsArgument<P extends GetPath | PostPath> = {} extends FieldsAt<P> ? [fields?: FieldsAt<P>] : [fields: FieldsAt<P>];
+
+/**
+ * Adds fields the client has always sent but the service does not read, so
+ * the requests stay as they were while the declared fields keep their check.
+ */
+export const withUnreadFields = <F extends object>(fields: F, unread: Readonly<Record<string, string | number>>): F => ({ ...fields, ...unread });
+
+/** Every call is typed by its path: the endpoint's fields in, its `data` out. */
 export interface RequestClient {
   /** Resolves with the envelope on 0, 3 and 406; otherwise toasts `msg` and rejects. Code 2 never settles. */
-  post<T = any>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
+  post<P extends PostPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>>;
   /** Like `post`; with no HTTP answer at all it never settles and shows nothing. */
-  get<T = any>(path: string, fields?: Record<string, unknown>): Promise<Envelope<T>>;
+  get<P extends GetPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>>;
   /** Multipart picture upload to `upload/file` (field "file"), with the session header. */
-  upload<T = any>(file: Blob, fileName?: string, onProgress?: (percent: number) => void): Promise<Envelope<T>>;
+  upload(file: Blob, fileName?: string, onProgress?: (percent: number) => void): Promise<Envelope<OutputAt<'upload/file'>>>;
 }
 
 export interface Navigator {

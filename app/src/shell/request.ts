@@ -1,6 +1,7 @@
 import { PROTOCOL_VERSION, type Envelope, type Medium } from '../../../protocol/envelope';
 import type { LoadingClaims } from './loading';
-import type { Feedback, LocalStore, RequestClient } from './page';
+import type { FieldsArgument, Feedback, LocalStore, RequestClient } from './page';
+import type { GetPath, OutputAt, PostPath } from '../../../protocol/endpoints/by-path';
 import { asEnvelope, NoAnswerFailure, openOnce, settleEnvelope, type EnvelopeActions, type RequestKind } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -34,6 +35,11 @@ function encodeFields(fields: Record<string, unknown>): string {
   }
   return text;
 }
+
+type Uploaded = OutputAt<'upload/file'>;
+
+/** The fields a typed call passed, as the transport sends them. */
+export const fieldsOf = (fields: readonly [object?] | readonly [object]): Record<string, unknown> => ({ ...fields[0] });
 
 export function createRequestClient(options: RequestClientOptions): RequestClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -103,17 +109,17 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
   }
 
   return {
-    post: (path, fields = {}) => request('post', path, fields),
-    get: (path, fields = {}) => request('get', path, fields),
-    upload<T>(file: Blob, fileName = 'image.jpg', onProgress?: (percent: number) => void): Promise<Envelope<T>> {
+    post: <P extends PostPath>(path: P, ...fields: FieldsArgument<P>) => request<OutputAt<P>>('post', path, fieldsOf(fields)),
+    get: <P extends GetPath>(path: P, ...fields: FieldsArgument<P>) => request<OutputAt<P>>('get', path, fieldsOf(fields)),
+    upload(file: Blob, fileName = 'image.jpg', onProgress?: (percent: number) => void): Promise<Envelope<Uploaded>> {
       const form = new FormData();
       form.append('file', file, fileName);
       const url = `${options.apiHost}upload/file`;
       // The caller checks `code` itself; only a missing or unreadable answer fails.
-      const settle = (body: unknown): Envelope<T> => {
+      const settle = (body: unknown): Envelope<Uploaded> => {
         const env = asEnvelope(body);
         if (!env) throw new NoAnswerFailure();
-        return env as Envelope<T>;
+        return env as Envelope<Uploaded>;
       };
       if (onProgress && typeof XMLHttpRequest !== 'undefined') {
         return new Promise((resolve, reject) => {

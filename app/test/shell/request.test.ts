@@ -8,6 +8,7 @@ import { loadingOwnership } from '../../src/shell/loading';
 import { createRequestClient } from '../../src/shell/request';
 import { createLocalStore, memoryBackend } from '../../src/shell/store';
 import { waitFor } from '../wait';
+import { untyped } from '../context';
 
 interface Seen {
   method: string;
@@ -151,7 +152,7 @@ describe('request client against a real HTTP server', () => {
 
   it.each(table)('$name', async (row) => {
     const { client, toasts, pushes, backs } = setup();
-    const request = client[row.kind](row.path, { n: 1 });
+    const request = untyped(client)[row.kind](row.path, { n: 1 });
     // A code-2 leave shows its toast; nothing else marks that it is over.
     const result = row.expect === 'never' ? await outcome(request, () => expect(toasts).toEqual(row.toasts)) : await outcomeOf(request);
     expect(result.settled).toBe(row.expect);
@@ -169,7 +170,7 @@ describe('request client against a real HTTP server', () => {
     ];
     for (const { platform, medium } of table) {
       const { client } = setup({ platform });
-      await client.get('box/index', { page: 2, keyword: '盲盒 &x', skipped: undefined, empty: null });
+      await untyped(client).get('box/index', { page: 2, keyword: '盲盒 &x', skipped: undefined, empty: null });
       expect(seen.at(-1)!.url).toBe(
         `/api/v1/box/index?medium=${medium}&version=1.0&page=2&keyword=%E7%9B%B2%E7%9B%92%20%26x&empty=`,
       );
@@ -178,7 +179,7 @@ describe('request client against a real HTTP server', () => {
 
   it('posts the fields as JSON with only medium and version in the query', async () => {
     const { client } = setup();
-    await client.post('box/submit', { box_id: 7, pay_type: 3 });
+    await untyped(client).post('box/submit', { box_id: 7, pay_type: 3 });
     const req = seen.at(-1)!;
     expect(req).toMatchObject({ method: 'POST', url: '/api/v1/box/submit?medium=android&version=1.0' });
     expect(req.contentType).toMatch(/^application\/json/);
@@ -187,11 +188,11 @@ describe('request client against a real HTTP server', () => {
 
   it('reads the token at send time and sends the header even without one', async () => {
     const { client, store } = setup();
-    await client.get('ok/zero');
+    await untyped(client).get('ok/zero');
     // "Bearer " arrives as "Bearer": trailing whitespace is not part of an HTTP header value.
     expect(seen.at(-1)!.authorization).toBe('Bearer');
     store.set('USERINFO', 'tok-1');
-    await client.post('ok/zero');
+    await untyped(client).post('ok/zero');
     expect(seen.at(-1)!.authorization).toBe('Bearer tok-1');
   });
 
@@ -200,7 +201,7 @@ describe('request client against a real HTTP server', () => {
     try {
       const { client, toasts, backs } = setup();
       let settled = false;
-      client.post('leave/two').finally(() => (settled = true));
+      untyped(client).post('leave/two').finally(() => (settled = true));
       // Not vi.waitFor: under fake timers it would move the clock while it waits.
       while (toasts.length === 0) await new Promise((resolve) => setImmediate(resolve));
       expect(toasts).toEqual(['订单已失效']);
@@ -227,7 +228,7 @@ describe('request client against a real HTTP server', () => {
       ]) {
         const s = setup();
         s.open('/pages/index/mhdetermine?box_id=1&pay_mode=1');
-        void s.client.post('leave/two');
+        void untyped(s.client).post('leave/two');
         while (s.toasts.length === 0) await new Promise((resolve) => setImmediate(resolve));
         leave(s);
         await vi.advanceTimersByTimeAsync(1500);
@@ -240,7 +241,7 @@ describe('request client against a real HTTP server', () => {
 
   it('opens a 406 route once while it is already on top', async () => {
     const { client, pushes } = setup();
-    const results = await Promise.all([client.get('open/406'), client.get('open/406'), client.post('open/406')]);
+    const results = await Promise.all([untyped(client).get('open/406'), untyped(client).get('open/406'), untyped(client).post('open/406')]);
     expect(results.map((r) => r.code)).toEqual([406, 406, 406]);
     expect(pushes).toEqual(['/pages/user/login/public']);
   });
@@ -250,10 +251,10 @@ describe('request client against a real HTTP server', () => {
     for (const host of [apiHost, 'http://127.0.0.1:1/api/v1/']) {
       const { client, toasts, loading, loadingHidden } = setup({ host, timeoutMs });
       loading.opened();
-      const post = outcomeOf(client.post('never/answers'));
+      const post = outcomeOf(untyped(client).post('never/answers'));
       loading.opened();
       // The get has given up once the indicator it showed is closed.
-      const get = outcome(client.get('never/answers'), () => expect(loading.showing).toBe(false));
+      const get = outcome(untyped(client).get('never/answers'), () => expect(loading.showing).toBe(false));
       const [posted, got] = await Promise.all([post, get]);
       expect(posted.settled).toBe('fail');
       expect(posted.settled === 'fail' && posted.error).toBeInstanceOf(NoAnswerFailure);
@@ -275,12 +276,12 @@ describe('request client against a real HTTP server', () => {
       const handled = () => new Promise((resolve) => setImmediate(resolve));
       const { client, loading, loadingHidden } = setup({ timeoutMs: 300, fetch: unanswered });
       // A request sent with no indicator of its own (a screen's load on show) ...
-      void client.get('never/answers');
+      void untyped(client).get('never/answers');
       await vi.advanceTimersByTimeAsync(150);
       // ... then a tap shows the indicator for its own request, and a third request goes along without one.
       loading.opened();
-      const tapped = outcomeOf(client.post('never/answers'));
-      void client.get('never/answers');
+      const tapped = outcomeOf(untyped(client).post('never/answers'));
+      void untyped(client).get('never/answers');
       await vi.advanceTimersByTimeAsync(225);
       await handled();
       // The first has given up, the tapped one not yet.

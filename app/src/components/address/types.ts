@@ -1,19 +1,7 @@
-/** A postal address as GET `address/index` lists it. */
-export interface AddressRecord {
-  id: number | string;
-  /** The same id, under the name the previews use. */
-  address_id?: number | string;
-  name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  province_id: number | string;
-  city_id: number | string;
-  district_id: number | string;
-  detail: string;
-  is_default: number | string;
-}
+import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+
+/** A postal address as GET `address/index` lists it; `address_id` is `id` under the name the previews use. */
+export type AddressRecord = OutputAt<'address/index'>['list'][number];
 
 /** Where a parcel goes, as a preview or an order shows it. */
 export type PostalAddress = Pick<AddressRecord, 'name' | 'mobile' | 'province' | 'city' | 'district' | 'detail'>;

@@ -78,7 +78,7 @@ export function createBoxPurchase(ctx: PageContext, options: BoxPurchaseOptions)
     if (options.open === 'at-once') {
       if (previewBox === null || !stillCurrent(previewBox)) state.preview = null;
       state.visible = true;
-      const answer = await ctx.api.get<BoxPreview>(ApiCatalogue.index.boxDetail, { box_id: boxId });
+      const answer = await ctx.api.get(ApiCatalogue.index.boxDetail, { box_id: boxId });
       if (answer.code !== Code.openRoute && answer.data && stillCurrent(boxId)) {
         state.preview = answer.data;
         previewBox = boxId;
@@ -88,7 +88,7 @@ export function createBoxPurchase(ctx: PageContext, options: BoxPurchaseOptions)
     ctx.ui.loading('加载中...');
     let answer;
     try {
-      answer = await ctx.api.get<BoxPreview>(ApiCatalogue.index.boxDetail, { box_id: boxId });
+      answer = await ctx.api.get(ApiCatalogue.index.boxDetail, { box_id: boxId });
     } finally {
       ctx.ui.hideLoading();
     }

@@ -79,7 +79,7 @@ export const hasFreight = (preview: MallPreview | null) => Number(preview?.goods
 export function previewOrder(ctx: PageContext, goodsId: string, choice: CheckoutChoice, addressId?: number | string) {
   const fields: Record<string, unknown> = { goods_id: goodsId, combination: choice.combination, num: choice.num };
   if (addressId !== undefined) fields.address_id = addressId;
-  return ctx.api.post<MallPreview>(ApiCatalogue.mall.submitPreview, fields);
+  return ctx.api.post(ApiCatalogue.mall.submitPreview, fields);
 }
 
 export const ADD_ADDRESS = '请添加收货地址';

@@ -126,7 +126,7 @@ export function createCheckoutStart<Extra extends object>(ctx: PageContext, extr
       placed = null;
       let answer;
       try {
-        answer = await api.post<{ order_id?: number | string }>(ApiCatalogue.mall.submit, {
+        answer = await api.post(ApiCatalogue.mall.submit, {
           goods_id: goodsId,
           combination: choice.combination,
           num: choice.num,

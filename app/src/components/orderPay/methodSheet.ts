@@ -51,7 +51,7 @@ export function createPayMethodSheet(ctx: PageContext, payment: OrderPayment) {
     /** The wallet of every showing decides the default method. */
     loadWallet(): void {
       ctx.api
-        .get<WalletSwitches>(ApiCatalogue.user.wallet)
+        .get(ApiCatalogue.user.wallet)
         .then((answer) => {
           state.wallet = answer.data ?? null;
           state.chosen = defaultMethod(state.wallet, listed);

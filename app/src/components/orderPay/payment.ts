@@ -28,15 +28,15 @@ export function createOrderPayment(ctx: PageContext, paid: (by: PaidBy, msg: str
     state: handOff.state,
     /** `inPage`: as for the hand-off, the payment page whatever the type. */
     async pay(orderId: number | string, payType: number, inPage = payType === PayType.jdpay): Promise<void> {
-      const answer = await ctx.api.get<PayDataAnswer>(ApiCatalogue.mall.payData, { order_id: orderId, pay_type: payType });
+      const answer = await ctx.api.get(ApiCatalogue.mall.payData, { order_id: orderId, pay_type: payType });
       // 406: the sign-in screen is open instead.
       if (handOff.closed || answer.code !== Code.ok) return;
-      const data = answer.data ?? {};
-      if (Number(data.status) === 1) {
+      const data = answer.data;
+      if (data.status === 1) {
         paid('service', answer.msg);
         return;
       }
-      await handOff.pay(payType, data.pay_data ?? '', data.order_id ?? '', (by) => paid(by, answer.msg), inPage);
+      await handOff.pay(payType, data.pay_data, data.order_id, (by) => paid(by, answer.msg), inPage);
     },
     closeWebPay: handOff.closeWebPay,
   };

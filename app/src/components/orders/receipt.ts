@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ApiPath } from '../../../../protocol/catalogue';
+import type { ApiCatalogue } from '../../../../protocol/catalogue';
 import { Code } from '../../../../protocol/envelope';
 import { openingTab } from '../orderPay/actions';
 import type { PageContext } from '../../shell/page';
@@ -11,11 +11,11 @@ export const COPY_FAILED_TEXT = '复制失败，请长按单号复制';
 /** How a shipped order travels, as its list and detail records carry it. */
 export interface ShipmentFlags {
   /** 1: dispatched and not yet received. */
-  is_ship?: number | string;
+  is_ship?: number;
   express?: string;
   express_no?: string;
   /** Freight in yuan; "0.00" when free. */
-  express_price?: string | number;
+  express_price?: string;
 }
 
 /** Dispatched and not yet received: "确认收货" is offered. */
@@ -31,7 +31,7 @@ export const amountLabel = (order: { is_pay?: number | string }): string => (Num
  * Asks "确认已收到商品吗？" and confirms the receipt at `path`; true once the
  * service has moved the order to 已完成 and its `msg` is shown.
  */
-export async function confirmReceipt(ctx: PageContext, path: ApiPath, orderId: number | string): Promise<boolean> {
+export async function confirmReceipt(ctx: PageContext, path: typeof ApiCatalogue.mall.confirm | typeof ApiCatalogue.order.confirm, orderId: number | string): Promise<boolean> {
   if (!(await ctx.ui.confirm({ message: RECEIPT_QUESTION, cancel: true }))) return false;
   const answer = await ctx.api.post(path, { order_id: orderId });
   if (answer.code !== Code.ok) return false;

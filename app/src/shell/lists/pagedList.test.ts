@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../test/context';
+import { createTestPage, failed, ok, untyped } from '../../../test/context';
 import { createPagedList, type PagedListOptions } from './pagedList';
 
 interface Row {
@@ -10,7 +10,7 @@ const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }));
 const page = (...ids: number[]) => ok({ list: rows(...ids) });
 
 function listPage(options: Partial<PagedListOptions<Row, { list: Row[]; total?: number }>> = {}) {
-  return createTestPage((ctx) => createPagedList(ctx, { fetch: (p) => ctx.api.get('rows', { page: p }), ...options }));
+  return createTestPage((ctx) => createPagedList(ctx, { fetch: (p) => untyped(ctx.api).get<{ list: Row[]; total?: number }>('rows', { page: p }), ...options }));
 }
 
 const ids = (p: ReturnType<typeof listPage>) => p.model.state.rows.map((r) => r.id);
@@ -23,7 +23,7 @@ describe('paging', () => {
   it('shows page 1, appends the next page at the bottom, and moves the footer through its states', async () => {
     const p = listPage();
     await p.show();
-    p.api.reply('rows', page(1, 2));
+    p.api.unchecked.reply('rows', page(1, 2));
     await p.flush();
     expect(ids(p)).toEqual([1, 2]);
     expect(p.model.state.footer).toBe('more');
@@ -31,14 +31,14 @@ describe('paging', () => {
     await p.reachBottom();
     expect(p.api.last('rows')).toEqual({ page: 2 });
     expect(p.model.state.footer).toBe('loading');
-    p.api.reply('rows', page(3));
+    p.api.unchecked.reply('rows', page(3));
     await p.flush();
     expect(ids(p)).toEqual([1, 2, 3]);
     // The page is in: the footer no longer says it is loading.
     expect(p.model.state.footer).toBe('more');
 
     await p.reachBottom();
-    p.api.reply('rows', page());
+    p.api.unchecked.reply('rows', page());
     await p.flush();
     expect(p.model.state.footer).toBe('noMore');
     expect(ids(p)).toEqual([1, 2, 3]);
@@ -53,7 +53,7 @@ describe('paging', () => {
       [true, 1],
     ] as const) {
       const p = listPage({ firstPageOnHide });
-      p.api.answer('rows', page(1));
+      p.api.unchecked.answer('rows', page(1));
       await p.show();
       await p.reachBottom();
       await p.hide();
@@ -65,7 +65,7 @@ describe('paging', () => {
 
   it('can load once at creation instead of on every show', async () => {
     const p = listPage({ loadOn: 'create' });
-    p.api.answer('rows', page(1));
+    p.api.unchecked.answer('rows', page(1));
     await p.open();
     await p.hide();
     await p.show();
@@ -76,7 +76,7 @@ describe('paging', () => {
     const p = listPage();
     await p.show();
     expect(p.model.isEmpty()).toBe(false);
-    p.api.reply('rows', ok({ list: [] }));
+    p.api.unchecked.reply('rows', ok({ list: [] }));
     await p.flush();
     expect(p.model.isEmpty()).toBe(true);
   });
@@ -87,7 +87,7 @@ describe('paging', () => {
       adopt: (arriving) => arriving.map((r) => ({ id: r.id * 10 })),
       onAnswer: (data, mode) => totals.push([data.total, mode]),
     });
-    p.api.answer('rows', ok({ list: rows(1), total: 7 }));
+    p.api.unchecked.answer('rows', ok({ list: rows(1), total: 7 }));
     await p.show();
     await p.reachBottom();
     expect(ids(p)).toEqual([10, 10]);
@@ -104,7 +104,7 @@ describe('a list shorter than its screen', () => {
     await p.show();
     // The end is in view while the first page is on its way: nothing more is asked for yet.
     p.model.endInView(true);
-    p.api.reply('rows', page(1, 2));
+    p.api.unchecked.reply('rows', page(1, 2));
     await p.flush();
     expect(p.api.called('rows')).toHaveLength(1);
 
@@ -113,10 +113,10 @@ describe('a list shorter than its screen', () => {
     expect(p.api.last('rows')).toEqual({ page: 2 });
     expect(p.model.state.footer).toBe('loading');
     p.model.endInView(true); // while page 2 is on its way
-    p.api.reply('rows', page(3));
+    p.api.unchecked.reply('rows', page(3));
     await p.flush();
     p.model.endInView(true);
-    p.api.reply('rows', page());
+    p.api.unchecked.reply('rows', page());
     await p.flush();
     p.model.endInView(true);
     expect(p.api.called('rows').map((c) => c.fields.page)).toEqual([1, 2, 3]);
@@ -126,19 +126,19 @@ describe('a list shorter than its screen', () => {
 
   it('asks for nothing once the end has left the screen, when empty, or when it shows one page only', async () => {
     const p = listPage();
-    p.api.answer('rows', page(1));
+    p.api.unchecked.answer('rows', page(1));
     await p.show();
     p.model.endInView(false);
     expect(p.api.called('rows')).toHaveLength(1);
 
     const empty = listPage();
-    empty.api.answer('rows', page());
+    empty.api.unchecked.answer('rows', page());
     await empty.show();
     empty.model.endInView(true);
     expect(empty.api.called('rows')).toHaveLength(1);
 
     const single = listPage({ appendOnBottom: false });
-    single.api.answer('rows', page(1));
+    single.api.unchecked.answer('rows', page(1));
     await single.show();
     single.model.endInView(true);
     await single.reachBottom();
@@ -148,9 +148,9 @@ describe('a list shorter than its screen', () => {
 
   it('after a refused page asks again only once the end has left and come back, or at the bottom', async () => {
     const p = listPage();
-    p.api.answerOnce('rows', page(1));
-    p.api.answerOnce('rows', failed('网络繁忙'));
-    p.api.answer('rows', page(2));
+    p.api.unchecked.answerOnce('rows', page(1));
+    p.api.unchecked.answerOnce('rows', failed('网络繁忙'));
+    p.api.unchecked.answer('rows', page(2));
     await p.show();
     p.model.endInView(true);
     await p.flush();
@@ -169,9 +169,9 @@ describe('a list shorter than its screen', () => {
 describe('a known page size', () => {
   it('takes a short page as the last, and asks for nothing more until a reload', async () => {
     const p = listPage({ pageSize: 2 });
-    p.api.answerOnce('rows', page(1, 2));
-    p.api.answerOnce('rows', page(3));
-    p.api.answer('rows', page(1));
+    p.api.unchecked.answerOnce('rows', page(1, 2));
+    p.api.unchecked.answerOnce('rows', page(3));
+    p.api.unchecked.answer('rows', page(1));
     await p.show();
     expect(p.model.state.footer).toBe('more');
     await p.reachBottom();
@@ -190,18 +190,18 @@ describe('answers that come late or not at all', () => {
     const p = listPage();
     await p.show();
     void p.model.reload();
-    p.api.reply('rows', page(1, 2)); // the show's answer, already stale
+    p.api.unchecked.reply('rows', page(1, 2)); // the show's answer, already stale
     await p.flush();
     expect(ids(p)).toEqual([]);
-    p.api.reply('rows', page(5));
+    p.api.unchecked.reply('rows', page(5));
     await p.flush();
     expect(ids(p)).toEqual([5]);
 
     await p.reachBottom();
     void p.model.reload();
-    p.api.reply('rows', page(6)); // the append's answer
+    p.api.unchecked.reply('rows', page(6)); // the append's answer
     await p.flush();
-    p.api.reply('rows', page(7));
+    p.api.unchecked.reply('rows', page(7));
     await p.flush();
     expect(ids(p)).toEqual([7]);
     expect(p.model.state.page).toBe(1);
@@ -212,7 +212,7 @@ describe('answers that come late or not at all', () => {
     await p.show();
     await p.reachBottom();
     expect(p.api.called('rows')).toHaveLength(1);
-    p.api.reply('rows', page(1));
+    p.api.unchecked.reply('rows', page(1));
     await p.flush();
     await p.reachBottom();
     await p.reachBottom();
@@ -221,9 +221,9 @@ describe('answers that come late or not at all', () => {
 
   it('a refused further page keeps the rows and is asked for again at the next bottom', async () => {
     const p = listPage();
-    p.api.answerOnce('rows', page(1));
+    p.api.unchecked.answerOnce('rows', page(1));
     await p.show();
-    p.api.answerOnce('rows', failed('网络繁忙'));
+    p.api.unchecked.answerOnce('rows', failed('网络繁忙'));
     await p.reachBottom();
     expect(p.ui.toasts).toEqual(['网络繁忙']);
     expect(ids(p)).toEqual([1]);
@@ -235,9 +235,9 @@ describe('answers that come late or not at all', () => {
   it('keeps the rows on a 406 answer and tells the screen', async () => {
     const signIn: string[] = [];
     const p = listPage({ onSignInRequired: (env) => signIn.push(env.msg) });
-    p.api.answerOnce('rows', page(1));
+    p.api.unchecked.answerOnce('rows', page(1));
     await p.show();
-    p.api.answer('rows', { code: 406, msg: '请先登录', page_path: '/pages/user/login/public', data: null });
+    p.api.unchecked.answer('rows', { code: 406, msg: '请先登录', page_path: '/pages/user/login/public', data: null });
     await p.show();
     expect(ids(p)).toEqual([1]);
     expect(signIn).toEqual(['请先登录']);
@@ -248,11 +248,11 @@ describe('answers that come late or not at all', () => {
     const p = listPage({ loadingIndicator: true });
     await p.show();
     expect(p.ui.loadingTitle).toBe('加载中...');
-    p.api.reply('rows', page(1));
+    p.api.unchecked.reply('rows', page(1));
     await p.flush();
     expect(p.ui.loadingTitle).toBeNull();
     await p.reachBottom();
-    p.api.reply('rows', failed('服务繁忙'));
+    p.api.unchecked.reply('rows', failed('服务繁忙'));
     await p.flush();
     expect(p.ui.loadingTitle).toBeNull();
   });
@@ -261,8 +261,8 @@ describe('answers that come late or not at all', () => {
 describe('pull-down', () => {
   it('empties the list at once, asks for page 1 and closes the indicator after the delay whatever the answer', async () => {
     const p = listPage({ pullDownCloseMs: 1000 });
-    p.api.answerOnce('rows', page(1));
-    p.api.answerOnce('rows', page(2));
+    p.api.unchecked.answerOnce('rows', page(1));
+    p.api.unchecked.answerOnce('rows', page(2));
     await p.show();
     await p.reachBottom();
     await p.pullDown();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../test/context';
+import { createTestPage, ok, untyped } from '../../../test/context';
 import { createSelectablePagedList, createSelectionList, isTicked, type CheckFlag } from './index';
 
 interface Prize {
@@ -70,15 +70,15 @@ describe('ticking', () => {
 describe('over a paged list', () => {
   function selectable() {
     const page = createTestPage((ctx) =>
-      createSelectablePagedList<Prize>(ctx, { fetch: (p) => ctx.api.get('prizes', { page: p }), action: '确认发货' }),
+      createSelectablePagedList<Prize>(ctx, { fetch: (p) => untyped(ctx.api).get<{ list: Prize[] }>('prizes', { page: p }), action: '确认发货' }),
     );
     return page;
   }
 
   it('appended rows arrive unticked and leave "全选" as it was until the next tap', async () => {
     const p = selectable();
-    p.api.answerOnce('prizes', ok({ list: [{ order_id: 1, check: true }, { order_id: 2 }] }));
-    p.api.answerOnce('prizes', ok({ list: [{ order_id: 3 }] }));
+    p.api.unchecked.answerOnce('prizes', ok({ list: [{ order_id: 1, check: true }, { order_id: 2 }] }));
+    p.api.unchecked.answerOnce('prizes', ok({ list: [{ order_id: 3 }] }));
     await p.show();
     const { list, selection } = p.model;
     expect(list.state.rows.map(isTicked)).toEqual([false, false]);
@@ -94,7 +94,7 @@ describe('over a paged list', () => {
 
   it('a reload drops every tick and "全选"; hiding does the same', async () => {
     const p = selectable();
-    p.api.answer('prizes', ok({ list: prizes(1, 2) }));
+    p.api.unchecked.answer('prizes', ok({ list: prizes(1, 2) }));
     await p.show();
     const { list, selection } = p.model;
     selection.toggleAll();

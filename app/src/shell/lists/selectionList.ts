@@ -8,8 +8,8 @@ import type { Feedback } from '../page';
 
 export const NOTHING_TICKED_TEXT = '请选择商品';
 
-/** 0 is how the service delivers a row; taps set true or false. */
-export type CheckFlag = 0 | boolean;
+/** The service delivers every row with 0 (the wire types it as a number); taps set true or false. */
+export type CheckFlag = number | boolean;
 
 export interface SelectableRow {
   check: CheckFlag;

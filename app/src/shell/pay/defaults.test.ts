@@ -33,7 +33,7 @@ interface Kind {
 async function opened<M extends object>(create: (ctx: any) => M, options: Parameters<typeof createTestPage>[1], answers: Record<string, unknown>, switches: Record<string, string>) {
   const page = createTestPage(create, { platform: createFakePlatform(), autoConfirm: true, ...options });
   page.api.answer('user/wallet', ok(switches));
-  for (const [path, data] of Object.entries(answers)) page.api.answer(path, ok(data));
+  for (const [path, data] of Object.entries(answers)) page.api.unchecked.answer(path, ok(data));
   await page.open();
   return page as TestPage<any>;
 }

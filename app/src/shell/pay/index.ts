@@ -110,7 +110,7 @@ export function startPayPoller(ctx: Pick<PageContext, 'api' | 'timers'>, orderId
   let handle = ctx.timers.interval(() => {
     if (done) return;
     ctx.api
-      .get<{ is_pay?: number | string }>(ApiCatalogue.index.payResult, { order_id: orderId })
+      .get(ApiCatalogue.index.payResult, { order_id: orderId })
       .then((env) => {
         if (done || Number(env.data?.is_pay) !== 1) return;
         stop();

@@ -39,7 +39,7 @@ export function createGiftDetailModel(ctx: PageContext) {
   });
 
   const list = createPagedList<OfferedPrize, DetailAnswer & { list?: OfferedPrize[] | null }>(ctx, {
-    fetch: (page) => goodsAsList(api.get<DetailAnswer>(ApiCatalogue.give.giveDetailList, { m_order_id: offerId, type: state.type, page })),
+    fetch: (page) => goodsAsList(api.get(ApiCatalogue.give.giveDetailList, { m_order_id: offerId, type: state.type, page })),
     firstPageOnHide: true,
     onAnswer(data) {
       const header = readOfferHeader(data.header);

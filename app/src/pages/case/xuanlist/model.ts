@@ -4,7 +4,7 @@ import { goodsAsList, isReserved, routeText, type OfferedPrizeValue } from '../.
 import { sectionBackground } from '../../../components/lists/selectionRow';
 import { createSelectablePagedList, type CheckFlag } from '../../../shell/lists';
 import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { withUnreadFields, type PageContext } from '../../../shell/page';
 
 /** A prize of the offer that can be applied for. */
 export interface WantedPrize extends OfferedPrizeValue {
@@ -25,7 +25,7 @@ export function createSwapSelectionModel(ctx: PageContext) {
   const state = reactive({ sheetOpen: false, content: '' });
   // The service answers the whole offer on its first page, so nothing is appended.
   const { list, selection } = createSelectablePagedList<WantedPrize, { list?: WantedPrize[] | null }>(ctx, {
-    fetch: () => goodsAsList(api.get<{ goods_list?: WantedPrize[] }>(ApiCatalogue.give.applyList, { m_order_id: offerId, type: 1, page: 1 })),
+    fetch: () => goodsAsList(api.get(ApiCatalogue.give.applyList, withUnreadFields({ m_order_id: offerId }, { type: 1, page: 1 }))),
     appendOnBottom: false,
     action: '选好了',
   });

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestPage, failed, ok } from '../../../../test/context';
+import { createTestPage, failed, ok, type Sketch } from '../../../../test/context';
 import { readCaseobj } from '../../../components/giftOffer';
 import GiftBoardView from './GiftBoardView.vue';
 import { createGiftBoardModel, type BoardOffer } from './model';
+import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
 
-const offer = (m_order_id: number, prizes: number): BoardOffer => ({
+type BoardOfferFixture = Sketch<AnswerAt<'box-order/giveList'>['list'][number]>;
+
+const offer = (m_order_id: number, prizes: number): BoardOfferFixture => ({
   m_order_id,
   avatar: 'a.png',
   nickname: '小明',

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
-import { createDetailModel, type DetailData } from './model';
+import { createTestPage, ok, type Sketch } from '../../../../test/context';
+import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import { createDetailModel } from './model';
 
 const url = (name: string) => `http://shop.test/media/${name}.png`;
 
-function boxData(id: number): DetailData {
+function boxData(id: number): Sketch<AnswerAt<'box/index'>> {
   return {
     box: { name: `盒子${id}`, price: `${id}9.90`, cover_pic: url(`box-${id}`), share_pic: url(`share-${id}`) },
     chat_kefu: 'https://kefu.example.test/chat?a=1&b=2',

@@ -1,24 +1,13 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
+import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
 import type { PageContext, TimerHandle } from '../../../shell/page';
 import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
 import { createBarrage, DETAIL_BARRAGE } from '../../../components/BarrageStrip';
 import type { WinnerRecord } from '../../../components/FadeTicker';
 
-export interface DetailBox {
-  name: string;
-  price: string;
-  cover_pic: string;
-  share_pic: string;
-}
-
-export interface DetailData {
-  box: DetailBox;
-  chat_kefu: string;
-  box_list: Array<{ box_id: number | string; name: string; cover_pic: string }>;
-  level_list: Array<{ icon: string; name: string; probability: string | number }>;
-  prize_list: Array<{ goods_id: number | string; icon: string; level_icon: string; name: string; price: string }>;
-}
+export type DetailData = OutputAt<typeof ApiCatalogue.mhapi.index>;
+export type DetailBox = DetailData['box'];
 
 const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 20000, centre: 30000, right: 25000 };
 const BARRAGE_EVERY_MS = 3000;
@@ -64,7 +53,7 @@ export function createDetailModel(ctx: PageContext) {
     after(() => {
       after(() => pictures.pickFrom(state.pool), BOX_SCENE_MS.firstPick);
       api
-        .get<{ list: Array<{ cover_pic: string }> }>(ApiCatalogue.index.prizeList, { box_id: state.boxId })
+        .get(ApiCatalogue.index.prizeList, { box_id: state.boxId })
         .then((answer) => {
           if (run !== generation) return;
           state.pool = answer.data?.list ?? [];
@@ -81,7 +70,7 @@ export function createDetailModel(ctx: PageContext) {
   function loadBox(): void {
     const run = generation;
     api
-      .get<DetailData>(ApiCatalogue.mhapi.index, { box_id: state.boxId })
+      .get(ApiCatalogue.mhapi.index, { box_id: state.boxId })
       .then((answer) => {
         if (run !== generation || !answer.data) return;
         state.data = answer.data;
@@ -93,7 +82,7 @@ export function createDetailModel(ctx: PageContext) {
   function loadShareLink(): void {
     const run = generation;
     api
-      .get<{ share_url: string }>(ApiCatalogue.index.boxQrcode, { box_id: state.boxId })
+      .get(ApiCatalogue.index.boxQrcode, { box_id: state.boxId })
       .then((answer) => {
         if (run === generation) state.shareUrl = answer.data?.share_url ?? '';
       })
@@ -103,7 +92,7 @@ export function createDetailModel(ctx: PageContext) {
   function barrageFeed(): void {
     const run = generation;
     api
-      .get<{ list: WinnerRecord[] }>(ApiCatalogue.mhapi.bulletchat, { box_id: state.boxId })
+      .get(ApiCatalogue.mhapi.bulletchat, { box_id: state.boxId })
       .then((answer) => {
         if (run !== generation) return;
         state.barrageSource = answer.data?.list ?? [];

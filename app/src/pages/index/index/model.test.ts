@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, createTestStore, ok } from '../../../../test/context';
+import { createTestPage, createTestStore, ok, type Sketch } from '../../../../test/context';
 import type { LocalStore } from '../../../shell/page';
 import { createFakePlatform, type FakePlatform } from '../../../../test/platform-fakes';
 import { hasDiscount } from '../../../components/box';
-import { createHomeModel, type HomeData } from './model';
+import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import { createHomeModel } from './model';
+
+type HomeData = Sketch<AnswerAt<'default/index'>>;
 
 const pic = (name: string) => ({ cover_pic: `http://shop.test/media/${name}.png` });
 const url = (name: string) => `http://shop.test/media/${name}.png`;
@@ -96,8 +99,7 @@ describe('the picture columns', () => {
   });
 
   it('adds no pictures from an empty pool', async () => {
-    const home = homeData();
-    home.list[0]!.prize_list = [];
+    const home = homeData({ list: homeData().list!.map((box, i) => (i === 0 ? { ...box, prize_list: [] } : box)) });
     const page = await openHome({ home });
     await page.advance(500);
     page.api.reply('default/prizeList', ok({ list: [], price: '1.00' }));

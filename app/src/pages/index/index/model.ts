@@ -1,30 +1,15 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
+import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
 import type { PageContext, TimerHandle } from '../../../shell/page';
 import { storedFlag } from '../../../shell/store';
 import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
 import type { WinnerRecord } from '../../../components/FadeTicker';
 import { homeMusic } from './music';
 
-export interface HomePrize {
-  cover_pic: string;
-}
-
-export interface HomeBox {
-  box_id: number | string;
-  name: string;
-  cover_pic: string;
-  price: string | number;
-  prize_list: HomePrize[];
-}
-
-export interface HomeData {
-  list: HomeBox[];
-  popup: { status: number; content: string };
-  background_sound: string;
-  introduction_video: string;
-  chat_kefu: string;
-}
+export type HomeData = OutputAt<typeof ApiCatalogue.index.defaultindex>;
+export type HomeBox = HomeData['list'][number];
+export type HomePrize = HomeBox['prize_list'][number];
 
 const CLEAR_EVERY_MS: Record<ColumnSide, number> = { left: 25000, centre: 20000, right: 21000 };
 const TICKER_EVERY_MS = 3000;
@@ -105,7 +90,7 @@ export function createHomeModel(ctx: PageContext) {
     const boxId = state.boxId;
     timer.firstPick = timers.timeout(() => pictures.pickFrom(state.pool), BOX_SCENE_MS.firstPick);
     api
-      .get<{ list: HomePrize[]; price: string | number }>(ApiCatalogue.index.prizeList, { box_id: boxId })
+      .get(ApiCatalogue.index.prizeList, { box_id: boxId })
       .then((answer) => {
         if (run !== feedRun) return;
         state.pool = [...state.pool, ...(answer.data?.list ?? [])];
@@ -121,7 +106,7 @@ export function createHomeModel(ctx: PageContext) {
   }
 
   async function loadHome(): Promise<void> {
-    const answer = await api.get<HomeData>(ApiCatalogue.index.defaultindex);
+    const answer = await api.get(ApiCatalogue.index.defaultindex);
     const home = answer.data;
     if (!home || closed) return;
     state.home = home;
@@ -141,7 +126,7 @@ export function createHomeModel(ctx: PageContext) {
     state.ticker.splice(0, state.ticker.length);
     timers.clear(timer.tickerFeeder);
     timer.tickerFeeder = null;
-    const answer = await api.get<{ list: WinnerRecord[] }>(ApiCatalogue.index.bulletchat);
+    const answer = await api.get(ApiCatalogue.index.bulletchat);
     const list = answer.data?.list ?? [];
     if (list.length === 0 || closed) return;
     const pick = () => {

@@ -25,7 +25,7 @@ export function createSingleResultModel(ctx: PageContext) {
   ctx.onLoad(() => {
     playOpeningSound(platform, 'kaihe');
     api
-      .get<OpenedItem>(ApiCatalogue.order.openBox, { id: ctx.query.id ?? '' })
+      .get(ApiCatalogue.order.openBox, { id: ctx.query.id ?? '' })
       .then((answer) => {
         state.item = answer.data ?? null;
       })

@@ -37,7 +37,7 @@ export function createResultModel(ctx: PageContext) {
       return;
     }
     api
-      .get<{ list?: ResultPage[]; recovery_price?: number | string }>(ApiCatalogue.mhapi.payOrderSu, { order_id: orderId })
+      .get(ApiCatalogue.mhapi.payOrderSu, { order_id: orderId })
       .then((answer) => {
         state.list = answer.data?.list ?? [];
         state.recovery_price = answer.data?.recovery_price ?? 0;

@@ -247,7 +247,7 @@ describe('placing the order', () => {
   it('ignores an answer with any other status', async () => {
     const page = checkout();
     await page.open();
-    page.api.answer('box/submit', ok({ status: 2, order_id: 8 }, '处理中'));
+    page.api.unchecked.answer('box/submit', ok({ status: 2, order_id: 8 }, '处理中')); // a status the service never answers
     await confirmPurchase(page);
     expect(page.nav.log).toEqual([]);
     expect(page.ui.toasts).toEqual([]);

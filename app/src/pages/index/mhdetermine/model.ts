@@ -92,14 +92,14 @@ export function createCheckoutModel(ctx: PageContext) {
 
   function load(): void {
     api
-      .get<WalletSwitches>(ApiCatalogue.user.wallet)
+      .get(ApiCatalogue.user.wallet)
       .then((answer) => {
         state.wallet = answer.data ?? null;
         state.payType = defaultMethod(state.wallet, BOX_LISTED_METHODS);
       })
       .catch(() => {});
     api
-      .post<OrderPreview>(ApiCatalogue.mhapi.submitPreview, { box_id: boxId, pay_mode: payMode })
+      .post(ApiCatalogue.mhapi.submitPreview, { box_id: boxId, pay_mode: payMode })
       .then((answer) => {
         const preview = answer.data;
         if (!preview) return;
@@ -116,7 +116,7 @@ export function createCheckoutModel(ctx: PageContext) {
       })
       .catch(() => {});
     api
-      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: TERMS_ARTICLE_ID })
+      .get(ApiCatalogue.index.wenzhang, { id: TERMS_ARTICLE_ID })
       .then((answer) => {
         state.terms = answer.data?.content ?? '';
       })
@@ -185,22 +185,21 @@ export function createCheckoutModel(ctx: PageContext) {
     const couponId = state.user_coupon_id;
     let answer;
     try {
-      answer = await api.post<SubmitAnswer>(ApiCatalogue.mhapi.newSubmit, fields);
+      answer = await api.post(ApiCatalogue.mhapi.newSubmit, fields);
     } catch (error) {
       void offerHoldingOrder(ctx, error);
       return;
     }
     if (closed) return;
-    const data = answer.data ?? {};
-    const status = Number(data.status);
-    if (status === 1) {
+    const data = answer.data;
+    if (data?.status === 1) {
       ui.toast(answer.msg);
-      openSequence(data.order_id ?? '');
+      openSequence(data.order_id);
       return;
     }
-    if (status !== 0) return;
-    state.pay_data = data.pay_data ?? '';
-    state.order_id = data.order_id ?? '';
+    if (data?.status !== 0) return;
+    state.pay_data = data.pay_data;
+    state.order_id = data.order_id;
     unpaid = { orderId: state.order_id, payData: state.pay_data, payType, couponId, placedAt: now };
     await pay(unpaid);
   }
@@ -225,7 +224,7 @@ export function createCheckoutModel(ctx: PageContext) {
       ui.loading('加载中...');
       let answer;
       try {
-        answer = await api.get<CouponRecord[]>(ApiCatalogue.user.boxCouponList, { box_id: boxId, type: payMode, page: 1 });
+        answer = await api.get(ApiCatalogue.user.boxCouponList, { box_id: boxId, type: payMode, page: 1 });
       } catch {
         // The request client has shown the failure, or cleared the indicator when nothing answered.
         return;

@@ -16,7 +16,7 @@ export function createPrizeDetailModel(ctx: PageContext) {
 
   ctx.onShow(() => {
     api
-      .get<{ goods: PrizeGoods }>(ApiCatalogue.mhapi.goodsDetail, { goods_id: ctx.query.goods_id ?? '' })
+      .get(ApiCatalogue.mhapi.goodsDetail, { goods_id: ctx.query.goods_id ?? '' })
       .then((answer) => {
         if (answer.data?.goods) state.goods = answer.data.goods;
       })

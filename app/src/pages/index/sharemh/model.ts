@@ -13,7 +13,7 @@ export function createSharePageModel(ctx: PageContext) {
 
   ctx.onShow(() => {
     api
-      .get<ShareData>(ApiCatalogue.index.share)
+      .get(ApiCatalogue.index.share)
       .then((answer) => {
         if (answer.data?.url || answer.data?.share_url) state.share = answer.data;
       })

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok, type Sketch } from '../../../../test/context';
 import { createShopMallModel, type MallIndex } from './model';
+import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+
+type MallIndexFixture = Sketch<AnswerAt<'goods/index'>>;
 
 const goods = (id: number) => ({ goods_id: id, cover_pic: `http://shop.test/media/g${id}.png`, title: `商品${id}`, price: '9.90', integral: 99 });
-const index: MallIndex = {
+const index: MallIndexFixture = {
   banner: [{ pic_url: 'http://shop.test/media/b1.png' }],
   cat: [
     { id: 1, name: '潮玩周边', childlist: [{ id: 11, name: '手办', icon: 'i11.png' }] },
@@ -11,7 +14,7 @@ const index: MallIndex = {
   ],
 };
 
-function mall(answer: MallIndex = index) {
+function mall(answer: MallIndexFixture = index) {
   const page = createTestPage(createShopMallModel, { route: 'pages/index/shopmall' });
   page.api.answer('goods/index', ok(answer));
   page.api.answer('goods/goodsList', (fields) => ok({ list: Number(fields.page) > 2 ? [] : [goods(Number(fields.page) * 10 + 1), goods(Number(fields.page) * 10 + 2)] }));

@@ -37,7 +37,7 @@ export function createShopMallModel(ctx: PageContext) {
   const list = createGoodsList(ctx, () => ({ cat_id: state.cat_id, keyword: state.keyword }), { loadOn: 'none', ownPullDown: true });
 
   async function loadIndex(): Promise<void> {
-    const answer = await api.get<MallIndex>(ApiCatalogue.mall.index);
+    const answer = await api.get(ApiCatalogue.mall.index);
     const data = answer.data ?? {};
     state.banners = Array.isArray(data.banner) ? data.banner : [];
     state.cats = Array.isArray(data.cat) ? data.cat : [];

@@ -59,7 +59,7 @@ export function createUserCentreModel(ctx: PageContext) {
   });
 
   ctx.onShow(() =>
-    api.get<UserRecord>(ApiCatalogue.user.index).then((answer) => {
+    api.get(ApiCatalogue.user.index).then((answer) => {
       // On 406 the sign-in screen is open already; the card keeps what it showed.
       if (answer.code !== Code.openRoute && answer.data?.userInfo) state.record = answer.data;
     }),

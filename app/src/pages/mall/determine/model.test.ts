@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok, type Answer } from '../../../../test/context';
+import { createTestPage, failed, ok, type AnswerFor } from '../../../../test/context';
 import { FakePayment } from '../../../../test/platform-fakes';
 import { createMallCheckoutModel } from './model';
 
@@ -29,7 +29,7 @@ function checkout(options: { wallet?: Record<string, unknown>; query?: Record<st
   return Object.assign(page, { payment, placed: () => page.api.answer('order/submit', ok({ order_id: 41 }, '下单成功')) });
 }
 
-const answerPayData = (page: ReturnType<typeof checkout>, answer: Answer) => page.api.answer('order/payData', answer);
+const answerPayData = (page: ReturnType<typeof checkout>, answer: AnswerFor<'order/payData'>) => page.api.answer('order/payData', answer);
 const replacedBy = (page: ReturnType<typeof checkout>) => page.nav.log.flatMap((s) => (s.kind === 'replace' ? [s.url] : []));
 
 afterEach(() => {

@@ -48,7 +48,7 @@ export function createMallCheckoutModel(ctx: PageContext) {
       })
       .catch(() => {});
     api
-      .get<WalletSwitches>(ApiCatalogue.user.wallet)
+      .get(ApiCatalogue.user.wallet)
       .then((answer) => {
         if (answer.code !== Code.ok) return;
         state.wallet = answer.data ?? null;
@@ -56,7 +56,7 @@ export function createMallCheckoutModel(ctx: PageContext) {
       })
       .catch(() => {});
     api
-      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: GOODS_TERMS_ARTICLE_ID })
+      .get(ApiCatalogue.index.wenzhang, { id: GOODS_TERMS_ARTICLE_ID })
       .then((answer) => {
         state.terms = answer.data?.content ?? '';
       })
@@ -86,7 +86,7 @@ export function createMallCheckoutModel(ctx: PageContext) {
     async openCoupons(): Promise<void> {
       if (!choice) return;
       state.couponOpen = true;
-      const answer = await api.get<CouponRecord[]>(ApiCatalogue.user.goodsCouponList, {
+      const answer = await api.get(ApiCatalogue.user.goodsCouponList, {
         goods_id: goodsId,
         combination: choice.combination,
         num: choice.num,

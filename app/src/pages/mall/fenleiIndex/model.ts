@@ -95,7 +95,7 @@ export function createCategoryIndexModel(ctx: PageContext) {
 
   ctx.onLoad(() => {
     api
-      .get<CategoryTree>(ApiCatalogue.mall.cat)
+      .get(ApiCatalogue.mall.cat)
       .then((answer) => {
         state.cat_list = answer.data?.cat_list ?? [];
         state.childlist_list = answer.data?.childlist_list ?? [];

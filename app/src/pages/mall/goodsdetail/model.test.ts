@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../test/context';
+import { createTestPage, failed, ok, type Sketch } from '../../../../test/context';
 import { createSkuSelection } from '../../../components/SkuPicker';
 import { readGoodsData } from '../../../components/mallCheckout';
 import { createGoodsDetailModel, type GoodsRecord } from './model';
+import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
 
-const goodsRecord = (is_collection: number): GoodsRecord => ({
+type GoodsRecordFixture = Sketch<AnswerAt<'goods/detail'>['goods']>;
+
+const goodsRecord = (is_collection: number): GoodsRecordFixture => ({
   title: '星河猫桌面摆件 限定收藏版',
   name: '星河猫摆件',
   price: '59.90',

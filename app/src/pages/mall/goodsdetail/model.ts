@@ -46,13 +46,13 @@ export function createGoodsDetailModel(ctx: PageContext) {
   // Every showing takes the service's latest: favourite mark, prices, groups.
   ctx.onShow(() => {
     api
-      .get<WalletRecord>(ApiCatalogue.user.wallet)
+      .get(ApiCatalogue.user.wallet)
       .then((answer) => {
         if (answer.code === Code.ok) state.wallet = answer.data ?? null;
       })
       .catch(() => {});
     api
-      .get<{ goods?: GoodsRecord }>(ApiCatalogue.mall.detail, { goods_id: goodsId })
+      .get(ApiCatalogue.mall.detail, { goods_id: goodsId })
       .then((answer) => {
         const goods = answer.data?.goods;
         if (!goods) return;

@@ -7,7 +7,7 @@ import type { ProfileRecord } from '../../../components/account/profile';
 export function createAccountModel(ctx: PageContext) {
   const state = reactive({ id: '' as number | string });
   ctx.onShow(async () => {
-    const answer = await ctx.api.get<ProfileRecord>(ApiCatalogue.user.index);
+    const answer = await ctx.api.get(ApiCatalogue.user.index);
     if (answer.code === 0) state.id = answer.data?.userInfo?.id ?? '';
   });
   return {

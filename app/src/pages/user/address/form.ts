@@ -57,7 +57,7 @@ export function createAddressForm(ctx: PageContext, mode: 'add' | 'edit') {
   let saved = false;
 
   const loadTree = async (): Promise<void> => {
-    const answer = await api.get<RegionNode[]>(ApiCatalogue.user.cityList);
+    const answer = await api.get(ApiCatalogue.user.cityList);
     if (Array.isArray(answer.data)) state.tree = answer.data;
   };
 

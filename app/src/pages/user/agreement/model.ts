@@ -15,7 +15,7 @@ export function createAgreementModel(ctx: PageContext) {
     id = query.id ?? '';
   });
   ctx.onShow(async () => {
-    const answer = await ctx.api.get<Article>(ApiCatalogue.index.wenzhang, { id });
+    const answer = await ctx.api.get(ApiCatalogue.index.wenzhang, { id });
     state.content = answer.data?.content ?? '';
     if (answer.data?.title) ctx.setTitle(answer.data.title);
   });

@@ -53,14 +53,14 @@ export function createWalletModel(ctx: PageContext) {
   let poller: PayPoller | null = null;
 
   function loadShop(): Promise<unknown> {
-    const packages = api.get<{ list?: RechargePackage[] }>(ApiCatalogue.user.setmeal).then((answer) => {
+    const packages = api.get(ApiCatalogue.user.setmeal).then((answer) => {
       const list = Array.isArray(answer.data?.list) ? answer.data.list : [];
       state.packages = list;
       // With no package on sale the last choice stays, and the service judges it.
       const first = list[0];
       if (first) choose(first);
     });
-    const wallet = api.get<ZelkoWallet>(ApiCatalogue.user.wallet).then((answer) => {
+    const wallet = api.get(ApiCatalogue.user.wallet).then((answer) => {
       state.wallet = answer.data ?? null;
       state.payType = defaultMethod(state.wallet, RECHARGE_METHODS);
     });
@@ -77,7 +77,7 @@ export function createWalletModel(ctx: PageContext) {
   ctx.onShow(() => {
     dropHandled(loadShop());
     api
-      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: RECHARGE_AGREEMENT.id })
+      .get(ApiCatalogue.index.wenzhang, { id: RECHARGE_AGREEMENT.id })
       .then((answer) => {
         state.agreement = answer.data?.content ?? '';
       })
@@ -111,7 +111,7 @@ export function createWalletModel(ctx: PageContext) {
       }
       const payType = methodToSend(ui, state.wallet, RECHARGE_METHODS, state.payType);
       if (payType === null) return;
-      const answer = await api.post<{ pay_data?: string; order_id?: string }>(ApiCatalogue.user.submitOrder, {
+      const answer = await api.post(ApiCatalogue.user.submitOrder, {
         rid: state.rid,
         pay_type: payType,
       });

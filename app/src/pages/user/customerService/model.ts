@@ -12,7 +12,7 @@ export interface ServiceContacts {
 export function createContactsModel(ctx: PageContext) {
   const state = reactive({ weixin: '' });
   ctx.onShow(async () => {
-    const answer = await ctx.api.get<ServiceContacts>(ApiCatalogue.user.kefu);
+    const answer = await ctx.api.get(ApiCatalogue.user.kefu);
     if (answer.code === Code.openRoute) return;
     state.weixin = answer.data?.weixin ?? '';
   });

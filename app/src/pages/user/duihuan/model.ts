@@ -21,7 +21,7 @@ export function createFragmentExchangeModel(ctx: PageContext) {
   });
 
   const loadWallet = () =>
-    api.get<{ fragment?: number | string }>(ApiCatalogue.user.wallet).then((answer) => {
+    api.get(ApiCatalogue.user.wallet).then((answer) => {
       state.fragment = answer.data?.fragment ?? 0;
     });
 

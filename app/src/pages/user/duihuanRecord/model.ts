@@ -3,4 +3,4 @@ import type { LedgerRecord } from '../../../components/lists/ledger';
 import { recordListModel } from '../../../components/lists/records';
 
 /** The fragments' movements, newest first. */
-export const createFragmentRecordModel = recordListModel<LedgerRecord>(ApiCatalogue.user.fragmentList);
+export const createFragmentRecordModel = recordListModel(ApiCatalogue.user.fragmentList);

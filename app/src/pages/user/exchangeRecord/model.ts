@@ -1,12 +1,10 @@
 import { ApiCatalogue } from '../../../../../protocol/index';
+import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
 import { recordListModel } from '../../../components/lists/records';
 
-export interface RechargeRecord {
-  create_time: string;
-  title: string;
-}
+export type RechargeRecord = OutputAt<typeof ApiCatalogue.user.record>['list'][number];
 
 /** The user's recharges, newest first. */
-export const createRechargeRecordModel = recordListModel<RechargeRecord>(ApiCatalogue.user.record);
+export const createRechargeRecordModel = recordListModel(ApiCatalogue.user.record);
 
 export type RechargeRecordModel = ReturnType<typeof createRechargeRecordModel>;

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createTestPage, failed, ok } from '../../../../test/context';
+import { createTestPage, failed, ok, type Sketch } from '../../../../test/context';
 import { createShippingOrdersModel } from './fahuoOrder/model';
 import ShippingOrdersView from './fahuoOrder/ShippingOrdersView.vue';
 import { createShippingOrderDetailModel } from './fahuoOrderDetail/model';
 import ShippingOrderDetailView from './fahuoOrderDetail/ShippingOrderDetailView.vue';
-import type { ShippingOrderDetail, ShippingOrderSummary } from './types';
+import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+
+type ShippingOrderSummary = Sketch<AnswerAt<'order/sendOrderList'>['list'][number]>;
+type ShippingOrderDetail = Sketch<AnswerAt<'order/sendOrderDetail'>>;
 
 const item = { goods_pic: 'g.png', goods_name: '星河萌宠', num: 1, total_price: '59.00' };
 const order = (order_id: number, is_pay = 0, is_cancel = 0, statusStr = '待付款'): ShippingOrderSummary => ({
@@ -40,7 +43,7 @@ const UNPAID: ShippingOrderDetail = {
   address: { name: '张三', mobile: '13800000001', province: '北京市', city: '市辖区', district: '东城区', detail: '东直门1号' },
 };
 const LAPSED = { ...UNPAID, sp_time: 0 };
-const SHIPPED = { ...UNPAID, status: '已发货', is_pay: 1, sp_time: 0, express_price: 0, pay_type: '免运费', express: '顺丰速运', express_no: 'SF1234567890' };
+const SHIPPED = { ...UNPAID, status: '已发货', is_pay: 1, sp_time: 0, express_price: '0.00', pay_type: '免运费', express: '顺丰速运', express_no: 'SF1234567890' };
 
 function detail(order: ShippingOrderDetail = UNPAID, wallet: Record<string, string> = { weixin_pay_status: 'on', jd_pay_status: 'on' }) {
   const page = createTestPage(createShippingOrderDetailModel, { route: 'pages/user/fahuoOrder/fahuoOrderDetail', query: { order_id: '5' } });
@@ -112,8 +115,8 @@ describe('the shipping order list', () => {
   });
 
   it.each([
-    ['paid in the payment app', ok({ status: 0, pay_data: 'ORDER-INFO', order_id: 'SHIP9A' }), '支付成功'],
-    ['already paid at the service', ok({ status: 1 }, '订单已支付'), '订单已支付'],
+    ['paid in the payment app', ok({ status: 0 as const, pay_data: 'ORDER-INFO', order_id: 'SHIP9A' }), '支付成功'],
+    ['already paid at the service', ok({ status: 1 as const }, '订单已支付'), '订单已支付'],
   ])('%s: the sheet closes with the toast, and the list reloads 800 ms later', async (_, answer, toast) => {
     const page = orders({}, { alipay_status: 'on' });
     page.api.answer('order/sendOrderList', ok({ list: [order(9)] }));
@@ -352,7 +355,7 @@ describe('the shipping order detail view', () => {
   });
 
   it('shows a freight of 8 as it comes, without a currency sign', async () => {
-    const { view } = await mountDetail({ ...UNPAID, express_price: 8 });
+    const { view } = await mountDetail({ ...UNPAID, express_price: '8' });
     expect(view.find('[data-test="express-price"]').text()).toBe('8');
   });
 });

@@ -1,45 +1,17 @@
-import type { PostalAddress } from '../../../components/address';
-import type { ShipmentFlags } from '../../../components/orders/receipt';
-
-/** One shipped item of a shipping order. */
-export interface ShippedItem {
-  goods_pic: string;
-  goods_name: string;
-  attr_list?: Array<{ attr_name: string }> | null;
-  num: number | string;
-  total_price: string | number;
-}
+import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
 
 /** A shipping order as GET `order/sendOrderList` lists it. */
-export interface ShippingOrderSummary extends ShipmentFlags {
-  order_id: number | string;
-  statusStr: string;
-  goods_list: ShippedItem[];
-  is_pay: number | string;
-  is_cancel: number | string;
-}
+export type ShippingOrderSummary = OutputAt<'order/sendOrderList'>['list'][number];
 
-/** A shipping order as GET `order/sendOrderDetail` answers it. */
-export interface ShippingOrderDetail extends ShipmentFlags {
-  order_id: number | string;
-  status: string;
-  is_pay: number | string;
-  is_cancel: number | string;
-  /** Seconds left to pay; 0 once the time is up. */
-  sp_time: number | string;
-  goods_list: ShippedItem[];
-  pay_price: string | number;
-  order_no: string;
-  create_time: string;
-  pay_type: string;
-  pay_time: string;
-  /** Freight; 0 when free. */
-  express_price: string | number;
-  express: string;
-  express_no: string;
-  /** The copy of the address the order ships to. */
-  address?: PostalAddress | null;
-}
+/** One shipped item of a shipping order. */
+export type ShippedItem = ShippingOrderSummary['goods_list'][number];
+
+/**
+ * A shipping order as GET `order/sendOrderDetail` answers it: `sp_time` is
+ * the seconds left to pay (0 once the time is up), `express_price` the
+ * freight (0 when free), `address` the copy the order ships to.
+ */
+export type ShippingOrderDetail = OutputAt<'order/sendOrderDetail'>;
 
 /** "数量", a blank, a no-break blank, "x" and the number. */
 export const quantityText = (item: ShippedItem): string => `数量 \u00a0x${item.num}`;

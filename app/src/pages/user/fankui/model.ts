@@ -36,7 +36,7 @@ export function createFeedbackModel(ctx: PageContext) {
   async function upload(picture: PickedPicture): Promise<void> {
     state.uploading++;
     try {
-      const answer = await api.upload<{ url?: unknown }>(picture.file, picture.name);
+      const answer = await api.upload(picture.file, picture.name);
       const url = answer.data?.url;
       // A failed upload is dropped without a word.
       if (answer.code === Code.ok && typeof url === 'string' && url !== '') state.images.push(url);

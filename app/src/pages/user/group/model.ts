@@ -9,7 +9,7 @@ export function createWecomModel(ctx: PageContext) {
   const viewer = createPictureViewer(ctx);
 
   ctx.onShow(async () => {
-    const answer = await ctx.api.get<unknown>(ApiCatalogue.user.qiwei);
+    const answer = await ctx.api.get(ApiCatalogue.user.qiwei);
     if (answer.code === Code.openRoute) return;
     state.qrcode = typeof answer.data === 'string' ? answer.data : '';
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PostPath } from '../../../../../protocol/endpoints/by-path';
 import { createTestPage, failed, ok } from '../../../../test/context';
 import type { Handover, PageContext } from '../../../shell/page';
 import { createBindPhoneModel } from './bindphone/model';
@@ -22,7 +23,7 @@ interface Variant {
   emptyPhone: 'page' | 'toast';
   codeFields: Record<string, unknown>;
   sentNoticeMs: number;
-  submitPath: string;
+  submitPath: PostPath;
   submitFields: Record<string, unknown>;
   done: 'toast' | 'success';
   links: [string, string];

@@ -1,22 +1,13 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../protocol/index';
+import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
 import { yuanText } from '../../../components/lists/ledger';
 import { createPagedList } from '../../../shell/lists/pagedList';
-import type { PageContext } from '../../../shell/page';
+import { withUnreadFields, type PageContext } from '../../../shell/page';
 
-export interface Reward {
-  commission: string | number;
-  /** The referred user. */
-  nickname: string;
-  /** What that user spent. */
-  price: string | number;
-  create_time: string;
-}
-
-interface TeamAnswer {
-  list?: Reward[];
-  total_commission?: string | number;
-}
+type TeamAnswer = OutputAt<'user/teamList'>;
+/** One reward: `nickname` is the referred user, `price` what they spent. */
+export type Reward = TeamAnswer['list'][number];
 
 const PULL_DOWN_CLOSE_MS = 500;
 
@@ -24,7 +15,7 @@ const PULL_DOWN_CLOSE_MS = 500;
 export function createTeamModel(ctx: PageContext) {
   const state = reactive({ total_commission: 0 as string | number });
   const list = createPagedList<Reward, TeamAnswer>(ctx, {
-    fetch: (page) => ctx.api.get(ApiCatalogue.user.teamList, { page, status: 1 }),
+    fetch: (page) => ctx.api.get(ApiCatalogue.user.teamList, withUnreadFields({ page }, { status: 1 })),
     loadOn: 'create',
     pullDownCloseMs: PULL_DOWN_CLOSE_MS,
     onAnswer(data) {

@@ -16,7 +16,7 @@ export function createQuestionsModel(ctx: PageContext) {
   const state = reactive({ questions: [] as Question[], opened: [] as number[] });
 
   ctx.onShow(async () => {
-    const answer = await ctx.api.get<{ list?: Question[] | null }>(ApiCatalogue.index.catList, { cat_id: QUESTIONS_CATEGORY });
+    const answer = await ctx.api.get(ApiCatalogue.index.catList, { cat_id: QUESTIONS_CATEGORY });
     if (answer.code === Code.openRoute) return;
     state.questions = Array.isArray(answer.data?.list) ? answer.data.list : [];
   });

@@ -11,7 +11,7 @@ export function createSettingInfoModel(ctx: PageContext) {
   const state = reactive({ avatar: '', nickname: '', popup: false });
 
   ctx.onShow(async () => {
-    const answer = await api.get<ProfileRecord>(ApiCatalogue.user.index);
+    const answer = await api.get(ApiCatalogue.user.index);
     if (answer.code !== 0) return;
     state.avatar = answer.data?.userInfo?.avatar ?? '';
     state.nickname = answer.data?.userInfo?.nickname ?? '';
@@ -32,7 +32,7 @@ export function createSettingInfoModel(ctx: PageContext) {
       ui.loading('加载中...');
       let answer;
       try {
-        answer = await api.upload<{ url?: string }>(first.file, first.name);
+        answer = await api.upload(first.file, first.name);
       } finally {
         ui.hideLoading();
       }

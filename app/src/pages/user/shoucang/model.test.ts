@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok, type Sketch } from '../../../../test/context';
 import { createFavouritesModel, type FavouriteRecord } from './model';
+import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
 
-const favourite = (cid: number): FavouriteRecord => ({ cid, goods_id: cid * 10, cover_pic: 'g.png', title: `商品${cid}`, integral: 100, price: '9.90' });
+type FavouriteRecordFixture = Sketch<AnswerAt<'collection/index'>['list'][number]>;
+
+const favourite = (cid: number): FavouriteRecordFixture => ({ cid, goods_id: cid * 10, cover_pic: 'g.png', title: `商品${cid}`, integral: 100, price: '9.90' });
 
 function favourites(count: number) {
   const page = createTestPage(createFavouritesModel, { route: 'pages/user/shoucang' });

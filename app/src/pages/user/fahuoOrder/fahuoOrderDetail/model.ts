@@ -11,7 +11,7 @@ import type { ShippingOrderDetail } from '../types';
  * it goes back to the warehouse.
  */
 export function createShippingOrderDetailModel(ctx: PageContext) {
-  const detail = createOrderDetail(ctx, (orderId) => ctx.api.get<ShippingOrderDetail>(ApiCatalogue.order.sendOrderDetail, { order_id: orderId }));
+  const detail = createOrderDetail(ctx, (orderId) => ctx.api.get(ApiCatalogue.order.sendOrderDetail, { order_id: orderId }));
   const order = () => detail.state.order;
   return {
     ...detail,

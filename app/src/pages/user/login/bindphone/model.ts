@@ -13,7 +13,7 @@ export function createBindPhoneModel(ctx: PageContext) {
     emptyPhoneNotice: 'page',
     sentNoticeMs: 1000,
     submit: ({ mobile, code }) =>
-      ctx.api.post<SignInAnswer>(ApiCatalogue.user.bindPhone, {
+      ctx.api.post(ApiCatalogue.user.bindPhone, {
         openid: identity.openId ?? '',
         unionid: identity.unionId ?? '',
         nickname: identity.nickName ?? '',

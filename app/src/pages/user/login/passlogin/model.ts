@@ -17,7 +17,7 @@ export function createPassLoginModel(ctx: PageContext) {
     state,
     back: () => nav.switchTab(HOME_TAB),
     login: oneAtATime(async () => {
-      const answer = await api.post<SignInAnswer>(ApiCatalogue.user.doLogin, { username: normalizePhone(state.mobile), password: state.password });
+      const answer = await api.post(ApiCatalogue.user.doLogin, { username: normalizePhone(state.mobile), password: state.password });
       keepSession(store, answer.data, true);
       ui.success(answer.msg);
       ctx.timers.timeout(() => nav.switchTab(HOME_TAB), 800);

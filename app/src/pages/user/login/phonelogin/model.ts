@@ -12,7 +12,7 @@ export function createPhoneLoginModel(ctx: PageContext) {
     emptyPhoneNotice: 'toast',
     codeFields: { type: 1 },
     sentNoticeMs: 400,
-    submit: ({ mobile, code }) => ctx.api.post<SignInAnswer>(ApiCatalogue.user.doLogin, { mobile, password: code }),
+    submit: ({ mobile, code }) => ctx.api.post(ApiCatalogue.user.doLogin, { mobile, password: code }),
     done: 'success',
   });
   return {

@@ -62,7 +62,7 @@ export function createPublicLoginModel(ctx: PageContext) {
       }
       platform.carrier.close();
       // The service checks the one-step result itself, so it goes along with the number.
-      const answer = await api.post<SignInAnswer>(ApiCatalogue.user.mobileLogin, {
+      const answer = await api.post(ApiCatalogue.user.mobileLogin, {
         mobile,
         access_token: result.access_token,
         openid: result.openid,
@@ -84,7 +84,7 @@ export function createPublicLoginModel(ctx: PageContext) {
           avatarUrl: info.avatar ?? '',
           unionId: info.unionid ?? grant.unionid ?? '',
         };
-        const answer = await api.post<AuthLoginAnswer>(ApiCatalogue.user.authLogin, {
+        const answer = await api.post(ApiCatalogue.user.authLogin, {
           type: 'weixin',
           openid: identity.openId,
           unionid: identity.unionId,

@@ -10,7 +10,7 @@ export function createRegisterModel(ctx: PageContext) {
     links: { user: { type: 2, id: 2 }, privacy: { type: 3, id: 3 } },
     emptyPhoneNotice: 'page',
     sentNoticeMs: 1000,
-    submit: ({ mobile, code }) => ctx.api.post<SignInAnswer>(ApiCatalogue.user.doLogin, { mobile, captcha: code }),
+    submit: ({ mobile, code }) => ctx.api.post(ApiCatalogue.user.doLogin, { mobile, captcha: code }),
     done: 'toast',
   });
   return {

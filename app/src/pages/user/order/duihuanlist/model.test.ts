@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, failed, ok } from '../../../../../test/context';
 import { createExchangeListModel } from './model';
 
-const row = (order_id: number, recovery_price: number | string) => ({
+const row = (order_id: number, recovery_price: number) => ({
   order_id,
   prize_icon: `http://shop.test/media/p${order_id}.png`,
   prize_name: `奖品${order_id}`,
@@ -11,7 +11,7 @@ const row = (order_id: number, recovery_price: number | string) => ({
 
 function exchangeList() {
   const page = createTestPage(createExchangeListModel, { route: 'pages/user/order/duihuanlist', urls: 'http://shop.test/' });
-  page.api.answer('box-order/exchangeList', ok({ list: [row(4, 30), row(5, '12'), row(6, 8)] }));
+  page.api.answer('box-order/exchangeList', ok({ list: [row(4, 30), row(5, 12), row(6, 8)] }));
   return page;
 }
 

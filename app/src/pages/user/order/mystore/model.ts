@@ -1,20 +1,21 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '../../../../../../protocol/index';
+import type { OutputAt } from '../../../../../../protocol/endpoints/by-path';
 import { createPagedList } from '../../../../shell/lists/pagedList';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import { dropHandled } from '../../../../shell/runtime';
-import type { PageContext, TimerHandle } from '../../../../shell/page';
+import { withUnreadFields, type PageContext, type TimerHandle } from '../../../../shell/page';
 
 /** A won prize as the warehouse lists it. */
 export interface WarehousePrize {
-  order_id: number | string;
+  order_id: number;
   prize_level_icon?: string;
   prize_icon: string;
   prize_name: string;
-  price: string | number;
-  is_locking?: number | string;
-  is_withdraw_but_show?: number | string;
-  is_apply_but_show?: number | string;
+  price: string;
+  is_locking?: number;
+  is_withdraw_but_show?: number;
+  is_apply_but_show?: number;
   create_time?: string;
 }
 
@@ -26,17 +27,8 @@ export interface UnopenedBox {
   num: number | string;
 }
 
-export interface Applicant {
-  avatar: string;
-  nickname: string;
-  create_time: string;
-  /** 1: an application waits for an answer. */
-  status: number | string;
-  content: string;
-  m_apply_id: number | string;
-  m_detail_id: number | string;
-  order_prize_id: number | string;
-}
+/** `status` 1: an application waits for an answer; without one only `status` comes. */
+export type Applicant = OutputAt<typeof ApiCatalogue.order.getApplyDetail>;
 
 export type WarehouseRow = WarehousePrize | UnopenedBox;
 
@@ -68,7 +60,7 @@ export function createWarehouseModel(ctx: PageContext) {
     fetch: (page) =>
       state.state === PRIZE_TAB
         ? api.get(ApiCatalogue.order.orderList, { page, status: state.status })
-        : api.get(ApiCatalogue.order.userBoxList, { page, status: 0 }),
+        : api.get(ApiCatalogue.order.userBoxList, withUnreadFields({ page }, { status: 0 })),
     loadingIndicator: true,
     firstPageOnHide: true,
     pullDownCloseMs: PULL_DOWN_CLOSE_MS,
@@ -87,7 +79,7 @@ export function createWarehouseModel(ctx: PageContext) {
 
   let exchangeAllTimer: TimerHandle | undefined;
   async function exchangeAll(): Promise<void> {
-    const answer = await api.post<{ recovery_price?: number | string }>(ApiCatalogue.order.exchangeAll);
+    const answer = await api.post(ApiCatalogue.order.exchangeAll);
     await ui.confirm({ title: answer.msg, message: `获得${answer.data?.recovery_price ?? 0}碎片`, cancel: false });
     await list.reload();
   }
@@ -134,7 +126,7 @@ export function createWarehouseModel(ctx: PageContext) {
     }),
 
     viewApplicant: oneAtATime(async (row: WarehousePrize) => {
-      const answer = await api.get<Applicant>(ApiCatalogue.order.getApplyDetail, { order_id: row.order_id });
+      const answer = await api.get(ApiCatalogue.order.getApplyDetail, { order_id: row.order_id });
       if (answer.code === Code.openRoute || !answer.data) return;
       state.applicant = answer.data;
       state.applicantOpen = true;
@@ -158,7 +150,7 @@ export function createWarehouseModel(ctx: PageContext) {
     }),
 
     exchangeAll: oneAtATime(async () => {
-      const preview = await api.post<{ recovery_price?: number | string }>(ApiCatalogue.order.exchangeAllPreview);
+      const preview = await api.post(ApiCatalogue.order.exchangeAllPreview);
       if (preview.code !== Code.ok) {
         if (preview.msg) ui.toast(preview.msg);
         return;

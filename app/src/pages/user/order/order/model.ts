@@ -8,19 +8,20 @@ import { dropHandled } from '../../../../shell/runtime';
 import type { PageContext } from '../../../../shell/page';
 
 export interface MallOrderLine {
-  goods_id?: number | string;
+  goods_id?: number;
   goods_pic: string;
   goods_name: string;
-  attr_list?: Array<{ attr_name: string }> | null;
-  num: number | string;
+  attr_list: Array<{ attr_name: string }>;
+  num: number;
 }
 
 export interface MallOrderSummary extends ShipmentFlags {
-  order_id: number | string;
+  order_id: number;
   statusStr: string;
-  pay_price: string | number;
-  is_pay: number | string;
-  is_cancel: number | string;
+  /** Left out for swap orders, which are never paid. */
+  pay_price?: string;
+  is_pay: number;
+  is_cancel: number;
   goods_list: MallOrderLine[];
 }
 

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../../test/context';
+import { createTestPage, ok, type Sketch } from '../../../../../test/context';
 import { FakePayment } from '../../../../../test/platform-fakes';
 import { createMallOrderDetailModel, type MallOrderDetail } from './model';
+import type { AnswerAt } from '../../../../../../protocol/endpoints/by-path';
+
+type MallOrderDetailFixture = Sketch<AnswerAt<'order/detail'>>;
 
 const ALL_ON = { weixin_pay_status: 'on', alipay_status: 'on', yuanshi_pay_status: 'on', jd_pay_status: 'on' };
-const order = (flags: Partial<MallOrderDetail> = {}): MallOrderDetail => ({
+const order = (flags: Partial<MallOrderDetailFixture> = {}): MallOrderDetailFixture => ({
   order_id: 9,
   order_no: 'M202601010001',
   status: '待付款',
@@ -19,7 +22,7 @@ const order = (flags: Partial<MallOrderDetail> = {}): MallOrderDetail => ({
   ...flags,
 });
 
-function detail(answer: MallOrderDetail = order(), wallet: Record<string, unknown> = ALL_ON) {
+function detail(answer: MallOrderDetailFixture = order(), wallet: Record<string, unknown> = ALL_ON) {
   const payment = new FakePayment();
   const page = createTestPage(createMallOrderDetailModel, { route: 'pages/user/order/orderDetail', query: { order_id: '9' }, platform: { payment } });
   page.api.answer('user/wallet', ok(wallet));

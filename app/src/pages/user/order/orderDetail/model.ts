@@ -35,7 +35,7 @@ export interface MallOrderDetail extends ShipmentFlags {
  * cancelled by itself once its time is up; a dispatched mall order is received here.
  */
 export function createMallOrderDetailModel(ctx: PageContext) {
-  const detail = createOrderDetail(ctx, (orderId) => ctx.api.get<MallOrderDetail>(ApiCatalogue.mall.orderdetail, { order_id: orderId }));
+  const detail = createOrderDetail(ctx, (orderId) => ctx.api.get(ApiCatalogue.mall.orderdetail, { order_id: orderId }));
   const order = () => detail.state.order;
   return {
     ...detail,

@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../../test/context';
+import { createTestPage, failed, ok, type Sketch } from '../../../../../test/context';
 import type { AddressRecord } from '../../../../components/address';
 import { createEventChannel } from '../../../../shell/events';
 import { createPickupRequestModel, type ShippingPreview } from './model';
 import PickupRequestView from './PickupRequestView.vue';
 import { mount } from '@vue/test-utils';
+import type { AnswerAt } from '../../../../../../protocol/endpoints/by-path';
+
+type AddressRecordFixture = Sketch<AnswerAt<'address/index'>['list'][number]>;
+
+type ShippingPreviewFixture = Sketch<AnswerAt<'box-order/sendPreview'>>;
 
 const ALL_ON = { weixin_pay_status: 'on', alipay_status: 'on', jd_pay_status: 'on', yuanshi_pay_status: 'on' };
 const HOME = { address_id: 3, id: 3, name: '张三', mobile: '13800000001', province: '北京市', city: '市辖区', district: '东城区', detail: '东直门1号' };
-const OFFICE: AddressRecord = {
+const OFFICE: AddressRecordFixture = {
   id: 8,
   name: '李四',
   mobile: '13800000002',
@@ -21,14 +26,14 @@ const OFFICE: AddressRecord = {
   detail: '科技园8号',
   is_default: 0,
 };
-const PREVIEW: ShippingPreview = {
+const PREVIEW: ShippingPreviewFixture = {
   prize_list: [{ prize_icon: 'p.png', prize_name: '星河萌宠', price: '59.00', num: 1 }],
   address: HOME,
   freight: '10.00',
 };
 const PAY_PAGE = 'http://shop.test/dev/pay/SHIP1766';
 
-function request(options: { wallet?: Record<string, string>; preview?: ShippingPreview; ids?: string } = {}) {
+function request(options: { wallet?: Record<string, string>; preview?: ShippingPreviewFixture; ids?: string } = {}) {
   const events = createEventChannel();
   const page = createTestPage(createPickupRequestModel, {
     route: 'pages/user/order/storeDetail',

@@ -6,7 +6,7 @@ import { AGREEMENT_REQUIRED } from '../../../../components/box/purchase';
 import { EnvelopeFailure } from '../../../../shell/envelope';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import { dropHandled } from '../../../../shell/runtime';
-import type { PageContext } from '../../../../shell/page';
+import { withUnreadFields, type PageContext } from '../../../../shell/page';
 import { MONEY_METHODS, NO_METHOD, createPaymentHandOff, defaultMethod, methodToSend, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
 
 export interface PreviewPrize {
@@ -77,7 +77,7 @@ export function createPickupRequestModel(ctx: PageContext) {
     state.preview = 'loading';
     let answer: Envelope<ShippingPreview>;
     try {
-      answer = await api.post<ShippingPreview>(ApiCatalogue.order.sendPreview, { order_id: prizeIds });
+      answer = await api.post(ApiCatalogue.order.sendPreview, { order_id: prizeIds });
     } catch (error) {
       state.preview = 'failed';
       state.previewFailure = error instanceof EnvelopeFailure ? error.message : PREVIEW_UNAVAILABLE;
@@ -98,7 +98,7 @@ export function createPickupRequestModel(ctx: PageContext) {
 
   ctx.onLoad(() => {
     api
-      .get<WalletSwitches>(ApiCatalogue.user.wallet)
+      .get(ApiCatalogue.user.wallet)
       .then((answer) => {
         state.wallet = answer.data ?? null;
         state.payType = defaultMethod(state.wallet, PICKUP_METHODS);
@@ -109,7 +109,7 @@ export function createPickupRequestModel(ctx: PageContext) {
 
   ctx.onShow(() => {
     api
-      .get<{ content?: string }>(ApiCatalogue.index.wenzhang, { id: SHIPPING_NOTICE_ARTICLE })
+      .get(ApiCatalogue.index.wenzhang, { id: SHIPPING_NOTICE_ARTICLE })
       .then((answer) => {
         state.notice = answer.data?.content ?? '';
       })
@@ -137,7 +137,7 @@ export function createPickupRequestModel(ctx: PageContext) {
   async function requestPayment(payType: number, address: ShippingAddress): Promise<void> {
     let answer;
     try {
-      answer = await api.get<PayDataAnswer>(ApiCatalogue.order.sendPayData, {
+      answer = await api.get(ApiCatalogue.order.sendPayData, {
         order_id: state.createdOrderId,
         pay_type: payType,
         // The order ships to the address on display, even one picked after a cancelled payment.
@@ -149,13 +149,13 @@ export function createPickupRequestModel(ctx: PageContext) {
       throw error;
     }
     if (answer.code !== Code.ok) return;
-    const data = answer.data ?? {};
-    if (Number(data.status) === 1) {
+    const data = answer.data;
+    if (data.status === 1) {
       ui.toast(answer.msg);
       return leave(toOrders);
     }
-    state.pay_data = data.pay_data ?? '';
-    state.tradeNo = data.order_id ?? '';
+    state.pay_data = data.pay_data;
+    state.tradeNo = data.order_id;
     await payment.pay(payType, state.pay_data, state.tradeNo, paid);
   }
 
@@ -193,10 +193,9 @@ export function createPickupRequestModel(ctx: PageContext) {
       const payType = Number(state.freight) > 0 ? methodToSend(ui, state.wallet, PICKUP_METHODS, state.payType) : defaultMethod(state.wallet, PICKUP_METHODS);
       if (payType === null) return;
       if (!state.createdOrderId) {
-        const answer = await api.post<SubmitAnswer>(ApiCatalogue.order.sendOrderSubmit, {
+        const answer = await api.post(ApiCatalogue.order.sendOrderSubmit, {
           order_id: prizeIds,
-          address_id: address.address_id,
-          combination: '',
+          ...withUnreadFields({ address_id: address.address_id }, { combination: '' }),
           ...(payType === NO_METHOD ? {} : { pay_type: payType }),
         });
         if (answer.code !== Code.ok || !answer.data?.order_id) return;

@@ -9,19 +9,19 @@ import { dropHandled } from '../../../../shell/runtime';
 export interface SwapOrderLine {
   goods_pic: string;
   goods_name: string;
-  attr_list?: Array<{ attr_name: string }> | null;
-  num: number | string;
+  attr_list: Array<{ attr_name: string }>;
+  num: number;
   /** The agreed swap price, in yuan. */
-  price: number | string;
+  price?: string;
 }
 
 export interface SwapOrder {
-  order_id: number | string;
+  order_id: number;
   statusStr: string;
   goods_list: SwapOrderLine[];
   /** 0: not paid yet. */
-  is_pay: number | string;
-  is_cancel?: number | string;
+  is_pay: number;
+  is_cancel?: number;
 }
 
 /** A swap is waiting for payment, done or cancelled: nothing is ever on its way, so there is no tab for it. */
