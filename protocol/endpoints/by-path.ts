@@ -14,8 +14,8 @@ type ByPath<M extends 'GET' | 'POST'> = {
 
 export type GetEndpoints = ByPath<'GET'>;
 export type PostEndpoints = ByPath<'POST'>;
-export type GetPath = keyof GetEndpoints & string;
-export type PostPath = keyof PostEndpoints & string;
+export type GetPath = Extract<keyof GetEndpoints, string>;
+export type PostPath = Extract<keyof PostEndpoints, string>;
 export type EndpointByPath = GetEndpoints & PostEndpoints;
 export type DeclaredPath = GetPath | PostPath;
 
