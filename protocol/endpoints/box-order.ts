@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { defaultedNumberField, idField, messageField, optionalIdField, pageField, payTypeField } from '../fields.js';
-import { storeOrderId, tradeNo, warehousePrizeId } from '../ids.js';
-import { savedAddress, selectablePrize } from './shapes.js';
+import { storeOrderId, warehousePrizeId } from '../ids.js';
+import { offeredPrize, orderPayAnswer, savedAddress, selectablePrize } from './shapes.js';
 import { declare, noFields } from './declare.js';
 
 /** The chosen prizes: a JSON array of ids (duplicates collapse later). */
@@ -143,10 +143,7 @@ export const boxOrderEndpoints = {
     path: ApiCatalogue.order.sendPayData,
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId), pay_type: payTypeField, address_id: optionalIdField('收货地址') }),
-    output: z.union([
-      z.object({ status: z.literal(1).describe('已付清，无须再付') }),
-      z.object({ status: z.literal(0).describe('待付款'), pay_data: z.string().describe('交给支付渠道的支付参数'), order_id: tradeNo }),
-    ]),
+    output: orderPayAnswer,
   }),
   sellPreview: declare({
     method: 'GET',
@@ -185,13 +182,7 @@ export const boxOrderEndpoints = {
         nickname: z.string(),
         create_time: z.string(),
         title: z.string(),
-        goods_list: z.array(z.object({
-          m_detail_id: z.number(),
-          prize_icon: z.string(),
-          price: z.string(),
-          prize_price: z.string(),
-          is_reserved: z.number(),
-        })),
+        goods_list: z.array(offeredPrize),
       })),
     }),
   }),
@@ -207,14 +198,9 @@ export const boxOrderEndpoints = {
         create_time: z.string(),
         title: z.string(),
       }),
-      goods_list: z.array(z.object({
-        m_detail_id: z.number(),
-        prize_icon: z.string(),
+      goods_list: z.array(offeredPrize.extend({
         prize_name: z.string(),
         prize_level: z.string(),
-        price: z.string(),
-        prize_price: z.string(),
-        is_reserved: z.number(),
         status: z.number(),
         status_str: z.string(),
       })),
@@ -226,13 +212,8 @@ export const boxOrderEndpoints = {
     auth: 'required',
     input: z.object({ m_order_id: idField('赠送') }),
     output: z.object({
-      goods_list: z.array(z.object({
-        m_detail_id: z.number(),
-        prize_icon: z.string(),
+      goods_list: z.array(offeredPrize.extend({
         prize_name: z.string(),
-        price: z.string(),
-        prize_price: z.string(),
-        is_reserved: z.number(),
         check: z.number(),
       })),
     }),

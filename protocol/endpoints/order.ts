@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { goodsChoiceFields, idField, intField, optionalIdField, pageField, payTypeField } from '../fields.js';
-import { storeOrderId, tradeNo } from '../ids.js';
-import { deliveryAddress, savedAddress, shippingLine } from './shapes.js';
+import { storeOrderId } from '../ids.js';
+import { deliveryAddress, orderPayAnswer, savedAddress, shippingLine } from './shapes.js';
 import { declare } from './declare.js';
 
 /** A list's filter from 0 to `max`; left out or empty means 0, all. */
@@ -116,10 +116,7 @@ export const orderEndpoints = {
     path: ApiCatalogue.mall.payData,
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId), pay_type: payTypeField }),
-    output: z.union([
-      z.object({ status: z.literal(1).describe('已付清，无须再付') }),
-      z.object({ status: z.literal(0).describe('待付款'), pay_data: z.string().describe('交给支付渠道的支付参数'), order_id: tradeNo }),
-    ]),
+    output: orderPayAnswer,
   }),
   cancel: declare({
     method: 'GET',

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { warehousePrizeId } from '../ids.js';
+import { tradeNo, warehousePrizeId } from '../ids.js';
 
 /** Answer parts several endpoints share. */
 
@@ -91,4 +91,19 @@ export const recentWinners = z.object({
     prize_color: z.string(),
     prize_icon: z.string(),
   })),
+});
+
+/** The answer of paying an existing order: nothing left to pay, or the payment to hand on and poll. */
+export const orderPayAnswer = z.union([
+  z.object({ status: z.literal(1).describe('已付清，无须再付') }),
+  z.object({ status: z.literal(0).describe('待付款'), pay_data: z.string().describe('交给支付渠道的支付参数'), order_id: tradeNo }),
+]);
+
+/** A prize on offer on the gift board, with its asking price beside its value. */
+export const offeredPrize = z.object({
+  m_detail_id: z.number(),
+  prize_icon: z.string(),
+  price: z.string(),
+  prize_price: z.string(),
+  is_reserved: z.number(),
 });
