@@ -50,7 +50,7 @@ export function installFailureHandling(app: FastifyInstance): void {
     if (err instanceof AppError) {
       // A provider that did not answer is the operator's business, not the customer's.
       if (err.status >= 500) req.log.warn({ reqId: req.id, err: err.cause }, 'a provider failed');
-      return res.status(err.status).send(failureEnvelope(err.message, err.code, err.data));
+      return res.status(err.status).send(failureEnvelope(err.message, err.code));
     }
     const code = (err as FastifyError).code;
     const known = code ? REQUEST_FAULTS[code] : undefined;

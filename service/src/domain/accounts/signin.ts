@@ -96,7 +96,7 @@ export const PASSWORD_MAX_FAILURES = 5;
  * past which an address that gave a wrong one is not heard again until the
  * window is over; an address that has not, like the owner's, still is.
  */
-export const PASSWORD_NUMBER_FAILURES = 20;
+const PASSWORD_NUMBER_FAILURES = 20;
 
 /** The failure row that counts a number's wrong passwords from all addresses together. */
 const ALL_CLIENTS = '*';

@@ -31,11 +31,11 @@ const HOUR_MS = 3_600_000;
  * stranger can slow a customer's codes but never stop them, and a phone gets
  * a bounded number of messages a day (about 60).
  */
-export const PACE_WINDOW_MS = 24 * HOUR_MS;
+const PACE_WINDOW_MS = 24 * HOUR_MS;
 export const MAX_RESEND_GAP_MS = 30 * 60_000;
 
 /** The wait after the newest of `sent` recent sends before the next. */
-export function resendGap(sent: number): number {
+function resendGap(sent: number): number {
   return sent < SENDS_PER_HOUR ? RESEND_GAP_MS : Math.min(RESEND_GAP_MS * 2 ** (sent - SENDS_PER_HOUR + 1), MAX_RESEND_GAP_MS);
 }
 

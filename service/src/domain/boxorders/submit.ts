@@ -1,7 +1,7 @@
 import { PayType } from '../../../../protocol/index.js';
 import { transact } from '../../db/transaction.js';
 import { InsertStatement, onPostgres } from '../../db/statement.js';
-import { extendHold, holdCoupon, releaseHeldCoupon, discountOf, type HolderPolicy } from '../coupons/index.js';
+import { holdCoupon, releaseHeldCoupon, discountOf, type HolderPolicy } from '../coupons/index.js';
 import { fail } from '../core/errors.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { attributeOrder } from '../invite/index.js';
@@ -129,10 +129,11 @@ export async function submitOrder(services: CheckoutServices, input: SubmitInput
       amountFen: payFen,
       payType: input.payType as 1 | 2 | 4,
       subject: `${box.name} x${num}`,
+      // Never later than the order and the coupon it holds, so all three lapse together.
+      until: Number(order.expires_at),
       ref: `box_order:${orderId}`,
     });
-    await tx.updateTable('box_orders').set({ trade_no: payment.tradeNo, expires_at: payment.expiresAt }).where('id', '=', orderId).execute();
-    if (order.user_coupon_id !== null) await extendHold(tx, Number(order.user_coupon_id), ORDER_TYPE, orderId, payment.expiresAt);
+    await tx.updateTable('box_orders').set({ trade_no: payment.tradeNo }).where('id', '=', orderId).execute();
     return { orderId, payment };
   });
   if ('status' in placed) return placed;

@@ -1,5 +1,5 @@
 /** Lists are answered a page at a time. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** The 1-based page window and the total pages of a paged answer. */
 export function pageWindow(page: number, size = PAGE_SIZE) {

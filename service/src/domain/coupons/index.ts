@@ -92,7 +92,7 @@ export function couponRecord(c: UserCouponRow, texts: Map<number, string> = new 
 }
 
 export const COUPON_UNUSABLE = '优惠券不可用';
-export const COUPON_HELD = '该优惠券已被未支付订单使用';
+const COUPON_HELD = '该优惠券已被未支付订单使用';
 
 /** The order types under which orders hold and use coupons. */
 export const COUPON_ORDER_TYPE = { box: 'box_order', mall: 'mall_order' } as const;
@@ -103,7 +103,7 @@ const HOLDER_PAGE: Readonly<Record<string, (orderId: number) => string>> = {
 };
 
 /** The caller's unpaid order that holds this coupon now, or null when nothing live holds it. */
-export async function couponHolder(db: Db | Tx, couponId: number, userId: number, now: number): Promise<{ orderType: string; orderId: number } | null> {
+async function couponHolder(db: Db | Tx, couponId: number, userId: number, now: number): Promise<{ orderType: string; orderId: number } | null> {
   const row = await db
     .selectFrom('user_coupons')
     .select(['order_type', 'order_id'])
@@ -116,7 +116,7 @@ export async function couponHolder(db: Db | Tx, couponId: number, userId: number
 }
 
 /** The refusal of a coupon another unpaid order holds, naming that order and, where a screen shows it, its page. */
-export function couponHeldRefusal(holder: { orderType: string; orderId: number }): DomainError {
+function couponHeldRefusal(holder: { orderType: string; orderId: number }): DomainError {
   const page = HOLDER_PAGE[holder.orderType];
   return new DomainError(COUPON_HELD, 'conflict', { data: { order_id: holder.orderId, ...(page ? { page_path: page(holder.orderId) } : {}) } });
 }
@@ -179,18 +179,6 @@ export async function releaseHeldCoupon(tx: Tx, couponId: number, orderType: str
   await tx
     .updateTable('user_coupons')
     .set({ status: 'unused', order_type: null, order_id: null, locked_until: null })
-    .where('id', '=', couponId)
-    .where('status', '=', 'locked')
-    .where('order_type', '=', orderType)
-    .where('order_id', '=', orderId)
-    .execute();
-}
-
-/** Keeps a held coupon for its order until `until`, when the payment it waits for lapses. */
-export async function extendHold(tx: Tx, couponId: number, orderType: string, orderId: number, until: number): Promise<void> {
-  await tx
-    .updateTable('user_coupons')
-    .set({ locked_until: until })
     .where('id', '=', couponId)
     .where('status', '=', 'locked')
     .where('order_type', '=', orderType)

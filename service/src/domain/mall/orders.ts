@@ -4,7 +4,7 @@ import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
-import { methodIsOn } from '../payments/switches.js';
+import { isMoneyPayType, methodIsOn } from '../payments/switches.js';
 import { mediaUrl } from '../content/index.js';
 import { clearCouponHolder, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
 import { shopTime } from '../core/time.js';
@@ -21,7 +21,7 @@ export const MALL = 'mall' as const;
 export const MAX_QUANTITY = 99;
 export const NO_ADDRESS = '请先添加收货地址';
 export const ADDRESS_NOT_FOUND = '收货地址不存在';
-export const CHOOSE_PAY_TYPE = '请选择支付方式';
+const CHOOSE_PAY_TYPE = '请选择支付方式';
 
 export interface MallChoice {
   goodsId: number;
@@ -30,8 +30,7 @@ export interface MallChoice {
 }
 
 /** Which checkout an order comes from: the money checkout (0) or the fragment checkout (1). */
-export const CHECKOUT = { money: 0, fragments: 1 } as const;
-const MONEY_PAY_TYPES: readonly number[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
+const CHECKOUT = { money: 0, fragments: 1 } as const;
 
 /**
  * Whether an order is bought with fragments. The checkout the customer is in
@@ -39,9 +38,9 @@ const MONEY_PAY_TYPES: readonly number[] = [PayType.wechat, PayType.alipay, PayT
  * its pay type 3 to mean the fragment checkout. A money checkout takes only
  * the money methods, the fragment checkout only pay type 3.
  */
-export function buysWithFragments(checkout: number | undefined, payType: number): boolean {
+function buysWithFragments(checkout: number | undefined, payType: number): boolean {
   const fragments = checkout === undefined ? payType === PayType.zelko : checkout === CHECKOUT.fragments;
-  if (fragments ? payType !== PayType.zelko : !MONEY_PAY_TYPES.includes(payType)) fail(CHOOSE_PAY_TYPE);
+  if (fragments ? payType !== PayType.zelko : !isMoneyPayType(payType)) fail(CHOOSE_PAY_TYPE);
   return fragments;
 }
 
@@ -52,7 +51,7 @@ function checkQuantity(num: number): void {
 }
 
 /** The refusal of a quantity above what is left of the SKU. */
-export function outOfStock(stock: number): string {
+function outOfStock(stock: number): string {
   return stock > 0 ? `库存不足，最多可购买${stock}件` : '该规格已售罄';
 }
 

@@ -1,17 +1,18 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
-import { fenToYuan, PayType } from '../../../../protocol/index.js';
+import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError, fail, TOO_BUSY } from '../core/errors.js';
 import { ownAddress, shippingCopy } from '../addresses/index.js';
-import { methodIsOn } from '../payments/switches.js';
+import { isMoneyPayType, methodIsOn } from '../payments/switches.js';
 import { getSetting, SETTING } from '../content/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import { expirePayment, findPayment, openPayment, requestPayData, type PaidHandlers } from '../payments/index.js';
 import type { CheckoutServices } from '../payments/provider.js';
 import type { Clock } from '../core/time.js';
-import { ORDER_KINDS, type OrderKindRules } from './kinds.js';
+import type { OrderKindRules } from './kind-rules.js';
+import { ORDER_KINDS } from './kinds.js';
 import type { OrderKind, OrderLinesTable, OrdersTable } from './tables.js';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -219,7 +220,7 @@ export async function payForOrder(
       const found = await ownOrder(tx, userId, orderId, options.kind);
       if (found.status !== 'unpaid' && found.status !== 'cancelled') return null;
       if (found.status === 'cancelled' || Number(found.expires_at) <= now) fail(ORDER_CLOSED);
-      if (payType === PayType.zelko || ![PayType.wechat, PayType.alipay, PayType.jdpay].includes(payType as 1)) fail(MONEY_METHODS_ONLY);
+      if (!isMoneyPayType(payType)) fail(MONEY_METHODS_ONLY);
       if (!(await methodIsOn(tx, payType))) fail('不支持的支付方式');
       // The payment first, then the order, as settling locks them. Whoever
       // replaces an order's payment holds both locks, so the order still naming
@@ -243,7 +244,7 @@ export async function payForOrder(
         purpose: order.kind,
         userId,
         amountFen: Number(order.pay_fen),
-        payType: payType as 1 | 2 | 4,
+        payType: payType,
         subject: `订单${order.order_no}`,
         until: Number(order.expires_at),
         ref: `order:${orderId}`,
@@ -286,7 +287,7 @@ export async function dispatchOrder(db: Db, orderId: number, express: string, ex
  * after dispatch: run before the caller's orders are read, as lapses are, so
  * every list filter and every status text agree.
  */
-export async function completeDeliveredOrders(db: Db | Tx, userId: number, now: number): Promise<void> {
+async function completeDeliveredOrders(db: Db | Tx, userId: number, now: number): Promise<void> {
   await db
     .updateTable('orders')
     .set({ status: 'completed' })
@@ -302,7 +303,7 @@ export async function refreshOrders(db: Db, userId: number, now: number): Promis
   await completeDeliveredOrders(db, userId, now);
 }
 
-export const NOT_AWAITING_RECEIPT = '订单不是待收货状态';
+const NOT_AWAITING_RECEIPT = '订单不是待收货状态';
 
 /** `order-box/confirm`, `order/confirm`: the caller received a dispatched order of theirs; it is completed once. */
 export async function confirmReceipt(db: Db, userId: number, orderId: number, kind: OrderKind, now: number): Promise<void> {
@@ -323,7 +324,7 @@ export async function confirmReceipt(db: Db, userId: number, orderId: number, ki
 }
 
 /** The status a customer sees: a dispatched order is completed a week after dispatch. */
-export function shownStatus(order: Pick<OrderRow, 'status' | 'shipped_at'>, now: number): OrderRow['status'] {
+function shownStatus(order: Pick<OrderRow, 'status' | 'shipped_at'>, now: number): OrderRow['status'] {
   if (order.status === 'shipped' && order.shipped_at !== null && Number(order.shipped_at) + COMPLETE_AFTER_MS <= now) return 'completed';
   return order.status;
 }

@@ -3,6 +3,11 @@ import type { Db, Tx } from '../../db/database.js';
 import { perDatabase } from '../../db/per-database.js';
 import { SETTING } from '../content/seed.js';
 
+/** The methods that pay money to the shop (never the Zelko balance): orders other than box orders, recharges, pick-ups. */
+export function isMoneyPayType(payType: number): payType is 1 | 2 | 4 {
+  return payType === PayType.wechat || payType === PayType.alipay || payType === PayType.jdpay;
+}
+
 /** The shop's pay switches: which methods a checkout offers and accepts. */
 export interface PaySwitches {
   weixin_pay_status: 'on' | 'off';

@@ -1,11 +1,11 @@
-import { fenToYuan, PayType } from '../../../../protocol/index.js';
+import { fenToYuan } from '../../../../protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { fail } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
 import type { CheckoutServices } from '../payments/provider.js';
 import type { Clock } from '../core/time.js';
-import { methodIsOn } from '../payments/switches.js';
+import { isMoneyPayType, methodIsOn } from '../payments/switches.js';
 import { shopTime } from '../core/time.js';
 import { openPayment, requestPayData, type PaidHandlers } from '../payments/index.js';
 import { credit } from '../wallet/index.js';
@@ -19,7 +19,6 @@ export async function rechargePackages(db: Db) {
   return rows.map((p) => ({ rid: Number(p.id), num: Number(p.num), price: fenToYuan(Number(p.price_fen)) }));
 }
 
-const RECHARGE_PAY_TYPES: ReadonlySet<number> = new Set([PayType.wechat, PayType.alipay, PayType.jdpay]);
 
 /**
  * Places a recharge order for a package: the amount is the package's, and
@@ -27,7 +26,7 @@ const RECHARGE_PAY_TYPES: ReadonlySet<number> = new Set([PayType.wechat, PayType
  * credits the Zelko. Answers the payment's trade number as the id to poll.
  */
 export async function submitRecharge(services: CheckoutServices, userId: number, packageId: number, payType: number): Promise<{ pay_data: string; order_id: string }> {
-  if (!RECHARGE_PAY_TYPES.has(payType) || !(await methodIsOn(services.db, payType))) fail('不支持的支付方式');
+  if (!isMoneyPayType(payType) || !(await methodIsOn(services.db, payType))) fail('不支持的支付方式');
   const now = services.clock.now();
   const payment = await transact(services.db, async (tx) => {
     const pkg = await tx.selectFrom('recharge_packages').select(['id', 'num', 'price_fen']).where('id', '=', packageId).executeTakeFirst();
@@ -37,7 +36,7 @@ export async function submitRecharge(services: CheckoutServices, userId: number,
       purpose: RECHARGE_PURPOSE,
       userId,
       amountFen: Number(pkg.price_fen),
-      payType: payType as 1 | 2 | 4,
+      payType: payType,
       subject: `充值${Number(pkg.num)}Zelko`,
     });
     await tx

@@ -43,7 +43,6 @@ const CHANGE_AND_RECORD = perCurrency(
     ),
 );
 
-export { FRAGMENT_AMOUNT_RULE, FRAGMENTS_PER_ZELKO };
 
 /**
  * PostgreSQL: takes from a balance, records it and inserts one row that it
