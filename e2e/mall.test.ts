@@ -277,6 +277,8 @@ describe('the mall in a phone browser', () => {
     await value('加大款').tap();
     await expect.poll(() => value('樱花粉').getAttribute('class')).toContain('sku-picker__value--off');
     await value('樱花粉').tap();
+    // Whatever that tap changed is drawn by the next frame: the marks are read after it.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await value('星空蓝').getAttribute('class')).toContain('sku-picker__value--on');
     expect(await value('樱花粉').getAttribute('class')).not.toContain('sku-picker__value--on');
     expect(await picker.locator('[data-test="sku-price"]').innerText()).toBe('89.90');

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { differences, Normaliser, type RecordedExchange } from './normalise.js';
 import { walk } from './walk.js';
@@ -7,6 +8,9 @@ describe('the wire recorder', () => {
     const first = JSON.stringify(new Normaliser().record(await walk()));
     const second = JSON.stringify(new Normaliser().record(await walk()));
     expect(second).toBe(first);
+    // The committed recording is the wire as it stands: a change to it is re-recorded on purpose.
+    const committed = JSON.parse(fs.readFileSync(new URL('./answers.json', import.meta.url), 'utf8')) as RecordedExchange[];
+    expect(differences(committed, JSON.parse(first) as RecordedExchange[])).toEqual([]);
 
     const recorded = JSON.parse(first) as RecordedExchange[];
     const signIn = recorded.find((e) => e.path === 'passport/doLogin')!;
@@ -17,7 +21,9 @@ describe('the wire recorder', () => {
     expect(recharge.data.pay_data).toContain('"trade_no":"<trade:1>"');
     // The seeded draws: the same prizes each run, and their names stay on the record.
     const result = recorded.find((e) => e.path === 'box/payOrderSu')!.answer as { data: { list: Array<{ prize: Array<{ prize_name: string }> }> } };
-    expect(result.data.list.flatMap((l) => l.prize).map((p) => p.prize_name)).toHaveLength(5);
+    const names = result.data.list.flatMap((l) => l.prize).map((p) => p.prize_name);
+    expect(names).toHaveLength(5);
+    expect(names.filter((name) => name.startsWith('<') || name === '')).toEqual([]);
   });
 
   const base: RecordedExchange[] = [
@@ -34,6 +40,9 @@ describe('the wire recorder', () => {
     ['a request more', [...base, { ...base[0]!, step: 2 }], ['#2 GET box/index: new request']],
   ])('reports %s', (_name, after, expected) => {
     expect(differences(base, after)).toEqual(expected);
+  });
+
+  it('reports nothing for the same recording', () => {
     expect(differences(base, base)).toEqual([]);
   });
 });
