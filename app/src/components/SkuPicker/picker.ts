@@ -3,14 +3,14 @@ import { fenToYuan, yuanToFen } from '../../../../protocol/money';
 import type { AttrGroup, AttrValue, PayWay, SelectedSku, Sku, SkuConfirm } from './types';
 
 /** The most pieces one order takes. */
-export const MAX_PIECES = 99;
+const MAX_PIECES = 99;
 
 export function emptySelectedSku(): SelectedSku {
   return { skuValue: '', skuPrice: '', skuIntegral: '', skuImage: '', combination: '', skuStock: 0, count: 1, sku_id: '' };
 }
 
 /** A SKU's pieces left; null when the goods do not say. */
-export function stockOf(sku: Sku | undefined): number | null {
+function stockOf(sku: Sku | undefined): number | null {
   if (sku?.stock === undefined || sku.stock === null || sku.stock === '') return null;
   const stock = Number(sku.stock);
   return Number.isFinite(stock) ? Math.max(0, Math.floor(stock)) : null;

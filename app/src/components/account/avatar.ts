@@ -1,4 +1,4 @@
 /** The picture of a customer who has set none. */
-export const DEFAULT_AVATAR = '/static/user/userlogo.png';
+const DEFAULT_AVATAR = '/static/user/userlogo.png';
 
 export const avatarOrDefault = (avatar: string | null | undefined): string => avatar || DEFAULT_AVATAR;

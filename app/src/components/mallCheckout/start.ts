@@ -4,7 +4,7 @@ import { Code } from '../../../../protocol/envelope';
 import { BAD_ANSWER_TEXT, EnvelopeFailure } from '../../shell/envelope';
 import type { PageContext } from '../../shell/page';
 import { ADDRESS_PICKED, pickedAddress } from '../address/types';
-import { offerHoldingOrder } from '../../shell/pay';
+import { offerHoldingOrder, PAID_TEXT } from '../../shell/pay';
 import { createOrderPayment } from '../orderPay/payment';
 import {
   ADD_ADDRESS,
@@ -18,7 +18,6 @@ import {
   type MallPreview,
 } from './checkout';
 
-export const PAID_TEXT = '支付成功';
 
 /**
  * What every mall checkout starts from: the goods chosen on the detail

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Code, type Envelope } from '../../../../protocol/envelope';
 import { oneAtATime } from '../../shell/oneAtATime';
 import type { PageContext } from '../../shell/page';
+import { PAID_TEXT } from '../../shell/pay';
 import { dropHandled } from '../../shell/runtime';
 import { cancelNow, confirmCancel, hasLapsed, isOpen, type OrderFlags } from './cancel';
 import { createPayMethodSheet, type SheetOrder } from './methodSheet';
@@ -9,8 +10,7 @@ import { createOrderPayment } from './payment';
 
 export const RELOAD_AFTER_MS = 800;
 export const LEAVE_AFTER_CANCEL_MS = 1000;
-export const LEAVE_AFTER_PAID_MS = 800;
-export const PAID_TEXT = '支付成功';
+const LEAVE_AFTER_PAID_MS = 800;
 
 /**
  * Paying and cancelling from an order list: either ends with the list

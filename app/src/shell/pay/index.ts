@@ -38,7 +38,9 @@ export const BOX_LISTED_METHODS: readonly PayTypeValue[] = [PayType.zelko, PayTy
 /** Every money payment of an order, a recharge or a pick-up: never the Zelko balance. */
 export const MONEY_METHODS: readonly PayTypeValue[] = [PayType.wechat, PayType.alipay, PayType.jdpay];
 
-export const NO_PAY_METHOD = '暂无可用的支付方式';
+const NO_PAY_METHOD = '暂无可用的支付方式';
+/** What every screen says once a payment went through. */
+export const PAID_TEXT = '支付成功';
 /** No method chosen: the screen shows none. */
 export const NO_METHOD = 0;
 
@@ -144,7 +146,7 @@ export function subtractYuan(a: string | number, b: string | number): string {
   return fenToYuan(Math.max(0, fa - (Number.isNaN(fb) ? 0 : fb)));
 }
 
-export const COUPON_HELD = '该优惠券已被未支付订单使用';
+const COUPON_HELD = '该优惠券已被未支付订单使用';
 
 /**
  * A submit refused because another unpaid order holds the coupon offers the

@@ -4,6 +4,7 @@ import { agreementUrl } from '../../../components/account/agreement';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 import {
+  PAID_TEXT,
   MONEY_METHODS,
   NO_METHOD,
   defaultMethod,
@@ -130,7 +131,7 @@ export function createWalletModel(ctx: PageContext) {
         return;
       }
       if (await payInApp(platform, payType, payData)) {
-        ui.toast('支付成功');
+        ui.toast(PAID_TEXT);
         reloadSoon();
       }
     }),

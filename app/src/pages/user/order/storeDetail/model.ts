@@ -7,7 +7,7 @@ import { EnvelopeFailure } from '../../../../shell/envelope';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import { dropHandled } from '../../../../shell/runtime';
 import { withUnreadFields, type PageContext } from '../../../../shell/page';
-import { MONEY_METHODS, NO_METHOD, createPaymentHandOff, defaultMethod, methodToSend, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
+import { MONEY_METHODS, NO_METHOD, PAID_TEXT, createPaymentHandOff, defaultMethod, methodToSend, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
 
 export interface PreviewPrize {
   prize_icon: string;
@@ -130,7 +130,7 @@ export function createPickupRequestModel(ctx: PageContext) {
 
   function paid(paidIn: PaidIn): void {
     if (paidIn === 'page') return leave(() => nav.back(1));
-    ui.toast('支付成功');
+    ui.toast(PAID_TEXT);
     leave(toOrders);
   }
 
