@@ -10,7 +10,11 @@ const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 // there, and a test still fails on what it finally sees.
 const patience = { testTimeout: 30_000, hookTimeout: 60_000, expect: { poll: { timeout: 10_000 } } };
 
+// The import aliases of tsconfig.paths.json (@protocol/…, @app/…).
+const aliases = { tsconfigPaths: true };
+
 const serviceProject = (name: string, databaseUrl: string, include: string[]) => ({
+  resolve: aliases,
   test: {
     name,
     include,
@@ -25,6 +29,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        resolve: aliases,
         // Views name the app's fixed pictures by their public path (/static/...).
         publicDir: 'app/public',
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom', setupFiles: ['app/test/setup.ts'], ...patience },

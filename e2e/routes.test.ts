@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeTable, type RouteSpec } from '../protocol/routes.js';
+import { routeTable, type RouteSpec } from '@protocol/routes.js';
 import { openSignedInPhone, useServiceAndBrowser, windowTitle } from './support.js';
 
 const suite = useServiceAndBrowser();

@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 // A screen that waits for an answer may take seconds on a busy machine: a poll waits
 // long enough for that, and a test fails on what it finally sees, not on how soon.
 export default defineConfig({
+  // The import aliases of tsconfig.paths.json (@protocol/…).
+  resolve: { tsconfigPaths: true },
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',

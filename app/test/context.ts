@@ -15,9 +15,9 @@
  * and goes back 1500 ms later. Call `vi.useRealTimers()` in `afterEach`.
  */
 import { vi } from 'vitest';
-import type { Envelope } from '../../protocol/envelope';
-import type { AnswerAt, DeclaredPath, GetPath, OutputAt, PostPath } from '../../protocol/endpoints/by-path';
-import { fieldsOf } from '../src/shell/request';
+import type { Envelope } from '@protocol/envelope';
+import type { AnswerAt, DeclaredPath, GetPath, OutputAt, PostPath } from '@protocol/endpoints/by-path';
+import { fieldsOf } from '@app/shell/request';
 import type {
   EventChannel,
   Feedback,
@@ -30,15 +30,15 @@ import type {
   RequestClient,
   StoreKey,
   StoredValue,
-} from '../src/shell/page';
-import { loadingOwnership, type LoadingClaims } from '../src/shell/loading';
-import type { Platform } from '../src/platform/types';
+} from '@app/shell/page';
+import { loadingOwnership, type LoadingClaims } from '@app/shell/loading';
+import type { Platform } from '@app/platform/types';
 import { createFakePlatform, type FakePlatform } from './platform-fakes';
-import { isRequestFailure, NoAnswerFailure, openOnce, routeOf, settleEnvelope, type EnvelopeActions } from '../src/shell/envelope';
-import { createEventChannel } from '../src/shell/events';
-import { createPageRuntime, type PageRuntime } from '../src/shell/runtime';
-import { createLocalStore, memoryBackend } from '../src/shell/store';
-import { findRoute } from '../../protocol/routes';
+import { isRequestFailure, NoAnswerFailure, openOnce, routeOf, settleEnvelope, type EnvelopeActions } from '@app/shell/envelope';
+import { createEventChannel } from '@app/shell/events';
+import { createPageRuntime, type PageRuntime } from '@app/shell/runtime';
+import { createLocalStore, memoryBackend } from '@app/shell/store';
+import { findRoute } from '@protocol/routes';
 
 // ---------------------------------------------------------------- answers
 

@@ -13,8 +13,8 @@ import {
   PAY_CANCELLED,
   PICK_CANCELLED,
   WECHAT_CANCELLED,
-} from '../src/platform/errors';
-import { frameSandbox, safeWebUrl } from '../src/platform/safe-url';
+} from '@app/platform/errors';
+import { frameSandbox, safeWebUrl } from '@app/platform/safe-url';
 import type {
   AudioPlayer,
   AudioService,
@@ -35,7 +35,7 @@ import type {
   WebViewService,
   WechatService,
   WechatUserInfo,
-} from '../src/platform/types';
+} from '@app/platform/types';
 
 /** A call the test settles by hand. */
 export interface Held {

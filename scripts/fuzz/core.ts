@@ -5,7 +5,7 @@
  * Every answer must be an envelope below 500.
  */
 import type { FastifyInstance } from 'fastify';
-import { ApiCatalogue, PROTOCOL_VERSION } from '../../protocol/index.js';
+import { ApiCatalogue, PROTOCOL_VERSION } from '@protocol/index.js';
 import { MAX_BODY_DEPTH as MAX_ACCEPTED_DEPTH } from '../../service/src/http/body-shape.js';
 
 export interface FuzzFailure {

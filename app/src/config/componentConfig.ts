@@ -1,5 +1,5 @@
-import { ApiCatalogue } from '../../../protocol/catalogue';
-import type { Feedback, RequestClient } from '../shell/page';
+import { ApiCatalogue } from '@protocol/catalogue';
+import type { Feedback, RequestClient } from '@app/shell/page';
 
 /** Settings of the update prompt. */
 export const appUpdateColor = 'f00';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isCancelled } from './errors';
 import { createWebPlatform } from './web';
-import { waitFor } from '../../test/wait';
+import { waitFor } from '@app-test/wait';
 
 const DOMAIN = 'http://shop.example.test/';
-const demoSheets = () => import('../components/demo');
+const demoSheets = () => import('@app/components/demo');
 
 function envelopeFetch(body: unknown) {
   return vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }));

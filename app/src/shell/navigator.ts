@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { DEFAULT_WINDOW_TITLE, ENTRY_ROUTE, findRoute, type RouteSpec } from '../../../protocol/routes';
+import { DEFAULT_WINDOW_TITLE, ENTRY_ROUTE, findRoute, type RouteSpec } from '@protocol/routes';
 import type { Handover, Navigator, PageModule, Query } from './page';
 import { nextTask } from './nextTask';
 import { createPageRuntime, type AppServices, type PageRuntime } from './runtime';

@@ -4,9 +4,9 @@
  * exactly as the phone would (create, show, tap, answer, advance the clock).
  */
 import type { Component } from 'vue';
-import type { Envelope } from '../../../protocol/envelope';
-import type { FieldsAt, GetPath, OutputAt, PostPath } from '../../../protocol/endpoints/by-path';
-import type { Platform } from '../platform/types';
+import type { Envelope } from '@protocol/envelope';
+import type { FieldsAt, GetPath, OutputAt, PostPath } from '@protocol/endpoints/by-path';
+import type { Platform } from '@app/platform/types';
 
 export type Query = Readonly<Record<string, string>>;
 

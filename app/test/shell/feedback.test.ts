@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createFeedback } from '../../src/shell/feedback';
+import { createFeedback } from '@app/shell/feedback';
 import { dialogGone, dialogOnScreen } from '../dialog';
 
 // Stylesheets do not load under node.

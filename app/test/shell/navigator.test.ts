@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform-fakes';
-import { createAddressBar } from '../../src/shell/addressBar';
-import { syncDocumentTitle } from '../../src/shell/app';
-import { createEventChannel } from '../../src/shell/events';
-import { createNavigator, type AppNavigator, type PageEntry } from '../../src/shell/navigator';
-import type { PageContext, PageModule, RequestClient } from '../../src/shell/page';
+import { createAddressBar } from '@app/shell/addressBar';
+import { syncDocumentTitle } from '@app/shell/app';
+import { createEventChannel } from '@app/shell/events';
+import { createNavigator, type AppNavigator, type PageEntry } from '@app/shell/navigator';
+import type { PageContext, PageModule, RequestClient } from '@app/shell/page';
 import { createTestStore, RecordingFeedback } from '../context';
 
 const never = () => new Promise<never>(() => {});

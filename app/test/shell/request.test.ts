@@ -3,10 +3,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { EnvelopeFailure, NoAnswerFailure, routeOf } from '../../src/shell/envelope';
-import { loadingOwnership } from '../../src/shell/loading';
-import { createRequestClient } from '../../src/shell/request';
-import { createLocalStore, memoryBackend } from '../../src/shell/store';
+import { EnvelopeFailure, NoAnswerFailure, routeOf } from '@app/shell/envelope';
+import { loadingOwnership } from '@app/shell/loading';
+import { createRequestClient } from '@app/shell/request';
+import { createLocalStore, memoryBackend } from '@app/shell/store';
 import { waitFor } from '../wait';
 import { untyped } from '../context';
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { extendZodWithOpenApi, OpenApiGeneratorV31, OpenAPIRegistry } from '@asteasolutions/zod-to-openapi';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { allEndpoints } from '../../../protocol/endpoints/index.js';
-import { PROTOCOL_VERSION } from '../../../protocol/index.js';
+import { allEndpoints } from '@protocol/endpoints/index.js';
+import { PROTOCOL_VERSION } from '@protocol/index.js';
 import { API_PREFIX } from '../http/endpoint.js';
 
 extendZodWithOpenApi(z);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { couponChoices } from '../domain/boxorders/index.js';
 import { couponsOfUser } from '../domain/coupons/index.js';
 import { mallCouponChoices } from '../domain/mall/orders.js';

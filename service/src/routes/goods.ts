@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { categoryTree, goodsDetail, goodsList, mallIndex } from '../domain/mall/catalogue.js';
 import { endpoint } from '../http/endpoint.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { swapOrders } from '../domain/gifts/index.js';
 import { MALL, mallOrderDetail, mallOrders, mallPreview, submitMallOrder } from '../domain/mall/orders.js';
 import { cancelOrder, confirmReceipt, ORDER_PAID, payForOrder } from '../domain/orders/index.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { rechargePackages, rechargeRecords, submitRecharge } from '../domain/recharge/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { boxShareLink, POSTER_ROUTE, posterFile, sharePoster, type ShareEnv } from '../domain/showcase/share.js';
 import { endpoint } from '../http/endpoint.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { leaveCooperationMessage } from '../domain/accounts/cooperation.js';
 import { editProfile, userRecord } from '../domain/accounts/index.js';
 import { shopSwitches } from '../domain/accounts/shop-switches.js';

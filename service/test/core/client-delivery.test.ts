@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROTOCOL_VERSION } from '../../../protocol/index.js';
+import { PROTOCOL_VERSION } from '@protocol/index.js';
 import { createTestApp, type TestApp } from '../support.js';
 
 const INDEX = `<!doctype html><html><head><script type="module" src="/assets/main-1a2b3c.js"></script></head><body><div id="app"></div></body></html>`;

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allApiPaths } from '../../../protocol/index.js';
+import { allApiPaths } from '@protocol/index.js';
 import { createPaidHandlers } from '../../src/domain/payments/index.js';
 import { API_PREFIX } from '../../src/http/endpoint.js';
 import { routesByPrefix } from '../../src/routes/index.js';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { fenToYuan, yuanToFen } from '../../../../protocol/money';
+import { fenToYuan, yuanToFen } from '@protocol/money';
 import type { AttrGroup, AttrValue, PayWay, SelectedSku, Sku, SkuConfirm } from './types';
 
 /** The most pieces one order takes. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { createSelectionList, type PagedList } from '../../shell/lists';
+import { createSelectionList, type PagedList } from '@app/shell/lists';
 import LedgerList from './LedgerList.vue';
 import ListEnd from './ListEnd.vue';
 import SelectionFooter from './SelectionFooter.vue';

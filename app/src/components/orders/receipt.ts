@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { ApiCatalogue } from '../../../../protocol/catalogue';
-import { Code } from '../../../../protocol/envelope';
+import type { ApiCatalogue } from '@protocol/catalogue';
+import { Code } from '@protocol/envelope';
 import { openingTab } from '../orderPay/actions';
-import type { PageContext } from '../../shell/page';
+import type { PageContext } from '@app/shell/page';
 
 export const RECEIPT_QUESTION = '确认已收到商品吗？';
 export const COPIED_TEXT = '复制成功';

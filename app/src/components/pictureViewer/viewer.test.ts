@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { createFakePlatform } from '../../../test/platform-fakes';
-import { RecordingFeedback } from '../../../test/context';
+import { createFakePlatform } from '@app-test/platform-fakes';
+import { RecordingFeedback } from '@app-test/context';
 import SavePictureSheet from './SavePictureSheet.vue';
 import { createPictureViewer } from './viewer';
-import { waitFor } from '../../../test/wait';
+import { waitFor } from '@app-test/wait';
 
 const pics = ['http://shop.test/a.png', 'http://shop.test/b.png'];
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import DeferredMount from './DeferredMount.vue';
-import { afterPaint } from '../../shell/nextTask';
+import { afterPaint } from '@app/shell/nextTask';
 
 function host(when?: boolean) {
   const shown = ref(when);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok, untyped } from '../../../test/context';
+import { createTestPage, failed, ok, untyped } from '@app-test/context';
 import { createPagedList, type PagedListOptions } from './pagedList';
 
 interface Row {

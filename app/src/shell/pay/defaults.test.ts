@@ -5,14 +5,14 @@
  * page model against the same switch combinations.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok, type TestPage } from '../../../test/context';
-import { createCheckoutModel } from '../../pages/index/mhdetermine/model';
-import { createMallCheckoutModel } from '../../pages/mall/determine/model';
-import { createWalletModel } from '../../pages/user/balance/model';
-import { createMallOrderDetailModel } from '../../pages/user/order/orderDetail/model';
-import { createMallOrdersModel } from '../../pages/user/order/order/model';
-import { createPickupRequestModel } from '../../pages/user/order/storeDetail/model';
-import { createFakePlatform } from '../../../test/platform-fakes';
+import { createTestPage, ok, type TestPage } from '@app-test/context';
+import { createCheckoutModel } from '@app/pages/index/mhdetermine/model';
+import { createMallCheckoutModel } from '@app/pages/mall/determine/model';
+import { createWalletModel } from '@app/pages/user/balance/model';
+import { createMallOrderDetailModel } from '@app/pages/user/order/orderDetail/model';
+import { createMallOrdersModel } from '@app/pages/user/order/order/model';
+import { createPickupRequestModel } from '@app/pages/user/order/storeDetail/model';
+import { createFakePlatform } from '@app-test/platform-fakes';
 
 const address = { id: 3, address_id: 3, name: '张三', mobile: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路1号' };
 const goodsData = encodeURIComponent(JSON.stringify({ result: { combination: '1000,1050', count: 1 }, is: 1 }));

@@ -4,10 +4,10 @@
  * the web-payment poll that acts on its first paid answer only.
  */
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
-import { fenToYuan, yuanToFen } from '../../../../protocol/money';
-import type { PayProvider, Platform } from '../../platform/types';
+import { ApiCatalogue } from '@protocol/catalogue';
+import { PayType, type PayTypeValue } from '@protocol/envelope';
+import { fenToYuan, yuanToFen } from '@protocol/money';
+import type { PayProvider, Platform } from '@app/platform/types';
 import { EnvelopeFailure } from '../envelope';
 import type { PageContext } from '../page';
 

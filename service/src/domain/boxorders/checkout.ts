@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { bestCoupon, conditionTexts, couponRecord, discountOf, usableCoupons, type CouponOrder } from '../coupons/index.js';
 import { fail } from '../core/errors.js';

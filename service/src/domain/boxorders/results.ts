@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { fail } from '../core/errors.js';
 import { canTake } from '../warehouse/states.js';

@@ -1,4 +1,4 @@
-import { PayType } from '../../../../protocol/index.js';
+import { PayType } from '@protocol/index.js';
 import { transact } from '../../db/transaction.js';
 import { InsertStatement, onPostgres } from '../../db/statement.js';
 import { holdCoupon, releaseHeldCoupon, discountOf, type HolderPolicy } from '../coupons/index.js';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { yuanToFen } from '../../../../protocol/index.js';
+import { yuanToFen } from '@protocol/index.js';
 import { MEDIA_DIR, SHOP_DIR } from './paths.js';
 
 /** The shapes of the files under service/data/shop; a file that breaks them stops start-up. */

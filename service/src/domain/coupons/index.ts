@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import type { Db, Tx } from '../../db/database.js';
 import { DomainError } from '../core/errors.js';

@@ -1,5 +1,5 @@
 import type { Db, Tx } from '../../db/database.js';
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import { pageWindow } from '../core/paging.js';
 import { shopTime } from '../core/time.js';
 import { maskNickname } from '../showcase/mask.js';

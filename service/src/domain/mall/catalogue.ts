@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, notFound } from '../core/errors.js';

@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { fail } from '../core/errors.js';

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import { SIGN_IN_ROUTES, type Envelope, type Medium } from '../../../../protocol/index.js';
+import { SIGN_IN_ROUTES, type Envelope, type Medium } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import type { Clock } from '../core/time.js';
 

@@ -1,4 +1,4 @@
-import { fenToYuan, PAY_TYPE_NAMES, type PayTypeValue } from '../../../../protocol/index.js';
+import { fenToYuan, PAY_TYPE_NAMES, type PayTypeValue } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';

@@ -1,4 +1,4 @@
-import { FRAGMENT_AMOUNT_RULE, FRAGMENTS_PER_ZELKO } from '../../../../protocol/endpoints/user.js';
+import { FRAGMENT_AMOUNT_RULE, FRAGMENTS_PER_ZELKO } from '@protocol/endpoints/user.js';
 import type { Db, Tx } from '../../db/database.js';
 import type { Currency } from './tables.js';
 import { DomainError } from '../core/errors.js';

@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';

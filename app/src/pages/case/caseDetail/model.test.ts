@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
-import { caseobjOf } from '../../../components/giftOffer';
+import { createTestPage, ok } from '@app-test/context';
+import { caseobjOf } from '@app/components/giftOffer';
 import { createGiftDetailModel } from './model';
 import GiftDetailView from './GiftDetailView.vue';
 import { mount } from '@vue/test-utils';

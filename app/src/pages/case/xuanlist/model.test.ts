@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createSwapSelectionModel } from './model';
 
 const prize = (m_detail_id: number) => ({ m_detail_id, prize_icon: 'p.png', prize_name: `奖品${m_detail_id}`, price: '12.00', check: 0 });

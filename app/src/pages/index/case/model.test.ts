@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestPage, failed, ok, type Sketch } from '../../../../test/context';
-import { readCaseobj } from '../../../components/giftOffer';
+import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
+import { readCaseobj } from '@app/components/giftOffer';
 import GiftBoardView from './GiftBoardView.vue';
 import { createGiftBoardModel, type BoardOffer } from './model';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type BoardOfferFixture = Sketch<AnswerAt<'box-order/giveList'>['list'][number]>;
 

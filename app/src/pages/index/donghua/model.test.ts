@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '../../../../test/context';
-import { parsePageUrl } from '../../../shell/url';
+import { createTestPage } from '@app-test/context';
+import { parsePageUrl } from '@app/shell/url';
 import { createOpeningModel } from './model';
 
 afterEach(() => {

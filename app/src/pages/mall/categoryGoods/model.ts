@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { createGoodsList, goodsDetailUrl, type GoodsSummary } from '../../../components/goodsCard';
-import type { PageContext } from '../../../shell/page';
+import { createGoodsList, goodsDetailUrl, type GoodsSummary } from '@app/components/goodsCard';
+import type { PageContext } from '@app/shell/page';
 
 /** How the goods are ordered: the shop's own order, best-selling first, or by price either way. */
 export type GoodsOrder = 'shop' | 'sales' | 'priceUp' | 'priceDown';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createTestPage, failed, ok, type Sketch } from '../../../../test/context';
+import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
 import { createShippingOrdersModel } from './fahuoOrder/model';
 import ShippingOrdersView from './fahuoOrder/ShippingOrdersView.vue';
 import { createShippingOrderDetailModel } from './fahuoOrderDetail/model';
 import ShippingOrderDetailView from './fahuoOrderDetail/ShippingOrderDetailView.vue';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type ShippingOrderSummary = Sketch<AnswerAt<'order/sendOrderList'>['list'][number]>;
 type ShippingOrderDetail = Sketch<AnswerAt<'order/sendOrderDetail'>>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createWarehouseModel, type WarehousePrize } from './model';
 import WarehouseView from './WarehouseView.vue';
 import { mount } from '@vue/test-utils';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok, type Sketch } from '../../../../../test/context';
-import type { AddressRecord } from '../../../../components/address';
-import { createEventChannel } from '../../../../shell/events';
+import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
+import type { AddressRecord } from '@app/components/address';
+import { createEventChannel } from '@app/shell/events';
 import { createPickupRequestModel, type ShippingPreview } from './model';
 import PickupRequestView from './PickupRequestView.vue';
 import { mount } from '@vue/test-utils';
-import type { AnswerAt } from '../../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type AddressRecordFixture = Sketch<AnswerAt<'address/index'>['list'][number]>;
 

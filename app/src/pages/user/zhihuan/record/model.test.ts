@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createSwapRecordsModel, type SwapOrder } from './model';
 
 const order = (order_id: number, is_pay = 0, is_cancel = 0): SwapOrder => ({
