@@ -183,7 +183,7 @@ export async function callFull<T = any>(app: FastifyInstance, method: 'GET' | 'P
     method,
     url: `/api/v1/${apiPath}?${query.toString()}`,
     headers: { authorization: `Bearer ${options.token ?? ''}` },
-    ...(method === 'POST' ? { payload: (options.fields ?? {}) } : {}),
+    ...(method === 'POST' ? { payload: options.fields ?? {} } : {}),
   });
   return { status: res.statusCode, headers: res.headers, envelope: res.json<Envelope<T>>() };
 }

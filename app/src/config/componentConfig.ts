@@ -19,11 +19,7 @@ export interface UpdateCheckDeps {
   ui: Pick<Feedback, 'toast'>;
 }
 
-export type GetServerNo = (
-  info: { version: string },
-  tellWhenNone?: boolean,
-  onNewVersion?: (record: VersionRecord) => void,
-) => Promise<void>;
+export type GetServerNo = (info: { version: string }, tellWhenNone?: boolean, onNewVersion?: (record: VersionRecord) => void) => Promise<void>;
 
 /**
  * The update check: asks the service for the newest version and hands the

@@ -83,8 +83,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     }
   };
 
-  const top = (): PageEntry | undefined =>
-    state.stack.at(-1) ?? state.tabs.find((t) => t.route === state.currentTab);
+  const top = (): PageEntry | undefined => state.stack.at(-1) ?? state.tabs.find((t) => t.route === state.currentTab);
 
   function newEntry(route: string, query: Query, spec: RouteSpec, handover: Handover = Object.freeze({})): PageEntry {
     const entry = shallowReactive<PageEntry>({

@@ -69,16 +69,7 @@ export interface LocalStore {
   clear(): void;
 }
 
-export type StoreKey =
-  | 'USERINFO'
-  | 'id'
-  | 'toshuoming'
-  | 'invite_code'
-  | 'idef'
-  | 'audio'
-  | 'background_sound'
-  | 'checkStatus'
-  | 'way';
+export type StoreKey = 'USERINFO' | 'id' | 'toshuoming' | 'invite_code' | 'idef' | 'audio' | 'background_sound' | 'checkStatus' | 'way';
 
 export interface EventChannel {
   emit(name: string, payload?: unknown): void;

@@ -62,9 +62,6 @@ describe('App', () => {
     await page[0]!.find('.van-nav-bar__left').trigger('click');
     await flushPromises();
     expect(shell.nav.state.stack).toEqual([]);
-    expect(wrapper.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual([
-      'pages/index/index',
-      'pages/index/case',
-    ]);
+    expect(wrapper.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual(['pages/index/index', 'pages/index/case']);
   });
 });

@@ -7,7 +7,6 @@ import type { SignedInUser } from '../domain/sessions/index.js';
 import type { Services } from '../services.js';
 import { fail } from './errors.js';
 
-
 export interface EndpointContext<I> {
   input: I;
   db: Db;

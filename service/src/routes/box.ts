@@ -17,7 +17,9 @@ export function boxRoutes(app: FastifyInstance): void {
   endpoint(app, api.box.bulletchatV2, ({ input }) => recentWinners(env(), input.box_id));
   endpoint(app, api.box.goodsDetail, ({ input }) => prizeDetail(env(), input.goods_id));
 
-  endpoint(app, api.box.submitPreview, ({ db, services, user, input }) => previewOrder(db, publicUrl(), user.id, input.box_id, input.pay_mode, services.clock.now()));
+  endpoint(app, api.box.submitPreview, ({ db, services, user, input }) =>
+    previewOrder(db, publicUrl(), user.id, input.box_id, input.pay_mode, services.clock.now()),
+  );
 
   endpoint(app, api.box.submit, async ({ services, user, input }) => {
     const answer = await submitOrder(services, {

@@ -41,9 +41,7 @@ export function userRoutes(app: FastifyInstance): void {
     return reply(null, granted);
   });
 
-  endpoint(app, api.user.teamList, ({ db, user, input }) =>
-    teamRewards(db, user.id, input.page),
-  );
+  endpoint(app, api.user.teamList, ({ db, user, input }) => teamRewards(db, user.id, input.page));
 
   endpoint(app, api.user.problem, async ({ db, user, input }) => {
     await leaveFeedback(db, user.id, { content: input.content, phone: input.phone, images: input.image }, now());

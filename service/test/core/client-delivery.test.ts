@@ -82,8 +82,7 @@ describe('the client build', () => {
 });
 
 describe('API answers', () => {
-  const api = (apiPath: string, acceptEncoding?: string) =>
-    get(`/api/v1/${apiPath}?medium=android&version=${PROTOCOL_VERSION}`, acceptEncoding);
+  const api = (apiPath: string, acceptEncoding?: string) => get(`/api/v1/${apiPath}?medium=android&version=${PROTOCOL_VERSION}`, acceptEncoding);
 
   it('compress a long answer the way the client prefers, to the same JSON', async () => {
     const plain = await api('default/index');

@@ -106,7 +106,10 @@ export function createSkuSelection() {
     start(groups: readonly AttrGroup[], skus: readonly Sku[], record: SelectedSku, first = 0): void {
       state.sidx = groups.map(() => first);
       if (groups.length > 0 && !isBuyable(skuOf(skus, combinationOf(groups, state.sidx)))) {
-        const marks = skus.filter(isBuyable).map((sku) => marksOf(groups, sku)).find((m) => m !== null);
+        const marks = skus
+          .filter(isBuyable)
+          .map((sku) => marksOf(groups, sku))
+          .find((m) => m !== null);
         if (marks) state.sidx = marks;
       }
       take(groups, skus, record);

@@ -18,7 +18,6 @@ import {
   type MallPreview,
 } from './checkout';
 
-
 /**
  * What every mall checkout starts from: the goods chosen on the detail
  * screen, its preview and the address it ships to, placing the order, and a

@@ -22,7 +22,10 @@ afterEach(() => {
 
 describe('the picture viewer with its long-press save', () => {
   it('offers the long-pressed picture and saves it with the first tap, then says so for 1500 ms', async () => {
-    for (const [savedNotice, kind] of [[undefined, 'toast'], ['success', 'success']] as const) {
+    for (const [savedNotice, kind] of [
+      [undefined, 'toast'],
+      ['success', 'success'],
+    ] as const) {
       const { platform, ui, viewer } = setup({ savedNotice });
       const spy = vi.spyOn(ui, kind);
       viewer.show(pics, 1);

@@ -11,8 +11,8 @@ function host(when?: boolean) {
     built.push('part');
     return () => h('b', 'part');
   });
-  const Host = defineComponent(() => () =>
-    h(DeferredMount, shown.value === undefined ? {} : { when: shown.value }, { default: () => h(Part), waiting: () => h('i', 'waiting') }),
+  const Host = defineComponent(
+    () => () => h(DeferredMount, shown.value === undefined ? {} : { when: shown.value }, { default: () => h(Part), waiting: () => h('i', 'waiting') }),
   );
   return { wrapper: mount(Host), shown, built };
 }

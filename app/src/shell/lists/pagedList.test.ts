@@ -10,7 +10,9 @@ const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }));
 const page = (...ids: number[]) => ok({ list: rows(...ids) });
 
 function listPage(options: Partial<PagedListOptions<Row, { list: Row[]; total?: number }>> = {}) {
-  return createTestPage((ctx) => createPagedList(ctx, { fetch: (p) => untyped(ctx.api).get<{ list: Row[]; total?: number }>('rows', { page: p }), ...options }));
+  return createTestPage((ctx) =>
+    createPagedList(ctx, { fetch: (p) => untyped(ctx.api).get<{ list: Row[]; total?: number }>('rows', { page: p }), ...options }),
+  );
 }
 
 const ids = (p: ReturnType<typeof listPage>) => p.model.state.rows.map((r) => r.id);

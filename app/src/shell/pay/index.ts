@@ -204,13 +204,7 @@ export function createPaymentHandOff(ctx: Pick<PageContext, 'api' | 'timers' | '
       return closed;
     },
     /** `inPage`: the payment page whatever the type (a fragment order's freight); by default only JD Pay goes there. */
-    async pay(
-      payType: number,
-      payData: string,
-      tradeNo: string | number,
-      onPaid: (paidIn: PaidIn) => void,
-      inPage = payType === PayType.jdpay,
-    ): Promise<void> {
+    async pay(payType: number, payData: string, tradeNo: string | number, onPaid: (paidIn: PaidIn) => void, inPage = payType === PayType.jdpay): Promise<void> {
       poller?.stop();
       poller = null;
       if (closed) return;

@@ -91,12 +91,7 @@ export function createSessionStore(db: Db, clock: Clock, ttlMs = SESSION_TTL_MS)
 
     async revoke(token) {
       cached.delete(hashToken(token));
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: clock.now() })
-        .where('token_hash', '=', hashToken(token))
-        .where('revoked_at', 'is', null)
-        .execute();
+      await db.updateTable('sessions').set({ revoked_at: clock.now() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
     },
 
     async revokeAllOf(userId) {

@@ -60,7 +60,7 @@ describe('the swap selection', () => {
     expect(page.nav.log).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
-  it('a refused application keeps the sheet, the message and the ticks; the toast takes the indicator\'s place', async () => {
+  it("a refused application keeps the sheet, the message and the ticks; the toast takes the indicator's place", async () => {
     const page = selection();
     page.api.answer('box-order/applySubmit', failed('不能申请自己的赠送'));
     await tickAndOpen(page);

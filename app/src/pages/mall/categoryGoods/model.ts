@@ -30,11 +30,7 @@ export function createCategoryGoodsModel(ctx: PageContext) {
   const name = decoded(ctx.query.name);
   if (name) ctx.setTitle(name);
 
-  const list = createGoodsList(
-    ctx,
-    () => ({ cat_id: state.cat_id, keyword: state.keyword, ...sortFields(state.order) }),
-    { loadOn: 'create' },
-  );
+  const list = createGoodsList(ctx, () => ({ cat_id: state.cat_id, keyword: state.keyword, ...sortFields(state.order) }), { loadOn: 'create' });
 
   return {
     state,

@@ -16,7 +16,16 @@ const goodsRecord = (is_collection: number): GoodsRecordFixture => ({
   big_pics: ['http://shop.test/media/g1.png', 'http://shop.test/media/g1-b.png'],
   detail: '<p>正品</p>',
   is_collection,
-  attr_group_list: [{ id: 1, attr_group_name: '颜色', attr_list: [{ attr_id: 10, attr_name: '蓝' }, { attr_id: 11, attr_name: '粉' }] }],
+  attr_group_list: [
+    {
+      id: 1,
+      attr_group_name: '颜色',
+      attr_list: [
+        { attr_id: 10, attr_name: '蓝' },
+        { attr_id: 11, attr_name: '粉' },
+      ],
+    },
+  ],
   attr: [
     { combination: '10', price: '59.90', integral: 600, pic: 'a.png', attr_list: [{ attr_id: 10, attr_name: '蓝' }] },
     { combination: '11', price: '69.90', integral: 700, pic: 'b.png', attr_list: [{ attr_id: 11, attr_name: '粉' }] },

@@ -28,7 +28,7 @@ describe('the feedback records', () => {
     expect(page.model.list.state.rows.map((r) => r.title)).toEqual(['第1条']);
   });
 
-  it('a picture opens the full-screen viewer over that record\'s pictures at the tapped one', async () => {
+  it("a picture opens the full-screen viewer over that record's pictures at the tapped one", async () => {
     const page = records();
     await page.open();
     await page.reachBottom();

@@ -7,7 +7,17 @@ import { EnvelopeFailure } from '@app/shell/envelope';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import { dropHandled } from '@app/shell/runtime';
 import { withUnreadFields, type PageContext } from '@app/shell/page';
-import { MONEY_METHODS, NO_METHOD, PAID_TEXT, createPaymentHandOff, defaultMethod, methodToSend, offeredMethods, type PaidIn, type WalletSwitches } from '@app/shell/pay';
+import {
+  MONEY_METHODS,
+  NO_METHOD,
+  PAID_TEXT,
+  createPaymentHandOff,
+  defaultMethod,
+  methodToSend,
+  offeredMethods,
+  type PaidIn,
+  type WalletSwitches,
+} from '@app/shell/pay';
 
 export interface PreviewPrize {
   prize_icon: string;

@@ -63,7 +63,7 @@ describe('the swap records list', () => {
 });
 
 describe('cancelling a swap order', () => {
-  it('asks first, shows the service\'s message and reloads page 1 800 ms later, so the order shows its new state', async () => {
+  it("asks first, shows the service's message and reloads page 1 800 ms later, so the order shows its new state", async () => {
     const page = swapRecords();
     page.api.answer('order/cancel', ok(null, '取消成功'));
     await page.open();
