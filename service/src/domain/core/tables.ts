@@ -12,6 +12,17 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Pictures staff uploaded for the catalogue, stored with the uploads. */
+export interface StaffUploadsTable {
+  id: Generated<number>;
+  staff_id: number;
+  name: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
 export interface CoreTables {
   uploads: UploadsTable;
+  staff_uploads: StaffUploadsTable;
 }
