@@ -65,7 +65,7 @@ const asSent = (read: Box) => {
     ...rest,
     tiers: (box.tiers as Array<{ payMode: number; price: string; originalPrice: string }>).map(({ payMode, price, originalPrice }) => ({ payMode, price, originalPrice })),
     levels: box.levels.map(({ probability: _p, ...l }: Record<string, unknown>) => l),
-  } as Record<string, unknown> & { levels: Array<Record<string, unknown> & { prizes: Array<Record<string, unknown>> }>; tiers: Array<Record<string, unknown>> };
+  } as unknown as Record<string, unknown> & { levels: Array<Record<string, unknown> & { prizes: Array<Record<string, unknown>> }>; tiers: Array<Record<string, unknown>> };
 };
 
 describe('creating and editing a box', () => {

@@ -8,7 +8,7 @@ import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
 import { invalid, notFound, staleVersion } from '../core/errors.js';
 import { BOX_NOT_FOUND, checkOdds, insertEdition } from './editions.js';
-import { probabilityText } from './index.js';
+import { probabilityText } from './probability.js';
 
 /**
  * The box editor's reads and writes: a box with its four price tiers, its

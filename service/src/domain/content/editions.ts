@@ -3,7 +3,7 @@ import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
 import { invalid, notFound, staleVersion } from '../core/errors.js';
 import { shopTime } from '../core/time.js';
-import { probabilityText } from './index.js';
+import { probabilityText } from './probability.js';
 
 /**
  * Published editions of a box's odds. An edition is written once and never
