@@ -30,7 +30,10 @@ function unsafeDeclaration(declaration: string): boolean {
 
 /** The style attribute without its unsafe declarations, or null when none is left. */
 function safeStyle(style: string): string | null {
-  const kept = style.split(';').map((d) => d.trim()).filter((d) => d && !unsafeDeclaration(d));
+  const kept = style
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !unsafeDeclaration(d));
   return kept.length ? kept.join(';') : null;
 }
 

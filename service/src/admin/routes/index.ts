@@ -6,12 +6,7 @@ import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
 
 /** The console's API, one module per area, each registering its declarations with `adminEndpoint`. */
-const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
-  registerSessionRoutes,
-  registerStaffRoutes,
-  registerAuditRoutes,
-  registerBoxRoutes,
-];
+const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [registerSessionRoutes, registerStaffRoutes, registerAuditRoutes, registerBoxRoutes];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {
   for (const register of areas) register(app, deps);
