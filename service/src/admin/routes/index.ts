@@ -11,6 +11,7 @@ import { registerSettingsRoutes } from './settings.js';
 import { registerRechargeRoutes } from './recharge.js';
 import { registerAppEditionsRoutes } from './app-editions.js';
 import { registerPicturesRoutes } from './pictures.js';
+import { registerBoxRoutes } from './boxes.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
 
@@ -29,6 +30,7 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerRechargeRoutes,
   registerAppEditionsRoutes,
   registerPicturesRoutes,
+  registerBoxRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {

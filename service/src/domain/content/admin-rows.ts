@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Tx } from '../../db/database.js';
+import { onPostgres } from '../../db/statement.js';
 import { staleVersion } from '../core/errors.js';
 
 /** Who changes the catalogue: the audit row of the change names them. */
@@ -9,6 +10,9 @@ export interface Actor {
 
 /** Content tables whose ids the service picks (the shop files name theirs). */
 type ContentTable =
+  | 'boxes'
+  | 'box_levels'
+  | 'prizes'
   | 'goods'
   | 'goods_attr_groups'
   | 'goods_attrs'
@@ -28,7 +32,7 @@ type ContentTable =
  * one, on SQLite the single writer does.
  */
 export async function nextId(tx: Tx, table: ContentTable): Promise<number> {
-  if (tx.getExecutor().adapter instanceof PostgresAdapter) {
+  if (onPostgres(tx)) {
     await sql`select pg_advisory_xact_lock(hashtext(${`zelko.next_id.${table}`}))`.execute(tx);
   }
   const row = await sql<{ top: number | string | null }>`select max(id) as top from ${sql.table(table)}`.execute(tx);

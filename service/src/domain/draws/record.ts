@@ -22,6 +22,7 @@ const DRAW_COLUMNS = [
   'random_value',
   'prize_random_value',
   'prize_table_version',
+  'edition',
   'created_at',
 ] as const;
 const INSERT_DRAW = new InsertStatement('draws', [...DRAW_COLUMNS, 'warehouse_prize_id']);
@@ -33,7 +34,8 @@ const STORE_AND_RECORD = new Statement<{ id: number }>(
 
 /**
  * Draws `count` prizes from the box's table, puts each into the buyer's
- * warehouse and records the draw with its random values and table version.
+ * warehouse and records the draw with its random values, table version and
+ * the edition of the odds that table is of.
  * Runs inside the caller's transaction.
  */
 export async function drawIntoWarehouse(
@@ -76,6 +78,7 @@ export async function drawIntoWarehouse(
       random_value: outcome.randomValue,
       prize_random_value: outcome.prizeRandomValue,
       prize_table_version: d.prizes.table.version,
+      edition: d.prizes.key.edition,
       created_at: d.now,
     };
     let warehousePrizeId: number;

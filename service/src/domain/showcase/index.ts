@@ -36,25 +36,29 @@ async function tiersOf(db: Db, boxIds: number[]) {
 
 async function prizesOf(db: Db, boxIds: number[]) {
   if (boxIds.length === 0) return [];
-  return db
-    .selectFrom('prizes')
-    .innerJoin('box_levels', 'box_levels.id', 'prizes.level_id')
-    .select([
-      'prizes.id',
-      'prizes.box_id',
-      'prizes.name',
-      'prizes.cover_pic',
-      'prizes.price_fen',
-      'box_levels.label_icon',
-      'box_levels.sort as level_sort',
-      'prizes.sort',
-    ])
-    .where('prizes.box_id', 'in', boxIds)
-    .orderBy('prizes.box_id')
-    .orderBy('box_levels.sort')
-    .orderBy('prizes.sort')
-    .orderBy('prizes.id')
-    .execute();
+  return (
+    db
+      .selectFrom('prizes')
+      .innerJoin('box_levels', 'box_levels.id', 'prizes.level_id')
+      .select([
+        'prizes.id',
+        'prizes.box_id',
+        'prizes.name',
+        'prizes.cover_pic',
+        'prizes.price_fen',
+        'box_levels.label_icon',
+        'box_levels.sort as level_sort',
+        'prizes.sort',
+      ])
+      .where('prizes.box_id', 'in', boxIds)
+      // Prizes taken out of the draw are not offered.
+      .where('prizes.status', '=', 1)
+      .orderBy('prizes.box_id')
+      .orderBy('box_levels.sort')
+      .orderBy('prizes.sort')
+      .orderBy('prizes.id')
+      .execute()
+  );
 }
 
 function singlePrice(tiers: Array<{ box_id: number; pay_mode: number; price_fen: number }>, boxId: number): string {
