@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AdminDeps } from '../endpoint.js';
 import { registerAuditRoutes } from './audit.js';
+import { registerBoxRoutes } from './boxes.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
 
@@ -9,6 +10,7 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerSessionRoutes,
   registerStaffRoutes,
   registerAuditRoutes,
+  registerBoxRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {
