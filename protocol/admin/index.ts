@@ -1,6 +1,7 @@
 import type { AnyAdminEndpoint } from './declare.js';
 import { auditApi } from './audit.js';
 import { boxesApi } from './boxes.js';
+import { catalogueApi } from './catalogue.js';
 import { sessionApi } from './session.js';
 import { staffApi } from './staff.js';
 
@@ -12,6 +13,7 @@ export const adminApi = {
   staff: staffApi,
   audit: auditApi,
   boxes: boxesApi,
+  ...catalogueApi,
 } satisfies Record<string, Record<string, AnyAdminEndpoint>>;
 
 export const allAdminEndpoints: AnyAdminEndpoint[] = Object.values(adminApi).flatMap((area) => Object.values(area));
