@@ -48,7 +48,6 @@ describe('the box editor', () => {
       ['普通', '87.5'],
       ['隐藏', '12.5'],
     ]);
-    expect(body.levels[0]!.prizes[0]).not.toHaveProperty('drawn');
     expect(opened).toHaveBeenCalledWith(42);
   });
 

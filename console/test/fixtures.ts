@@ -10,7 +10,6 @@ const prize = (id: number, name: string) => ({
   recoveryPrice: 100,
   sort: 0,
   onTable: true,
-  drawn: false,
 });
 
 /** A box of two levels with a prize each, at version 3, edition 1. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { diffOf } from '../src/pages/audit/diff';
 import { menuFor } from '../src/pages/registry';
+import { pictureUrl } from '../src/shell/media';
 import { createPagedList } from '../src/shell/paging';
 import { destination } from '../src/shell/router';
 
@@ -70,5 +71,16 @@ describe('the audit diff', () => {
       { path: 'color', before: '', after: '"#fff"', kind: 'added' },
     ]);
     expect(diffOf(null, { id: 1 })).toEqual([{ path: 'id', before: '', after: '1', kind: 'added' }]);
+  });
+});
+
+describe('a stored picture path', () => {
+  it.each([
+    ['boxes/box-1.png', '/media/boxes/box-1.png'],
+    ['uploads/ab12.png', '/uploads/ab12.png'],
+    ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
+    ['  ', ''],
+  ])('%j is shown from %j', (path, url) => {
+    expect(pictureUrl(path)).toBe(url);
   });
 });
