@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, call, type TestApp } from '../support.js';
 import { shopperWithAddress } from '../buying/fixtures.js';
-import { admin, describeRoles, signIn, type AdminSession } from './support.js';
+import { admin, signIn, type AdminSession } from './support.js';
 
 let t: TestApp;
 let operator: AdminSession;
