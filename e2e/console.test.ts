@@ -28,6 +28,9 @@ function addStaff(login: string, role: 'owner' | 'operator' | 'support'): Handou
   return { login, password, totpUri };
 }
 
+/** A 1×1 PNG. */
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 const codeOf = (totpUri: string) => generateSync({ secret: new URL(totpUri).searchParams.get('secret')! });
 
 async function openConsole(browser: Browser): Promise<Page> {
@@ -91,10 +94,14 @@ describe('the operator console at 1280×800', () => {
     await page.waitForURL(/\/admin\/boxes\/new$/);
 
     const shown = (await suite.service.getJson('/api/v1/default/index?medium=mini&version=1.0')).data.list as Array<{ cover_pic: string }>;
-    const cover = new URL(shown[0]!.cover_pic).pathname.replace(/^\/media\//, '');
+    const share = new URL(shown[0]!.cover_pic).pathname.replace(/^\/media\//, '');
     const name = '控制台测试盒';
     await page.locator('input[name="box-name"]').fill(name);
-    await page.locator('input[name="box-cover"]').fill(cover);
+    // The cover is uploaded (the upload carries the session's CSRF token); the share picture is a path the shop has.
+    const cover = page.locator('.el-form-item', { has: page.locator('input[name="box-cover"]') });
+    await cover.locator('input[type="file"]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') });
+    await expect.poll(() => page.locator('input[name="box-cover"]').inputValue()).toMatch(/^uploads\/\w+\.png$/);
+    await page.locator('input[name="box-share"]').fill(share);
     // Last in the home's order, which the name strip shows just left of the first box.
     await page.locator('input[name="box-sort"]').fill('999999');
     await page.locator('[data-test="box-on-sale"]').click();
@@ -141,6 +148,8 @@ describe('the operator console at 1280×800', () => {
     const { page: phone, context: phoneContext } = await openPhone(suite.browser, suite.service.url);
     await phone.getByText('我知道了').tap();
     await phone.locator('[data-test="name-strip"]', { hasText: name }).waitFor();
+    const homeBox = ((await suite.service.getJson('/api/v1/default/index?medium=mini&version=1.0')).data.list as Array<{ box_id: number; cover_pic: string }>).find((b) => b.box_id === boxId);
+    expect(homeBox?.cover_pic).toMatch(/\/uploads\/\w+\.png$/);
     await phone.goto(`${suite.service.url}pages/index/detail?box_id=${boxId}`);
     const phoneLevels = phone.locator('[data-test="levels"]');
     await phoneLevels.getByText('普通款').waitFor();
