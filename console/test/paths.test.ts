@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { auditApi } from '../../protocol/admin/audit';
-import { boxesApi } from '../../protocol/admin/boxes';
-import type { AnyAdminEndpoint } from '../../protocol/admin/declare';
-import { MIN_STAFF_PASSWORD_LENGTH, sessionApi } from '../../protocol/admin/session';
-import { staffApi } from '../../protocol/admin/staff';
-import { MIN_PASSWORD_LENGTH } from '../src/pages/signin/model';
-import { PAGES } from '../src/pages/registry';
-import { adminPaths } from '../src/shell/paths';
+import { auditApi } from '@protocol/admin/audit';
+import { boxesApi } from '@protocol/admin/boxes';
+import type { AnyAdminEndpoint } from '@protocol/admin/declare';
+import { MIN_STAFF_PASSWORD_LENGTH, sessionApi } from '@protocol/admin/session';
+import { staffApi } from '@protocol/admin/staff';
+import { MIN_PASSWORD_LENGTH } from '@console/pages/signin/model';
+import { PAGES } from '@console/pages/registry';
+import { adminPaths } from '@console/shell/paths';
 
 // The console calls by method and path alone, so that no schema is bundled; these hold them to the declarations.
 const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>> = { session: sessionApi, staff: staffApi, audit: auditApi, boxes: boxesApi };

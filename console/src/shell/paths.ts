@@ -1,7 +1,7 @@
-import type { auditApi } from '../../../protocol/admin/audit';
-import type { boxesApi } from '../../../protocol/admin/boxes';
-import type { sessionApi } from '../../../protocol/admin/session';
-import type { staffApi } from '../../../protocol/admin/staff';
+import type { auditApi } from '@protocol/admin/audit';
+import type { boxesApi } from '@protocol/admin/boxes';
+import type { sessionApi } from '@protocol/admin/session';
+import type { staffApi } from '@protocol/admin/staff';
 import { call, type Call, type Endpoint } from './request';
 
 /** The declarations by area, as types only. */
