@@ -34,6 +34,11 @@ export default defineConfig({
         publicDir: 'app/public',
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom', setupFiles: ['app/test/setup.ts'], ...patience },
       },
+      {
+        plugins: [vue()],
+        resolve: aliases,
+        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'jsdom', ...patience },
+      },
       serviceProject('service-sqlite', '', ['service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts']),
       ...(postgresUrl ? [serviceProject('service-postgres', postgresUrl, ['service/**/*.test.ts'])] : []),
     ],
