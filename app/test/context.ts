@@ -36,7 +36,7 @@ import type { Platform } from '../src/platform/types';
 import { createFakePlatform, type FakePlatform } from './platform-fakes';
 import { isRequestFailure, NoAnswerFailure, openOnce, routeOf, settleEnvelope, type EnvelopeActions } from '../src/shell/envelope';
 import { createEventChannel } from '../src/shell/events';
-import { createPageRuntime, type PageRuntime } from '../src/shell/runtime';
+import { createPageRuntime } from '../src/shell/runtime';
 import { createLocalStore, memoryBackend } from '../src/shell/store';
 import { findRoute } from '../../protocol/routes';
 
@@ -413,9 +413,7 @@ export function createTestPage<M extends object>(
 
   let title: string | undefined = findRoute(route)?.title;
   let pullDownStops = 0;
-  let runtime: PageRuntime;
-
-  runtime = createPageRuntime(
+  const runtime = createPageRuntime(
     route,
     query,
     { api, nav, ui, store, events, platform, urls: options.urls ?? 'http://shop.test/' },
@@ -476,5 +474,16 @@ export function createTestPage<M extends object>(
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
       await flushPromises();
     },
+  };
+}
+
+/** A page whose model is reduced to one handler, for tables of screens that are tapped alike. */
+export function tapping<M extends object>(
+  create: (ctx: PageContext) => M,
+  handler: (model: M) => unknown,
+): (ctx: PageContext) => { tap: () => unknown } {
+  return (ctx) => {
+    const model = create(ctx);
+    return { tap: () => handler(model) };
   };
 }

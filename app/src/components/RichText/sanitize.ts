@@ -15,6 +15,7 @@ function cssText(declaration: string): string {
       return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\uFFFD';
     })
     .replace(/\\(.)/g, '$1')
+    // eslint-disable-next-line no-control-regex -- the control characters are what this strips
     .replace(/[\u0000-\u0020]+/g, ' ');
 }
 

@@ -11,7 +11,8 @@ export interface CouponRecord {
   end_time?: string;
 }
 
-export type CouponId = number | string | '';
+/** A coupon's id as the wire names it; '' is no coupon. */
+export type CouponId = number | string;
 
 export interface GohejiEvent {
   /** The chosen coupon, or empty when none was ever chosen. */

@@ -28,12 +28,6 @@ export interface OrderPreview {
   user_coupon_id?: number | string | null;
 }
 
-interface SubmitAnswer {
-  status?: number | string;
-  order_id?: number | string;
-  pay_data?: string;
-}
-
 const TERMS_ARTICLE_ID = 13;
 /** Confirmations closer together than this place one order. */
 export const SUBMIT_GUARD_MS = 2000;

@@ -1,5 +1,4 @@
 import { ApiCatalogue } from '../../../../../protocol/index';
-import type { LedgerRecord } from '../../../components/lists/ledger';
 import { recordListModel } from '../../../components/lists/records';
 
 /** The Zelko balance's movements, newest first. */

@@ -3,7 +3,6 @@ import { ApiCatalogue } from '../../../../../protocol/index';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';
 import type { PickedPicture } from '../../../platform/types';
-import type { ProfileRecord } from '../../../components/account/profile';
 
 /** Avatar and nickname; the service's values come back each time the screen is shown. */
 export function createSettingInfoModel(ctx: PageContext) {

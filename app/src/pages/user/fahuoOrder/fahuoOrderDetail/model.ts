@@ -3,7 +3,6 @@ import { createOrderDetail } from '../../../../components/orderPay';
 import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber } from '../../../../components/orders/receipt';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
-import type { ShippingOrderDetail } from '../types';
 
 /**
  * One shipping order: pay or cancel it while unpaid, see where it goes and how

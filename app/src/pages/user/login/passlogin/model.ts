@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../../protocol/index';
-import { HOME_TAB, keepSession, normalizePhone, type SignInAnswer } from '../../../../components/account';
+import { HOME_TAB, keepSession, normalizePhone } from '../../../../components/account';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
 

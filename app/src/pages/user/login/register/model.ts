@@ -1,5 +1,4 @@
 import { ApiCatalogue } from '../../../../../../protocol/index';
-import type { SignInAnswer } from '../../../../components/account';
 import type { PageContext } from '../../../../shell/page';
 import { createCodeForm } from '../codeForm';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code, PayType, type Envelope, type PayTypeValue } from '../../../../../../protocol/index';
+import { ApiCatalogue, Code, type Envelope, type PayTypeValue } from '../../../../../../protocol/index';
 import { agreementUrl } from '../../../../components/account/agreement';
 import { ADDRESS_PICKED, pickedAddress, type AddressRecord, type PostalAddress } from '../../../../components/address';
 import { AGREEMENT_REQUIRED } from '../../../../components/box/purchase';
@@ -23,18 +23,6 @@ export interface ShippingPreview {
   prize_list?: PreviewPrize[] | null;
   address?: ShippingAddress | null;
   freight?: string | number;
-}
-
-interface SubmitAnswer {
-  order_id?: number | string;
-  status?: number | string;
-}
-
-interface PayDataAnswer {
-  status?: number | string;
-  pay_data?: string;
-  /** The payment's trade number, which the result poll asks about. */
-  order_id?: string | number;
 }
 
 /** Offered and defaulted to in this order; with none on, nothing is sent. */
