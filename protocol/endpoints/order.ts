@@ -15,6 +15,7 @@ export const orderEndpoints = {
   submitPreview: declare({
     method: 'POST',
     path: ApiCatalogue.mall.submitPreview,
+    summary: '商城下单前预览商品、运费、地址和价格',
     auth: 'required',
     input: z.object({ ...goodsChoiceFields, address_id: optionalIdField('收货地址') }),
     output: z.object({
@@ -42,6 +43,7 @@ export const orderEndpoints = {
   submit: declare({
     method: 'POST',
     path: ApiCatalogue.mall.submit,
+    summary: '提交商城订单',
     auth: 'required',
     input: z.object({ ...goodsChoiceFields, pay_type: payTypeField, type: checkoutField, user_coupon_id: optionalIdField('优惠券'), address_id: optionalIdField('收货地址') }),
     output: z.object({
@@ -51,6 +53,7 @@ export const orderEndpoints = {
   getList: declare({
     method: 'GET',
     path: ApiCatalogue.mall.getList,
+    summary: '按状态分页列出我的商城订单',
     auth: 'required',
     input: z.object({ page: pageField, status: listFilter(3), type: listFilter(1).describe('0 商城订单，1 互赠订单') }),
     output: z.object({
@@ -80,6 +83,7 @@ export const orderEndpoints = {
   detail: declare({
     method: 'GET',
     path: ApiCatalogue.mall.orderdetail,
+    summary: '读取我的一笔商城订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.object({
@@ -114,6 +118,7 @@ export const orderEndpoints = {
   payData: declare({
     method: 'GET',
     path: ApiCatalogue.mall.payData,
+    summary: '支付一笔待付款的订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId), pay_type: payTypeField }),
     output: orderPayAnswer,
@@ -121,6 +126,7 @@ export const orderEndpoints = {
   cancel: declare({
     method: 'GET',
     path: ApiCatalogue.mall.cancel,
+    summary: '取消一笔待付款的订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.null(),
@@ -128,6 +134,7 @@ export const orderEndpoints = {
   confirm: declare({
     method: 'POST',
     path: ApiCatalogue.mall.confirm,
+    summary: '确认收到一笔商城订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.null(),
@@ -135,6 +142,7 @@ export const orderEndpoints = {
   sendOrderList: declare({
     method: 'GET',
     path: ApiCatalogue.order.sendOrderList,
+    summary: '按状态分页列出我的提货订单',
     auth: 'required',
     input: z.object({ page: pageField, status: listFilter(3) }),
     output: z.object({
@@ -154,6 +162,7 @@ export const orderEndpoints = {
   sendOrderDetail: declare({
     method: 'GET',
     path: ApiCatalogue.order.sendOrderDetail,
+    summary: '读取我的一笔提货订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.object({

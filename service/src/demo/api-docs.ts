@@ -24,7 +24,7 @@ export function apiDocument(): ReturnType<OpenApiGeneratorV31['generateDocument'
       path: API_PREFIX.replace(/\/$/, '') + '/' + declaration.path,
       operationId: declaration.path,
       tags: [declaration.path.split('/')[0]!],
-      ...(declaration.summary ? { summary: declaration.summary } : {}),
+      summary: declaration.summary,
       ...signIn,
       request:
         declaration.method === 'GET'
