@@ -1,5 +1,5 @@
 import { ApiCatalogue } from '../../../../../protocol/index';
-import { caseobjOf, isReserved, type OfferedPrizeValue, type OfferHeader } from '../../../components/giftOffer';
+import { caseobjOf, isReserved } from '../../../components/giftOffer';
 import { createPagedList } from '../../../shell/lists/pagedList';
 import type { PageContext } from '../../../shell/page';
 import { dropHandled } from '../../../shell/runtime';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '../../../../../protocol/index';
 import { createPictureViewer } from '../../../components/pictureViewer';
-import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type Sku, type SkuConfirm } from '../../../components/SkuPicker';
+import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type SkuConfirm } from '../../../components/SkuPicker';
 import { EnvelopeFailure } from '../../../shell/envelope';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import type { PageContext } from '../../../shell/page';

@@ -4,15 +4,9 @@ import { createPagedList, type PagedList } from '../../../shell/lists/pagedList'
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { dropHandled } from '../../../shell/runtime';
 import type { PageContext } from '../../../shell/page';
+import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
 
-export interface FavouriteRecord {
-  cid: number | string;
-  goods_id: number | string;
-  cover_pic: string;
-  title: string;
-  integral: string | number;
-  price: string | number;
-}
+export type FavouriteRecord = OutputAt<'collection/index'>['list'][number];
 
 export const FAVOURITES_EMPTY_TEXT = '暂无数据~';
 export const PULL_DOWN_CLOSE_MS = 1000;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '../../../../../../protocol/index';
 import { createOrderListActions, openingTab } from '../../../../components/orderPay';
-import { awaitsReceipt, confirmReceipt, type ShipmentFlags } from '../../../../components/orders/receipt';
+import { awaitsReceipt, confirmReceipt } from '../../../../components/orders/receipt';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import { createPagedList } from '../../../../shell/lists/pagedList';
 import { dropHandled } from '../../../../shell/runtime';

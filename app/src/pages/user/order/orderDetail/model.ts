@@ -1,7 +1,6 @@
 import { ApiCatalogue } from '../../../../../../protocol/index';
-import type { AddressRecord } from '../../../../components/mallCheckout';
 import { createOrderDetail } from '../../../../components/orderPay';
-import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber, type ShipmentFlags } from '../../../../components/orders/receipt';
+import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber } from '../../../../components/orders/receipt';
 import { oneAtATime } from '../../../../shell/oneAtATime';
 import type { PageContext } from '../../../../shell/page';
 import type { OutputAt } from '../../../../../../protocol/endpoints/by-path';
