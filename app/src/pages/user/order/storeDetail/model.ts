@@ -8,22 +8,14 @@ import { oneAtATime } from '../../../../shell/oneAtATime';
 import { dropHandled } from '../../../../shell/runtime';
 import { withUnreadFields, type PageContext } from '../../../../shell/page';
 import { MONEY_METHODS, NO_METHOD, PAID_TEXT, createPaymentHandOff, defaultMethod, methodToSend, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
+import type { OutputAt } from '../../../../../../protocol/endpoints/by-path';
 
-export interface PreviewPrize {
-  prize_icon: string;
-  prize_name: string;
-  price: string | number;
-  num: number | string;
-}
+export type PreviewPrize = ShippingPreview['prize_list'][number];
 
 /** The address the request ships to; `address_id` is what the service is sent. */
 export type ShippingAddress = PostalAddress & { address_id: number | string };
 
-export interface ShippingPreview {
-  prize_list?: PreviewPrize[] | null;
-  address?: ShippingAddress | null;
-  freight?: string | number;
-}
+export type ShippingPreview = OutputAt<'box-order/sendPreview'>;
 
 /** Offered and defaulted to in this order; with none on, nothing is sent. */
 export const PICKUP_METHODS: readonly PayTypeValue[] = MONEY_METHODS;
