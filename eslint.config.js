@@ -12,10 +12,7 @@ const faultRules = {
   '@typescript-eslint/no-floating-promises': 'error',
   '@typescript-eslint/no-misused-promises': 'error',
   '@typescript-eslint/await-thenable': 'error',
-  '@typescript-eslint/no-unused-vars': [
-    'error',
-    { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
-  ],
+  '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
   '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
   // Methods that implement a Promise-returning interface are async without awaiting.
   '@typescript-eslint/require-await': 'off',
@@ -37,12 +34,7 @@ const clientConfigs = clients.flatMap((dir) =>
   ].map(({ files, project }) => ({
     files,
     ignores: [`${dir}/vite.config.ts`],
-    extends: [
-      js.configs.recommended,
-      ...tseslint.configs.recommendedTypeChecked,
-      ...vue.configs['flat/recommended'],
-      vue.configs['no-layout-rules'],
-    ],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...vue.configs['flat/recommended'], vue.configs['no-layout-rules']],
     languageOptions: {
       parser: vueParser,
       parserOptions: {

@@ -19,17 +19,21 @@ export const defaultEndpoints = {
     auth: 'none',
     input: noFields,
     output: z.object({
-      list: z.array(z.object({
-        box_id: z.number(),
-        name: z.string(),
-        cover_pic: z.string(),
-        price: z.string(),
-        prize_list: z.array(z.object({
-          goods_id: z.number(),
+      list: z.array(
+        z.object({
+          box_id: z.number(),
           name: z.string(),
           cover_pic: z.string(),
-        })),
-      })),
+          price: z.string(),
+          prize_list: z.array(
+            z.object({
+              goods_id: z.number(),
+              name: z.string(),
+              cover_pic: z.string(),
+            }),
+          ),
+        }),
+      ),
       popup: z.object({
         status: z.number(),
         content: z.string(),
@@ -47,11 +51,13 @@ export const defaultEndpoints = {
     input: boxInput,
     output: z.object({
       price: z.string(),
-      list: z.array(z.object({
-        goods_id: z.number(),
-        name: z.string(),
-        cover_pic: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          goods_id: z.number(),
+          name: z.string(),
+          cover_pic: z.string(),
+        }),
+      ),
     }),
   }),
   boxDetail: declare({

@@ -6,7 +6,7 @@
  *   refunds                                        payments whose money fulfilled nothing
  *   refund <trade_no>                              pays one of them back through the provider
  */
-import { fenToYuan } from '../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import { configFromEnv, productionProviders, type ServiceConfig } from './config.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { refundPayment, refundsDue } from './domain/payments/refunds.js';

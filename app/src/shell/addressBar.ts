@@ -3,8 +3,7 @@ import type { AppNavigator, PageEntry } from './navigator';
 const MARK = 'zelko';
 
 /** Our mark on a history entry, if it is one of ours; other entries' state may be anything. */
-const markOf = (state: unknown): unknown =>
-  typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[MARK] : undefined;
+const markOf = (state: unknown): unknown => (typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[MARK] : undefined);
 
 /**
  * Mirrors the top page in the address bar and makes the browser's back button

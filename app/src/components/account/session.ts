@@ -1,5 +1,5 @@
-import type { LocalStore } from '../../shell/page';
-import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+import type { LocalStore } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type SignInAnswer = OutputAt<'passport/doLogin'>;
 

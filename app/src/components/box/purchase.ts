@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../protocol/index';
-import type { PageContext } from '../../shell/page';
-import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+import { ApiCatalogue, Code } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** A box's prices for the four quantities, as `default/boxDetail` answers them (yuan). */
 export type BoxPreview = OutputAt<'default/boxDetail'>;

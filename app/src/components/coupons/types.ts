@@ -1,4 +1,4 @@
-import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 /** A coupon the user holds, as GET `coupon/index` lists it. */
 export type CouponCardRecord = OutputAt<'coupon/index'>['list'][number];
 

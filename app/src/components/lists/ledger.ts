@@ -1,5 +1,5 @@
-import { fenToYuan, yuanToFen } from '../../../../protocol/money';
-import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+import { fenToYuan, yuanToFen } from '@protocol/money';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** A movement of a balance (fragments or Zelko), as the record lists answer it. */
 export type LedgerRecord = OutputAt<'record/fragmentList'>['list'][number];

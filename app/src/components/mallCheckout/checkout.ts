@@ -1,6 +1,6 @@
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import type { PageContext } from '../../shell/page';
-import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/catalogue';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** What a checkout reads of the picker's choice. */
 export interface CheckoutChoice {

@@ -1,8 +1,8 @@
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import { Code, PayType } from '../../../../protocol/envelope';
-import { createPaymentHandOff } from '../../shell/pay';
-import type { PageContext } from '../../shell/page';
-import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/catalogue';
+import { Code, PayType } from '@protocol/envelope';
+import { createPaymentHandOff } from '@app/shell/pay';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** The `data` of GET `order/payData`. */
 export type PayDataAnswer = OutputAt<'order/payData'>;

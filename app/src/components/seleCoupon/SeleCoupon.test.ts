@@ -4,8 +4,28 @@ import SeleCoupon from './SeleCoupon.vue';
 import type { CouponRecord } from './selector';
 
 const coupons: CouponRecord[] = [
-  { user_coupon_id: 1, name: '券1', title: '全场通用', text: '', price: '2.00', sub_price: '2.00', min_price_desc: '满9.9元可用', begin_time: '2026.01.01', end_time: '2026.01.08' },
-  { user_coupon_id: 2, name: '券2', title: '全场通用', text: '', price: '', sub_price: '5.00', min_price_desc: '无门槛', begin_time: '2026.01.01', end_time: '2026.01.16' },
+  {
+    user_coupon_id: 1,
+    name: '券1',
+    title: '全场通用',
+    text: '',
+    price: '2.00',
+    sub_price: '2.00',
+    min_price_desc: '满9.9元可用',
+    begin_time: '2026.01.01',
+    end_time: '2026.01.08',
+  },
+  {
+    user_coupon_id: 2,
+    name: '券2',
+    title: '全场通用',
+    text: '',
+    price: '',
+    sub_price: '5.00',
+    min_price_desc: '无门槛',
+    begin_time: '2026.01.01',
+    end_time: '2026.01.16',
+  },
 ];
 
 let wrapper: VueWrapper | null = null;

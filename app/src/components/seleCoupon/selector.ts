@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** A coupon as the service offers it for an order. */
 export type CouponRecord = OutputAt<'coupon/boxCouponList'>[number];

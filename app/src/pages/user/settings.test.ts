@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok, tapping } from '../../../test/context';
+import { createTestPage, failed, ok, tapping } from '@app-test/context';
 import { createAccountModel } from './account/model';
 import { createAgreementModel } from './agreement/model';
 import { createSettingModel, SETTING_ROWS } from './setting/model';

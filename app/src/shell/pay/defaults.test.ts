@@ -5,15 +5,15 @@
  * page model against the same switch combinations.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok, type TestPage } from '../../../test/context';
+import { createTestPage, ok, type TestPage } from '@app-test/context';
 import type { PageContext } from '../page';
-import { createCheckoutModel } from '../../pages/index/mhdetermine/model';
-import { createMallCheckoutModel } from '../../pages/mall/determine/model';
-import { createWalletModel } from '../../pages/user/balance/model';
-import { createMallOrderDetailModel } from '../../pages/user/order/orderDetail/model';
-import { createMallOrdersModel } from '../../pages/user/order/order/model';
-import { createPickupRequestModel } from '../../pages/user/order/storeDetail/model';
-import { createFakePlatform } from '../../../test/platform-fakes';
+import { createCheckoutModel } from '@app/pages/index/mhdetermine/model';
+import { createMallCheckoutModel } from '@app/pages/mall/determine/model';
+import { createWalletModel } from '@app/pages/user/balance/model';
+import { createMallOrderDetailModel } from '@app/pages/user/order/orderDetail/model';
+import { createMallOrdersModel } from '@app/pages/user/order/order/model';
+import { createPickupRequestModel } from '@app/pages/user/order/storeDetail/model';
+import { createFakePlatform } from '@app-test/platform-fakes';
 
 const address = { id: 3, address_id: 3, name: '张三', mobile: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路1号' };
 const goodsData = encodeURIComponent(JSON.stringify({ result: { combination: '1000,1050', count: 1 }, is: 1 }));
@@ -55,65 +55,93 @@ const payTypes = (methods: Array<{ pay_type: number }>) => methods.map((m) => m.
 const KINDS: Record<string, Kind> = {
   'mall money checkout': {
     open: (switches) =>
-      opened(createMallCheckoutModel, { query: { goods_id: '1', goodsData } }, {
-        'order/submitPreview': { goods_list: {}, total_price: '19.90', pay_price: '19.90', address },
-        'article/detail': { content: '' },
-        'order/submit': { order_id: 41 },
-        'order/payData': { status: 1 },
-      }, switches, (page) => ({
-        shown: () => payTypes(page.model.methods()),
-        chosen: () => page.model.state.ptype,
-        choose: (payType) => page.model.choosePayType(payType),
-        async pay() {
-          page.model.toggleAgreement();
-          await page.tap(() => page.model.settle());
+      opened(
+        createMallCheckoutModel,
+        { query: { goods_id: '1', goodsData } },
+        {
+          'order/submitPreview': { goods_list: {}, total_price: '19.90', pay_price: '19.90', address },
+          'article/detail': { content: '' },
+          'order/submit': { order_id: 41 },
+          'order/payData': { status: 1 },
         },
-      })),
+        switches,
+        (page) => ({
+          shown: () => payTypes(page.model.methods()),
+          chosen: () => page.model.state.ptype,
+          choose: (payType) => page.model.choosePayType(payType),
+          async pay() {
+            page.model.toggleAgreement();
+            await page.tap(() => page.model.settle());
+          },
+        }),
+      ),
     call: 'order/submit',
   },
   'box checkout': {
     open: (switches) =>
-      opened(createCheckoutModel, { query: { box_id: '1', pay_mode: '1' }, store: { checkStatus: true } }, {
-        'box/submitPreview': { cover_pic: 'c.png', name: '星河萌宠盒', num: 1, total_price: '29.90' },
-        'article/detail': { content: '' },
-        'box/submit': { status: 1, order_id: 5 },
-      }, switches, (page) => ({
-        shown: () => payTypes(page.model.methods()),
-        chosen: () => page.model.state.payType,
-        choose: (payType) => page.model.choosePayType(payType),
-        pay: () => page.tap(() => page.model.settle()),
-      })),
+      opened(
+        createCheckoutModel,
+        { query: { box_id: '1', pay_mode: '1' }, store: { checkStatus: true } },
+        {
+          'box/submitPreview': { cover_pic: 'c.png', name: '星河萌宠盒', num: 1, total_price: '29.90' },
+          'article/detail': { content: '' },
+          'box/submit': { status: 1, order_id: 5 },
+        },
+        switches,
+        (page) => ({
+          shown: () => payTypes(page.model.methods()),
+          chosen: () => page.model.state.payType,
+          choose: (payType) => page.model.choosePayType(payType),
+          pay: () => page.tap(() => page.model.settle()),
+        }),
+      ),
     call: 'box/submit',
   },
   recharge: {
     open: (switches) =>
-      opened(createWalletModel, {}, { 'recharge/setmeal': { list: [{ rid: 1, num: 10, price: '10.00' }] }, 'article/detail': { content: '' }, 'recharge/submitOrder': { pay_data: 'x', order_id: 'R1' } }, switches, (page) => ({
-        shown: () => payTypes(page.model.methods()),
-        chosen: () => page.model.state.payType,
-        choose: (payType) => page.model.choosePayType(payType),
-        async pay() {
-          page.model.toggleAgreement();
-          await page.tap(() => page.model.pay());
+      opened(
+        createWalletModel,
+        {},
+        {
+          'recharge/setmeal': { list: [{ rid: 1, num: 10, price: '10.00' }] },
+          'article/detail': { content: '' },
+          'recharge/submitOrder': { pay_data: 'x', order_id: 'R1' },
         },
-      })),
+        switches,
+        (page) => ({
+          shown: () => payTypes(page.model.methods()),
+          chosen: () => page.model.state.payType,
+          choose: (payType) => page.model.choosePayType(payType),
+          async pay() {
+            page.model.toggleAgreement();
+            await page.tap(() => page.model.pay());
+          },
+        }),
+      ),
     call: 'recharge/submitOrder',
   },
   'pick-up request': {
     open: (switches) =>
-      opened(createPickupRequestModel, { query: { order_id: '31' } }, {
-        'box-order/sendPreview': { prize_list: [], address, freight: '10.00' },
-        'article/detail': { content: '' },
-        'box-order/sendSubmit': { order_id: 7, status: 0 },
-        'box-order/sendPayData': { status: 1 },
-      }, switches, (page) => ({
-        shown: () => payTypes(page.model.methods()),
-        chosen: () => page.model.state.payType,
-        choose: (payType) => page.model.choosePayType(payType),
-        async pay() {
-          page.model.toggleAgreement();
-          await page.tap(() => page.model.settle());
+      opened(
+        createPickupRequestModel,
+        { query: { order_id: '31' } },
+        {
+          'box-order/sendPreview': { prize_list: [], address, freight: '10.00' },
+          'article/detail': { content: '' },
+          'box-order/sendSubmit': { order_id: 7, status: 0 },
+          'box-order/sendPayData': { status: 1 },
         },
-      })),
+        switches,
+        (page) => ({
+          shown: () => payTypes(page.model.methods()),
+          chosen: () => page.model.state.payType,
+          choose: (payType) => page.model.choosePayType(payType),
+          async pay() {
+            page.model.toggleAgreement();
+            await page.tap(() => page.model.settle());
+          },
+        }),
+      ),
     call: 'box-order/sendPayData',
   },
   'order list sheet': {

@@ -129,7 +129,8 @@ async function readPrizeTable(db: Db | Tx, boxId: number, edition: string): Prom
     });
   }
   const levels = new Map<number, LevelInfo>();
-  for (const l of levelRows) levels.set(Number(l.id), { id: Number(l.id), name: l.name, labelIcon: l.label_icon, sort: Number(l.sort), locksPrizes: Number(l.locks_prizes) === 1 });
+  for (const l of levelRows)
+    levels.set(Number(l.id), { id: Number(l.id), name: l.name, labelIcon: l.label_icon, sort: Number(l.sort), locksPrizes: Number(l.locks_prizes) === 1 });
   const table = buildPrizeTable(
     boxId,
     edition,

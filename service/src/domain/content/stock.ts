@@ -19,9 +19,17 @@ export async function takeStock(tx: Tx, skuId: number, num: number): Promise<boo
 
 /** Gives stock back, from an order that was cancelled or lapsed. */
 export async function returnStock(tx: Tx, skuId: number, num: number): Promise<void> {
-  await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', num) })).where('id', '=', skuId).execute();
+  await tx
+    .updateTable('goods_skus')
+    .set((eb) => ({ stock: eb('stock', '+', num) }))
+    .where('id', '=', skuId)
+    .execute();
 }
 
 export async function countSale(tx: Tx, goodsId: number, num: number): Promise<void> {
-  await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num) })).where('id', '=', goodsId).execute();
+  await tx
+    .updateTable('goods')
+    .set((eb) => ({ sales: eb('sales', '+', num) }))
+    .where('id', '=', goodsId)
+    .execute();
 }

@@ -1,9 +1,9 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { caseobjOf, isReserved } from '../../../components/giftOffer';
-import { createPagedList } from '../../../shell/lists/pagedList';
-import type { PageContext } from '../../../shell/page';
-import { dropHandled } from '../../../shell/runtime';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/index';
+import { caseobjOf, isReserved } from '@app/components/giftOffer';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
+import { dropHandled } from '@app/shell/runtime';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** An offer on the gift board. */
 export type BoardOffer = OutputAt<'box-order/giveList'>['list'][number];

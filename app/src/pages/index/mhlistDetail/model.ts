@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { createPictureViewer } from '../../../components/pictureViewer';
-import type { PageContext } from '../../../shell/page';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/index';
+import { createPictureViewer } from '@app/components/pictureViewer';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type PrizeGoods = OutputAt<'box/goodsDetail'>['goods'];
 

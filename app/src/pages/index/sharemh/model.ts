@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type ShareData = OutputAt<'share/index'>;
 

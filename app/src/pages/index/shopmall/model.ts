@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { createGoodsList, goodsDetailUrl, GOODS_PULL_DOWN_CLOSE_MS, type GoodsSummary } from '../../../components/goodsCard';
-import { dropHandled } from '../../../shell/runtime';
-import type { PageContext } from '../../../shell/page';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/index';
+import { createGoodsList, goodsDetailUrl, GOODS_PULL_DOWN_CLOSE_MS, type GoodsSummary } from '@app/components/goodsCard';
+import { dropHandled } from '@app/shell/runtime';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type SubCategory = NonNullable<TopCategory['childlist']>[number];
 

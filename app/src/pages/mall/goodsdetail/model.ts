@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import { createPictureViewer } from '../../../components/pictureViewer';
-import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type SkuConfirm } from '../../../components/SkuPicker';
-import { EnvelopeFailure } from '../../../shell/envelope';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { createPictureViewer } from '@app/components/pictureViewer';
+import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type SkuConfirm } from '@app/components/SkuPicker';
+import { EnvelopeFailure } from '@app/shell/envelope';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type GoodsRecord = OutputAt<'goods/detail'>['goods'];
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
 
 /** One article of the service by its id; `type` in the link is not read. */
 export function createAgreementModel(ctx: PageContext) {

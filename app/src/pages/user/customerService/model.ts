@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue, Code } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** The customer service's WeChat account; the phone is not shown. */
 export type ServiceContacts = OutputAt<'user/kefu'>;

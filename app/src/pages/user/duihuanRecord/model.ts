@@ -1,5 +1,5 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { recordListModel } from '../../../components/lists/records';
+import { ApiCatalogue } from '@protocol/index';
+import { recordListModel } from '@app/components/lists/records';
 
 /** The fragments' movements, newest first. */
 export const createFragmentRecordModel = recordListModel(ApiCatalogue.user.fragmentList);

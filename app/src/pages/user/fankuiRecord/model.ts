@@ -1,8 +1,8 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { createPictureViewer } from '../../../components/pictureViewer';
-import { createPagedList } from '../../../shell/lists/pagedList';
-import type { PageContext } from '../../../shell/page';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/index';
+import { createPictureViewer } from '@app/components/pictureViewer';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type FeedbackRecord = OutputAt<'user/problemRecord'>['list'][number];
 

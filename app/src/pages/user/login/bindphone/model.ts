@@ -1,5 +1,5 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
 import { createCodeForm } from '../codeForm';
 import { readIdentity } from '../binding';
 

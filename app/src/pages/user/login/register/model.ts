@@ -1,5 +1,5 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
 import { createCodeForm } from '../codeForm';
 
 /** The code sign-in screen: the same form registers a new number and signs in a known one. */

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { createOrderListActions, openingTab } from '../../../../components/orderPay';
-import { awaitsReceipt, confirmReceipt } from '../../../../components/orders/receipt';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import { createPagedList } from '../../../../shell/lists/pagedList';
-import { dropHandled } from '../../../../shell/runtime';
-import type { PageContext } from '../../../../shell/page';
-import type { OutputAt } from '../../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/index';
+import { createOrderListActions, openingTab } from '@app/components/orderPay';
+import { awaitsReceipt, confirmReceipt } from '@app/components/orders/receipt';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import { dropHandled } from '@app/shell/runtime';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type MallOrderLine = MallOrderSummary['goods_list'][number];
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { sectionBackground } from '../../../../components/lists/selectionRow';
-import { createSelectablePagedList, type CheckFlag } from '../../../../shell/lists';
-import type { PageContext } from '../../../../shell/page';
-import type { OutputAt } from '../../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/index';
+import { sectionBackground } from '@app/components/lists/selectionRow';
+import { createSelectablePagedList, type CheckFlag } from '@app/shell/lists';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type ShippableRow = OutputAt<'box-order/exchangeList'>['list'][number] & { check: CheckFlag };
 

@@ -1,9 +1,9 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { createOrderListActions, OTHER_MARK } from '../../../../components/orderPay';
-import { createOrderTabs, type OrderTab } from '../../../../components/orders/receipt';
-import { createPagedList } from '../../../../shell/lists/pagedList';
-import type { PageContext } from '../../../../shell/page';
-import type { OutputAt } from '../../../../../../protocol/endpoints/by-path';
+import { ApiCatalogue } from '@protocol/index';
+import { createOrderListActions, OTHER_MARK } from '@app/components/orderPay';
+import { createOrderTabs, type OrderTab } from '@app/components/orders/receipt';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type SwapOrderLine = SwapOrder['goods_list'][number];
 
