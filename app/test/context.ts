@@ -36,7 +36,7 @@ import type { Platform } from '@app/platform/types';
 import { createFakePlatform, type FakePlatform } from './platform-fakes';
 import { isRequestFailure, NoAnswerFailure, openOnce, routeOf, settleEnvelope, type EnvelopeActions } from '@app/shell/envelope';
 import { createEventChannel } from '@app/shell/events';
-import { createPageRuntime, type PageRuntime } from '@app/shell/runtime';
+import { createPageRuntime } from '@app/shell/runtime';
 import { createLocalStore, memoryBackend } from '@app/shell/store';
 import { findRoute } from '@protocol/routes';
 
@@ -411,9 +411,7 @@ export function createTestPage<M extends object>(createModel: (ctx: PageContext)
 
   let title: string | undefined = findRoute(route)?.title;
   let pullDownStops = 0;
-  let runtime: PageRuntime;
-
-  runtime = createPageRuntime(
+  const runtime = createPageRuntime(
     route,
     query,
     { api, nav, ui, store, events, platform, urls: options.urls ?? 'http://shop.test/' },
@@ -474,5 +472,13 @@ export function createTestPage<M extends object>(createModel: (ctx: PageContext)
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
       await flushPromises();
     },
+  };
+}
+
+/** A page whose model is reduced to one handler, for tables of screens that are tapped alike. */
+export function tapping<M extends object>(create: (ctx: PageContext) => M, handler: (model: M) => unknown): (ctx: PageContext) => { tap: () => unknown } {
+  return (ctx) => {
+    const model = create(ctx);
+    return { tap: () => handler(model) };
   };
 }

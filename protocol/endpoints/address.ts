@@ -18,6 +18,7 @@ export const addressEndpoints = {
   index: declare({
     method: 'GET',
     path: ApiCatalogue.user.addressList,
+    summary: '分页列出我的收货地址',
     auth: 'required',
     input: z.object({ page: pageField, pagesize: intField('参数有误', 1, 50).default(20) }),
     output: z.object({
@@ -27,6 +28,7 @@ export const addressEndpoints = {
   edit: declare({
     method: 'POST',
     path: ApiCatalogue.user.addAddress,
+    summary: '新增或修改一个收货地址',
     auth: 'required',
     input: z.object({
       id: optionalIdField('地址').describe('修改时给出地址编号，新增时不给'),
@@ -43,6 +45,7 @@ export const addressEndpoints = {
   del: declare({
     method: 'GET',
     path: ApiCatalogue.user.delAddress,
+    summary: '删除我的一个收货地址',
     auth: 'required',
     input: z.object({ id: idField('地址') }),
     output: z.null(),

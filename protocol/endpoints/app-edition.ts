@@ -8,6 +8,7 @@ export const appEditionEndpoints = {
   index: declare({
     method: 'GET',
     path: ApiCatalogue.index.edition,
+    summary: '检查客户端是否有新版本',
     auth: 'none',
     input: z.object({
       // The request client puts its protocol `version` first, then this field of the same name: the last one is the app's.

@@ -8,6 +8,7 @@ export const articleEndpoints = {
   detail: declare({
     method: 'GET',
     path: ApiCatalogue.index.wenzhang,
+    summary: '读取一篇文章（协议、说明等）',
     auth: 'none',
     input: z.object({ id: idField('文章编号') }),
     output: z.object({
@@ -19,6 +20,7 @@ export const articleEndpoints = {
   catList: declare({
     method: 'GET',
     path: ApiCatalogue.index.catList,
+    summary: '列出一个分类下的文章标题',
     auth: 'none',
     input: z.object({ cat_id: idField('分类编号') }),
     output: z.object({

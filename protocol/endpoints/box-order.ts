@@ -24,6 +24,7 @@ export const boxOrderEndpoints = {
   orderList: declare({
     method: 'GET',
     path: ApiCatalogue.order.orderList,
+    summary: '按状态分页列出我仓库里的奖品',
     auth: 'required',
     input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 4).describe('0 全部，1–4 按状态筛选') }),
     output: z.object({
@@ -46,6 +47,7 @@ export const boxOrderEndpoints = {
   userBoxList: declare({
     method: 'GET',
     path: ApiCatalogue.order.userBoxList,
+    summary: '分页列出我还没开的盲盒',
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
@@ -63,6 +65,7 @@ export const boxOrderEndpoints = {
   openBox: declare({
     method: 'GET',
     path: ApiCatalogue.order.openBox,
+    summary: '打开一个未开的盲盒',
     auth: 'required',
     input: z.object({ id: idField('盲盒') }),
     output: z.object({
@@ -76,6 +79,7 @@ export const boxOrderEndpoints = {
   unlock: declare({
     method: 'GET',
     path: ApiCatalogue.user.unlock,
+    summary: '解除仓库中一件奖品的锁定',
     auth: 'required',
     input: z.object({ order_id: idField('商品').pipe(warehousePrizeId) }),
     output: z.null(),
@@ -83,6 +87,7 @@ export const boxOrderEndpoints = {
   exchangeList: declare({
     method: 'GET',
     path: ApiCatalogue.order.exchangeList,
+    summary: '分页列出可兑换碎片或可发货的奖品',
     auth: 'required',
     input: z.object({ page: pageField, type: defaultedNumberField(1, 1, 2) }),
     output: z.object({
@@ -93,6 +98,7 @@ export const boxOrderEndpoints = {
   exchangeAllPreview: declare({
     method: 'POST',
     path: ApiCatalogue.order.exchangeAllPreview,
+    summary: '预览全部可兑换奖品能换到的碎片',
     auth: 'required',
     input: noFields,
     output: z
@@ -103,6 +109,7 @@ export const boxOrderEndpoints = {
   exchangeAll: declare({
     method: 'POST',
     path: ApiCatalogue.order.exchangeAll,
+    summary: '把仓库里全部可兑换的奖品兑换成碎片',
     auth: 'required',
     input: noFields,
     output: z.object({
@@ -112,6 +119,7 @@ export const boxOrderEndpoints = {
   exchange: declare({
     method: 'POST',
     path: ApiCatalogue.order.exchange,
+    summary: '把选中的奖品兑换成碎片',
     auth: 'required',
     input: z.object({ order_id: prizeIds }),
     output: z.object({
@@ -121,6 +129,7 @@ export const boxOrderEndpoints = {
   sendPreview: declare({
     method: 'POST',
     path: ApiCatalogue.order.sendPreview,
+    summary: '提货前预览所选奖品、地址和运费',
     auth: 'required',
     input: z.object({ order_id: prizeIdsText }),
     output: z.object({
@@ -140,6 +149,7 @@ export const boxOrderEndpoints = {
   sendSubmit: declare({
     method: 'POST',
     path: ApiCatalogue.order.sendOrderSubmit,
+    summary: '为所选奖品提交提货订单',
     auth: 'required',
     input: z.object({ order_id: prizeIdsText, address_id: idField('收货地址'), pay_type: payTypeField.optional() }),
     output: z.object({
@@ -150,6 +160,7 @@ export const boxOrderEndpoints = {
   sendPayData: declare({
     method: 'GET',
     path: ApiCatalogue.order.sendPayData,
+    summary: '支付提货订单的运费',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId), pay_type: payTypeField, address_id: optionalIdField('收货地址') }),
     output: orderPayAnswer,
@@ -157,6 +168,7 @@ export const boxOrderEndpoints = {
   sellPreview: declare({
     method: 'GET',
     path: ApiCatalogue.order.sellPreviewIndex,
+    summary: '分页列出可以拿去互赠的奖品',
     auth: 'required',
     input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 1) }),
     output: z.object({
@@ -167,6 +179,7 @@ export const boxOrderEndpoints = {
   sellSubmit: declare({
     method: 'POST',
     path: ApiCatalogue.order.sellSubmitzs,
+    summary: '把选中的奖品发布到互赠广场',
     auth: 'required',
     input: z.object({
       order_list: z
@@ -182,6 +195,7 @@ export const boxOrderEndpoints = {
   giveList: declare({
     method: 'GET',
     path: ApiCatalogue.give.giveList,
+    summary: '分页列出互赠广场上的互赠',
     auth: 'optional',
     input: z.object({ page: pageField }),
     output: z.object({
@@ -200,6 +214,7 @@ export const boxOrderEndpoints = {
   giveDetailList: declare({
     method: 'GET',
     path: ApiCatalogue.give.giveDetailList,
+    summary: '读取一条互赠的发布者和奖品',
     auth: 'optional',
     input: z.object({ m_order_id: idField('赠送'), type: defaultedNumberField(1, 1, 2), page: pageField }),
     output: z.object({
@@ -222,6 +237,7 @@ export const boxOrderEndpoints = {
   applyList: declare({
     method: 'GET',
     path: ApiCatalogue.give.applyList,
+    summary: '列出我可以拿来申请互换的奖品',
     auth: 'required',
     input: z.object({ m_order_id: idField('赠送') }),
     output: z.object({
@@ -236,6 +252,7 @@ export const boxOrderEndpoints = {
   applySubmit: declare({
     method: 'POST',
     path: ApiCatalogue.give.applySubmit,
+    summary: '用我的奖品申请互换一条互赠中的奖品',
     auth: 'required',
     input: z.object({
       m_order_id: idField('赠送'),
@@ -247,6 +264,7 @@ export const boxOrderEndpoints = {
   getApplyDetail: declare({
     method: 'GET',
     path: ApiCatalogue.order.getApplyDetail,
+    summary: '读取一条互换申请的详情',
     auth: 'required',
     input: z.object({ order_id: idField('商品').pipe(warehousePrizeId) }),
     output: z.object({
@@ -263,6 +281,7 @@ export const boxOrderEndpoints = {
   applyOperation: declare({
     method: 'GET',
     path: ApiCatalogue.order.applyOperation,
+    summary: '同意或拒绝一条互换申请',
     auth: 'required',
     input: z.object({
       m_apply_id: idField('申请'),
@@ -275,6 +294,7 @@ export const boxOrderEndpoints = {
   withdrawApply: declare({
     method: 'GET',
     path: ApiCatalogue.order.withdrawApply,
+    summary: '撤回我发布的互赠',
     auth: 'required',
     input: z.object({ order_id: idField('商品').pipe(warehousePrizeId) }),
     output: z.null(),

@@ -47,6 +47,7 @@ export const boxEndpoints = {
   index: declare({
     method: 'GET',
     path: ApiCatalogue.mhapi.index,
+    summary: '读取一个盲盒的详情：档位、等级和奖品',
     auth: 'none',
     input: boxInput,
     output: z.object({
@@ -87,6 +88,7 @@ export const boxEndpoints = {
   probabilityHistory: declare({
     method: 'GET',
     path: ApiCatalogue.mhapi.probabilityHistory,
+    summary: '盲盒的概率公示记录：历次公布的各等级概率及生效时间',
     auth: 'none',
     input: boxInput,
     output: z.object({
@@ -105,6 +107,7 @@ export const boxEndpoints = {
   bulletchatV2: declare({
     method: 'GET',
     path: ApiCatalogue.mhapi.bulletchat,
+    summary: '读取一个盲盒的中奖弹幕',
     auth: 'none',
     input: boxInput,
     output: recentWinners,
@@ -112,6 +115,7 @@ export const boxEndpoints = {
   goodsDetail: declare({
     method: 'GET',
     path: ApiCatalogue.mhapi.goodsDetail,
+    summary: '读取盲盒中一个奖品的详情',
     auth: 'none',
     input: z.object({ goods_id: idField('商品') }),
     output: z.object({
@@ -127,6 +131,7 @@ export const boxEndpoints = {
   submitPreview: declare({
     method: 'POST',
     path: ApiCatalogue.mhapi.submitPreview,
+    summary: '盲盒下单前预览价格和可用优惠券',
     auth: 'required',
     input: z.object({ box_id: idField('盲盒'), pay_mode: boxPayModeField }),
     output: z.object({
@@ -142,6 +147,7 @@ export const boxEndpoints = {
   submit: declare({
     method: 'POST',
     path: ApiCatalogue.mhapi.newSubmit,
+    summary: '购买盲盒：下单并发起支付',
     auth: 'required',
     input: z.object({
       box_id: idField('盲盒'),
@@ -159,6 +165,7 @@ export const boxEndpoints = {
   payResult: declare({
     method: 'GET',
     path: ApiCatalogue.index.payResult,
+    summary: '查询盲盒订单或支付单是否已支付',
     auth: 'required',
     input: z.object({ order_id: pollOrderId }),
     output: z.object({
@@ -168,6 +175,7 @@ export const boxEndpoints = {
   payOrderSu: declare({
     method: 'GET',
     path: ApiCatalogue.mhapi.payOrderSu,
+    summary: '读取已支付盲盒订单的开盒结果',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(boxOrderId) }),
     output: z.object({
@@ -179,6 +187,7 @@ export const boxEndpoints = {
   demo: declare({
     method: 'GET',
     path: ApiCatalogue.mhapi.demo,
+    summary: '试玩一次盲盒，不花钱也不入仓库',
     auth: 'optional',
     input: boxInput,
     output: z.object({
@@ -189,6 +198,7 @@ export const boxEndpoints = {
   exchangePrize: declare({
     method: 'POST',
     path: ApiCatalogue.index.exchangePrize,
+    summary: '把一笔盲盒订单抽中的奖品全部兑换成碎片',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(boxOrderId) }),
     output: z.object({

@@ -8,6 +8,7 @@ export const collectionEndpoints = {
   add: declare({
     method: 'POST',
     path: ApiCatalogue.mall.addcollection,
+    summary: '收藏或取消收藏一件商品',
     auth: 'required',
     input: z.object({ goods_id: idField('商品') }),
     output: z.object({
@@ -17,6 +18,7 @@ export const collectionEndpoints = {
   index: declare({
     method: 'GET',
     path: ApiCatalogue.user.getList,
+    summary: '分页列出我收藏的商品',
     auth: 'required',
     input: z.object({ page: pageField, last_id: optionalIdField('收藏') }),
     output: z.object({
@@ -35,6 +37,7 @@ export const collectionEndpoints = {
   del: declare({
     method: 'POST',
     path: ApiCatalogue.user.collectiondel,
+    summary: '删除一条收藏',
     auth: 'required',
     input: z.object({ cid: idField('收藏') }),
     output: z.null(),

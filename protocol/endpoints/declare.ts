@@ -21,8 +21,8 @@ export interface EndpointDeclaration<
   readonly auth: A;
   readonly input: I;
   readonly output: O;
-  /** A line for the API document. */
-  readonly summary?: string;
+  /** One Chinese line for the API document: what the endpoint does for the customer. */
+  readonly summary: string;
 }
 
 export function declare<M extends 'GET' | 'POST', P extends ApiPath, A extends Auth, I extends ZodTypeAny, O extends ZodTypeAny>(

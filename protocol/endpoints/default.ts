@@ -15,6 +15,7 @@ export const defaultEndpoints = {
   index: declare({
     method: 'GET',
     path: ApiCatalogue.index.defaultindex,
+    summary: '读取首页：盲盒列表、弹窗、背景音乐和客服',
     auth: 'none',
     input: noFields,
     output: z.object({
@@ -45,6 +46,7 @@ export const defaultEndpoints = {
   prizeList: declare({
     method: 'GET',
     path: ApiCatalogue.index.prizeList,
+    summary: '读取首页展示的一个盲盒的奖品池',
     auth: 'none',
     input: boxInput,
     output: z.object({
@@ -61,6 +63,7 @@ export const defaultEndpoints = {
   boxDetail: declare({
     method: 'GET',
     path: ApiCatalogue.index.boxDetail,
+    summary: '读取一个盲盒的各档价格',
     auth: 'none',
     input: boxInput,
     output: z.object({
@@ -83,6 +86,7 @@ export const defaultEndpoints = {
   bulletchat: declare({
     method: 'GET',
     path: ApiCatalogue.index.bulletchat,
+    summary: '读取首页的中奖弹幕',
     auth: 'none',
     input: noFields,
     output: recentWinners,
@@ -90,6 +94,7 @@ export const defaultEndpoints = {
   districtList: declare({
     method: 'GET',
     path: ApiCatalogue.user.cityList,
+    summary: '读取省、市、区三级地区表',
     auth: 'none',
     input: noFields,
     output: z.array(region(region(region()))).describe('省、市、区三级行政区'),

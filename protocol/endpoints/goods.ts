@@ -16,6 +16,7 @@ export const goodsEndpoints = {
   index: declare({
     method: 'GET',
     path: ApiCatalogue.mall.index,
+    summary: '读取商城首页：轮播图和分类',
     auth: 'optional',
     input: noFields,
     output: z.object({
@@ -31,6 +32,7 @@ export const goodsEndpoints = {
   cat: declare({
     method: 'GET',
     path: ApiCatalogue.mall.cat,
+    summary: '读取商城的全部分类和子分类',
     auth: 'optional',
     input: noFields,
     output: z.object({
@@ -46,6 +48,7 @@ export const goodsEndpoints = {
   goodsList: declare({
     method: 'GET',
     path: ApiCatalogue.mall.goodsList,
+    summary: '按分类、关键词和排序分页列出商品',
     auth: 'optional',
     input: z.object({ page: pageField, cat_id: optionalNumberField, keyword, sales_sort: optionalNumberField, price_sort: optionalNumberField }),
     output: z.object({
@@ -63,6 +66,7 @@ export const goodsEndpoints = {
   detail: declare({
     method: 'GET',
     path: ApiCatalogue.mall.detail,
+    summary: '读取一件商品的详情和规格',
     auth: 'optional',
     input: z.object({ goods_id: idField('商品') }),
     output: z.object({

@@ -9,6 +9,7 @@ export const orderBoxEndpoints = {
   confirm: declare({
     method: 'POST',
     path: ApiCatalogue.order.confirm,
+    summary: '确认收到一笔提货订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.null(),

@@ -15,6 +15,7 @@ export const orderEndpoints = {
   submitPreview: declare({
     method: 'POST',
     path: ApiCatalogue.mall.submitPreview,
+    summary: '商城下单前预览商品、运费、地址和价格',
     auth: 'required',
     input: z.object({ ...goodsChoiceFields, address_id: optionalIdField('收货地址') }),
     output: z.object({
@@ -44,6 +45,7 @@ export const orderEndpoints = {
   submit: declare({
     method: 'POST',
     path: ApiCatalogue.mall.submit,
+    summary: '提交商城订单',
     auth: 'required',
     input: z.object({
       ...goodsChoiceFields,
@@ -59,6 +61,7 @@ export const orderEndpoints = {
   getList: declare({
     method: 'GET',
     path: ApiCatalogue.mall.getList,
+    summary: '按状态分页列出我的商城订单',
     auth: 'required',
     input: z.object({ page: pageField, status: listFilter(3), type: listFilter(1).describe('0 商城订单，1 互赠订单') }),
     output: z.object({
@@ -94,6 +97,7 @@ export const orderEndpoints = {
   detail: declare({
     method: 'GET',
     path: ApiCatalogue.mall.orderdetail,
+    summary: '读取我的一笔商城订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.object({
@@ -132,6 +136,7 @@ export const orderEndpoints = {
   payData: declare({
     method: 'GET',
     path: ApiCatalogue.mall.payData,
+    summary: '支付一笔待付款的订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId), pay_type: payTypeField }),
     output: orderPayAnswer,
@@ -139,6 +144,7 @@ export const orderEndpoints = {
   cancel: declare({
     method: 'GET',
     path: ApiCatalogue.mall.cancel,
+    summary: '取消一笔待付款的订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.null(),
@@ -146,6 +152,7 @@ export const orderEndpoints = {
   confirm: declare({
     method: 'POST',
     path: ApiCatalogue.mall.confirm,
+    summary: '确认收到一笔商城订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.null(),
@@ -153,6 +160,7 @@ export const orderEndpoints = {
   sendOrderList: declare({
     method: 'GET',
     path: ApiCatalogue.order.sendOrderList,
+    summary: '按状态分页列出我的提货订单',
     auth: 'required',
     input: z.object({ page: pageField, status: listFilter(3) }),
     output: z.object({
@@ -174,6 +182,7 @@ export const orderEndpoints = {
   sendOrderDetail: declare({
     method: 'GET',
     path: ApiCatalogue.order.sendOrderDetail,
+    summary: '读取我的一笔提货订单',
     auth: 'required',
     input: z.object({ order_id: idField('订单').pipe(storeOrderId) }),
     output: z.object({

@@ -14,6 +14,7 @@ export const passportEndpoints = {
   doLogin: declare({
     method: 'POST',
     path: ApiCatalogue.user.doLogin,
+    summary: '用密码或短信验证码登录',
     auth: 'none',
     input: z.object({
       mobile: blankableTextField(),
@@ -26,6 +27,7 @@ export const passportEndpoints = {
   mobileLogin: declare({
     method: 'POST',
     path: ApiCatalogue.user.mobileLogin,
+    summary: '本机号码一键登录',
     auth: 'none',
     input: z.object({ mobile: blankableTextField(), access_token: optionalTextField(4096), openid: optionalTextField(512) }),
     output: signedIn,
@@ -33,6 +35,7 @@ export const passportEndpoints = {
   authLogin: declare({
     method: 'POST',
     path: ApiCatalogue.user.authLogin,
+    summary: '微信授权登录',
     auth: 'none',
     input: z.object({ type: blankableTextField(), openid: blankableTextField(512), unionid: optionalTextField(512), code: optionalTextField(512) }),
     output: z.union([
@@ -43,6 +46,7 @@ export const passportEndpoints = {
   bindPhone: declare({
     method: 'POST',
     path: ApiCatalogue.user.bindPhone,
+    summary: '微信登录后绑定手机号',
     auth: 'none',
     input: z.object({
       ticket: optionalTextField(512),
@@ -58,6 +62,7 @@ export const passportEndpoints = {
   retrievePwd: declare({
     method: 'POST',
     path: ApiCatalogue.user.retrievePwd,
+    summary: '用短信验证码重设密码',
     auth: 'none',
     input: z.object({ mobile: blankableTextField(), smscode: blankableTextField(), password: blankableTextField(128) }),
     output: z.null(),
@@ -65,6 +70,7 @@ export const passportEndpoints = {
   logout: declare({
     method: 'POST',
     path: ApiCatalogue.user.logout,
+    summary: '退出登录',
     auth: 'optional',
     input: z.object({ access_token: optionalTextField(256).describe('会话令牌；请求头中没有时从这里取') }),
     output: z.null(),
@@ -72,6 +78,7 @@ export const passportEndpoints = {
   logoff: declare({
     method: 'POST',
     path: ApiCatalogue.user.logoff,
+    summary: '注销我的账号',
     auth: 'required',
     input: noFields,
     output: z.null(),

@@ -9,6 +9,7 @@ export const rechargeEndpoints = {
   setmeal: declare({
     method: 'GET',
     path: ApiCatalogue.user.setmeal,
+    summary: '列出可购买的 Zelko 充值套餐',
     auth: 'optional',
     input: noFields,
     output: z.object({
@@ -24,6 +25,7 @@ export const rechargeEndpoints = {
   submitOrder: declare({
     method: 'POST',
     path: ApiCatalogue.user.submitOrder,
+    summary: '购买一个充值套餐并发起支付',
     auth: 'required',
     input: z.object({ rid: idField('充值套餐'), pay_type: intField('请选择支付方式') }),
     output: z.object({
@@ -34,6 +36,7 @@ export const rechargeEndpoints = {
   record: declare({
     method: 'GET',
     path: ApiCatalogue.user.record,
+    summary: '分页列出我的充值记录',
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({

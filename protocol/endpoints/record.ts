@@ -9,6 +9,7 @@ export const recordEndpoints = {
   fragmentList: declare({
     method: 'GET',
     path: ApiCatalogue.user.fragmentList,
+    summary: '分页列出我的碎片明细',
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
@@ -18,6 +19,7 @@ export const recordEndpoints = {
   integralList: declare({
     method: 'GET',
     path: ApiCatalogue.user.integralList,
+    summary: '分页列出我的 Zelko 明细',
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({

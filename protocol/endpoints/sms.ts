@@ -8,6 +8,7 @@ export const smsEndpoints = {
   mobileSend: declare({
     method: 'POST',
     path: ApiCatalogue.user.getYzm,
+    summary: '发送短信验证码',
     auth: 'none',
     input: z.object({
       mobile: blankableTextField(),

@@ -7,6 +7,7 @@ export const uploadEndpoints = {
   file: declare({
     method: 'POST',
     path: ApiCatalogue.user.file,
+    summary: '上传一张图片',
     auth: 'required',
     input: noFields,
     output: z.object({

@@ -21,6 +21,7 @@ export const userEndpoints = {
   index: declare({
     method: 'GET',
     path: ApiCatalogue.user.index,
+    summary: '读取我的资料和个人中心的数字',
     auth: 'required',
     input: noFields,
     output: z.object({
@@ -43,6 +44,7 @@ export const userEndpoints = {
   editInfo: declare({
     method: 'POST',
     path: ApiCatalogue.user.editInfo,
+    summary: '修改我的昵称或头像',
     auth: 'required',
     input: z.object({
       type: z.enum(['avatar', 'nickname'], { errorMap: () => ({ message: '修改类型有误' }) }),
@@ -53,6 +55,7 @@ export const userEndpoints = {
   wallet: declare({
     method: 'GET',
     path: ApiCatalogue.user.wallet,
+    summary: '读取我的 Zelko、碎片和可用的支付方式',
     auth: 'required',
     input: noFields,
     output: z.object({
@@ -67,6 +70,7 @@ export const userEndpoints = {
   fragmentExchange: declare({
     method: 'POST',
     path: ApiCatalogue.user.fragmentExchange,
+    summary: '用碎片兑换 Zelko',
     auth: 'required',
     input: z.object({ num: fragmentCount.describe('要兑换的碎片数') }),
     output: z.object({
@@ -76,6 +80,7 @@ export const userEndpoints = {
   exchange: declare({
     method: 'POST',
     path: ApiCatalogue.user.exchange,
+    summary: '使用兑换码',
     auth: 'required',
     input: z.object({ code: storedTextField(64).pipe(z.string().trim().min(1, '请输入CDKEY')).describe('兑换码') }),
     output: z.null(),
@@ -83,6 +88,7 @@ export const userEndpoints = {
   teamList: declare({
     method: 'GET',
     path: ApiCatalogue.user.teamList,
+    summary: '分页列出我邀请的用户和佣金',
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
@@ -100,6 +106,7 @@ export const userEndpoints = {
   problem: declare({
     method: 'POST',
     path: ApiCatalogue.user.problem,
+    summary: '提交意见反馈',
     auth: 'required',
     input: z.object({
       content: messageField(350),
@@ -114,6 +121,7 @@ export const userEndpoints = {
   problemRecord: declare({
     method: 'GET',
     path: ApiCatalogue.user.problemRecord,
+    summary: '分页列出我提交过的反馈',
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
@@ -129,6 +137,7 @@ export const userEndpoints = {
   kefu: declare({
     method: 'GET',
     path: ApiCatalogue.user.kefu,
+    summary: '读取客服的微信和电话',
     auth: 'optional',
     input: noFields,
     output: z.object({
@@ -139,6 +148,7 @@ export const userEndpoints = {
   qiwei: declare({
     method: 'GET',
     path: ApiCatalogue.user.qiwei,
+    summary: '读取企业微信客服的二维码',
     auth: 'optional',
     input: noFields,
     output: z.string(),
@@ -146,6 +156,7 @@ export const userEndpoints = {
   cooperation: declare({
     method: 'POST',
     path: ApiCatalogue.user.cooperation,
+    summary: '提交合作申请',
     auth: 'required',
     input: z.object({
       name: requiredTextField(30, '请输入姓名', '姓名过长'),

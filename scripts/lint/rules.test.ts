@@ -44,6 +44,30 @@ describe('npm run lint', () => {
       code: "import { EventEmitter } from 'node:events';\nexport let bus: EventEmitter | undefined;\n",
       rule: '@typescript-eslint/consistent-type-imports',
     },
+    {
+      fault: 'a promise left floating in a component',
+      file: 'app/src/App.vue',
+      code: '<script setup lang="ts">\nasync function save(): Promise<void> {}\nsave();\n</script>\n\n<template><div /></template>\n',
+      rule: '@typescript-eslint/no-floating-promises',
+    },
+    {
+      fault: 'an async hook where a plain callback is expected',
+      file: 'app/src/shell/app.ts',
+      code: "export function watch(win: Window): void {\n  win.addEventListener('online', async () => {\n    await Promise.resolve();\n  });\n}\n",
+      rule: '@typescript-eslint/no-misused-promises',
+    },
+    {
+      fault: 'an explicit any',
+      file: 'app/src/main.ts',
+      code: 'export function keep(value: any): void {\n  console.log(value);\n}\n',
+      rule: '@typescript-eslint/no-explicit-any',
+    },
+    {
+      fault: 'an any passed on as a typed value',
+      file: 'app/src/main.ts',
+      code: "export const count: number = JSON.parse('1');\n",
+      rule: '@typescript-eslint/no-unsafe-assignment',
+    },
   ])('finds $fault in $file', async ({ file, code, rule }) => {
     expect(await findings(file, code)).toEqual([rule]);
   });
@@ -52,5 +76,10 @@ describe('npm run lint', () => {
     const code =
       "import type { EventEmitter } from 'node:events';\nexport let bus: EventEmitter | undefined;\nasync function warm(): Promise<void> {}\nvoid warm();\n";
     expect(await findings('service/src/main.ts', code)).toEqual([]);
+  });
+
+  it('types a component import in the client, so handing it on is no unsafe argument', async () => {
+    const code = "import { createApp } from 'vue';\nimport App from './App.vue';\n\ncreateApp(App).mount('#app');\n";
+    expect(await findings('app/src/main.ts', code)).toEqual([]);
   });
 });

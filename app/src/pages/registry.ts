@@ -9,7 +9,7 @@
 import type { RoutePath } from '@protocol/routes';
 import type { PageModule } from '@app/shell/page';
 
-type PageImport = () => Promise<{ default: PageModule<any> }>;
+type PageImport = () => Promise<{ default: PageModule }>;
 
 const pages: Partial<Record<RoutePath, PageImport>> = {
   // 'pages/index/detail': () => import('./index/detail/index'),
@@ -74,7 +74,7 @@ const pages: Partial<Record<RoutePath, PageImport>> = {
 
 const placeholder: PageImport = () => import('./placeholder/index');
 
-export async function loadPage(route: string): Promise<PageModule<any>> {
+export async function loadPage(route: string): Promise<PageModule> {
   const load = pages[route as RoutePath] ?? placeholder;
   return (await load()).default;
 }

@@ -2,6 +2,9 @@ import type { AppNavigator, PageEntry } from './navigator';
 
 const MARK = 'zelko';
 
+/** Our mark on a history entry, if it is one of ours; other entries' state may be anything. */
+const markOf = (state: unknown): unknown => (typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[MARK] : undefined);
+
 /**
  * Mirrors the top page in the address bar and makes the browser's back button
  * the back key. The history holds at most two of our entries: a base entry
@@ -11,7 +14,7 @@ const MARK = 'zelko';
  */
 export function createAddressBar(win: Window) {
   const history = win.history;
-  let armed = history.state?.[MARK] === 'top';
+  let armed = markOf(history.state) === 'top';
   let nav: AppNavigator | undefined;
 
   const show = (entry: PageEntry, pushed: boolean) => {
@@ -25,7 +28,7 @@ export function createAddressBar(win: Window) {
 
   const onPopState = (event: PopStateEvent) => {
     if (!nav) return;
-    if (event.state?.[MARK] === 'top') {
+    if (markOf(event.state) === 'top') {
       // Forward onto our old guard entry: show the current top page there.
       armed = true;
       const top = nav.top();

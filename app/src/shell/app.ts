@@ -27,7 +27,7 @@ export interface ShellOptions {
   platform: Platform;
   store: LocalStore;
   ui: AppFeedback;
-  loadPage(route: string): Promise<PageModule<any>>;
+  loadPage(route: string): Promise<PageModule>;
   fetch?: typeof fetch;
   onTopChange?(top: PageEntry, pushed: boolean): void;
   onError?(error: unknown): void;
@@ -39,8 +39,7 @@ export function createShell(options: ShellOptions): Shell {
   const { config, platform, store, ui } = options;
   const events = createEventChannel();
   // The request client and the navigator need each other; the client only
-  // reaches the navigator once a request answers, long after both exist.
-  let nav!: AppNavigator;
+  // reaches the navigator (declared below) once a request answers, long after both exist.
   const api = createRequestClient({
     apiHost: config.APIHOST,
     store,
@@ -52,7 +51,7 @@ export function createShell(options: ShellOptions): Shell {
     topPage: () => nav.top(),
     fetch: options.fetch,
   });
-  nav = createNavigator({
+  const nav: AppNavigator = createNavigator({
     services: { api, ui, store, events, platform, urls: config.urls },
     loadPage: options.loadPage,
     onTopChange: options.onTopChange,

@@ -19,7 +19,7 @@ export interface PageEntry {
   /** The pull-down refresh indicator is showing. */
   refreshing: boolean;
   /** Set a task after the model, when the view may be built. */
-  module: PageModule<any> | null;
+  module: PageModule | null;
   model: object | null;
   runtime: PageRuntime | null;
   closed: boolean;
@@ -29,7 +29,7 @@ export type BackKeyResult = 'kept' | 'closed' | 'exit';
 
 export interface NavigatorOptions {
   services: Omit<AppServices, 'nav'>;
-  loadPage(route: string): Promise<PageModule<any>>;
+  loadPage(route: string): Promise<PageModule>;
   /** Called with the top page after every change of the stack or tab. */
   onTopChange?(top: PageEntry, pushed: boolean): void;
   /** A page module that could not be loaded (a lost chunk on a bad network). */
@@ -110,7 +110,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     // code fetched ahead (the first screen's) runs as soon as it is asked for.
     await nextTask();
     if (entry.closed) return;
-    let module: PageModule<any>;
+    let module: PageModule;
     try {
       module = await options.loadPage(entry.route);
     } catch (error) {

@@ -18,7 +18,7 @@ export type Query = Readonly<Record<string, string>>;
 export type Handover = Readonly<Record<string, unknown>>;
 
 /** The fields argument of a call to `P`: left out only when the endpoint needs none. */
-export type FieldsArgument<P extends GetPath | PostPath> = {} extends FieldsAt<P> ? [fields?: FieldsAt<P>] : [fields: FieldsAt<P>];
+export type FieldsArgument<P extends GetPath | PostPath> = Record<never, never> extends FieldsAt<P> ? [fields?: FieldsAt<P>] : [fields: FieldsAt<P>];
 
 /**
  * Adds fields the client has always sent but the service does not read, so
@@ -86,16 +86,22 @@ export interface PageTimers {
   clear(handle: TimerHandle | undefined | null): void;
 }
 
+/**
+ * A lifecycle hook, which may be async: the runtime drops a rejection for a failed request,
+ * whose failure was already shown, and lets any other surface.
+ */
+export type PageHook<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
+
 export interface PageLifecycle {
-  onLoad(fn: (query: Query) => void): void;
-  onShow(fn: () => void): void;
-  onHide(fn: () => void): void;
-  onUnload(fn: () => void): void;
+  onLoad(fn: PageHook<[query: Query]>): void;
+  onShow(fn: PageHook): void;
+  onHide(fn: PageHook): void;
+  onUnload(fn: PageHook): void;
   /** Return true to keep the back key (the page handles it itself). */
   onBackPress(fn: () => boolean): void;
-  onPullDownRefresh(fn: () => void): void;
-  onReachBottom(fn: () => void): void;
-  onTitleButton(fn: () => void): void;
+  onPullDownRefresh(fn: PageHook): void;
+  onReachBottom(fn: PageHook): void;
+  onTitleButton(fn: PageHook): void;
 }
 
 export interface PageContext extends PageLifecycle {

@@ -27,11 +27,19 @@ export function mediumOf(platformName: string): Medium {
   return platformName === 'android' ? 'android' : platformName === 'ios' ? 'ios' : 'mini';
 }
 
+/** A query value as text. Declared queries are flat; anything else goes as JSON, not "[object Object]". */
+function fieldText(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
 function encodeFields(fields: Record<string, unknown>): string {
   let text = '';
   for (const [name, value] of Object.entries(fields)) {
     if (value === undefined) continue;
-    text += `&${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`;
+    text += `&${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`;
   }
   return text;
 }

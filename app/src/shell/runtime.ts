@@ -1,5 +1,5 @@
 import type { Platform } from '@app/platform/types';
-import type { EventChannel, Feedback, Handover, LocalStore, Navigator, PageContext, Query, RequestClient } from './page';
+import type { EventChannel, Feedback, Handover, LocalStore, Navigator, PageContext, PageHook, Query, RequestClient } from './page';
 import { isRequestFailure } from './envelope';
 import { createPageTimers } from './timers';
 
@@ -36,8 +36,6 @@ export interface PageRuntime {
   readonly closed: boolean;
 }
 
-type Hook = (...args: any[]) => unknown;
-
 /**
  * An async hook or handler that stopped at a failed request has nothing left
  * to do: the failure was already shown. Anything else still surfaces.
@@ -58,19 +56,19 @@ export function createPageRuntime(
   handover: Handover = Object.freeze({}),
 ): PageRuntime {
   const hooks = {
-    load: [] as ((q: Query) => void)[],
-    show: [] as (() => void)[],
-    hide: [] as (() => void)[],
-    unload: [] as (() => void)[],
+    load: [] as PageHook<[query: Query]>[],
+    show: [] as PageHook[],
+    hide: [] as PageHook[],
+    unload: [] as PageHook[],
     back: [] as (() => boolean)[],
-    pullDown: [] as (() => void)[],
-    reachBottom: [] as (() => void)[],
-    titleButton: [] as (() => void)[],
+    pullDown: [] as PageHook[],
+    reachBottom: [] as PageHook[],
+    titleButton: [] as PageHook[],
   };
   const timers = createPageTimers();
   let closed = false;
 
-  const run = (list: Hook[], ...args: unknown[]) => {
+  const run = <A extends unknown[]>(list: PageHook<A>[], ...args: A) => {
     if (closed) return;
     for (const fn of list) dropHandled(fn(...args));
   };

@@ -33,12 +33,24 @@ function setup(
       contexts[page] = ctx;
       ticks[page] = 0;
       ctx.timers.interval(() => ticks[page]!++, 1000);
-      ctx.onLoad((query) => log.push(`${page} load ${JSON.stringify(query)}`));
-      ctx.onShow(() => log.push(`${page} show`));
-      ctx.onHide(() => log.push(`${page} hide`));
-      ctx.onUnload(() => log.push(`${page} unload`));
-      ctx.onPullDownRefresh(() => log.push(`${page} pull down`));
-      ctx.onTitleButton(() => log.push(`${page} title button`));
+      ctx.onLoad((query) => {
+        log.push(`${page} load ${JSON.stringify(query)}`);
+      });
+      ctx.onShow(() => {
+        log.push(`${page} show`);
+      });
+      ctx.onHide(() => {
+        log.push(`${page} hide`);
+      });
+      ctx.onUnload(() => {
+        log.push(`${page} unload`);
+      });
+      ctx.onPullDownRefresh(() => {
+        log.push(`${page} pull down`);
+      });
+      ctx.onTitleButton(() => {
+        log.push(`${page} title button`);
+      });
       ctx.onBackPress(() => {
         log.push(`${page} back key`);
         return KEEPS_BACK.has(ctx.route);

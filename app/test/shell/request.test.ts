@@ -1,6 +1,6 @@
 // @vitest-environment node
 /// <reference types="node" />
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EnvelopeFailure, NoAnswerFailure, routeOf } from '@app/shell/envelope';
@@ -44,23 +44,25 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    const body = await readBody(req);
-    seen.push({
-      method: req.method!,
-      url: req.url!,
-      authorization: req.headers.authorization,
-      contentType: req.headers['content-type'],
-      body,
-    });
-    const path = req.url!.replace(/^\/api\/v1\//, '').split('?')[0]!;
-    const answer = answers[path] ?? { body: { code: 0, msg: '', data: null } };
-    if (answer === 'hang') return;
-    res.statusCode = answer.status ?? 200;
-    res.setHeader('content-type', 'application/json');
-    res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = await readBody(req);
+  seen.push({
+    method: req.method!,
+    url: req.url!,
+    authorization: req.headers.authorization,
+    contentType: req.headers['content-type'],
+    body,
   });
+  const path = req.url!.replace(/^\/api\/v1\//, '').split('?')[0]!;
+  const reply = answers[path] ?? { body: { code: 0, msg: '', data: null } };
+  if (reply === 'hang') return;
+  res.statusCode = reply.status ?? 200;
+  res.setHeader('content-type', 'application/json');
+  res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => void answer(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   apiHost = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1/`;
 });
@@ -199,7 +201,7 @@ describe('request client against a real HTTP server', () => {
     try {
       const { client, toasts, backs } = setup();
       let settled = false;
-      untyped(client)
+      void untyped(client)
         .post('leave/two')
         .finally(() => (settled = true));
       // Not vi.waitFor: under fake timers it would move the clock while it waits.

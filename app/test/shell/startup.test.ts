@@ -76,7 +76,7 @@ describe('start-up', () => {
     const ui = new RecordingFeedback();
     const requests: string[] = [];
     const fetch = vi.fn(async (url: string | URL | Request) => {
-      requests.push(String(url));
+      requests.push(url instanceof Request ? url.url : url.toString());
       return new Response(JSON.stringify({ code: 0, msg: '', data: options.edition ?? {} }));
     }) as unknown as typeof globalThis.fetch;
     const module: PageModule = { view: {}, createModel: () => ({}) };

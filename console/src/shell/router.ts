@@ -39,9 +39,9 @@ export function consoleRoutes(pages: readonly ConsolePage[] = PAGES): RouteRecor
     { path: '/signin', name: SIGN_IN, component: () => import('@console/pages/signin/SignIn.vue'), meta: { public: true, title: '登录' } },
     {
       path: '/',
-      component: () => import('./Layout.vue'),
+      component: () => import('./ConsoleLayout.vue'),
       children: [
-        { path: '', name: 'home', component: () => import('@console/pages/home/Home.vue'), meta: { title: '首页' } },
+        { path: '', name: 'home', component: () => import('@console/pages/home/HomePage.vue'), meta: { title: '首页' } },
         ...pages.map(
           (page): RouteRecordRaw => ({ path: page.path.slice(1), name: page.name, component: page.view, meta: { title: page.title, roles: page.roles } }),
         ),

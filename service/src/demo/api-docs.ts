@@ -30,7 +30,7 @@ export function apiDocument(): ReturnType<OpenApiGeneratorV31['generateDocument'
       path: API_PREFIX.replace(/\/$/, '') + '/' + declaration.path,
       operationId: declaration.path,
       tags: [declaration.path.split('/')[0]!],
-      ...(declaration.summary ? { summary: declaration.summary } : {}),
+      summary: declaration.summary,
       ...signIn,
       request: declaration.method === 'GET' ? { query: input } : { body: { content: { 'application/json': { schema: input } } } },
       responses: {

@@ -110,17 +110,24 @@ describe("the endpoints' declarations", () => {
 });
 
 describe('the API document in demo mode', () => {
-  it('lists every declared endpoint under its method, with its fields and their descriptions', async () => {
+  it('lists every declared endpoint under its method, with its summary, its fields and their descriptions', async () => {
     const t = await createTestApp({ seed: false });
     try {
       const res = await t.app.inject({ method: 'GET', url: `${API_DOCS_PATH}/openapi.json` });
       expect(res.statusCode).toBe(200);
-      const document = res.json<{ openapi: string; paths: Record<string, Record<string, { parameters?: Array<{ name: string; description?: string }> }>> }>();
+      type Operation = { summary?: string; parameters?: Array<{ name: string; description?: string }> };
+      const document = res.json<{ openapi: string; paths: Record<string, Record<string, Operation>> }>();
       expect(document.openapi).toBe('3.1.0');
       const listed = Object.entries(document.paths).flatMap(([path, operations]) => Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`));
       expect(listed.filter((line) => line.includes(' /api/v1/')).sort()).toEqual(allEndpoints.map((d) => `${d.method} /api/v1/${d.path}`).sort());
       const poll = document.paths['/api/v1/box/payResult']!.get!.parameters!.find((p) => p.name === 'order_id');
       expect(poll?.description).toMatch(/盲盒订单编号.*支付单号/);
+      // Each summary is one line of Chinese, and no two endpoints say the same.
+      const summaries = Object.entries(document.paths).flatMap(([path, operations]) =>
+        Object.entries(operations).map(([method, operation]) => ({ at: `${method} ${path}`, summary: operation.summary ?? '' })),
+      );
+      expect(summaries.filter(({ summary }) => !/^[^\n]*\p{Script=Han}[^\n]*$/u.test(summary)).map(({ at }) => at)).toEqual([]);
+      expect(new Set(summaries.map(({ summary }) => summary)).size).toBe(summaries.length);
     } finally {
       await t.close();
     }

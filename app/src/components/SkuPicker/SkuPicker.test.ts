@@ -37,7 +37,7 @@ const goods: PickerGoods = {
   attr: [sku('10,20', '59.90', 600), sku('10,21', '89.90', 900), sku('11,20', '61.00', 610)],
 };
 
-let wrapper: VueWrapper<any> | null = null;
+let wrapper: VueWrapper | null = null;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
@@ -51,16 +51,16 @@ function open(options: { goods?: PickerGoods; groups?: AttrGroup[] } = {}) {
   return { w: wrapper, record };
 }
 
-const values = (w: VueWrapper<any>) => w.findAll('[data-test="sku-value"]');
-const marked = (w: VueWrapper<any>) =>
+const values = (w: VueWrapper) => w.findAll('[data-test="sku-value"]');
+const marked = (w: VueWrapper) =>
   values(w)
     .filter((v) => v.classes('sku-picker__value--on'))
     .map((v) => v.text());
-const disabled = (w: VueWrapper<any>) =>
+const disabled = (w: VueWrapper) =>
   values(w)
     .filter((v) => v.classes('sku-picker__value--off'))
     .map((v) => v.text());
-const tap = async (w: VueWrapper<any>, name: string) => {
+const tap = async (w: VueWrapper, name: string) => {
   await w.get(`[data-test="${name}"]`).trigger('click');
 };
 

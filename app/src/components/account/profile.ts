@@ -1,4 +1,3 @@
+import type { OutputAt } from '@protocol/endpoints/by-path';
 /** The part of `user/index` the profile screens read. */
-export interface ProfileRecord {
-  userInfo?: { avatar?: string; nickname?: string; id?: number | string };
-}
+export type ProfileRecord = OutputAt<'user/index'>;

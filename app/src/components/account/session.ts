@@ -1,9 +1,7 @@
 import type { LocalStore } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface SignInAnswer {
-  access_token: string;
-  userId?: number;
-}
+export type SignInAnswer = OutputAt<'passport/doLogin'>;
 
 export const HOME_TAB = 'pages/index/index';
 

@@ -1,23 +1,10 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '@protocol/index';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** A box's prices for the four quantities, as `default/boxDetail` answers them (yuan). */
-export interface BoxPreview {
-  cover_pic: string;
-  price: string;
-  original_price: string;
-  discount_price: string;
-  three_price: string;
-  three_original_price: string;
-  three_discount_price: string;
-  five_price: string;
-  five_original_price: string;
-  five_discount_price: string;
-  ten_price: string;
-  ten_original_price: string;
-  ten_discount_price: string;
-}
+export type BoxPreview = OutputAt<'default/boxDetail'>;
 
 type PriceField = keyof BoxPreview;
 

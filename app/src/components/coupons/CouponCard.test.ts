@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import CouponCard from './CouponCard.vue';
 
-const coupon = { price: '5.00', sub_price: '5.00', text: '满29.9元可用', name: '新人券', title: '全场通用', begin_time: '2026.01.01', end_time: '2026.02.01' };
+const coupon = {
+  user_coupon_id: 1,
+  min_price_desc: '满29.9元可用',
+  is_used: 0,
+  price: '5.00',
+  sub_price: '5.00',
+  text: '满29.9元可用',
+  name: '新人券',
+  title: '全场通用',
+  begin_time: '2026.01.01',
+  end_time: '2026.02.01',
+};
 
 describe('the coupon card', () => {
   it.each([1, 2])('type %i shows its amount once, then its condition', (type) => {

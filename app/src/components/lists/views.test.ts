@@ -20,13 +20,13 @@ function listOf<Row>(rows: Row[], footer: PagedList<Row>['state']['footer'] = 'm
   return Object.assign(list, { seen });
 }
 
-let wrapper: VueWrapper<any> | null = null;
+let wrapper: VueWrapper | null = null;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
 });
-const show = <W extends VueWrapper<any>>(w: W): W => ((wrapper = w), w);
-const texts = (w: VueWrapper<any>, sel: string) => w.findAll(sel).map((e) => e.text());
+const show = <W extends VueWrapper>(w: W): W => ((wrapper = w), w);
+const texts = (w: VueWrapper, sel: string) => w.findAll(sel).map((e) => e.text());
 
 describe('the list end', () => {
   it.each([
@@ -128,8 +128,8 @@ describe('the selection screen', () => {
   const screen = (selectable?: boolean) => {
     const rows = prizes();
     const selection = createSelectionList(() => rows, { ui: { toast: () => {} }, action: '确认发货' });
-    const props = { list: listOf(rows), selection, background: 'bg.png', rowKey: (row: { id: number }) => row.id };
-    return { rows, w: show(mount(SelectionScreen as any, { props: selectable === undefined ? props : { ...props, selectable } })) };
+    const props = { list: listOf(rows), selection, background: 'bg.png', rowKey: (row: { prize_name: string }) => row.prize_name };
+    return { rows, w: show(mount(SelectionScreen, { props: selectable === undefined ? props : { ...props, selectable } })) };
   };
 
   it('ticks rows from their marks and submits from the footer', async () => {

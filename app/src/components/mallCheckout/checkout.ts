@@ -1,5 +1,6 @@
 import { ApiCatalogue } from '@protocol/catalogue';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** What a checkout reads of the picker's choice. */
 export interface CheckoutChoice {
@@ -39,39 +40,12 @@ export function readGoodsData(raw: string | undefined): CheckoutChoice | null {
   return { combination: String(combination), num, is: Number(is) };
 }
 
-export interface AddressRecord {
-  id?: number | string;
-  name: string;
-  mobile: string;
-  province?: string;
-  city?: string;
-  district?: string;
-  detail?: string;
-}
+export type AddressRecord = NonNullable<MallPreview['address']>;
 
 /** The one goods line of a preview. */
-export interface PreviewGoods {
-  cover_pic: string;
-  goods_name: string;
-  single_price: string | number;
-  integral_price: string | number;
-  num: number | string;
-  attr_list?: Array<{ attr_name: string }> | null;
-  freight?: string | number;
-}
+export type PreviewGoods = MallPreview['goods_list'];
 
-export interface MallPreview {
-  goods_list: PreviewGoods;
-  freight: string | number;
-  total_price: string | number;
-  pay_price: string | number;
-  total_integral: string | number;
-  pay_integral: string | number;
-  /** Where the order will go: the one asked for, else the service's choice; null when the user has no address. */
-  address?: AddressRecord | null;
-  /** The caller's fragment balance. */
-  my_integral?: number | string;
-}
+export type MallPreview = OutputAt<'order/submitPreview'>;
 
 export const hasFreight = (preview: MallPreview | null) => Number(preview?.goods_list?.freight ?? 0) > 0;
 

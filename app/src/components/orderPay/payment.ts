@@ -2,15 +2,10 @@ import { ApiCatalogue } from '@protocol/catalogue';
 import { Code, PayType } from '@protocol/envelope';
 import { createPaymentHandOff } from '@app/shell/pay';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** The `data` of GET `order/payData`. */
-export interface PayDataAnswer {
-  /** 1: nothing is left to pay, `msg` says so; 0: pay with `pay_data`. */
-  status?: number | string;
-  pay_data?: string;
-  /** The payment's trade number: what the result poll asks about. */
-  order_id?: number | string;
-}
+export type PayDataAnswer = OutputAt<'order/payData'>;
 
 /** How an order came to be paid: already at the service, in the payment page, or in the payment app. */
 export type PaidBy = 'service' | 'page' | 'app';

@@ -6,12 +6,12 @@ import OrderCard from './OrderCard.vue';
 import OrderInfoBlock from './OrderInfoBlock.vue';
 import OrderLine from './OrderLine.vue';
 
-let wrapper: VueWrapper<any> | null = null;
+let wrapper: VueWrapper | null = null;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
 });
-const show = <W extends VueWrapper<any>>(w: W): W => ((wrapper = w), w);
+const show = <W extends VueWrapper>(w: W): W => ((wrapper = w), w);
 
 describe('the order card', () => {
   it('opens on a tap, but a tap on its buttons only cancels or pays', async () => {

@@ -61,7 +61,7 @@ describe('the picture viewer with its long-press save', () => {
     const sheet = document.querySelector<HTMLElement>('.save-picture-sheet')!;
     expect(sheet.textContent).toContain('保存图片');
     expect(sheet.closest('.page')).toBeNull();
-    expect(wrapper.element.contains(sheet)).toBe(false);
+    expect(wrapper.get('section.page').element.contains(sheet)).toBe(false);
 
     sheet.querySelector<HTMLElement>('.van-action-sheet__item')!.click();
     await waitFor(() => expect(platform.pictures.saves).toEqual([pics[0]]));

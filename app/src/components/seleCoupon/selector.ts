@@ -1,17 +1,11 @@
 import { reactive } from 'vue';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** A coupon as the service offers it for an order. */
-export interface CouponRecord {
-  user_coupon_id: number | string;
-  /** When empty the card shows no amount. */
-  price?: string | number | null;
-  sub_price: string | number;
-  min_price_desc?: string;
-  begin_time?: string;
-  end_time?: string;
-}
+export type CouponRecord = OutputAt<'coupon/boxCouponList'>[number];
 
-export type CouponId = number | string | '';
+/** A coupon's id as the wire names it; '' is no coupon. */
+export type CouponId = number | string;
 
 export interface GohejiEvent {
   /** The chosen coupon, or empty when none was ever chosen. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '@app-test/context';
-import type { PageContext } from '@app/shell/page';
+import { createTestPage, failed, ok, tapping } from '@app-test/context';
 import { createAccountModel } from './account/model';
 import { createAgreementModel } from './agreement/model';
 import { createSettingModel, SETTING_ROWS } from './setting/model';
@@ -195,15 +194,15 @@ describe('agreement screen', () => {
 
 describe('a second tap while the first request waits', () => {
   it.each([
-    ['the sign-out', createSettingModel, (m: any) => m.logout(), 'passport/logout'],
-    ['the deletion', createZhuxiaoModel, (m: any) => m.confirm(), 'passport/logoff'],
-    ['the nickname', createSettingInfoModel, (m: any) => m.saveNickname(), 'user/editInfo'],
-  ] as const)('sends %s once', async (_, create, tap, path) => {
-    const page = createTestPage(create as (ctx: PageContext) => object, { store: { USERINFO: 'tok-1' } });
+    ['the sign-out', tapping(createSettingModel, (m) => m.logout()), 'passport/logout'],
+    ['the deletion', tapping(createZhuxiaoModel, (m) => m.confirm()), 'passport/logoff'],
+    ['the nickname', tapping(createSettingInfoModel, (m) => m.saveNickname()), 'user/editInfo'],
+  ] as const)('sends %s once', async (_, create, path) => {
+    const page = createTestPage(create, { store: { USERINFO: 'tok-1' } });
     page.api.answer('user/index', ok({ userInfo: {} }));
     await page.open();
-    const first = page.tap(() => tap(page.model));
-    await page.tap(() => tap(page.model));
+    const first = page.tap(page.model.tap);
+    await page.tap(page.model.tap);
     page.api.reply(path, ok(null, '好'));
     await first;
     expect(page.api.called(path)).toHaveLength(1);

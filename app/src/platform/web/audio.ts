@@ -56,7 +56,8 @@ class HtmlAudioPlayer implements AudioPlayer {
       this.set(false);
       return;
     }
-    if (!started || typeof started.then !== 'function') {
+    // Older browsers answer play() with nothing.
+    if (started === undefined || typeof started.then !== 'function') {
       this.set(!el.paused);
       return;
     }

@@ -6,6 +6,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok, type TestPage } from '@app-test/context';
+import type { PageContext } from '../page';
 import { createCheckoutModel } from '@app/pages/index/mhdetermine/model';
 import { createMallCheckoutModel } from '@app/pages/mall/determine/model';
 import { createWalletModel } from '@app/pages/user/balance/model';
@@ -18,29 +19,35 @@ const address = { id: 3, address_id: 3, name: '张三', mobile: '13800000000', p
 const goodsData = encodeURIComponent(JSON.stringify({ result: { combination: '1000,1050', count: 1 }, is: 1 }));
 const unpaid = { order_id: 9, statusStr: '待付款', pay_price: '19.90', is_pay: 0, is_cancel: 0, sp_time: 1200, goods_list: [] };
 
-interface Kind {
-  /** Builds the screen with the wallet's switches and the service's answers. */
-  open(switches: Record<string, string>): Promise<TestPage<any>>;
+/** A screen opened with the wallet's switches and the service's answers. */
+interface Screen {
+  page: TestPage<object>;
   /** The methods the screen shows, and the one it has chosen. */
-  shown(page: TestPage<any>): number[];
-  chosen(page: TestPage<any>): number;
+  shown(): number[];
+  chosen(): number;
+  choose(payType: number): void;
   /** Taps the screen's pay button. */
-  pay(page: TestPage<any>): Promise<void>;
+  pay(): Promise<void>;
+}
+
+interface Kind {
+  open(switches: Record<string, string>): Promise<Screen>;
   /** Where the chosen method goes. */
   call: string;
 }
 
 async function opened<M extends object>(
-  create: (ctx: any) => M,
+  create: (ctx: PageContext) => M,
   options: Parameters<typeof createTestPage>[1],
   answers: Record<string, unknown>,
   switches: Record<string, string>,
-) {
+  drive: (page: TestPage<M>) => Omit<Screen, 'page'>,
+): Promise<Screen> {
   const page = createTestPage(create, { platform: createFakePlatform(), autoConfirm: true, ...options });
   page.api.answer('user/wallet', ok(switches));
   for (const [path, data] of Object.entries(answers)) page.api.unchecked.answer(path, ok(data));
   await page.open();
-  return page as TestPage<any>;
+  return { page, ...drive(page) };
 }
 
 const payTypes = (methods: Array<{ pay_type: number }>) => methods.map((m) => m.pay_type);
@@ -58,13 +65,16 @@ const KINDS: Record<string, Kind> = {
           'order/payData': { status: 1 },
         },
         switches,
+        (page) => ({
+          shown: () => payTypes(page.model.methods()),
+          chosen: () => page.model.state.ptype,
+          choose: (payType) => page.model.choosePayType(payType),
+          async pay() {
+            page.model.toggleAgreement();
+            await page.tap(() => page.model.settle());
+          },
+        }),
       ),
-    shown: (page) => payTypes(page.model.methods()),
-    chosen: (page) => page.model.state.ptype,
-    async pay(page) {
-      page.model.toggleAgreement();
-      await page.tap(() => page.model.settle());
-    },
     call: 'order/submit',
   },
   'box checkout': {
@@ -78,10 +88,13 @@ const KINDS: Record<string, Kind> = {
           'box/submit': { status: 1, order_id: 5 },
         },
         switches,
+        (page) => ({
+          shown: () => payTypes(page.model.methods()),
+          chosen: () => page.model.state.payType,
+          choose: (payType) => page.model.choosePayType(payType),
+          pay: () => page.tap(() => page.model.settle()),
+        }),
       ),
-    shown: (page) => payTypes(page.model.methods()),
-    chosen: (page) => page.model.state.payType,
-    pay: (page) => page.tap(() => page.model.settle()),
     call: 'box/submit',
   },
   recharge: {
@@ -95,13 +108,16 @@ const KINDS: Record<string, Kind> = {
           'recharge/submitOrder': { pay_data: 'x', order_id: 'R1' },
         },
         switches,
+        (page) => ({
+          shown: () => payTypes(page.model.methods()),
+          chosen: () => page.model.state.payType,
+          choose: (payType) => page.model.choosePayType(payType),
+          async pay() {
+            page.model.toggleAgreement();
+            await page.tap(() => page.model.pay());
+          },
+        }),
       ),
-    shown: (page) => payTypes(page.model.methods()),
-    chosen: (page) => page.model.state.payType,
-    async pay(page) {
-      page.model.toggleAgreement();
-      await page.tap(() => page.model.pay());
-    },
     call: 'recharge/submitOrder',
   },
   'pick-up request': {
@@ -116,33 +132,42 @@ const KINDS: Record<string, Kind> = {
           'box-order/sendPayData': { status: 1 },
         },
         switches,
+        (page) => ({
+          shown: () => payTypes(page.model.methods()),
+          chosen: () => page.model.state.payType,
+          choose: (payType) => page.model.choosePayType(payType),
+          async pay() {
+            page.model.toggleAgreement();
+            await page.tap(() => page.model.settle());
+          },
+        }),
       ),
-    shown: (page) => payTypes(page.model.methods()),
-    chosen: (page) => page.model.state.payType,
-    async pay(page) {
-      page.model.toggleAgreement();
-      await page.tap(() => page.model.settle());
-    },
     call: 'box-order/sendPayData',
   },
   'order list sheet': {
-    open: (switches) => opened(createMallOrdersModel, {}, { 'order/getList': { list: [unpaid] }, 'order/payData': { status: 1 } }, switches),
-    shown: (page) => payTypes(page.model.sheet.methods()),
-    chosen: (page) => page.model.sheet.state.chosen,
-    async pay(page) {
-      page.model.pay(page.model.list.state.rows[0]);
-      await page.tap(() => page.model.sheet.confirm());
-    },
+    open: (switches) =>
+      opened(createMallOrdersModel, {}, { 'order/getList': { list: [unpaid] }, 'order/payData': { status: 1 } }, switches, (page) => ({
+        shown: () => payTypes(page.model.sheet.methods()),
+        chosen: () => page.model.sheet.state.chosen,
+        choose: (payType) => page.model.sheet.choose(payType),
+        async pay() {
+          page.model.pay(page.model.list.state.rows[0]!);
+          await page.tap(() => page.model.sheet.confirm());
+        },
+      })),
     call: 'order/payData',
   },
   'order detail sheet': {
-    open: (switches) => opened(createMallOrderDetailModel, { query: { order_id: '9' } }, { 'order/detail': unpaid, 'order/payData': { status: 1 } }, switches),
-    shown: (page) => payTypes(page.model.sheet.methods()),
-    chosen: (page) => page.model.sheet.state.chosen,
-    async pay(page) {
-      page.model.pay();
-      await page.tap(() => page.model.sheet.confirm());
-    },
+    open: (switches) =>
+      opened(createMallOrderDetailModel, { query: { order_id: '9' } }, { 'order/detail': unpaid, 'order/payData': { status: 1 } }, switches, (page) => ({
+        shown: () => payTypes(page.model.sheet.methods()),
+        chosen: () => page.model.sheet.state.chosen,
+        choose: (payType) => page.model.sheet.choose(payType),
+        async pay() {
+          page.model.pay();
+          await page.tap(() => page.model.sheet.confirm());
+        },
+      })),
     call: 'order/payData',
   },
 };
@@ -170,11 +195,12 @@ afterEach(() => {
 
 describe('the default pay method of every checkout and sheet', () => {
   it.each(CASES)('%s with %s', async (kind, _, switches, shown) => {
-    const { open, shown: shownOf, chosen, pay, call } = KINDS[kind]!;
-    const page = await open(switches);
-    expect(shownOf(page)).toEqual(shown);
-    expect(chosen(page)).toBe(shown[0] ?? 0);
-    await pay(page);
+    const { open, call } = KINDS[kind]!;
+    const screen = await open(switches);
+    const { page } = screen;
+    expect(screen.shown()).toEqual(shown);
+    expect(screen.chosen()).toBe(shown[0] ?? 0);
+    await screen.pay();
     if (shown.length === 0) {
       expect(page.ui.toasts).toContain('暂无可用的支付方式');
       expect(page.api.called(call)).toEqual([]);
@@ -185,12 +211,10 @@ describe('the default pay method of every checkout and sheet', () => {
   });
 
   it.each(Object.keys(KINDS))('%s sends the method chosen among those shown', async (kind) => {
-    const { open, pay, call } = KINDS[kind]!;
-    const page = await open(ALL);
-    const model = page.model;
-    (model.sheet ?? model).choose?.(2);
-    model.choosePayType?.(2);
-    await pay(page);
-    expect(page.api.last(call).pay_type).toBe(2);
+    const { open, call } = KINDS[kind]!;
+    const screen = await open(ALL);
+    screen.choose(2);
+    await screen.pay();
+    expect(screen.page.api.last(call).pay_type).toBe(2);
   });
 });

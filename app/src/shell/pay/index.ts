@@ -10,14 +10,10 @@ import { fenToYuan, yuanToFen } from '@protocol/money';
 import type { PayProvider, Platform } from '@app/platform/types';
 import { EnvelopeFailure } from '../envelope';
 import type { PageContext } from '../page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** The switches of GET `user/wallet`; each is the text "on" when its method is offered. */
-export interface WalletSwitches {
-  weixin_pay_status?: string;
-  alipay_status?: string;
-  yuanshi_pay_status?: string;
-  jd_pay_status?: string;
-}
+export type WalletSwitches = Partial<Pick<OutputAt<'user/wallet'>, 'weixin_pay_status' | 'alipay_status' | 'yuanshi_pay_status' | 'jd_pay_status'>>;
 
 const SWITCH_OF: Record<PayTypeValue, keyof WalletSwitches> = {
   [PayType.wechat]: 'weixin_pay_status',

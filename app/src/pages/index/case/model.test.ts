@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
 import { readCaseobj } from '@app/components/giftOffer';
 import GiftBoardView from './GiftBoardView.vue';
-import { createGiftBoardModel, type BoardOffer } from './model';
+import { createGiftBoardModel } from './model';
 import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type BoardOfferFixture = Sketch<AnswerAt<'box-order/giveList'>['list'][number]>;
@@ -85,7 +85,7 @@ describe('the gift board', () => {
       url
         .split('?')[1]!
         .split('&')
-        .map((p) => p.split('=')),
+        .map((p) => p.split('=') as [string, string]),
     );
     expect(url.startsWith('/pages/case/caseDetail?')).toBe(true);
     expect(query.m_order_id).toBe('7');

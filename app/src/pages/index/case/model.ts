@@ -1,14 +1,12 @@
 import { ApiCatalogue } from '@protocol/index';
-import { caseobjOf, isReserved, type OfferedPrizeValue, type OfferHeader } from '@app/components/giftOffer';
+import { caseobjOf, isReserved } from '@app/components/giftOffer';
 import { createPagedList } from '@app/shell/lists/pagedList';
 import type { PageContext } from '@app/shell/page';
 import { dropHandled } from '@app/shell/runtime';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** An offer on the gift board. */
-export interface BoardOffer extends OfferHeader {
-  m_order_id: number | string;
-  goods_list?: Array<OfferedPrizeValue & { prize_icon: string; price: number | string }> | null;
-}
+export type BoardOffer = OutputAt<'box-order/giveList'>['list'][number];
 
 /** The "互赠" tab: every open gift offer, newest first. */
 export function createGiftBoardModel(ctx: PageContext) {

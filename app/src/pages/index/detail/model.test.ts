@@ -25,7 +25,7 @@ const preview = { cover_pic: url('box-1'), price: '9.90', original_price: '12.90
 function detailPage(options: { bullets?: typeof bullets } = {}) {
   const page = createTestPage(createDetailModel, { route: 'pages/index/detail', query: { box_id: '1' } });
   page.api.answer('box/index', (fields) => ok(boxData(Number(fields.box_id))));
-  page.api.answer('share/boxQrcode', (fields) => ok({ share_url: `http://shop.test/pages/index/detail?box_id=${fields.box_id}&invite_code=ME` }));
+  page.api.answer('share/boxQrcode', (fields) => ok({ share_url: `http://shop.test/pages/index/detail?box_id=${Number(fields.box_id)}&invite_code=ME` }));
   page.api.answer('box/bulletchatV2', ok({ list: options.bullets ?? bullets }));
   return page;
 }

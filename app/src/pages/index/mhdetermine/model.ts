@@ -18,21 +18,9 @@ import {
 } from '@app/shell/pay';
 import type { CouponId, CouponRecord, GohejiEvent } from '@app/components/seleCoupon';
 import { AGREEMENT_REQUIRED } from '@app/components/box/purchase';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface OrderPreview {
-  cover_pic: string;
-  name: string;
-  num: number | string;
-  total_price: string | number;
-  discount_price?: string | number | null;
-  user_coupon_id?: number | string | null;
-}
-
-interface SubmitAnswer {
-  status?: number | string;
-  order_id?: number | string;
-  pay_data?: string;
-}
+export type OrderPreview = OutputAt<'box/submitPreview'>;
 
 const TERMS_ARTICLE_ID = 13;
 /** Confirmations closer together than this place one order. */

@@ -2,12 +2,9 @@ import { reactive } from 'vue';
 import { ApiCatalogue } from '@protocol/index';
 import { createPictureViewer } from '@app/components/pictureViewer';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface PrizeGoods {
-  big_pics: string[];
-  title: string;
-  detail: string;
-}
+export type PrizeGoods = OutputAt<'box/goodsDetail'>['goods'];
 
 export function createPrizeDetailModel(ctx: PageContext) {
   const { api } = ctx;

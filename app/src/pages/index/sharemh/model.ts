@@ -1,11 +1,9 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '@protocol/index';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface ShareData {
-  url: string;
-  share_url: string;
-}
+export type ShareData = OutputAt<'share/index'>;
 
 export function createSharePageModel(ctx: PageContext) {
   const { api, platform, ui } = ctx;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok, type Sketch } from '@app-test/context';
-import { createShopMallModel, type MallIndex } from './model';
+import { createShopMallModel } from './model';
 import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type MallIndexFixture = Sketch<AnswerAt<'goods/index'>>;

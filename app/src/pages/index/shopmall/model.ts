@@ -3,23 +3,13 @@ import { ApiCatalogue } from '@protocol/index';
 import { createGoodsList, goodsDetailUrl, GOODS_PULL_DOWN_CLOSE_MS, type GoodsSummary } from '@app/components/goodsCard';
 import { dropHandled } from '@app/shell/runtime';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface SubCategory {
-  id: number | string;
-  name: string;
-  icon: string;
-}
+export type SubCategory = NonNullable<TopCategory['childlist']>[number];
 
-export interface TopCategory {
-  id: number | string;
-  name: string;
-  childlist?: SubCategory[] | null;
-}
+export type TopCategory = MallIndex['cat'][number];
 
-export interface MallIndex {
-  banner?: Array<{ pic_url: string }> | null;
-  cat?: TopCategory[] | null;
-}
+export type MallIndex = OutputAt<'goods/index'>;
 
 /** The "商城" tab: category tabs, banners, the sub-categories of the active tab and its goods. */
 export function createShopMallModel(ctx: PageContext) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
 import { createSkuSelection } from '@app/components/SkuPicker';
 import { readGoodsData } from '@app/components/mallCheckout';
-import { createGoodsDetailModel, type GoodsRecord } from './model';
+import { createGoodsDetailModel } from './model';
 import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type GoodsRecordFixture = Sketch<AnswerAt<'goods/detail'>['goods']>;

@@ -1,28 +1,15 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '@protocol/index';
 import { createPictureViewer } from '@app/components/pictureViewer';
-import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type Sku, type SkuConfirm } from '@app/components/SkuPicker';
+import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type SkuConfirm } from '@app/components/SkuPicker';
 import { EnvelopeFailure } from '@app/shell/envelope';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface GoodsRecord {
-  title: string;
-  name: string;
-  price: string | number;
-  integral: string | number;
-  sales: string | number;
-  big_pics?: string[] | null;
-  detail?: string;
-  is_collection?: number | string;
-  attr_group_list?: AttrGroup[] | null;
-  attr?: Sku[] | null;
-}
+export type GoodsRecord = OutputAt<'goods/detail'>['goods'];
 
-export interface WalletRecord {
-  integral?: number | string;
-  fragment?: number | string;
-}
+export type WalletRecord = Partial<Pick<OutputAt<'user/wallet'>, 'integral' | 'fragment'>>;
 
 export const CHECKOUT_OF_WAY = { 1: '/pages/mall/determine', 2: '/pages/mall/yuanqishipay' } as const;
 

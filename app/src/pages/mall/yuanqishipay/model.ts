@@ -25,7 +25,7 @@ export function createFragmentCheckoutModel(ctx: PageContext) {
   /** The balance the preview reported; null when it named none. */
   const balance = (): number | null => {
     const value = state.preview?.my_integral;
-    return value === undefined || value === null || value === '' ? null : Number(value);
+    return value ?? null;
   };
 
   return {

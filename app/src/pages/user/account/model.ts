@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '@protocol/index';
 import type { PageContext } from '@app/shell/page';
-import type { ProfileRecord } from '@app/components/account/profile';
 
 /** The user id and the way to account deletion. */
 export function createAccountModel(ctx: PageContext) {

@@ -28,7 +28,7 @@ export function readAddressParam(raw: string | undefined): AddressRecord | null 
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (record as AddressRecord) : null;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = (value: string | number | null | undefined): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The address form of the add and edit screens: the four texts, the region

@@ -2,11 +2,6 @@ import { reactive } from 'vue';
 import { ApiCatalogue } from '@protocol/index';
 import type { PageContext } from '@app/shell/page';
 
-interface Article {
-  title?: string;
-  content?: string;
-}
-
 /** One article of the service by its id; `type` in the link is not read. */
 export function createAgreementModel(ctx: PageContext) {
   const state = reactive({ content: '' });

@@ -17,14 +17,9 @@ import {
   type WalletSwitches,
 } from '@app/shell/pay';
 import { dropHandled } from '@app/shell/runtime';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface RechargePackage {
-  rid: number | string;
-  /** Zelko the package gives. */
-  num: number | string;
-  /** Yuan. */
-  price: string | number;
-}
+export type RechargePackage = OutputAt<'recharge/setmeal'>['list'][number];
 
 export type ZelkoWallet = WalletSwitches & { integral?: number | string };
 

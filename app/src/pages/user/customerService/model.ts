@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '@protocol/index';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** The customer service's WeChat account; the phone is not shown. */
-export interface ServiceContacts {
-  weixin?: string;
-  phone?: string;
-}
+export type ServiceContacts = OutputAt<'user/kefu'>;
 
 /** Where the customer service can be reached. */
 export function createContactsModel(ctx: PageContext) {

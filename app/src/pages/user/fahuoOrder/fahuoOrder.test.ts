@@ -61,7 +61,7 @@ function detail(order: ShippingOrderDetail = UNPAID, wallet: Record<string, stri
   return page;
 }
 
-let wrapper: VueWrapper<any> | null = null;
+let wrapper: VueWrapper | null = null;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;

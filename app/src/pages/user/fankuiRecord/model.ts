@@ -2,13 +2,9 @@ import { ApiCatalogue } from '@protocol/index';
 import { createPictureViewer } from '@app/components/pictureViewer';
 import { createPagedList } from '@app/shell/lists/pagedList';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface FeedbackRecord {
-  create_time: string;
-  /** The user's words, escaped by the service, line breaks as `<br>`. */
-  title: string;
-  image?: string[] | null;
-}
+export type FeedbackRecord = OutputAt<'user/problemRecord'>['list'][number];
 
 /** The user's own feedback, newest first. */
 export function createFeedbackRecordsModel(ctx: PageContext) {

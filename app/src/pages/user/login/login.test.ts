@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PostPath } from '@protocol/endpoints/by-path';
-import { createTestPage, failed, ok } from '@app-test/context';
+import { createTestPage, failed, ok, tapping } from '@app-test/context';
 import type { Handover, PageContext } from '@app/shell/page';
 import { createBindPhoneModel } from './bindphone/model';
 import type { CodeFormModel } from './codeForm';
@@ -447,16 +447,19 @@ describe('a pasted number on the recovery and password screens', () => {
 });
 
 describe('a second tap while the first request waits', () => {
+  const filled = <M extends { state: object }>(model: M): M => {
+    Object.assign(model.state, { mobile: '13800000000', code: '123456', password: 'abcdefgh', password2: 'abcdefgh' });
+    return model;
+  };
   it.each([
-    ['the recovery code', createForgetModel, (m: any) => m.getYzm(), 'sms/mobileSend'],
-    ['the recovery', createForgetModel, (m: any) => m.submit(), 'passport/retrievePwd'],
-    ['the password sign-in', createPassLoginModel, (m: any) => m.login(), 'passport/doLogin'],
-  ] as const)('sends %s once', async (_, create, tap, path) => {
-    const page = createTestPage(create as (ctx: PageContext) => object, { urls: 'http://shop.test/' });
+    ['the recovery code', tapping(createForgetModel, (m) => filled(m).getYzm()), 'sms/mobileSend'],
+    ['the recovery', tapping(createForgetModel, (m) => filled(m).submit()), 'passport/retrievePwd'],
+    ['the password sign-in', tapping(createPassLoginModel, (m) => filled(m).login()), 'passport/doLogin'],
+  ] as const)('sends %s once', async (_, create, path) => {
+    const page = createTestPage(create, { urls: 'http://shop.test/' });
     await page.open();
-    Object.assign((page.model as { state: object }).state, { mobile: '13800000000', code: '123456', password: 'abcdefgh', password2: 'abcdefgh' });
-    const first = page.tap(() => tap(page.model));
-    await page.tap(() => tap(page.model));
+    const first = page.tap(page.model.tap);
+    await page.tap(page.model.tap);
     page.api.reply(path, ok(null, '好'));
     await first;
     expect(page.api.called(path)).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok, type Sketch } from '@app-test/context';
-import { createFavouritesModel, type FavouriteRecord } from './model';
+import { createFavouritesModel } from './model';
 import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type FavouriteRecordFixture = Sketch<AnswerAt<'collection/index'>['list'][number]>;

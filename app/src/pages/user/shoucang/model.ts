@@ -4,15 +4,9 @@ import { createPagedList, type PagedList } from '@app/shell/lists/pagedList';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import { dropHandled } from '@app/shell/runtime';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface FavouriteRecord {
-  cid: number | string;
-  goods_id: number | string;
-  cover_pic: string;
-  title: string;
-  integral: string | number;
-  price: string | number;
-}
+export type FavouriteRecord = OutputAt<'collection/index'>['list'][number];
 
 export const FAVOURITES_EMPTY_TEXT = '暂无数据~';
 export const PULL_DOWN_CLOSE_MS = 1000;

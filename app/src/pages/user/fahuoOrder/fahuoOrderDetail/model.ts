@@ -3,7 +3,6 @@ import { createOrderDetail } from '@app/components/orderPay';
 import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber } from '@app/components/orders/receipt';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
-import type { ShippingOrderDetail } from '../types';
 
 /**
  * One shipping order: pay or cancel it while unpaid, see where it goes and how

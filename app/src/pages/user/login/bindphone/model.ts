@@ -1,5 +1,4 @@
 import { ApiCatalogue } from '@protocol/index';
-import type { SignInAnswer } from '@app/components/account';
 import type { PageContext } from '@app/shell/page';
 import { createCodeForm } from '../codeForm';
 import { readIdentity } from '../binding';

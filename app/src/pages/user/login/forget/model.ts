@@ -19,7 +19,9 @@ export function createForgetModel(ctx: PageContext) {
   });
   const countdown = smsCountdown(ctx, state);
   const notify = pageToast(ctx, state);
-  ctx.onUnload(() => Object.assign(state, { mobile: '', code: '', password: '', password2: '' }));
+  ctx.onUnload(() => {
+    Object.assign(state, { mobile: '', code: '', password: '', password2: '' });
+  });
 
   return {
     state,

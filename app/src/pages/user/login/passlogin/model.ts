@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '@protocol/index';
-import { HOME_TAB, keepSession, normalizePhone, type SignInAnswer } from '@app/components/account';
+import { HOME_TAB, keepSession, normalizePhone } from '@app/components/account';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '@protocol/index';
-import { agreementLine, HOME_TAB, keepSession, type SignInAnswer } from '@app/components/account';
+import { agreementLine, HOME_TAB, keepSession } from '@app/components/account';
 import type { CarrierLoginPage, OneStepLoginResult } from '@app/platform/types';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
@@ -19,12 +19,6 @@ export const CARRIER_PAGE: CarrierLoginPage = {
     { provider: 'weixin', icon: '/static/wechat.png', width: 45 },
   ],
 };
-
-interface AuthLoginAnswer {
-  status: number;
-  data?: SignInAnswer;
-  ticket?: string;
-}
 
 /** The entry sign-in screen: one-step login, WeChat, or on to the code screen. */
 export function createPublicLoginModel(ctx: PageContext) {

@@ -5,15 +5,9 @@ import { createSelectablePagedList, type CheckFlag } from '@app/shell/lists';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
 import { dropHandled } from '@app/shell/runtime';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface ExchangeRow {
-  order_id: number | string;
-  prize_icon: string;
-  prize_name: string;
-  /** Fragments the prize is worth. */
-  recovery_price: number | string;
-  check: CheckFlag;
-}
+export type ExchangeRow = OutputAt<'box-order/exchangeList'>['list'][number] & { check: CheckFlag };
 
 const TOAST_MS = 1500;
 const RELOAD_AFTER_MS = 800;

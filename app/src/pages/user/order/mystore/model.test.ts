@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, failed, ok } from '@app-test/context';
+import { warehousePrizeId } from '@app-test/ids';
 import { createWarehouseModel, type WarehousePrize } from './model';
 import WarehouseView from './WarehouseView.vue';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 
 const prize = (order_id: number, flags: Partial<WarehousePrize> = {}): WarehousePrize => ({
-  order_id,
+  order_id: warehousePrizeId(order_id),
   prize_icon: `http://shop.test/media/p${order_id}.png`,
   prize_name: `奖品${order_id}`,
+  prize_level_icon: 'http://shop.test/media/level.png',
   price: '19.90',
+  create_time: '2026-03-01 10:00',
   is_locking: 0,
   is_withdraw_but_show: 0,
   is_apply_but_show: 0,

@@ -7,25 +7,10 @@ import { dropHandled } from '@app/shell/runtime';
 import { withUnreadFields, type PageContext, type TimerHandle } from '@app/shell/page';
 
 /** A won prize as the warehouse lists it. */
-export interface WarehousePrize {
-  order_id: number;
-  prize_level_icon?: string;
-  prize_icon: string;
-  prize_name: string;
-  price: string;
-  is_locking?: number;
-  is_withdraw_but_show?: number;
-  is_apply_but_show?: number;
-  create_time?: string;
-}
+export type WarehousePrize = OutputAt<'box-order/orderList'>['list'][number];
 
 /** A box bought and not yet opened. */
-export interface UnopenedBox {
-  id: number | string;
-  cover_pic: string;
-  name: string;
-  num: number | string;
-}
+export type UnopenedBox = OutputAt<'box-order/userBoxList'>['list'][number];
 
 /** `status` 1: an application waits for an answer; without one only `status` comes. */
 export type Applicant = OutputAt<typeof ApiCatalogue.order.getApplyDetail>;

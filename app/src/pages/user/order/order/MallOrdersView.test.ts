@@ -4,7 +4,7 @@ import { createTestPage, ok } from '@app-test/context';
 import { createMallOrdersModel } from './model';
 import MallOrdersView from './MallOrdersView.vue';
 
-let wrapper: VueWrapper<any> | null = null;
+let wrapper: VueWrapper | null = null;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;

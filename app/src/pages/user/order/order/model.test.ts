@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok } from '@app-test/context';
+import { storeOrderId } from '@app-test/ids';
 import { FakePayment } from '@app-test/platform-fakes';
 import { createMallOrdersModel, type MallOrderSummary } from './model';
 
 const ALL_ON = { weixin_pay_status: 'on', alipay_status: 'on', yuanshi_pay_status: 'on', jd_pay_status: 'on' };
-const order = (order_id: number, flags: Partial<MallOrderSummary> = {}): MallOrderSummary => ({
-  order_id,
+const order = (id: number, flags: Partial<MallOrderSummary> = {}): MallOrderSummary => ({
+  order_id: storeOrderId(id),
   statusStr: '待付款',
   pay_price: '49.90',
   is_pay: 0,

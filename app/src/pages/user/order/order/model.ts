@@ -1,29 +1,16 @@
 import { reactive } from 'vue';
 import { ApiCatalogue } from '@protocol/index';
 import { createOrderListActions, openingTab } from '@app/components/orderPay';
-import { awaitsReceipt, confirmReceipt, type ShipmentFlags } from '@app/components/orders/receipt';
+import { awaitsReceipt, confirmReceipt } from '@app/components/orders/receipt';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import { createPagedList } from '@app/shell/lists/pagedList';
 import { dropHandled } from '@app/shell/runtime';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface MallOrderLine {
-  goods_id?: number;
-  goods_pic: string;
-  goods_name: string;
-  attr_list: Array<{ attr_name: string }>;
-  num: number;
-}
+export type MallOrderLine = MallOrderSummary['goods_list'][number];
 
-export interface MallOrderSummary extends ShipmentFlags {
-  order_id: number;
-  statusStr: string;
-  /** Left out for swap orders, which are never paid. */
-  pay_price?: string;
-  is_pay: number;
-  is_cancel: number;
-  goods_list: MallOrderLine[];
-}
+export type MallOrderSummary = OutputAt<'order/getList'>['list'][number];
 
 /** The tabs; the index is the `status` sent. */
 export const ORDER_TABS = ['全部订单', '待付款', '已付款', '待收货'] as const;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok, type Sketch } from '@app-test/context';
 import { FakePayment } from '@app-test/platform-fakes';
-import { createMallOrderDetailModel, type MallOrderDetail } from './model';
+import { createMallOrderDetailModel } from './model';
 import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type MallOrderDetailFixture = Sketch<AnswerAt<'order/detail'>>;

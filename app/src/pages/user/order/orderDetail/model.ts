@@ -1,34 +1,11 @@
 import { ApiCatalogue } from '@protocol/index';
-import type { AddressRecord } from '@app/components/mallCheckout';
 import { createOrderDetail } from '@app/components/orderPay';
-import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber, type ShipmentFlags } from '@app/components/orders/receipt';
+import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber } from '@app/components/orders/receipt';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface MallOrderDetail extends ShipmentFlags {
-  order_id: number | string;
-  order_no: string;
-  status: string;
-  is_pay: number | string;
-  is_cancel: number | string;
-  /** Seconds left to pay; 0 once the time is up. */
-  sp_time: number | string;
-  pay_price: string | number;
-  create_time: string;
-  pay_type: string;
-  pay_time: string;
-  /** "mall", or "swap" for the purchase of a gift offer, which is never shipped. */
-  order_type?: string;
-  /** Where the order goes, and once dispatched how it travels. */
-  address?: AddressRecord | null;
-  goods_list: Array<{
-    goods_id: number | string;
-    goods_pic: string;
-    goods_name: string;
-    attr?: Array<{ attr_name: string }> | null;
-    num: number | string;
-  }>;
-}
+export type MallOrderDetail = OutputAt<'order/detail'>;
 
 /**
  * One mall or swap order; an unpaid one is paid or cancelled here, and

@@ -3,14 +3,9 @@ import { ApiCatalogue } from '@protocol/index';
 import { sectionBackground } from '@app/components/lists/selectionRow';
 import { createSelectablePagedList, type CheckFlag } from '@app/shell/lists';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface ShippableRow {
-  order_id: number | string;
-  prize_icon: string;
-  prize_name: string;
-  price?: string | number;
-  check: CheckFlag;
-}
+export type ShippableRow = OutputAt<'box-order/exchangeList'>['list'][number] & { check: CheckFlag };
 
 /** Ticks the warehouse prizes to ship home and opens the pick-up request with them. */
 export function createShippingSelectionModel(ctx: PageContext) {

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
-import type { AddressRecord } from '@app/components/address';
 import { createEventChannel } from '@app/shell/events';
-import { createPickupRequestModel, type ShippingPreview } from './model';
+import { createPickupRequestModel } from './model';
 import PickupRequestView from './PickupRequestView.vue';
 import { mount } from '@vue/test-utils';
 import type { AnswerAt } from '@protocol/endpoints/by-path';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code, PayType, type Envelope, type PayTypeValue } from '@protocol/index';
+import { ApiCatalogue, Code, type Envelope, type PayTypeValue } from '@protocol/index';
 import { agreementUrl } from '@app/components/account/agreement';
 import { ADDRESS_PICKED, pickedAddress, type AddressRecord, type PostalAddress } from '@app/components/address';
 import { AGREEMENT_REQUIRED } from '@app/components/box/purchase';
@@ -18,34 +18,14 @@ import {
   type PaidIn,
   type WalletSwitches,
 } from '@app/shell/pay';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface PreviewPrize {
-  prize_icon: string;
-  prize_name: string;
-  price: string | number;
-  num: number | string;
-}
+export type PreviewPrize = ShippingPreview['prize_list'][number];
 
 /** The address the request ships to; `address_id` is what the service is sent. */
 export type ShippingAddress = PostalAddress & { address_id: number | string };
 
-export interface ShippingPreview {
-  prize_list?: PreviewPrize[] | null;
-  address?: ShippingAddress | null;
-  freight?: string | number;
-}
-
-interface SubmitAnswer {
-  order_id?: number | string;
-  status?: number | string;
-}
-
-interface PayDataAnswer {
-  status?: number | string;
-  pay_data?: string;
-  /** The payment's trade number, which the result poll asks about. */
-  order_id?: string | number;
-}
+export type ShippingPreview = OutputAt<'box-order/sendPreview'>;
 
 /** Offered and defaulted to in this order; with none on, nothing is sent. */
 export const PICKUP_METHODS: readonly PayTypeValue[] = MONEY_METHODS;

@@ -6,18 +6,10 @@ import { createSelectablePagedList, type CheckFlag } from '@app/shell/lists';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
 import { dropHandled } from '@app/shell/runtime';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** A stored prize that can be offered on the gift board. */
-export interface OfferRow {
-  order_id: number | string;
-  prize_icon: string;
-  prize_name: string;
-  /** The prize's value, in yuan. */
-  price: number | string;
-  check: CheckFlag;
-  /** The asking price as typed; absent until the owner types one. */
-  value?: string | number;
-}
+export type OfferRow = OutputAt<'box-order/sellPreview'>['list'][number] & { check: CheckFlag; value?: string | number };
 
 export const TITLE_MISSING = '请选择赠送标题';
 /** The buyer pays the asking price, and the seller is credited exactly that in Zelko. */

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, failed, ok } from '@app-test/context';
+import { storeOrderId } from '@app-test/ids';
 import { createSwapRecordsModel, type SwapOrder } from './model';
 
 const order = (order_id: number, is_pay = 0, is_cancel = 0): SwapOrder => ({
-  order_id,
+  order_id: storeOrderId(order_id),
   statusStr: is_pay ? '已完成' : '待付款',
   goods_list: [{ goods_pic: 'g.png', goods_name: '手办', attr_list: [], num: 1, price: '25.00' }],
   is_pay,

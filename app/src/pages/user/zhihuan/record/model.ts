@@ -3,24 +3,11 @@ import { createOrderListActions, OTHER_MARK } from '@app/components/orderPay';
 import { createOrderTabs, type OrderTab } from '@app/components/orders/receipt';
 import { createPagedList } from '@app/shell/lists/pagedList';
 import type { PageContext } from '@app/shell/page';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
-export interface SwapOrderLine {
-  goods_pic: string;
-  goods_name: string;
-  attr_list: Array<{ attr_name: string }>;
-  num: number;
-  /** The agreed swap price, in yuan. */
-  price?: string;
-}
+export type SwapOrderLine = SwapOrder['goods_list'][number];
 
-export interface SwapOrder {
-  order_id: number;
-  statusStr: string;
-  goods_list: SwapOrderLine[];
-  /** 0: not paid yet. */
-  is_pay: number;
-  is_cancel?: number;
-}
+export type SwapOrder = OutputAt<'order/getList'>['list'][number];
 
 /** A swap is waiting for payment, done or cancelled: nothing is ever on its way, so there is no tab for it. */
 export const SWAP_TABS: readonly OrderTab[] = [
