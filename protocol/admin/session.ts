@@ -47,7 +47,7 @@ export const sessionApi = {
     method: 'DELETE',
     path: '/admin/api/session',
     roles: ['operator', 'support'],
-    summary: '退出登录',
+    summary: '员工退出控制台',
     output: okOutput,
   }),
   changePassword: declareAdmin({
