@@ -17,7 +17,7 @@ module.exports = {
       severity: 'error',
       comment: 'The domain holds the rules; HTTP, routes and demo stand-ins sit above it.',
       from: { path: '^service/src/domain/' },
-      to: { path: '^service/src/(http|routes|demo)/' },
+      to: { path: '^service/src/(http|routes|demo|admin)/' },
     },
     {
       name: 'platform-below-components',

@@ -14,6 +14,7 @@ import { registerOrderPayments } from './domain/orders/index.js';
 import { createPaidHandlers } from './domain/payments/index.js';
 import { registerRechargePayments } from './domain/recharge/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
+import { installAdmin } from './admin/index.js';
 import { apiDocsRoutes } from './demo/api-docs.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { demoOrderRoutes } from './demo/orders.js';
@@ -98,6 +99,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   for (const register of routeModules) register(app);
   notifyRoute(app);
+  await installAdmin(app);
   if (demo) {
     demoRoutes(app, demo);
     demoOrderRoutes(app);

@@ -3,6 +3,7 @@
  * tables.ts beside it, and they are joined here.
  */
 import type { AccountsTables } from '../domain/accounts/tables.js';
+import type { AuditTables } from '../domain/audit/tables.js';
 import type { AddressTables } from '../domain/addresses/tables.js';
 import type { BoxOrderTables } from '../domain/boxorders/tables.js';
 import type { ContentTables } from '../domain/content/tables.js';
@@ -18,12 +19,14 @@ import type { OrderTables } from '../domain/orders/tables.js';
 import type { PaymentTables } from '../domain/payments/tables.js';
 import type { RechargeTables } from '../domain/recharge/tables.js';
 import type { SessionTables } from '../domain/sessions/tables.js';
+import type { StaffTables } from '../domain/staff/tables.js';
 import type { WalletTables } from '../domain/wallet/tables.js';
 import type { WarehouseTables } from '../domain/warehouse/tables.js';
 
 export interface Database
   extends AccountsTables,
     AddressTables,
+    AuditTables,
     BoxOrderTables,
     ContentTables,
     CoreTables,
@@ -38,5 +41,6 @@ export interface Database
     PaymentTables,
     RechargeTables,
     SessionTables,
+    StaffTables,
     WalletTables,
     WarehouseTables {}

@@ -86,7 +86,7 @@ export function endpoint<E extends EndpointDeclaration>(
 // eslint-disable-next-line no-control-regex -- NUL is exactly what this looks for
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-function unstorablePath(value: unknown, path: Array<string | number> = []): Array<string | number> | null {
+export function unstorablePath(value: unknown, path: Array<string | number> = []): Array<string | number> | null {
   if (typeof value === 'string') return UNSTORABLE.test(value) ? path : null;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {

@@ -6,7 +6,7 @@ import { API_PREFIX } from './endpoint.js';
 export const GENERIC_FAILURE = '服务繁忙，请稍后再试';
 
 /** Fastify's own request failures, told in words the customer understands. */
-const REQUEST_FAULTS: Record<string, [number, string]> = {
+export const REQUEST_FAULTS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求数据格式有误'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求数据格式有误'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求数据过大'],
@@ -66,5 +66,5 @@ export function installFailureHandling(app: FastifyInstance): void {
 
 /** API paths and the provider's callbacks answer with the envelope, never with the client's page. */
 export function isApiUrl(url: string): boolean {
-  return url.startsWith(API_PREFIX) || url.startsWith('/api/') || url.startsWith('/notify/') || url.startsWith('/dev/');
+  return url.startsWith(API_PREFIX) || url.startsWith('/api/') || url.startsWith('/notify/') || url.startsWith('/dev/') || url.startsWith('/admin/api/');
 }

@@ -28,6 +28,8 @@ export const SETTING = {
   smsPerClientHour: 'sms.per_client_hour',
   smsPerMinute: 'sms.per_minute',
   smsPerDay: 'sms.per_day',
+  /** Fen; no box tier may cost more. */
+  boxPriceCeiling: 'box_price_ceiling',
 } as const;
 
 /**
@@ -174,6 +176,7 @@ async function insertShop(tx: Tx, data: ShopData): Promise<void> {
     [SETTING.smsPerClientHour]: String(s.sms.per_client_hour),
     [SETTING.smsPerMinute]: String(s.sms.per_minute),
     [SETTING.smsPerDay]: String(s.sms.per_day),
+    [SETTING.boxPriceCeiling]: String(s.box_price_ceiling),
   };
   await tx
     .insertInto('settings')

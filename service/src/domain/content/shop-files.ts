@@ -170,6 +170,8 @@ export const settingsFile = z.object({
   sms: z
     .object({ per_client_hour: z.number().int().positive(), per_minute: z.number().int().positive(), per_day: z.number().int().positive() })
     .default({ per_client_hour: 10, per_minute: 60, per_day: 5000 }),
+  /** The most a box's price tier may cost. */
+  box_price_ceiling: yuan.default('200.00'),
 });
 
 export const editionsFile = z.object({

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * The shop's content, loaded from service/data/shop on first start. Ids come
  * from the data files, so an operator's file and the database name the same
@@ -61,6 +63,8 @@ export interface PrizesTable {
 export interface ArticleCategoriesTable {
   id: number;
   name: string;
+  /** Raised by every edit; a write names the version it read. */
+  version: Generated<number>;
 }
 
 export interface ArticlesTable {
@@ -70,6 +74,8 @@ export interface ArticlesTable {
   title: string;
   content: string;
   sort: number;
+  /** Raised by every edit; a write names the version it read. */
+  version: Generated<number>;
 }
 
 export interface RechargePackagesTable {
@@ -78,6 +84,10 @@ export interface RechargePackagesTable {
   num: number;
   price_fen: number;
   sort: number;
+  /** Raised by every edit; a write names the version it read. */
+  version: Generated<number>;
+  /** 1 on sale; a package recharges point at is taken off sale, never deleted. */
+  status: Generated<number>;
 }
 
 export interface CouponTemplatesTable {
@@ -101,6 +111,10 @@ export interface CouponTemplatesTable {
   valid_days: number;
   /** 1: every new account receives one. */
   grant_on_register: number;
+  /** Raised by every edit; a write names the version it read. */
+  version: Generated<number>;
+  /** Set once ended: no new grants; coupons held keep working until they expire. */
+  ended_at: number | null;
 }
 
 export interface MallCategoriesTable {
@@ -110,12 +124,16 @@ export interface MallCategoriesTable {
   name: string;
   icon: string;
   sort: number;
+  /** Raised by every edit; a write names the version it read. */
+  version: Generated<number>;
 }
 
 export interface MallBannersTable {
   id: number;
   pic_url: string;
   sort: number;
+  /** Raised by every edit; a write names the version it read. */
+  version: Generated<number>;
 }
 
 export interface GoodsTable {
@@ -135,6 +153,8 @@ export interface GoodsTable {
   recommend: number;
   status: number;
   sort: number;
+  /** Raised by every edit; a write names the version it read. */
+  version: Generated<number>;
 }
 
 export interface GoodsAttrGroupsTable {
@@ -166,6 +186,8 @@ export interface GoodsSkusTable {
 export interface SettingsTable {
   key: string;
   value: string;
+  /** Raised by every edit; a write names the version it read. */
+  version: Generated<number>;
 }
 
 export interface AppEditionsTable {
@@ -179,9 +201,24 @@ export interface AppEditionsTable {
   content: string;
   /** 1: the update must be installed. */
   status: number;
+  /** Raised by every edit (`version` is the app's own); a write names the one it read. */
+  edit_version: Generated<number>;
+}
+
+/** Every change of a SKU's stock: operators' adjustments with their reason, and orders taking or giving back. */
+export interface StockMovementsTable {
+  id: Generated<number>;
+  sku_id: number;
+  delta: number;
+  reason: string;
+  /** Null when an order moved it. */
+  staff_id: number | null;
+  stock_after: number;
+  at: number;
 }
 
 export interface ContentTables {
+  stock_movements: StockMovementsTable;
   boxes: BoxesTable;
   box_price_tiers: BoxPriceTiersTable;
   box_levels: BoxLevelsTable;

@@ -21,14 +21,17 @@ export type DomainErrorKind =
 
 export class DomainError extends Error {
   readonly data: unknown;
+  /** The input field the refusal is about ("price", "tiers.0.price"), for a form to mark. */
+  readonly field: string | undefined;
   constructor(
     message: string,
     readonly kind: DomainErrorKind = 'refused',
-    options?: ErrorOptions & { data?: unknown },
+    options?: ErrorOptions & { data?: unknown; field?: string },
   ) {
     super(message, options);
     this.name = 'DomainError';
     this.data = options?.data ?? null;
+    this.field = options?.field;
   }
 }
 
@@ -38,6 +41,18 @@ export function fail(message: string, kind: DomainErrorKind = 'refused'): never 
 
 export function notFound(message: string): never {
   throw new DomainError(message, 'not-found');
+}
+
+/** A value the rules refuse, naming its field: `invalid('price', '价格不能高于原价')`. */
+export function invalid(field: string, message: string): never {
+  throw new DomainError(message, 'refused', { field });
+}
+
+export const STALE_VERSION = '已被他人修改，请刷新';
+
+/** A write that sent a version someone else has replaced since it was read. */
+export function staleVersion(): never {
+  throw new DomainError(STALE_VERSION, 'conflict');
 }
 
 /** A request that lost to others at the same time more often than it may wait. */

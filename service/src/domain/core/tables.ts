@@ -10,6 +10,8 @@ export interface UploadsTable {
   mime: string;
   size: number;
   created_at: number;
+  /** Set for a picture a member of staff uploaded (user_id is then 0). */
+  staff_id: Generated<number | null>;
 }
 
 export interface CoreTables {

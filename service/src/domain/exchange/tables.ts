@@ -18,6 +18,24 @@ export interface ExchangeCodeTable {
   used_count: number;
   expires_at: number;
   created_at: number;
+  /** The generated batch it belongs to; null for the shop file's codes. */
+  batch_id: Generated<number | null>;
+}
+
+/** Codes generated together in the console, each good for one redemption. */
+export interface ExchangeCodeBatchTable {
+  id: Generated<number>;
+  prefix: string;
+  count: number;
+  kind: string;
+  amount: number;
+  box_id: number | null;
+  coupon_template_id: number | null;
+  num: number;
+  expires_at: number;
+  note: string;
+  staff_id: number;
+  created_at: number;
 }
 
 /** One redemption; `seq` counts a user's redemptions of a code, so the unique key caps them. */
@@ -32,4 +50,5 @@ export interface ExchangeRedemptionTable {
 export interface ExchangeTables {
   exchange_codes: ExchangeCodeTable;
   exchange_redemptions: ExchangeRedemptionTable;
+  exchange_code_batches: ExchangeCodeBatchTable;
 }

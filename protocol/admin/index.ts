@@ -1,0 +1,15 @@
+import type { AnyAdminEndpoint } from './declare.js';
+import { auditApi } from './audit.js';
+import { sessionApi } from './session.js';
+import { staffApi } from './staff.js';
+
+export * from './declare.js';
+
+/** Every declaration of the console's API, by area. */
+export const adminApi = {
+  session: sessionApi,
+  staff: staffApi,
+  audit: auditApi,
+} satisfies Record<string, Record<string, AnyAdminEndpoint>>;
+
+export const allAdminEndpoints: AnyAdminEndpoint[] = Object.values(adminApi).flatMap((area) => Object.values(area));
