@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSkuGrid, checkGroups, droppedWithStock, rowLabel, type AttrGroupDraft, type SkuRow } from './skuGrid';
+import { buildSkuGrid, checkGroups, fromDetail, groupsFixed, rowNames, variantsBody, type AttrGroupDraft, type SkuRow } from './skuGrid';
 
 const defaults = { price: '9.90', integral: 99 };
 
@@ -7,78 +7,90 @@ function group(key: string, name: string, ...values: [string, string][]): AttrGr
   return { key, name, values: values.map(([k, n]) => ({ key: k, name: n })) };
 }
 
-const color = group('g1', '颜色', ['a1', '蓝'], ['a2', '粉']);
-const size = group('g2', '尺寸', ['a3', '标准'], ['a4', '加大']);
-
-/** A saved grid of color × size, each row priced by its place so a mix-up shows. */
-const saved: SkuRow[] = [
-  { key: 'a1,a3', id: 1, price: '59.90', integral: 600, stock: 10 },
-  { key: 'a1,a4', id: 2, price: '89.90', integral: 900, stock: 0 },
-  { key: 'a2,a3', id: 3, price: '59.90', integral: 600, stock: 5 },
-  { key: 'a2,a4', id: 4, price: '89.90', integral: 900, stock: 7 },
-];
+/** A saved goods of color × size, each SKU priced by its place so a mix-up shows. */
+const saved = fromDetail({
+  attrGroups: [
+    { id: 11, name: '颜色', attrs: [{ id: 1000, name: '蓝' }, { id: 1001, name: '粉' }] },
+    { id: 12, name: '尺寸', attrs: [{ id: 1050, name: '标准' }, { id: 1051, name: '加大' }] },
+  ],
+  skus: [
+    { id: 4, attrs: ['粉', '加大'], price: '89.90', integral: 900, pic: '', picUrl: '', stock: 7 },
+    { id: 1, attrs: ['蓝', '标准'], price: '59.90', integral: 600, pic: 'goods/1.png', picUrl: '/media/goods/1.png', stock: 10 },
+    { id: 2, attrs: ['蓝', '加大'], price: '89.00', integral: 890, pic: '', picUrl: '', stock: 0 },
+    { id: 3, attrs: ['粉', '标准'], price: '59.00', integral: 590, pic: '', picUrl: '', stock: 5 },
+  ],
+});
+const grid = (groups: AttrGroupDraft[], previous: SkuRow[] = saved.rows) => buildSkuGrid(groups, previous, defaults);
+const summary = (groups: AttrGroupDraft[], rows: SkuRow[]) => rows.map((row) => [rowNames(groups, row).join('/'), row.id, row.price, row.stock]);
 
 describe('the SKU grid', () => {
-  it('makes one row per combination, in group order', () => {
-    const rows = buildSkuGrid([color, size], [], defaults);
-    expect(rows.map((row) => rowLabel([color, size], row))).toEqual(['蓝 / 标准', '蓝 / 加大', '粉 / 标准', '粉 / 加大']);
-    expect(rows.every((row) => row.id === null && row.stock === 0 && row.price === '9.90')).toBe(true);
-  });
-
-  it('is one default row without groups, and none while a group has no value', () => {
-    expect(buildSkuGrid([], [], defaults).map((row) => row.key)).toEqual(['']);
-    expect(buildSkuGrid([color, group('g2', '尺寸')], [], defaults)).toEqual([]);
-  });
-
-  it('keeps the saved rows when a value is renamed', () => {
-    const renamed = group('g1', '颜色', ['a1', '星空蓝'], ['a2', '粉']);
-    const rows = buildSkuGrid([renamed, size], saved, defaults);
-    expect(rows).toEqual(saved);
-    expect(rowLabel([renamed, size], rows[0]!)).toBe('星空蓝 / 标准');
-  });
-
-  it('adds rows for a new value with no stock or id, and drops the rows of a removed one', () => {
-    const more = group('g1', '颜色', ['a1', '蓝'], ['n9', '绿']);
-    const rows = buildSkuGrid([more, size], saved, defaults);
-    expect(rows.map((row) => [row.key, row.id, row.stock, row.price])).toEqual([
-      ['a1,a3', 1, 10, '59.90'],
-      ['a1,a4', 2, 0, '89.90'],
-      ['n9,a3', null, 0, '9.90'],
-      ['n9,a4', null, 0, '9.90'],
+  it('lays a saved goods out in group order, each SKU on its own combination', () => {
+    expect(summary(saved.groups, grid(saved.groups))).toEqual([
+      ['蓝/标准', 1, '59.90', 10],
+      ['蓝/加大', 2, '89.00', 0],
+      ['粉/标准', 3, '59.00', 5],
+      ['粉/加大', 4, '89.90', 7],
     ]);
-    // 粉 had stock in both sizes: both leave sale with it.
-    expect(droppedWithStock([more, size], saved).map((row) => row.id)).toEqual([3, 4]);
+    expect(groupsFixed(saved.rows)).toBe(true);
   });
 
-  it('carries prices, not stock, into the rows a new group splits a row into', () => {
-    const single: SkuRow[] = [{ key: '', id: 7, price: '19.90', integral: 200, stock: 30 }];
-    const rows = buildSkuGrid([size], single, defaults);
-    expect(rows.map((row) => [row.key, row.id, row.price, row.integral, row.stock])).toEqual([
-      ['a3', null, '19.90', 200, 0],
-      ['a4', null, '19.90', 200, 0],
+  it('keeps every SKU when a value is renamed', () => {
+    const renamed = saved.groups.map((g, i) => (i === 0 ? { ...g, values: [{ key: 'a1000', name: '星空蓝' }, g.values[1]!] } : g));
+    const rows = grid(renamed);
+    expect(rows.map((row) => row.id)).toEqual([1, 2, 3, 4]);
+    expect(rowNames(renamed, rows[0]!)).toEqual(['星空蓝', '标准']);
+  });
+
+  it('adds new SKUs, priced by default and without stock, for a new value', () => {
+    const groups = saved.groups.map((g, i) => (i === 1 ? { ...g, values: [...g.values, { key: 'n1', name: '迷你' }] } : g));
+    expect(summary(groups, grid(groups))).toEqual([
+      ['蓝/标准', 1, '59.90', 10],
+      ['蓝/加大', 2, '89.00', 0],
+      ['蓝/迷你', null, '9.90', 0],
+      ['粉/标准', 3, '59.00', 5],
+      ['粉/加大', 4, '89.90', 7],
+      ['粉/迷你', null, '9.90', 0],
     ]);
-    expect(droppedWithStock([size], single).map((row) => row.id)).toEqual([7]);
   });
 
-  it('carries prices into the rows left when a group is removed', () => {
-    const rows = buildSkuGrid([color], saved, defaults);
-    expect(rows.map((row) => [row.key, row.id, row.price])).toEqual([
-      ['a1', null, '59.90'],
-      ['a2', null, '59.90'],
+  it('has no rows while a group has no value, and carries prices when a new goods gains a group', () => {
+    const color = group('n1', '颜色', ['n2', '蓝'], ['n3', '粉']);
+    expect(grid([color, group('n4', '尺寸')], [])).toEqual([]);
+    const priced = grid([color], []).map((row) => ({ ...row, price: row.key === 'n2' ? '19.90' : '29.90' }));
+    const rows = grid([color, group('n4', '尺寸', ['n5', '大'], ['n6', '小'])], priced);
+    expect(rows.map((row) => [row.key, row.price])).toEqual([
+      ['n2,n5', '19.90'],
+      ['n2,n6', '19.90'],
+      ['n3,n5', '29.90'],
+      ['n3,n6', '29.90'],
+    ]);
+    expect(groupsFixed(rows)).toBe(false);
+  });
+
+  it('sends saved groups, values and SKUs by id, and new SKUs with their starting stock', () => {
+    const groups = saved.groups.map((g, i) => (i === 1 ? { ...g, name: ' 规格 ', values: [...g.values, { key: 'n1', name: ' 迷你 ' }] } : g));
+    const rows = grid(groups).map((row) => (row.id === null ? { ...row, initialStock: 3 } : row));
+    const body = variantsBody(groups, rows);
+    expect(body.attrGroups).toEqual([
+      { id: 11, name: '颜色', attrs: [{ id: 1000, name: '蓝' }, { id: 1001, name: '粉' }] },
+      { id: 12, name: '规格', attrs: [{ id: 1050, name: '标准' }, { id: 1051, name: '加大' }, { name: '迷你' }] },
+    ]);
+    expect(body.skus.slice(0, 3)).toEqual([
+      { id: 1, attrs: ['蓝', '标准'], price: '59.90', integral: 600, pic: 'goods/1.png' },
+      { id: 2, attrs: ['蓝', '加大'], price: '89.00', integral: 890, pic: '' },
+      { stock: 3, attrs: ['蓝', '迷你'], price: '9.90', integral: 99, pic: '' },
     ]);
   });
 
   it.each([
-    [[group('g1', ' ', ['a1', '蓝'])], 'attrGroups.0.name', '请填写规格名'],
-    [[color, group('g2', '颜色', ['a3', '大'])], 'attrGroups.1.name', '规格名「颜色」重复'],
-    [[color, group('g2', '尺寸')], 'attrGroups.1.values', '规格「尺寸」至少要有一个值'],
-    [[group('g1', '颜色', ['a1', '蓝'], ['a2', ''])], 'attrGroups.0.values.1', '请填写规格「颜色」的值'],
-    [[group('g1', '颜色', ['a1', '蓝'], ['a2', ' 蓝 '])], 'attrGroups.0.values.1', '规格「颜色」的值「蓝」重复'],
-  ])('refuses groups %# naming the field', (groups, field, message) => {
+    [[group('g1', '颜色', ['a1', '蓝'], ['n2', ' 蓝 '])], 'attrGroups.0.attrs.1.name', '同一规格组的规格值不能重复'],
+    [[group('g1', '颜色', ['a1', '蓝']), group('n1', '颜色 ', ['n2', '大'])], 'attrGroups.1.name', '规格组名称不能重复'],
+  ])('refuses groups %# on the field that repeats', (groups, field, message) => {
     expect(checkGroups(groups)).toEqual({ field, message });
   });
 
-  it('accepts well-formed groups', () => {
-    expect(checkGroups([color, size])).toBeNull();
+  it('leaves empty names to the form rules and passes distinct ones', () => {
+    expect(checkGroups([group('n1', '', ['n2', ''], ['n3', ''])])).toBeNull();
+    expect(checkGroups(saved.groups)).toBeNull();
   });
 });

@@ -1,9 +1,15 @@
+import type { AdminBody } from '../../../../protocol/admin/declare';
+import type { GoodsDetail, goodsApi } from '../../../../protocol/admin/goods';
+
 /**
  * The SKU grid of a goods editor: one row for every combination of the
  * attribute groups' values, in group order. Values carry a key that lives
  * as long as the value does (its id once saved), so renaming a value keeps
- * its SKU's price, fragments, stock and id; only adding or removing values
- * makes or drops rows.
+ * its SKU's price, fragments, stock and id; adding a value adds rows.
+ *
+ * The service keeps what customers may have bought: a saved goods keeps its
+ * groups, and saved values and SKUs can be renamed or repriced but not
+ * removed. The editor offers only what it will accept.
  */
 
 export interface AttrValueDraft {
@@ -13,28 +19,36 @@ export interface AttrValueDraft {
 }
 
 export interface AttrGroupDraft {
+  /** `g<id>` for a saved group, `n<seq>` for one added in the editor. */
   key: string;
   name: string;
   values: AttrValueDraft[];
 }
 
 export interface SkuRow {
-  /** The value keys joined by ",", one per group in group order; '' without groups. */
+  /** The value keys joined by ",", one per group in group order. */
   key: string;
   /** The SKU's id once saved. */
   id: number | null;
-  /** Yuan text, edited as such. */
+  /** Yuan text. */
   price: string;
   integral: number;
-  /** Shown only: stock changes through the stock dialog. */
+  /** Picture path, '' for none. */
+  pic: string;
+  picUrl: string;
+  /** A saved SKU's stock, shown only: it changes through the stock dialog. */
   stock: number;
+  /** A new SKU's stock to start with. */
+  initialStock: number;
 }
 
-/** Defaults for a row that has no earlier row to take its values from. */
+/** Defaults for a row that has no earlier row to take its values from: the goods' own price. */
 export interface SkuDefaults {
   price: string;
   integral: number;
 }
+
+type GoodsBody = AdminBody<typeof goodsApi.create>;
 
 let seq = 0;
 /** A key for a group or value made in this editor. */
@@ -43,20 +57,19 @@ export function newKey(): string {
   return `n${seq}`;
 }
 
-/** The combinations of value keys, in group order; one empty combination when there is no group. */
+const isSaved = (draft: { key: string }) => !draft.key.startsWith('n');
+
+/** The combinations of value keys, in group order; none while a group has no value. */
 export function combinations(groups: readonly AttrGroupDraft[]): string[][] {
-  return groups.reduce<string[][]>(
-    (rows, group) => rows.flatMap((row) => group.values.map((value) => [...row, value.key])),
-    [[]],
-  );
+  if (groups.length === 0) return [];
+  return groups.reduce<string[][]>((rows, group) => rows.flatMap((row) => group.values.map((value) => [...row, value.key])), [[]]);
 }
 
 /**
  * The rows for `groups`, keeping each earlier row whose combination still
  * exists. A new combination takes price and fragments from the earlier row
  * it extends (a group was added) or that it was cut from (a group was
- * removed), so adding a group does not wipe prices already entered; it
- * starts with no stock and no id, as a new SKU does.
+ * removed), so shaping the groups does not wipe prices already entered.
  */
 export function buildSkuGrid(groups: readonly AttrGroupDraft[], previous: readonly SkuRow[], defaults: SkuDefaults): SkuRow[] {
   const byKey = new Map(previous.map((row) => [row.key, row]));
@@ -66,7 +79,7 @@ export function buildSkuGrid(groups: readonly AttrGroupDraft[], previous: readon
     if (same) return same;
     const parts = new Set(combo);
     const related = previous.find((row) => {
-      const old = row.key === '' ? [] : row.key.split(',');
+      const old = row.key.split(',');
       return old.every((part) => parts.has(part)) || combo.every((part) => old.includes(part));
     });
     return {
@@ -74,41 +87,84 @@ export function buildSkuGrid(groups: readonly AttrGroupDraft[], previous: readon
       id: null,
       price: related?.price ?? defaults.price,
       integral: related?.integral ?? defaults.integral,
+      pic: related?.pic ?? '',
+      picUrl: related?.picUrl ?? '',
       stock: 0,
+      initialStock: 0,
     };
   });
 }
 
-/** The value names of a row, in group order, for its label in the grid. */
-export function rowLabel(groups: readonly AttrGroupDraft[], row: SkuRow): string {
-  if (row.key === '') return '默认规格';
-  const names = new Map(groups.flatMap((group) => group.values.map((value) => [value.key, value.name] as const)));
-  return row.key
-    .split(',')
-    .map((part) => names.get(part) ?? '')
-    .join(' / ');
+/** The value names of a row, in group order. */
+export function rowNames(groups: readonly AttrGroupDraft[], row: SkuRow): string[] {
+  const names = new Map(groups.flatMap((group) => group.values.map((value) => [value.key, value.name.trim()] as const)));
+  return row.key.split(',').map((part) => names.get(part) ?? '');
 }
 
-/** Earlier rows with stock that the groups no longer make: their stock leaves sale with them. */
-export function droppedWithStock(groups: readonly AttrGroupDraft[], previous: readonly SkuRow[]): SkuRow[] {
-  const kept = new Set(combinations(groups).map((combo) => combo.join(',')));
-  return previous.filter((row) => row.id !== null && row.stock > 0 && !kept.has(row.key));
+/** Groups can be added or removed only before the goods has SKUs customers could buy. */
+export function groupsFixed(rows: readonly SkuRow[]): boolean {
+  return rows.some((row) => row.id !== null);
 }
 
-/** The first thing wrong with the groups, with the field it names, or null. */
+/** A value can be removed while it is not saved. */
+export function canRemoveValue(value: AttrValueDraft): boolean {
+  return !isSaved(value);
+}
+
+/** The groups and rows of a saved goods. */
+export function fromDetail(detail: Pick<GoodsDetail, 'attrGroups' | 'skus'>): { groups: AttrGroupDraft[]; rows: SkuRow[] } {
+  const groups = detail.attrGroups.map((group) => ({
+    key: `g${group.id}`,
+    name: group.name,
+    values: group.attrs.map((attr) => ({ key: `a${attr.id}`, name: attr.name })),
+  }));
+  const rows = detail.skus.map((sku) => ({
+    key: sku.attrs.map((name, g) => groups[g]?.values.find((value) => value.name === name)?.key ?? '').join(','),
+    id: sku.id,
+    price: sku.price,
+    integral: sku.integral,
+    pic: sku.pic,
+    picUrl: sku.picUrl,
+    stock: sku.stock,
+    initialStock: 0,
+  }));
+  return { groups, rows };
+}
+
+/** The groups and SKUs as the service takes them. */
+export function variantsBody(groups: readonly AttrGroupDraft[], rows: readonly SkuRow[]): Pick<GoodsBody, 'attrGroups' | 'skus'> {
+  const idOf = (key: string) => (isSaved({ key }) ? { id: Number(key.slice(1)) } : {});
+  return {
+    attrGroups: groups.map((group) => ({
+      ...idOf(group.key),
+      name: group.name.trim(),
+      attrs: group.values.map((value) => ({ ...idOf(value.key), name: value.name.trim() })),
+    })),
+    skus: rows.map((row) => ({
+      ...(row.id === null ? { stock: row.initialStock } : { id: row.id }),
+      attrs: rowNames(groups, row),
+      price: row.price,
+      integral: row.integral,
+      pic: row.pic,
+    })),
+  };
+}
+
+/**
+ * What the service refuses of the groups that their schema cannot say: a
+ * value twice in a group (and a group name twice, which would make SKUs
+ * no one can tell apart). The field is the form's path to it.
+ */
 export function checkGroups(groups: readonly AttrGroupDraft[]): { field: string; message: string } | null {
   const groupNames = new Set<string>();
   for (const [g, group] of groups.entries()) {
     const name = group.name.trim();
-    if (name === '') return { field: `attrGroups.${g}.name`, message: '请填写规格名' };
-    if (groupNames.has(name)) return { field: `attrGroups.${g}.name`, message: `规格名「${name}」重复` };
+    if (name !== '' && groupNames.has(name)) return { field: `attrGroups.${g}.name`, message: '规格组名称不能重复' };
     groupNames.add(name);
-    if (group.values.length === 0) return { field: `attrGroups.${g}.values`, message: `规格「${name}」至少要有一个值` };
     const valueNames = new Set<string>();
     for (const [v, value] of group.values.entries()) {
       const valueName = value.name.trim();
-      if (valueName === '') return { field: `attrGroups.${g}.values.${v}`, message: `请填写规格「${name}」的值` };
-      if (valueNames.has(valueName)) return { field: `attrGroups.${g}.values.${v}`, message: `规格「${name}」的值「${valueName}」重复` };
+      if (valueName !== '' && valueNames.has(valueName)) return { field: `attrGroups.${g}.attrs.${v}.name`, message: '同一规格组的规格值不能重复' };
       valueNames.add(valueName);
     }
   }
