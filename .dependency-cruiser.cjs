@@ -40,6 +40,13 @@ module.exports = {
       from: { path: '^app/' },
       to: { path: '^service/' },
     },
+    {
+      name: 'console-imports-only-protocol',
+      severity: 'error',
+      comment: 'The operator console speaks to the service through protocol/ alone, and shares nothing with the phone client.',
+      from: { path: '^console/' },
+      to: { path: '^(service|app)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -29,6 +29,10 @@ export default defineConfig({
         publicDir: 'app/public',
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom', setupFiles: ['app/test/setup.ts'], ...patience },
       },
+      {
+        plugins: [vue()],
+        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'jsdom', ...patience },
+      },
       serviceProject('service-sqlite', '', ['service/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts']),
       ...(postgresUrl ? [serviceProject('service-postgres', postgresUrl, ['service/**/*.test.ts'])] : []),
     ],

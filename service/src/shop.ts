@@ -5,6 +5,9 @@
  *   dispatch <order_id> <carrier> <tracking_no>   a paid shipping or mall order leaves the warehouse
  *   refunds                                        payments whose money fulfilled nothing
  *   refund <trade_no>                              pays one of them back through the provider
+ *   staff add <login> <owner|operator|support>     a member of staff: prints the one-time password and TOTP address
+ *   staff disable <login>                          switches a member of staff off and ends their sessions
+ *   staff list                                     every member of staff
  */
 import { fenToYuan } from '../../protocol/index.js';
 import { configFromEnv, productionProviders, type ServiceConfig } from './config.js';
@@ -14,11 +17,17 @@ import type { PaymentProvider } from './services.js';
 import { openDatabase, withoutCredentials, type DatabaseHandle } from './db/database.js';
 import { dispatchOrder } from './domain/orders/index.js';
 import { DomainError } from './domain/core/errors.js';
+import { addStaff, disableStaff, listStaff } from './domain/staff/index.js';
+import { STAFF_ROLES, type StaffRole } from '../../protocol/admin/declare.js';
+import { STAFF_LOGIN_PATTERN } from '../../protocol/admin/session.js';
 
 const USAGE = `usage: npm run shop -- <verb>
   dispatch <order_id> <carrier> <tracking_no>   mark a paid order as dispatched
   refunds                                       list payments kept for a refund
-  refund <trade_no>                             refund one of them through the payment provider`;
+  refund <trade_no>                             refund one of them through the payment provider
+  staff add <login> <owner|operator|support>    add a member of staff (prints a one-time password and the TOTP address)
+  staff disable <login>                         switch a member of staff off, ending their sessions
+  staff list                                    list the staff`;
 
 type Verb = (database: DatabaseHandle, args: string[], config: ServiceConfig) => Promise<string>;
 
@@ -43,6 +52,38 @@ const verbs: Record<string, Verb> = {
     const done = await refundPayment(database.db, paymentProvider(config), tradeNo, Date.now());
     return `refunded ¥${fenToYuan(done.amountFen)} for ${tradeNo}`;
   },
+};
+
+const isRole = (value: string | undefined): value is StaffRole => STAFF_ROLES.some((role) => role === value);
+
+/** The operator's command line acts as no member of staff; the audit log says so. */
+const COMMAND_LINE = { staffId: null };
+
+const staffVerbs: Record<string, Verb> = {
+  async add(database, [login, role]) {
+    if (!login || !STAFF_LOGIN_PATTERN.test(login) || !isRole(role)) throw new UsageError();
+    const added = await addStaff(database.db, COMMAND_LINE, { login, role }, Date.now());
+    return `password: ${added.password}\ntotp: ${added.totpUri}`;
+  },
+  async disable(database, [login]) {
+    if (!login) throw new UsageError();
+    const done = await disableStaff(database.db, COMMAND_LINE, login, Date.now());
+    return `${done.login} disabled; their sessions are ended`;
+  },
+  async list(database) {
+    const now = Date.now();
+    const staff = await listStaff(database.db, now);
+    if (staff.length === 0) return 'no staff yet: npm run shop -- staff add <login> owner';
+    return staff
+      .map((s) => [s.login, s.role, s.disabled ? 'disabled' : 'enabled', s.mustChangePassword ? 'must change password' : '', s.locked ? 'locked' : ''].filter(Boolean).join('  '))
+      .join('\n');
+  },
+};
+
+verbs.staff = (database, [sub, ...rest], config) => {
+  const verb = sub ? staffVerbs[sub] : undefined;
+  if (!verb) throw new UsageError();
+  return verb(database, rest, config);
 };
 
 class UsageError extends Error {}

@@ -1,0 +1,38 @@
+import type { Component } from 'vue';
+import type { StaffRole } from '../../../protocol/admin/declare';
+
+/** The menu's groups, in the order the aside shows them. */
+export const MENU_GROUPS = ['商品与盲盒', '营销', '内容', '设置', '员工', '审计'] as const;
+export type MenuGroup = (typeof MENU_GROUPS)[number];
+
+/** The roles of the service's role sets (protocol/admin/declare.ts), spelled here so no schema is bundled. */
+const READ: readonly StaffRole[] = ['owner', 'operator', 'support'];
+const WRITE: readonly StaffRole[] = ['owner', 'operator'];
+const OWNER: readonly StaffRole[] = ['owner'];
+
+export interface ConsolePage {
+  /** Under /admin/; `:id` for a parameter. */
+  path: string;
+  name: string;
+  title: string;
+  /** null: opened from another page, not from the menu. */
+  group: MenuGroup | null;
+  /** Who may open it: those the service lets read what it shows. */
+  roles: readonly StaffRole[];
+  view: () => Promise<Component | { default: Component }>;
+}
+
+/** Every page of the console; each view is a chunk of its own. */
+export const PAGES: ConsolePage[] = [
+];
+
+export const ROLE_SETS = { READ, WRITE, OWNER };
+
+export const mayOpen = (page: Pick<ConsolePage, 'roles'>, role: StaffRole | undefined): boolean => role !== undefined && page.roles.includes(role);
+
+/** The menu a role sees: its groups in order, each with the pages it may open. */
+export function menuFor(role: StaffRole | undefined, pages: readonly ConsolePage[] = PAGES): { group: MenuGroup; pages: ConsolePage[] }[] {
+  return MENU_GROUPS.map((group) => ({ group, pages: pages.filter((page) => page.group === group && mayOpen(page, role)) })).filter(
+    (entry) => entry.pages.length > 0,
+  );
+}
