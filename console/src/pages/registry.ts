@@ -24,6 +24,12 @@ export interface ConsolePage {
 
 /** Every page of the console; each view is a chunk of its own. */
 export const PAGES: ConsolePage[] = [
+  { path: '/boxes', name: 'boxes', title: '盲盒', group: '商品与盲盒', roles: WRITE, view: () => import('./boxes/BoxList.vue') },
+  { path: '/boxes/new', name: 'box-new', title: '新建盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
+  { path: '/boxes/:id', name: 'box', title: '编辑盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
+  { path: '/boxes/:id/odds', name: 'box-odds', title: '概率公示', group: null, roles: WRITE, view: () => import('./boxes/BoxOdds.vue') },
+  { path: '/staff', name: 'staff', title: '员工', group: '员工', roles: OWNER, view: () => import('./staff/StaffList.vue') },
+  { path: '/audit', name: 'audit', title: '审计日志', group: '审计', roles: OWNER, view: () => import('./audit/AuditLog.vue') },
 ];
 
 export const ROLE_SETS = { READ, WRITE, OWNER };
