@@ -1,5 +1,6 @@
 import type { AnyAdminEndpoint } from './declare.js';
 import { auditApi } from './audit.js';
+import { catalogueApi } from './catalogue.js';
 import { sessionApi } from './session.js';
 import { staffApi } from './staff.js';
 
@@ -10,6 +11,7 @@ export const adminApi = {
   session: sessionApi,
   staff: staffApi,
   audit: auditApi,
+  ...catalogueApi,
 } satisfies Record<string, Record<string, AnyAdminEndpoint>>;
 
 export const allAdminEndpoints: AnyAdminEndpoint[] = Object.values(adminApi).flatMap((area) => Object.values(area));

@@ -25,6 +25,7 @@ import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failur
 import { installBodyShapeLimits } from './http/body-shape.js';
 import { notifyRoute } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
+import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
 import type { Clock, PaymentProvider, Services, SmsSender } from './services.js';
 
@@ -111,14 +112,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   return app;
 }
 
-/** Hashed build files never change under their name; the fixed pictures may change with a release. */
-const CLIENT_CACHE = {
-  hashed: 'public, max-age=31536000, immutable',
-  fixed: 'public, max-age=86400',
-  other: 'no-cache',
-};
-/** Text the build ships beside its `.br` and `.gz` copies; which copy answers depends on Accept-Encoding. */
-const TEXT_WITH_COPIES = /\.(js|mjs|css|html|svg|json|txt|webmanifest)(\.br|\.gz)?$/;
 /** JSON answers at least this long are compressed for a client that accepts it; shorter ones gain nothing. */
 const JSON_COMPRESS_FROM = 1024;
 

@@ -13,6 +13,8 @@ export interface ServiceConfig {
   publicUrl: string;
   /** Where the built client lies; served at "/". */
   clientDir: string;
+  /** Where the built operator console lies; served at "/admin/". */
+  consoleDir: string;
   uploadLimitBytes: number;
   /** Origins of payment pages the client may show in a frame (the payment gateway's). */
   frameOrigins: string[];
@@ -29,6 +31,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     production: env.NODE_ENV === 'production',
     publicUrl: ensureSlash(env.PUBLIC_URL ?? `http://${host}:${port}/`),
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/app'),
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? 'dist/console'),
     uploadLimitBytes: 5 * 1024 * 1024,
     frameOrigins: originsOf(env.PAYMENT_GATEWAY_URL),
   };

@@ -90,6 +90,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     production: false,
     publicUrl: 'http://127.0.0.1:8080/',
     clientDir: path.join(dataDir, 'no-client'),
+    consoleDir: path.join(dataDir, 'no-console'),
     uploadLimitBytes: 5 * 1024 * 1024,
     frameOrigins: [],
     ...options.config,

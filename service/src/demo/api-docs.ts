@@ -4,8 +4,10 @@ import path from 'node:path';
 import { extendZodWithOpenApi, OpenApiGeneratorV31, OpenAPIRegistry } from '@asteasolutions/zod-to-openapi';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { adminApi } from '../../../protocol/admin/index.js';
 import { allEndpoints } from '../../../protocol/endpoints/index.js';
 import { PROTOCOL_VERSION } from '../../../protocol/index.js';
+import { ADMIN_COOKIE } from '../admin/endpoint.js';
 import { API_PREFIX } from '../http/endpoint.js';
 
 extendZodWithOpenApi(z);
@@ -47,10 +49,61 @@ export function apiDocument(): ReturnType<OpenApiGeneratorV31['generateDocument'
       },
     });
   }
-  return new OpenApiGeneratorV31(registry.definitions).generateDocument({
+  const adminTags = registerAdminPaths(registry);
+  const document = new OpenApiGeneratorV31(registry.definitions).generateDocument({
     openapi: '3.1.0',
-    info: { title: 'Zelko盒子 API', version: PROTOCOL_VERSION, description: '路径相对于 APIHOST；每个请求都带 medium 与 version 查询参数。' },
+    info: { title: 'Zelko盒子 API', version: PROTOCOL_VERSION, description: '路径相对于 APIHOST；每个请求都带 medium 与 version 查询参数。运营控制台的接口在 /admin/api/ 下，以 Cookie 会话登录。' },
   });
+  const clientTags = [...new Set(allEndpoints.map((d) => d.path.split('/')[0]!))];
+  return Object.assign(document, {
+    'x-tagGroups': [
+      { name: '客户端 API', tags: clientTags },
+      { name: '运营控制台 API', tags: adminTags },
+    ],
+  });
+}
+
+/** The console's endpoints, each area a tag `admin/<area>`, signed in by the session cookie; answers without an envelope. */
+function registerAdminPaths(registry: OpenAPIRegistry): string[] {
+  const cookie = registry.registerComponent('securitySchemes', 'adminSession', {
+    type: 'apiKey',
+    in: 'cookie',
+    name: ADMIN_COOKIE,
+    description: 'POST /admin/api/session 设置的会话 Cookie；非 GET 请求另带 X-CSRF-Token 请求头',
+  });
+  const failure = { content: { 'application/json': { schema: z.object({ message: z.string(), field: z.string().optional().describe('出错的字段') }) } } };
+  const tags: string[] = [];
+  for (const [area, declarations] of Object.entries(adminApi)) {
+    tags.push(`admin/${area}`);
+    for (const [key, d] of Object.entries(declarations)) {
+      // Signing in is the one endpoint without a session.
+      const open = d === adminApi.session.signIn;
+      registry.registerPath({
+        method: d.method.toLowerCase() as 'get' | 'post' | 'put' | 'delete',
+        path: d.path.replace(/:(\w+)/g, '{$1}'),
+        operationId: `admin.${area}.${key}`,
+        tags: [`admin/${area}`],
+        summary: d.summary,
+        description: `角色：${d.roles.join('、')}`,
+        security: open ? [] : [{ [cookie.name]: [] }],
+        request: {
+          ...(d.params ? { params: d.params as z.AnyZodObject } : {}),
+          ...(d.query ? { query: d.query as z.AnyZodObject } : {}),
+          ...(d.body ? { body: { content: { 'application/json': { schema: d.body } } } } : {}),
+        },
+        responses: {
+          200: {
+            description: '成功',
+            content: d.produces === 'csv' ? { 'text/csv': { schema: z.string() } } : { 'application/json': { schema: d.output } },
+          },
+          401: { description: '未登录或会话已失效', ...failure },
+          403: { description: '没有权限、缺少 CSRF 令牌或须先修改初始密码', ...failure },
+          422: { description: '参数有误，field 为出错的字段', ...failure },
+        },
+      });
+    }
+  }
+  return tags;
 }
 
 const swaggerUi = path.dirname(createRequire(import.meta.url).resolve('swagger-ui-dist/package.json'));

@@ -46,9 +46,33 @@ export async function installWebSecurity(app: FastifyInstance, config: ServiceCo
     'x-frame-options': 'SAMEORIGIN',
     'content-security-policy': headers['content-security-policy']!.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
   };
+  // The operator console: Element Plus sets inline styles; nothing is loaded, framed or called from elsewhere.
+  const consoleHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: [...own, 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          frameSrc: ["'none'"],
+          frameAncestors: ["'none'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+        },
+      },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'same-origin' },
+      crossOriginEmbedderPolicy: false,
+    }),
+  );
   app.addHook('onSend', (req, res, payload, done) => {
     const path = req.url.split('?')[0] ?? '';
-    res.headers(FRAMED.some((pattern) => pattern.test(path)) ? framedHeaders : headers);
+    res.headers(path === '/admin' || path.startsWith('/admin/') ? consoleHeaders : FRAMED.some((pattern) => pattern.test(path)) ? framedHeaders : headers);
     if (isApiUrl(path)) res.header('cache-control', 'no-store');
     done(null, payload);
   });

@@ -118,7 +118,7 @@ describe('the API document in demo mode', () => {
       const document = res.json<{ openapi: string; paths: Record<string, Record<string, { parameters?: Array<{ name: string; description?: string }> }>> }>();
       expect(document.openapi).toBe('3.1.0');
       const listed = Object.entries(document.paths).flatMap(([path, operations]) => Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`));
-      expect(listed.sort()).toEqual(allEndpoints.map((d) => `${d.method} /api/v1/${d.path}`).sort());
+      expect(listed.filter((line) => line.includes(' /api/v1/')).sort()).toEqual(allEndpoints.map((d) => `${d.method} /api/v1/${d.path}`).sort());
       const poll = document.paths['/api/v1/box/payResult']!.get!.parameters!.find((p) => p.name === 'order_id');
       expect(poll?.description).toMatch(/盲盒订单编号.*支付单号/);
     } finally {

@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AdminDeps } from '../endpoint.js';
 import { registerAuditRoutes } from './audit.js';
+import { registerGoodsRoutes } from './goods.js';
+import { registerCategoriesRoutes } from './categories.js';
+import { registerBannersRoutes } from './banners.js';
+import { registerCouponsRoutes } from './coupons.js';
+import { registerExchangeCodesRoutes } from './exchange-codes.js';
+import { registerArticlesRoutes } from './articles.js';
+import { registerSettingsRoutes } from './settings.js';
+import { registerRechargeRoutes } from './recharge.js';
+import { registerAppEditionsRoutes } from './app-editions.js';
+import { registerPicturesRoutes } from './pictures.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
 
@@ -9,6 +19,16 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerSessionRoutes,
   registerStaffRoutes,
   registerAuditRoutes,
+  registerGoodsRoutes,
+  registerCategoriesRoutes,
+  registerBannersRoutes,
+  registerCouponsRoutes,
+  registerExchangeCodesRoutes,
+  registerArticlesRoutes,
+  registerSettingsRoutes,
+  registerRechargeRoutes,
+  registerAppEditionsRoutes,
+  registerPicturesRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {

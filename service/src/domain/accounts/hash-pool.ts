@@ -88,6 +88,8 @@ export class HashPool {
       const job = this.queue.shift()!;
       clearTimeout(job.timer);
       this.busy.set(worker, job);
+      // A hash in progress keeps the process alive (a command waits for it); an idle thread does not.
+      worker.ref();
       worker.postMessage({ id: job.id, password: job.password, salt: job.salt, keyLength: job.keyLength, options: job.options });
     }
   }
@@ -95,12 +97,11 @@ export class HashPool {
   private spawn(): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
     this.workers += 1;
-    // Idle hashing threads never keep the process alive.
-    worker.unref();
     worker.on('message', (answer: { id: number; key?: Uint8Array; error?: string }) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
       this.idle.push(worker);
+      worker.unref();
       if (job) {
         if (answer.key) job.resolve(Buffer.from(answer.key));
         else job.reject(new Error(answer.error ?? 'scrypt failed'));

@@ -9,7 +9,7 @@ export const DEFAULT_AVATAR = 'misc/avatar.png';
 export async function shopSwitches(db: Db, publicUrl: string): Promise<ShopSwitches> {
   const [chatKefu, pkg] = await Promise.all([
     getSetting(db, SETTING.chatKefu),
-    db.selectFrom('recharge_packages').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('recharge_packages').select('id').where('status', '=', 1).limit(1).executeTakeFirst(),
   ]);
   return { rechargeOn: pkg !== undefined, chatKefu: mediaUrl(publicUrl, chatKefu), defaultAvatar: mediaUrl(publicUrl, DEFAULT_AVATAR) };
 }

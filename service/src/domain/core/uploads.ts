@@ -21,7 +21,8 @@ export const UPLOAD_PREFIX = 'uploads/';
  */
 export async function storePicture(
   db: Db,
-  options: { dataDir: string; publicUrl: string; userId: number; content: Buffer; now: number },
+  /** `staffId` for a picture a member of staff uploads for the catalogue (its user_id is then 0). */
+  options: { dataDir: string; publicUrl: string; userId: number; staffId?: number; content: Buffer; now: number },
 ): Promise<{ url: string; name: string; mime: string }> {
   if (options.content.length === 0) fail('请选择要上传的图片');
   const type = await fileTypeFromBuffer(options.content);
@@ -35,7 +36,7 @@ export async function storePicture(
   try {
     await db
       .insertInto('uploads')
-      .values({ user_id: options.userId, name, url, mime: type.mime, size: options.content.length, created_at: options.now })
+      .values({ user_id: options.userId, staff_id: options.staffId ?? null, name, url, mime: type.mime, size: options.content.length, created_at: options.now })
       .execute();
   } catch (err) {
     await fs.rm(path.join(dir, name), { force: true });

@@ -247,11 +247,14 @@ const DAY_MS = 24 * 3600 * 1000;
 /** The fields of a shop coupon template that a granted coupon copies. */
 export type CouponTemplate = Pick<
   Selectable<CouponTemplatesTable>,
-  'id' | 'scope' | 'box_id' | 'name' | 'title' | 'text' | 'sub_price_fen' | 'min_price_fen' | 'valid_days'
+  'id' | 'scope' | 'box_id' | 'name' | 'title' | 'text' | 'sub_price_fen' | 'min_price_fen' | 'valid_days' | 'ended_at'
 >;
 
-/** A coupon of the template, valid from now for the template's days. */
+export const COUPON_ENDED = '该优惠券已停止发放';
+
+/** A coupon of the template, valid from now for the template's days; an ended template grants none. */
 export function grantCouponFromTemplate(tx: Tx, userId: number, t: CouponTemplate, source: string, now: number): Promise<UserCouponRow> {
+  if (t.ended_at !== null) throw new DomainError(COUPON_ENDED);
   return grantCoupon(tx, {
     userId,
     templateId: Number(t.id),
@@ -271,7 +274,7 @@ export function grantCouponFromTemplate(tx: Tx, userId: number, t: CouponTemplat
 
 /** The welcome coupons of a new account: one of each template marked for it. */
 export async function grantRegisterCoupons(tx: Tx, userId: number, now: number): Promise<number> {
-  const templates = await tx.selectFrom('coupon_templates').selectAll().where('grant_on_register', '=', 1).orderBy('id').execute();
+  const templates = await tx.selectFrom('coupon_templates').selectAll().where('grant_on_register', '=', 1).where('ended_at', 'is', null).orderBy('id').execute();
   for (const t of templates) await grantCouponFromTemplate(tx, userId, t, 'register', now);
   return templates.length;
 }

@@ -23,7 +23,7 @@ export function normaliseCode(code: string): string {
 }
 
 /** The first moment after the day `expires` (China time). */
-function endOfDay(day: string): number {
+export function endOfDay(day: string): number {
   return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS + DAY_MS;
 }
 

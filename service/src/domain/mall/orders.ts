@@ -156,11 +156,6 @@ export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit
     const holders = replaceRetryOf(userId, choice, sku.skuId, now);
     if (choice.userCouponId !== undefined) await clearCouponHolder(tx, choice.userCouponId, { userId, now, orderType: MALL_COUPON_ORDER }, holders);
 
-    if (!(await takeStock(tx, sku.skuId, choice.num))) {
-      const left = await tx.selectFrom('goods_skus').select('stock').where('id', '=', sku.skuId).executeTakeFirst();
-      fail(outOfStock(Number(left?.stock ?? 0)));
-    }
-
     const totalFen = sku.priceFen * choice.num;
     const integral = sku.integral * choice.num;
     const expiresAt = now + (await orderMinutes(tx)) * 60_000;
@@ -178,6 +173,10 @@ export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit
       paid_at: byFragments ? now : null,
     });
     const orderId = Number(inserted.id);
+    if (!(await takeStock(tx, sku.skuId, choice.num, orderId, now))) {
+      const left = await tx.selectFrom('goods_skus').select('stock').where('id', '=', sku.skuId).executeTakeFirst();
+      fail(outOfStock(Number(left?.stock ?? 0)));
+    }
     await insertOrderLines(tx, orderId, [
       {
         goods_name: sku.goodsName,

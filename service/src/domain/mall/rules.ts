@@ -25,9 +25,9 @@ export const mallRules: OrderKindRules = {
       await countSale(tx, Number(line.goods_id), Number(line.num));
     }
   },
-  async cancelled(tx, order) {
+  async cancelled(tx, order, now) {
     for (const line of await linesOf(tx, Number(order.id))) {
-      await returnStock(tx, Number(line.sku_id), Number(line.num));
+      await returnStock(tx, Number(line.sku_id), Number(line.num), Number(order.id), now);
     }
     if (order.user_coupon_id !== null) await releaseHeldCoupon(tx, Number(order.user_coupon_id), MALL_COUPON_ORDER, Number(order.id));
   },

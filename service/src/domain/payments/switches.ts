@@ -42,6 +42,12 @@ export async function paySwitches(db: Db | Tx): Promise<PaySwitches> {
   return kept.switches;
 }
 
+/** Drops the kept switches, so the next checkout reads the ones an operator just set. */
+export function forgetPaySwitches(db: Db | Tx): void {
+  const kept = perDatabase(db, SWITCHES, () => ({ at: -Infinity, switches: null as Promise<PaySwitches> | null }));
+  kept.switches = null;
+}
+
 async function readPaySwitches(db: Db | Tx): Promise<PaySwitches> {
   const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', Object.values(SWITCH_KEYS)).execute();
   const on = new Set(rows.filter((r) => r.value === 'on').map((r) => r.key));

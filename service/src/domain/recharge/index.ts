@@ -15,7 +15,7 @@ export const RECHARGE_PURPOSE = 'recharge';
 
 /** `recharge/setmeal`: the packages on sale, in the shop's order. */
 export async function rechargePackages(db: Db) {
-  const rows = await db.selectFrom('recharge_packages').select(['id', 'num', 'price_fen']).orderBy('sort').orderBy('id').execute();
+  const rows = await db.selectFrom('recharge_packages').select(['id', 'num', 'price_fen']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
   return rows.map((p) => ({ rid: Number(p.id), num: Number(p.num), price: fenToYuan(Number(p.price_fen)) }));
 }
 
@@ -29,7 +29,7 @@ export async function submitRecharge(services: CheckoutServices, userId: number,
   if (!isMoneyPayType(payType) || !(await methodIsOn(services.db, payType))) fail('不支持的支付方式');
   const now = services.clock.now();
   const payment = await transact(services.db, async (tx) => {
-    const pkg = await tx.selectFrom('recharge_packages').select(['id', 'num', 'price_fen']).where('id', '=', packageId).executeTakeFirst();
+    const pkg = await tx.selectFrom('recharge_packages').select(['id', 'num', 'price_fen']).where('id', '=', packageId).where('status', '=', 1).executeTakeFirst();
     if (!pkg) fail('充值套餐不存在');
     const opened = await openPayment(tx, {
       services,
