@@ -28,6 +28,9 @@ export const PAGES: ConsolePage[] = [
   { path: '/boxes/new', name: 'box-new', title: '新建盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
   { path: '/boxes/:id', name: 'box', title: '编辑盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
   { path: '/boxes/:id/odds', name: 'box-odds', title: '概率公示', group: null, roles: WRITE, view: () => import('./boxes/BoxOdds.vue') },
+  { path: '/goods', name: 'goods', title: '商品', group: '商品与盲盒', roles: READ, view: () => import('./goods/GoodsList.vue') },
+  { path: '/goods/new', name: 'goods-new', title: '新建商品', group: null, roles: WRITE, view: () => import('./goods/GoodsEditor.vue') },
+  { path: '/goods/:id', name: 'goods-edit', title: '编辑商品', group: null, roles: WRITE, view: () => import('./goods/GoodsEditor.vue') },
   { path: '/staff', name: 'staff', title: '员工', group: '员工', roles: OWNER, view: () => import('./staff/StaffList.vue') },
   { path: '/audit', name: 'audit', title: '审计日志', group: '审计', roles: OWNER, view: () => import('./audit/AuditLog.vue') },
 ];
