@@ -31,6 +31,10 @@ export const PAGES: ConsolePage[] = [
   { path: '/goods', name: 'goods', title: '商品', group: '商品与盲盒', roles: READ, view: () => import('./goods/GoodsList.vue') },
   { path: '/goods/new', name: 'goods-new', title: '新建商品', group: null, roles: WRITE, view: () => import('./goods/GoodsEditor.vue') },
   { path: '/goods/:id', name: 'goods-edit', title: '编辑商品', group: null, roles: WRITE, view: () => import('./goods/GoodsEditor.vue') },
+  { path: '/categories', name: 'categories', title: '商城分类', group: '商品与盲盒', roles: READ, view: () => import('./categories/Categories.vue') },
+  { path: '/banners', name: 'banners', title: '轮播图', group: '营销', roles: READ, view: () => import('./banners/Banners.vue') },
+  { path: '/recharge-packages', name: 'recharge-packages', title: '充值套餐', group: '营销', roles: READ, view: () => import('./recharge/Recharge.vue') },
+  { path: '/app-editions', name: 'app-editions', title: 'App 版本', group: '设置', roles: READ, view: () => import('./appEditions/AppEditions.vue') },
   { path: '/staff', name: 'staff', title: '员工', group: '员工', roles: OWNER, view: () => import('./staff/StaffList.vue') },
   { path: '/audit', name: 'audit', title: '审计日志', group: '审计', roles: OWNER, view: () => import('./audit/AuditLog.vue') },
 ];

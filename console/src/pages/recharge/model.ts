@@ -1,0 +1,23 @@
+import type { AdminBody, AdminOutput } from '../../../../protocol/admin/declare';
+import { rechargeApi } from '../../../../protocol/admin/recharge';
+import type { Confirm } from '../../forms/confirm';
+import { createListEditor } from '../../forms/listEditor';
+import { adminPaths, type AdminApi } from '../../shell/paths';
+import type { Request } from '../../shell/request';
+
+export type RechargePackage = AdminOutput<AdminApi['recharge']['create']>;
+
+/** 充值套餐: Zelko for money. Recharges point at their package, so one is taken off sale rather than deleted. */
+export function createRechargeModel(request: Request, confirm: Confirm, notify?: (text: string) => void) {
+  const { recharge } = adminPaths;
+  return createListEditor<RechargePackage, AdminBody<AdminApi['recharge']['create']>>({
+    list: () => request(recharge.list),
+    empty: () => ({ num: 0, price: '', sort: 0, onSale: true }),
+    fromRecord: ({ num, price, sort, onSale }) => ({ num, price, sort, onSale }),
+    schema: rechargeApi.create.body!,
+    create: (body) => request(recharge.create, { body }),
+    update: (record, body, reload) => request(recharge.update, { params: { id: record.id }, body }, { reload }),
+    confirm,
+    notify,
+  });
+}
