@@ -11,6 +11,8 @@ export interface ListEditorOptions<R extends { id: number; version: number }, V 
   fromRecord: (record: R) => V;
   /** The schema the service parses the body with. */
   schema: ZodType<unknown, ZodTypeDef, unknown>;
+  /** What the service refuses beyond the schema, in its words: field → message. */
+  rules?: (values: V) => Record<string, string>;
   create: (values: V) => Promise<R>;
   /** Sends the values with the version read; `reload` is what 刷新 does on a conflict. */
   update: (record: R, values: V & { version: number }, reload: () => Promise<void>) => Promise<R>;
@@ -41,7 +43,8 @@ export function createListEditor<R extends { id: number; version: number }, V ex
     fromRecord: options.fromRecord,
     check: (values) => {
       const checked = checkWith(options.schema, values);
-      return checked.ok ? {} : checked.errors;
+      if (!checked.ok) return checked.errors;
+      return options.rules?.(values) ?? {};
     },
     save: (values, record, reload) => (record ? options.update(record, { ...values, version: record.version }, reload) : options.create(values)),
     read: async (record) => {

@@ -1,40 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { emptyBatchForm, readBatchForm, type BatchForm } from './batchForm';
+import { emptyBatchForm, readBatchForm, shopDate, type BatchForm } from './batchForm';
 
 const today = '2027-01-03';
 const form = (change: Partial<BatchForm>): BatchForm => ({ ...emptyBatchForm(), expires: '2027-06-30', ...change });
 
 describe('the code batch form', () => {
   it('sends only the fields of the kind chosen', () => {
-    // The operator typed a box and a coupon before settling on Zelko: neither goes out.
-    const filled = { boxId: 2, couponTemplateId: 3, num: 3 };
-    expect(readBatchForm(form({ ...filled, prefix: ' vip ', kind: 'integral', amount: 50 }), today)).toEqual({
-      prefix: 'VIP', count: 100, maxUses: 1, perUser: 1, expiresAt: '2027-06-30T23:59:59+08:00', kind: 'integral', amount: 50,
+    // The operator picked a box and a coupon before settling on another kind: only the chosen kind's go out.
+    const filled = { boxId: 2, couponId: 3, num: 3, amount: 50 };
+    expect(readBatchForm(form({ ...filled, prefix: ' vip ', kind: 'integral' }), today)).toEqual({
+      ok: true,
+      value: { prefix: 'VIP', count: 100, kind: 'integral', amount: 50, num: 1, expires: '2027-06-30', note: '' },
     });
-    expect(readBatchForm(form({ ...filled, kind: 'box' }), today)).toMatchObject({ kind: 'box', boxId: 2, num: 3 });
-    expect(readBatchForm(form({ ...filled, kind: 'box' }), today)).not.toHaveProperty('couponTemplateId');
-    expect(readBatchForm(form({ ...filled, kind: 'coupon' }), today)).toMatchObject({ kind: 'coupon', couponTemplateId: 3, num: 3 });
-    expect(readBatchForm(form({ ...filled, kind: 'coupon' }), today)).not.toHaveProperty('boxId');
+    const box = readBatchForm(form({ ...filled, kind: 'box' }), today);
+    expect(box).toMatchObject({ ok: true, value: { kind: 'box', boxId: 2, num: 3 } });
+    expect(box.ok && ['amount', 'couponId'].filter((name) => name in box.value)).toEqual([]);
+    const coupon = readBatchForm(form({ ...filled, kind: 'coupon' }), today);
+    expect(coupon).toMatchObject({ ok: true, value: { kind: 'coupon', couponId: 3, num: 3 } });
+    expect(coupon.ok && ['amount', 'boxId'].filter((name) => name in coupon.value)).toEqual([]);
   });
 
-  it('takes the last day itself as good', () => {
-    expect(readBatchForm(form({ expires: today }), today)).toMatchObject({ expiresAt: '2027-01-03T23:59:59+08:00' });
+  it('takes today as the last day', () => {
+    expect(readBatchForm(form({ expires: today }), today)).toMatchObject({ ok: true });
   });
 
   it.each([
-    [{ prefix: 'VIP-' }, 'prefix', '前缀只能是字母和数字'],
-    [{ prefix: 'ABCDEFGHI' }, 'prefix', '前缀最多8位'],
-    [{ count: 0 }, 'count', '数量须为1到10000'],
-    [{ count: 10_001 }, 'count', '数量须为1到10000'],
-    [{ count: 2.5 }, 'count', '数量须为1到10000'],
-    [{ maxUses: 2, perUser: 3 }, 'perUser', '每人可用次数须为正整数，且不多于每个码可用次数'],
-    [{ expires: '' }, 'expires', '请选择有效期'],
-    [{ expires: '2027-01-02' }, 'expires', '有效期不能早于今天'],
-    [{ kind: 'integral', amount: 0 }, 'amount', 'Zelko数量须为正整数'],
-    [{ kind: 'box', boxId: null }, 'boxId', '请选择盲盒'],
-    [{ kind: 'box', boxId: 1, num: 0 }, 'num', '每次兑换数量须为1到100'],
-    [{ kind: 'coupon', couponTemplateId: null }, 'couponTemplateId', '请选择优惠券'],
-  ] as [Partial<BatchForm>, string, string][])('refuses %j', (change, field, message) => {
-    expect(readBatchForm(form(change), today)).toEqual({ field, message });
+    [{ prefix: 'VIP-1' }, { prefix: '前缀只能是至多8位字母或数字' }],
+    [{ prefix: 'ABCDEFGHI' }, { prefix: '前缀只能是至多8位字母或数字' }],
+    [{ count: 0 }, { count: '生成数量不能小于1' }],
+    [{ count: 10_001 }, { count: '生成数量不能大于10000' }],
+    [{ count: 2.5 }, { count: '生成数量须为整数' }],
+    [{ expires: '' }, { expires: '截止日期须为 2027-12-31 这样的日期' }],
+    [{ expires: '2027-01-02' }, { expires: '截止日期不能早于今天' }],
+    [{ kind: 'integral', amount: 0 }, { amount: 'Zelko 数量不能小于1' }],
+    [{ kind: 'box', boxId: null }, { boxId: '请选择盲盒' }],
+    [{ kind: 'box', boxId: 1, num: 0 }, { num: '每码数量不能小于1' }],
+    [{ kind: 'coupon', couponId: null }, { couponId: '请选择优惠券' }],
+    [{ note: '注'.repeat(101) }, { note: '备注不能超过100个字' }],
+  ] as [Partial<BatchForm>, Record<string, string>][])('refuses %j', (change, errors) => {
+    expect(readBatchForm(form(change), today)).toEqual({ ok: false, errors });
+  });
+
+  it('dates in shop time, which is a day ahead of UTC in the evening', () => {
+    expect(shopDate(new Date('2027-01-03T15:59:59Z'))).toBe('2027-01-03');
+    expect(shopDate(new Date('2027-01-03T16:00:00Z'))).toBe('2027-01-04');
   });
 });

@@ -1,20 +1,23 @@
+import { exchangeCodesApi } from '../../../../protocol/admin/exchange-codes';
+import type { AdminBody } from '../../../../protocol/admin/declare';
+import type { AdminApi } from '../../shell/paths';
+import { checkWith, type Checked } from '../../forms/validate';
+
 /**
- * The form that generates a batch of exchange codes. A code gives one thing
- * (Zelko, boxes of one box, or coupons of one template); the form keeps the
- * fields of every kind while the operator switches between them, and sends
- * only those of the kind chosen.
+ * The form that generates a batch of exchange codes, each good for one
+ * redemption. A code gives one thing (Zelko, boxes of one box, or coupons
+ * of one template); the form keeps the fields of every kind while the
+ * operator switches between them, and sends only those of the kind chosen.
  */
 
 export type CodeKind = 'integral' | 'box' | 'coupon';
+export type BatchBody = AdminBody<AdminApi['exchangeCodes']['generate']>;
 
 export const CODE_KINDS: readonly { value: CodeKind; label: string }[] = [
   { value: 'integral', label: 'Zelko' },
   { value: 'box', label: '盲盒' },
   { value: 'coupon', label: '优惠券' },
 ];
-
-export const MAX_CODES = 10_000;
-export const MAX_PREFIX = 8;
 
 export interface BatchForm {
   prefix: string;
@@ -23,65 +26,49 @@ export interface BatchForm {
   /** Zelko an 'integral' code gives. */
   amount: number;
   boxId: number | null;
-  couponTemplateId: number | null;
+  couponId: number | null;
   /** Boxes or coupons one redemption gives. */
   num: number;
-  /** How many times each code may be redeemed, and by one customer. */
-  maxUses: number;
-  perUser: number;
-  /** The last day a code is good for, YYYY-MM-DD. */
+  /** The last day a code is good for, YYYY-MM-DD (shop time). */
   expires: string;
+  note: string;
 }
 
 export function emptyBatchForm(): BatchForm {
-  return { prefix: '', count: 100, kind: 'integral', amount: 100, boxId: null, couponTemplateId: null, num: 1, maxUses: 1, perUser: 1, expires: '' };
+  return { prefix: '', count: 100, kind: 'integral', amount: 100, boxId: null, couponId: null, num: 1, expires: '', note: '' };
 }
 
-export type BatchGives =
-  | { kind: 'integral'; amount: number }
-  | { kind: 'box'; boxId: number; num: number }
-  | { kind: 'coupon'; couponTemplateId: number; num: number };
-
-export type BatchRequest = { prefix: string; count: number; maxUses: number; perUser: number; expiresAt: string } & BatchGives;
-
-export interface FieldError {
-  field: keyof BatchForm;
-  message: string;
-}
-
-const wholeIn = (value: number, min: number, max: number) => Number.isInteger(value) && value >= min && value <= max;
-
-/** The end of `day` in shop time (China, UTC+8), as the wire's ISO text. */
-export function endOfShopDay(day: string): string {
-  return `${day}T23:59:59+08:00`;
-}
-
-/** The request for the form, or the first field that is wrong. `today` is the shop's date, YYYY-MM-DD. */
-export function readBatchForm(form: BatchForm, today: string): BatchRequest | FieldError {
-  const prefix = form.prefix.trim().toUpperCase();
-  if (!/^[A-Z0-9]*$/.test(prefix)) return { field: 'prefix', message: '前缀只能是字母和数字' };
-  if (prefix.length > MAX_PREFIX) return { field: 'prefix', message: `前缀最多${MAX_PREFIX}位` };
-  if (!wholeIn(form.count, 1, MAX_CODES)) return { field: 'count', message: `数量须为1到${MAX_CODES}` };
-  if (!wholeIn(form.maxUses, 1, 1_000_000)) return { field: 'maxUses', message: '每个码可用次数须为正整数' };
-  if (!wholeIn(form.perUser, 1, form.maxUses)) return { field: 'perUser', message: '每人可用次数须为正整数，且不多于每个码可用次数' };
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(form.expires)) return { field: 'expires', message: '请选择有效期' };
-  if (form.expires < today) return { field: 'expires', message: '有效期不能早于今天' };
-  const common = { prefix, count: form.count, maxUses: form.maxUses, perUser: form.perUser, expiresAt: endOfShopDay(form.expires) };
-  switch (form.kind) {
+/** The body for the form: the common fields and only those of its kind. */
+export function batchBody(form: BatchForm): Record<string, unknown> {
+  const { prefix, count, kind, expires, note } = form;
+  const common = { prefix, count, kind, expires, note };
+  switch (kind) {
     case 'integral':
-      if (!wholeIn(form.amount, 1, 1_000_000)) return { field: 'amount', message: 'Zelko数量须为正整数' };
-      return { ...common, kind: 'integral', amount: form.amount };
+      return { ...common, amount: form.amount };
     case 'box':
-      if (form.boxId === null) return { field: 'boxId', message: '请选择盲盒' };
-      if (!wholeIn(form.num, 1, 100)) return { field: 'num', message: '每次兑换数量须为1到100' };
-      return { ...common, kind: 'box', boxId: form.boxId, num: form.num };
+      return { ...common, boxId: form.boxId ?? undefined, num: form.num };
     case 'coupon':
-      if (form.couponTemplateId === null) return { field: 'couponTemplateId', message: '请选择优惠券' };
-      if (!wholeIn(form.num, 1, 100)) return { field: 'num', message: '每次兑换数量须为1到100' };
-      return { ...common, kind: 'coupon', couponTemplateId: form.couponTemplateId, num: form.num };
+      return { ...common, couponId: form.couponId ?? undefined, num: form.num };
   }
 }
 
-export function isFieldError(value: BatchRequest | FieldError): value is FieldError {
-  return 'field' in value && 'message' in value;
+/**
+ * The request for the form, or the errors by field: the service's schema,
+ * then what it refuses beyond it in its words. `today` is the shop's date.
+ */
+export function readBatchForm(form: BatchForm, today: string): Checked<BatchBody> {
+  const checked = checkWith(exchangeCodesApi.generate.body!, batchBody(form));
+  if (!checked.ok) return checked;
+  const body = checked.value;
+  const errors: Record<string, string> = {};
+  if (body.expires < today) errors.expires = '截止日期不能早于今天';
+  if (body.kind === 'integral' && body.amount === undefined) errors.amount = '请填写 Zelko 数量';
+  if (body.kind === 'box' && body.boxId === undefined) errors.boxId = '请选择盲盒';
+  if (body.kind === 'coupon' && body.couponId === undefined) errors.couponId = '请选择优惠券';
+  return Object.keys(errors).length > 0 ? { ok: false, errors } : checked;
+}
+
+/** The shop's date (China, UTC+8) at `now`, as YYYY-MM-DD. */
+export function shopDate(now: Date): string {
+  return new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
 }

@@ -1,4 +1,5 @@
 import type { AdminBody, AdminOutput } from '../../../../protocol/admin/declare';
+import { yuanToFen } from '../../../../protocol/money';
 import { rechargeApi } from '../../../../protocol/admin/recharge';
 import type { Confirm } from '../../forms/confirm';
 import { createListEditor } from '../../forms/listEditor';
@@ -15,6 +16,7 @@ export function createRechargeModel(request: Request, confirm: Confirm, notify?:
     empty: () => ({ num: 0, price: '', sort: 0, onSale: true }),
     fromRecord: ({ num, price, sort, onSale }) => ({ num, price, sort, onSale }),
     schema: rechargeApi.create.body!,
+    rules: ({ price }): Record<string, string> => (yuanToFen(price) <= 0 ? { price: '价格须大于 0' } : {}),
     create: (body) => request(recharge.create, { body }),
     update: (record, body, reload) => request(recharge.update, { params: { id: record.id }, body }, { reload }),
     confirm,

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { AdminOutput } from '../../../../protocol/admin/declare';
+import { createFieldErrors } from '../../shell/forms';
+import { createPagedList } from '../../shell/paging';
+import { adminPaths, type AdminApi } from '../../shell/paths';
+import { isRequestFailure, pathOf, type Request } from '../../shell/request';
+import { emptyBatchForm, readBatchForm, shopDate } from './batchForm';
+
+export type CodeBatch = AdminOutput<AdminApi['exchangeCodes']['generate']>;
+type Choice = { id: number; name: string };
+
+/** 兑换码: the batches, newest first; a new batch is generated from a dialog and downloaded as CSV. */
+export function createExchangeCodesModel(request: Request, notify: (text: string) => void = () => undefined, now = () => new Date()) {
+  const { exchangeCodes, boxes, coupons } = adminPaths;
+  const list = createPagedList<CodeBatch, Record<string, never>>(({ page, size }) => request(exchangeCodes.batches, { query: { page, size } }), {});
+  const generator = reactive({ visible: false, form: emptyBatchForm(), saving: false, boxes: [] as Choice[], coupons: [] as Choice[] });
+  const errors = createFieldErrors();
+
+  return {
+    ...list,
+    generator,
+    errors,
+    /** Where the browser downloads a batch: the cookie signs the GET in, as it does any call. */
+    downloadUrl: (batch: Pick<CodeBatch, 'id'>) => pathOf(exchangeCodes.download.path, { id: batch.id }),
+    async openGenerator(): Promise<void> {
+      Object.assign(generator, { visible: true, form: emptyBatchForm() });
+      errors.clear();
+      const [boxList, couponList] = await Promise.all([
+        request(boxes.list, { query: { page: 1, size: 100 } }),
+        request(coupons.list, { query: { page: 1, size: 100, ended: '0' } }),
+      ]);
+      generator.boxes = boxList.items.map(({ id, name }) => ({ id, name }));
+      generator.coupons = couponList.items.map(({ id, name }) => ({ id, name }));
+    },
+    async generate(): Promise<CodeBatch | null> {
+      if (generator.saving) return null;
+      errors.clear();
+      const read = readBatchForm(generator.form, shopDate(now()));
+      if (!read.ok) {
+        Object.assign(errors.byField, read.errors);
+        return null;
+      }
+      generator.saving = true;
+      try {
+        const batch = await request(exchangeCodes.generate, { body: read.value });
+        generator.visible = false;
+        notify(`已生成 ${batch.count} 个兑换码`);
+        await list.search();
+        return batch;
+      } catch (error) {
+        if (!isRequestFailure(error)) throw error;
+        errors.take(error);
+        return null;
+      } finally {
+        generator.saving = false;
+      }
+    },
+  };
+}
+
+export type ExchangeCodesModel = ReturnType<typeof createExchangeCodesModel>;
