@@ -39,6 +39,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/articles', name: 'articles', title: '文章', group: '内容', roles: READ, view: () => import('./articles/Articles.vue') },
   { path: '/articles/new', name: 'article-new', title: '新建文章', group: null, roles: WRITE, view: () => import('./articles/ArticleEditor.vue') },
   { path: '/articles/:id', name: 'article-edit', title: '编辑文章', group: null, roles: WRITE, view: () => import('./articles/ArticleEditor.vue') },
+  { path: '/settings', name: 'settings', title: '店铺设置', group: '设置', roles: OWNER, view: () => import('./settings/Settings.vue') },
   { path: '/app-editions', name: 'app-editions', title: 'App 版本', group: '设置', roles: READ, view: () => import('./appEditions/AppEditions.vue') },
   { path: '/staff', name: 'staff', title: '员工', group: '员工', roles: OWNER, view: () => import('./staff/StaffList.vue') },
   { path: '/audit', name: 'audit', title: '审计日志', group: '审计', roles: OWNER, view: () => import('./audit/AuditLog.vue') },
