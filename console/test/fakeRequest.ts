@@ -36,7 +36,7 @@ export function fakeRequest() {
       return sent.filter((s) => s.method === call.method && s.path === call.path).map((s) => s.fields as RequestFields<E>);
     },
     answer<E extends Endpoint>(call: Call<E>, reply: Reply<E>): void {
-      replies.set(key(call), typeof reply === 'function' ? (reply as (fields: never) => unknown) : () => structuredClone(reply));
+      replies.set(key(call), typeof reply === 'function' ? (reply) : () => structuredClone(reply));
     },
     /** The service refuses `call`: 422 on a field, 409, and so on. */
     refuse<E extends Endpoint>(call: Call<E>, failure: RequestFailure): void {

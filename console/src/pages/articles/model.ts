@@ -69,10 +69,10 @@ export function createArticlesModel(request: Request, confirm: Confirm, notify: 
 /** An article's editor: title, category, order and the rich text, with the phone's preview beside it. */
 export function createArticleEditor(request: Request, options: { created?: (id: number) => void; notify?: (text: string) => void } = {}) {
   const { articles } = adminPaths;
-  const state = reactive({
-    record: null as Article | null,
-    values: { catId: 0, title: '', content: '', sort: 0 } as ArticleBody,
-    categories: [] as ArticleCategory[],
+  const state = reactive<{ record: Article | null; values: ArticleBody; categories: ArticleCategory[]; loading: boolean; saving: boolean }>({
+    record: null,
+    values: { catId: 0, title: '', content: '', sort: 0 },
+    categories: [],
     loading: false,
     saving: false,
   });

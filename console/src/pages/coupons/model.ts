@@ -25,6 +25,15 @@ export interface GrantForm {
   reason: string;
 }
 
+interface GrantState {
+  visible: boolean;
+  template: CouponTemplate | null;
+  form: GrantForm;
+  /** By the form's fields: `who` stands for userId and mobile alike. */
+  errors: Record<string, string>;
+  saving: boolean;
+}
+
 const SORTABLE = ['id', 'subPrice', 'validDays'] as const;
 const sortable = (field: string | undefined) => SORTABLE.find((name) => name === field);
 
@@ -42,7 +51,8 @@ export function grantBody(form: GrantForm): AdminBody<AdminApi['coupons']['grant
   const who = form.who.trim();
   if (form.by === 'mobile') return { mobile: who, reason: form.reason };
   // Not a number: sent as is so the schema names it ("用户编号有误").
-  return { userId: /^\d+$/.test(who) ? Number(who) : who === '' ? undefined : Number.NaN, reason: form.reason } as AdminBody<AdminApi['coupons']['grant']>;
+  const userId = /^\d+$/.test(who) ? Number(who) : who === '' ? undefined : Number.NaN;
+  return { userId, reason: form.reason };
 }
 
 /**
@@ -81,7 +91,7 @@ export function createCouponsModel(request: Request, confirm: Confirm, notify: (
     },
   });
 
-  const grant = reactive({ visible: false, template: null as CouponTemplate | null, form: { by: 'userId', who: '', reason: '' } as GrantForm, errors: {} as Record<string, string>, saving: false });
+  const grant = reactive<GrantState>({ visible: false, template: null, form: { by: 'userId', who: '', reason: '' }, errors: {}, saving: false });
 
   return {
     ...list,

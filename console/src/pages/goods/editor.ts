@@ -50,7 +50,7 @@ export function createGoodsEditor({ request, created, notify = () => undefined }
     record: null as GoodsDetail | null,
     fields: emptyFields(),
     /** Preview URLs of the pictures, by path. */
-    urls: {} as Record<string, string>,
+    urls: {},
     groups: [] as AttrGroupDraft[],
     rows: [] as SkuRow[],
     categories: [] as CategoryTree,

@@ -54,7 +54,7 @@ export function createStockDialog(request: Request, changed: (skuId: number, sto
   const state = reactive({
     visible: false,
     sku: null as StockSku | null,
-    form: { delta: '', reason: '' } as StockChangeForm,
+    form: { delta: '', reason: '' },
     saving: false,
     movements: { items: [] as StockMovement[], total: 0, page: 1, size: 10, loading: false },
   });

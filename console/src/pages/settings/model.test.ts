@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adminPaths } from '../../shell/paths';
 import { fakeRequest, invalid } from '../../../test/fakeRequest';
-import { bodyOf, createSettingsModel, formsOf, type ShopSettings } from './model';
+import { bodyOf, createSettingsModel, formsOf, type SettingsModel, type ShopSettings } from './model';
 
 const { settings } = adminPaths;
 
@@ -42,9 +42,9 @@ describe('the settings forms', () => {
   });
 
   it.each([
-    ['an empty amount', (m: ReturnType<typeof createSettingsModel>) => (m.state.forms!.shipping.freight = undefined), 'shipping', { freight: '请填写运费' }],
-    ['freight over the cap', (m: ReturnType<typeof createSettingsModel>) => (m.state.forms!.shipping.freight = 1000.01), 'shipping', { freight: '运费不能超过1000元' }],
-    ['no minutes', (m: ReturnType<typeof createSettingsModel>) => (m.state.forms!.orders.orderMinutes = 0), 'orders', { orderMinutes: '未付款订单保留分钟数不能小于1' }],
+    ['an empty amount', (m: SettingsModel): unknown => (m.state.forms!.shipping.freight = undefined), 'shipping', { freight: '请填写运费' }],
+    ['freight over the cap', (m: SettingsModel): unknown => (m.state.forms!.shipping.freight = 1000.01), 'shipping', { freight: '运费不能超过1000元' }],
+    ['no minutes', (m: SettingsModel): unknown => (m.state.forms!.orders.orderMinutes = 0), 'orders', { orderMinutes: '未付款订单保留分钟数不能小于1' }],
   ] as const)('refuses %s on its field without a round trip', async (_case, change, section, errors) => {
     const fake = fakeRequest();
     fake.answer(settings.get, shop());

@@ -76,7 +76,7 @@ export function createSettingsModel(request: Request, notify: (text: string) => 
       sms: sectionState(),
       orders: sectionState(),
       boxes: sectionState(),
-    } as Record<SettingSection, ReturnType<typeof sectionState>>,
+    },
   });
 
   function take(answer: ShopSettings, only?: SettingSection): void {
