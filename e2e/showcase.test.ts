@@ -173,6 +173,18 @@ describe('the box detail in a phone browser', () => {
     await context.close();
   });
 
+  it('opens the record of published odds from the box detail', async () => {
+    const first = boxes[0]!;
+    const detail = (await suite.service.getJson(`/api/v1/box/index?medium=mini&version=1.0&box_id=${first.box_id}`)).data;
+    const { page, context } = await openPhone(suite.browser, `${suite.service.url}pages/index/detail?box_id=${first.box_id}`);
+    await page.locator('[data-test="probability-history"]').tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/probability');
+    const edition = page.locator('[data-test="edition"]').first();
+    await edition.getByText('第1期').waitFor();
+    expect(await edition.innerText()).toContain(`${detail.level_list[0].probability}%`);
+    await context.close();
+  });
+
   it('saves a prize picture with one tap on "保存图片" after a long press in the viewer', async () => {
     const detail = (await suite.service.getJson(`/api/v1/box/index?medium=mini&version=1.0&box_id=${boxes[0]!.box_id}`)).data;
     const { page, context } = await openPhone(suite.browser, `${suite.service.url}pages/index/mhlistDetail?goods_id=${detail.prize_list[0].goods_id}`);

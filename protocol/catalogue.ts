@@ -36,6 +36,7 @@ export const ApiCatalogue = {
     demo: 'box/demo',
     submitPreview: 'box/submitPreview',
     goodsDetail: 'box/goodsDetail',
+    probabilityHistory: 'box/probabilityHistory',
   },
   mall: {
     index: 'goods/index',

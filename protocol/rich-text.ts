@@ -21,6 +21,8 @@ function cssText(declaration: string): string {
       return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\uFFFD';
     })
     .replace(/\\(.)/g, '$1')
+    // CSS reads control characters as blanks, so they are matched on purpose.
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u0020]+/g, ' ');
 }
 

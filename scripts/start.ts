@@ -1,16 +1,18 @@
 /**
- * `npm start`: builds the client and the console when a build is missing or
- * older than its sources, then starts the service (demo mode unless NODE_ENV=production).
+ * `npm start`: builds the client and the operator console when a build is
+ * missing or older than its sources, then starts the service (demo mode
+ * unless NODE_ENV=production).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-// Each build and the sources it is made of; `npm run build` makes both.
+
+/** Each build: its index page, the folders it is built from, and the command that builds it. */
 const builds = [
-  { index: path.join(root, 'dist/app/index.html'), sources: ['app', 'protocol'] },
-  { index: path.join(root, 'dist/console/index.html'), sources: ['console', 'protocol'] },
+  { name: 'the client', index: 'dist/app/index.html', sources: ['app', 'protocol'], command: ['run', 'build'] },
+  { name: 'the console', index: 'dist/console/index.html', sources: ['console', 'protocol'], command: ['exec', '--', 'vite', 'build', '--config', 'console/vite.config.ts'] },
 ];
 
 function newestMtime(dir: string): number {
@@ -23,17 +25,18 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-function buildIsStale(): boolean {
-  return builds.some(({ index, sources }) => {
-    if (!fs.existsSync(index)) return true;
-    const built = fs.statSync(index).mtimeMs;
-    return sources.some((dir) => newestMtime(path.join(root, dir)) > built);
-  });
+function buildIsStale(index: string, sources: string[]): boolean {
+  const built = path.join(root, index);
+  if (!fs.existsSync(built)) return true;
+  const at = fs.statSync(built).mtimeMs;
+  return sources.some((dir) => fs.existsSync(path.join(root, dir)) && newestMtime(path.join(root, dir)) > at);
 }
 
-if (buildIsStale()) {
-  console.log('building the client and the console…');
-  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+for (const build of builds) {
+  // A build whose sources are not in this checkout is not made.
+  if (!fs.existsSync(path.join(root, build.sources[0]!)) || !buildIsStale(build.index, build.sources)) continue;
+  console.log(`building ${build.name}…`);
+  const result = spawnSync('npm', build.command, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

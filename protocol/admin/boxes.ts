@@ -118,8 +118,6 @@ const prizeOutput = z.object({
   recoveryPrice: z.number().int(),
   sort: z.number().int(),
   onTable: z.boolean(),
-  /** Drawn by a customer at least once. */
-  drawn: z.boolean(),
 });
 
 const levelOutput = z.object({

@@ -1,5 +1,6 @@
 import type { AnyAdminEndpoint } from './declare.js';
 import { auditApi } from './audit.js';
+import { boxesApi } from './boxes.js';
 import { catalogueApi } from './catalogue.js';
 import { sessionApi } from './session.js';
 import { staffApi } from './staff.js';
@@ -11,6 +12,7 @@ export const adminApi = {
   session: sessionApi,
   staff: staffApi,
   audit: auditApi,
+  boxes: boxesApi,
   ...catalogueApi,
 } satisfies Record<string, Record<string, AnyAdminEndpoint>>;
 

@@ -75,6 +75,24 @@ export const boxEndpoints = {
       })),
     }),
   }),
+  probabilityHistory: declare({
+    method: 'GET',
+    path: ApiCatalogue.mhapi.probabilityHistory,
+    auth: 'none',
+    input: boxInput,
+    output: z.object({
+      list: z
+        .array(
+          z.object({
+            edition: z.number().describe('第几期'),
+            published_at: z.string().describe('生效时间'),
+            ended_at: z.string().describe('被下一期取代的时间；现行一期为空'),
+            levels: z.array(z.object({ name: z.string(), probability: z.string().describe('概率（%），两位小数') })),
+          }),
+        )
+        .describe('历次概率公示，最新一期在前'),
+    }),
+  }),
   bulletchatV2: declare({
     method: 'GET',
     path: ApiCatalogue.mhapi.bulletchat,

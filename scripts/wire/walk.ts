@@ -128,6 +128,7 @@ async function customerWalk(w: Walker): Promise<void> {
   await w.api('GET', 'default/prizeList', { box_id: boxId });
   await w.api('GET', 'box/index', { box_id: boxId });
   await w.api('GET', 'box/bulletchatV2', { box_id: boxId });
+  await w.api('GET', 'box/probabilityHistory', { box_id: boxId });
   await w.api('GET', 'box/goodsDetail', { goods_id: home.list[0].prize_list[0].goods_id });
   await w.api('GET', 'box/demo', { box_id: boxId });
   await w.api('GET', 'share/boxQrcode', { box_id: boxId });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { api } from '../../../protocol/endpoints/index.js';
 import { exchangeOrderPrizes, orderResult, payResult, previewOrder, submitOrder, trialDraw } from '../domain/boxorders/index.js';
 import { boxDetail, prizeDetail, recentWinners, type ShowcaseEnv } from '../domain/showcase/index.js';
+import { probabilityHistory } from '../domain/content/editions.js';
 import { endpoint, reply } from '../http/endpoint.js';
 
 /**
@@ -14,6 +15,7 @@ export function boxRoutes(app: FastifyInstance): void {
   const env = (): ShowcaseEnv => ({ db: app.services.db, publicUrl: publicUrl() });
 
   endpoint(app, api.box.index, ({ input }) => boxDetail(env(), input.box_id));
+  endpoint(app, api.box.probabilityHistory, ({ db, input }) => probabilityHistory(db, input.box_id));
   endpoint(app, api.box.bulletchatV2, ({ input }) => recentWinners(env(), input.box_id));
   endpoint(app, api.box.goodsDetail, ({ input }) => prizeDetail(env(), input.goods_id));
 

@@ -22,7 +22,7 @@ export function uploadRoutes(app: FastifyInstance): void {
     const stored = await storePicture(db, {
       dataDir: services.config.dataDir,
       publicUrl: services.config.publicUrl,
-      userId: user.id,
+      owner: { userId: user.id },
       content,
       now: services.clock.now(),
     });

@@ -78,7 +78,7 @@ export async function admin<T = any>(
   };
   const res = await app.inject(request);
   const type = String(res.headers['content-type'] ?? '');
-  return { status: res.statusCode, body: type.includes('json') ? (res.json() as T) : (res.body as T), headers: res.headers };
+  return { status: res.statusCode, body: type.includes('json') ? res.json<T>() : (res.body as T), headers: res.headers };
 }
 
 /**

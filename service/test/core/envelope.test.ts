@@ -108,7 +108,7 @@ describe('the client build', () => {
     expect(missing.body).not.toContain('<div id="app">');
   });
 
-  it.each(['/media/nope.png', '/uploads/nope.png', '/static/nope.png', '/assets/nope.js', '/app/nope.png', '/share/poster/nope.png', '/admin', '/favicon.ico'])(
+  it.each(['/media/nope.png', '/uploads/nope.png', '/static/nope.png', '/assets/nope.js', '/app/nope.png', '/share/poster/nope.png', '/wp-admin', '/favicon.ico'])(
     'answers a browser asking for %s, which is not there, with a page that says so',
     async (url) => {
       for (const method of ['GET', 'HEAD'] as const) {
@@ -120,7 +120,7 @@ describe('the client build', () => {
   );
 
   it.each([
-    ['POST', '/admin'],
+    ['POST', '/wp-admin'],
     ['PUT', '/'],
     ['DELETE', '/pages/index/index'],
     ['PATCH', '/media/boxes/box-1.png'],

@@ -191,6 +191,7 @@ describe('the winners feeds', () => {
           random_value: 1,
           prize_random_value: 1,
           prize_table_version: 'test',
+          edition: 1,
           created_at: at,
         })
         .execute();

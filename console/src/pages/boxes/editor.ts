@@ -28,7 +28,6 @@ export interface PrizeForm {
   recoveryPrice: number;
   sort: number;
   onTable: boolean;
-  drawn: boolean;
 }
 
 export interface LevelForm {
@@ -54,7 +53,7 @@ export interface BoxForm {
   levels: LevelForm[];
 }
 
-export const blankPrize = (): PrizeForm => ({ name: '', coverPic: '', bigPics: [], detail: '', price: '', recoveryPrice: 0, sort: 0, onTable: true, drawn: false });
+export const blankPrize = (): PrizeForm => ({ name: '', coverPic: '', bigPics: [], detail: '', price: '', recoveryPrice: 0, sort: 0, onTable: true });
 export const blankLevel = (): LevelForm => ({ name: '', icon: '', labelIcon: '', color: '', sort: 0, locksPrizes: false, probability: '', prizes: [blankPrize()] });
 export const blankBox = (): BoxForm => ({
   name: '',
@@ -99,7 +98,7 @@ const levelFieldsOf = (level: LevelForm) => ({
   color: level.color.trim(),
   sort: level.sort,
   locksPrizes: level.locksPrizes,
-  prizes: level.prizes.map(({ drawn: _drawn, ...prize }) => ({ ...prize, name: prize.name.trim(), price: prize.price.trim() })),
+  prizes: level.prizes.map((prize) => ({ ...prize, name: prize.name.trim(), price: prize.price.trim() })),
 });
 
 export const createBodyOf = (form: BoxForm): CreateBody => ({

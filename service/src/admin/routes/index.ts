@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AdminDeps } from '../endpoint.js';
 import { registerAuditRoutes } from './audit.js';
+import { registerBoxRoutes } from './boxes.js';
 import { registerGoodsRoutes } from './goods.js';
 import { registerCategoriesRoutes } from './categories.js';
 import { registerBannersRoutes } from './banners.js';
@@ -19,6 +20,7 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerSessionRoutes,
   registerStaffRoutes,
   registerAuditRoutes,
+  registerBoxRoutes,
   registerGoodsRoutes,
   registerCategoriesRoutes,
   registerBannersRoutes,

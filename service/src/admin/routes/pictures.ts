@@ -19,7 +19,7 @@ export function registerPicturesRoutes(app: FastifyInstance, deps: AdminDeps): v
       content = await part.toBuffer();
     }
     if (content === null) fail(CHOOSE);
-    const stored = await storePicture(deps.db, { dataDir: deps.config.dataDir, publicUrl: deps.config.publicUrl, userId: 0, staffId: caller!.id, content, now: deps.clock.now() });
+    const stored = await storePicture(deps.db, { dataDir: deps.config.dataDir, publicUrl: deps.config.publicUrl, owner: { staffId: caller!.id }, content, now: deps.clock.now() });
     const path = `${UPLOADED_PREFIX}${stored.name}`;
     return { path, url: mediaUrl(deps.config.publicUrl, path) };
   });

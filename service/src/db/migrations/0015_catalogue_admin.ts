@@ -55,6 +55,12 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   await db.schema.alterTable('exchange_codes').addColumn('batch_id', 'integer').execute();
   await db.schema.createIndex('exchange_codes_batch').on('exchange_codes').columns(['batch_id', 'id']).execute();
 
-  // Staff pictures are kept beside the customers' uploads; user_id is 0 for them.
-  await db.schema.alterTable('uploads').addColumn('staff_id', 'integer').execute();
+  // Staff pictures are stored beside the customers' uploads, recorded apart (uploads name a customer).
+  await withId(db.schema.createTable('staff_uploads'), dialect)
+    .addColumn('staff_id', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('mime', 'text', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
 }

@@ -12,6 +12,7 @@ import { up as refunds } from './0010_refunds.js';
 import { up as orderPathIndexes } from './0011_order_path_indexes.js';
 import { up as signInLimits } from './0012_sign_in_limits.js';
 import { up as staff } from './0013_staff.js';
+import { up as boxEditions } from './0014_box_editions.js';
 import { up as catalogueAdmin } from './0015_catalogue_admin.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
@@ -29,5 +30,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0011_order_path_indexes': orderPathIndexes,
   '0012_sign_in_limits': signInLimits,
   '0013_staff': staff,
+  '0014_box_editions': boxEditions,
   '0015_catalogue_admin': catalogueAdmin,
 };

@@ -34,6 +34,8 @@ export interface LevelInfo {
 }
 
 export interface BoxPrizes {
+  /** The edition and edit version this table was read at. */
+  key: TableKey;
   table: PrizeTable;
   prizes: Map<number, PrizeInfo>;
   levels: Map<number, LevelInfo>;
@@ -51,18 +53,24 @@ export async function loadBox(db: Db | Tx, boxId: number): Promise<BoxForSale | 
   return { id: Number(box.id), name: box.name, coverPic: box.cover_pic, priceFen };
 }
 
-/** What an order of one `pay_mode` reads of its box, in one statement: the box, that price and the table's edition. */
+/** What a cached prize table is valid for: the edition of the odds and the box's edit version. */
+export interface TableKey {
+  edition: number;
+  version: number;
+}
+
+/** What an order of one `pay_mode` reads of its box, in one statement: the box, that price and which prize table is in force. */
 export interface BoxForOrder {
   id: number;
   name: string;
   coverPic: string;
   /** In fen; undefined when the box is not sold in this quantity. */
   priceFen: number | undefined;
-  edition: string;
+  table: TableKey;
 }
 
-const BOX_FOR_ORDER = new Statement<{ id: number; name: string; cover_pic: string; status: number; prize_table_version: number; price_fen: number | null }>(
-  `select boxes.id, boxes.name, boxes.cover_pic, boxes.status, boxes.prize_table_version, tier.price_fen
+const BOX_FOR_ORDER = new Statement<{ id: number; name: string; cover_pic: string; status: number; prize_table_version: number; version: number; price_fen: number | null }>(
+  `select boxes.id, boxes.name, boxes.cover_pic, boxes.status, boxes.prize_table_version, boxes.version, tier.price_fen
    from boxes left join box_price_tiers tier on tier.box_id = boxes.id and tier.pay_mode = ?
    where boxes.id = ?`,
 );
@@ -75,69 +83,90 @@ export async function loadBoxForOrder(db: Db | Tx, boxId: number, payMode: numbe
     name: box.name,
     coverPic: box.cover_pic,
     priceFen: box.price_fen === null ? undefined : Number(box.price_fen),
-    edition: String(box.prize_table_version),
+    table: { edition: Number(box.prize_table_version), version: Number(box.version) },
   };
 }
 
-/** The box's prize table; see `prizeTableOf`. */
+/** The box's prize table in force; see `prizeTableOf`. */
 export async function loadBoxPrizes(db: Db | Tx, boxId: number): Promise<BoxPrizes> {
-  const box = await db.selectFrom('boxes').select(['id', 'prize_table_version']).where('id', '=', boxId).executeTakeFirst();
+  const box = await db.selectFrom('boxes').select(['prize_table_version', 'version']).where('id', '=', boxId).executeTakeFirst();
   if (!box) throw new Error(`no box ${boxId}`);
-  return prizeTableOf(db, boxId, String(box.prize_table_version));
+  return prizeTableOf(db, boxId, { edition: Number(box.prize_table_version), version: Number(box.version) });
 }
 
 const PRIZE_TABLES = Symbol('prize tables');
 
 /**
- * The box's prize table of an edition: each level weighted by the probability
- * `box/index` publishes (basis points), each with its prizes. The version
- * joins the edition with a digest of what is drawn from.
+ * The box's prize table: each level weighted by the probability its edition
+ * publishes (basis points), each with the prizes in the draw.
  *
- * Kept per edition, since every order draws from it: any change to a box's
- * levels or prizes is a new edition (`prize_table_version`), which every draw
- * records, so a table is never read again until its box has a new one.
+ * Kept per edition and edit version, since every order draws from it: a
+ * publish raises the edition and every other edit the version, so a table is
+ * never used again once its box has moved on. The table carries the edition
+ * it was read with, from the same statement as its odds, and that is the
+ * edition a draw records, whatever key the caller read before: a publish
+ * committed in between can never pair one edition's number with another's odds.
  */
-export async function prizeTableOf(db: Db | Tx, boxId: number, edition: string): Promise<BoxPrizes> {
-  const tables = perDatabase(db, PRIZE_TABLES, () => new Map<number, { edition: string; prizes: BoxPrizes }>());
+export async function prizeTableOf(db: Db | Tx, boxId: number, key: TableKey): Promise<BoxPrizes> {
+  const tables = perDatabase(db, PRIZE_TABLES, () => new Map<number, BoxPrizes>());
   const known = tables.get(boxId);
-  if (known?.edition === edition) return known.prizes;
-  const prizes = await readPrizeTable(db, boxId, edition);
-  tables.set(boxId, { edition, prizes });
+  if (known && known.key.edition === key.edition && known.key.version === key.version) return known;
+  const prizes = await readPrizeTable(db, boxId);
+  const newest = tables.get(boxId);
+  if (!newest || newest.key.edition < prizes.key.edition || (newest.key.edition === prizes.key.edition && newest.key.version < prizes.key.version)) {
+    tables.set(boxId, prizes);
+  }
   return prizes;
 }
 
-async function readPrizeTable(db: Db | Tx, boxId: number, edition: string): Promise<BoxPrizes> {
-  const levelRows = await db
-    .selectFrom('box_levels')
-    .select(['id', 'name', 'label_icon', 'probability_bp', 'sort', 'locks_prizes'])
-    .where('box_id', '=', boxId)
+async function readPrizeTable(db: Db | Tx, boxId: number): Promise<BoxPrizes> {
+  // One statement, so the edition, its odds and the prizes are of one moment.
+  const rows = await db
+    .selectFrom('boxes')
+    .innerJoin('box_levels as l', 'l.box_id', 'boxes.id')
+    .leftJoin('prizes as p', 'p.level_id', 'l.id')
+    .select([
+      'boxes.prize_table_version as edition',
+      'boxes.version as version',
+      'l.id as level_id',
+      'l.name as level_name',
+      'l.label_icon',
+      'l.probability_bp',
+      'l.sort as level_sort',
+      'l.locks_prizes',
+      'p.id as prize_id',
+      'p.name as prize_name',
+      'p.cover_pic',
+      'p.price_fen',
+      'p.recovery_price',
+      'p.status as prize_status',
+    ])
+    .where('boxes.id', '=', boxId)
     .execute();
-  const prizeRows = await db
-    .selectFrom('prizes')
-    .select(['id', 'level_id', 'name', 'cover_pic', 'price_fen', 'recovery_price'])
-    .where('box_id', '=', boxId)
-    .execute();
+  if (rows.length === 0) throw new Error(`box ${boxId} has no levels`);
   const prizes = new Map<number, PrizeInfo>();
-  for (const p of prizeRows) {
-    prizes.set(Number(p.id), {
-      id: Number(p.id),
-      name: p.name,
-      icon: p.cover_pic,
-      priceFen: Number(p.price_fen),
-      recoveryFragments: Number(p.recovery_price),
-      levelId: Number(p.level_id),
-    });
-  }
   const levels = new Map<number, LevelInfo>();
-  for (const l of levelRows) levels.set(Number(l.id), { id: Number(l.id), name: l.name, labelIcon: l.label_icon, sort: Number(l.sort), locksPrizes: Number(l.locks_prizes) === 1 });
-  const table = buildPrizeTable(
-    boxId,
-    edition,
-    levelRows.map((l) => ({
-      levelId: Number(l.id),
-      weight: Number(l.probability_bp),
-      prizeIds: [...prizes.values()].filter((p) => p.levelId === Number(l.id)).map((p) => p.id),
-    })),
-  );
-  return { table, prizes, levels };
+  const weighted = new Map<number, { levelId: number; weight: number; prizeIds: number[] }>();
+  for (const r of rows) {
+    const levelId = Number(r.level_id);
+    if (!levels.has(levelId)) {
+      levels.set(levelId, { id: levelId, name: r.level_name, labelIcon: r.label_icon, sort: Number(r.level_sort), locksPrizes: Number(r.locks_prizes) === 1 });
+      weighted.set(levelId, { levelId, weight: Number(r.probability_bp), prizeIds: [] });
+    }
+    if (r.prize_id === null) continue;
+    const prizeId = Number(r.prize_id);
+    prizes.set(prizeId, {
+      id: prizeId,
+      name: r.prize_name ?? '',
+      icon: r.cover_pic ?? '',
+      priceFen: Number(r.price_fen),
+      recoveryFragments: Number(r.recovery_price),
+      levelId,
+    });
+    // A prize taken out of the draw is still shown where customers hold it.
+    if (Number(r.prize_status) === 1) weighted.get(levelId)!.prizeIds.push(prizeId);
+  }
+  const key = { edition: Number(rows[0]!.edition), version: Number(rows[0]!.version) };
+  const table = buildPrizeTable(boxId, String(key.edition), [...weighted.values()]);
+  return { key, table, prizes, levels };
 }

@@ -54,7 +54,7 @@ export async function submitOrder(services: CheckoutServices, input: SubmitInput
     // The buyer's lapsed unpaid orders matter to an order that waits for a payment or holds a coupon, not to one paid at once.
     if (!paidNow) await expireOverdueOrders(tx, now, input.userId);
     const { box, num, totalFen } = await boxAndPrice(tx, input.boxId, input.payMode);
-    const prizesOfBox = await prizeTableOf(tx, box.id, box.edition).catch(() => null);
+    const prizesOfBox = await prizeTableOf(tx, box.id, box.table).catch(() => null);
     if (!prizesOfBox) fail('该盲盒暂不可购买');
     const inviterId = await attributeOrder(tx, input.userId, input.inviteCode);
     const expiresAt = now + PAYMENT_TTL_MS;

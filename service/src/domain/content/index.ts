@@ -4,14 +4,11 @@ import { mediaUrl } from './paths.js';
 
 export { mediaUrl, MEDIA_DIR, SHOP_DIR } from './paths.js';
 export { SETTING, seedShopIfEmpty, versionRank } from './seed.js';
+export { probabilityText } from './probability.js';
 export { readExchangeCodes, readShopData, ShopDataError } from './shop-files.js';
 
 type Reader = Db | Tx;
 
-/** Basis points as the published percentage text: 50 -> "0.50". */
-export function probabilityText(bp: number): string {
-  return `${Math.floor(bp / 100)}.${String(bp % 100).padStart(2, '0')}`;
-}
 
 /** A stored JSON list of media paths as URLs. */
 export function mediaList(publicUrl: string, json: string): string[] {

@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../../db/database.js';
 import { readShopData, type ShopData } from './shop-files.js';
 import { loadExchangeCodes } from '../exchange/index.js';
+import { insertEdition } from './editions.js';
 
 /** "1.2.10" -> 1002010, so versions compare as numbers. */
 export function versionRank(version: string): number {
@@ -42,17 +43,17 @@ export async function seedShopIfEmpty(db: Db, options: { now: number; shopDir?: 
   if (existing) return false;
   const data = readShopData(options.shopDir, options.mediaDir);
   await db.transaction().execute(async (tx) => {
-    await insertShop(tx, data);
+    await insertShop(tx, data, options.now);
     await loadExchangeCodes(tx, data.exchangeCodes, options.now);
   });
   return true;
 }
 
-async function insertShop(tx: Tx, data: ShopData): Promise<void> {
+async function insertShop(tx: Tx, data: ShopData, now: number): Promise<void> {
   for (const box of data.boxes) {
     await tx
       .insertInto('boxes')
-      .values({ id: box.id, name: box.name, cover_pic: box.cover_pic, share_pic: box.share_pic, sort: box.sort, status: box.status, prize_table_version: 1 })
+      .values({ id: box.id, name: box.name, cover_pic: box.cover_pic, share_pic: box.share_pic, sort: box.sort, status: box.status, prize_table_version: 1, version: 1 })
       .execute();
     await tx
       .insertInto('box_price_tiers')
@@ -76,9 +77,17 @@ async function insertShop(tx: Tx, data: ShopData): Promise<void> {
           price_fen: p.price,
           recovery_price: p.recovery_price,
           sort: i + 1,
+          status: 1,
         })),
       )
       .execute();
+    // The odds the shop opens with are each box's edition 1.
+    await insertEdition(tx, box.id, {
+      edition: 1,
+      publishedAt: now,
+      publishedBy: null,
+      levels: box.levels.map((l) => ({ level_id: l.id, name: l.name, probability_bp: l.probability })),
+    });
   }
 
   const { categories, articles } = data.articles;

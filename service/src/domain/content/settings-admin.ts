@@ -63,22 +63,22 @@ export async function readShopSettings(db: Db | Tx): Promise<ShopSettings> {
 }
 
 /** The stored texts of one section's form. */
-function storedValues(section: SettingSection, input: Record<string, unknown>): Values {
+function storedValues(section: SettingSection, input: Record<string, string | number | boolean>): Values {
   const keys: Record<string, string> = KEYS[section];
   const out: Values = {};
   for (const [field, key] of Object.entries(keys)) {
     const value = input[field];
     if (section === 'pay') out[key] = onOff(value === true);
     else if (section === 'notice' && field === 'show') out[key] = value === true ? '1' : '0';
-    else if (section === 'notice' && field === 'content') out[key] = sanitizeRichText(String(value ?? ''));
+    else if (section === 'notice' && field === 'content') out[key] = sanitizeRichText(String(value));
     else if ((section === 'shipping' && field === 'freight') || section === 'boxes') out[key] = String(yuanToFen(String(value)));
-    else out[key] = String(value ?? '');
+    else out[key] = String(value);
   }
   return out;
 }
 
 /** Writes one section whole, if it is still at the version the form was read at. */
-export async function updateSettings(db: Db, actor: Actor, section: SettingSection, input: Record<string, unknown> & { version: number }, now: number): Promise<ShopSettings> {
+export async function updateSettings(db: Db, actor: Actor, section: SettingSection, input: Record<string, string | number | boolean> & { version: number }, now: number): Promise<ShopSettings> {
   const values = storedValues(section, input);
   const after = await transact(db, async (tx) => {
     const before = await readShopSettings(tx);

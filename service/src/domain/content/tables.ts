@@ -15,8 +15,23 @@ export interface BoxesTable {
   sort: number;
   /** 1 on sale. */
   status: number;
-  /** Raised whenever the prize table changes; draws record it. */
+  /** The number of the edition of the odds in force (`box_editions.edition`); draws record it. */
   prize_table_version: number;
+  /** Raised by every edit of the box, its tiers, levels or prizes: the editor's optimistic lock. */
+  version: number;
+}
+
+/** A published edition of a box's odds; never changed once written. */
+export interface BoxEditionsTable {
+  id: Generated<number>;
+  box_id: number;
+  /** 1, 2, … per box. */
+  edition: number;
+  published_at: number;
+  /** Staff id; null for the odds a box had from the start. */
+  published_by: number | null;
+  /** JSON list of { level_id, name, probability_bp }. */
+  levels_json: string;
 }
 
 export interface BoxPriceTiersTable {
@@ -58,6 +73,8 @@ export interface PrizesTable {
   /** Fragments given back when the prize is exchanged. */
   recovery_price: number;
   sort: number;
+  /** 1 in the draw; 0 taken out of it. A prize is never deleted: customers may hold it. */
+  status: number;
 }
 
 export interface ArticleCategoriesTable {
@@ -222,6 +239,7 @@ export interface ContentTables {
   boxes: BoxesTable;
   box_price_tiers: BoxPriceTiersTable;
   box_levels: BoxLevelsTable;
+  box_editions: BoxEditionsTable;
   prizes: PrizesTable;
   article_categories: ArticleCategoriesTable;
   articles: ArticlesTable;

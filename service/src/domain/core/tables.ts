@@ -10,10 +10,19 @@ export interface UploadsTable {
   mime: string;
   size: number;
   created_at: number;
-  /** Set for a picture a member of staff uploaded (user_id is then 0). */
-  staff_id: Generated<number | null>;
+}
+
+/** Pictures staff uploaded for the catalogue, stored with the uploads. */
+export interface StaffUploadsTable {
+  id: Generated<number>;
+  staff_id: number;
+  name: string;
+  mime: string;
+  size: number;
+  created_at: number;
 }
 
 export interface CoreTables {
   uploads: UploadsTable;
+  staff_uploads: StaffUploadsTable;
 }

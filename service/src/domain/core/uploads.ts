@@ -21,8 +21,8 @@ export const UPLOAD_PREFIX = 'uploads/';
  */
 export async function storePicture(
   db: Db,
-  /** `staffId` for a picture a member of staff uploads for the catalogue (its user_id is then 0). */
-  options: { dataDir: string; publicUrl: string; userId: number; staffId?: number; content: Buffer; now: number },
+  /** A customer's picture names the user; one staff upload for the catalogue names the member of staff. */
+  options: { dataDir: string; publicUrl: string; owner: { userId: number } | { staffId: number }; content: Buffer; now: number },
 ): Promise<{ url: string; name: string; mime: string }> {
   if (options.content.length === 0) fail('请选择要上传的图片');
   const type = await fileTypeFromBuffer(options.content);
@@ -34,10 +34,9 @@ export async function storePicture(
   await fs.writeFile(path.join(dir, name), options.content, { flag: 'wx' });
   const url = `${options.publicUrl}${UPLOAD_PREFIX}${name}`;
   try {
-    await db
-      .insertInto('uploads')
-      .values({ user_id: options.userId, staff_id: options.staffId ?? null, name, url, mime: type.mime, size: options.content.length, created_at: options.now })
-      .execute();
+    const record = { name, mime: type.mime, size: options.content.length, created_at: options.now };
+    if ('staffId' in options.owner) await db.insertInto('staff_uploads').values({ staff_id: options.owner.staffId, ...record }).execute();
+    else await db.insertInto('uploads').values({ user_id: options.owner.userId, url, ...record }).execute();
   } catch (err) {
     await fs.rm(path.join(dir, name), { force: true });
     throw err;

@@ -12,7 +12,7 @@ export interface DrawnPrize {
 }
 
 /** A draw's record but for the prize it stored. */
-const DRAW_COLUMNS = ['box_order_id', 'user_box_id', 'user_id', 'box_id', 'level_id', 'prize_id', 'random_value', 'prize_random_value', 'prize_table_version', 'created_at'] as const;
+const DRAW_COLUMNS = ['box_order_id', 'user_box_id', 'user_id', 'box_id', 'level_id', 'prize_id', 'random_value', 'prize_random_value', 'prize_table_version', 'edition', 'created_at'] as const;
 const INSERT_DRAW = new InsertStatement('draws', [...DRAW_COLUMNS, 'warehouse_prize_id']);
 // PostgreSQL stores the prize and records its draw in one statement: one round trip instead of two.
 const STORE_AND_RECORD = new Statement<{ id: number }>(
@@ -22,7 +22,8 @@ const STORE_AND_RECORD = new Statement<{ id: number }>(
 
 /**
  * Draws `count` prizes from the box's table, puts each into the buyer's
- * warehouse and records the draw with its random values and table version.
+ * warehouse and records the draw with its random values, table version and
+ * the edition of the odds that table is of.
  * Runs inside the caller's transaction.
  */
 export async function drawIntoWarehouse(
@@ -65,6 +66,7 @@ export async function drawIntoWarehouse(
       random_value: outcome.randomValue,
       prize_random_value: outcome.prizeRandomValue,
       prize_table_version: d.prizes.table.version,
+      edition: d.prizes.key.edition,
       created_at: d.now,
     };
     let warehousePrizeId: number;

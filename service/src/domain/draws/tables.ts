@@ -18,6 +18,8 @@ export interface DrawTable {
   prize_random_value: number;
   /** Digest of the level probabilities and prize lists the draw used. */
   prize_table_version: string;
+  /** The edition of the box's published odds the draw used. */
+  edition: number;
   created_at: number;
 }
 

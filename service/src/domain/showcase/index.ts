@@ -50,6 +50,8 @@ async function prizesOf(db: Db, boxIds: number[]) {
       'prizes.sort',
     ])
     .where('prizes.box_id', 'in', boxIds)
+    // Prizes taken out of the draw are not offered.
+    .where('prizes.status', '=', 1)
     .orderBy('prizes.box_id')
     .orderBy('box_levels.sort')
     .orderBy('prizes.sort')

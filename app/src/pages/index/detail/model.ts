@@ -169,6 +169,9 @@ export function createDetailModel(ctx: PageContext) {
     openService(): void {
       nav.push(`/pages/index/webkefuview?url=${encodeURIComponent(state.data?.chat_kefu ?? '')}`);
     },
+    openProbabilityHistory(): void {
+      nav.push(`/pages/index/probability?box_id=${state.boxId}`);
+    },
     openPrize(prize: { goods_id: number | string }): void {
       nav.push(`/pages/index/mhlistDetail?goods_id=${prize.goods_id}`);
     },

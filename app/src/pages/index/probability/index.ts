@@ -1,0 +1,5 @@
+import { definePage } from '../../../shell/page';
+import { createProbabilityModel } from './model';
+import ProbabilityView from './ProbabilityView.vue';
+
+export default definePage(createProbabilityModel, ProbabilityView);

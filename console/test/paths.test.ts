@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { auditApi } from '../../protocol/admin/audit';
+import { boxesApi } from '../../protocol/admin/boxes';
+import type { AnyAdminEndpoint } from '../../protocol/admin/declare';
+import { MIN_STAFF_PASSWORD_LENGTH, sessionApi } from '../../protocol/admin/session';
+import { staffApi } from '../../protocol/admin/staff';
+import { MIN_PASSWORD_LENGTH } from '../src/pages/signin/model';
+import { PAGES } from '../src/pages/registry';
+import { adminPaths } from '../src/shell/paths';
+
+// The console calls by method and path alone, so that no schema is bundled; these hold them to the declarations.
+const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>> = { session: sessionApi, staff: staffApi, audit: auditApi, boxes: boxesApi };
+
+describe('the console’s calls', () => {
+  it('are the declarations’ methods and paths, one for each', () => {
+    for (const [area, endpoints] of Object.entries(declared)) {
+      const calls: Record<string, { method: string; path: string }> = adminPaths[area as keyof typeof adminPaths];
+      expect(Object.keys(calls).sort(), area).toEqual(Object.keys(endpoints).sort());
+      for (const [name, endpoint] of Object.entries(endpoints)) {
+        expect(calls[name], `${area}.${name}`).toEqual({ method: endpoint.method, path: endpoint.path });
+      }
+    }
+  });
+
+  it('open each page to exactly the roles the service lets read what it shows', () => {
+    const reads: Record<string, AnyAdminEndpoint> = {
+      boxes: boxesApi.list,
+      'box-new': boxesApi.create,
+      box: boxesApi.get,
+      'box-odds': boxesApi.editions,
+      staff: staffApi.list,
+      audit: auditApi.list,
+    };
+    for (const page of PAGES.filter((p) => p.name in reads)) {
+      expect([...page.roles].sort(), page.name).toEqual([...reads[page.name]!.roles].sort());
+    }
+  });
+
+  it('ask for as long a new password as the service', () => {
+    expect(MIN_PASSWORD_LENGTH).toBe(MIN_STAFF_PASSWORD_LENGTH);
+  });
+});
