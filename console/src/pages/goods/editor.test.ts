@@ -39,7 +39,9 @@ describe('the goods editor', () => {
     color.values[2]!.name = '绿';
     editor.state.rows[2]!.initialStock = 8;
     fake.answer(goods.update, { ...detail, version: 5 });
-    expect(await editor.save()).toBe(true);
+    // The view hands the handler to a button as is, unbound.
+    const { save } = editor;
+    expect(await save()).toBe(true);
 
     const [sent] = fake.sentTo(goods.update);
     expect(sent!.params).toEqual({ id: 1 });

@@ -93,6 +93,18 @@ export function createGoodsEditor({ request, created, notify = () => undefined }
 
   const reload = () => load(state.record?.id ?? null);
 
+  /** The body to send, or null with the errors on their fields. */
+  function check(): GoodsBody | null {
+    errors.clear();
+    const body = { ...state.fields, ...variantsBody(state.groups, state.rows) };
+    const checked = checkWith(goodsApi.create.body!, body);
+    const repeated = checkGroups(state.groups);
+    if (checked.ok && !repeated) return checked.value;
+    if (!checked.ok) Object.assign(errors.byField, checked.errors);
+    if (repeated) errors.byField[repeated.field] ??= repeated.message;
+    return null;
+  }
+
   return {
     state,
     errors,
@@ -123,20 +135,10 @@ export function createGoodsEditor({ request, created, notify = () => undefined }
       group.values.splice(index, 1);
       regrid();
     },
-    /** The body to send, or null with the errors on their fields. */
-    check(): GoodsBody | null {
-      errors.clear();
-      const body = { ...state.fields, ...variantsBody(state.groups, state.rows) };
-      const checked = checkWith(goodsApi.create.body!, body);
-      const repeated = checkGroups(state.groups);
-      if (checked.ok && !repeated) return checked.value;
-      if (!checked.ok) Object.assign(errors.byField, checked.errors);
-      if (repeated) errors.byField[repeated.field] ??= repeated.message;
-      return null;
-    },
+    check,
     async save(): Promise<boolean> {
       if (state.saving) return false;
-      const body = this.check();
+      const body = check();
       if (!body) return false;
       state.saving = true;
       try {
