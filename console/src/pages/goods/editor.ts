@@ -136,7 +136,8 @@ export function createGoodsEditor({ request, created, notify = () => undefined }
       regrid();
     },
     check,
-    async save(): Promise<boolean> {
+    // An arrow: the view hands it to a button as is.
+    save: async (): Promise<boolean> => {
       if (state.saving) return false;
       const body = check();
       if (!body) return false;
