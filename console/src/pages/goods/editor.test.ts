@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsDetail } from '../../../../protocol/admin/goods';
 import { adminPaths } from '../../shell/paths';
-import { fakeRequest, invalid } from '../../../test/fakeRequest';
+import { fakeRequest, invalid, stale } from '../../../test/fakeRequest';
 import { createGoodsEditor } from './editor';
 
 const { goods, categories } = adminPaths;
@@ -86,5 +86,18 @@ describe('the goods editor', () => {
     expect(await editor.save()).toBe(true);
     expect(created).toEqual([9]);
     expect(fake.sentTo(goods.create)[1]!.body.skus).toEqual([{ stock: 0, attrs: ['默认'], price: '9.90', integral: 0, pic: '' }]);
+  });
+
+  it('on a stale save keeps the edits until 刷新, which shows the goods as it is now', async () => {
+    const { fake, editor } = await opened(detail);
+    editor.state.fields.name = '我改的名字';
+    fake.refuse(goods.update, stale());
+    expect(await editor.save()).toBe(false);
+    expect(editor.state.fields.name).toBe('我改的名字');
+
+    fake.answer(goods.get, { ...detail, name: '别人改的名字', version: 5 });
+    await fake.sent.at(-1)!.options.reload!();
+    expect(editor.state.fields.name).toBe('别人改的名字');
+    expect(editor.state.record?.version).toBe(5);
   });
 });
