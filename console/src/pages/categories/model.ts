@@ -12,6 +12,20 @@ export type Category = AdminOutput<AdminApi['categories']['create']>;
 type CategoryBody = AdminBody<AdminApi['categories']['create']>;
 
 /**
+ * What the service refuses of a category's move between the levels, in its
+ * words: goods sit in sub-categories, and a top category with children
+ * stays on top. `category` is the one edited as last read (with its children
+ * when it is a top one), null for a new one.
+ */
+export function moveRule(category: (Category & { children?: Category[] }) | null | undefined, parentId: number): Record<string, string> {
+  if (!category) return {};
+  if (parentId === category.id) return { parentId: '上级分类不能是自己' };
+  if (category.parentId === 0 && parentId !== 0 && (category.children?.length ?? 0) > 0) return { parentId: '有下级分类的分类不能改为二级分类' };
+  if (category.parentId !== 0 && parentId === 0 && category.goodsCount > 0) return { parentId: '分类下有商品，不能改为一级分类' };
+  return {};
+}
+
+/**
  * 分类: the mall's two levels in one tree table. A top category holds
  * sub-categories, and goods belong to a sub-category; a category with goods
  * or sub-categories cannot be deleted (the service says so).
@@ -29,14 +43,15 @@ export function createCategoriesModel(request: Request, confirm: Confirm, notify
     }
   }
 
-  const find = (id: number): Category | undefined => state.items.flatMap((top) => [top, ...top.children]).find((c) => c.id === id);
+  const find = (id: number): (Category & { children?: Category[] }) | undefined =>
+    state.items.flatMap((top): (Category & { children?: Category[] })[] => [top, ...top.children]).find((c) => c.id === id);
 
   const form = createRecordForm<Category, CategoryBody>({
     empty: () => ({ parentId: 0, name: '', icon: '', sort: 0 }),
     fromRecord: ({ parentId, name, icon, sort }) => ({ parentId, name, icon, sort }),
-    check: (values) => {
+    check: (values, record) => {
       const checked = checkWith(categoriesApi.create.body!, values);
-      return checked.ok ? {} : checked.errors;
+      return checked.ok ? moveRule(record && find(record.id), values.parentId) : checked.errors;
     },
     save: (values, record, reload) =>
       record
