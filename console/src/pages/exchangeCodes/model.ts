@@ -7,7 +7,7 @@ import { isRequestFailure, pathOf, type Request } from '../../shell/request';
 import { emptyBatchForm, readBatchForm, shopDate } from './batchForm';
 
 export type CodeBatch = AdminOutput<AdminApi['exchangeCodes']['generate']>;
-type Choice = { id: number; name: string };
+type Choice = { id: number; name: string; ended?: boolean };
 
 /** 兑换码: the batches, newest first; a new batch is generated from a dialog and downloaded as CSV. */
 export function createExchangeCodesModel(request: Request, notify: (text: string) => void = () => undefined, now = () => new Date()) {
@@ -16,21 +16,37 @@ export function createExchangeCodesModel(request: Request, notify: (text: string
   const generator = reactive({ visible: false, form: emptyBatchForm(), saving: false, boxes: [] as Choice[], coupons: [] as Choice[] });
   const errors = createFieldErrors();
 
+  async function loadChoices(): Promise<void> {
+    const quietly = <T>(answer: Promise<{ items: T[] }>) => answer.then((a) => a.items, () => [] as T[]);
+    const [boxList, couponList] = await Promise.all([
+      quietly(request(boxes.list, { query: { page: 1, size: 100 } }, { quiet: true })),
+      quietly(request(coupons.list, { query: { page: 1, size: 100 } }, { quiet: true })),
+    ]);
+    generator.boxes = boxList.map(({ id, name }) => ({ id, name }));
+    generator.coupons = couponList.map(({ id, name, endedAt }) => ({ id, name, ended: endedAt !== null }));
+  }
+
   return {
     ...list,
     generator,
     errors,
     /** Where the browser downloads a batch: the cookie signs the GET in, as it does any call. */
     downloadUrl: (batch: Pick<CodeBatch, 'id'>) => pathOf(exchangeCodes.download.path, { id: batch.id }),
+    /** The batches, and the names of what they give (support may not read boxes: those stay numbers). */
+    async start(): Promise<void> {
+      await Promise.all([list.reload(), loadChoices()]);
+    },
+    /** What a batch gives, in words. */
+    gives(batch: CodeBatch): string {
+      const named = (choices: Choice[], id: number | null) => choices.find((c) => c.id === id)?.name ?? `#${id}`;
+      if (batch.kind === 'integral') return `${batch.amount} Zelko`;
+      if (batch.kind === 'box') return `盲盒「${named(generator.boxes, batch.boxId)}」× ${batch.num}`;
+      return `优惠券「${named(generator.coupons, batch.couponId)}」× ${batch.num}`;
+    },
     async openGenerator(): Promise<void> {
       Object.assign(generator, { visible: true, form: emptyBatchForm() });
       errors.clear();
-      const [boxList, couponList] = await Promise.all([
-        request(boxes.list, { query: { page: 1, size: 100 } }),
-        request(coupons.list, { query: { page: 1, size: 100, ended: '0' } }),
-      ]);
-      generator.boxes = boxList.items.map(({ id, name }) => ({ id, name }));
-      generator.coupons = couponList.items.map(({ id, name }) => ({ id, name }));
+      await loadChoices();
     },
     async generate(): Promise<CodeBatch | null> {
       if (generator.saving) return null;
