@@ -43,6 +43,7 @@ describe('the console’s calls', () => {
       goods: goodsApi.list,
       'goods-new': goodsApi.create,
       'goods-edit': goodsApi.update,
+      stock: goodsApi.list,
       categories: categoriesApi.list,
       banners: bannersApi.list,
       coupons: couponsApi.list,

@@ -29,14 +29,14 @@ describe('the route guard', () => {
   it('shows each role only the groups it may open', () => {
     const groups = (role: 'owner' | 'operator' | 'support') => menuFor(role).map((entry) => [entry.group, entry.pages.map((p) => p.name)]);
     const catalogue = [
-      ['商品与盲盒', ['boxes', 'goods', 'categories']],
+      ['商品与盲盒', ['boxes', 'goods', 'stock', 'categories']],
       ['营销', ['banners', 'coupons', 'exchange-codes', 'recharge-packages']],
       ['内容', ['articles']],
     ];
     expect(groups('owner')).toEqual([...catalogue, ['设置', ['settings', 'app-editions']], ['员工', ['staff']], ['审计', ['audit']]]);
     expect(groups('operator')).toEqual([...catalogue, ['设置', ['app-editions']]]);
     expect(groups('support')).toEqual([
-      ['商品与盲盒', ['goods', 'categories']],
+      ['商品与盲盒', ['goods', 'stock', 'categories']],
       ['营销', ['banners', 'coupons', 'exchange-codes', 'recharge-packages']],
       ['内容', ['articles']],
       ['设置', ['app-editions']],

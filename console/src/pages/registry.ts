@@ -31,6 +31,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/goods', name: 'goods', title: '商品', group: '商品与盲盒', roles: READ, view: () => import('./goods/GoodsList.vue') },
   { path: '/goods/new', name: 'goods-new', title: '新建商品', group: null, roles: WRITE, view: () => import('./goods/GoodsEditor.vue') },
   { path: '/goods/:id', name: 'goods-edit', title: '编辑商品', group: null, roles: WRITE, view: () => import('./goods/GoodsEditor.vue') },
+  { path: '/stock', name: 'stock', title: '库存', group: '商品与盲盒', roles: READ, view: () => import('./goods/StockList.vue') },
   { path: '/categories', name: 'categories', title: '商城分类', group: '商品与盲盒', roles: READ, view: () => import('./categories/Categories.vue') },
   { path: '/banners', name: 'banners', title: '轮播图', group: '营销', roles: READ, view: () => import('./banners/Banners.vue') },
   { path: '/coupons', name: 'coupons', title: '优惠券', group: '营销', roles: READ, view: () => import('./coupons/Coupons.vue') },

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { AdminOutput } from '../../../../protocol/admin/declare';
-import { saved } from '../../shell/feedback';
 import { createPagedList } from '../../shell/paging';
 import { adminPaths, type AdminApi } from '../../shell/paths';
 import type { Request } from '../../shell/request';
@@ -19,7 +18,7 @@ const SORTABLE = ['id', 'sort', 'price', 'sales', 'stock'] as const;
 const sortable = (field: string | undefined) => SORTABLE.find((name) => name === field);
 
 /** 商品: paged, sorted and filtered by the service; on/off sale and recommend switch from the row. */
-export function createGoodsListModel(request: Request, notify: (text: string) => void = saved) {
+export function createGoodsListModel(request: Request, notify: (text: string) => void = () => undefined) {
   const { goods, categories } = adminPaths;
   const list = createPagedList<GoodsRow, GoodsFilters>(
     ({ page, size, sort, order, filters }) =>

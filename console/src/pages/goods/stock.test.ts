@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { adminPaths } from '../../shell/paths';
 import { fakeRequest, invalid } from '../../../test/fakeRequest';
 import { createStockDialog, readStockChange, stockAfter } from './stock';
+import { createStockListModel } from './stockList';
 
 const { goods } = adminPaths;
 
@@ -75,5 +76,28 @@ describe('the stock dialog', () => {
     expect(dialog.errors.byField).toEqual({ delta: '库存不足，当前库存 1，最多可减 1' });
     expect(dialog.state.form).toEqual({ delta: '-2', reason: '报损' });
     expect(dialog.state.saving).toBe(false);
+  });
+});
+
+describe('the stock list', () => {
+  it('reads a goods\' SKUs once, and a change moves the SKU and its goods\' total', async () => {
+    const fake = fakeRequest();
+    const goodsRow = { id: 1, catId: 11, catName: '手办摆件', title: '星河猫', name: '星河猫', coverPic: '', coverUrl: '', price: '59.90', integral: 600, sales: 0, stock: 15, recommend: false, onSale: true, sort: 0, version: 0 };
+    fake.answer(goods.list, { items: [goodsRow], total: 1 });
+    fake.answer(adminPaths.categories.list, { items: [], total: 0 });
+    fake.answer(goods.get, {
+      ...goodsRow, bigPics: [], bigPicUrls: [], detail: '', attrGroups: [{ id: 11, name: '颜色', attrs: [{ id: 1, name: '蓝' }, { id: 2, name: '粉' }] }],
+      skus: [{ id: 7, attrs: ['蓝'], price: '59.90', integral: 600, pic: '', picUrl: '', stock: 10 }, { id: 8, attrs: ['粉'], price: '59.90', integral: 600, pic: '', picUrl: '', stock: 5 }],
+    });
+    const model = createStockListModel(fake.request);
+    await model.start();
+    await model.expand(1);
+    await model.expand(1);
+    expect(fake.sentTo(goods.get)).toHaveLength(1);
+    expect(model.skus.get(1)?.rows).toEqual([{ id: 7, label: '蓝', stock: 10 }, { id: 8, label: '粉', stock: 5 }]);
+
+    model.stockChanged(8, 2);
+    expect(model.skus.get(1)?.rows[1]?.stock).toBe(2);
+    expect(model.state.items[0]?.stock).toBe(12);
   });
 });
