@@ -57,7 +57,8 @@ function vantStyles(): Plugin {
  * nothing is loaded from outside the shop.
  */
 function vantIconFont(): Plugin {
-  const inlined = /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(?:,\s*url\([^)]*\)\s*format\(["']woff["']\))?/;
+  const inlined =
+    /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(?:,\s*url\([^)]*\)\s*format\(["']woff["']\))?/;
   return {
     name: 'zelko:vant-icon-font',
     apply: 'build',
@@ -67,9 +68,7 @@ function vantIconFont(): Plugin {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
         const match = inlined.exec(asset.source);
         if (!match) continue;
-        fontFile ??= this.getFileName(
-          this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[1]!, 'base64') }),
-        );
+        fontFile ??= this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[1]!, 'base64') }));
         asset.source = asset.source.replace(inlined, `url(/${fontFile}) format("woff2")`);
       }
     },
@@ -134,8 +133,15 @@ function firstLoad<C extends ChunkLink>(chunks: C[]): { entry: Set<C>; page: Set
     }
     return into;
   };
-  const entry = walk(chunks.filter((c) => c.isEntry), new Set());
-  const page = walk(chunks.filter((c) => c.facadeModuleId === ENTRY_PAGE), new Set(), entry);
+  const entry = walk(
+    chunks.filter((c) => c.isEntry),
+    new Set(),
+  );
+  const page = walk(
+    chunks.filter((c) => c.facadeModuleId === ENTRY_PAGE),
+    new Set(),
+    entry,
+  );
   return { entry, page };
 }
 

@@ -4,8 +4,7 @@ import { callApi, openSignedInPhone, useServiceAndBrowser, windowTitle, visibleT
 
 const suite = useServiceAndBrowser();
 
-const api = (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) =>
-  callApi(suite.service, method, path, token, fields);
+const api = (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) => callApi(suite.service, method, path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
 
 async function tickAndPay(page: Page): Promise<void> {
@@ -56,7 +55,9 @@ describe('buying a box in a phone browser', () => {
     // A shop where JD Pay is the only method switched on.
     await page.route('**/api/v1/user/wallet*', async (route) => {
       const real = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...real, data: { ...real.data, weixin_pay_status: 'off', alipay_status: 'off', yuanshi_pay_status: 'off', jd_pay_status: 'on' } } });
+      await route.fulfill({
+        json: { ...real, data: { ...real.data, weixin_pay_status: 'off', alipay_status: 'off', yuanshi_pay_status: 'off', jd_pay_status: 'on' } },
+      });
     });
     await page.goto(`${suite.service.url}pages/index/mhdetermine?box_id=1&pay_mode=2`);
     await tickAndPay(page);
@@ -66,7 +67,14 @@ describe('buying a box in a phone browser', () => {
     await frame.waitFor();
     // Served from the app's own origin, so the frame gets no origin of its own and still confirms.
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
-    await expect.poll(() => page.frames().find((f) => f.url().includes('/dev/pay/'))?.evaluate(() => document.readyState)).toBe('complete');
+    await expect
+      .poll(() =>
+        page
+          .frames()
+          .find((f) => f.url().includes('/dev/pay/'))
+          ?.evaluate(() => document.readyState),
+      )
+      .toBe('complete');
     // Clicks inside a frame land where it was when the popup's opening transition has ended.
     await expect.poll(() => page.locator('[data-test="web-pay"]').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     await page.frameLocator('[data-test="web-pay"] iframe').locator('#pay').click();

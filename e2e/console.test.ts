@@ -148,7 +148,9 @@ describe('the operator console at 1280×800', () => {
     const { page: phone, context: phoneContext } = await openPhone(suite.browser, suite.service.url);
     await phone.getByText('我知道了').tap();
     await phone.locator('[data-test="name-strip"]', { hasText: name }).waitFor();
-    const homeBox = ((await suite.service.getJson('/api/v1/default/index?medium=mini&version=1.0')).data.list as Array<{ box_id: number; cover_pic: string }>).find((b) => b.box_id === boxId);
+    const homeBox = (
+      (await suite.service.getJson('/api/v1/default/index?medium=mini&version=1.0')).data.list as Array<{ box_id: number; cover_pic: string }>
+    ).find((b) => b.box_id === boxId);
     expect(homeBox?.cover_pic).toMatch(/\/uploads\/\w+\.png$/);
     await phone.goto(`${suite.service.url}pages/index/detail?box_id=${boxId}`);
     const phoneLevels = phone.locator('[data-test="levels"]');

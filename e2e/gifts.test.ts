@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle, numberIn, openUserCentre, reshowUserCentre, screen, tab, tapBack, toast } from './support.js';
+import {
+  callApi,
+  openSignedInPhone,
+  useServiceAndBrowser,
+  visibleTestId,
+  windowTitle,
+  numberIn,
+  openUserCentre,
+  reshowUserCentre,
+  screen,
+  tab,
+  tapBack,
+  toast,
+} from './support.js';
 
 const suite = useServiceAndBrowser();
 
@@ -8,7 +21,6 @@ const post = (path: string, token: string, fields: Record<string, unknown> = {})
 
 const get = (path: string, token: string, fields: Record<string, string | number> = {}) => callApi(suite.service, 'GET', path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
-
 
 /** A 1×1 PNG, the picture a customer attaches to their feedback. */
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
@@ -45,8 +57,6 @@ async function warehouseOf(token: string): Promise<WarehouseRow[]> {
 }
 
 const idsOf = (rows: WarehouseRow[]) => rows.map((r) => r.order_id).sort((a, b) => a - b);
-
-
 
 /** The owner ticks the first two prizes, prices them and offers them under a title; answers their names. */
 async function offerTwoPrizes(page: Page, prices: [string, string], title: string): Promise<[string, string]> {

@@ -15,7 +15,10 @@ async function signIn(mobile: string): Promise<string> {
 
 /** The first district of the region tree, as the address form would send it. */
 async function addAddress(token: string): Promise<void> {
-  const tree = (await api('GET', 'default/districtList', token)).data as Array<{ value: string; children: Array<{ value: string; children: Array<{ value: string }> }> }>;
+  const tree = (await api('GET', 'default/districtList', token)).data as Array<{
+    value: string;
+    children: Array<{ value: string; children: Array<{ value: string }> }>;
+  }>;
   const province = tree[0]!;
   const city = province.children[0]!;
   const district = city.children[0]!;
@@ -218,10 +221,21 @@ describe('the mall in a phone browser', () => {
     const before = await stockOf(1, '1001,1050');
     const coupons = () => api('GET', 'coupon/goodsCouponList', token, { goods_id: 1, combination: '1001,1050', num: 1, page: 1 });
     const coupon = ((await coupons()).data as Array<{ user_coupon_id: number }>)[0]!;
-    const placed = await api('POST', 'order/submit', token, { goods_id: 1, combination: '1001,1050', num: 1, pay_type: 1, type: 0, user_coupon_id: coupon.user_coupon_id });
+    const placed = await api('POST', 'order/submit', token, {
+      goods_id: 1,
+      combination: '1001,1050',
+      num: 1,
+      pay_type: 1,
+      type: 0,
+      user_coupon_id: coupon.user_coupon_id,
+    });
     expect(placed.code).toBe(0);
     // The unpaid order holds the coupon and the piece.
-    expect((await api('GET', 'order/detail', token, { order_id: placed.data.order_id })).data).toMatchObject({ is_pay: 0, discount_price: '10.00', pay_price: '49.90' });
+    expect((await api('GET', 'order/detail', token, { order_id: placed.data.order_id })).data).toMatchObject({
+      is_pay: 0,
+      discount_price: '10.00',
+      pay_price: '49.90',
+    });
     expect(await stockOf(1, '1001,1050')).toBe(before - 1);
 
     await page.goto(`${suite.service.url}pages/user/order/order`);
@@ -266,7 +280,9 @@ describe('the mall in a phone browser', () => {
     await page.route('**/api/v1/goods/detail*', async (route) => {
       const real = await (await route.fetch()).json();
       const goods = real.data.goods;
-      await route.fulfill({ json: { ...real, data: { goods: { ...goods, attr: goods.attr.filter((s: { combination: string }) => s.combination !== '1001,1051') } } } });
+      await route.fulfill({
+        json: { ...real, data: { goods: { ...goods, attr: goods.attr.filter((s: { combination: string }) => s.combination !== '1001,1051') } } },
+      });
     });
     await page.goto(`${suite.service.url}pages/mall/goodsdetail?goods_id=1`);
     await visibleTestId(page, 'goods-title').waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeTable, type RouteSpec } from '../protocol/routes.js';
+import { routeTable, type RouteSpec } from '@protocol/routes.js';
 import { openSignedInPhone, useServiceAndBrowser, windowTitle } from './support.js';
 
 const suite = useServiceAndBrowser();
@@ -25,16 +25,17 @@ describe('every route opened by its address', () => {
     for (const route of pushed) {
       await page.goto(`${suite.service.url}${route.path}`);
       if (!TITLED_BY_CONTENT.has(route.path)) await expect.poll(() => windowTitle(page), { message: route.path }).toBe(route.title);
-      const chrome = () => page.evaluate((): Chrome => {
-        const top = [...document.querySelectorAll<HTMLElement>('.page')].find((el) => getComputedStyle(el).display !== 'none');
-        const bar = top?.querySelector<HTMLElement>('.title-bar') ?? null;
-        return {
-          titleBar: bar !== null,
-          yellow: bar ? getComputedStyle(bar).getPropertyValue('--van-nav-bar-background').includes('255, 217, 5') : false,
-          button: bar?.querySelector('.van-nav-bar__text')?.textContent?.trim() ?? '',
-          pullDown: Boolean(top?.querySelector('.page__pull')),
-        };
-      });
+      const chrome = () =>
+        page.evaluate((): Chrome => {
+          const top = [...document.querySelectorAll<HTMLElement>('.page')].find((el) => getComputedStyle(el).display !== 'none');
+          const bar = top?.querySelector<HTMLElement>('.title-bar') ?? null;
+          return {
+            titleBar: bar !== null,
+            yellow: bar ? getComputedStyle(bar).getPropertyValue('--van-nav-bar-background').includes('255, 217, 5') : false,
+            button: bar?.querySelector('.van-nav-bar__text')?.textContent?.trim() ?? '',
+            pullDown: Boolean(top?.querySelector('.page__pull')),
+          };
+        });
       await expect.poll(chrome, { message: route.path }).toEqual({
         titleBar: route.bar !== 'own',
         yellow: route.bar === 'yellow',

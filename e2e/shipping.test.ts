@@ -9,7 +9,6 @@ const post = (path: string, token: string, fields: Record<string, unknown> = {})
 const get = (path: string, token: string, fields: Record<string, string | number> = {}) => callApi(suite.service, 'GET', path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
 
-
 const BEIJING = { province_id: '11', city_id: '1101', district_id: '110101' };
 const SHENZHEN = { province_id: '44', city_id: '4403', district_id: '440305' };
 
@@ -31,7 +30,6 @@ async function addAddress(token: string, name: string, region: typeof BEIJING, i
 async function shippingOrders(token: string): Promise<any[]> {
   return (await get('order/sendOrderList', token, { page: 1 })).data.list;
 }
-
 
 /** "我的" → the warehouse → "发货": the shipping selection with its rows loaded. */
 async function openShippingSelection(page: Page, rows: number) {
@@ -223,7 +221,11 @@ describe('shipping prizes home in a phone browser', () => {
     await expect.poll(() => order.count()).toBe(1);
     // Dispatched, it is waiting to be received: not under 待发货, nor yet under 已完成.
     const shipTab = (label: string) => list.locator('[data-test^="ship-tab-"]').getByText(label, { exact: true });
-    for (const [label, count] of [['待发货', 0], ['已完成', 0], ['待收货', 1]] as const) {
+    for (const [label, count] of [
+      ['待发货', 0],
+      ['已完成', 0],
+      ['待收货', 1],
+    ] as const) {
       await shipTab(label).tap();
       await expect.poll(() => order.count()).toBe(count);
     }

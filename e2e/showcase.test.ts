@@ -19,7 +19,13 @@ async function dismissNotice(page: Page): Promise<void> {
 
 /** Winners for the home ticker and the detail's barrage, so both have something to show. */
 async function withWinners(page: Page): Promise<void> {
-  const winner = { avatar: `${suite.service.url}static/logo.png`, nickname: '一位名字很长很长的幸运顾客', prize_level: '隐藏', prize_color: '#FFD905', prize_icon: `${suite.service.url}static/logo.png` };
+  const winner = {
+    avatar: `${suite.service.url}static/logo.png`,
+    nickname: '一位名字很长很长的幸运顾客',
+    prize_level: '隐藏',
+    prize_color: '#FFD905',
+    prize_icon: `${suite.service.url}static/logo.png`,
+  };
   for (const pattern of ['**/api/v1/default/bulletchat*', '**/api/v1/box/bulletchatV2*']) {
     await page.route(pattern, (route) => route.fulfill({ json: { code: 0, msg: '', data: { list: [winner] } } }));
   }

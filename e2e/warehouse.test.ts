@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callApi, openSignedInPhone, useServiceAndBrowser, visibleTestId, windowTitle, numberIn, openUserCentre, reshowUserCentre, screen, tapBack, toast } from './support.js';
+import {
+  callApi,
+  openSignedInPhone,
+  useServiceAndBrowser,
+  visibleTestId,
+  windowTitle,
+  numberIn,
+  openUserCentre,
+  reshowUserCentre,
+  screen,
+  tapBack,
+  toast,
+} from './support.js';
 
 const suite = useServiceAndBrowser();
 
-const api = (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) =>
-  callApi(suite.service, method, path, token, fields);
+const api = (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) => callApi(suite.service, method, path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
-
-
-
 
 async function redeemInPopup(page: Page, code: string): Promise<void> {
   await visibleTestId(page, 'entry-激活码兑换').tap();
@@ -17,7 +25,6 @@ async function redeemInPopup(page: Page, code: string): Promise<void> {
   await visibleTestId(page, 'code-field').fill(code);
   await visibleTestId(page, 'code-ok').tap();
 }
-
 
 describe('the user centre and the warehouse in a phone browser', () => {
   it('redeems a Zelko code from the "激活码兑换" popup, and the card shows the Zelko once it is shown again', async () => {
@@ -245,4 +252,3 @@ describe('the user centre and the warehouse in a phone browser', () => {
     await context.close();
   });
 });
-

@@ -122,7 +122,6 @@ export const ApiCatalogue = {
     exchangeAll: 'box-order/exchangeAll',
     exchangeAllPreview: 'box-order/exchangeAllPreview',
   },
-
 } as const;
 
 export type ApiGroup = keyof typeof ApiCatalogue;
@@ -133,6 +132,4 @@ export type ApiPath = { [G in ApiGroup]: Values<(typeof ApiCatalogue)[G]> }[ApiG
 export const GENERIC_UPLOAD_PATH = 'v1/5d5fa8984f0c2';
 
 /** Every distinct path in the catalogue, in table order. */
-export const allApiPaths: readonly ApiPath[] = [
-  ...new Set(Object.values(ApiCatalogue).flatMap((group) => Object.values(group) as ApiPath[])),
-];
+export const allApiPaths: readonly ApiPath[] = [...new Set(Object.values(ApiCatalogue).flatMap((group) => Object.values(group) as ApiPath[]))];

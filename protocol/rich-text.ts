@@ -13,17 +13,19 @@ const SAFE_URL = /^(https?:|\/|\.{1,2}\/|[^:]*$)/i;
 
 /** The text of a style declaration as CSS reads it: comments gone, escapes decoded, control characters dropped. */
 function cssText(declaration: string): string {
-  return declaration
-    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
-    .replace(/\\(\r\n|[\n\r\f])/g, '')
-    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) => {
-      const code = parseInt(hex, 16);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\uFFFD';
-    })
-    .replace(/\\(.)/g, '$1')
-    // CSS reads control characters as blanks, so they are matched on purpose.
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0020]+/g, ' ');
+  return (
+    declaration
+      .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+      .replace(/\\(\r\n|[\n\r\f])/g, '')
+      .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) => {
+        const code = parseInt(hex, 16);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\uFFFD';
+      })
+      .replace(/\\(.)/g, '$1')
+      // CSS reads control characters as blanks, so they are matched on purpose.
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0020]+/g, ' ')
+  );
 }
 
 /** A declaration that could run script or load something other than a picture of the shop. */
@@ -38,7 +40,10 @@ function unsafeDeclaration(declaration: string): boolean {
 
 /** The style attribute without its unsafe declarations, or null when none is left. */
 export function safeStyle(style: string): string | null {
-  const kept = style.split(';').map((d) => d.trim()).filter((d) => d && !unsafeDeclaration(d));
+  const kept = style
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !unsafeDeclaration(d));
   return kept.length ? kept.join(';') : null;
 }
 

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { tabBar } from '../protocol/routes.js';
+import { tabBar } from '@protocol/routes.js';
 
 const dist = path.resolve(import.meta.dirname, '../dist/app');
 const BUDGET = { js: 110 * 1024, css: 45 * 1024 };

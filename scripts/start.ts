@@ -12,7 +12,12 @@ const root = path.resolve(import.meta.dirname, '..');
 /** Each build: its index page, the folders it is built from, and the command that builds it. */
 const builds = [
   { name: 'the client', index: 'dist/app/index.html', sources: ['app', 'protocol'], command: ['run', 'build'] },
-  { name: 'the console', index: 'dist/console/index.html', sources: ['console', 'protocol'], command: ['exec', '--', 'vite', 'build', '--config', 'console/vite.config.ts'] },
+  {
+    name: 'the console',
+    index: 'dist/console/index.html',
+    sources: ['console', 'protocol'],
+    command: ['exec', '--', 'vite', 'build', '--config', 'console/vite.config.ts'],
+  },
 ];
 
 function newestMtime(dir: string): number {

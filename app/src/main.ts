@@ -1,7 +1,7 @@
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { findRoute } from '../../protocol/routes';
+import { findRoute } from '@protocol/routes';
 import { buildAppConfig } from './config';
 import { loadPage } from './pages/registry';
 import { tabFromAddress } from './platform/launch-link';

@@ -15,9 +15,9 @@
  * and goes back 1500 ms later. Call `vi.useRealTimers()` in `afterEach`.
  */
 import { vi } from 'vitest';
-import type { Envelope } from '../../protocol/envelope';
-import type { AnswerAt, DeclaredPath, GetPath, OutputAt, PostPath } from '../../protocol/endpoints/by-path';
-import { fieldsOf } from '../src/shell/request';
+import type { Envelope } from '@protocol/envelope';
+import type { AnswerAt, DeclaredPath, GetPath, OutputAt, PostPath } from '@protocol/endpoints/by-path';
+import { fieldsOf } from '@app/shell/request';
 import type {
   EventChannel,
   Feedback,
@@ -30,23 +30,20 @@ import type {
   RequestClient,
   StoreKey,
   StoredValue,
-} from '../src/shell/page';
-import { loadingOwnership, type LoadingClaims } from '../src/shell/loading';
-import type { Platform } from '../src/platform/types';
+} from '@app/shell/page';
+import { loadingOwnership, type LoadingClaims } from '@app/shell/loading';
+import type { Platform } from '@app/platform/types';
 import { createFakePlatform, type FakePlatform } from './platform-fakes';
-import { isRequestFailure, NoAnswerFailure, openOnce, routeOf, settleEnvelope, type EnvelopeActions } from '../src/shell/envelope';
-import { createEventChannel } from '../src/shell/events';
-import { createPageRuntime, type PageRuntime } from '../src/shell/runtime';
-import { createLocalStore, memoryBackend } from '../src/shell/store';
-import { findRoute } from '../../protocol/routes';
+import { isRequestFailure, NoAnswerFailure, openOnce, routeOf, settleEnvelope, type EnvelopeActions } from '@app/shell/envelope';
+import { createEventChannel } from '@app/shell/events';
+import { createPageRuntime, type PageRuntime } from '@app/shell/runtime';
+import { createLocalStore, memoryBackend } from '@app/shell/store';
+import { findRoute } from '@protocol/routes';
 
 // ---------------------------------------------------------------- answers
 
 /** An answer: an envelope (code defaults to 0, msg to ""), "no-answer" (the network never answers), or a function of the fields. */
-export type Answer<Data = unknown> =
-  | Partial<Envelope<Data | null>>
-  | 'no-answer'
-  | ((fields: Record<string, unknown>, call: ApiCall) => Answer<Data>);
+export type Answer<Data = unknown> = Partial<Envelope<Data | null>> | 'no-answer' | ((fields: Record<string, unknown>, call: ApiCall) => Answer<Data>);
 
 /**
  * Fixtures spell only the fields a test reads, so every field may be left
@@ -387,10 +384,7 @@ export async function flushPromises(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-export function createTestPage<M extends object>(
-  createModel: (ctx: PageContext) => M,
-  options: TestPageOptions = {},
-): TestPage<M> {
+export function createTestPage<M extends object>(createModel: (ctx: PageContext) => M, options: TestPageOptions = {}): TestPage<M> {
   if (options.fakeTimers !== false && !vi.isFakeTimers()) vi.useFakeTimers();
 
   const route = options.route ?? 'pages/test/page';
@@ -400,13 +394,17 @@ export function createTestPage<M extends object>(
   const ui = new RecordingFeedback(options.autoConfirm);
   const events = options.events ?? createEventChannel();
   const given = options.platform;
-  const platform: FakePlatform =
-    given && 'systemInfo' in given ? (given as FakePlatform) : Object.assign(createFakePlatform(), given);
+  const platform: FakePlatform = given && 'systemInfo' in given ? (given as FakePlatform) : Object.assign(createFakePlatform(), given);
   const api =
     options.api ??
     new FakeApi({
       ui,
-      open: (pagePath) => openOnce(pagePath, () => nav.topRoute, (url) => nav.push(url)),
+      open: (pagePath) =>
+        openOnce(
+          pagePath,
+          () => nav.topRoute,
+          (url) => nav.push(url),
+        ),
       back: () => nav.back(1),
       later: (fn, ms) => void setTimeout(fn, ms),
     });

@@ -7,14 +7,8 @@
  *   platform.audio.refuseAutoplay = true;        // play() stays silent until platform.audio.tap()
  *   platform.launch.foreground('app:/pages/index/detail?box_id=3');
  */
-import {
-  cancelledError,
-  ONE_STEP_UNAVAILABLE,
-  PAY_CANCELLED,
-  PICK_CANCELLED,
-  WECHAT_CANCELLED,
-} from '../src/platform/errors';
-import { frameSandbox, safeWebUrl } from '../src/platform/safe-url';
+import { cancelledError, ONE_STEP_UNAVAILABLE, PAY_CANCELLED, PICK_CANCELLED, WECHAT_CANCELLED } from '@app/platform/errors';
+import { frameSandbox, safeWebUrl } from '@app/platform/safe-url';
 import type {
   AudioPlayer,
   AudioService,
@@ -35,7 +29,7 @@ import type {
   WebViewService,
   WechatService,
   WechatUserInfo,
-} from '../src/platform/types';
+} from '@app/platform/types';
 
 /** A call the test settles by hand. */
 export interface Held {
@@ -62,7 +56,7 @@ export class FakePayment implements PaymentService {
   readonly calls: { provider: PayProvider; orderInfo: string }[] = [];
   /** Used once the scripted outcomes are spent. */
   defaultOutcome: PayOutcome = 'success';
-  private script: (PayOutcome | Held & { promise: Promise<void> })[] = [];
+  private script: (PayOutcome | (Held & { promise: Promise<void> }))[] = [];
 
   /** Outcomes of the next calls, in order. */
   will(...outcomes: PayOutcome[]): this {

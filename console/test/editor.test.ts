@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { blankBox, createBoxEditorModel, validateBox } from '../src/pages/boxes/editor';
-import { createBoxListModel } from '../src/pages/boxes/list';
-import { adminPaths } from '../src/shell/paths';
+import { blankBox, createBoxEditorModel, validateBox } from '@console/pages/boxes/editor';
+import { createBoxListModel } from '@console/pages/boxes/list';
+import { adminPaths } from '@console/shell/paths';
 import { failure, fakeRequest } from './fake-request';
 import { boxDetail } from './fixtures';
 

@@ -1,5 +1,5 @@
-import type { AdminOutput } from '../../protocol/admin/declare';
-import { RequestFailure, type Call, type Endpoint, type FailureKind, type Request, type RequestFields, type RequestOptions } from '../src/shell/request';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { RequestFailure, type Call, type Endpoint, type FailureKind, type Request, type RequestFields, type RequestOptions } from '@console/shell/request';
 
 interface Sent {
   method: string;
@@ -47,4 +47,9 @@ export function fakeRequest() {
 }
 
 export const failure = (kind: FailureKind, message: string, field?: string) =>
-  new RequestFailure(kind, message, { unauthenticated: 401, forbidden: 403, 'not-found': 404, conflict: 409, invalid: 422, 'too-busy': 429, failed: 500, offline: 0 }[kind], field);
+  new RequestFailure(
+    kind,
+    message,
+    { unauthenticated: 401, forbidden: 403, 'not-found': 404, conflict: 409, invalid: 422, 'too-busy': 429, failed: 500, offline: 0 }[kind],
+    field,
+  );

@@ -1,5 +1,5 @@
-import type { AdminOutput } from '../../protocol/admin/declare';
-import { RequestFailure, type Call, type Endpoint, type Request, type RequestFields, type RequestOptions } from '../src/shell/request';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { RequestFailure, type Call, type Endpoint, type Request, type RequestFields, type RequestOptions } from '@console/shell/request';
 
 type Reply<E extends Endpoint> = AdminOutput<E> | ((fields: RequestFields<E>) => AdminOutput<E> | Promise<AdminOutput<E>>);
 
@@ -36,7 +36,7 @@ export function fakeRequest() {
       return sent.filter((s) => s.method === call.method && s.path === call.path).map((s) => s.fields as RequestFields<E>);
     },
     answer<E extends Endpoint>(call: Call<E>, reply: Reply<E>): void {
-      replies.set(key(call), typeof reply === 'function' ? (reply) : () => structuredClone(reply));
+      replies.set(key(call), typeof reply === 'function' ? reply : () => structuredClone(reply));
     },
     /** The service refuses `call`: 422 on a field, 409, and so on. */
     refuse<E extends Endpoint>(call: Call<E>, failure: RequestFailure): void {

@@ -1,4 +1,4 @@
-import type { BoxDetail } from '../src/pages/boxes/editor';
+import type { BoxDetail } from '@console/pages/boxes/editor';
 
 const prize = (id: number, name: string) => ({
   id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createOddsModel, percentError } from '../src/pages/boxes/odds';
-import { adminPaths } from '../src/shell/paths';
+import { createOddsModel, percentError } from '@console/pages/boxes/odds';
+import { adminPaths } from '@console/shell/paths';
 import { failure, fakeRequest } from './fake-request';
 import { boxDetail } from './fixtures';
 
@@ -77,10 +77,21 @@ describe('the odds editor', () => {
     published.edition = 2;
     published.levels[0]!.probability = '85.00';
     published.levels[1]!.probability = '15.00';
-    api.answer(boxes.publishEdition, { edition: 2 }).answer(boxes.get, published).answer(boxes.editions, { items: [edition(2, ['85.00', '15.00']), edition(1, ['90.00', '10.00'])], total: 2 });
+    api
+      .answer(boxes.publishEdition, { edition: 2 })
+      .answer(boxes.get, published)
+      .answer(boxes.editions, { items: [edition(2, ['85.00', '15.00']), edition(1, ['90.00', '10.00'])], total: 2 });
     expect(await model.publish()).toBe(true);
 
-    expect(api.to(boxes.publishEdition)[0]?.fields).toEqual({ params: { id: 7 }, body: { levels: [{ id: 11, probability: '85.00' }, { id: 12, probability: '15.00' }] } });
+    expect(api.to(boxes.publishEdition)[0]?.fields).toEqual({
+      params: { id: 7 },
+      body: {
+        levels: [
+          { id: 11, probability: '85.00' },
+          { id: 12, probability: '15.00' },
+        ],
+      },
+    });
     expect(model.state.confirming).toBe(false);
     expect(model.state.editions.map((e) => e.edition)).toEqual([2, 1]);
     expect(model.state.rows.map((r) => r.current)).toEqual(['85.00', '15.00']);

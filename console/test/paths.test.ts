@@ -1,25 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { appEditionsApi } from '../../protocol/admin/app-editions';
-import { articlesApi } from '../../protocol/admin/articles';
-import { auditApi } from '../../protocol/admin/audit';
-import { bannersApi } from '../../protocol/admin/banners';
-import { boxesApi } from '../../protocol/admin/boxes';
-import { catalogueApi } from '../../protocol/admin/catalogue';
-import { categoriesApi } from '../../protocol/admin/categories';
-import { couponsApi } from '../../protocol/admin/coupons';
-import type { AnyAdminEndpoint } from '../../protocol/admin/declare';
-import { exchangeCodesApi } from '../../protocol/admin/exchange-codes';
-import { goodsApi } from '../../protocol/admin/goods';
-import { rechargeApi } from '../../protocol/admin/recharge';
-import { settingsApi } from '../../protocol/admin/settings';
-import { MIN_STAFF_PASSWORD_LENGTH, sessionApi } from '../../protocol/admin/session';
-import { staffApi } from '../../protocol/admin/staff';
-import { MIN_PASSWORD_LENGTH } from '../src/pages/signin/model';
-import { PAGES } from '../src/pages/registry';
-import { adminPaths } from '../src/shell/paths';
+import { appEditionsApi } from '@protocol/admin/app-editions';
+import { articlesApi } from '@protocol/admin/articles';
+import { auditApi } from '@protocol/admin/audit';
+import { bannersApi } from '@protocol/admin/banners';
+import { boxesApi } from '@protocol/admin/boxes';
+import { catalogueApi } from '@protocol/admin/catalogue';
+import { categoriesApi } from '@protocol/admin/categories';
+import { couponsApi } from '@protocol/admin/coupons';
+import type { AnyAdminEndpoint } from '@protocol/admin/declare';
+import { exchangeCodesApi } from '@protocol/admin/exchange-codes';
+import { goodsApi } from '@protocol/admin/goods';
+import { rechargeApi } from '@protocol/admin/recharge';
+import { settingsApi } from '@protocol/admin/settings';
+import { MIN_STAFF_PASSWORD_LENGTH, sessionApi } from '@protocol/admin/session';
+import { staffApi } from '@protocol/admin/staff';
+import { MIN_PASSWORD_LENGTH } from '@console/pages/signin/model';
+import { PAGES } from '@console/pages/registry';
+import { adminPaths } from '@console/shell/paths';
 
 // The console calls by method and path alone, so that no schema is bundled; these hold them to the declarations.
-const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>> = { session: sessionApi, staff: staffApi, audit: auditApi, boxes: boxesApi, ...catalogueApi };
+const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>> = {
+  session: sessionApi,
+  staff: staffApi,
+  audit: auditApi,
+  boxes: boxesApi,
+  ...catalogueApi,
+};
 
 describe('the console’s calls', () => {
   it('are the declarations’ methods and paths, one for each', () => {

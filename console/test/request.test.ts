@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { adminPaths } from '../src/shell/paths';
-import { createRequestClient, isRequestFailure, MESSAGES, type RequestFailure } from '../src/shell/request';
+import { adminPaths } from '@console/shell/paths';
+import { createRequestClient, isRequestFailure, MESSAGES, type RequestFailure } from '@console/shell/request';
 
 function client(answer: () => Response | Promise<Response>) {
   const ui = { signIn: vi.fn(), message: vi.fn(), conflict: vi.fn(() => Promise.resolve()) };
@@ -47,7 +47,14 @@ describe('the request client', () => {
     { status: 403, body: { message: '没有权限' }, kind: 'forbidden', message: '没有权限', shown: 'message' },
     { status: 403, body: { message: '请求已失效，请刷新页面' }, kind: 'forbidden', message: '请求已失效，请刷新页面', shown: 'message' },
     { status: 404, body: { message: '盲盒不存在' }, kind: 'not-found', message: '盲盒不存在', shown: 'message' },
-    { status: 422, body: { message: '售价不能高于原价', field: 'tiers.1.price' }, kind: 'invalid', message: '售价不能高于原价', field: 'tiers.1.price', shown: 'message' },
+    {
+      status: 422,
+      body: { message: '售价不能高于原价', field: 'tiers.1.price' },
+      kind: 'invalid',
+      message: '售价不能高于原价',
+      field: 'tiers.1.price',
+      shown: 'message',
+    },
     { status: 429, body: { message: '尝试次数过多，请15分钟后再试' }, kind: 'too-busy', message: '尝试次数过多，请15分钟后再试', shown: 'message' },
     { status: 500, body: { message: '服务繁忙，请稍后再试' }, kind: 'failed', message: MESSAGES.busy, shown: 'message' },
   ] as const)('$status $kind: $message', async ({ status, body, kind, message, shown, ...rest }) => {

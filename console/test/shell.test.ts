@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { diffOf } from '../src/pages/audit/diff';
-import { menuFor } from '../src/pages/registry';
-import { pictureUrl } from '../src/shell/media';
-import { createPagedList } from '../src/shell/paging';
-import { destination } from '../src/shell/router';
+import { diffOf } from '@console/pages/audit/diff';
+import { menuFor } from '@console/pages/registry';
+import { pictureUrl } from '@console/shell/media';
+import { createPagedList } from '@console/shell/paging';
+import { destination } from '@console/shell/router';
 
 const staff = (mustChangePassword = false) => ({ login: 'boss', role: 'owner' as const, mustChangePassword });
 const to = (fullPath: string, extra: { name?: string; query?: Record<string, unknown>; public?: boolean } = {}) => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSignInModel } from '../src/pages/signin/model';
-import { adminPaths } from '../src/shell/paths';
-import { createSession } from '../src/shell/session';
+import { createSignInModel } from '@console/pages/signin/model';
+import { adminPaths } from '@console/shell/paths';
+import { createSession } from '@console/shell/session';
 import { failure, fakeRequest } from './fake-request';
 
 const { session: calls } = adminPaths;

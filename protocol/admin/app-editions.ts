@@ -32,7 +32,14 @@ export const appEditionsApi = {
     summary: 'App 版本，新的在前',
     output: z.object({ items: z.array(appEdition), total: z.number().int() }),
   }),
-  create: declareAdmin({ method: 'POST', path: '/admin/api/app-editions', roles: CATALOGUE_WRITE, summary: '发布 App 版本', body: editionInput, output: appEdition }),
+  create: declareAdmin({
+    method: 'POST',
+    path: '/admin/api/app-editions',
+    roles: CATALOGUE_WRITE,
+    summary: '发布 App 版本',
+    body: editionInput,
+    output: appEdition,
+  }),
   update: declareAdmin({
     method: 'PUT',
     path: '/admin/api/app-editions/:id',
@@ -42,5 +49,12 @@ export const appEditionsApi = {
     body: editionInput.extend({ version: versionField }),
     output: appEdition,
   }),
-  remove: declareAdmin({ method: 'DELETE', path: '/admin/api/app-editions/:id', roles: CATALOGUE_WRITE, summary: '删除 App 版本', params: idParams, output: okOutput }),
+  remove: declareAdmin({
+    method: 'DELETE',
+    path: '/admin/api/app-editions/:id',
+    roles: CATALOGUE_WRITE,
+    summary: '删除 App 版本',
+    params: idParams,
+    output: okOutput,
+  }),
 };

@@ -3,7 +3,12 @@ import { CATALOGUE_READ, CATALOGUE_WRITE, declareAdmin, idParams, okOutput, page
 import { listQuery, nameField, queryId, queryKeyword, richTextField, sortField } from './catalogue-fields.js';
 
 const articleInput = z.object({
-  catId: z.number({ invalid_type_error: '文章分类有误' }).int('文章分类有误').min(0, '文章分类有误').default(0).describe('0：不属于分类的单篇文章（协议、规则）'),
+  catId: z
+    .number({ invalid_type_error: '文章分类有误' })
+    .int('文章分类有误')
+    .min(0, '文章分类有误')
+    .default(0)
+    .describe('0：不属于分类的单篇文章（协议、规则）'),
   title: nameField('文章标题', 100),
   content: richTextField('文章内容').describe('富文本；保存时去掉脚本等不安全的内容'),
   sort: sortField,

@@ -32,7 +32,11 @@ const name = (what: string, max: number) => text(what, max).trim().min(1, `请�
 const picture = (what: string) => text(what, 500).trim();
 const sort = z.number({ invalid_type_error: '排序须为整数' }).int('排序须为整数').min(0, '排序不能为负数').max(1_000_000, '排序过大').default(0);
 const flag = (what: string) => z.boolean({ required_error: `请选择${what}`, invalid_type_error: `${what}格式有误` });
-const rowId = z.number({ invalid_type_error: '编号有误' }).int('编号有误').positive('编号有误').max(2 ** 31 - 1, '编号有误');
+const rowId = z
+  .number({ invalid_type_error: '编号有误' })
+  .int('编号有误')
+  .positive('编号有误')
+  .max(2 ** 31 - 1, '编号有误');
 
 /** pay_mode 1..4 buys 1, 3, 5 or 10 boxes at once. */
 export const BOXES_PER_PAY_MODE = { 1: 1, 2: 3, 3: 5, 4: 10 } as const;

@@ -16,7 +16,11 @@ export const nameField = (label: string, max = 60) =>
 
 /** Optional text, trimmed; '' when left out. */
 export const textField = (label: string, max = 200) =>
-  z.string({ invalid_type_error: `${label}须为文字` }).trim().max(max, `${label}不能超过${max}个字`).default('');
+  z
+    .string({ invalid_type_error: `${label}须为文字` })
+    .trim()
+    .max(max, `${label}不能超过${max}个字`)
+    .default('');
 
 /** Yuan with at most two decimals, as text ("9.90") or a number. */
 export const yuanField = (label: string, max = 1_000_000) =>
@@ -55,7 +59,10 @@ export const optionalPictureField = (label: string) => z.union([z.literal(''), p
 
 /** Rich text (HTML); the service sanitises it before it is kept. */
 export const richTextField = (label: string, max = 200_000) =>
-  z.string({ invalid_type_error: `${label}须为文字` }).max(max, `${label}过长`).default('');
+  z
+    .string({ invalid_type_error: `${label}须为文字` })
+    .max(max, `${label}过长`)
+    .default('');
 
 /** A list's filter flag in the query: "1"/"true" or "0"/"false". */
 export const queryFlag = (label: string) =>
@@ -66,7 +73,12 @@ export const queryFlag = (label: string) =>
 
 /** A numeric filter in the query. */
 export const queryId = (label: string) =>
-  z.coerce.number({ invalid_type_error: `${label}有误` }).int(`${label}有误`).min(0, `${label}有误`).max(2 ** 31 - 1, `${label}有误`).optional();
+  z.coerce
+    .number({ invalid_type_error: `${label}有误` })
+    .int(`${label}有误`)
+    .min(0, `${label}有误`)
+    .max(2 ** 31 - 1, `${label}有误`)
+    .optional();
 
 /** A keyword filter. */
 export const queryKeyword = z.string().trim().max(50, '关键词不能超过50个字').optional();

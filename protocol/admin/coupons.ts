@@ -42,7 +42,14 @@ export const couponsApi = {
     output: pageOf(couponTemplate),
   }),
   get: declareAdmin({ method: 'GET', path: '/admin/api/coupons/:id', roles: CATALOGUE_READ, summary: '优惠券模板', params: idParams, output: couponTemplate }),
-  create: declareAdmin({ method: 'POST', path: '/admin/api/coupons', roles: CATALOGUE_WRITE, summary: '新建优惠券模板', body: templateInput, output: couponTemplate }),
+  create: declareAdmin({
+    method: 'POST',
+    path: '/admin/api/coupons',
+    roles: CATALOGUE_WRITE,
+    summary: '新建优惠券模板',
+    body: templateInput,
+    output: couponTemplate,
+  }),
   update: declareAdmin({
     method: 'PUT',
     path: '/admin/api/coupons/:id',
@@ -70,7 +77,11 @@ export const couponsApi = {
     body: z
       .object({
         userId: z.number({ invalid_type_error: '用户编号有误' }).int('用户编号有误').positive('用户编号有误').optional(),
-        mobile: z.string({ invalid_type_error: '手机号格式不正确' }).trim().regex(/^1\d{10}$/, '手机号格式不正确').optional(),
+        mobile: z
+          .string({ invalid_type_error: '手机号格式不正确' })
+          .trim()
+          .regex(/^1\d{10}$/, '手机号格式不正确')
+          .optional(),
         reason: nameField('发放原因', 100),
       })
       .refine((b) => b.userId !== undefined || b.mobile !== undefined, { message: '请填写用户编号或手机号', path: ['userId'] }),

@@ -57,14 +57,25 @@ export function pageOf<T extends z.ZodTypeAny>(item: T) {
 /** `?page=1&size=20&sort=&order=`, which every list endpoint extends with its filters. */
 export const pageQuery = z.object({
   page: z.coerce.number({ invalid_type_error: '页码须为正整数' }).int('页码须为正整数').min(1, '页码须为正整数').max(1_000_000, '页码过大').default(1),
-  size: z.coerce.number({ invalid_type_error: '每页条数须为1到100' }).int('每页条数须为1到100').min(1, '每页条数须为1到100').max(100, '每页条数须为1到100').default(20),
+  size: z.coerce
+    .number({ invalid_type_error: '每页条数须为1到100' })
+    .int('每页条数须为1到100')
+    .min(1, '每页条数须为1到100')
+    .max(100, '每页条数须为1到100')
+    .default(20),
   sort: z.string().max(64, '排序字段有误').optional(),
   order: z.enum(['asc', 'desc'], { errorMap: () => ({ message: '排序方向只能是 asc 或 desc' }) }).optional(),
 });
 export type PageQuery = z.output<typeof pageQuery>;
 
 /** A path's numeric `:id`. */
-export const idParams = z.object({ id: z.coerce.number({ invalid_type_error: '编号有误' }).int('编号有误').positive('编号有误').max(2 ** 31 - 1, '编号有误') });
+export const idParams = z.object({
+  id: z.coerce
+    .number({ invalid_type_error: '编号有误' })
+    .int('编号有误')
+    .positive('编号有误')
+    .max(2 ** 31 - 1, '编号有误'),
+});
 
 /** The version a PUT must send back: the one it read. */
 export const versionField = z.number({ required_error: '缺少版本号', invalid_type_error: '版本号有误' }).int('版本号有误').min(0, '版本号有误');

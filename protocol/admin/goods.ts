@@ -24,7 +24,10 @@ const attrIn = z.object({
 const groupIn = z.object({
   id: z.number({ invalid_type_error: '规格组编号有误' }).int('规格组编号有误').positive('规格组编号有误').optional().describe('已有规格组的编号；新规格组不填'),
   name: nameField('规格组名称', 20),
-  attrs: z.array(attrIn, { required_error: '请填写规格值', invalid_type_error: '规格值有误' }).min(1, '每个规格组至少要有一个规格值').max(30, '一个规格组最多30个规格值'),
+  attrs: z
+    .array(attrIn, { required_error: '请填写规格值', invalid_type_error: '规格值有误' })
+    .min(1, '每个规格组至少要有一个规格值')
+    .max(30, '一个规格组最多30个规格值'),
 });
 const skuIn = z.object({
   id: z.number({ invalid_type_error: '规格编号有误' }).int('规格编号有误').positive('规格编号有误').optional().describe('已有规格（SKU）的编号；新规格不填'),
@@ -50,10 +53,7 @@ const goodsFields = {
   recommend: flag('是否推荐').default(false),
   onSale: flag('是否上架').default(false),
   sort: sortField,
-  attrGroups: z
-    .array(groupIn, { required_error: '请填写规格组', invalid_type_error: '规格组有误' })
-    .min(1, '至少要有一个规格组')
-    .max(3, '最多3个规格组'),
+  attrGroups: z.array(groupIn, { required_error: '请填写规格组', invalid_type_error: '规格组有误' }).min(1, '至少要有一个规格组').max(3, '最多3个规格组'),
   skus: z.array(skuIn, { required_error: '请填写规格', invalid_type_error: '规格有误' }).min(1, '至少要有一个规格').max(300, '最多300个规格'),
 };
 export const goodsInput = z.object(goodsFields);
@@ -174,4 +174,3 @@ export const goodsApi = {
     output: pageOf(stockMovement),
   }),
 };
-

@@ -26,7 +26,14 @@ export const rechargeApi = {
     summary: '充值套餐',
     output: z.object({ items: z.array(rechargePackage), total: z.number().int() }),
   }),
-  create: declareAdmin({ method: 'POST', path: '/admin/api/recharge-packages', roles: CATALOGUE_WRITE, summary: '新建充值套餐', body: packageInput, output: rechargePackage }),
+  create: declareAdmin({
+    method: 'POST',
+    path: '/admin/api/recharge-packages',
+    roles: CATALOGUE_WRITE,
+    summary: '新建充值套餐',
+    body: packageInput,
+    output: rechargePackage,
+  }),
   update: declareAdmin({
     method: 'PUT',
     path: '/admin/api/recharge-packages/:id',

@@ -5,7 +5,13 @@ import { savedAddress } from './shapes.js';
 import { declare } from './declare.js';
 
 /** A region code of the region tree. */
-const regionId = z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string().trim().regex(/^\d{2,12}$/, '请选择所在位置'));
+const regionId = z.preprocess(
+  (v) => (typeof v === 'number' ? String(v) : (v ?? '')),
+  z
+    .string()
+    .trim()
+    .regex(/^\d{2,12}$/, '请选择所在位置'),
+);
 
 /** `address/*`. */
 export const addressEndpoints = {

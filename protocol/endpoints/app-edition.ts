@@ -14,7 +14,11 @@ export const appEditionEndpoints = {
       version: z
         .preprocess(
           (v) => (Array.isArray(v) ? v[v.length - 1] : v),
-          z.string({ invalid_type_error: '版本号有误' }).trim().regex(/^\d{1,3}(\.\d{1,3}){0,2}$/, '版本号有误').optional(),
+          z
+            .string({ invalid_type_error: '版本号有误' })
+            .trim()
+            .regex(/^\d{1,3}(\.\d{1,3}){0,2}$/, '版本号有误')
+            .optional(),
         )
         .describe('应用当前版本号'),
       ptype: intField('参数有误', 0, 9).default(1).describe('平台类型'),

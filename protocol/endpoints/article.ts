@@ -22,11 +22,13 @@ export const articleEndpoints = {
     auth: 'none',
     input: z.object({ cat_id: idField('分类编号') }),
     output: z.object({
-      list: z.array(z.object({
-        id: z.number(),
-        title: z.string(),
-        content: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          id: z.number(),
+          title: z.string(),
+          content: z.string(),
+        }),
+      ),
     }),
   }),
 };

@@ -14,7 +14,7 @@ const prizeIds = z
 /** The prizes to pick up, as ids joined by commas (or a JSON array of them). */
 const prizeIdsText = z
   .preprocess(
-    (v) => (typeof v === 'number' ? String(v) : Array.isArray(v) ? v.join(',') : v ?? ''),
+    (v) => (typeof v === 'number' ? String(v) : Array.isArray(v) ? v.join(',') : (v ?? '')),
     z.string({ invalid_type_error: '请选择商品' }).max(1200, '请选择商品'),
   )
   .describe('仓库奖品编号，以逗号分隔');
@@ -27,17 +27,19 @@ export const boxOrderEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 4).describe('0 全部，1–4 按状态筛选') }),
     output: z.object({
-      list: z.array(z.object({
-        order_id: warehousePrizeId,
-        prize_level_icon: z.string(),
-        prize_icon: z.string(),
-        prize_name: z.string(),
-        price: z.string(),
-        is_locking: z.number(),
-        is_withdraw_but_show: z.number(),
-        is_apply_but_show: z.number(),
-        create_time: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          order_id: warehousePrizeId,
+          prize_level_icon: z.string(),
+          prize_icon: z.string(),
+          prize_name: z.string(),
+          price: z.string(),
+          is_locking: z.number(),
+          is_withdraw_but_show: z.number(),
+          is_apply_but_show: z.number(),
+          create_time: z.string(),
+        }),
+      ),
       totalPage: z.number(),
     }),
   }),
@@ -47,12 +49,14 @@ export const boxOrderEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
-      list: z.array(z.object({
-        id: z.number(),
-        cover_pic: z.string(),
-        name: z.string(),
-        num: z.number(),
-      })),
+      list: z.array(
+        z.object({
+          id: z.number(),
+          cover_pic: z.string(),
+          name: z.string(),
+          num: z.number(),
+        }),
+      ),
       totalPage: z.number(),
     }),
   }),
@@ -91,7 +95,10 @@ export const boxOrderEndpoints = {
     path: ApiCatalogue.order.exchangeAllPreview,
     auth: 'required',
     input: noFields,
-    output: z.object({ recovery_price: z.number().describe('可得碎片数') }).nullable().describe('没有可兑换的奖品时为 null（code 3）'),
+    output: z
+      .object({ recovery_price: z.number().describe('可得碎片数') })
+      .nullable()
+      .describe('没有可兑换的奖品时为 null（code 3）'),
   }),
   exchangeAll: declare({
     method: 'POST',
@@ -117,13 +124,15 @@ export const boxOrderEndpoints = {
     auth: 'required',
     input: z.object({ order_id: prizeIdsText }),
     output: z.object({
-      prize_list: z.array(z.object({
-        order_id: warehousePrizeId,
-        prize_icon: z.string(),
-        prize_name: z.string(),
-        price: z.string(),
-        num: z.number(),
-      })),
+      prize_list: z.array(
+        z.object({
+          order_id: warehousePrizeId,
+          prize_icon: z.string(),
+          prize_name: z.string(),
+          price: z.string(),
+          num: z.number(),
+        }),
+      ),
       address: savedAddress.nullable().describe('默认收货地址；没有时为 null'),
       freight: z.string(),
     }),
@@ -176,14 +185,16 @@ export const boxOrderEndpoints = {
     auth: 'optional',
     input: z.object({ page: pageField }),
     output: z.object({
-      list: z.array(z.object({
-        m_order_id: z.number(),
-        avatar: z.string(),
-        nickname: z.string(),
-        create_time: z.string(),
-        title: z.string(),
-        goods_list: z.array(offeredPrize),
-      })),
+      list: z.array(
+        z.object({
+          m_order_id: z.number(),
+          avatar: z.string(),
+          nickname: z.string(),
+          create_time: z.string(),
+          title: z.string(),
+          goods_list: z.array(offeredPrize),
+        }),
+      ),
     }),
   }),
   giveDetailList: declare({
@@ -198,12 +209,14 @@ export const boxOrderEndpoints = {
         create_time: z.string(),
         title: z.string(),
       }),
-      goods_list: z.array(offeredPrize.extend({
-        prize_name: z.string(),
-        prize_level: z.string(),
-        status: z.number(),
-        status_str: z.string(),
-      })),
+      goods_list: z.array(
+        offeredPrize.extend({
+          prize_name: z.string(),
+          prize_level: z.string(),
+          status: z.number(),
+          status_str: z.string(),
+        }),
+      ),
     }),
   }),
   applyList: declare({
@@ -212,10 +225,12 @@ export const boxOrderEndpoints = {
     auth: 'required',
     input: z.object({ m_order_id: idField('赠送') }),
     output: z.object({
-      goods_list: z.array(offeredPrize.extend({
-        prize_name: z.string(),
-        check: z.number(),
-      })),
+      goods_list: z.array(
+        offeredPrize.extend({
+          prize_name: z.string(),
+          check: z.number(),
+        }),
+      ),
     }),
   }),
   applySubmit: declare({
@@ -249,7 +264,12 @@ export const boxOrderEndpoints = {
     method: 'GET',
     path: ApiCatalogue.order.applyOperation,
     auth: 'required',
-    input: z.object({ m_apply_id: idField('申请'), m_detail_id: idField('申请'), order_prize_id: idField('商品').pipe(warehousePrizeId), type: defaultedNumberField(0, 1, 2).describe('1 同意，2 拒绝') }),
+    input: z.object({
+      m_apply_id: idField('申请'),
+      m_detail_id: idField('申请'),
+      order_prize_id: idField('商品').pipe(warehousePrizeId),
+      type: defaultedNumberField(0, 1, 2).describe('1 同意，2 拒绝'),
+    }),
     output: z.null(),
   }),
   withdrawApply: declare({

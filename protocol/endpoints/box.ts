@@ -33,7 +33,10 @@ const boxInput = z.object({ box_id: idField('盲盒') });
 const pollOrderId = z
   .preprocess(
     (v) => (typeof v === 'number' ? String(v) : v),
-    z.string({ required_error: '订单不存在', invalid_type_error: '订单不存在' }).trim().regex(/^[A-Za-z0-9]{1,64}$/, '订单不存在'),
+    z
+      .string({ required_error: '订单不存在', invalid_type_error: '订单不存在' })
+      .trim()
+      .regex(/^[A-Za-z0-9]{1,64}$/, '订单不存在'),
   )
   .describe('盲盒订单编号（box/submit 的 order_id），或其他结账的支付单号（payData、recharge/submitOrder 的 order_id）');
 /** What a payment poll's `order_id` names. */
@@ -55,24 +58,30 @@ export const boxEndpoints = {
         share_pic: z.string(),
       }),
       chat_kefu: z.string(),
-      box_list: z.array(z.object({
-        box_id: z.number(),
-        name: z.string(),
-        cover_pic: z.string(),
-      })),
-      level_list: z.array(z.object({
-        level_id: z.number(),
-        icon: z.string(),
-        name: z.string(),
-        probability: z.string(),
-      })),
-      prize_list: z.array(z.object({
-        goods_id: z.number(),
-        icon: z.string(),
-        level_icon: z.string(),
-        name: z.string(),
-        price: z.string(),
-      })),
+      box_list: z.array(
+        z.object({
+          box_id: z.number(),
+          name: z.string(),
+          cover_pic: z.string(),
+        }),
+      ),
+      level_list: z.array(
+        z.object({
+          level_id: z.number(),
+          icon: z.string(),
+          name: z.string(),
+          probability: z.string(),
+        }),
+      ),
+      prize_list: z.array(
+        z.object({
+          goods_id: z.number(),
+          icon: z.string(),
+          level_icon: z.string(),
+          name: z.string(),
+          price: z.string(),
+        }),
+      ),
     }),
   }),
   probabilityHistory: declare({

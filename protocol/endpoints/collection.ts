@@ -20,14 +20,16 @@ export const collectionEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField, last_id: optionalIdField('收藏') }),
     output: z.object({
-      list: z.array(z.object({
-        cid: z.number(),
-        goods_id: z.number(),
-        cover_pic: z.string(),
-        title: z.string(),
-        integral: z.number(),
-        price: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          cid: z.number(),
+          goods_id: z.number(),
+          cover_pic: z.string(),
+          title: z.string(),
+          integral: z.number(),
+          price: z.string(),
+        }),
+      ),
     }),
   }),
   del: declare({

@@ -18,17 +18,21 @@ export const defaultEndpoints = {
     auth: 'none',
     input: noFields,
     output: z.object({
-      list: z.array(z.object({
-        box_id: z.number(),
-        name: z.string(),
-        cover_pic: z.string(),
-        price: z.string(),
-        prize_list: z.array(z.object({
-          goods_id: z.number(),
+      list: z.array(
+        z.object({
+          box_id: z.number(),
           name: z.string(),
           cover_pic: z.string(),
-        })),
-      })),
+          price: z.string(),
+          prize_list: z.array(
+            z.object({
+              goods_id: z.number(),
+              name: z.string(),
+              cover_pic: z.string(),
+            }),
+          ),
+        }),
+      ),
       popup: z.object({
         status: z.number(),
         content: z.string(),
@@ -45,11 +49,13 @@ export const defaultEndpoints = {
     input: boxInput,
     output: z.object({
       price: z.string(),
-      list: z.array(z.object({
-        goods_id: z.number(),
-        name: z.string(),
-        cover_pic: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          goods_id: z.number(),
+          name: z.string(),
+          cover_pic: z.string(),
+        }),
+      ),
     }),
   }),
   boxDetail: declare({

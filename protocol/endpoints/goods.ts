@@ -19,10 +19,12 @@ export const goodsEndpoints = {
     auth: 'optional',
     input: noFields,
     output: z.object({
-      banner: z.array(z.object({
-        id: z.number(),
-        pic_url: z.string(),
-      })),
+      banner: z.array(
+        z.object({
+          id: z.number(),
+          pic_url: z.string(),
+        }),
+      ),
       cat: z.array(mallCategory),
     }),
   }),
@@ -32,10 +34,12 @@ export const goodsEndpoints = {
     auth: 'optional',
     input: noFields,
     output: z.object({
-      cat_list: z.array(z.object({
-        id: z.number(),
-        name: z.string(),
-      })),
+      cat_list: z.array(
+        z.object({
+          id: z.number(),
+          name: z.string(),
+        }),
+      ),
       childlist_list: z.array(mallCategory),
     }),
   }),
@@ -45,13 +49,15 @@ export const goodsEndpoints = {
     auth: 'optional',
     input: z.object({ page: pageField, cat_id: optionalNumberField, keyword, sales_sort: optionalNumberField, price_sort: optionalNumberField }),
     output: z.object({
-      list: z.array(z.object({
-        goods_id: z.number(),
-        cover_pic: z.string(),
-        title: z.string(),
-        price: z.string(),
-        integral: z.number(),
-      })),
+      list: z.array(
+        z.object({
+          goods_id: z.number(),
+          cover_pic: z.string(),
+          title: z.string(),
+          price: z.string(),
+          integral: z.number(),
+        }),
+      ),
     }),
   }),
   detail: declare({
@@ -71,25 +77,33 @@ export const goodsEndpoints = {
         big_pics: z.array(z.string()),
         detail: z.string(),
         is_collection: z.number(),
-        attr_group_list: z.array(z.object({
-          id: z.number(),
-          attr_group_name: z.string(),
-          attr_list: z.array(z.object({
-            attr_id: z.number(),
-            attr_name: z.string(),
-          })),
-        })),
-        attr: z.array(z.object({
-          combination: z.string(),
-          price: z.string(),
-          integral: z.number(),
-          pic: z.string(),
-          stock: z.number(),
-          attr_list: z.array(z.object({
-            attr_id: z.number(),
-            attr_name: z.string(),
-          })),
-        })),
+        attr_group_list: z.array(
+          z.object({
+            id: z.number(),
+            attr_group_name: z.string(),
+            attr_list: z.array(
+              z.object({
+                attr_id: z.number(),
+                attr_name: z.string(),
+              }),
+            ),
+          }),
+        ),
+        attr: z.array(
+          z.object({
+            combination: z.string(),
+            price: z.string(),
+            integral: z.number(),
+            pic: z.string(),
+            stock: z.number(),
+            attr_list: z.array(
+              z.object({
+                attr_id: z.number(),
+                attr_name: z.string(),
+              }),
+            ),
+          }),
+        ),
       }),
     }),
   }),

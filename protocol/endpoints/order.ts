@@ -25,9 +25,11 @@ export const orderEndpoints = {
         single_price: z.string(),
         integral_price: z.number(),
         num: z.number(),
-        attr_list: z.array(z.object({
-          attr_name: z.string(),
-        })),
+        attr_list: z.array(
+          z.object({
+            attr_name: z.string(),
+          }),
+        ),
         freight: z.string(),
       }),
       freight: z.string(),
@@ -43,7 +45,13 @@ export const orderEndpoints = {
     method: 'POST',
     path: ApiCatalogue.mall.submit,
     auth: 'required',
-    input: z.object({ ...goodsChoiceFields, pay_type: payTypeField, type: checkoutField, user_coupon_id: optionalIdField('优惠券'), address_id: optionalIdField('收货地址') }),
+    input: z.object({
+      ...goodsChoiceFields,
+      pay_type: payTypeField,
+      type: checkoutField,
+      user_coupon_id: optionalIdField('优惠券'),
+      address_id: optionalIdField('收货地址'),
+    }),
     output: z.object({
       order_id: storeOrderId,
     }),
@@ -54,27 +62,33 @@ export const orderEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField, status: listFilter(3), type: listFilter(1).describe('0 商城订单，1 互赠订单') }),
     output: z.object({
-      list: z.array(z.object({
-        order_id: storeOrderId,
-        statusStr: z.string(),
-        is_pay: z.number(),
-        is_cancel: z.number(),
-        goods_list: z.array(z.object({
-          goods_pic: z.string(),
-          goods_name: z.string(),
-          attr_list: z.array(z.object({
-            attr_name: z.string(),
-          })),
-          num: z.number(),
-          price: z.string().optional(),
-          goods_id: z.number().optional(),
-        })),
-        pay_price: z.string().optional(),
-        is_ship: z.number().optional(),
-        express: z.string().optional(),
-        express_no: z.string().optional(),
-        express_price: z.string().optional(),
-      })),
+      list: z.array(
+        z.object({
+          order_id: storeOrderId,
+          statusStr: z.string(),
+          is_pay: z.number(),
+          is_cancel: z.number(),
+          goods_list: z.array(
+            z.object({
+              goods_pic: z.string(),
+              goods_name: z.string(),
+              attr_list: z.array(
+                z.object({
+                  attr_name: z.string(),
+                }),
+              ),
+              num: z.number(),
+              price: z.string().optional(),
+              goods_id: z.number().optional(),
+            }),
+          ),
+          pay_price: z.string().optional(),
+          is_ship: z.number().optional(),
+          express: z.string().optional(),
+          express_no: z.string().optional(),
+          express_price: z.string().optional(),
+        }),
+      ),
     }),
   }),
   detail: declare({
@@ -95,15 +109,19 @@ export const orderEndpoints = {
       create_time: z.string(),
       pay_type: z.string(),
       pay_time: z.string(),
-      goods_list: z.array(z.object({
-        goods_id: z.number(),
-        goods_pic: z.string(),
-        goods_name: z.string(),
-        attr: z.array(z.object({
-          attr_name: z.string(),
-        })),
-        num: z.number(),
-      })),
+      goods_list: z.array(
+        z.object({
+          goods_id: z.number(),
+          goods_pic: z.string(),
+          goods_name: z.string(),
+          attr: z.array(
+            z.object({
+              attr_name: z.string(),
+            }),
+          ),
+          num: z.number(),
+        }),
+      ),
       is_ship: z.number(),
       express: z.string(),
       express_no: z.string(),
@@ -138,17 +156,19 @@ export const orderEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField, status: listFilter(3) }),
     output: z.object({
-      list: z.array(z.object({
-        order_id: storeOrderId,
-        statusStr: z.string(),
-        goods_list: z.array(shippingLine),
-        is_pay: z.number(),
-        is_cancel: z.number(),
-        is_ship: z.number(),
-        express: z.string(),
-        express_no: z.string(),
-        express_price: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          order_id: storeOrderId,
+          statusStr: z.string(),
+          goods_list: z.array(shippingLine),
+          is_pay: z.number(),
+          is_cancel: z.number(),
+          is_ship: z.number(),
+          express: z.string(),
+          express_no: z.string(),
+          express_price: z.string(),
+        }),
+      ),
     }),
   }),
   sendOrderDetail: declare({

@@ -12,11 +12,13 @@ export const rechargeEndpoints = {
     auth: 'optional',
     input: noFields,
     output: z.object({
-      list: z.array(z.object({
-        rid: z.number(),
-        num: z.number(),
-        price: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          rid: z.number(),
+          num: z.number(),
+          price: z.string(),
+        }),
+      ),
     }),
   }),
   submitOrder: declare({
@@ -35,10 +37,12 @@ export const rechargeEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
-      list: z.array(z.object({
-        create_time: z.string(),
-        title: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          create_time: z.string(),
+          title: z.string(),
+        }),
+      ),
     }),
   }),
 };

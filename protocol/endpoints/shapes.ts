@@ -33,11 +33,13 @@ export const deliveryAddress = z.object({
 export const mallCategory = z.object({
   id: z.number(),
   name: z.string(),
-  childlist: z.array(z.object({
-    id: z.number(),
-    name: z.string(),
-    icon: z.string(),
-  })),
+  childlist: z.array(
+    z.object({
+      id: z.number(),
+      name: z.string(),
+      icon: z.string(),
+    }),
+  ),
 });
 
 /** A coupon a checkout may use. */
@@ -84,13 +86,15 @@ export const shippingLine = z.object({
 
 /** The latest winners a scrolling ticker shows. */
 export const recentWinners = z.object({
-  list: z.array(z.object({
-    avatar: z.string(),
-    nickname: z.string().describe('中奖用户（已打码）'),
-    prize_level: z.string(),
-    prize_color: z.string(),
-    prize_icon: z.string(),
-  })),
+  list: z.array(
+    z.object({
+      avatar: z.string(),
+      nickname: z.string().describe('中奖用户（已打码）'),
+      prize_level: z.string(),
+      prize_color: z.string(),
+      prize_icon: z.string(),
+    }),
+  ),
 });
 
 /** The answer of paying an existing order: nothing left to pay, or the payment to hand on and poll. */

@@ -9,7 +9,11 @@ export const FRAGMENT_AMOUNT_RULE = `请输入${FRAGMENTS_PER_ZELKO}的整数倍
 /** A count typed by the customer: digits only, else the rule is repeated to them. */
 const fragmentCount = z.preprocess(
   (v) => (typeof v === 'number' ? String(v) : v),
-  z.string({ required_error: '请输入兑换金额', invalid_type_error: FRAGMENT_AMOUNT_RULE }).trim().regex(/^\d{1,9}$/, FRAGMENT_AMOUNT_RULE).transform(Number),
+  z
+    .string({ required_error: '请输入兑换金额', invalid_type_error: FRAGMENT_AMOUNT_RULE })
+    .trim()
+    .regex(/^\d{1,9}$/, FRAGMENT_AMOUNT_RULE)
+    .transform(Number),
 );
 
 /** `user/*`. */
@@ -82,12 +86,14 @@ export const userEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
-      list: z.array(z.object({
-        commission: z.number().describe('所得佣金'),
-        nickname: z.string().describe('被邀请的用户（已打码）'),
-        price: z.string().describe('该用户的消费金额'),
-        create_time: z.string(),
-      })),
+      list: z.array(
+        z.object({
+          commission: z.number().describe('所得佣金'),
+          nickname: z.string().describe('被邀请的用户（已打码）'),
+          price: z.string().describe('该用户的消费金额'),
+          create_time: z.string(),
+        }),
+      ),
       total_commission: z.number(),
     }),
   }),
@@ -98,7 +104,10 @@ export const userEndpoints = {
     input: z.object({
       content: messageField(350),
       phone: messageField(20),
-      image: z.array(z.string().max(500), { required_error: '请上传图片', invalid_type_error: '请上传图片' }).max(5, '最多上传5张图片').describe('上传后的图片地址'),
+      image: z
+        .array(z.string().max(500), { required_error: '请上传图片', invalid_type_error: '请上传图片' })
+        .max(5, '最多上传5张图片')
+        .describe('上传后的图片地址'),
     }),
     output: z.null(),
   }),
@@ -108,11 +117,13 @@ export const userEndpoints = {
     auth: 'required',
     input: z.object({ page: pageField }),
     output: z.object({
-      list: z.array(z.object({
-        create_time: z.string(),
-        title: z.string(),
-        image: z.array(z.string()),
-      })),
+      list: z.array(
+        z.object({
+          create_time: z.string(),
+          title: z.string(),
+          image: z.array(z.string()),
+        }),
+      ),
     }),
   }),
   kefu: declare({

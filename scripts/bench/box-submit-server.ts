@@ -62,9 +62,9 @@ async function startShop(): Promise<() => Promise<Report>> {
   const tokens: string[] = [];
   for (let c = 0; c < CLIENTS; c++) {
     const userId = await createUser(database.db, { mobile: `1370000${String(c).padStart(4, '0')}`, now });
-    await database.db.transaction().execute((tx) =>
-      credit(tx, { userId, currency: 'zelko', amount: Number(fundText), reason: 'bench', refType: 'bench', refId: c, now }),
-    );
+    await database.db
+      .transaction()
+      .execute((tx) => credit(tx, { userId, currency: 'zelko', amount: Number(fundText), reason: 'bench', refType: 'bench', refId: c, now }));
     tokens.push(await app.services.sessions.issue(userId));
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -127,8 +127,7 @@ async function startReference(): Promise<() => Promise<Report>> {
 /** BENCH_PROFILE=file.cpuprofile: a CPU profile of the shop from the end of the warm-up to the end of the run. */
 const profileFile = role === 'shop' ? process.env.BENCH_PROFILE : undefined;
 const profiler = profileFile ? new inspector.Session() : null;
-const post = (method: string) =>
-  new Promise<unknown>((resolve, reject) => profiler!.post(method, (err, result) => (err ? reject(err) : resolve(result))));
+const post = (method: string) => new Promise<unknown>((resolve, reject) => profiler!.post(method, (err, result) => (err ? reject(err) : resolve(result))));
 
 const report = await (role === 'reference' ? startReference() : startShop());
 let reports = 0;

@@ -94,7 +94,11 @@ async function load(agent: http.Agent, port: number, total: number, clients: num
           port,
           method: 'POST',
           path: r.path,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(r.body), ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(r.body),
+            ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
+          },
         },
         (res) => {
           let text = '';
@@ -223,11 +227,31 @@ async function main(): Promise<void> {
   }
   console.log(`min / median / max over ${RUNS} runs`);
   console.log(`  orders per second      : ${spread(figures.map((f) => f.orders.rate))}`);
-  console.log(`  latency p50 (ms)       : ${spread(figures.map((f) => f.orders.p50), 1)}`);
-  console.log(`  latency p99 (ms)       : ${spread(figures.map((f) => f.orders.p99), 1)}`);
+  console.log(
+    `  latency p50 (ms)       : ${spread(
+      figures.map((f) => f.orders.p50),
+      1,
+    )}`,
+  );
+  console.log(
+    `  latency p99 (ms)       : ${spread(
+      figures.map((f) => f.orders.p99),
+      1,
+    )}`,
+  );
   console.log(`  reference requests/s   : ${spread(figures.map((f) => f.reference.rate))}`);
-  console.log(`  ratio to the reference : ${spread(figures.map((f) => f.orders.rate / f.reference.rate), 3)}`);
-  console.log(`  statements per order   : ${spread(figures.map((f) => f.statementsPerOrder), 1)}`);
+  console.log(
+    `  ratio to the reference : ${spread(
+      figures.map((f) => f.orders.rate / f.reference.rate),
+      3,
+    )}`,
+  );
+  console.log(
+    `  statements per order   : ${spread(
+      figures.map((f) => f.statementsPerOrder),
+      1,
+    )}`,
+  );
   console.log(`  RSS after all orders   : ${spread(figures.map((f) => f.rssAfter / 2 ** 20))} MB`);
   console.log(`  database bytes / order : ${spread(figures.map((f) => f.bytesPerOrder))}`);
   const refused = figures.reduce((n, f) => n + f.orders.refused, 0);

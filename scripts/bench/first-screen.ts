@@ -216,12 +216,40 @@ async function main(): Promise<void> {
       console.log(`run ${run}: home ${line(got.home!)} | floor ${line(got.floor!)} | ratio ${ratios.at(-1)!.toFixed(2)}`);
     }
 
-    console.log(`\nfirst screen, cold, 390×844, CPU ${CPU_SLOWDOWN}× slower, RTT ${NETWORK.latency} ms, 1.6 Mbps down / 750 kbps up; min / median / max over ${RUNS} runs`);
+    console.log(
+      `\nfirst screen, cold, 390×844, CPU ${CPU_SLOWDOWN}× slower, RTT ${NETWORK.latency} ms, 1.6 Mbps down / 750 kbps up; min / median / max over ${RUNS} runs`,
+    );
     for (const which of ['home', 'floor'] as const) {
       const s = samples[which];
-      console.log(`${which.padEnd(5)}  LCP ${spread(s.map((x) => x.lcp), 0, ' ms')}   FCP ${spread(s.map((x) => x.fcp), 0, ' ms')}`);
-      console.log(`       requests ${spread(s.map((x) => x.requests))}, transferred ${spread(s.map((x) => x.kb), 0, ' KB')}, sounds fetched ${spread(s.map((x) => x.sounds))}`);
-      console.log(`       longest main-thread task ${spread(s.map((x) => x.longestTask), 0, ' ms')}; longest the page saw ${spread(s.map((x) => x.longestPageTask), 0, ' ms')}`);
+      console.log(
+        `${which.padEnd(5)}  LCP ${spread(
+          s.map((x) => x.lcp),
+          0,
+          ' ms',
+        )}   FCP ${spread(
+          s.map((x) => x.fcp),
+          0,
+          ' ms',
+        )}`,
+      );
+      console.log(
+        `       requests ${spread(s.map((x) => x.requests))}, transferred ${spread(
+          s.map((x) => x.kb),
+          0,
+          ' KB',
+        )}, sounds fetched ${spread(s.map((x) => x.sounds))}`,
+      );
+      console.log(
+        `       longest main-thread task ${spread(
+          s.map((x) => x.longestTask),
+          0,
+          ' ms',
+        )}; longest the page saw ${spread(
+          s.map((x) => x.longestPageTask),
+          0,
+          ' ms',
+        )}`,
+      );
     }
     const verdict = (ok: boolean, goal: string) => (ok ? `(ok: ${goal})` : `(OVER: goal ${goal})`);
     const worstPageTask = Math.max(...samples.home.map((x) => x.longestPageTask));

@@ -85,7 +85,10 @@ async function main(): Promise<void> {
 
     const deltas = frames.slice(1).map((t, i) => t - frames[i]!);
     const settledFrom = t0 + SETTLE_MS;
-    const settledDeltas = frames.slice(1).map((t, i) => ({ t, d: t - frames[i]! })).filter((f) => f.t >= settledFrom);
+    const settledDeltas = frames
+      .slice(1)
+      .map((t, i) => ({ t, d: t - frames[i]! }))
+      .filter((f) => f.t >= settledFrom);
     const slow = deltas.filter((d) => d > FRAME_BUDGET_MS).length;
     const slowSettled = settledDeltas.filter((f) => f.d > FRAME_BUDGET_MS).length;
     const traceStart = tasks.length ? Math.min(...tasks.map((t) => t.start)) : 0;
@@ -99,14 +102,16 @@ async function main(): Promise<void> {
 
     console.log(`home tab, ${RUN_SECONDS} s, 390×844, CPU 4× slower, ${draws} real draws in the feeds`);
     console.log(`longest main-thread task:            ${longest.toFixed(1)} ms`);
-    console.log(`longest task after ${SETTLE_MS / 1000} s settling:     ${longestSettled.toFixed(1)} ms ${longestSettled <= 50 ? '(ok: ≤ 50 ms)' : '(OVER 50 ms)'}`);
+    console.log(
+      `longest task after ${SETTLE_MS / 1000} s settling:     ${longestSettled.toFixed(1)} ms ${longestSettled <= 50 ? '(ok: ≤ 50 ms)' : '(OVER 50 ms)'}`,
+    );
     console.log(`frames: ${deltas.length}, under 50 fps: ${slow} (after settling: ${slowSettled})`);
     console.log(`DOM at 10 s: ${first.elements} elements / ${first.nodes} nodes; at ${last.at} s: ${last.elements} elements / ${last.nodes} nodes`);
     console.log(`DOM elements every 5 s: ${samples.map((x) => x.elements).join(' ')}`);
     console.log(`JS heap every 5 s (MB): ${samples.map((x) => x.heapMb.toFixed(1)).join(' ')}`);
     console.log(`ticker lines on screen at the end: ${winners}; most readable at once: ${tickerMax}`);
     const later = samples.filter((x) => x.at >= 10).map((x) => x.elements);
-    const bounded = Math.max(...later) <= Math.max(...later.slice(0, Math.min(later.length, 6))) ;
+    const bounded = Math.max(...later) <= Math.max(...later.slice(0, Math.min(later.length, 6)));
     console.log(`DOM size bounded (no growth after the first 30 s): ${bounded ? 'yes' : 'NO'}`);
     await context.close();
   } finally {

@@ -25,7 +25,10 @@ async function addGoods(service: RunningService, count: number): Promise<{ catId
     const top = await db.selectFrom('mall_categories').select('id').where('parent_id', '=', 0).orderBy('sort').orderBy('id').executeTakeFirstOrThrow();
     const sub = await db.selectFrom('mall_categories').select('id').where('parent_id', '=', top.id).orderBy('sort').orderBy('id').executeTakeFirstOrThrow();
     const covers = (await db.selectFrom('goods').select('cover_pic').execute()).map((g) => g.cover_pic);
-    const last = await db.selectFrom('goods').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow();
+    const last = await db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirstOrThrow();
     const rows = Array.from({ length: count }, (_, i) => ({
       id: Number(last.id) + 1 + i,
       cat_id: Number(sub.id),
@@ -41,7 +44,11 @@ async function addGoods(service: RunningService, count: number): Promise<{ catId
       status: 1,
       sort: 1000 + i,
     }));
-    for (let i = 0; i < rows.length; i += 50) await db.insertInto('goods').values(rows.slice(i, i + 50)).execute();
+    for (let i = 0; i < rows.length; i += 50)
+      await db
+        .insertInto('goods')
+        .values(rows.slice(i, i + 50))
+        .execute();
     const total = await db
       .selectFrom('goods')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -61,7 +68,11 @@ async function domSize(page: Page, cdp: CDPSession) {
 }
 
 const scroller = (page: Page) => page.locator('section.page:visible .page__scroll');
-const footerText = (page: Page) => page.locator('section.page:visible [data-test="load-more"]').innerText().catch(() => '');
+const footerText = (page: Page) =>
+  page
+    .locator('section.page:visible [data-test="load-more"]')
+    .innerText()
+    .catch(() => '');
 
 /** Frame intervals recorded since `from` (performance.now() time). */
 async function frameIntervals(page: Page, from: number, to = Number.POSITIVE_INFINITY): Promise<number[]> {
@@ -75,7 +86,9 @@ async function main(): Promise<void> {
   try {
     const { total } = await addGoods(service, EXTRA_GOODS);
     const { page, context } = await openPhone(browser);
-    await page.addInitScript({ content: 'window.__frames = []; (function tick(t) { if (t !== undefined) window.__frames.push(t); requestAnimationFrame(tick); })();' });
+    await page.addInitScript({
+      content: 'window.__frames = []; (function tick(t) { if (t !== undefined) window.__frames.push(t); requestAnimationFrame(tick); })();',
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -26,7 +26,8 @@ function filteredPng(width: number, height: number, pixels: Buffer): Buffer {
       const at = (dx: number, dy: number) => (x + dx >= 0 && y + dy >= 0 ? pixels[(y + dy) * stride + x + dx]! : 0);
       const [left, up, corner] = [at(-4, 0), at(0, -1), at(-4, -1)];
       const p = left + up - corner;
-      const paeth = Math.abs(p - left) <= Math.abs(p - up) && Math.abs(p - left) <= Math.abs(p - corner) ? left : Math.abs(p - up) <= Math.abs(p - corner) ? up : corner;
+      const paeth =
+        Math.abs(p - left) <= Math.abs(p - up) && Math.abs(p - left) <= Math.abs(p - corner) ? left : Math.abs(p - up) <= Math.abs(p - corner) ? up : corner;
       const predicted = [0, left, up, (left + up) >> 1, paeth][filter]!;
       rows.push((at(0, 0) - predicted) & 0xff);
     }
@@ -62,7 +63,11 @@ describe('indexed PNGs', () => {
     // Eight opaque colours in a pattern that no single filter predicts.
     const [width, height] = [23, 15];
     const pixels = Buffer.alloc(width * height * 4);
-    for (let i = 0; i < width * height; i++) pixels.writeUInt32BE(([0x1b1436, 0xffd905, 0x3f2f73, 0xffffff, 0x000000, 0x241a45, 0xfbb222, 0x140f29][(i * 7 + (i >> 3)) % 8]! * 256 + 0xff) >>> 0, i * 4);
+    for (let i = 0; i < width * height; i++)
+      pixels.writeUInt32BE(
+        ([0x1b1436, 0xffd905, 0x3f2f73, 0xffffff, 0x000000, 0x241a45, 0xfbb222, 0x140f29][(i * 7 + (i >> 3)) % 8]! * 256 + 0xff) >>> 0,
+        i * 4,
+      );
     const png = filteredPng(width, height, pixels);
     expect(decodeTruecolour(png)!.pixels.equals(pixels)).toBe(true);
     expect(drawn(png).equals(pixels)).toBe(true);

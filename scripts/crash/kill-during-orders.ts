@@ -38,7 +38,15 @@ async function freePort(): Promise<number> {
 async function startService(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, NODE_ENV: 'test', CLIENT_DIR: path.join(dataDir, 'none') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      NODE_ENV: 'test',
+      CLIENT_DIR: path.join(dataDir, 'none'),
+    },
     stdio: 'ignore',
   });
   for (let i = 0; i < 300; i++) {
@@ -114,7 +122,9 @@ async function main(): Promise<void> {
     }
     await check.close();
     lost += missing.length + wrongBalances;
-    console.log(`round ${round}: ${answered} orders answered paid before the kill, ${paid.size} paid in all; missing or incomplete: ${missing.length}; wrong balances: ${wrongBalances}`);
+    console.log(
+      `round ${round}: ${answered} orders answered paid before the kill, ${paid.size} paid in all; missing or incomplete: ${missing.length}; wrong balances: ${wrongBalances}`,
+    );
   }
   console.log(lost === 0 ? `nothing lost over ${ROUNDS} kills (${answeredPaid.size} paid orders)` : `LOST: ${lost}`);
   fs.rmSync(dataDir, { recursive: true, force: true });

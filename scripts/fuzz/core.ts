@@ -5,7 +5,7 @@
  * Every answer must be an envelope below 500.
  */
 import type { FastifyInstance } from 'fastify';
-import { ApiCatalogue, PROTOCOL_VERSION } from '../../protocol/index.js';
+import { ApiCatalogue, PROTOCOL_VERSION } from '@protocol/index.js';
 import { MAX_BODY_DEPTH as MAX_ACCEPTED_DEPTH } from '../../service/src/http/body-shape.js';
 
 export interface FuzzFailure {
@@ -41,19 +41,104 @@ export function nestedBodies(depth: number): Array<{ contentType: string; body: 
 
 /** Field names the API uses; each request picks some of them. */
 const FIELDS = [
-  'page', 'status', 'type', 'order_id', 'box_id', 'pay_mode', 'pay_type', 'user_coupon_id', 'goods_id', 'combination', 'num', 'id', 'cid',
-  'm_order_id', 'm_detail_id', 'm_apply_id', 'order_prize_id', 'rid', 'code', 'mobile', 'captcha', 'password', 'username', 'event', 'name',
-  'phone', 'content', 'title', 'order_list', 'image', 'address_id', 'province_id', 'city_id', 'district_id', 'detail', 'is_default',
-  'keyword', 'cat_id', 'sales_sort', 'price_sort', 'val', 'invite_code', 'idef', 'smscode', 'pagesize', 'version', 'ptype', 'url',
+  'page',
+  'status',
+  'type',
+  'order_id',
+  'box_id',
+  'pay_mode',
+  'pay_type',
+  'user_coupon_id',
+  'goods_id',
+  'combination',
+  'num',
+  'id',
+  'cid',
+  'm_order_id',
+  'm_detail_id',
+  'm_apply_id',
+  'order_prize_id',
+  'rid',
+  'code',
+  'mobile',
+  'captcha',
+  'password',
+  'username',
+  'event',
+  'name',
+  'phone',
+  'content',
+  'title',
+  'order_list',
+  'image',
+  'address_id',
+  'province_id',
+  'city_id',
+  'district_id',
+  'detail',
+  'is_default',
+  'keyword',
+  'cat_id',
+  'sales_sort',
+  'price_sort',
+  'val',
+  'invite_code',
+  'idef',
+  'smscode',
+  'pagesize',
+  'version',
+  'ptype',
+  'url',
 ];
 
 /** Plausible values, so a single bad field gets past the others' checks and reaches the rules. */
 const BASE: Record<string, unknown> = {
-  page: 1, status: 0, type: 1, order_id: 1, box_id: 1, pay_mode: 1, pay_type: 3, goods_id: 1, combination: '1000,1050', num: 1, id: 1, cid: 1,
-  m_order_id: 1, m_detail_id: [1], m_apply_id: 1, order_prize_id: 1, rid: 1, code: 'ZELKO100', mobile: '13800000000', captcha: '123456',
-  password: 'password1', event: 'register', name: '张三', phone: '13800000000', content: '你好', title: '标题', order_list: [{ order_id: 1, price: '5' }],
-  image: [], address_id: 1, province_id: '11', city_id: '1101', district_id: '110101', detail: '1号', is_default: 0, keyword: '', cat_id: 1,
-  sales_sort: 1, price_sort: 1, val: 'x', invite_code: '', idef: '', smscode: '123456', pagesize: 20, version: '1.0.0', ptype: 1, url: '',
+  page: 1,
+  status: 0,
+  type: 1,
+  order_id: 1,
+  box_id: 1,
+  pay_mode: 1,
+  pay_type: 3,
+  goods_id: 1,
+  combination: '1000,1050',
+  num: 1,
+  id: 1,
+  cid: 1,
+  m_order_id: 1,
+  m_detail_id: [1],
+  m_apply_id: 1,
+  order_prize_id: 1,
+  rid: 1,
+  code: 'ZELKO100',
+  mobile: '13800000000',
+  captcha: '123456',
+  password: 'password1',
+  event: 'register',
+  name: '张三',
+  phone: '13800000000',
+  content: '你好',
+  title: '标题',
+  order_list: [{ order_id: 1, price: '5' }],
+  image: [],
+  address_id: 1,
+  province_id: '11',
+  city_id: '1101',
+  district_id: '110101',
+  detail: '1号',
+  is_default: 0,
+  keyword: '',
+  cat_id: 1,
+  sales_sort: 1,
+  price_sort: 1,
+  val: 'x',
+  invite_code: '',
+  idef: '',
+  smscode: '123456',
+  pagesize: 20,
+  version: '1.0.0',
+  ptype: 1,
+  url: '',
 };
 
 /** A small deterministic generator, so a failure can be replayed from its seed. */
@@ -69,10 +154,43 @@ function random(seed: number) {
 
 export function badValues(foreignIds: number[]): unknown[] {
   return [
-    undefined, null, '', ' ', true, false, 0, -1, 1.5, 2 ** 31, 2 ** 53, -(2 ** 31), 'NaN', '1e3', ' 1 ', '0x10', [], [1, 2], {}, { a: 1 },
-    'a\u0000b', '\uD800', '\uDC00x', "' OR 1=1 --", '"; DROP TABLE users; --', '../../../etc/passwd', '<script>alert(1)</script>', '%00', '${7*7}',
-    'x'.repeat(5000), '字'.repeat(2000), [{ order_id: 1, price: '5' }], [{ order_id: "' or 1=1", price: {} }], ['http://evil.example/a.png'],
-    ...foreignIds, ...foreignIds.map(String), foreignIds,
+    undefined,
+    null,
+    '',
+    ' ',
+    true,
+    false,
+    0,
+    -1,
+    1.5,
+    2 ** 31,
+    2 ** 53,
+    -(2 ** 31),
+    'NaN',
+    '1e3',
+    ' 1 ',
+    '0x10',
+    [],
+    [1, 2],
+    {},
+    { a: 1 },
+    'a\u0000b',
+    '\uD800',
+    '\uDC00x',
+    "' OR 1=1 --",
+    '"; DROP TABLE users; --',
+    '../../../etc/passwd',
+    '<script>alert(1)</script>',
+    '%00',
+    '${7*7}',
+    'x'.repeat(5000),
+    '字'.repeat(2000),
+    [{ order_id: 1, price: '5' }],
+    [{ order_id: "' or 1=1", price: {} }],
+    ['http://evil.example/a.png'],
+    ...foreignIds,
+    ...foreignIds.map(String),
+    foreignIds,
   ];
 }
 
@@ -116,7 +234,8 @@ export async function fuzz(app: FastifyInstance, options: { token: string; forei
       const signedIn = next() < 0.85;
       const query = new URLSearchParams({ medium: pick(['android', 'ios', 'mini', 'x']), version: PROTOCOL_VERSION });
       if (endpoint.method === 'GET') {
-        for (const [key, value] of Object.entries(fields)) if (value !== undefined) query.append(key, typeof value === 'string' ? value : JSON.stringify(value));
+        for (const [key, value] of Object.entries(fields))
+          if (value !== undefined) query.append(key, typeof value === 'string' ? value : JSON.stringify(value));
       }
       const res = await app.inject({
         method: endpoint.method,
@@ -132,16 +251,30 @@ export async function fuzz(app: FastifyInstance, options: { token: string; forei
       const headers = { authorization: `Bearer ${options.token}` };
       if (endpoint.method === 'GET') {
         const nested = '['.repeat(depth) + ']'.repeat(depth);
-        const res = await app.inject({ method: 'GET', url: `/api/v1/${endpoint.path}?${query.toString()}&order_id=${nested}&page${'[a]'.repeat(Math.min(depth, 500))}=1` });
+        const res = await app.inject({
+          method: 'GET',
+          url: `/api/v1/${endpoint.path}?${query.toString()}&order_id=${nested}&page${'[a]'.repeat(Math.min(depth, 500))}=1`,
+        });
         record(endpoint, { depth }, res);
         continue;
       }
       for (const { contentType, body } of nestedBodies(depth)) {
-        const res = await app.inject({ method: 'POST', url: `/api/v1/${endpoint.path}?${query.toString()}`, headers: { ...headers, 'content-type': contentType }, payload: body });
+        const res = await app.inject({
+          method: 'POST',
+          url: `/api/v1/${endpoint.path}?${query.toString()}`,
+          headers: { ...headers, 'content-type': contentType },
+          payload: body,
+        });
         record(endpoint, { depth, contentType }, res);
         // A JSON body past the bound is refused on its shape alone, signed in or not.
         if (contentType.startsWith('application/json') && depth > MAX_ACCEPTED_DEPTH && (res.statusCode !== 400 || !res.body.includes('请求参数有误'))) {
-          report.failures.push({ method: endpoint.method, path: endpoint.path, fields: { depth, contentType }, status: res.statusCode, body: res.body.slice(0, 300) });
+          report.failures.push({
+            method: endpoint.method,
+            path: endpoint.path,
+            fields: { depth, contentType },
+            status: res.statusCode,
+            body: res.body.slice(0, 300),
+          });
         }
       }
     }

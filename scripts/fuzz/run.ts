@@ -32,7 +32,11 @@ try {
   const report = await fuzz(app, { token, foreignIds: [victim, 1, 2, 3], perEndpoint: PER_ENDPOINT, seed: SEED });
   console.log(`database: ${database.dialect}, seed ${SEED}`);
   console.log(`endpoints: ${report.endpoints}, requests: ${report.requests}, in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`by status: ${Object.entries(report.byStatus).map(([status, n]) => `${status}: ${n}`).join(', ')}`);
+  console.log(
+    `by status: ${Object.entries(report.byStatus)
+      .map(([status, n]) => `${status}: ${n}`)
+      .join(', ')}`,
+  );
   console.log(`failures (5xx or not an envelope): ${report.failures.length}`);
   for (const f of report.failures.slice(0, 20)) console.log(`  ${f.method} ${f.path} ${f.status} ${JSON.stringify(f.fields).slice(0, 200)} -> ${f.body}`);
   await app.close();

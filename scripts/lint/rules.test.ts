@@ -49,7 +49,8 @@ describe('npm run lint', () => {
   });
 
   it('lets a promise run on when the code says so, and passes a clean type import', async () => {
-    const code = "import type { EventEmitter } from 'node:events';\nexport let bus: EventEmitter | undefined;\nasync function warm(): Promise<void> {}\nvoid warm();\n";
+    const code =
+      "import type { EventEmitter } from 'node:events';\nexport let bus: EventEmitter | undefined;\nasync function warm(): Promise<void> {}\nvoid warm();\n";
     expect(await findings('service/src/main.ts', code)).toEqual([]);
   });
 });

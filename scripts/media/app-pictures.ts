@@ -19,9 +19,7 @@ const phone = icon(
   `<rect x="13" y="5" width="22" height="38" rx="5" fill="${PALE}" stroke="${DARK}" stroke-width="3"/><rect x="17" y="11" width="14" height="22" rx="1.5" fill="${YELLOW}"/>${stroke('M21,38 H27')}`,
 );
 
-const codeShield = icon(
-  `${stroke('M24,5 L39,10 V22 C39,32 32,39 24,43 C16,39 9,32 9,22 V10 Z', DARK, 3, YELLOW)}${stroke('M17,23 L22,28 L31,18', DARK, 3.5)}`,
-);
+const codeShield = icon(`${stroke('M24,5 L39,10 V22 C39,32 32,39 24,43 C16,39 9,32 9,22 V10 Z', DARK, 3, YELLOW)}${stroke('M17,23 L22,28 L31,18', DARK, 3.5)}`);
 
 const lock = icon(
   `${stroke('M16,21 V15 A8,8 0 0 1 32,15 V21')}<rect x="10" y="21" width="28" height="21" rx="5" fill="${YELLOW}" stroke="${DARK}" stroke-width="3"/><circle cx="24" cy="30" r="3" fill="${DARK}"/>${stroke('M24,32 V36')}`,

@@ -6,7 +6,7 @@ import { gradient, placed, rng, stars, svg } from './svg.js';
 
 /** Keyed by the prize's name, because the picture has to show what the name says. */
 export const PRIZE_FIGURES: Readonly<Record<string, () => string>> = {
-  '星河猫·隐藏款': galaxyCat,
+  星河猫·隐藏款: galaxyCat,
   月光兔: moonRabbit,
   流星狐: meteorFox,
   云朵熊: cloudBear,
@@ -14,7 +14,7 @@ export const PRIZE_FIGURES: Readonly<Record<string, () => string>> = {
   小星鼠: starMouse,
   彩虹鸭: rainbowDuck,
   晚安猫头鹰: goodnightOwl,
-  '赤焰机甲·隐藏款': flameMecha,
+  赤焰机甲·隐藏款: flameMecha,
   雷霆战士: thunderWarrior,
   钢铁守卫: steelGuard,
   疾风侦察兵: galeScout,
@@ -22,7 +22,7 @@ export const PRIZE_FIGURES: Readonly<Record<string, () => string>> = {
   天线宝宝机: antennaBaby,
   方块机器人: cubeRobot,
   螺丝工程师: screwEngineer,
-  '皇冠蛋糕·隐藏款': crownCake,
+  皇冠蛋糕·隐藏款: crownCake,
   草莓城堡: strawberryCastle,
   抹茶慕斯: matchaMousse,
   焦糖布丁: caramelPudding,

@@ -71,10 +71,12 @@ function goodsDrawing(cat: number, seed: number, cx: number, cy: number, r: numb
       return `<circle cx="${cx}" cy="${cy - r * 0.72}" r="${r * 0.2}" fill="none" stroke="#B0B4BA" stroke-width="${r * 0.08}"/><line x1="${cx}" y1="${cy - r * 0.52}" x2="${cx}" y2="${cy - r * 0.3}" stroke="#B0B4BA" stroke-width="${r * 0.05}"/>${placed(flameMecha(), cx, cy + r * 0.3, r * 1.3)}`;
     case 13: {
       const badges = [donut, macarons, iceCream];
-      return badges.map((drawing, i) => {
-        const [bx, by] = [cx + (i - 1) * r * 0.62, cy + (i % 2) * r * 0.35];
-        return `<circle cx="${bx}" cy="${by}" r="${r * 0.34}" fill="hsl(${(hue + i * 60) % 360},70%,86%)" stroke="#fff" stroke-width="${r * 0.06}"/>${placed(drawing(), bx, by, r * 0.56)}`;
-      }).join('');
+      return badges
+        .map((drawing, i) => {
+          const [bx, by] = [cx + (i - 1) * r * 0.62, cy + (i % 2) * r * 0.35];
+          return `<circle cx="${bx}" cy="${by}" r="${r * 0.34}" fill="hsl(${(hue + i * 60) % 360},70%,86%)" stroke="#fff" stroke-width="${r * 0.06}"/>${placed(drawing(), bx, by, r * 0.56)}`;
+        })
+        .join('');
     }
     case 21:
       return `<path d="M${cx - r * 0.7},${cy + r * 0.2} a${r * 0.7},${r * 0.75} 0 0 1 ${r * 1.4},0" fill="none" stroke="${d}" stroke-width="14"/><rect x="${cx - r * 0.9}" y="${cy}" width="${r * 0.4}" height="${r * 0.65}" rx="14" fill="${c}"/><rect x="${cx + r * 0.5}" y="${cy}" width="${r * 0.4}" height="${r * 0.65}" rx="14" fill="${c}"/>`;
@@ -94,8 +96,22 @@ async function main(): Promise<void> {
   for (const box of boxes) {
     const theme = THEMES[box.id] ?? THEMES[1]!;
     const rand = rng(box.id * 97);
-    png(box.cover_pic, svg(400, 400, `${gradient('g', theme.bg)}<rect width="400" height="400" fill="url(#g)"/>${stars(rand, 400, 400, 30)}${giftBox(200, 190, 200, theme.main, theme.accent)}${text(200, 370, 34, '#fff', box.name)}`));
-    png(box.share_pic, svg(500, 400, `${gradient('g', theme.bg)}<rect width="500" height="400" fill="url(#g)"/>${stars(rand, 500, 400, 30)}${giftBox(250, 170, 170, theme.main, theme.accent)}${text(250, 330, 36, '#fff', box.name)}${text(250, 375, 24, theme.accent, '开盒有奖，快来领取奖励吧！')}`));
+    png(
+      box.cover_pic,
+      svg(
+        400,
+        400,
+        `${gradient('g', theme.bg)}<rect width="400" height="400" fill="url(#g)"/>${stars(rand, 400, 400, 30)}${giftBox(200, 190, 200, theme.main, theme.accent)}${text(200, 370, 34, '#fff', box.name)}`,
+      ),
+    );
+    png(
+      box.share_pic,
+      svg(
+        500,
+        400,
+        `${gradient('g', theme.bg)}<rect width="500" height="400" fill="url(#g)"/>${stars(rand, 500, 400, 30)}${giftBox(250, 170, 170, theme.main, theme.accent)}${text(250, 330, 36, '#fff', box.name)}${text(250, 375, 24, theme.accent, '开盒有奖，快来领取奖励吧！')}`,
+      ),
+    );
     for (const level of box.levels) {
       const key = path.basename(level.icon, '.png');
       const style = LEVEL_STYLE[key] ?? { color: level.color, points: 5 };
@@ -113,8 +129,18 @@ async function main(): Promise<void> {
 
   const mall = readJson('mall.json');
   for (const [i, banner] of mall.banners.entries()) {
-    const lines = [['Zelko盒子 潮玩新品', '每周上新 · 碎片也能换'], ['开盒有奖', '一次提货满3件包邮']][i % 2]!;
-    png(banner.pic_url, svg(750, 300, `${gradient('g', i % 2 ? ['#FF9BB3', '#FFD905'] : ['#2B2F77', '#7B5BD6'])}<rect width="750" height="300" fill="url(#g)"/>${stars(rng(i + 5), 750, 300, 40)}${giftBox(600, 150, 150, '#FFF4E0', '#E8467C')}${text(280, 140, 56, '#fff', lines[0]!)}${text(280, 210, 30, '#fff', lines[1]!, 'normal')}`));
+    const lines = [
+      ['Zelko盒子 潮玩新品', '每周上新 · 碎片也能换'],
+      ['开盒有奖', '一次提货满3件包邮'],
+    ][i % 2]!;
+    png(
+      banner.pic_url,
+      svg(
+        750,
+        300,
+        `${gradient('g', i % 2 ? ['#FF9BB3', '#FFD905'] : ['#2B2F77', '#7B5BD6'])}<rect width="750" height="300" fill="url(#g)"/>${stars(rng(i + 5), 750, 300, 40)}${giftBox(600, 150, 150, '#FFF4E0', '#E8467C')}${text(280, 140, 56, '#fff', lines[0]!)}${text(280, 210, 30, '#fff', lines[1]!, 'normal')}`,
+      ),
+    );
   }
   for (const top of mall.categories) {
     for (const child of top.children) {
@@ -125,7 +151,14 @@ async function main(): Promise<void> {
     png(goods.cover_pic, svg(300, 300, `<rect width="300" height="300" fill="#F7F7F7"/>${goodsDrawing(goods.cat_id, goods.id, 150, 150, 110)}`));
     for (const big of goods.big_pics) {
       if (big === goods.cover_pic) continue;
-      png(big, svg(300, 300, `<rect width="300" height="300" fill="#FFF6C2"/>${goodsDrawing(goods.cat_id, goods.id, 150, 140, 90)}${text(150, 280, 22, '#333', goods.name, 'normal')}`));
+      png(
+        big,
+        svg(
+          300,
+          300,
+          `<rect width="300" height="300" fill="#FFF6C2"/>${goodsDrawing(goods.cat_id, goods.id, 150, 140, 90)}${text(150, 280, 22, '#333', goods.name, 'normal')}`,
+        ),
+      );
     }
   }
 
@@ -153,9 +186,15 @@ function writePages(settings: { chat_kefu: string; kefu: { weixin: string } }): 
   fs.mkdirSync(path.join(out, 'pages'), { recursive: true });
   fs.writeFileSync(
     path.join(out, settings.chat_kefu),
-    page('在线客服', `<h1>在线客服</h1><div class="card"><p>您好，欢迎咨询Zelko盒子。</p><p>客服服务时间为：10：00-18：30</p><p>微信客服：${esc(settings.kefu.weixin)}</p></div>`),
+    page(
+      '在线客服',
+      `<h1>在线客服</h1><div class="card"><p>您好，欢迎咨询Zelko盒子。</p><p>客服服务时间为：10：00-18：30</p><p>微信客服：${esc(settings.kefu.weixin)}</p></div>`,
+    ),
   );
-  fs.writeFileSync(path.join(out, 'pages/download.html'), page('下载新版本', '<h1>Zelko盒子新版本</h1><div class="card"><p>请在手机应用商店搜索“Zelko盒子”更新到最新版本。</p></div>'));
+  fs.writeFileSync(
+    path.join(out, 'pages/download.html'),
+    page('下载新版本', '<h1>Zelko盒子新版本</h1><div class="card"><p>请在手机应用商店搜索“Zelko盒子”更新到最新版本。</p></div>'),
+  );
 }
 
 function makeSound(file: string): void {
@@ -180,9 +219,27 @@ function makeVideo(file: string): void {
   const target = path.join(out, file);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', 'life=s=320x180:mold=10:r=12:ratio=0.1:death_color=#FFD905:life_color=#7B5BD6:seed=7',
-    '-t', '4', '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '36', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-map_metadata', '-1',
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'life=s=320x180:mold=10:r=12:ratio=0.1:death_color=#FFD905:life_color=#7B5BD6:seed=7',
+    '-t',
+    '4',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryslow',
+    '-crf',
+    '36',
+    '-pix_fmt',
+    'yuv420p',
+    '-movflags',
+    '+faststart',
+    '-map_metadata',
+    '-1',
     target,
   ]);
 }

@@ -1,6 +1,28 @@
 /** The mecha box: chibi robots, a big helmet on a small armoured body, on a 300-unit canvas. */
 import { gradient } from './svg.js';
-import { blush, bolt, circle, closedEyes, crescentPath, dot, ellipse, eyes, gear, INK, line, patch, rect, screw, shadow, shape, shine, smile, sparkle, star, tube } from './toy.js';
+import {
+  blush,
+  bolt,
+  circle,
+  closedEyes,
+  crescentPath,
+  dot,
+  ellipse,
+  eyes,
+  gear,
+  INK,
+  line,
+  patch,
+  rect,
+  screw,
+  shadow,
+  shape,
+  shine,
+  smile,
+  sparkle,
+  star,
+  tube,
+} from './toy.js';
 
 const JOINT = '#4A4A5A';
 

@@ -1,6 +1,26 @@
 /** The pets of the starry box: chibi animals, big head on a small body, on a 300-unit canvas. */
 import { gradient } from './svg.js';
-import { blob, blush, circle, clipped, closedEyes, crescentPath, dot, ellipse, eyes, INK, line, patch, shadow, shape, shine, smile, sparkle, star, tube } from './toy.js';
+import {
+  blob,
+  blush,
+  circle,
+  clipped,
+  closedEyes,
+  crescentPath,
+  dot,
+  ellipse,
+  eyes,
+  INK,
+  line,
+  patch,
+  shadow,
+  shape,
+  shine,
+  smile,
+  sparkle,
+  star,
+  tube,
+} from './toy.js';
 
 const PINK = '#FFB3CB';
 
@@ -9,7 +29,16 @@ const feet = (fill: string, y = 262, gap = 26) => ellipse(150 - gap, y, 19, 11, 
 export function galaxyCat(): string {
   const fur = 'url(#cat-fur)';
   const tail = 'M190,240 C250,250 268,200 252,168 C244,152 224,158 232,176';
-  const furStars = [[112, 96, 2.6], [186, 102, 2.2], [96, 128, 1.8], [200, 150, 2], [128, 208, 2.4], [176, 236, 2], [160, 200, 1.6], [118, 242, 1.8]] as const;
+  const furStars = [
+    [112, 96, 2.6],
+    [186, 102, 2.2],
+    [96, 128, 1.8],
+    [200, 150, 2],
+    [128, 208, 2.4],
+    [176, 236, 2],
+    [160, 200, 1.6],
+    [118, 242, 1.8],
+  ] as const;
   return `${gradient('cat-fur', ['#6A4BC4', '#26307E'])}${shadow()}
 ${tube(tail, '#4A3FA6', 22)}
 ${ellipse(150, 222, 54, 44, fur)}${feet('#4A3FA6')}
@@ -61,7 +90,14 @@ ${ellipse(150, 160, 9, 6, INK, 0, 0)}${line('M141,171 Q146,176 150,170 Q154,176 
 
 export function cloudBear(): string {
   const fur = '#BFE3FF';
-  const cloud = [[64, 256, 26], [98, 244, 34], [150, 240, 40], [202, 244, 34], [236, 256, 26], [150, 262, 30]] as const;
+  const cloud = [
+    [64, 256, 26],
+    [98, 244, 34],
+    [150, 240, 40],
+    [202, 244, 34],
+    [236, 256, 26],
+    [150, 262, 30],
+  ] as const;
   return `${shadow(150, 282, 96)}
 ${ellipse(150, 214, 50, 40, fur)}
 ${blob(cloud, '#FFFFFF')}${shine(96, 232, 12, 6)}
@@ -70,7 +106,21 @@ ${ellipse(150, 132, 74, 62, fur)}${shine(112, 102, 20, 9)}
 ${ellipse(150, 156, 28, 20, '#FFFFFF', 0, 4)}${ellipse(150, 148, 9, 6, INK, 0, 0)}${smile(150, 158, 7)}
 ${eyes(150, 128, 32, 10)}${blush(150, 150, 50, 11)}
 ${ellipse(112, 218, 14, 12, fur)}${ellipse(188, 218, 14, 12, fur)}
-${blob([[30, 160, 10], [44, 152, 14], [58, 160, 9]], '#FFFFFF')}${blob([[244, 132, 9], [258, 124, 12], [272, 132, 8]], '#FFFFFF')}`;
+${blob(
+  [
+    [30, 160, 10],
+    [44, 152, 14],
+    [58, 160, 9],
+  ],
+  '#FFFFFF',
+)}${blob(
+  [
+    [244, 132, 9],
+    [258, 124, 12],
+    [272, 132, 8],
+  ],
+  '#FFFFFF',
+)}`;
 }
 
 export function bubbleFish(): string {
@@ -109,7 +159,21 @@ export function rainbowDuck(): string {
   const yellow = '#FFD93B';
   return `${shadow()}
 ${line('M21,200 A129,129 0 0 1 279,200', INK, 5)}${arc}${line('M75,200 A75,75 0 0 1 225,200', INK, 5)}
-${blob([[30, 204, 16], [48, 198, 20], [64, 208, 14]], '#FFFFFF')}${blob([[236, 208, 14], [252, 198, 20], [270, 204, 16]], '#FFFFFF')}
+${blob(
+  [
+    [30, 204, 16],
+    [48, 198, 20],
+    [64, 208, 14],
+  ],
+  '#FFFFFF',
+)}${blob(
+  [
+    [236, 208, 14],
+    [252, 198, 20],
+    [270, 204, 16],
+  ],
+  '#FFFFFF',
+)}
 ${ellipse(150, 218, 60, 46, yellow)}
 ${ellipse(100, 214, 16, 28, yellow, 20)}${ellipse(200, 214, 16, 28, yellow, -20)}
 ${shape('M112,258 l-16,12 h30 Z M188,258 l16,12 h-30 Z', '#FF9F1C', 4)}

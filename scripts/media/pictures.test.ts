@@ -11,7 +11,10 @@ const { boxes } = JSON.parse(fs.readFileSync(path.join(root, 'service/data/shop/
   boxes: { prizes: { id: number; name: string; pic: string; big_pics: string[] }[] }[];
 };
 const prizes = boxes.flatMap((box) => box.prizes);
-const digest = (file: string) => createHash('sha256').update(fs.readFileSync(path.join(media, file))).digest('hex');
+const digest = (file: string) =>
+  createHash('sha256')
+    .update(fs.readFileSync(path.join(media, file)))
+    .digest('hex');
 
 describe('prize pictures', () => {
   it('gives every prize of the shop a drawing of its own name and files no other prize shares', () => {

@@ -13,12 +13,13 @@ export const text = (x: number, y: number, size: number, fill: string, t: string
 /** A small deterministic generator, so the same data always gives the same pictures. */
 export function rng(seed: number) {
   let s = seed >>> 0 || 1;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 export function stars(rand: () => number, w: number, h: number, n: number, fill = '#fff') {
   let s = '';
-  for (let i = 0; i < n; i++) s += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * h).toFixed(1)}" r="${(1 + rand() * 2.5).toFixed(1)}" fill="${fill}" opacity="${(0.4 + rand() * 0.6).toFixed(2)}"/>`;
+  for (let i = 0; i < n; i++)
+    s += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * h).toFixed(1)}" r="${(1 + rand() * 2.5).toFixed(1)}" fill="${fill}" opacity="${(0.4 + rand() * 0.6).toFixed(2)}"/>`;
   return s;
 }
 

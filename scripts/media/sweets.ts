@@ -33,8 +33,20 @@ function scatter(seed: number, x: number, y: number, w: number, h: number, n: nu
 
 function strawberry(cx: number, cy: number, r: number, id: string): string {
   const body = `M${cx},${cy + r} C${cx - r * 1.3},${cy + r * 0.2} ${cx - r},${cy - r * 0.9} ${cx},${cy - r * 0.7} C${cx + r},${cy - r * 0.9} ${cx + r * 1.3},${cy + r * 0.2} ${cx},${cy + r} Z`;
-  const seeds = scatter(id.length * 31 + r, cx - r * 0.7, cy - r * 0.4, r * 1.4, r * 1.1, 9, (x, y) => `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${r * 0.06}" ry="${r * 0.1}" fill="#FFE9A8"/>`);
-  const leaves = shape(`M${cx - r * 0.6},${cy - r * 0.72} L${cx - r * 0.25},${cy - r * 0.95} L${cx},${cy - r * 1.15} L${cx + r * 0.25},${cy - r * 0.95} L${cx + r * 0.6},${cy - r * 0.72} Q${cx},${cy - r * 0.45} ${cx - r * 0.6},${cy - r * 0.72} Z`, LEAF, 4);
+  const seeds = scatter(
+    id.length * 31 + r,
+    cx - r * 0.7,
+    cy - r * 0.4,
+    r * 1.4,
+    r * 1.1,
+    9,
+    (x, y) => `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${r * 0.06}" ry="${r * 0.1}" fill="#FFE9A8"/>`,
+  );
+  const leaves = shape(
+    `M${cx - r * 0.6},${cy - r * 0.72} L${cx - r * 0.25},${cy - r * 0.95} L${cx},${cy - r * 1.15} L${cx + r * 0.25},${cy - r * 0.95} L${cx + r * 0.6},${cy - r * 0.72} Q${cx},${cy - r * 0.45} ${cx - r * 0.6},${cy - r * 0.72} Z`,
+    LEAF,
+    4,
+  );
   return clipped(id, body, STRAWBERRY, seeds) + leaves;
 }
 
@@ -54,7 +66,8 @@ ${sparkle(46, 110, 14)}${sparkle(258, 92, 12)}${sparkle(262, 190, 8)}${sparkle(3
 
 export function strawberryCastle(): string {
   const wall = '#FFC9D6';
-  const tower = (x: number) => `${rect(x, 122, 48, 138, 8, wall)}${rect(x + 14, 150, 20, 26, 10, '#8C4A6B', 4)}${strawberry(x + 24, 96, 34, `castle-top-${x}`)}`;
+  const tower = (x: number) =>
+    `${rect(x, 122, 48, 138, 8, wall)}${rect(x + 14, 150, 20, 26, 10, '#8C4A6B', 4)}${strawberry(x + 24, 96, 34, `castle-top-${x}`)}`;
   const merlons = [0, 1, 2, 3].map((i) => rect(100 + i * 28, 150, 16, 20, 3, wall, 4.5)).join('');
   return `${shadow(150, 272, 110)}
 ${tower(38)}${tower(214)}
@@ -73,7 +86,14 @@ export function matchaMousse(): string {
 ${clipped('matcha-body', body, '#B9DD8C', `<rect x="60" y="224" width="180" height="40" fill="#A8743F"/><rect x="60" y="184" width="180" height="40" fill="${CREAM}"/><rect x="60" y="120" width="180" height="26" fill="${matcha}"/>`)}
 ${line('M70,224 H230 M70,184 H230', INK, 3.5)}
 ${drips(70, 230, 146, 18, matcha, 303)}
-${blob([[150, 104, 22], [132, 112, 14], [168, 112, 14]], CREAM)}
+${blob(
+  [
+    [150, 104, 22],
+    [132, 112, 14],
+    [168, 112, 14],
+  ],
+  CREAM,
+)}
 ${shape('M150,98 C170,70 200,70 210,78 C196,96 172,104 150,98 Z', '#5DA13A', 4)}${line('M156,96 Q180,86 204,80', '#3E7A25', 3)}
 ${scatter(307, 86, 124, 128, 14, 14, (x, y) => dot(Number(x.toFixed(1)), Number(y.toFixed(1)), 1.8, '#5DA13A'))}
 ${face(150, 202, 28, 7)}${shine(92, 132, 10, 4)}`;
@@ -86,7 +106,14 @@ export function caramelPudding(): string {
   return `${shadow(150, 280, 110)}${plate(248, 124)}
 ${shape(body, custard)}${shine(94, 170, 10, 22)}
 ${shape(caramel, '#A0522D', 4.5)}${shine(122, 112, 12, 4)}
-${blob([[150, 88, 18], [136, 96, 12], [164, 96, 12]], CREAM)}
+${blob(
+  [
+    [150, 88, 18],
+    [136, 96, 12],
+    [164, 96, 12],
+  ],
+  CREAM,
+)}
 ${line('M150,72 Q152,56 164,48', '#5CC46B', 4)}${circle(150, 74, 11, '#E8283C', 4)}${dot(146, 70, 3, '#fff')}
 ${face(150, 196, 30, 8)}`;
 }
@@ -133,10 +160,26 @@ ${face(150, 196, 26, 7)}`;
 
 export function creamPuff(): string {
   const shell = '#F2B35C';
-  const top: readonly (readonly [number, number, number])[] = [[92, 128, 34], [132, 106, 40], [178, 110, 38], [212, 134, 30], [150, 140, 44]];
+  const top: readonly (readonly [number, number, number])[] = [
+    [92, 128, 34],
+    [132, 106, 40],
+    [178, 110, 38],
+    [212, 134, 30],
+    [150, 140, 44],
+  ];
   return `${shadow(150, 276, 98)}${plate(262, 110)}
 ${shape('M62,176 Q66,252 150,254 Q234,252 238,176 Z', shell)}${shine(86, 196, 8, 14)}
-${blob([[74, 170, 16], [104, 172, 20], [140, 174, 22], [178, 172, 20], [212, 170, 18], [232, 164, 12]], CREAM)}
+${blob(
+  [
+    [74, 170, 16],
+    [104, 172, 20],
+    [140, 174, 22],
+    [178, 172, 20],
+    [212, 170, 18],
+    [232, 164, 12],
+  ],
+  CREAM,
+)}
 ${blob(top, shell)}${shine(116, 92, 14, 6)}
 ${scatter(307, 96, 84, 116, 50, 18, (x, y) => dot(Number(x.toFixed(1)), Number(y.toFixed(1)), 2.4, '#FFFFFF', 0.9))}
 ${face(150, 210, 28, 7)}`;
@@ -144,10 +187,21 @@ ${face(150, 210, 28, 7)}`;
 
 export function iceCream(): string {
   const cone = 'M96,170 L204,170 L150,284 Z';
-  const hatch = [0, 1, 2, 3, 4, 5].map((i) => `<path d="M${70 + i * 26},170 l70,120 M${230 - i * 26},170 l-70,120" stroke="#C98A3E" stroke-width="4"/>`).join('');
+  const hatch = [0, 1, 2, 3, 4, 5]
+    .map((i) => `<path d="M${70 + i * 26},170 l70,120 M${230 - i * 26},170 l-70,120" stroke="#C98A3E" stroke-width="4"/>`)
+    .join('');
   return `${clipped('cone', cone, '#F2C27A', hatch)}
 ${circle(150, 96, 46, '#9BE3C4')}${shine(128, 74, 12, 6)}
-${blob([[110, 178, 12], [130, 186, 13], [150, 188, 13], [170, 186, 13], [190, 178, 12]], '#FF9EBB')}
+${blob(
+  [
+    [110, 178, 12],
+    [130, 186, 13],
+    [150, 188, 13],
+    [170, 186, 13],
+    [190, 178, 12],
+  ],
+  '#FF9EBB',
+)}
 ${circle(150, 144, 56, '#FF9EBB')}${shine(122, 118, 14, 7)}
 ${scatter(308, 122, 62, 56, 40, 8, (x, y, i) => `<rect x="${(x - 5).toFixed(1)}" y="${(y - 2).toFixed(1)}" width="10" height="4" rx="2" fill="${['#FFD905', '#4DA6FF', '#FF6B8A', '#9B6BFF'][i % 4]}" transform="rotate(${(i * 53) % 180} ${x.toFixed(1)} ${y.toFixed(1)})"/>`)}
 ${line('M150,52 Q154,34 168,26', '#5CC46B', 4)}${circle(150, 50, 12, '#E8283C', 4)}${dot(146, 46, 3, '#fff')}

@@ -9,11 +9,9 @@ export const INK = '#3D2C4E';
 const LINE = 5;
 const BLUSH = '#FF8FA8';
 
-const outlined = (fill: string, width = LINE) =>
-  `fill="${fill}" stroke="${INK}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round"`;
+const outlined = (fill: string, width = LINE) => `fill="${fill}" stroke="${INK}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round"`;
 
-export const circle = (cx: number, cy: number, r: number, fill: string, width = LINE) =>
-  `<circle cx="${cx}" cy="${cy}" r="${r}" ${outlined(fill, width)}/>`;
+export const circle = (cx: number, cy: number, r: number, fill: string, width = LINE) => `<circle cx="${cx}" cy="${cy}" r="${r}" ${outlined(fill, width)}/>`;
 
 export const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, rotate = 0, width = LINE) =>
   `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" ${rotate ? `transform="rotate(${rotate} ${cx} ${cy})" ` : ''}${outlined(fill, width)}/>`;
@@ -33,8 +31,7 @@ export const dot = (cx: number, cy: number, r: number, fill: string, opacity = 1
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${opacity < 1 ? ` opacity="${opacity}"` : ''}/>`;
 
 /** A round-ended band with an outline (tails, cables, antenna stalks). */
-export const tube = (d: string, fill: string, width: number) =>
-  line(d, INK, width + LINE * 2) + line(d, fill, width);
+export const tube = (d: string, fill: string, width: number) => line(d, INK, width + LINE * 2) + line(d, fill, width);
 
 /** Several circles merged into one outlined blob (clouds, cream, puffs). */
 export const blob = (circles: readonly (readonly [number, number, number])[], fill: string) =>
@@ -72,7 +69,8 @@ export const blush = (cx: number, cy: number, gap: number, rx = 11) =>
 export const smile = (cx: number, cy: number, w = 8, color = INK) => line(`M${cx - w},${cy} Q${cx},${cy + w * 0.9} ${cx + w},${cy}`, color);
 
 /** The sweets' face: eyes, cheeks and a small smile. */
-export const face = (cx: number, cy: number, gap: number, r = 7) => eyes(cx, cy, gap, r) + blush(cx, cy + r * 1.6, gap + r * 0.9, r * 1.2) + smile(cx, cy + r * 1.3, r * 0.8);
+export const face = (cx: number, cy: number, gap: number, r = 7) =>
+  eyes(cx, cy, gap, r) + blush(cx, cy + r * 1.6, gap + r * 0.9, r * 1.2) + smile(cx, cy + r * 1.3, r * 0.8);
 
 /** A four-pointed sparkle. */
 export const sparkle = (cx: number, cy: number, r: number, fill = '#FFD905') =>
@@ -98,7 +96,11 @@ export function crescentPath(cx: number, cy: number, r: number, cut: number, shi
 /** A lightning bolt pointing down, `h` tall. */
 export const bolt = (cx: number, cy: number, h: number, fill = '#FFD905', width = LINE) => {
   const u = h / 10;
-  return shape(`M${cx + u},${cy - 5 * u} L${cx - 3 * u},${cy + u} L${cx},${cy + u} L${cx - u},${cy + 5 * u} L${cx + 3 * u},${cy - u} L${cx},${cy - u} Z`, fill, width);
+  return shape(
+    `M${cx + u},${cy - 5 * u} L${cx - 3 * u},${cy + u} L${cx},${cy + u} L${cx - u},${cy + 5 * u} L${cx + 3 * u},${cy - u} L${cx},${cy - u} Z`,
+    fill,
+    width,
+  );
 };
 
 /** A cog with `teeth` teeth and a hole, `r` to the tips of the teeth. */

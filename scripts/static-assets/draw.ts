@@ -154,9 +154,22 @@ const glyph = {
 function tabIcons(): void {
   const tabs: [string, string, (on: boolean) => string][] = [
     ['index', glyph.house, (on) => (on ? fl('M24 7 L42 22 H38 V41 H10 V22 H6 Z', K) + rect(20, 28, 8, 13, 1.5, Y) : st(glyph.house, GREY, 3))],
-    ['shop', glyph.bag, (on) => (on ? fl('M10 16 H38 L36 41 H12 Z', K) + st('M18 16 V13 a6 6 0 0 1 12 0 V16', K, 3.4) + st('M18 25 a6 6 0 0 0 12 0', Y, 3) : st(glyph.bag, GREY, 3))],
-    ['replace', glyph.swap, (on) => (on ? circle(24, 24, 21, K) + st('M12 19 H34 M29 14 L34 19 L29 24 M36 29 H14 M19 24 L14 29 L19 34', Y, 3.2) : st(glyph.swap, GREY, 3))],
-    ['user', glyph.person, (on) => (on ? circle(24, 16, 8.5, K) + fl('M7 42 c0 -10 7 -15 17 -15 s17 5 17 15 Z', K) + circle(24, 16, 3, Y) : st(glyph.person, GREY, 3))],
+    [
+      'shop',
+      glyph.bag,
+      (on) =>
+        on ? fl('M10 16 H38 L36 41 H12 Z', K) + st('M18 16 V13 a6 6 0 0 1 12 0 V16', K, 3.4) + st('M18 25 a6 6 0 0 0 12 0', Y, 3) : st(glyph.bag, GREY, 3),
+    ],
+    [
+      'replace',
+      glyph.swap,
+      (on) => (on ? circle(24, 24, 21, K) + st('M12 19 H34 M29 14 L34 19 L29 24 M36 29 H14 M19 24 L14 29 L19 34', Y, 3.2) : st(glyph.swap, GREY, 3)),
+    ],
+    [
+      'user',
+      glyph.person,
+      (on) => (on ? circle(24, 16, 8.5, K) + fl('M7 42 c0 -10 7 -15 17 -15 s17 5 17 15 Z', K) + circle(24, 16, 3, Y) : st(glyph.person, GREY, 3)),
+    ],
   ];
   for (const [name, , draw] of tabs) {
     // "<name>s" is the idle icon, "<name>" the chosen one
@@ -179,27 +192,27 @@ function userPictures(): void {
   icon('user/phone.png', circle(24, 24, 23, Y) + group('translate(10.5 10.5) scale(0.56)', st(glyph.phone, K, 3.6)), 96);
   icon('user/shouji.png', st(glyph.phone, K, 3), 48);
   icon('user/suo.png', st(glyph.lock, K, 3), 48);
+  icon('user/jinggao.png', circle(24, 24, 23, Y_PALE) + st('M24 9 L41 38 H7 Z', Y, 3, Y) + rect(22.3, 18, 3.4, 11, 1.7, K) + circle(24, 33, 2, K), 160);
   icon(
-    'user/jinggao.png',
-    circle(24, 24, 23, Y_PALE) + st('M24 9 L41 38 H7 Z', Y, 3, Y) + rect(22.3, 18, 3.4, 11, 1.7, K) + circle(24, 33, 2, K),
-    160,
+    'user/userlogo.png',
+    circle(24, 24, 24, '#EDEDED') + circle(24, 19, 8, '#C9C9C9') + fl('M9 41 c2 -8 8 -12 15 -12 s13 4 15 12 a23 23 0 0 1 -30 0 Z', '#C9C9C9'),
+    120,
   );
-  icon('user/userlogo.png', circle(24, 24, 24, '#EDEDED') + circle(24, 19, 8, '#C9C9C9') + fl('M9 41 c2 -8 8 -12 15 -12 s13 4 15 12 a23 23 0 0 1 -30 0 Z', '#C9C9C9'), 120);
   icon('user/order.png', st(glyph.clipboard, K, 3) + rect(19, 6, 10, 6, 1.5, Y, K, 3), 48);
   icon('user/right.png', st(glyph.chevronRight, GREY, 4), 32);
   icon('user/dingwei.png', st(glyph.pin, K, 3, Y) + circle(24, 19, 5, W, K, 3), 48);
-  picture(
-    'user/add.png',
-    160,
-    160,
-    rect(3, 3, 154, 154, 12, '#FAFAFA', LINE, 3, 'stroke-dasharray="10 7"') + st('M80 52 V108 M52 80 H108', '#BBBBBB', 7),
-  );
+  picture('user/add.png', 160, 160, rect(3, 3, 154, 154, 12, '#FAFAFA', LINE, 3, 'stroke-dasharray="10 7"') + st('M80 52 V108 M52 80 H108', '#BBBBBB', 7));
   icon('user/kefu2.png', circle(24, 24, 23, Y_PALE) + group('translate(7.2 7.2) scale(0.7)', st(glyph.headset, K, 3.4) + circle(24, 22, 3, Y)), 160);
   icon('user/zuan1.png', st(glyph.diamond, GREY, 2.6, '#F2F2F2'), 64);
   icon('user/zuan1s.png', st(glyph.diamond, K, 2.6, Y), 64);
   icon(
     'user/guoqi.png',
-    group('rotate(-18 24 24)', circle(24, 24, 21, 'none', '#B3B3B3', 2.5) + circle(24, 24, 17, 'none', '#B3B3B3', 1.2) + group('translate(12 12) scale(0.5)', st(glyph.clock, '#B3B3B3', 4))),
+    group(
+      'rotate(-18 24 24)',
+      circle(24, 24, 21, 'none', '#B3B3B3', 2.5) +
+        circle(24, 24, 17, 'none', '#B3B3B3', 1.2) +
+        group('translate(12 12) scale(0.5)', st(glyph.clock, '#B3B3B3', 4)),
+    ),
     120,
   );
 
@@ -268,9 +281,7 @@ function boxPictures(): void {
   );
 
   // the opening scene's backdrop: deep night with rings of light
-  const rings = [520, 420, 330, 250]
-    .map((r, i) => circle(375, 560, r, ['#241A45', '#2C2054', '#352763', '#3F2F73'][i]!))
-    .join('');
+  const rings = [520, 420, 330, 250].map((r, i) => circle(375, 560, r, ['#241A45', '#2C2054', '#352763', '#3F2F73'][i]!)).join('');
   const stars = [
     [90, 160, 6],
     [640, 220, 8],
@@ -281,7 +292,12 @@ function boxPictures(): void {
     [60, 620, 4],
     [700, 760, 5],
   ]
-    .map(([x, y, s]) => fl(`M${x} ${y! - s! * 2} L${x! + s! / 2} ${y! - s! / 2} L${x! + s! * 2} ${y} L${x! + s! / 2} ${y! + s! / 2} L${x} ${y! + s! * 2} L${x! - s! / 2} ${y! + s! / 2} L${x! - s! * 2} ${y} L${x! - s! / 2} ${y! - s! / 2} Z`, Y))
+    .map(([x, y, s]) =>
+      fl(
+        `M${x} ${y! - s! * 2} L${x! + s! / 2} ${y! - s! / 2} L${x! + s! * 2} ${y} L${x! + s! / 2} ${y! + s! / 2} L${x} ${y! + s! * 2} L${x! - s! / 2} ${y! + s! / 2} L${x! - s! * 2} ${y} L${x! - s! / 2} ${y! - s! / 2} Z`,
+        Y,
+      ),
+    )
     .join('');
   picture('index/bj.png', 750, 1334, rect(0, 0, 750, 1334, 0, '#1B1436') + rings + fl('M0 1150 Q375 1060 750 1150 V1334 H0 Z', '#140F29') + stars);
 
@@ -351,7 +367,10 @@ function landingGif(): void {
               const r = 90 + dust * 14;
               const x = 150 + r * Math.cos(t);
               const yy = 170 + r * Math.sin(t) * 0.8;
-              return fl(`M${x} ${yy - 9} L${x + 3} ${yy - 3} L${x + 9} ${yy} L${x + 3} ${yy + 3} L${x} ${yy + 9} L${x - 3} ${yy + 3} L${x - 9} ${yy} L${x - 3} ${yy - 3} Z`, Y);
+              return fl(
+                `M${x} ${yy - 9} L${x + 3} ${yy - 3} L${x + 9} ${yy} L${x + 3} ${yy + 3} L${x} ${yy + 9} L${x - 3} ${yy + 3} L${x - 9} ${yy} L${x - 3} ${yy - 3} Z`,
+                Y,
+              );
             })
             .join('')
         : '';
@@ -391,7 +410,10 @@ function mallPictures(): void {
 
   // the banner that leads back to the boxes
   const sparkle = (x: number, y: number, r: number, color: string) =>
-    fl(`M${x} ${y - r} L${x + r / 3.5} ${y - r / 3.5} L${x + r} ${y} L${x + r / 3.5} ${y + r / 3.5} L${x} ${y + r} L${x - r / 3.5} ${y + r / 3.5} L${x - r} ${y} L${x - r / 3.5} ${y - r / 3.5} Z`, color);
+    fl(
+      `M${x} ${y - r} L${x + r / 3.5} ${y - r / 3.5} L${x + r} ${y} L${x + r / 3.5} ${y + r / 3.5} L${x} ${y + r} L${x - r / 3.5} ${y + r / 3.5} L${x - r} ${y} L${x - r / 3.5} ${y - r / 3.5} Z`,
+      color,
+    );
   picture(
     'mall/gg.png',
     690,

@@ -27,14 +27,25 @@ describe('the wire recorder', () => {
   });
 
   const base: RecordedExchange[] = [
-    { step: 1, method: 'GET', path: 'box/index', fields: { box_id: 1 }, status: 200, answer: { code: 0, msg: 'ok', data: { name: '星河萌宠盒', price: '9.90' } } },
+    {
+      step: 1,
+      method: 'GET',
+      path: 'box/index',
+      fields: { box_id: 1 },
+      status: 200,
+      answer: { code: 0, msg: 'ok', data: { name: '星河萌宠盒', price: '9.90' } },
+    },
   ];
   const changed = (answer: unknown, extra: Partial<RecordedExchange> = {}): RecordedExchange[] => [{ ...base[0]!, answer, ...extra }];
 
   it.each([
     ['a changed value', changed({ code: 0, msg: 'ok', data: { name: '星河萌宠盒', price: '9.9' } }), ['#1 GET box/index answer.data.price: "9.90" → "9.9"']],
     ['a missing field', changed({ code: 0, msg: 'ok', data: { name: '星河萌宠盒' } }), ['#1 GET box/index answer.data.price: "9.90" → (absent)']],
-    ['fields in another order', changed({ code: 0, msg: 'ok', data: { price: '9.90', name: '星河萌宠盒' } }), ['#1 GET box/index answer.data: key order name,price → price,name']],
+    [
+      'fields in another order',
+      changed({ code: 0, msg: 'ok', data: { price: '9.90', name: '星河萌宠盒' } }),
+      ['#1 GET box/index answer.data: key order name,price → price,name'],
+    ],
     ['a number sent as text', changed(base[0]!.answer, { fields: { box_id: '1' } }), ['#1 GET box/index fields.box_id: 1 → "1"']],
     ['another status', changed(base[0]!.answer, { status: 400 }), ['#1 GET box/index status: 200 → 400']],
     ['a request more', [...base, { ...base[0]!, step: 2 }], ['#2 GET box/index: new request']],

@@ -4,7 +4,7 @@
  * one second per request. Each request and its envelope is kept raw; the
  * recorder normalises them.
  */
-import { PROTOCOL_VERSION, type Envelope } from '../../protocol/index.js';
+import { PROTOCOL_VERSION, type Envelope } from '@protocol/index.js';
 import { regionTree } from '../../service/src/domain/core/regions.js';
 import { cryptoRandom, seededRandom } from '../../service/src/domain/draws/random.js';
 import { NOTIFY_PATH } from '../../service/src/http/notify.js';

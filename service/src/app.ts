@@ -63,7 +63,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const status = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
       const body = JSON.stringify(failureEnvelope(status === 431 ? '请求内容过长' : '请求数据格式有误'));
       if (socket.writable) {
-        socket.end(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`);
+        socket.end(
+          `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+        );
       } else {
         socket.destroy(err);
       }
@@ -202,7 +204,9 @@ function compressJson(app: FastifyInstance): void {
 /** The client's preferred of brotli and gzip by Accept-Encoding's weights (brotli on a tie), or null for neither. */
 function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
   const weights = new Map<string, number>();
-  for (const item of String(header ?? '').toLowerCase().split(',')) {
+  for (const item of String(header ?? '')
+    .toLowerCase()
+    .split(',')) {
     const [name, ...params] = item.split(';').map((part) => part.trim());
     const q = params.find((p) => p.startsWith('q='));
     if (name) weights.set(name, q ? Number(q.slice(2)) || 0 : 1);

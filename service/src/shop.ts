@@ -9,7 +9,7 @@
  *   staff disable <login>                          switches a member of staff off and ends their sessions
  *   staff list                                     every member of staff
  */
-import { fenToYuan } from '../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import { configFromEnv, productionProviders, type ServiceConfig } from './config.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { refundPayment, refundsDue } from './domain/payments/refunds.js';
@@ -18,8 +18,8 @@ import { openDatabase, withoutCredentials, type DatabaseHandle } from './db/data
 import { dispatchOrder } from './domain/orders/index.js';
 import { DomainError } from './domain/core/errors.js';
 import { addStaff, disableStaff, listStaff } from './domain/staff/index.js';
-import { STAFF_ROLES, type StaffRole } from '../../protocol/admin/declare.js';
-import { STAFF_LOGIN_PATTERN } from '../../protocol/admin/session.js';
+import { STAFF_ROLES, type StaffRole } from '@protocol/admin/declare.js';
+import { STAFF_LOGIN_PATTERN } from '@protocol/admin/session.js';
 
 const USAGE = `usage: npm run shop -- <verb>
   dispatch <order_id> <carrier> <tracking_no>   mark a paid order as dispatched
@@ -75,7 +75,11 @@ const staffVerbs: Record<string, Verb> = {
     const staff = await listStaff(database.db, now);
     if (staff.length === 0) return 'no staff yet: npm run shop -- staff add <login> owner';
     return staff
-      .map((s) => [s.login, s.role, s.disabled ? 'disabled' : 'enabled', s.mustChangePassword ? 'must change password' : '', s.locked ? 'locked' : ''].filter(Boolean).join('  '))
+      .map((s) =>
+        [s.login, s.role, s.disabled ? 'disabled' : 'enabled', s.mustChangePassword ? 'must change password' : '', s.locked ? 'locked' : '']
+          .filter(Boolean)
+          .join('  '),
+      )
       .join('\n');
   },
 };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { PROTOCOL_VERSION, type Envelope, type Medium } from '../../protocol/index.js';
+import { PROTOCOL_VERSION, type Envelope, type Medium } from '@protocol/index.js';
 import { buildApp } from '../src/app.js';
 import type { ServiceConfig } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
@@ -184,7 +184,7 @@ export async function callFull<T = any>(app: FastifyInstance, method: 'GET' | 'P
     method,
     url: `/api/v1/${apiPath}?${query.toString()}`,
     headers: { authorization: `Bearer ${options.token ?? ''}` },
-    ...(method === 'POST' ? { payload: (options.fields ?? {}) } : {}),
+    ...(method === 'POST' ? { payload: options.fields ?? {} } : {}),
   });
   return { status: res.statusCode, headers: res.headers, envelope: res.json<Envelope<T>>() };
 }

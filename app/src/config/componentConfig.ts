@@ -1,5 +1,5 @@
-import { ApiCatalogue } from '../../../protocol/catalogue';
-import type { Feedback, RequestClient } from '../shell/page';
+import { ApiCatalogue } from '@protocol/catalogue';
+import type { Feedback, RequestClient } from '@app/shell/page';
 
 /** Settings of the update prompt. */
 export const appUpdateColor = 'f00';
@@ -19,11 +19,7 @@ export interface UpdateCheckDeps {
   ui: Pick<Feedback, 'toast'>;
 }
 
-export type GetServerNo = (
-  info: { version: string },
-  tellWhenNone?: boolean,
-  onNewVersion?: (record: VersionRecord) => void,
-) => Promise<void>;
+export type GetServerNo = (info: { version: string }, tellWhenNone?: boolean, onNewVersion?: (record: VersionRecord) => void) => Promise<void>;
 
 /**
  * The update check: asks the service for the newest version and hands the

@@ -6,8 +6,8 @@
  * A page lives in the folder its route names, e.g. `pages/index/detail` in
  * `./index/detail/index.ts`, whose default export is `definePage(createModel, View)`.
  */
-import type { RoutePath } from '../../../protocol/routes';
-import type { PageModule } from '../shell/page';
+import type { RoutePath } from '@protocol/routes';
+import type { PageModule } from '@app/shell/page';
 
 type PageImport = () => Promise<{ default: PageModule<any> }>;
 

@@ -45,9 +45,7 @@ describe('web audio player', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
     const first = deferred();
     const second = deferred();
-    vi.spyOn(HTMLMediaElement.prototype, 'play')
-      .mockReturnValueOnce(first.promise)
-      .mockReturnValueOnce(second.promise);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
     const player = createWebAudio().create('/static/index/mp3.mp3');
     const changes: boolean[] = [];

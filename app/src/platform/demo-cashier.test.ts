@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isCancelled } from './errors';
 import { createWebPlatform } from './web';
-import { waitFor } from '../../test/wait';
+import { waitFor } from '@app-test/wait';
 
 const DOMAIN = 'http://shop.example.test/';
-const demoSheets = () => import('../components/demo');
+const demoSheets = () => import('@app/components/demo');
 
 function envelopeFetch(body: unknown) {
   return vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }));
@@ -42,7 +42,10 @@ describe('demo cashier', () => {
 
   it('rejects with the service message when the service refuses the confirmation', async () => {
     const fetch = envelopeFetch({ code: 1, msg: '订单已过期', data: null });
-    const paid = createWebPlatform({ domain: 'http://shop.example.test', fetch, address: { pathname: '/', search: '' }, demoSheets }).payment.pay('wxpay', payData);
+    const paid = createWebPlatform({ domain: 'http://shop.example.test', fetch, address: { pathname: '/', search: '' }, demoSheets }).payment.pay(
+      'wxpay',
+      payData,
+    );
     await waitFor(() => expect(document.body.textContent).toContain('演示收银台（微信支付）'));
     button('确认支付').click();
 
@@ -50,7 +53,7 @@ describe('demo cashier', () => {
     expect(fetch.mock.calls[0]![0]).toBe('http://shop.example.test/dev/pay/BX2026%2F001/confirm');
   });
 
-  it('cancelling rejects as the user\'s cancel and sends nothing', async () => {
+  it("cancelling rejects as the user's cancel and sends nothing", async () => {
     const fetch = envelopeFetch({ code: 0, msg: 'ok', data: null });
     const paid = createWebPlatform({ domain: DOMAIN, fetch, address: { pathname: '/', search: '' }, demoSheets }).payment.pay('wxpay', payData);
     await waitFor(() => button('取消')).then((cancel) => cancel.click());

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { findRoute } from '../../../protocol/routes';
+import { findRoute } from '@protocol/routes';
 import { launchLinkFromAddress, tabFromAddress } from './launch-link';
 import { createWebLaunch } from './web/launch';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialogGone, dialogOnScreen } from '../../test/dialog';
+import { dialogGone, dialogOnScreen } from '@app-test/dialog';
 import { createWebUpdatePrompt } from './web/update';
-import { waitFor } from '../../test/wait';
+import { waitFor } from '@app-test/wait';
 
 describe('the update prompt in a browser', () => {
   afterEach(() => {

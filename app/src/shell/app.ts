@@ -1,7 +1,7 @@
 import { watchEffect } from 'vue';
-import type { AppConfig } from '../config';
-import { createGetServerNo, type GetServerNo } from '../config/componentConfig';
-import type { Platform } from '../platform/types';
+import type { AppConfig } from '@app/config';
+import { createGetServerNo, type GetServerNo } from '@app/config/componentConfig';
+import type { Platform } from '@app/platform/types';
 import { createEventChannel } from './events';
 import { followLaunchLink } from './launch';
 import { createNavigator, type AppNavigator, type PageEntry } from './navigator';

@@ -1,2 +1,2 @@
 /** The endpoint catalogue, shared with the service. */
-export { ApiCatalogue } from '../../../protocol/catalogue';
+export { ApiCatalogue } from '@protocol/catalogue';

@@ -1,4 +1,4 @@
-import { Code, type Envelope } from '../../../protocol/envelope';
+import { Code, type Envelope } from '@protocol/envelope';
 import type { Feedback } from './page';
 
 export type RequestKind = 'post' | 'get';

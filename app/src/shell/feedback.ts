@@ -33,7 +33,11 @@ export function createFeedback(): AppFeedback {
     },
     claimLoading: () => loading.claim(() => ui.hideLoading()),
     // The dialog's code loads on the first confirmation; one that cannot load was not confirmed.
-    confirm: (options) => import('./dialog').then(({ confirmDialog }) => confirmDialog(options), () => false),
+    confirm: (options) =>
+      import('./dialog').then(
+        ({ confirmDialog }) => confirmDialog(options),
+        () => false,
+      ),
   };
   return ui;
 }

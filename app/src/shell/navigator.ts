@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { DEFAULT_WINDOW_TITLE, ENTRY_ROUTE, findRoute, type RouteSpec } from '../../../protocol/routes';
+import { DEFAULT_WINDOW_TITLE, ENTRY_ROUTE, findRoute, type RouteSpec } from '@protocol/routes';
 import type { Handover, Navigator, PageModule, Query } from './page';
 import { nextTask } from './nextTask';
 import { createPageRuntime, type AppServices, type PageRuntime } from './runtime';
@@ -83,8 +83,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     }
   };
 
-  const top = (): PageEntry | undefined =>
-    state.stack.at(-1) ?? state.tabs.find((t) => t.route === state.currentTab);
+  const top = (): PageEntry | undefined => state.stack.at(-1) ?? state.tabs.find((t) => t.route === state.currentTab);
 
   function newEntry(route: string, query: Query, spec: RouteSpec, handover: Handover = Object.freeze({})): PageEntry {
     const entry = shallowReactive<PageEntry>({

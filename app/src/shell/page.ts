@@ -4,9 +4,9 @@
  * exactly as the phone would (create, show, tap, answer, advance the clock).
  */
 import type { Component } from 'vue';
-import type { Envelope } from '../../../protocol/envelope';
-import type { FieldsAt, GetPath, OutputAt, PostPath } from '../../../protocol/endpoints/by-path';
-import type { Platform } from '../platform/types';
+import type { Envelope } from '@protocol/envelope';
+import type { FieldsAt, GetPath, OutputAt, PostPath } from '@protocol/endpoints/by-path';
+import type { Platform } from '@app/platform/types';
 
 export type Query = Readonly<Record<string, string>>;
 
@@ -69,16 +69,7 @@ export interface LocalStore {
   clear(): void;
 }
 
-export type StoreKey =
-  | 'USERINFO'
-  | 'id'
-  | 'toshuoming'
-  | 'invite_code'
-  | 'idef'
-  | 'audio'
-  | 'background_sound'
-  | 'checkStatus'
-  | 'way';
+export type StoreKey = 'USERINFO' | 'id' | 'toshuoming' | 'invite_code' | 'idef' | 'audio' | 'background_sound' | 'checkStatus' | 'way';
 
 export interface EventChannel {
   emit(name: string, payload?: unknown): void;

@@ -1,7 +1,7 @@
-import { PROTOCOL_VERSION, type Envelope, type Medium } from '../../../protocol/envelope';
+import { PROTOCOL_VERSION, type Envelope, type Medium } from '@protocol/envelope';
 import type { LoadingClaims } from './loading';
 import type { FieldsArgument, Feedback, LocalStore, RequestClient } from './page';
-import type { GetPath, OutputAt, PostPath } from '../../../protocol/endpoints/by-path';
+import type { GetPath, OutputAt, PostPath } from '@protocol/endpoints/by-path';
 import { asEnvelope, NoAnswerFailure, openOnce, settleEnvelope, type EnvelopeActions, type RequestKind } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 60_000;

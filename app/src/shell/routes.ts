@@ -8,4 +8,4 @@ export {
   type RoutePath,
   type RouteSpec,
   type TabSpec,
-} from '../../../protocol/routes';
+} from '@protocol/routes';

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '@app/platform/types';
 import type { EventChannel, Feedback, Handover, LocalStore, Navigator, PageContext, Query, RequestClient } from './page';
 import { isRequestFailure } from './envelope';
 import { createPageTimers } from './timers';

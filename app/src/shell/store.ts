@@ -8,17 +8,7 @@ export interface StoreBackend {
 }
 
 /** Every key the client keeps; `clear` empties exactly these. */
-export const STORE_KEYS: readonly StoreKey[] = [
-  'USERINFO',
-  'id',
-  'toshuoming',
-  'invite_code',
-  'idef',
-  'audio',
-  'background_sound',
-  'checkStatus',
-  'way',
-];
+export const STORE_KEYS: readonly StoreKey[] = ['USERINFO', 'id', 'toshuoming', 'invite_code', 'idef', 'audio', 'background_sound', 'checkStatus', 'way'];
 
 // Keys are namespaced so the app's values never collide with other scripts on the same origin.
 const PREFIX = 'zelko:';

@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import App from '../../src/App.vue';
-import { buildAppConfig } from '../../src/config';
-import placeholder from '../../src/pages/placeholder/index';
+import App from '@app/App.vue';
+import { buildAppConfig } from '@app/config';
+import placeholder from '@app/pages/placeholder/index';
 import { createFakePlatform } from '../platform-fakes';
-import { createShell } from '../../src/shell/app';
+import { createShell } from '@app/shell/app';
 import { createTestStore, RecordingFeedback } from '../context';
 import { waitFor } from '../wait';
 
@@ -62,9 +62,6 @@ describe('App', () => {
     await page[0]!.find('.van-nav-bar__left').trigger('click');
     await flushPromises();
     expect(shell.nav.state.stack).toEqual([]);
-    expect(wrapper.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual([
-      'pages/index/index',
-      'pages/index/case',
-    ]);
+    expect(wrapper.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual(['pages/index/index', 'pages/index/case']);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { vi } from 'vitest';
-import type { PageContext } from '../../src/shell/page';
+import type { PageContext } from '@app/shell/page';
 import { createTestPage, failed, ok, untyped } from '../context';
 
 // A tiny page in the shape real pages have: loads on show, polls, posts on tap.

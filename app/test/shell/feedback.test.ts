@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createFeedback } from '../../src/shell/feedback';
+import { createFeedback } from '@app/shell/feedback';
 import { dialogGone, dialogOnScreen } from '../dialog';
 
 // Stylesheets do not load under node.
 vi.mock('vant/es/toast/style/index', () => ({}));
 
-const toastText = () => [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim());
+const toastText = () =>
+  [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim());
 
 // Long enough for a closing toast's transition to finish, well within a toast's own 2 s; on the
 // test's own clock, so a busy machine cannot stretch it past the toast's end.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform-fakes';
-import { createAddressBar } from '../../src/shell/addressBar';
-import { syncDocumentTitle } from '../../src/shell/app';
-import { createEventChannel } from '../../src/shell/events';
-import { createNavigator, type AppNavigator, type PageEntry } from '../../src/shell/navigator';
-import type { PageContext, PageModule, RequestClient } from '../../src/shell/page';
+import { createAddressBar } from '@app/shell/addressBar';
+import { syncDocumentTitle } from '@app/shell/app';
+import { createEventChannel } from '@app/shell/events';
+import { createNavigator, type AppNavigator, type PageEntry } from '@app/shell/navigator';
+import type { PageContext, PageModule, RequestClient } from '@app/shell/page';
 import { createTestStore, RecordingFeedback } from '../context';
 
 const never = () => new Promise<never>(() => {});
@@ -15,7 +15,13 @@ const KEEPS_BACK = new Set(['pages/user/order/mystore']);
 
 type NavigatorOptions = Parameters<typeof createNavigator>[0];
 
-function setup(options: { onTopChange?: NavigatorOptions['onTopChange']; loadPage?: (route: string, module: PageModule) => Promise<PageModule>; onLoadFailed?: NavigatorOptions['onLoadFailed'] } = {}) {
+function setup(
+  options: {
+    onTopChange?: NavigatorOptions['onTopChange'];
+    loadPage?: (route: string, module: PageModule) => Promise<PageModule>;
+    onLoadFailed?: NavigatorOptions['onLoadFailed'];
+  } = {},
+) {
   const log: string[] = [];
   const ticks: Record<string, number> = {};
   const contexts: Record<string, PageContext> = {};
@@ -86,11 +92,7 @@ describe('navigator lifecycle', () => {
       'detail hide',
       'mhdetermine show',
     ]);
-    expect(await step(() => nav.replace('/pages/index/donghua?order_id=9'))).toEqual([
-      'mhdetermine unload',
-      'donghua load {"order_id":"9"}',
-      'donghua show',
-    ]);
+    expect(await step(() => nav.replace('/pages/index/donghua?order_id=9'))).toEqual(['mhdetermine unload', 'donghua load {"order_id":"9"}', 'donghua show']);
     expect(routes(nav)).toEqual(['detail', 'donghua']);
 
     expect(await step(() => nav.back(2))).toEqual(['donghua unload', 'detail unload', 'index show']);
@@ -137,11 +139,7 @@ describe('navigator lifecycle', () => {
     expect(routes(nav)).toEqual(['mystore']);
 
     await step(() => nav.push('/pages/user/order/storeDetail?id=3'));
-    expect(await step(() => void (result = nav.backKey()))).toEqual([
-      'storeDetail back key',
-      'storeDetail unload',
-      'mystore show',
-    ]);
+    expect(await step(() => void (result = nav.backKey()))).toEqual(['storeDetail back key', 'storeDetail unload', 'mystore show']);
     expect(result).toBe('closed');
 
     // A page that keeps the key can still be closed by navigation.
@@ -184,8 +182,7 @@ describe('navigator lifecycle', () => {
   it('never brings to life a page closed while its code was loading', async () => {
     let arrive: () => void = () => {};
     const { nav, step } = setup({
-      loadPage: (route, module) =>
-        route.endsWith('detail') ? new Promise((resolve) => (arrive = () => resolve(module))) : Promise.resolve(module),
+      loadPage: (route, module) => (route.endsWith('detail') ? new Promise((resolve) => (arrive = () => resolve(module))) : Promise.resolve(module)),
     });
     await step(() => nav.start());
     // The code arrives only after the page was closed again.

@@ -3,10 +3,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { EnvelopeFailure, NoAnswerFailure, routeOf } from '../../src/shell/envelope';
-import { loadingOwnership } from '../../src/shell/loading';
-import { createRequestClient } from '../../src/shell/request';
-import { createLocalStore, memoryBackend } from '../../src/shell/store';
+import { EnvelopeFailure, NoAnswerFailure, routeOf } from '@app/shell/envelope';
+import { loadingOwnership } from '@app/shell/loading';
+import { createRequestClient } from '@app/shell/request';
+import { createLocalStore, memoryBackend } from '@app/shell/store';
 import { waitFor } from '../wait';
 import { untyped } from '../context';
 
@@ -171,9 +171,7 @@ describe('request client against a real HTTP server', () => {
     for (const { platform, medium } of table) {
       const { client } = setup({ platform });
       await untyped(client).get('box/index', { page: 2, keyword: '盲盒 &x', skipped: undefined, empty: null });
-      expect(seen.at(-1)!.url).toBe(
-        `/api/v1/box/index?medium=${medium}&version=1.0&page=2&keyword=%E7%9B%B2%E7%9B%92%20%26x&empty=`,
-      );
+      expect(seen.at(-1)!.url).toBe(`/api/v1/box/index?medium=${medium}&version=1.0&page=2&keyword=%E7%9B%B2%E7%9B%92%20%26x&empty=`);
     }
   });
 
@@ -201,7 +199,9 @@ describe('request client against a real HTTP server', () => {
     try {
       const { client, toasts, backs } = setup();
       let settled = false;
-      untyped(client).post('leave/two').finally(() => (settled = true));
+      untyped(client)
+        .post('leave/two')
+        .finally(() => (settled = true));
       // Not vi.waitFor: under fake timers it would move the clock while it waits.
       while (toasts.length === 0) await new Promise((resolve) => setImmediate(resolve));
       expect(toasts).toEqual(['订单已失效']);

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../../src/config';
+import { buildAppConfig } from '@app/config';
 import { createFakePlatform } from '../platform-fakes';
-import { createShell, startUp } from '../../src/shell/app';
-import { followLaunchLink } from '../../src/shell/launch';
-import type { PageModule } from '../../src/shell/page';
-import { createLocalStore, memoryBackend, storedFlag } from '../../src/shell/store';
+import { createShell, startUp } from '@app/shell/app';
+import { followLaunchLink } from '@app/shell/launch';
+import type { PageModule } from '@app/shell/page';
+import { createLocalStore, memoryBackend, storedFlag } from '@app/shell/store';
 import { createTestStore, RecordingFeedback } from '../context';
 
 describe('launch links', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { adminPaths } from '../shell/paths';
+import { adminPaths } from '@console/shell/paths';
 import { fakeRequest, invalid, stale } from '../../test/fakeRequest';
-import { createBannersModel } from '../pages/banners/model';
+import { createBannersModel } from '@console/pages/banners/model';
 
 const { banners } = adminPaths;
 const banner = (id: number, sort: number, version = 0) => ({ id, pic: `mall/banner-${id}.png`, picUrl: `/media/mall/banner-${id}.png`, sort, version });

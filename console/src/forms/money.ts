@@ -1,4 +1,4 @@
-import { fenToYuan, yuanToFen } from '../../../protocol/money';
+import { fenToYuan, yuanToFen } from '@protocol/money';
 
 /**
  * Money on the admin wire is yuan text ("12.30"); the forms edit it in a

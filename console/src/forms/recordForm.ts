@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { createFieldErrors, type FieldErrors } from '../shell/forms';
-import { isRequestFailure } from '../shell/request';
+import { createFieldErrors, type FieldErrors } from '@console/shell/forms';
+import { isRequestFailure } from '@console/shell/request';
 
 /**
  * A dialog or page that creates a record or changes one: its values, the

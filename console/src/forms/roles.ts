@@ -1,4 +1,4 @@
-import type { StaffRole } from '../../../protocol/admin/declare';
+import type { StaffRole } from '@protocol/admin/declare';
 
 /** CATALOGUE_WRITE of protocol/admin/declare.ts, spelled here so a page that only lists bundles no schema. */
 const CATALOGUE_WRITERS: readonly StaffRole[] = ['owner', 'operator'];

@@ -1,5 +1,5 @@
-import { adminPaths } from '../shell/paths';
-import type { Request } from '../shell/request';
+import { adminPaths } from '@console/shell/paths';
+import type { Request } from '@console/shell/request';
 
 /** Uploads a picture to the shop's store; answers the path to keep and the URL to show it at. */
 export function uploadPicture(request: Request, file: File): Promise<{ path: string; url: string }> {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { StaffRole } from '../../../protocol/admin/declare';
+import type { StaffRole } from '@protocol/admin/declare';
 
 /** The menu's groups, in the order the aside shows them. */
 export const MENU_GROUPS = ['商品与盲盒', '营销', '内容', '设置', '员工', '审计'] as const;

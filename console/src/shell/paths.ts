@@ -1,17 +1,17 @@
-import type { appEditionsApi } from '../../../protocol/admin/app-editions';
-import type { articlesApi } from '../../../protocol/admin/articles';
-import type { auditApi } from '../../../protocol/admin/audit';
-import type { bannersApi } from '../../../protocol/admin/banners';
-import type { boxesApi } from '../../../protocol/admin/boxes';
-import type { categoriesApi } from '../../../protocol/admin/categories';
-import type { couponsApi } from '../../../protocol/admin/coupons';
-import type { exchangeCodesApi } from '../../../protocol/admin/exchange-codes';
-import type { goodsApi } from '../../../protocol/admin/goods';
-import type { picturesApi } from '../../../protocol/admin/pictures';
-import type { rechargeApi } from '../../../protocol/admin/recharge';
-import type { settingsApi } from '../../../protocol/admin/settings';
-import type { sessionApi } from '../../../protocol/admin/session';
-import type { staffApi } from '../../../protocol/admin/staff';
+import type { appEditionsApi } from '@protocol/admin/app-editions';
+import type { articlesApi } from '@protocol/admin/articles';
+import type { auditApi } from '@protocol/admin/audit';
+import type { bannersApi } from '@protocol/admin/banners';
+import type { boxesApi } from '@protocol/admin/boxes';
+import type { categoriesApi } from '@protocol/admin/categories';
+import type { couponsApi } from '@protocol/admin/coupons';
+import type { exchangeCodesApi } from '@protocol/admin/exchange-codes';
+import type { goodsApi } from '@protocol/admin/goods';
+import type { picturesApi } from '@protocol/admin/pictures';
+import type { rechargeApi } from '@protocol/admin/recharge';
+import type { settingsApi } from '@protocol/admin/settings';
+import type { sessionApi } from '@protocol/admin/session';
+import type { staffApi } from '@protocol/admin/staff';
 import { call, type Call, type Endpoint } from './request';
 
 /** The declarations by area, as types only. */

@@ -1,4 +1,4 @@
-import type { AdminBody, AdminOutput, AdminParams, AdminQuery, AnyAdminEndpoint } from '../../../protocol/admin/declare';
+import type { AdminBody, AdminOutput, AdminParams, AdminQuery, AnyAdminEndpoint } from '@protocol/admin/declare';
 
 export type Endpoint = AnyAdminEndpoint;
 
@@ -141,7 +141,8 @@ export function createRequestClient(options: RequestClientOptions): Request {
   }
 
   async function request(endpoint: Call<Endpoint>, fields: Record<string, unknown> = {}, call: RequestOptions = {}): Promise<unknown> {
-    const url = pathOf(endpoint.path, fields.params as Record<string, string | number> | undefined) + queryOf(fields.query as Record<string, QueryValue> | undefined);
+    const url =
+      pathOf(endpoint.path, fields.params as Record<string, string | number> | undefined) + queryOf(fields.query as Record<string, QueryValue> | undefined);
     const headers: Record<string, string> = { accept: 'application/json' };
     if (endpoint.method !== 'GET') headers['x-csrf-token'] = options.csrf();
     const init: RequestInit = { method: endpoint.method, credentials: 'same-origin', headers };

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory, type RouteLocationRaw, type RouteRecordRaw, type Router } from 'vue-router';
-import type { StaffRole } from '../../../protocol/admin/declare';
-import { PAGES, type ConsolePage } from '../pages/registry';
+import type { StaffRole } from '@protocol/admin/declare';
+import { PAGES, type ConsolePage } from '@console/pages/registry';
 import type { SignedIn, Session } from './session';
 
 declare module 'vue-router' {
@@ -21,7 +21,10 @@ export const SIGN_IN = 'signin';
  * once signed in, away from the sign-in page. A page the role may not open
  * is let through: the layout shows 403 in its place.
  */
-export function destination(to: { name?: unknown; fullPath: string; query: Record<string, unknown>; meta: { public?: boolean } }, staff: SignedIn | null): true | RouteLocationRaw {
+export function destination(
+  to: { name?: unknown; fullPath: string; query: Record<string, unknown>; meta: { public?: boolean } },
+  staff: SignedIn | null,
+): true | RouteLocationRaw {
   const ready = staff !== null && !staff.mustChangePassword;
   if (to.meta.public) {
     if (to.name === SIGN_IN && ready) return typeof to.query.next === 'string' && to.query.next.startsWith('/') ? to.query.next : '/';
@@ -33,13 +36,15 @@ export function destination(to: { name?: unknown; fullPath: string; query: Recor
 
 export function consoleRoutes(pages: readonly ConsolePage[] = PAGES): RouteRecordRaw[] {
   return [
-    { path: '/signin', name: SIGN_IN, component: () => import('../pages/signin/SignIn.vue'), meta: { public: true, title: '登录' } },
+    { path: '/signin', name: SIGN_IN, component: () => import('@console/pages/signin/SignIn.vue'), meta: { public: true, title: '登录' } },
     {
       path: '/',
       component: () => import('./Layout.vue'),
       children: [
-        { path: '', name: 'home', component: () => import('../pages/home/Home.vue'), meta: { title: '首页' } },
-        ...pages.map((page): RouteRecordRaw => ({ path: page.path.slice(1), name: page.name, component: page.view, meta: { title: page.title, roles: page.roles } })),
+        { path: '', name: 'home', component: () => import('@console/pages/home/Home.vue'), meta: { title: '首页' } },
+        ...pages.map(
+          (page): RouteRecordRaw => ({ path: page.path.slice(1), name: page.name, component: page.view, meta: { title: page.title, roles: page.roles } }),
+        ),
         { path: ':rest(.*)*', name: 'not-found', component: () => import('./NotFound.vue'), meta: { title: '页面不存在' } },
       ],
     },

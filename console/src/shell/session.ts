@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { StaffRole } from '../../../protocol/admin/declare';
+import type { StaffRole } from '@protocol/admin/declare';
 import type { adminPaths } from './paths';
 import { isRequestFailure, type Request } from './request';
 

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodError } from 'zod';
-import type { AdminEndpoint, AdminSchema, StaffRole } from '../../../protocol/admin/declare.js';
+import type { AdminEndpoint, AdminSchema, StaffRole } from '@protocol/admin/declare.js';
 import { DomainError, type DomainErrorKind } from '../domain/core/errors.js';
 import { csrfOf, resolveStaffSession, type StaffCaller } from '../domain/staff/sessions.js';
 import { GENERIC_FAILURE, REQUEST_FAULTS } from '../http/failures.js';

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { extendZodWithOpenApi, OpenApiGeneratorV31, OpenAPIRegistry } from '@asteasolutions/zod-to-openapi';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { adminApi } from '../../../protocol/admin/index.js';
-import { allEndpoints } from '../../../protocol/endpoints/index.js';
-import { PROTOCOL_VERSION } from '../../../protocol/index.js';
+import { adminApi } from '@protocol/admin/index.js';
+import { allEndpoints } from '@protocol/endpoints/index.js';
+import { PROTOCOL_VERSION } from '@protocol/index.js';
 import { ADMIN_COOKIE } from '../admin/endpoint.js';
 import { API_PREFIX } from '../http/endpoint.js';
 
@@ -17,7 +17,11 @@ export const API_DOCS_PATH = '/dev/api-docs';
 /** The OpenAPI 3.1 document of every declared endpoint, each answer in its envelope. */
 export function apiDocument(): ReturnType<OpenApiGeneratorV31['generateDocument']> {
   const registry = new OpenAPIRegistry();
-  const bearer = registry.registerComponent('securitySchemes', 'session', { type: 'http', scheme: 'bearer', description: 'passport/doLogin 等登录接口返回的 access_token' });
+  const bearer = registry.registerComponent('securitySchemes', 'session', {
+    type: 'http',
+    scheme: 'bearer',
+    description: 'passport/doLogin 等登录接口返回的 access_token',
+  });
   for (const declaration of allEndpoints) {
     const input = declaration.input as z.AnyZodObject;
     const signIn = declaration.auth === 'none' ? {} : { security: declaration.auth === 'required' ? [{ [bearer.name]: [] }] : [{}, { [bearer.name]: [] }] };
@@ -28,10 +32,7 @@ export function apiDocument(): ReturnType<OpenApiGeneratorV31['generateDocument'
       tags: [declaration.path.split('/')[0]!],
       ...(declaration.summary ? { summary: declaration.summary } : {}),
       ...signIn,
-      request:
-        declaration.method === 'GET'
-          ? { query: input }
-          : { body: { content: { 'application/json': { schema: input } } } },
+      request: declaration.method === 'GET' ? { query: input } : { body: { content: { 'application/json': { schema: input } } } },
       responses: {
         200: {
           description: '应答信封：code 0 成功；其他 code 时 msg 为给用户看的失败原因，data 不依此结构',
@@ -52,7 +53,11 @@ export function apiDocument(): ReturnType<OpenApiGeneratorV31['generateDocument'
   const adminTags = registerAdminPaths(registry);
   const document = new OpenApiGeneratorV31(registry.definitions).generateDocument({
     openapi: '3.1.0',
-    info: { title: 'Zelko盒子 API', version: PROTOCOL_VERSION, description: '路径相对于 APIHOST；每个请求都带 medium 与 version 查询参数。运营控制台的接口在 /admin/api/ 下，以 Cookie 会话登录。' },
+    info: {
+      title: 'Zelko盒子 API',
+      version: PROTOCOL_VERSION,
+      description: '路径相对于 APIHOST；每个请求都带 medium 与 version 查询参数。运营控制台的接口在 /admin/api/ 下，以 Cookie 会话登录。',
+    },
   });
   const clientTags = [...new Set(allEndpoints.map((d) => d.path.split('/')[0]!))];
   return Object.assign(document, {
@@ -136,6 +141,9 @@ export function apiDocsRoutes(app: FastifyInstance): void {
   app.get<{ Params: { asset: string } }>(`${API_DOCS_PATH}/:asset`, async (req, res) => {
     const type = ASSETS[req.params.asset];
     if (!type) return res.callNotFound();
-    return res.type(type).header('cache-control', 'public, max-age=86400').send(fs.createReadStream(path.join(swaggerUi, req.params.asset)));
+    return res
+      .type(type)
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.createReadStream(path.join(swaggerUi, req.params.asset)));
   });
 }

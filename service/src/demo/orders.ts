@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { dispatchOrder } from '../domain/orders/index.js';
 import { AppError } from '../http/errors.js';
-import { idField } from '../../../protocol/fields.js';
+import { idField } from '@protocol/fields.js';
 
 const params = z.object({ orderId: idField('订单') });
 const body = z.object({ express: z.string(), express_no: z.string() });

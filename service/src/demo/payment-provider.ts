@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { fenToYuan } from '../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import { notificationText, readNotification, sign, SIGNATURE_HEADER, signaturesMatch } from '../domain/payments/signing.js';
 import type { PaymentProvider } from '../services.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { fenToYuan } from '../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import { findPayment } from '../domain/payments/index.js';
 import { AppError } from '../http/errors.js';
 import { failureEnvelope } from '../http/failures.js';

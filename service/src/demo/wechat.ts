@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { accountProviders } from '../domain/accounts/index.js';
 
-const authorizeQuery = z.object({ openid: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/).optional() });
+const authorizeQuery = z.object({
+  openid: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,64}$/)
+    .optional(),
+});
 
 /** The demo's WeChat: an authorisation code its own verifier accepts, for a demo identity. */
 export function demoWechatRoutes(app: FastifyInstance): void {

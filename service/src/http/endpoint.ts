@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z, ZodTypeAny } from 'zod';
-import type { AnswerOf, EndpointDeclaration, ParsedInputOf } from '../../../protocol/endpoints/declare.js';
-import type { Medium } from '../../../protocol/index.js';
+import type { AnswerOf, EndpointDeclaration, ParsedInputOf } from '@protocol/endpoints/declare.js';
+import type { Medium } from '@protocol/index.js';
 import type { Db } from '../db/database.js';
 import type { SignedInUser } from '../domain/sessions/index.js';
 import type { Services } from '../services.js';
 import { fail } from './errors.js';
-
 
 export interface EndpointContext<I> {
   input: I;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { deleteAddress, listAddresses, saveAddress } from '../domain/addresses/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { mediaUrl, newerEdition } from '../domain/content/index.js';
 import { endpoint } from '../http/endpoint.js';
 

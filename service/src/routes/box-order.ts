@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import {
   answerApplication,
   applicablePrizes,
@@ -88,11 +88,11 @@ export function boxOrderRoutes(app: FastifyInstance): void {
     list: await giftBoard(db, publicUrl(), input.page),
   }));
 
-  endpoint(app, api['box-order'].giveDetailList, ({ db, user, input }) => giftDetail(db, publicUrl(), user?.id ?? null, input.m_order_id, input.type as 1 | 2, input.page, now()));
-
-  endpoint(app, api['box-order'].applyList, ({ db, input }) =>
-    applicablePrizes(db, publicUrl(), input.m_order_id),
+  endpoint(app, api['box-order'].giveDetailList, ({ db, user, input }) =>
+    giftDetail(db, publicUrl(), user?.id ?? null, input.m_order_id, input.type as 1 | 2, input.page, now()),
   );
+
+  endpoint(app, api['box-order'].applyList, ({ db, input }) => applicablePrizes(db, publicUrl(), input.m_order_id));
 
   endpoint(app, api['box-order'].applySubmit, async ({ db, user, input }) => {
     await applyForPrizes(db, user.id, input.m_order_id, input.m_detail_id, input.content, now());
@@ -106,7 +106,12 @@ export function boxOrderRoutes(app: FastifyInstance): void {
 
   endpoint(app, api['box-order'].applyOperation, async ({ db, user, input }) => {
     await lapseSwapsOfOwner(db, user.id, now());
-    const msg = await answerApplication(db, user.id, { applyId: input.m_apply_id, itemId: input.m_detail_id, prizeId: input.order_prize_id, agree: input.type === 1 }, now());
+    const msg = await answerApplication(
+      db,
+      user.id,
+      { applyId: input.m_apply_id, itemId: input.m_detail_id, prizeId: input.order_prize_id, agree: input.type === 1 },
+      now(),
+    );
     return reply(null, msg);
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { exchangeOrderPrizes, orderResult, payResult, previewOrder, submitOrder, trialDraw } from '../domain/boxorders/index.js';
 import { boxDetail, prizeDetail, recentWinners, type ShowcaseEnv } from '../domain/showcase/index.js';
 import { probabilityHistory } from '../domain/content/editions.js';
@@ -19,7 +19,9 @@ export function boxRoutes(app: FastifyInstance): void {
   endpoint(app, api.box.bulletchatV2, ({ input }) => recentWinners(env(), input.box_id));
   endpoint(app, api.box.goodsDetail, ({ input }) => prizeDetail(env(), input.goods_id));
 
-  endpoint(app, api.box.submitPreview, ({ db, services, user, input }) => previewOrder(db, publicUrl(), user.id, input.box_id, input.pay_mode, services.clock.now()));
+  endpoint(app, api.box.submitPreview, ({ db, services, user, input }) =>
+    previewOrder(db, publicUrl(), user.id, input.box_id, input.pay_mode, services.clock.now()),
+  );
 
   endpoint(app, api.box.submit, async ({ services, user, input }) => {
     const answer = await submitOrder(services, {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { regionTree } from '../domain/core/regions.js';
 import { boxPreview, homeData, prizePictures, recentWinners, type ShowcaseEnv } from '../domain/showcase/index.js';
 import { endpoint } from '../http/endpoint.js';

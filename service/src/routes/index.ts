@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ApiPath } from '../../../protocol/index.js';
+import type { ApiPath } from '@protocol/index.js';
 import { addressRoutes } from './address.js';
 import { appEditionRoutes } from './app-edition.js';
 import { articleRoutes } from './article.js';

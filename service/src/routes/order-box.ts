@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { confirmReceipt } from '../domain/orders/index.js';
 import { SHIPPING } from '../domain/shipping/index.js';
 import { endpoint, reply } from '../http/endpoint.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { swapOrders } from '../domain/gifts/index.js';
 import { MALL, mallOrderDetail, mallOrders, mallPreview, submitMallOrder } from '../domain/mall/orders.js';
 import { cancelOrder, confirmReceipt, ORDER_PAID, payForOrder } from '../domain/orders/index.js';
@@ -13,26 +13,38 @@ export function orderRoutes(app: FastifyInstance): void {
   const publicUrl = () => app.services.config.publicUrl;
   const now = () => app.services.clock.now();
 
-  endpoint(app, api.order.submitPreview, ({ db, user, input }) => mallPreview(db, publicUrl(), user.id, { goodsId: input.goods_id, combination: input.combination, num: input.num, addressId: input.address_id }));
+  endpoint(app, api.order.submitPreview, ({ db, user, input }) =>
+    mallPreview(db, publicUrl(), user.id, { goodsId: input.goods_id, combination: input.combination, num: input.num, addressId: input.address_id }),
+  );
 
   endpoint(app, api.order.submit, async ({ db, user, input }) =>
     reply(
       await submitMallOrder(
         db,
         user.id,
-        { goodsId: input.goods_id, combination: input.combination, num: input.num, payType: input.pay_type, checkout: input.type, userCouponId: input.user_coupon_id, addressId: input.address_id },
+        {
+          goodsId: input.goods_id,
+          combination: input.combination,
+          num: input.num,
+          payType: input.pay_type,
+          checkout: input.type,
+          userCouponId: input.user_coupon_id,
+          addressId: input.address_id,
+        },
         now(),
       ),
       '下单成功',
-    ));
+    ),
+  );
 
   endpoint(app, api.order.getList, async ({ db, user, input }) => ({
-    list: input.type === 0 ? await mallOrders(db, publicUrl(), user.id, input.status, input.page, now()) : await swapOrders(db, publicUrl(), user.id, input.status, input.page, now()),
+    list:
+      input.type === 0
+        ? await mallOrders(db, publicUrl(), user.id, input.status, input.page, now())
+        : await swapOrders(db, publicUrl(), user.id, input.status, input.page, now()),
   }));
 
-  endpoint(app, api.order.detail, ({ db, user, input }) =>
-    mallOrderDetail(db, publicUrl(), user.id, input.order_id, now()),
-  );
+  endpoint(app, api.order.detail, ({ db, user, input }) => mallOrderDetail(db, publicUrl(), user.id, input.order_id, now()));
 
   endpoint(app, api.order.payData, async ({ services, user, input }) => {
     const answer = await payForOrder(services, user.id, input.order_id, input.pay_type);
@@ -49,7 +61,9 @@ export function orderRoutes(app: FastifyInstance): void {
     return reply(null, '确认收货成功');
   });
 
-  endpoint(app, api.order.sendOrderList, async ({ db, user, input }) => ({ list: await shippingOrders(db, publicUrl(), user.id, input.status, input.page, now()) }));
+  endpoint(app, api.order.sendOrderList, async ({ db, user, input }) => ({
+    list: await shippingOrders(db, publicUrl(), user.id, input.status, input.page, now()),
+  }));
 
   endpoint(app, api.order.sendOrderDetail, ({ db, user, input }) => shippingOrderDetail(db, publicUrl(), user.id, input.order_id, now()));
 }

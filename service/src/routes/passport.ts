@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import {
   accountProviders,
   bindPhone,
@@ -35,7 +35,9 @@ export function passportRoutes(app: FastifyInstance): void {
     return reply(signedIn, '登录成功');
   });
 
-  endpoint(app, api.passport.mobileLogin, async ({ input, services, req }) => reply(await carrierSignIn(deps(services, req.ip), accountProviders(services), input), '登录成功'));
+  endpoint(app, api.passport.mobileLogin, async ({ input, services, req }) =>
+    reply(await carrierSignIn(deps(services, req.ip), accountProviders(services), input), '登录成功'),
+  );
 
   endpoint(app, api.passport.authLogin, async ({ input, services, req }) => {
     const result = await wechatSignIn(deps(services, req.ip), accountProviders(services), input);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { ledgerPage } from '../domain/wallet/index.js';
 import { endpoint } from '../http/endpoint.js';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { boxShareLink, POSTER_ROUTE, posterFile, sharePoster, type ShareEnv } from '../domain/showcase/share.js';
 import { endpoint } from '../http/endpoint.js';
 
@@ -8,9 +8,7 @@ import { endpoint } from '../http/endpoint.js';
 export function shareRoutes(app: FastifyInstance): void {
   const env = (): ShareEnv => ({ db: app.services.db, publicUrl: app.services.config.publicUrl, dataDir: app.services.config.dataDir });
 
-  endpoint(app, api.share.boxQrcode, ({ input, user }) =>
-    boxShareLink(env(), input.box_id, user?.id ?? null),
-  );
+  endpoint(app, api.share.boxQrcode, ({ input, user }) => boxShareLink(env(), input.box_id, user?.id ?? null));
   endpoint(app, api.share.index, ({ user }) => sharePoster(env(), user.id));
 
   // The posters themselves: only names that a share/index answer handed out.

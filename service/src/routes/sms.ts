@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { requestCode, type AccountDeps } from '../domain/accounts/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { storePicture } from '../domain/core/uploads.js';
 import { endpoint } from '../http/endpoint.js';
 import { fail } from '../http/errors.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../../../protocol/endpoints/index.js';
+import { api } from '@protocol/endpoints/index.js';
 import { leaveCooperationMessage } from '../domain/accounts/cooperation.js';
 import { editProfile, userRecord } from '../domain/accounts/index.js';
 import { shopSwitches } from '../domain/accounts/shop-switches.js';
@@ -41,9 +41,7 @@ export function userRoutes(app: FastifyInstance): void {
     return reply(null, granted);
   });
 
-  endpoint(app, api.user.teamList, ({ db, user, input }) =>
-    teamRewards(db, user.id, input.page),
-  );
+  endpoint(app, api.user.teamList, ({ db, user, input }) => teamRewards(db, user.id, input.page));
 
   endpoint(app, api.user.problem, async ({ db, user, input }) => {
     await leaveFeedback(db, user.id, { content: input.content, phone: input.phone, images: input.image }, now());

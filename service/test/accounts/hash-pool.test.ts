@@ -5,7 +5,11 @@ import { HashPool, TOO_BUSY } from '../../src/domain/accounts/hash-pool.js';
 const OPTIONS = { N: 2 ** 10, r: 8, p: 1 };
 const salt = Buffer.from('0123456789abcdef');
 const expected = (password: string) => scryptSync(password, salt, 32, OPTIONS).toString('hex');
-const hashOrRefusal = (pool: HashPool, password: string) => pool.scrypt(password, salt, 32, OPTIONS).then((key) => key.toString('hex'), (err: Error) => err.message);
+const hashOrRefusal = (pool: HashPool, password: string) =>
+  pool.scrypt(password, salt, 32, OPTIONS).then(
+    (key) => key.toString('hex'),
+    (err: Error) => err.message,
+  );
 
 afterEach(() => {
   vi.useRealTimers();

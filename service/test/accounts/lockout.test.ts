@@ -14,7 +14,9 @@ const CUSTOMER = '10.0.0.1';
 const STRANGERS = ['10.6.0.1', '10.6.0.2', '10.6.0.3', '10.6.0.4'];
 
 const post = (remoteAddress: string, path: string, payload: Record<string, unknown>) =>
-  t.app.inject({ method: 'POST', url: `/api/v1/${path}?medium=android`, remoteAddress, payload }).then((r) => r.json<{ code: number; msg: string; data: any }>());
+  t.app
+    .inject({ method: 'POST', url: `/api/v1/${path}?medium=android`, remoteAddress, payload })
+    .then((r) => r.json<{ code: number; msg: string; data: any }>());
 const send = (from: string, mobile: string) => post(from, 'sms/mobileSend', { mobile, event: 'register' });
 const latestCode = (mobile: string) => t.services.demo!.outbox.list(mobile)[0]!.code;
 

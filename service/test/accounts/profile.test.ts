@@ -29,7 +29,19 @@ describe('user/index', () => {
         await credit(tx, { userId, currency: 'zelko', amount: 12050, reason: 'test', refType: 'test', refId: 1 });
         await credit(tx, { userId, currency: 'fragment', amount: 35, reason: 'test', refType: 'test', refId: 1 });
       });
-    const prize = { user_id: userId, prize_id: 1, box_id: 1, level_id: 1, box_order_id: null, user_box_id: null, is_locking: 0, price_fen: 100, recovery_fragments: 1, created_at: now, updated_at: now };
+    const prize = {
+      user_id: userId,
+      prize_id: 1,
+      box_id: 1,
+      level_id: 1,
+      box_order_id: null,
+      user_box_id: null,
+      is_locking: 0,
+      price_fen: 100,
+      recovery_fragments: 1,
+      created_at: now,
+      updated_at: now,
+    };
     await db()
       .insertInto('warehouse_prizes')
       .values([
@@ -38,7 +50,10 @@ describe('user/index', () => {
         { ...prize, status: 'exchanged' },
       ])
       .execute();
-    await db().insertInto('user_boxes').values({ user_id: userId, box_id: 1, num: 3, source: 'test', source_ref: '', created_at: now, updated_at: now }).execute();
+    await db()
+      .insertInto('user_boxes')
+      .values({ user_id: userId, box_id: 1, num: 3, source: 'test', source_ref: '', created_at: now, updated_at: now })
+      .execute();
 
     const res = await call(t.app, 'GET', 'user/index', { token });
     expect(res.code).toBe(0);
@@ -57,7 +72,10 @@ describe('user/index', () => {
   });
 
   it('sends a caller without a session to the sign-in screen of its platform', async () => {
-    for (const [medium, route] of [['android', '/pages/user/login/public'], ['mini', '/pages/user/login/register']] as const) {
+    for (const [medium, route] of [
+      ['android', '/pages/user/login/public'],
+      ['mini', '/pages/user/login/register'],
+    ] as const) {
       const res = await call(t.app, 'GET', 'user/index', { medium });
       expect(res).toMatchObject({ code: 406, page_path: route });
     }

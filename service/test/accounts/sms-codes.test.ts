@@ -65,14 +65,25 @@ describe('SMS codes', () => {
 
   it('limits sends per client address and shop-wide per minute, whatever the numbers', async () => {
     const from = (remoteAddress: string, mobile: string) =>
-      t.app.inject({ method: 'POST', url: '/api/v1/sms/mobileSend?medium=android', remoteAddress, payload: { mobile, event: 'register' } }).then((r) => r.json());
+      t.app
+        .inject({ method: 'POST', url: '/api/v1/sms/mobileSend?medium=android', remoteAddress, payload: { mobile, event: 'register' } })
+        .then((r) => r.json());
     for (let i = 0; i < 10; i++) expect((await from('10.0.0.1', `1390000${String(i).padStart(4, '0')}`)).code).toBe(0);
     expect(await from('10.0.0.1', '13900009999')).toMatchObject({ code: 1, msg: '操作过于频繁，请稍后再试' });
     expect((await from('10.0.0.2', '13900009999')).code).toBe(0);
 
-    await t.services.db.insertInto('settings').values({ key: 'sms.per_minute', value: '3' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: '3' })).execute();
+    await t.services.db
+      .insertInto('settings')
+      .values({ key: 'sms.per_minute', value: '3' })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: '3' }))
+      .execute();
     t.clock.advance(3_600_000);
-    for (const [client, mobile] of [['10.1.0.1', '13700000001'], ['10.1.0.2', '13700000002'], ['10.1.0.3', '13700000003']]) expect((await from(client!, mobile!)).code).toBe(0);
+    for (const [client, mobile] of [
+      ['10.1.0.1', '13700000001'],
+      ['10.1.0.2', '13700000002'],
+      ['10.1.0.3', '13700000003'],
+    ])
+      expect((await from(client!, mobile!)).code).toBe(0);
     expect(await from('10.1.0.4', '13700000004')).toMatchObject({ code: 1, msg: '操作过于频繁，请稍后再试' });
     t.clock.advance(60_000);
     expect((await from('10.1.0.4', '13700000004')).code).toBe(0);

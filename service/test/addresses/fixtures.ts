@@ -6,7 +6,14 @@ const province = regionTree()[0]!;
 const city = province.children![0]!;
 
 /** The fields of an address in the first district of the region tree. */
-export const ADDRESS = { name: '张三', mobile: '13800000000', province_id: province.value, city_id: city.value, district_id: city.children![0]!.value, detail: '幸福路1号' };
+export const ADDRESS = {
+  name: '张三',
+  mobile: '13800000000',
+  province_id: province.value,
+  city_id: city.value,
+  district_id: city.children![0]!.value,
+  detail: '幸福路1号',
+};
 
 /** Saves a default address for the caller through the API; answers its id. */
 export async function defaultAddress(t: TestApp, token: string): Promise<number> {

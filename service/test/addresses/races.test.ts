@@ -16,7 +16,13 @@ async function userWithAddresses(count: number) {
   const me = await t.signInAs();
   const now = t.clock.now();
   const row = { user_id: me.userId, ...ADDRESS, province: '', city: '', district: '', is_default: 0, created_at: now, updated_at: now };
-  const ids = (await t.services.db.insertInto('addresses').values(Array.from({ length: count }, () => row)).returning('id').execute()).map((r) => Number(r.id));
+  const ids = (
+    await t.services.db
+      .insertInto('addresses')
+      .values(Array.from({ length: count }, () => row))
+      .returning('id')
+      .execute()
+  ).map((r) => Number(r.id));
   return { ...me, ids };
 }
 

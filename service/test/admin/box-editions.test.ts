@@ -16,7 +16,8 @@ const levelsOf = (boxId: number) =>
   t.services.db.selectFrom('box_levels').select(['id', 'probability_bp']).where('box_id', '=', boxId).orderBy('sort').orderBy('id').execute();
 const editionsOf = async (boxId: number) =>
   (await t.services.db.selectFrom('box_editions').select('edition').where('box_id', '=', boxId).orderBy('edition').execute()).map((e) => Number(e.edition));
-const publish = (boxId: number, levels: Array<{ id: number; probability: string }>) => admin(t.app, owner, 'POST', `/admin/api/boxes/${boxId}/editions`, { levels });
+const publish = (boxId: number, levels: Array<{ id: number; probability: string }>) =>
+  admin(t.app, owner, 'POST', `/admin/api/boxes/${boxId}/editions`, { levels });
 
 /** All of the odds on one level, none on the others. */
 async function allOn(boxId: number, levelId: number) {
@@ -55,7 +56,14 @@ describe('publishing an edition while customers draw', () => {
 
   it('gives publishes at once consecutive editions, each once, or refuses the stale ones', async () => {
     const levels = await levelsOf(BOX);
-    const answers = await Promise.all(levels.map((l) => publish(BOX, levels.map((o) => ({ id: Number(o.id), probability: o.id === l.id ? '100' : '0' })))));
+    const answers = await Promise.all(
+      levels.map((l) =>
+        publish(
+          BOX,
+          levels.map((o) => ({ id: Number(o.id), probability: o.id === l.id ? '100' : '0' })),
+        ),
+      ),
+    );
     const won = answers.filter((a) => a.status === 200).map((a) => a.body.edition as number);
     for (const lost of answers.filter((a) => a.status !== 200)) expect(lost).toMatchObject({ status: 409, body: { message: '已被他人修改，请刷新' } });
     expect(won.length).toBeGreaterThan(0);
@@ -84,14 +92,85 @@ describe('the odds an edition may publish', () => {
   }
 
   it.each([
-    ['a total under 100.00%', (l: number[]) => [{ id: l[0]!, probability: '60' }, { id: l[1]!, probability: '39.99' }, { id: l[2]!, probability: '0' }], 'levels', '各等级概率合计须为100.00%，现为99.99%'],
-    ['a total over 100.00%', (l: number[]) => [{ id: l[0]!, probability: '60' }, { id: l[1]!, probability: '40.01' }, { id: l[2]!, probability: '0' }], 'levels', '各等级概率合计须为100.00%，现为100.01%'],
-    ['a level of another box', (l: number[]) => [{ id: 1, probability: '60' }, { id: l[1]!, probability: '40' }, { id: l[2]!, probability: '0' }], 'levels.0.id', '该等级不属于这个盲盒'],
-    ['a level left out', (l: number[]) => [{ id: l[0]!, probability: '60' }, { id: l[1]!, probability: '40' }], 'levels', '缺少等级「C」的概率'],
-    ['a level named twice', (l: number[]) => [{ id: l[0]!, probability: '60' }, { id: l[0]!, probability: '40' }, { id: l[2]!, probability: '0' }], 'levels.1.id', '等级「A」重复'],
-    ['odds on a level without a prize', (l: number[]) => [{ id: l[0]!, probability: '60' }, { id: l[1]!, probability: '30' }, { id: l[2]!, probability: '10' }], 'levels.2.probability', '等级「C」没有参与抽取的奖品，概率只能为0'],
-    ['a negative probability', (l: number[]) => [{ id: l[0]!, probability: '60' }, { id: l[1]!, probability: '-10' }, { id: l[2]!, probability: '0' }], 'levels.1.probability', '概率不能为负数'],
-    ['three decimals', (l: number[]) => [{ id: l[0]!, probability: '60.005' }, { id: l[1]!, probability: '39.995' }, { id: l[2]!, probability: '0' }], 'levels.0.probability', '概率最多两位小数'],
+    [
+      'a total under 100.00%',
+      (l: number[]) => [
+        { id: l[0]!, probability: '60' },
+        { id: l[1]!, probability: '39.99' },
+        { id: l[2]!, probability: '0' },
+      ],
+      'levels',
+      '各等级概率合计须为100.00%，现为99.99%',
+    ],
+    [
+      'a total over 100.00%',
+      (l: number[]) => [
+        { id: l[0]!, probability: '60' },
+        { id: l[1]!, probability: '40.01' },
+        { id: l[2]!, probability: '0' },
+      ],
+      'levels',
+      '各等级概率合计须为100.00%，现为100.01%',
+    ],
+    [
+      'a level of another box',
+      (l: number[]) => [
+        { id: 1, probability: '60' },
+        { id: l[1]!, probability: '40' },
+        { id: l[2]!, probability: '0' },
+      ],
+      'levels.0.id',
+      '该等级不属于这个盲盒',
+    ],
+    [
+      'a level left out',
+      (l: number[]) => [
+        { id: l[0]!, probability: '60' },
+        { id: l[1]!, probability: '40' },
+      ],
+      'levels',
+      '缺少等级「C」的概率',
+    ],
+    [
+      'a level named twice',
+      (l: number[]) => [
+        { id: l[0]!, probability: '60' },
+        { id: l[0]!, probability: '40' },
+        { id: l[2]!, probability: '0' },
+      ],
+      'levels.1.id',
+      '等级「A」重复',
+    ],
+    [
+      'odds on a level without a prize',
+      (l: number[]) => [
+        { id: l[0]!, probability: '60' },
+        { id: l[1]!, probability: '30' },
+        { id: l[2]!, probability: '10' },
+      ],
+      'levels.2.probability',
+      '等级「C」没有参与抽取的奖品，概率只能为0',
+    ],
+    [
+      'a negative probability',
+      (l: number[]) => [
+        { id: l[0]!, probability: '60' },
+        { id: l[1]!, probability: '-10' },
+        { id: l[2]!, probability: '0' },
+      ],
+      'levels.1.probability',
+      '概率不能为负数',
+    ],
+    [
+      'three decimals',
+      (l: number[]) => [
+        { id: l[0]!, probability: '60.005' },
+        { id: l[1]!, probability: '39.995' },
+        { id: l[2]!, probability: '0' },
+      ],
+      'levels.0.probability',
+      '概率最多两位小数',
+    ],
   ])('refuses %s, naming the field, and writes nothing', async (_name, odds, field, message) => {
     const box = await threeLevelBox();
     const before = await levelsOf(box.id);
@@ -105,15 +184,37 @@ describe('the odds an edition may publish', () => {
   it('publishes exact hundredths and shows every edition to customers, newest first, each ended by the next', async () => {
     const box = await threeLevelBox();
     t.clock.advance(60_000);
-    const res = await publish(box.id, [{ id: box.levels[0]!, probability: '66.67' }, { id: box.levels[1]!, probability: '33.33' }, { id: box.levels[2]!, probability: '0.00' }]);
+    const res = await publish(box.id, [
+      { id: box.levels[0]!, probability: '66.67' },
+      { id: box.levels[1]!, probability: '33.33' },
+      { id: box.levels[2]!, probability: '0.00' },
+    ]);
     expect(res).toMatchObject({ status: 200, body: { edition: 2 } });
     expect((await levelsOf(box.id)).map((l) => Number(l.probability_bp))).toEqual([6667, 3333, 0]);
 
     const history = await call(t.app, 'GET', 'box/probabilityHistory', { fields: { box_id: box.id } });
     expect(history.code).toBe(0);
     expect(history.data.list).toEqual([
-      { edition: 2, published_at: '2026-01-15 12:01:00', ended_at: '', levels: [{ name: 'A', probability: '66.67' }, { name: 'B', probability: '33.33' }, { name: 'C', probability: '0.00' }] },
-      { edition: 1, published_at: '2026-01-15 12:00:00', ended_at: '2026-01-15 12:01:00', levels: [{ name: 'A', probability: '60.00' }, { name: 'B', probability: '40.00' }, { name: 'C', probability: '0.00' }] },
+      {
+        edition: 2,
+        published_at: '2026-01-15 12:01:00',
+        ended_at: '',
+        levels: [
+          { name: 'A', probability: '66.67' },
+          { name: 'B', probability: '33.33' },
+          { name: 'C', probability: '0.00' },
+        ],
+      },
+      {
+        edition: 1,
+        published_at: '2026-01-15 12:00:00',
+        ended_at: '2026-01-15 12:01:00',
+        levels: [
+          { name: 'A', probability: '60.00' },
+          { name: 'B', probability: '40.00' },
+          { name: 'C', probability: '0.00' },
+        ],
+      },
     ]);
     const listed = await admin(t.app, owner, 'GET', `/admin/api/boxes/${box.id}/editions`);
     expect(listed.body.items.map((e: { edition: number; publishedBy: number | null }) => e.edition)).toEqual([2, 1]);

@@ -53,7 +53,10 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-type Box = { id: number; version: number; levels: Array<{ id: number; name: string; prizes: Array<{ id: number; name: string; onTable: boolean }> }> } & Record<string, unknown>;
+type Box = { id: number; version: number; levels: Array<{ id: number; name: string; prizes: Array<{ id: number; name: string; onTable: boolean }> }> } & Record<
+  string,
+  unknown
+>;
 const read = async (id: number) => (await admin<Box>(t.app, operator, 'GET', `/admin/api/boxes/${id}`)).body;
 const put = (id: number, body: unknown) => admin(t.app, operator, 'PUT', `/admin/api/boxes/${id}`, body);
 const audits = (action: string) => t.services.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id').execute();
@@ -63,16 +66,43 @@ const asSent = (read: Box) => {
   const { id: _id, edition: _edition, ...rest } = box;
   return {
     ...rest,
-    tiers: (box.tiers as Array<{ payMode: number; price: string; originalPrice: string }>).map(({ payMode, price, originalPrice }) => ({ payMode, price, originalPrice })),
+    tiers: (box.tiers as Array<{ payMode: number; price: string; originalPrice: string }>).map(({ payMode, price, originalPrice }) => ({
+      payMode,
+      price,
+      originalPrice,
+    })),
     levels: box.levels.map(({ probability: _p, ...l }: Record<string, unknown>) => l),
-  } as unknown as Record<string, unknown> & { levels: Array<Record<string, unknown> & { prizes: Array<Record<string, unknown>> }>; tiers: Array<Record<string, unknown>> };
+  } as unknown as Record<string, unknown> & {
+    levels: Array<Record<string, unknown> & { prizes: Array<Record<string, unknown>> }>;
+    tiers: Array<Record<string, unknown>>;
+  };
 };
 
 describe('creating and editing a box', () => {
   it('creates a box with its odds as edition 1, sells it, and keeps the change in the audit log', async () => {
-    const created = await admin<Box>(t.app, operator, 'POST', '/admin/api/boxes', newBoxBody({ levels: [{ ...level('普通', '70'), prizes: [prize('小熊')] }, { ...level('稀有', '30'), prizes: [prize('大熊')] }] }));
+    const created = await admin<Box>(
+      t.app,
+      operator,
+      'POST',
+      '/admin/api/boxes',
+      newBoxBody({
+        levels: [
+          { ...level('普通', '70'), prizes: [prize('小熊')] },
+          { ...level('稀有', '30'), prizes: [prize('大熊')] },
+        ],
+      }),
+    );
     expect(created.status).toBe(200);
-    expect(created.body).toMatchObject({ name: '测试盒', version: 1, edition: 1, onSale: true, levels: [{ name: '普通', probability: '70.00' }, { name: '稀有', probability: '30.00' }] });
+    expect(created.body).toMatchObject({
+      name: '测试盒',
+      version: 1,
+      edition: 1,
+      onSale: true,
+      levels: [
+        { name: '普通', probability: '70.00' },
+        { name: '稀有', probability: '30.00' },
+      ],
+    });
     expect(created.body.tiers).toEqual([
       { payMode: 1, num: 1, price: '9.90', originalPrice: '19.90' },
       { payMode: 2, num: 3, price: '27.90', originalPrice: '59.70' },
@@ -142,12 +172,27 @@ describe('creating and editing a box', () => {
 
   it.each([
     ['a price above its original price', (b: ReturnType<typeof asSent>) => void (b.tiers[1]!.price = '60.00'), 'tiers.1.price', '售价不能高于原价'],
-    ['one box dearer than the ceiling', (b: ReturnType<typeof asSent>) => void Object.assign(b.tiers[3]!, { price: '2000.10', originalPrice: '3000' }), 'tiers.3.price', '单个盲盒售价不能超过¥200'],
+    [
+      'one box dearer than the ceiling',
+      (b: ReturnType<typeof asSent>) => void Object.assign(b.tiers[3]!, { price: '2000.10', originalPrice: '3000' }),
+      'tiers.3.price',
+      '单个盲盒售价不能超过¥200',
+    ],
     ['a pay mode twice', (b: ReturnType<typeof asSent>) => void (b.tiers[3]!.payMode = 1), 'tiers.3.payMode', '须有四个价格档位：1、3、5、10个，各一个'],
     ['a level left out', (b: ReturnType<typeof asSent>) => void b.levels.pop(), 'levels', undefined],
     ['a prize left out', (b: ReturnType<typeof asSent>) => void b.levels[0]!.prizes.pop(), 'levels.0.prizes', undefined],
-    ['a prize of another level', (b: ReturnType<typeof asSent>) => void b.levels[0]!.prizes.push({ ...b.levels[1]!.prizes[0]! }), 'levels.0.prizes.', '该奖品不属于这个等级'],
-    ['every prize of a drawn level out of the draw', (b: ReturnType<typeof asSent>) => b.levels[0]!.prizes.forEach((p) => (p.onTable = false)), 'levels.0.prizes', undefined],
+    [
+      'a prize of another level',
+      (b: ReturnType<typeof asSent>) => void b.levels[0]!.prizes.push({ ...b.levels[1]!.prizes[0]! }),
+      'levels.0.prizes.',
+      '该奖品不属于这个等级',
+    ],
+    [
+      'every prize of a drawn level out of the draw',
+      (b: ReturnType<typeof asSent>) => b.levels[0]!.prizes.forEach((p) => (p.onTable = false)),
+      'levels.0.prizes',
+      undefined,
+    ],
     ['an empty name', (b: ReturnType<typeof asSent>) => void (b.name = ' '), 'name', '请填写盲盒名称'],
   ])('refuses %s, naming the field, and writes nothing', async (_name, change, field, message) => {
     const box = await read(BOX);
@@ -163,7 +208,13 @@ describe('creating and editing a box', () => {
 
   it('takes the price ceiling from the shop settings', async () => {
     await t.services.db.insertInto('settings').values({ key: 'box_price_ceiling', value: '5000' }).execute();
-    const res = await admin(t.app, operator, 'POST', '/admin/api/boxes', newBoxBody({ tiers: newBoxBody().tiers.map((tier) => (tier.payMode === 1 ? { ...tier, price: '50.01', originalPrice: '60' } : tier)) }));
+    const res = await admin(
+      t.app,
+      operator,
+      'POST',
+      '/admin/api/boxes',
+      newBoxBody({ tiers: newBoxBody().tiers.map((tier) => (tier.payMode === 1 ? { ...tier, price: '50.01', originalPrice: '60' } : tier)) }),
+    );
     expect(res).toMatchObject({ status: 422, body: { field: 'tiers.0.price', message: '单个盲盒售价不能超过¥50' } });
     expect(await audits('box.create')).toEqual([]);
   });

@@ -38,8 +38,17 @@ describe('goods', () => {
     const created = await admin(t.app, operator, 'POST', '/admin/api/goods', goodsForm());
     expect(created.status).toBe(200);
     const goods = created.body;
-    expect(goods).toMatchObject({ catId: subCategory, onSale: true, version: 0, stock: 5, coverUrl: 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png' });
-    expect(goods.skus.map((s: { attrs: string[]; stock: number }) => [s.attrs, s.stock])).toEqual([[['红'], 5], [['蓝'], 0]]);
+    expect(goods).toMatchObject({
+      catId: subCategory,
+      onSale: true,
+      version: 0,
+      stock: 5,
+      coverUrl: 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png',
+    });
+    expect(goods.skus.map((s: { attrs: string[]; stock: number }) => [s.attrs, s.stock])).toEqual([
+      [['红'], 5],
+      [['蓝'], 0],
+    ]);
 
     // The customer's mall shows it with its SKUs.
     const detail = await call(t.app, 'GET', 'goods/detail', { fields: { goods_id: goods.id } });
@@ -50,7 +59,10 @@ describe('goods', () => {
       version: goods.version,
       title: '测试手办 二版',
       attrGroups: [{ id: goods.attrGroups[0].id, name: '颜色', attrs: [...goods.attrGroups[0].attrs, { name: '绿' }] }],
-      skus: [...goods.skus.map((s: { id: number; attrs: string[] }) => ({ id: s.id, attrs: s.attrs, price: '88.00', integral: 880 })), { attrs: ['绿'], price: '77.00', integral: 770, stock: 2 }],
+      skus: [
+        ...goods.skus.map((s: { id: number; attrs: string[] }) => ({ id: s.id, attrs: s.attrs, price: '88.00', integral: 880 })),
+        { attrs: ['绿'], price: '77.00', integral: 770, stock: 2 },
+      ],
     };
     const updated = await admin(t.app, operator, 'PUT', `/admin/api/goods/${goods.id}`, form);
     expect(updated).toMatchObject({ status: 200, body: { title: '测试手办 二版', version: 1, stock: 7 } });
@@ -84,10 +96,16 @@ describe('goods', () => {
     ['a picture path leaving the media folder', (f) => ({ ...f, coverPic: '../secret.png' }), 'coverPic', '封面图地址有误'],
   ];
   it.each(bad)('refuses %s with the field named and nothing written', async (_name, change, field, message) => {
-    const before = await t.services.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await t.services.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const res = await admin(t.app, operator, 'POST', '/admin/api/goods', change(goodsForm()));
     expect(res).toMatchObject({ status: 422, body: { field, message } });
-    const after = await t.services.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await t.services.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
@@ -109,25 +127,46 @@ describe('stock', () => {
     const goods = (await admin(t.app, operator, 'POST', '/admin/api/goods', goodsForm())).body;
     const sku = goods.skus[0].id as number;
     expect(await admin(t.app, operator, 'POST', `/admin/api/skus/${sku}/stock`, { delta: 3 })).toMatchObject({ status: 422, body: { field: 'reason' } });
-    expect(await admin(t.app, operator, 'POST', `/admin/api/skus/${sku}/stock`, { delta: -6, reason: '盘点' })).toMatchObject({ status: 422, body: { field: 'delta' } });
-    expect(await admin(t.app, operator, 'POST', `/admin/api/skus/${sku}/stock`, { delta: -5, reason: '盘点' })).toMatchObject({ status: 200, body: { delta: -5, stockAfter: 0, reason: '盘点' } });
+    expect(await admin(t.app, operator, 'POST', `/admin/api/skus/${sku}/stock`, { delta: -6, reason: '盘点' })).toMatchObject({
+      status: 422,
+      body: { field: 'delta' },
+    });
+    expect(await admin(t.app, operator, 'POST', `/admin/api/skus/${sku}/stock`, { delta: -5, reason: '盘点' })).toMatchObject({
+      status: 200,
+      body: { delta: -5, stockAfter: 0, reason: '盘点' },
+    });
     expect(await admin(t.app, operator, 'POST', '/admin/api/skus/999999/stock', { delta: 1, reason: '盘点' })).toMatchObject({ status: 404 });
     const ledger = await admin(t.app, operator, 'GET', `/admin/api/skus/${sku}/stock-movements`);
-    expect(ledger.body.items.map((m: { delta: number; stockAfter: number }) => [m.delta, m.stockAfter])).toEqual([[-5, 0], [5, 5]]);
+    expect(ledger.body.items.map((m: { delta: number; stockAfter: number }) => [m.delta, m.stockAfter])).toEqual([
+      [-5, 0],
+      [5, 5],
+    ]);
     expect((await auditOf(`sku:${sku}`)).map((a) => JSON.parse(a.after_json!))).toEqual([{ goodsId: goods.id, stock: 0, delta: -5, reason: '盘点' }]);
   });
 
   it('never goes below 0 when operators take stock while customers buy, and the ledger adds up', async () => {
-    const goods = (await admin(t.app, operator, 'POST', '/admin/api/goods', { ...goodsForm(), skus: [{ attrs: ['红'], price: '1.00', integral: 1, stock: 25 }, { attrs: ['蓝'], price: '1.00', integral: 1 }] })).body;
+    const goods = (
+      await admin(t.app, operator, 'POST', '/admin/api/goods', {
+        ...goodsForm(),
+        skus: [
+          { attrs: ['红'], price: '1.00', integral: 1, stock: 25 },
+          { attrs: ['蓝'], price: '1.00', integral: 1 },
+        ],
+      })
+    ).body;
     const sku = goods.skus[0].id as number;
     const buyers = await Promise.all(Array.from({ length: 20 }, () => shopperWithAddress(t)));
     const combination = String(goods.attrGroups[0].attrs[0].id);
     // 40 asks for 25 units: the adjustments, quicker, cannot take them all, so both kinds compete for the last ones.
     const results = await Promise.all(
-      buyers.map((b) => [
-        admin(t.app, operator, 'POST', `/admin/api/skus/${sku}/stock`, { delta: -1, reason: '报损' }).then((r) => ({ adjusted: r.status === 200 })),
-        call(t.app, 'POST', 'order/submit', { token: b.token, fields: { goods_id: goods.id, combination, num: 1, pay_type: 2, type: 0 } }).then((r) => ({ bought: r.code === 0 })),
-      ]).flat(),
+      buyers
+        .map((b) => [
+          admin(t.app, operator, 'POST', `/admin/api/skus/${sku}/stock`, { delta: -1, reason: '报损' }).then((r) => ({ adjusted: r.status === 200 })),
+          call(t.app, 'POST', 'order/submit', { token: b.token, fields: { goods_id: goods.id, combination, num: 1, pay_type: 2, type: 0 } }).then((r) => ({
+            bought: r.code === 0,
+          })),
+        ])
+        .flat(),
     );
     const adjusted = results.filter((r) => 'adjusted' in r && r.adjusted).length;
     const bought = results.filter((r) => 'bought' in r && r.bought).length;

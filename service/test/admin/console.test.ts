@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allAdminEndpoints } from '../../../protocol/admin/index.js';
+import { allAdminEndpoints } from '@protocol/admin/index.js';
 import { createTestApp, type TestApp } from '../support.js';
 
 let consoleDir: string;
@@ -10,7 +10,10 @@ let t: TestApp;
 beforeAll(async () => {
   consoleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-console-'));
   fs.mkdirSync(path.join(consoleDir, 'assets'));
-  fs.writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html><title>控制台</title><script type="module" src="/admin/assets/index-abc123.js"></script>');
+  fs.writeFileSync(
+    path.join(consoleDir, 'index.html'),
+    '<!doctype html><title>控制台</title><script type="module" src="/admin/assets/index-abc123.js"></script>',
+  );
   fs.writeFileSync(path.join(consoleDir, 'assets/index-abc123.js'), 'console.log(1)');
   t = await createTestApp({ seed: false, config: { consoleDir } });
 });

@@ -25,12 +25,24 @@ describe('coupons', () => {
     const customer = await t.signInAs();
     const granted = await admin(t.app, operator, 'POST', `/admin/api/coupons/${id}/grant`, { userId: customer.userId, reason: '客诉补偿' });
     expect(granted).toMatchObject({ status: 200, body: { userId: customer.userId } });
-    expect(await admin(t.app, operator, 'POST', `/admin/api/coupons/${id}/grant`, { userId: 99_999_999, reason: '客诉补偿' })).toMatchObject({ status: 422, body: { field: 'userId', message: '用户不存在' } });
+    expect(await admin(t.app, operator, 'POST', `/admin/api/coupons/${id}/grant`, { userId: 99_999_999, reason: '客诉补偿' })).toMatchObject({
+      status: 422,
+      body: { field: 'userId', message: '用户不存在' },
+    });
 
-    expect(await admin(t.app, operator, 'PUT', `/admin/api/coupons/${id}`, { ...couponForm, subPrice: '60.00', version: 0 })).toMatchObject({ status: 422, body: { field: 'subPrice' } });
-    expect(await admin(t.app, operator, 'POST', `/admin/api/coupons/${id}/end`, { version: 0 })).toMatchObject({ status: 200, body: { endedAt: expect.any(String), version: 1 } });
+    expect(await admin(t.app, operator, 'PUT', `/admin/api/coupons/${id}`, { ...couponForm, subPrice: '60.00', version: 0 })).toMatchObject({
+      status: 422,
+      body: { field: 'subPrice' },
+    });
+    expect(await admin(t.app, operator, 'POST', `/admin/api/coupons/${id}/end`, { version: 0 })).toMatchObject({
+      status: 200,
+      body: { endedAt: expect.any(String), version: 1 },
+    });
     expect(await admin(t.app, operator, 'POST', `/admin/api/coupons/${id}/end`, { version: 0 })).toMatchObject({ status: 409 });
-    expect(await admin(t.app, operator, 'POST', `/admin/api/coupons/${id}/grant`, { userId: customer.userId, reason: '再发一张' })).toMatchObject({ status: 422, body: { message: '该优惠券已停止发放' } });
+    expect(await admin(t.app, operator, 'POST', `/admin/api/coupons/${id}/grant`, { userId: customer.userId, reason: '再发一张' })).toMatchObject({
+      status: 422,
+      body: { message: '该优惠券已停止发放' },
+    });
 
     const held = await call(t.app, 'GET', 'coupon/index', { token: customer.token, fields: { status: 1 } });
     expect(held.data.list.filter((c: { title: string }) => c.title === '商城券')).toHaveLength(1);
@@ -42,7 +54,13 @@ describe('coupons', () => {
 
 describe('exchange codes', () => {
   it('generates a batch of unique codes in one go and downloads it as CSV that Excel opens', async () => {
-    const made = await admin(t.app, operator, 'POST', '/admin/api/exchange-codes/batches', { prefix: 'vip', count: 300, kind: 'integral', amount: 10, expires: '2030-12-31' });
+    const made = await admin(t.app, operator, 'POST', '/admin/api/exchange-codes/batches', {
+      prefix: 'vip',
+      count: 300,
+      kind: 'integral',
+      amount: 10,
+      expires: '2030-12-31',
+    });
     expect(made).toMatchObject({ status: 200, body: { prefix: 'VIP', count: 300, used: 0, expires: '2030-12-31' } });
     const id = made.body.id as number;
     const codes = await db().selectFrom('exchange_codes').select('code').where('batch_id', '=', id).execute();
@@ -73,17 +91,31 @@ describe('exchange codes', () => {
     ['a box that does not exist', { kind: 'box', boxId: 9999 }, 'boxId'],
   ];
   it.each(bad)('refuses %s naming the field, with no code made', async (_name, change, field) => {
-    const before = await db().selectFrom('exchange_codes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const res = await admin(t.app, operator, 'POST', '/admin/api/exchange-codes/batches', { prefix: 'X', count: 5, kind: 'integral', amount: 1, expires: '2030-12-31', ...change });
+    const before = await db()
+      .selectFrom('exchange_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const res = await admin(t.app, operator, 'POST', '/admin/api/exchange-codes/batches', {
+      prefix: 'X',
+      count: 5,
+      kind: 'integral',
+      amount: 1,
+      expires: '2030-12-31',
+      ...change,
+    });
     expect(res).toMatchObject({ status: 422, body: { field } });
-    const after = await db().selectFrom('exchange_codes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await db()
+      .selectFrom('exchange_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });
 
 describe('articles', () => {
   it('sanitises rich text on save by the client’s rules and keeps allowed markup', async () => {
-    const content = '<p style="color:red;background:url(javascript:alert(1))">你好<img src="/media/a.png" onerror="alert(1)"><script>alert(1)</script><a href="https://example.com">链接</a></p>';
+    const content =
+      '<p style="color:red;background:url(javascript:alert(1))">你好<img src="/media/a.png" onerror="alert(1)"><script>alert(1)</script><a href="https://example.com">链接</a></p>';
     const made = await admin(t.app, operator, 'POST', '/admin/api/articles', { catId: 1, title: '新问题', content });
     expect(made.status).toBe(200);
     const saved = made.body.content as string;
@@ -92,9 +124,16 @@ describe('articles', () => {
     expect(saved).toContain('<a href="https://example.com" target="_blank" rel="noopener noreferrer">链接</a>');
     expect((await call(t.app, 'GET', 'article/detail', { fields: { id: made.body.id } })).data.content).toBe(saved);
 
-    const updated = await admin(t.app, operator, 'PUT', `/admin/api/articles/${made.body.id}`, { catId: 1, title: '新问题', content: '<b onclick="x()">粗</b>', version: 0 });
+    const updated = await admin(t.app, operator, 'PUT', `/admin/api/articles/${made.body.id}`, {
+      catId: 1,
+      title: '新问题',
+      content: '<b onclick="x()">粗</b>',
+      version: 0,
+    });
     expect(updated.body).toMatchObject({ content: '<b>粗</b>', version: 1 });
-    expect(await admin(t.app, operator, 'PUT', `/admin/api/articles/${made.body.id}`, { catId: 1, title: '旧', content: '', version: 0 })).toMatchObject({ status: 409 });
+    expect(await admin(t.app, operator, 'PUT', `/admin/api/articles/${made.body.id}`, { catId: 1, title: '旧', content: '', version: 0 })).toMatchObject({
+      status: 409,
+    });
     expect((await auditOf(`article:${made.body.id}`)).map((a) => a.action)).toEqual(['article.create', 'article.update']);
     // The agreements the screens open by id stay.
     expect(await admin(t.app, operator, 'DELETE', '/admin/api/articles/2')).toMatchObject({ status: 409 });
@@ -117,9 +156,18 @@ describe('settings', () => {
     expect((await admin(t.app, owner, 'PUT', '/admin/api/settings/contacts', kefu)).status).toBe(200);
     expect((await call(t.app, 'GET', 'user/kefu', { token: customer })).data).toMatchObject({ weixin: 'new_kefu' });
 
-    expect(await admin(t.app, owner, 'PUT', '/admin/api/settings/boxes', { priceCeiling: '2百', version: 0 })).toMatchObject({ status: 422, body: { field: 'priceCeiling' } });
-    expect(await admin(t.app, owner, 'PUT', '/admin/api/settings/orders', { orderMinutes: 0, version: 0 })).toMatchObject({ status: 422, body: { field: 'orderMinutes' } });
-    expect((await admin(t.app, owner, 'PUT', '/admin/api/settings/boxes', { priceCeiling: '150.00', version: 0 })).body.boxes).toEqual({ priceCeiling: '150.00', version: 1 });
+    expect(await admin(t.app, owner, 'PUT', '/admin/api/settings/boxes', { priceCeiling: '2百', version: 0 })).toMatchObject({
+      status: 422,
+      body: { field: 'priceCeiling' },
+    });
+    expect(await admin(t.app, owner, 'PUT', '/admin/api/settings/orders', { orderMinutes: 0, version: 0 })).toMatchObject({
+      status: 422,
+      body: { field: 'orderMinutes' },
+    });
+    expect((await admin(t.app, owner, 'PUT', '/admin/api/settings/boxes', { priceCeiling: '150.00', version: 0 })).body.boxes).toEqual({
+      priceCeiling: '150.00',
+      version: 1,
+    });
     const audit = await auditOf('setting:pay');
     expect(audit.map((a) => [JSON.parse(a.before_json!).alipay, JSON.parse(a.after_json!).alipay])).toEqual([[true, false]]);
   });
@@ -133,7 +181,10 @@ describe('recharge packages and app editions', () => {
     expect(await offered()).toContain(made.body.id);
     await admin(t.app, operator, 'PUT', `/admin/api/recharge-packages/${made.body.id}`, { num: 77, price: '7.70', onSale: false, version: 0 });
     expect(await offered()).not.toContain(made.body.id);
-    expect(await admin(t.app, operator, 'POST', '/admin/api/recharge-packages', { num: 1, price: '0.00' })).toMatchObject({ status: 422, body: { field: 'price' } });
+    expect(await admin(t.app, operator, 'POST', '/admin/api/recharge-packages', { num: 1, price: '0.00' })).toMatchObject({
+      status: 422,
+      body: { field: 'price' },
+    });
   });
 
   it('offers a new edition to older clients at once and refuses the same version twice', async () => {
@@ -141,7 +192,10 @@ describe('recharge packages and app editions', () => {
     expect((await admin(t.app, operator, 'POST', '/admin/api/app-editions', edition)).status).toBe(200);
     expect((await call(t.app, 'GET', 'app-edition/index', { fields: { ptype: 2, version: '9.9.8' } })).data).toMatchObject({ version: '9.9.9', status: 1 });
     expect(await admin(t.app, operator, 'POST', '/admin/api/app-editions', edition)).toMatchObject({ status: 422, body: { field: 'appVersion' } });
-    expect(await admin(t.app, operator, 'POST', '/admin/api/app-editions', { ...edition, appVersion: 'v1' })).toMatchObject({ status: 422, body: { field: 'appVersion' } });
+    expect(await admin(t.app, operator, 'POST', '/admin/api/app-editions', { ...edition, appVersion: 'v1' })).toMatchObject({
+      status: 422,
+      body: { field: 'appVersion' },
+    });
   });
 });
 
@@ -179,11 +233,35 @@ describeRoles('who may edit the catalogue and the settings', () => t, [
   { name: 'add a banner', method: 'POST', url: '/admin/api/banners', body: () => ({ pic: 'misc/qiwei.png' }), allowed: ['owner', 'operator'] },
   { name: 'list coupons', method: 'GET', url: '/admin/api/coupons', allowed: ['owner', 'operator', 'support'] },
   { name: 'add a coupon', method: 'POST', url: '/admin/api/coupons', body: () => couponForm, allowed: ['owner', 'operator'] },
-  { name: 'generate codes', method: 'POST', url: '/admin/api/exchange-codes/batches', body: () => ({ prefix: 'R', count: 1, kind: 'integral', amount: 1, expires: '2030-01-01' }), allowed: ['owner', 'operator'] },
+  {
+    name: 'generate codes',
+    method: 'POST',
+    url: '/admin/api/exchange-codes/batches',
+    body: () => ({ prefix: 'R', count: 1, kind: 'integral', amount: 1, expires: '2030-01-01' }),
+    allowed: ['owner', 'operator'],
+  },
   { name: 'list articles', method: 'GET', url: '/admin/api/articles', allowed: ['owner', 'operator', 'support'] },
-  { name: 'add an article category', method: 'POST', url: '/admin/api/article-categories', body: (role) => ({ name: `分类${role}` }), allowed: ['owner', 'operator'] },
+  {
+    name: 'add an article category',
+    method: 'POST',
+    url: '/admin/api/article-categories',
+    body: (role) => ({ name: `分类${role}` }),
+    allowed: ['owner', 'operator'],
+  },
   { name: 'read the settings', method: 'GET', url: '/admin/api/settings', allowed: ['owner'] },
-  { name: 'change the notice', method: 'PUT', url: '/admin/api/settings/notice', body: () => ({ show: true, content: '<p>公告</p>', version: 999 }), allowed: ['owner'] },
+  {
+    name: 'change the notice',
+    method: 'PUT',
+    url: '/admin/api/settings/notice',
+    body: () => ({ show: true, content: '<p>公告</p>', version: 999 }),
+    allowed: ['owner'],
+  },
   { name: 'list recharge packages', method: 'GET', url: '/admin/api/recharge-packages', allowed: ['owner', 'operator', 'support'] },
-  { name: 'add an app edition', method: 'POST', url: '/admin/api/app-editions', body: (role) => ({ ptype: 1, appVersion: `5.${role.length}.0`, link: 'https://e.com/a', force: false }), allowed: ['owner', 'operator'] },
+  {
+    name: 'add an app edition',
+    method: 'POST',
+    url: '/admin/api/app-editions',
+    body: (role) => ({ ptype: 1, appVersion: `5.${role.length}.0`, link: 'https://e.com/a', force: false }),
+    allowed: ['owner', 'operator'],
+  },
 ]);

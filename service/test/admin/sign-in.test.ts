@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const newStaff = (role: 'owner' | 'operator' | 'support' = 'operator') => addStaff(t.services.db, { staffId: null }, { login: freshLogin(role), role }, t.clock.now());
+const newStaff = (role: 'owner' | 'operator' | 'support' = 'operator') =>
+  addStaff(t.services.db, { staffId: null }, { login: freshLogin(role), role }, t.clock.now());
 const post = (body: unknown) => admin(t.app, null, 'POST', '/admin/api/session', body);
 /** The next 30-second step, so a code is not one already taken. */
 const nextStep = () => t.clock.advance(30_000);
@@ -28,7 +29,10 @@ describe('signing in', () => {
     expect(cookie).not.toMatch(/Secure/);
     const session = { cookie: cookie.split(';')[0]!, csrf: res.body.csrf as string };
     // A reload reads the same token back.
-    expect(await admin(t.app, session, 'GET', '/admin/api/session')).toMatchObject({ status: 200, body: { csrf: session.csrf, staff: { login: added.login } } });
+    expect(await admin(t.app, session, 'GET', '/admin/api/session')).toMatchObject({
+      status: 200,
+      body: { csrf: session.csrf, staff: { login: added.login } },
+    });
   });
 
   it('marks the cookie Secure in production', async () => {
@@ -83,7 +87,10 @@ describe('signing in', () => {
     expect((await post({ login: added.login, password: added.password, code: codeFor(t, added.totpUri) })).status).toBe(200);
     nextStep();
     for (let i = 0; i < 5; i++) expect((await post({ login: added.login, password: `wrong-${i}`, code: '123456' })).body.message).toBe(WRONG_CREDENTIALS);
-    expect(await post({ login: added.login, password: added.password, code: codeFor(t, added.totpUri) })).toMatchObject({ status: 401, body: { message: LOCKED } });
+    expect(await post({ login: added.login, password: added.password, code: codeFor(t, added.totpUri) })).toMatchObject({
+      status: 401,
+      body: { message: LOCKED },
+    });
     t.clock.advance(SIGN_IN_LOCK_MS - 1000);
     expect((await post({ login: added.login, password: added.password, code: codeFor(t, added.totpUri) })).body.message).toBe(LOCKED);
     t.clock.advance(1000);
@@ -104,7 +111,10 @@ describe('signing in', () => {
   it('names the field of a malformed request', async () => {
     expect(await post({ login: 'x', code: '123456' })).toMatchObject({ status: 422, body: { message: '请输入密码', field: 'password' } });
     expect(await post({ login: 'x\u0000y', password: 'p', code: '1' })).toMatchObject({ status: 422, body: { field: 'login' } });
-    expect(await admin(t.app, null, 'POST', '/admin/api/session', '{"login":', { 'content-type': 'application/json' })).toMatchObject({ status: 400, body: { message: '请求数据格式有误' } });
+    expect(await admin(t.app, null, 'POST', '/admin/api/session', '{"login":', { 'content-type': 'application/json' })).toMatchObject({
+      status: 400,
+      body: { message: '请求数据格式有误' },
+    });
   });
 });
 
@@ -122,7 +132,12 @@ describe('a session', () => {
 
   it('is not opened by a customer’s bearer token, and only a console session opens anything under /admin/api/', async () => {
     const token = await t.signIn();
-    for (const [method, url] of [['GET', '/admin/api/session'], ['GET', '/admin/api/staff'], ['DELETE', '/admin/api/session'], ['GET', '/admin/api/audit']] as const) {
+    for (const [method, url] of [
+      ['GET', '/admin/api/session'],
+      ['GET', '/admin/api/staff'],
+      ['DELETE', '/admin/api/session'],
+      ['GET', '/admin/api/audit'],
+    ] as const) {
       const res = await admin(t.app, null, method, url, undefined, { authorization: `Bearer ${token}` });
       expect(res, url).toMatchObject({ status: 401, body: { message: '请先登录' } });
     }
@@ -153,14 +168,23 @@ describe('the one-time password', () => {
     nextStep();
     const second = await post({ login: owner.login, password: owner.password, code: codeFor(t, owner.totpUri) });
     const secondSession = { cookie: String(second.headers['set-cookie']).split(';')[0]!, csrf: second.body.csrf as string };
-    for (const [method, url] of [['GET', '/admin/api/staff'], ['GET', '/admin/api/audit']] as const) {
+    for (const [method, url] of [
+      ['GET', '/admin/api/staff'],
+      ['GET', '/admin/api/audit'],
+    ] as const) {
       expect(await admin(t.app, owner, method, url), url).toMatchObject({ status: 403, body: { message: '请先修改初始密码' } });
     }
     expect((await admin(t.app, owner, 'GET', '/admin/api/session')).body.staff.mustChangePassword).toBe(true);
 
     const change = (body: unknown) => admin(t.app, owner, 'PUT', '/admin/api/session/password', body);
-    expect(await change({ password: owner.password, newPassword: 'short' })).toMatchObject({ status: 422, body: { field: 'newPassword', message: '新密码至少10位' } });
-    expect(await change({ password: 'not-the-password', newPassword: ADMIN_PASSWORD })).toMatchObject({ status: 422, body: { field: 'password', message: '当前密码不正确' } });
+    expect(await change({ password: owner.password, newPassword: 'short' })).toMatchObject({
+      status: 422,
+      body: { field: 'newPassword', message: '新密码至少10位' },
+    });
+    expect(await change({ password: 'not-the-password', newPassword: ADMIN_PASSWORD })).toMatchObject({
+      status: 422,
+      body: { field: 'password', message: '当前密码不正确' },
+    });
     expect(await change({ password: owner.password, newPassword: owner.password })).toMatchObject({ status: 422, body: { field: 'newPassword' } });
     const changed = await change({ password: owner.password, newPassword: ADMIN_PASSWORD });
     expect(changed).toMatchObject({ status: 200, body: { totpUri: owner.totpUri } });

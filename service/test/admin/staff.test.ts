@@ -14,23 +14,51 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const auditRows = () => t.services.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
-const versionOf = async (login: string) => (await admin(t.app, owner, 'GET', '/admin/api/staff')).body.items.find((s: { login: string }) => s.login === login).version as number;
+const versionOf = async (login: string) =>
+  (await admin(t.app, owner, 'GET', '/admin/api/staff')).body.items.find((s: { login: string }) => s.login === login).version as number;
 
 describe('staff management', () => {
   it('adds staff with a one-time password shown once, lists them, and audits the add without any secret', async () => {
     const login = freshLogin('ann');
     const added = await admin(t.app, owner, 'POST', '/admin/api/staff', { login, role: 'operator' });
-    expect(added).toMatchObject({ status: 200, body: { login, role: 'operator', password: expect.stringMatching(/^.{10,}$/), totpUri: expect.stringMatching(/^otpauth:\/\/totp\//) } });
+    expect(added).toMatchObject({
+      status: 200,
+      body: { login, role: 'operator', password: expect.stringMatching(/^.{10,}$/), totpUri: expect.stringMatching(/^otpauth:\/\/totp\//) },
+    });
     expect(await admin(t.app, owner, 'POST', '/admin/api/staff', { login, role: 'support' })).toMatchObject({ status: 409, body: { message: '该账号已存在' } });
-    expect(await admin(t.app, owner, 'POST', '/admin/api/staff', { login: 'Bad Login', role: 'support' })).toMatchObject({ status: 422, body: { field: 'login' } });
-    expect(await admin(t.app, owner, 'POST', '/admin/api/staff', { login: freshLogin(), role: 'boss' })).toMatchObject({ status: 422, body: { field: 'role' } });
+    expect(await admin(t.app, owner, 'POST', '/admin/api/staff', { login: 'Bad Login', role: 'support' })).toMatchObject({
+      status: 422,
+      body: { field: 'login' },
+    });
+    expect(await admin(t.app, owner, 'POST', '/admin/api/staff', { login: freshLogin(), role: 'boss' })).toMatchObject({
+      status: 422,
+      body: { field: 'role' },
+    });
 
     const listed = (await admin(t.app, owner, 'GET', '/admin/api/staff')).body;
     expect(listed.items.find((s: { login: string }) => s.login === login)).toEqual({
-      login, role: 'operator', disabled: false, mustChangePassword: true, locked: false, createdAt: new Date(t.clock.now()).toISOString(), version: 1,
+      login,
+      role: 'operator',
+      disabled: false,
+      mustChangePassword: true,
+      locked: false,
+      createdAt: new Date(t.clock.now()).toISOString(),
+      version: 1,
     });
     const audit = await admin(t.app, owner, 'GET', `/admin/api/audit?object=staff:${login}`);
-    expect(audit.body).toEqual({ total: 1, items: [{ at: new Date(t.clock.now()).toISOString(), staff: owner.login, action: 'staff.add', object: `staff:${login}`, before: null, after: { login, role: 'operator' } }] });
+    expect(audit.body).toEqual({
+      total: 1,
+      items: [
+        {
+          at: new Date(t.clock.now()).toISOString(),
+          staff: owner.login,
+          action: 'staff.add',
+          object: `staff:${login}`,
+          before: null,
+          after: { login, role: 'operator' },
+        },
+      ],
+    });
     const stored = JSON.stringify(await auditRows());
     expect(stored).not.toContain(added.body.password);
     expect(stored).not.toContain(new URL(added.body.totpUri).searchParams.get('secret'));
@@ -45,10 +73,16 @@ describe('staff management', () => {
     expect((await admin(t.app, member, 'GET', '/admin/api/session')).body.staff.role).toBe('support');
     expect(await admin(t.app, owner, 'PUT', url, { disabled: true, version: version + 1 })).toMatchObject({ status: 200, body: { disabled: true } });
     expect((await admin(t.app, member, 'GET', '/admin/api/session')).status).toBe(401);
-    expect(await admin(t.app, owner, 'PUT', '/admin/api/staff/no.such.one', { disabled: true, version: 1 })).toMatchObject({ status: 404, body: { message: '员工不存在' } });
+    expect(await admin(t.app, owner, 'PUT', '/admin/api/staff/no.such.one', { disabled: true, version: 1 })).toMatchObject({
+      status: 404,
+      body: { message: '员工不存在' },
+    });
     const audit = (await admin(t.app, owner, 'GET', `/admin/api/audit?object=staff:${member.login}&action=staff.update`)).body;
     // Newest first.
-    expect(audit.items.map((e: { after: unknown }) => e.after)).toEqual([{ role: 'support', disabled: true }, { role: 'support', disabled: false }]);
+    expect(audit.items.map((e: { after: unknown }) => e.after)).toEqual([
+      { role: 'support', disabled: true },
+      { role: 'support', disabled: false },
+    ]);
     expect(audit.items[1].before).toEqual({ role: 'operator', disabled: false });
   });
 
@@ -59,7 +93,10 @@ describe('staff management', () => {
       const first = await signIn(s, 'owner');
       const alone = await admin(s.app, first, 'PUT', `/admin/api/staff/${first.login}`, { disabled: true, version: 2 });
       expect(alone).toMatchObject({ status: 422, body: { field: 'disabled', message: '不能停用或降级最后一位启用的店主' } });
-      expect(await admin(s.app, first, 'PUT', `/admin/api/staff/${first.login}`, { role: 'operator', version: 2 })).toMatchObject({ status: 422, body: { field: 'role' } });
+      expect(await admin(s.app, first, 'PUT', `/admin/api/staff/${first.login}`, { role: 'operator', version: 2 })).toMatchObject({
+        status: 422,
+        body: { field: 'role' },
+      });
       const second = await signIn(s, 'owner');
       const answers = await Promise.all([
         admin(s.app, first, 'PUT', `/admin/api/staff/${second.login}`, { role: 'support', version: 2 }),
@@ -90,7 +127,12 @@ describe('the audit log', () => {
     const page = await admin(t.app, owner, 'GET', `/admin/api/audit?staff=${owner.login}&action=staff.add&from=${new Date(from).toISOString()}&page=1&size=2`);
     expect(page.body.total).toBe(3);
     expect(page.body.items.map((e: { object: string }) => e.object)).toEqual([`staff:${logins[2]}`, `staff:${logins[1]}`]);
-    const to = await admin(t.app, owner, 'GET', `/admin/api/audit?action=staff.add&from=${new Date(from).toISOString()}&to=${new Date(t.clock.now() - 1000).toISOString()}`);
+    const to = await admin(
+      t.app,
+      owner,
+      'GET',
+      `/admin/api/audit?action=staff.add&from=${new Date(from).toISOString()}&to=${new Date(t.clock.now() - 1000).toISOString()}`,
+    );
     expect(to.body.total).toBe(2);
     expect(await admin(t.app, owner, 'GET', '/admin/api/audit?from=yesterday')).toMatchObject({ status: 422, body: { field: 'from' } });
     expect(await admin(t.app, owner, 'GET', '/admin/api/audit?size=101')).toMatchObject({ status: 422, body: { field: 'size' } });
@@ -132,6 +174,9 @@ describe('the staff shop verbs', () => {
     expect(await shop('staff', 'disable', login)).toMatchObject({ code: 0 });
     expect((await admin(t.app, session, 'GET', '/admin/api/session')).status).toBe(401);
     const audit = (await admin(t.app, owner, 'GET', `/admin/api/audit?object=staff:${login}`)).body.items;
-    expect(audit.map((e: { staff: string; action: string }) => [e.staff, e.action])).toEqual([['命令行', 'staff.update'], ['命令行', 'staff.add']]);
+    expect(audit.map((e: { staff: string; action: string }) => [e.staff, e.action])).toEqual([
+      ['命令行', 'staff.update'],
+      ['命令行', 'staff.add'],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { STAFF_ROLES, type StaffRole } from '../../../protocol/admin/declare.js';
+import { STAFF_ROLES, type StaffRole } from '@protocol/admin/declare.js';
 import { addStaff, changeStaffPassword, csrfOf, signInStaff, totpCode } from '../../src/domain/staff/index.js';
 import type { TestApp } from '../support.js';
 

@@ -26,7 +26,7 @@ function levelCounts(table: PrizeTable, seed: number): number[] {
   return published.map((l) => counts.get(l.levelId) ?? 0);
 }
 
-describe('the shop\'s generator', () => {
+describe("the shop's generator", () => {
   it('hands out each pooled random byte once, across many refills of its pool', () => {
     // 5,000 draws take 30,000 bytes: seven refills of the 4 KB pool. 48-bit values collide by chance with odds of about 1 in 10^7.
     const values = Array.from({ length: 5000 }, () => cryptoRandom.next48());
@@ -40,7 +40,10 @@ describe('the shop\'s generator', () => {
 
 describe('draw fairness', () => {
   it('matches the published level probabilities over 100,000 draws', () => {
-    const { pValue } = chiSquare(levelCounts(publishedTable, 20261223), published.map((l) => l.weight));
+    const { pValue } = chiSquare(
+      levelCounts(publishedTable, 20261223),
+      published.map((l) => l.weight),
+    );
     expect(pValue).toBeGreaterThan(ALPHA);
   });
 
@@ -53,7 +56,10 @@ describe('draw fairness', () => {
       '1',
       published.map((l) => ({ ...l, weight: l === rarest ? l.weight - cut : l === commonest ? l.weight + cut : l.weight })),
     );
-    const { pValue } = chiSquare(levelCounts(biased, 20261223), published.map((l) => l.weight));
+    const { pValue } = chiSquare(
+      levelCounts(biased, 20261223),
+      published.map((l) => l.weight),
+    );
     expect(pValue).toBeLessThan(ALPHA);
   });
 
@@ -67,7 +73,12 @@ describe('draw fairness', () => {
       counts.set(prizeId, (counts.get(prizeId) ?? 0) + 1);
     }
     const observed = level.prizeIds.map((id) => counts.get(id) ?? 0);
-    expect(chiSquare(observed, level.prizeIds.map(() => 1)).pValue).toBeGreaterThan(ALPHA);
+    expect(
+      chiSquare(
+        observed,
+        level.prizeIds.map(() => 1),
+      ).pValue,
+    ).toBeGreaterThan(ALPHA);
   });
 
   it('gives each level exactly as many values as its weight', () => {

@@ -10,9 +10,9 @@ export const BOX = 1;
 
 /** `amount` whole Zelko. */
 export async function giveZelko(t: TestApp, userId: number, amount: number): Promise<void> {
-  await t.services.db.transaction().execute((tx) =>
-    credit(tx, { userId, currency: 'zelko', amount: amount * 100, reason: 'test', refType: 'test', refId: 0, now: t.clock.now() }),
-  );
+  await t.services.db
+    .transaction()
+    .execute((tx) => credit(tx, { userId, currency: 'zelko', amount: amount * 100, reason: 'test', refType: 'test', refId: 0, now: t.clock.now() }));
 }
 
 /** A coupon of the demo shop's template for this user; returns its id. */
@@ -98,6 +98,9 @@ export const REGION = { province_id: province.value, city_id: province.children!
 /** A new user with a default address ("幸福路1号"), as the mall checkout needs. */
 export async function shopperWithAddress(t: TestApp): Promise<{ token: string; userId: number }> {
   const me = await t.signInAs();
-  await call(t.app, 'POST', 'address/edit', { token: me.token, fields: { name: '张三', mobile: '13800000000', ...REGION, detail: '幸福路1号', is_default: 1 } });
+  await call(t.app, 'POST', 'address/edit', {
+    token: me.token,
+    fields: { name: '张三', mobile: '13800000000', ...REGION, detail: '幸福路1号', is_default: 1 },
+  });
   return me;
 }

@@ -74,12 +74,20 @@ describe('exchanging the prizes of an order', () => {
     await giveZelko(t, userId, 100);
     const orderId = (await submit(token, { pay_mode: 2 })).data.order_id as number;
     const db = t.services.db;
-    const [locked, ...rest] = await db.selectFrom('warehouse_prizes').select(['id', 'recovery_fragments', 'is_locking']).where('box_order_id', '=', orderId).orderBy('id').execute();
+    const [locked, ...rest] = await db
+      .selectFrom('warehouse_prizes')
+      .select(['id', 'recovery_fragments', 'is_locking'])
+      .where('box_order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
     await db.updateTable('warehouse_prizes').set({ is_locking: 1 }).where('id', '=', locked!.id).execute();
 
     // A prize of the hidden level is locked already when drawn.
     const expected = rest.filter((w) => Number(w.is_locking) === 0).reduce((sum, w) => sum + Number(w.recovery_fragments), 0);
-    expect(await call(t.app, 'POST', 'box/exchangePrize', { token, fields: { order_id: orderId } })).toMatchObject({ code: 0, data: { recovery_price: expected } });
+    expect(await call(t.app, 'POST', 'box/exchangePrize', { token, fields: { order_id: orderId } })).toMatchObject({
+      code: 0,
+      data: { recovery_price: expected },
+    });
     expect((await wallet(t, userId)).fragment).toBe(expected);
     const kept = await db.selectFrom('warehouse_prizes').select('status').where('id', '=', locked!.id).executeTakeFirstOrThrow();
     expect(kept.status).toBe('stored');
@@ -136,7 +144,22 @@ describe('coupons', () => {
     ];
     for (const [name, grant, state] of cases) {
       const c = await t.services.db.transaction().execute((tx) =>
-        grantCoupon(tx, { userId, templateId: null, scope: 'box', boxId: null, name, title: name, text: '', subPriceFen: 100, minPriceFen: 0, beginAt: now - day, endAt: now + day, source: 'test', now, ...grant }),
+        grantCoupon(tx, {
+          userId,
+          templateId: null,
+          scope: 'box',
+          boxId: null,
+          name,
+          title: name,
+          text: '',
+          subPriceFen: 100,
+          minPriceFen: 0,
+          beginAt: now - day,
+          endAt: now + day,
+          source: 'test',
+          now,
+          ...grant,
+        }),
       );
       if (state) await t.services.db.updateTable('user_coupons').set(state).where('id', '=', Number(c.id)).execute();
     }
@@ -149,7 +172,21 @@ describe('coupons', () => {
     await giveZelko(t, userId, 100);
     const now = t.clock.now();
     const coupon = await t.services.db.transaction().execute((tx) =>
-      grantCoupon(tx, { userId, templateId: null, scope: 'box', boxId: null, name: 'big', title: 'big', text: '', subPriceFen: 1500, minPriceFen: 0, beginAt: now, endAt: now + 3600_000, source: 'test', now }),
+      grantCoupon(tx, {
+        userId,
+        templateId: null,
+        scope: 'box',
+        boxId: null,
+        name: 'big',
+        title: 'big',
+        text: '',
+        subPriceFen: 1500,
+        minPriceFen: 0,
+        beginAt: now,
+        endAt: now + 3600_000,
+        source: 'test',
+        now,
+      }),
     );
     expect((await submit(token, { user_coupon_id: Number(coupon.id) })).data.status).toBe(1);
     expect(await wallet(t, userId)).toEqual({ zelkoFen: 10000, fragment: 0 });
@@ -212,7 +249,14 @@ describe('paying through a provider', () => {
   it("polls another checkout's payment by its trade number, for its owner only", async () => {
     const owner = await t.signInAs();
     const other = await t.signInAs();
-    const { tradeNo } = await createPayment(t.services.db, { services: t.services, purpose: 'recharge', userId: owner.userId, amountFen: 600, payType: 4, subject: '充值' });
+    const { tradeNo } = await createPayment(t.services.db, {
+      services: t.services,
+      purpose: 'recharge',
+      userId: owner.userId,
+      amountFen: 600,
+      payType: 4,
+      subject: '充值',
+    });
     const poll = (token: string) => call(t.app, 'GET', 'box/payResult', { token, fields: { order_id: tradeNo } });
     expect((await poll(owner.token)).data).toEqual({ is_pay: 0 });
     await t.services.db.updateTable('payments').set({ status: 'paid' }).where('trade_no', '=', tradeNo).execute();
@@ -238,7 +282,10 @@ describe('paying through a provider', () => {
         // machine's slow read is not taken for one.
         let guard: ReturnType<typeof setTimeout> | undefined;
         const waited = new Promise<'blocked'>((resolve) => (guard = setTimeout(() => resolve('blocked'), 10_000)));
-        const row = await Promise.race([own.services.db.selectFrom('payments').select('status').where('trade_no', '=', order.tradeNo).executeTakeFirst(), waited]);
+        const row = await Promise.race([
+          own.services.db.selectFrom('payments').select('status').where('trade_no', '=', order.tradeNo).executeTakeFirst(),
+          waited,
+        ]);
         clearTimeout(guard);
         seen.push(row === 'blocked' ? row : (row?.status ?? 'missing'));
         if (gatewayDown) throw new Error('gateway down');
@@ -345,10 +392,22 @@ describe('what the order path keeps between orders', () => {
     // Only the rarest level can be drawn in the new edition.
     const levels = await t.services.db.selectFrom('box_levels').select(['id', 'sort']).where('box_id', '=', BOX).orderBy('sort').execute();
     const only = Number(levels[0]!.id);
-    await t.services.db.updateTable('box_levels').set((eb) => ({ probability_bp: eb.case().when('id', '=', only).then(10000).else(0).end() })).where('box_id', '=', BOX).execute();
-    await t.services.db.updateTable('boxes').set((eb) => ({ prize_table_version: eb('prize_table_version', '+', 1) })).where('id', '=', BOX).execute();
+    await t.services.db
+      .updateTable('box_levels')
+      .set((eb) => ({ probability_bp: eb.case().when('id', '=', only).then(10000).else(0).end() }))
+      .where('box_id', '=', BOX)
+      .execute();
+    await t.services.db
+      .updateTable('boxes')
+      .set((eb) => ({ prize_table_version: eb('prize_table_version', '+', 1) }))
+      .where('id', '=', BOX)
+      .execute();
     const answer = await submit(token, { pay_mode: 2 });
-    const drawn = await t.services.db.selectFrom('draws').select(['level_id', 'prize_table_version']).where('box_order_id', '=', answer.data.order_id).execute();
+    const drawn = await t.services.db
+      .selectFrom('draws')
+      .select(['level_id', 'prize_table_version'])
+      .where('box_order_id', '=', answer.data.order_id)
+      .execute();
     expect(drawn.map((d) => Number(d.level_id))).toEqual([only, only, only]);
     expect(new Set(drawn.map((d) => d.prize_table_version))).toEqual(new Set([(await loadBoxPrizes(t.services.db, BOX)).table.version]));
   });

@@ -162,7 +162,11 @@ describe('exchange codes and unopened boxes', () => {
     expect(await redeem(c.token)).toMatchObject({ code: 1, msg: '该兑换码已被领完' });
     expect((await wallet(t, c.userId)).zelkoFen).toBe(0);
 
-    await loadExchangeCodes(t.services.db, [{ code: 'ENDSTODAY', kind: 'integral', amount: 5, max_uses: 9, per_user: 1, expires: '2026-01-15' }], t.clock.now());
+    await loadExchangeCodes(
+      t.services.db,
+      [{ code: 'ENDSTODAY', kind: 'integral', amount: 5, max_uses: 9, per_user: 1, expires: '2026-01-15' }],
+      t.clock.now(),
+    );
     t.clock.advance(1);
     expect(await call(t.app, 'POST', 'user/exchange', { token: c.token, fields: { code: 'ENDSTODAY' } })).toMatchObject({ code: 1, msg: '兑换码无效' });
     expect((await wallet(t, c.userId)).zelkoFen).toBe(0);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROTOCOL_VERSION } from '../../../protocol/index.js';
+import { PROTOCOL_VERSION } from '@protocol/index.js';
 import { createTestApp, type TestApp } from '../support.js';
 
 const INDEX = `<!doctype html><html><head><script type="module" src="/assets/main-1a2b3c.js"></script></head><body><div id="app"></div></body></html>`;
@@ -82,8 +82,7 @@ describe('the client build', () => {
 });
 
 describe('API answers', () => {
-  const api = (apiPath: string, acceptEncoding?: string) =>
-    get(`/api/v1/${apiPath}?medium=android&version=${PROTOCOL_VERSION}`, acceptEncoding);
+  const api = (apiPath: string, acceptEncoding?: string) => get(`/api/v1/${apiPath}?medium=android&version=${PROTOCOL_VERSION}`, acceptEncoding);
 
   it('compress a long answer the way the client prefers, to the same JSON', async () => {
     const plain = await api('default/index');

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { allEndpoints } from '../../../protocol/endpoints/index.js';
-import type { Envelope } from '../../../protocol/index.js';
+import { allEndpoints } from '@protocol/endpoints/index.js';
+import type { Envelope } from '@protocol/index.js';
 import { walk, type Exchange } from '../../../scripts/wire/walk.js';
 import { API_DOCS_PATH } from '../../src/demo/api-docs.js';
 import { useAccountProviders } from '../../src/domain/accounts/index.js';

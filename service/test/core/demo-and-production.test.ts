@@ -47,7 +47,13 @@ describe('production mode', () => {
     const t = await createTestApp({ seed: false, config: { production: true }, sms, payments });
     try {
       expect(t.services.demo).toBeNull();
-      for (const [method, url] of [['GET', '/dev/sms-outbox?mobile=13800000001'], ['GET', '/dev/pay/ABC'], ['POST', '/dev/pay/ABC/confirm'], ['GET', '/dev/api-docs'], ['GET', '/dev/api-docs/openapi.json']] as const) {
+      for (const [method, url] of [
+        ['GET', '/dev/sms-outbox?mobile=13800000001'],
+        ['GET', '/dev/pay/ABC'],
+        ['POST', '/dev/pay/ABC/confirm'],
+        ['GET', '/dev/api-docs'],
+        ['GET', '/dev/api-docs/openapi.json'],
+      ] as const) {
         const res = await t.app.inject({ method, url });
         expect(res.statusCode, url).toBe(404);
         expect(res.json()).toEqual({ code: 1, msg: '接口不存在', data: null });
@@ -57,7 +63,7 @@ describe('production mode', () => {
     }
   });
 
-  it('does not take a demo provider\'s notification', async () => {
+  it("does not take a demo provider's notification", async () => {
     const { sms, payments } = productionProviders(settings);
     const t = await createTestApp({ seed: false, config: { production: true }, sms, payments });
     try {
@@ -121,7 +127,13 @@ describe('the production gateways', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const env = () => ({ PUBLIC_URL: 'https://shop.example', SMS_GATEWAY_URL: `${base}/sms`, SMS_GATEWAY_KEY: 'sms-key', PAYMENT_GATEWAY_URL: `${base}/pay`, PAYMENT_GATEWAY_KEY: key });
+  const env = () => ({
+    PUBLIC_URL: 'https://shop.example',
+    SMS_GATEWAY_URL: `${base}/sms`,
+    SMS_GATEWAY_KEY: 'sms-key',
+    PAYMENT_GATEWAY_URL: `${base}/pay`,
+    PAYMENT_GATEWAY_KEY: key,
+  });
 
   it('sign orders with the shared key and verify notifications by it', async () => {
     const { payments } = productionProviders(env());

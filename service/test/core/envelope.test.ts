@@ -108,16 +108,22 @@ describe('the client build', () => {
     expect(missing.body).not.toContain('<div id="app">');
   });
 
-  it.each(['/media/nope.png', '/uploads/nope.png', '/static/nope.png', '/assets/nope.js', '/app/nope.png', '/share/poster/nope.png', '/wp-admin', '/favicon.ico'])(
-    'answers a browser asking for %s, which is not there, with a page that says so',
-    async (url) => {
-      for (const method of ['GET', 'HEAD'] as const) {
-        const res = await t.app.inject({ method, url });
-        expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
-        if (method === 'GET') expect(res.body).toContain('<h1>页面不存在</h1>');
-      }
-    },
-  );
+  it.each([
+    '/media/nope.png',
+    '/uploads/nope.png',
+    '/static/nope.png',
+    '/assets/nope.js',
+    '/app/nope.png',
+    '/share/poster/nope.png',
+    '/wp-admin',
+    '/favicon.ico',
+  ])('answers a browser asking for %s, which is not there, with a page that says so', async (url) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await t.app.inject({ method, url });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
+      if (method === 'GET') expect(res.body).toContain('<h1>页面不存在</h1>');
+    }
+  });
 
   it.each([
     ['POST', '/wp-admin'],

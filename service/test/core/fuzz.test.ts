@@ -23,6 +23,8 @@ describe('the fuzz of every endpoint (short run)', () => {
     expect(report.failures).toEqual([]);
 
     expect(await wallet(t, victim.userId)).toEqual(before.wallet);
-    expect(await t.services.db.selectFrom('warehouse_prizes').select(['id', 'status']).where('user_id', '=', victim.userId).orderBy('id').execute()).toEqual(before.prizes);
+    expect(await t.services.db.selectFrom('warehouse_prizes').select(['id', 'status']).where('user_id', '=', victim.userId).orderBy('id').execute()).toEqual(
+      before.prizes,
+    );
   }, 120_000);
 });

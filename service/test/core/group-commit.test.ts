@@ -98,7 +98,10 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
       ended = tx;
       await insert.rows(tx, ['inside']);
       // The statement and the query builder share the transaction.
-      await tx.insertInto('notes' as never).values({ text: 'built' }).execute();
+      await tx
+        .insertInto('notes' as never)
+        .values({ text: 'built' })
+        .execute();
       expect(await count.first(tx, [])).toEqual({ n: 2 });
     });
     await expect(
@@ -142,7 +145,12 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
     await Promise.all(
       Array.from({ length: 16 }, async (_, n) => {
         for (let i = 0; i < 200; i++) {
-          await db.transaction().execute((tx) => tx.insertInto('notes').values({ text: `${n}-${i}-${'x'.repeat(2500)}` }).execute());
+          await db.transaction().execute((tx) =>
+            tx
+              .insertInto('notes')
+              .values({ text: `${n}-${i}-${'x'.repeat(2500)}` })
+              .execute(),
+          );
           written += 1;
           // Reads go on meanwhile, as they do in the shop.
           await db.selectFrom('notes').select('id').where('id', '=', written).execute();
@@ -178,7 +186,12 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite group commit', () => {
     await db.destroy();
     const after = new SQLite(file, { readonly: true });
     try {
-      const stored = new Set(after.prepare('select id from notes').all().map((r) => (r as { id: number }).id));
+      const stored = new Set(
+        after
+          .prepare('select id from notes')
+          .all()
+          .map((r) => (r as { id: number }).id),
+      );
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);
     } finally {
       after.close();

@@ -44,7 +44,14 @@ describe('web answers', () => {
     const token = await t.signIn();
     const boundary = 'zelkoboundary';
     const part = (name: string) => `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`;
-    const payload = Buffer.concat([Buffer.from(part('a.png')), PNG, Buffer.from('\r\n'), Buffer.from(part('b.png')), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const payload = Buffer.concat([
+      Buffer.from(part('a.png')),
+      PNG,
+      Buffer.from('\r\n'),
+      Buffer.from(part('b.png')),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/v1/upload/file?medium=android',
@@ -77,7 +84,10 @@ describe('strict input', () => {
     const { token, userId } = await t.signInAs();
     await giveZelko(t, userId, 100);
     const coupon = await giveCoupon(t, userId, 1);
-    const res = await call(t.app, 'POST', 'box/submit', { token, fields: { box_id: 1, pay_mode: 1, pay_type: 3, user_coupon_id: value, invite_code: '', idef: '' } });
+    const res = await call(t.app, 'POST', 'box/submit', {
+      token,
+      fields: { box_id: 1, pay_mode: 1, pay_type: 3, user_coupon_id: value, invite_code: '', idef: '' },
+    });
     expect(res.code).toBe(1);
     expect((await t.services.db.selectFrom('user_coupons').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()).status).toBe('unused');
     expect((await call(t.app, 'POST', 'box/submit', { token, fields: { box_id: value, pay_mode: 1, pay_type: 3, invite_code: '', idef: '' } })).code).toBe(1);

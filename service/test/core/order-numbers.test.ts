@@ -8,7 +8,8 @@ import { defaultAddress } from '../addresses/fixtures.js';
 const drawn: number[] = [];
 vi.mock('node:crypto', async (importOriginal) => {
   const real = await importOriginal<typeof Crypto>();
-  const randomInt = ((...args: [number, number]) => (args[0] === 0 && args[1] === 1_000_000 && drawn.length ? drawn.shift()! : real.randomInt(...args))) as typeof real.randomInt;
+  const randomInt = ((...args: [number, number]) =>
+    args[0] === 0 && args[1] === 1_000_000 && drawn.length ? drawn.shift()! : real.randomInt(...args)) as typeof real.randomInt;
   return { ...real, default: { ...real, randomInt }, randomInt };
 });
 
@@ -24,7 +25,10 @@ async function customer() {
 }
 
 const shippingSubmit = async (me: Awaited<ReturnType<typeof customer>>) =>
-  call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: String(await putPrize(t, me.userId)), address_id: me.addressId, pay_type: 2 } });
+  call(t.app, 'POST', 'box-order/sendSubmit', {
+    token: me.token,
+    fields: { order_id: String(await putPrize(t, me.userId)), address_id: me.addressId, pay_type: 2 },
+  });
 
 const orderNo = async (id: number) => (await t.services.db.selectFrom('orders').select('order_no').where('id', '=', id).executeTakeFirstOrThrow()).order_no;
 

@@ -17,7 +17,10 @@ afterAll(() => t.close());
 /** An unpaid shipping order of one stored prize, with freight to pay. */
 async function unpaidOrder(): Promise<number> {
   const prize = await putPrize(t, me.userId);
-  const submitted = await call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: String(prize), address_id: addressId, pay_type: 2 } });
+  const submitted = await call(t.app, 'POST', 'box-order/sendSubmit', {
+    token: me.token,
+    fields: { order_id: String(prize), address_id: addressId, pay_type: 2 },
+  });
   expect(submitted).toMatchObject({ code: 0, data: { status: 0 } });
   return submitted.data.order_id;
 }
@@ -35,7 +38,11 @@ describe('payment requests for one order at the same time', () => {
         call(t.app, 'GET', 'box-order/sendPayData', { token: me.token, fields: { order_id: orderId, pay_type: 1, address_id: addressId } }),
         call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: orderId, pay_type: 1 } }),
       ]);
-      expect(asked.map((a) => [a.code, a.data?.status])).toEqual([[0, 0], [0, 0], [0, 0]]);
+      expect(asked.map((a) => [a.code, a.data?.status])).toEqual([
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ]);
 
       const payments = await paymentsOf(orderId);
       const order = await orderRow(orderId);
@@ -66,4 +73,3 @@ describe('a payment request and a cancel of one order at the same time', () => {
     }
   }, 120_000);
 });
-

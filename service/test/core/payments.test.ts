@@ -14,7 +14,15 @@ beforeAll(async () => {
   // A purpose of its own: each settlement tops the wallet up by the amount, so a double settle shows.
   t.services.onPaid.register('topup', async (tradeNo, amountFen, tx, payment) => {
     settled.push(tradeNo);
-    await credit(tx, { userId: payment.userId, currency: 'zelko', amount: amountFen, reason: '测试充值', refType: 'payment', refId: tradeNo, now: t.clock.now() });
+    await credit(tx, {
+      userId: payment.userId,
+      currency: 'zelko',
+      amount: amountFen,
+      reason: '测试充值',
+      refType: 'payment',
+      refId: tradeNo,
+      now: t.clock.now(),
+    });
     return true;
   });
 });
@@ -67,12 +75,22 @@ describe('provider payments', () => {
   });
 
   it.each([
-    ['a forged signature', (trade: string) => ({ ...t.services.demo!.notification(trade, 1990), headers: { 'x-pay-signature': 'ab'.repeat(32) } }), 401, '签名无效'],
+    [
+      'a forged signature',
+      (trade: string) => ({ ...t.services.demo!.notification(trade, 1990), headers: { 'x-pay-signature': 'ab'.repeat(32) } }),
+      401,
+      '签名无效',
+    ],
     ['no signature', (trade: string) => ({ ...t.services.demo!.notification(trade, 1990), headers: {} }), 401, '签名无效'],
-    ['a signature over another amount', (trade: string) => {
-      const real = t.services.demo!.notification(trade, 1990);
-      return { body: { ...real.body, amount_fen: 1 }, headers: real.headers };
-    }, 401, '签名无效'],
+    [
+      'a signature over another amount',
+      (trade: string) => {
+        const real = t.services.demo!.notification(trade, 1990);
+        return { body: { ...real.body, amount_fen: 1 }, headers: real.headers };
+      },
+      401,
+      '签名无效',
+    ],
     ['a signed but wrong amount', (trade: string) => t.services.demo!.notification(trade, 1), 400, '支付金额不符'],
     ['an unknown trade', () => t.services.demo!.notification('NOSUCHTRADE1', 1990), 404, '订单不存在'],
   ])('refuses %s and leaves the payment unpaid', async (_label, make, status, msg) => {
@@ -114,7 +132,7 @@ describe('provider payments', () => {
     expect(row.status).toBe('pending');
   });
 
-  it('settles through the demo cashier\'s confirmation', async () => {
+  it("settles through the demo cashier's confirmation", async () => {
     const { tradeNo } = await newPayment(4200, 4);
     const res = await t.app.inject({ method: 'POST', url: `/dev/pay/${tradeNo}/confirm` });
     expect(res.json()).toMatchObject({ code: 0, msg: '支付成功', data: { trade_no: tradeNo, amount: '42.00' } });

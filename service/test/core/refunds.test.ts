@@ -58,7 +58,10 @@ describe('refunds', () => {
     await expect(refundPayment(t.services.db, failing, trade, t.clock.now())).rejects.toThrow('退款失败，请稍后再试');
     expect(await paymentStatus(t, trade)).toBe('refund_due');
     // Two operators at once refund it once.
-    const results = await Promise.allSettled([refundPayment(t.services.db, provider, trade, t.clock.now()), refundPayment(t.services.db, provider, trade, t.clock.now())]);
+    const results = await Promise.allSettled([
+      refundPayment(t.services.db, provider, trade, t.clock.now()),
+      refundPayment(t.services.db, provider, trade, t.clock.now()),
+    ]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect(await paymentStatus(t, trade)).toBe('refunded');
   });
@@ -68,7 +71,22 @@ describe('refunds', () => {
     const now = t.clock.now();
     const prize = await t.services.db
       .insertInto('warehouse_prizes')
-      .values({ user_id: userId, prize_id: 102, box_id: 1, level_id: 12, box_order_id: null, user_box_id: null, status: 'stored', is_locking: 0, price_fen: 5990, recovery_fragments: 30, created_at: now, updated_at: now, picked_up_at: null, origin_prize_id: null })
+      .values({
+        user_id: userId,
+        prize_id: 102,
+        box_id: 1,
+        level_id: 12,
+        box_order_id: null,
+        user_box_id: null,
+        status: 'stored',
+        is_locking: 0,
+        price_fen: 5990,
+        recovery_fragments: 30,
+        created_at: now,
+        updated_at: now,
+        picked_up_at: null,
+        origin_prize_id: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const tree = (await call(t.app, 'GET', 'default/districtList')).data;

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allApiPaths } from '../../../protocol/index.js';
+import { allApiPaths } from '@protocol/index.js';
 import { createPaidHandlers } from '../../src/domain/payments/index.js';
 import { API_PREFIX } from '../../src/http/endpoint.js';
 import { routesByPrefix } from '../../src/routes/index.js';
@@ -34,9 +34,7 @@ async function routesOfEachModule(): Promise<Array<{ module: string; path: strin
 describe('route modules', () => {
   it('register every catalogue path the service serves in the module of its prefix, and only there', async () => {
     const found = await routesOfEachModule();
-    const served = allApiPaths.filter((path) =>
-      (['GET', 'POST'] as const).some((method) => t.app.hasRoute({ method, url: API_PREFIX + path })),
-    );
+    const served = allApiPaths.filter((path) => (['GET', 'POST'] as const).some((method) => t.app.hasRoute({ method, url: API_PREFIX + path })));
     const owners = (path: string) => found.filter((r) => r.api && r.path === path).map((r) => r.module);
     expect(served.length).toBeGreaterThan(0);
     expect(served.map((path) => [path, owners(path)])).toEqual(served.map((path) => [path, [path.split('/')[0]]]));

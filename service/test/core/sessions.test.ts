@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIGN_IN_ROUTES } from '../../../protocol/index.js';
+import { SIGN_IN_ROUTES } from '@protocol/index.js';
 import { hashToken, SESSION_CACHE_MS, SESSION_TTL_MS } from '../../src/domain/sessions/index.js';
 import { callFull, createTestApp, type TestApp } from '../support.js';
 

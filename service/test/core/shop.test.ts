@@ -18,7 +18,12 @@ describe('the demo shop', () => {
     expect(boxes.length).toBeGreaterThan(0);
     for (const box of boxes) {
       const tiers = await t.services.db.selectFrom('box_price_tiers').selectAll().where('box_id', '=', box.id).orderBy('pay_mode').execute();
-      expect(tiers.map((x) => [x.pay_mode, x.num])).toEqual([[1, 1], [2, 3], [3, 5], [4, 10]]);
+      expect(tiers.map((x) => [x.pay_mode, x.num])).toEqual([
+        [1, 1],
+        [2, 3],
+        [3, 5],
+        [4, 10],
+      ]);
       for (const tier of tiers) expect(tier.original_price_fen).toBeGreaterThanOrEqual(tier.price_fen);
     }
   });
@@ -104,11 +109,16 @@ describe('a broken shop data file', () => {
     ['probabilities off by 0.01', 'boxes.json', (d: any) => void (d.boxes[0].levels[0].probability = '0.49'), /boxes\.json[\s\S]*99\.99, not 100\.00/],
     ['a price that is not yuan text', 'boxes.json', (d: any) => void (d.boxes[0].tiers[0].price = 9.9), /boxes\.json[\s\S]*boxes\.0\.tiers\.0\.price/],
     ['a missing tier', 'boxes.json', (d: any) => void d.boxes[1].tiers.pop(), /pay_mode 1,2,3,4/],
-    ['a prize of another box\'s level', 'boxes.json', (d: any) => void (d.boxes[0].prizes[0].level_id = d.boxes[1].levels[0].id), /not a level of this box/],
+    ["a prize of another box's level", 'boxes.json', (d: any) => void (d.boxes[0].prizes[0].level_id = d.boxes[1].levels[0].id), /not a level of this box/],
     ['a picture that does not exist', 'mall.json', (d: any) => void (d.goods[0].cover_pic = 'goods/none.png'), /media files missing[\s\S]*goods\/none\.png/],
     ['a SKU naming a foreign value', 'mall.json', (d: any) => void (d.goods[0].skus[0].attrs = [999999, 1]), /one value of every group/],
     ['text that is not JSON', 'articles.json', () => '{"articles": [', /articles\.json: cannot be read as JSON/],
-    ['an exchange code for an unknown coupon', 'exchange-codes.json', (d: any) => void (d.codes.find((c: any) => c.kind === 'coupon').coupon_id = 404), /unknown coupon 404/],
+    [
+      'an exchange code for an unknown coupon',
+      'exchange-codes.json',
+      (d: any) => void (d.codes.find((c: any) => c.kind === 'coupon').coupon_id = 404),
+      /unknown coupon 404/,
+    ],
   ])('stops start-up on %s, naming the fault', async (_label, file, change, message) => {
     const shopDir = shopWith(file, change);
     expect(() => readShopData(shopDir)).toThrow(message);

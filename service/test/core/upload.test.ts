@@ -23,7 +23,12 @@ function multipart(filename: string, content: Buffer, field = 'file') {
 
 async function upload(filename: string, content: Buffer, bearer = token) {
   const body = multipart(filename, content);
-  const res = await t.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${bearer}` } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/upload/file',
+    payload: body.payload,
+    headers: { ...body.headers, authorization: `Bearer ${bearer}` },
+  });
   return { status: res.statusCode, envelope: res.json() };
 }
 
@@ -47,7 +52,12 @@ describe('upload/file', () => {
 
   it.each([
     ['a text file named .png', Buffer.from('just some words, not a picture at all'), 415, '只能上传图片（jpg、png、gif、webp）'],
-    ['an SVG, which could carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 415, '只能上传图片（jpg、png、gif、webp）'],
+    [
+      'an SVG, which could carry script',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      415,
+      '只能上传图片（jpg、png、gif、webp）',
+    ],
     ['an empty file', Buffer.alloc(0), 400, '请选择要上传的图片'],
     ['a picture one byte over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)]), 413, '图片大小不能超过5M'],
   ])('refuses %s and stores nothing', async (_label, content, status, msg) => {

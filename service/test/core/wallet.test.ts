@@ -19,7 +19,12 @@ describe('the wallet', () => {
     await inTx((tx) => debit(tx, { userId, currency: 'fragment', amount: 50, reason: '兑换Zelko', refType: 'exchange', refId: 1 }));
     await inTx((tx) => credit(tx, { userId, currency: 'zelko', amount: 5, reason: '兑换Zelko', refType: 'exchange', refId: 1 }));
     expect(await getWallet(t.services.db, userId)).toEqual({ zelkoFen: 5, fragment: 7 });
-    const ledger = await t.services.db.selectFrom('wallet_ledger').select(['currency', 'delta', 'balance_after', 'ref_id']).where('user_id', '=', userId).orderBy('id').execute();
+    const ledger = await t.services.db
+      .selectFrom('wallet_ledger')
+      .select(['currency', 'delta', 'balance_after', 'ref_id'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     expect(ledger).toEqual([
       { currency: 'fragment', delta: 57, balance_after: 57, ref_id: '9' },
       { currency: 'fragment', delta: -50, balance_after: 7, ref_id: '1' },

@@ -13,14 +13,20 @@ type User = { token: string; userId: number };
 
 const putPrize = (userId: number, status: WarehousePrizeStatus = 'stored') => putPrizeFor(t, userId, status);
 
-const stateOf = async (id: number) => (await t.services.db.selectFrom('warehouse_prizes').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+const stateOf = async (id: number) =>
+  (await t.services.db.selectFrom('warehouse_prizes').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 const storedOf = async (userId: number) =>
-  (await t.services.db.selectFrom('warehouse_prizes').select(['id', 'origin_prize_id']).where('user_id', '=', userId).where('status', '=', 'stored').execute()).map((r) => r.origin_prize_id);
+  (
+    await t.services.db.selectFrom('warehouse_prizes').select(['id', 'origin_prize_id']).where('user_id', '=', userId).where('status', '=', 'stored').execute()
+  ).map((r) => r.origin_prize_id);
 
 async function offer(owner: User, prices: unknown[], title = '换个好运') {
   const prizes = [];
   for (const _ of prices) prizes.push(await putPrize(owner.userId));
-  const answer = await call(t.app, 'POST', 'box-order/sellSubmit', { token: owner.token, fields: { order_list: prizes.map((order_id, i) => ({ order_id, price: prices[i] })), title } });
+  const answer = await call(t.app, 'POST', 'box-order/sellSubmit', {
+    token: owner.token,
+    fields: { order_list: prizes.map((order_id, i) => ({ order_id, price: prices[i] })), title },
+  });
   expect(answer).toMatchObject({ code: 0 });
   const board = (await call(t.app, 'GET', 'box-order/giveList', { fields: { page: 1 } })).data.list;
   const mine = board.find((o: any) => o.goods_list.length === prices.length && o.title === title.trim());
@@ -39,7 +45,8 @@ async function answer(owner: User, prizeId: number, type: 1 | 2) {
   });
 }
 
-const swapOrderOf = async (applicant: User) => (await call(t.app, 'GET', 'order/getList', { token: applicant.token, fields: { page: 1, status: 1, type: 1 } })).data.list[0];
+const swapOrderOf = async (applicant: User) =>
+  (await call(t.app, 'GET', 'order/getList', { token: applicant.token, fields: { page: 1, status: 1, type: 1 } })).data.list[0];
 
 async function payOrder(applicant: User, orderId: number) {
   const data = (await call(t.app, 'GET', 'order/payData', { token: applicant.token, fields: { order_id: orderId, pay_type: 2 } })).data;
@@ -145,7 +152,10 @@ describe('the gift flow', () => {
     const owner = await t.signInAs();
     const prizes = [];
     for (const _ of prices) prizes.push(await putPrize(owner.userId));
-    const answerOf = await call(t.app, 'POST', 'box-order/sellSubmit', { token: owner.token, fields: { order_list: prizes.map((order_id, i) => ({ order_id, price: prices[i] })), title: 't' } });
+    const answerOf = await call(t.app, 'POST', 'box-order/sellSubmit', {
+      token: owner.token,
+      fields: { order_list: prizes.map((order_id, i) => ({ order_id, price: prices[i] })), title: 't' },
+    });
     if (refusal) expect(answerOf).toMatchObject({ code: 1, msg: refusal });
     else expect(answerOf.code).toBe(0);
     expect(await stateOf(prizes[0]!)).toBe(refusal ? 'stored' : 'offered');
@@ -157,14 +167,18 @@ describe('the gift flow', () => {
   ])('refuses the title %j', async (title, msg) => {
     const owner = await t.signInAs();
     const prize = await putPrize(owner.userId);
-    expect(await call(t.app, 'POST', 'box-order/sellSubmit', { token: owner.token, fields: { order_list: [{ order_id: prize, price: '5' }], title } })).toMatchObject({ code: 1, msg });
+    expect(
+      await call(t.app, 'POST', 'box-order/sellSubmit', { token: owner.token, fields: { order_list: [{ order_id: prize, price: '5' }], title } }),
+    ).toMatchObject({ code: 1, msg });
   });
 
   it("refuses another user's prize in an offer, an application for one's own offer, and a second waiting application", async () => {
     const owner = await t.signInAs();
     const other = await t.signInAs();
     const theirs = await putPrize(other.userId);
-    expect((await call(t.app, 'POST', 'box-order/sellSubmit', { token: owner.token, fields: { order_list: [{ order_id: theirs, price: '5' }], title: 't' } })).code).toBe(1);
+    expect(
+      (await call(t.app, 'POST', 'box-order/sellSubmit', { token: owner.token, fields: { order_list: [{ order_id: theirs, price: '5' }], title: 't' } })).code,
+    ).toBe(1);
     const o = await offer(owner, ['5']);
     expect(await apply(owner, o.offerId, o.items)).toMatchObject({ code: 1, msg: '不能申请自己的赠送' });
     expect((await apply(other, o.offerId, o.items)).code).toBe(0);
@@ -179,7 +193,10 @@ describe('the gift flow', () => {
     await apply(applicant, o.offerId, [o.items[0]!]);
     const waiting = (await call(t.app, 'GET', 'box-order/getApplyDetail', { token: owner.token, fields: { order_id: o.prizes[0] } })).data;
     const operate = (who: User, fields: Record<string, unknown>) =>
-      call(t.app, 'GET', 'box-order/applyOperation', { token: who.token, fields: { m_apply_id: waiting.m_apply_id, m_detail_id: waiting.m_detail_id, order_prize_id: waiting.order_prize_id, type: 1, ...fields } });
+      call(t.app, 'GET', 'box-order/applyOperation', {
+        token: who.token,
+        fields: { m_apply_id: waiting.m_apply_id, m_detail_id: waiting.m_detail_id, order_prize_id: waiting.order_prize_id, type: 1, ...fields },
+      });
     expect((await operate(intruder, {})).code).toBe(1);
     expect(await operate(owner, { order_prize_id: o.prizes[1] })).toMatchObject({ code: 1, msg: '申请与商品不符' });
     expect((await call(t.app, 'GET', 'box-order/getApplyDetail', { token: intruder.token, fields: { order_id: o.prizes[0] } })).code).toBe(1);
@@ -241,9 +258,14 @@ describe('swaps', () => {
     const s = await agreedSwap('5.00');
     const second = await offer(s.owner, ['3.30']);
     const board = (await call(t.app, 'GET', 'box-order/giveList', { fields: { page: 1 } })).data.list;
-    expect(board.find((b: any) => b.m_order_id === s.offerId).goods_list).toEqual([expect.objectContaining({ price: '5.00', prize_price: '59.90', is_reserved: 1 })]);
-    expect(board.find((b: any) => b.m_order_id === second.offerId).goods_list).toEqual([expect.objectContaining({ price: '3.30', prize_price: '59.90', is_reserved: 0 })]);
-    const detail = (type: number) => call(t.app, 'GET', 'box-order/giveDetailList', { token: s.applicant.token, fields: { m_order_id: s.offerId, type, page: 1 } });
+    expect(board.find((b: any) => b.m_order_id === s.offerId).goods_list).toEqual([
+      expect.objectContaining({ price: '5.00', prize_price: '59.90', is_reserved: 1 }),
+    ]);
+    expect(board.find((b: any) => b.m_order_id === second.offerId).goods_list).toEqual([
+      expect.objectContaining({ price: '3.30', prize_price: '59.90', is_reserved: 0 }),
+    ]);
+    const detail = (type: number) =>
+      call(t.app, 'GET', 'box-order/giveDetailList', { token: s.applicant.token, fields: { m_order_id: s.offerId, type, page: 1 } });
     expect((await detail(1)).data.goods_list).toEqual([expect.objectContaining({ prize_price: '59.90', is_reserved: 1, status_str: '已预订' })]);
     expect((await detail(2)).data.goods_list).toEqual([expect.objectContaining({ prize_price: '59.90', is_reserved: 1, status_str: '已同意' })]);
     expect((await call(t.app, 'GET', 'box-order/applyList', { token: s.applicant.token, fields: { m_order_id: second.offerId } })).data.goods_list).toEqual([
@@ -254,7 +276,11 @@ describe('swaps', () => {
   it('has only its own states: 待付款, then 已完成 once paid (never 待发货), or 已取消; never in progress', async () => {
     const s = await agreedSwap('6.00');
     const detail = async () => (await call(t.app, 'GET', 'order/detail', { token: s.applicant.token, fields: { order_id: s.orderId } })).data;
-    const tab = async (status: number) => ((await call(t.app, 'GET', 'order/getList', { token: s.applicant.token, fields: { page: 1, status, type: 1 } })).data.list as any[]).map((o) => [o.order_id, o.statusStr]);
+    const tab = async (status: number) =>
+      ((await call(t.app, 'GET', 'order/getList', { token: s.applicant.token, fields: { page: 1, status, type: 1 } })).data.list as any[]).map((o) => [
+        o.order_id,
+        o.statusStr,
+      ]);
     expect(await detail()).toMatchObject({ order_type: 'swap', status: '待付款' });
     expect([await tab(1), await tab(2), await tab(3)]).toEqual([[[s.orderId, '待付款']], [], []]);
     await payOrder(s.applicant, s.orderId);
@@ -263,12 +289,16 @@ describe('swaps', () => {
 
     const cancelled = await agreedSwap('6.00');
     await call(t.app, 'GET', 'order/cancel', { token: cancelled.applicant.token, fields: { order_id: cancelled.orderId } });
-    expect((await call(t.app, 'GET', 'order/detail', { token: cancelled.applicant.token, fields: { order_id: cancelled.orderId } })).data.status).toBe('已取消');
+    expect((await call(t.app, 'GET', 'order/detail', { token: cancelled.applicant.token, fields: { order_id: cancelled.orderId } })).data.status).toBe(
+      '已取消',
+    );
   });
 
   it('a request the buyer cancelled reads 已取消, one whose payment lapsed 已失效', async () => {
     const asked = async (s: Awaited<ReturnType<typeof agreedSwap>>) =>
-      (await call(t.app, 'GET', 'box-order/giveDetailList', { token: s.applicant.token, fields: { m_order_id: s.offerId, type: 2, page: 1 } })).data.goods_list.map((g: any) => g.status_str);
+      (
+        await call(t.app, 'GET', 'box-order/giveDetailList', { token: s.applicant.token, fields: { m_order_id: s.offerId, type: 2, page: 1 } })
+      ).data.goods_list.map((g: any) => g.status_str);
     const cancelled = await agreedSwap('6.00');
     expect(await asked(cancelled)).toEqual(['已同意']);
     await call(t.app, 'GET', 'order/cancel', { token: cancelled.applicant.token, fields: { order_id: cancelled.orderId } });
@@ -291,7 +321,10 @@ describe('races', () => {
       const apps = await t.services.db.selectFrom('gift_application_items').select(['application_id']).where('item_id', '=', o.items[0]).execute();
       const answers = await Promise.all(
         apps.map((x) =>
-          call(t.app, 'GET', 'box-order/applyOperation', { token: owner.token, fields: { m_apply_id: x.application_id, m_detail_id: o.items[0], order_prize_id: o.prizes[0], type: 1 } }),
+          call(t.app, 'GET', 'box-order/applyOperation', {
+            token: owner.token,
+            fields: { m_apply_id: x.application_id, m_detail_id: o.items[0], order_prize_id: o.prizes[0], type: 1 },
+          }),
         ),
       );
       expect(answers.map((x) => x.code).sort()).toEqual([0, 1]);
@@ -334,7 +367,8 @@ describe('help', () => {
     const other = await t.signInAs();
     const mine = await upload(me.userId, `${me.userId}-a.png`);
     const theirs = await upload(other.userId, `${other.userId}-b.png`);
-    const send = (fields: Record<string, unknown>) => call(t.app, 'POST', 'user/problem', { token: me.token, fields: { content: '按钮 a<b & "c"\n第二行', phone: '138-0000-0000', image: [mine], ...fields } });
+    const send = (fields: Record<string, unknown>) =>
+      call(t.app, 'POST', 'user/problem', { token: me.token, fields: { content: '按钮 a<b & "c"\n第二行', phone: '138-0000-0000', image: [mine], ...fields } });
     expect(await send({ image: [mine, theirs] })).toMatchObject({ code: 1, msg: '图片无效，请重新上传' });
     expect(await send({ image: [] })).toMatchObject({ code: 1, msg: '请上传图片' });
     expect(await send({ content: '  ' })).toMatchObject({ code: 1, msg: '请输入内容' });

@@ -66,7 +66,10 @@ describe('which checkout pays', () => {
     const t = shops.get(switches)!;
     const me = await shopper(t);
     const stockBefore = await t.services.db.selectFrom('goods_skus').select('stock').where('combination', '=', SKU).executeTakeFirstOrThrow();
-    const answer = await call(t.app, 'POST', 'order/submit', { token: me.token, fields: { goods_id: GOODS, combination: SKU, num: 1, pay_type: payType, type } });
+    const answer = await call(t.app, 'POST', 'order/submit', {
+      token: me.token,
+      fields: { goods_id: GOODS, combination: SKU, num: 1, pay_type: payType, type },
+    });
     const orders = await t.services.db.selectFrom('orders').select(['status', 'pay_integral', 'pay_fen']).where('user_id', '=', me.userId).execute();
     const { fragment, zelkoFen } = await wallet(t, me.userId);
     if (outcome === 'money') {
@@ -97,7 +100,8 @@ describe('the mall checkout preview and address', () => {
 
   const preview = (token: string, fields: Record<string, unknown> = {}) =>
     call(t.app, 'POST', 'order/submitPreview', { token, fields: { goods_id: GOODS, combination: SKU, num: 1, ...fields } });
-  const addressIds = async (token: string) => ((await call(t.app, 'GET', 'address/index', { token, fields: { page: 1 } })).data.list as Array<{ id: number; detail: string }>);
+  const addressIds = async (token: string) =>
+    (await call(t.app, 'GET', 'address/index', { token, fields: { page: 1 } })).data.list as Array<{ id: number; detail: string }>;
 
   it('answers the address the order ships to and the fragment balance, and ships to the address named', async () => {
     const me = await shopper(t, 1234);
@@ -106,8 +110,15 @@ describe('the mall checkout preview and address', () => {
     expect((await preview(me.token)).data).toMatchObject({ my_integral: 1234, address: { detail: '幸福路1号' } });
     expect((await preview(me.token, { address_id: office })).data.address).toMatchObject({ address_id: office, detail: '公司', name: '李四' });
 
-    const placed = await call(t.app, 'POST', 'order/submit', { token: me.token, fields: { goods_id: GOODS, combination: SKU, num: 1, pay_type: 2, type: 0, address_id: office } });
-    const order = await t.services.db.selectFrom('orders').select(['ship_detail', 'ship_name']).where('id', '=', placed.data.order_id).executeTakeFirstOrThrow();
+    const placed = await call(t.app, 'POST', 'order/submit', {
+      token: me.token,
+      fields: { goods_id: GOODS, combination: SKU, num: 1, pay_type: 2, type: 0, address_id: office },
+    });
+    const order = await t.services.db
+      .selectFrom('orders')
+      .select(['ship_detail', 'ship_name'])
+      .where('id', '=', placed.data.order_id)
+      .executeTakeFirstOrThrow();
     expect(order).toEqual({ ship_detail: '公司', ship_name: '李四' });
 
     const newcomer = await t.signInAs();
@@ -115,7 +126,10 @@ describe('the mall checkout preview and address', () => {
     const intruder = await shopper(t);
     for (const answer of [
       await preview(intruder.token, { address_id: office }),
-      await call(t.app, 'POST', 'order/submit', { token: intruder.token, fields: { goods_id: GOODS, combination: SKU, num: 1, pay_type: 2, type: 0, address_id: office } }),
+      await call(t.app, 'POST', 'order/submit', {
+        token: intruder.token,
+        fields: { goods_id: GOODS, combination: SKU, num: 1, pay_type: 2, type: 0, address_id: office },
+      }),
     ]) {
       expect(answer).toMatchObject({ code: 1, msg: '收货地址不存在' });
     }
@@ -124,7 +138,8 @@ describe('the mall checkout preview and address', () => {
 
   it('refuses a preview with the real reason: delisted, sold out, more than the stock, outside 1-99', async () => {
     const me = await shopper(t);
-    const setStock = (stock: number) => t.services.db.updateTable('goods_skus').set({ stock }).where('goods_id', '=', GOODS).where('combination', '=', SKU).execute();
+    const setStock = (stock: number) =>
+      t.services.db.updateTable('goods_skus').set({ stock }).where('goods_id', '=', GOODS).where('combination', '=', SKU).execute();
     await setStock(3);
     expect(await preview(me.token, { num: 4 })).toMatchObject({ code: 1, msg: '库存不足，最多可购买3件' });
     expect((await preview(me.token, { num: 3 })).code).toBe(0);
@@ -140,7 +155,10 @@ describe('the mall checkout preview and address', () => {
     }
 
     await t.services.db.updateTable('goods').set({ status: 0 }).where('id', '=', 2).execute();
-    const delisted = { goods_id: 2, combination: (await t.services.db.selectFrom('goods_skus').select('combination').where('goods_id', '=', 2).executeTakeFirstOrThrow()).combination };
+    const delisted = {
+      goods_id: 2,
+      combination: (await t.services.db.selectFrom('goods_skus').select('combination').where('goods_id', '=', 2).executeTakeFirstOrThrow()).combination,
+    };
     for (const answer of [
       await call(t.app, 'GET', 'goods/detail', { token: me.token, fields: { goods_id: 2 } }),
       await preview(me.token, delisted),

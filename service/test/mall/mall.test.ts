@@ -13,9 +13,20 @@ afterAll(() => t.close());
 const shopper = () => shopperWithAddress(t);
 
 const stock = async (combination = SKU) =>
-  Number((await t.services.db.selectFrom('goods_skus').select('stock').where('goods_id', '=', GOODS).where('combination', '=', combination).executeTakeFirstOrThrow()).stock);
-const setStock = (n: number) => t.services.db.updateTable('goods_skus').set({ stock: n }).where('goods_id', '=', GOODS).where('combination', '=', SKU).execute();
-const couponState = async (id: number) => (await t.services.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow());
+  Number(
+    (
+      await t.services.db
+        .selectFrom('goods_skus')
+        .select('stock')
+        .where('goods_id', '=', GOODS)
+        .where('combination', '=', combination)
+        .executeTakeFirstOrThrow()
+    ).stock,
+  );
+const setStock = (n: number) =>
+  t.services.db.updateTable('goods_skus').set({ stock: n }).where('goods_id', '=', GOODS).where('combination', '=', SKU).execute();
+const couponState = async (id: number) =>
+  await t.services.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow();
 const orderStatus = async (id: number) => (await t.services.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
 const submit = (token: string, fields: Record<string, unknown> = {}) =>
@@ -30,9 +41,16 @@ async function pay(token: string, orderId: number) {
 describe('browsing', () => {
   it('lists a top category through its sub-categories, sorts by sales or price, and matches keywords as plain text', async () => {
     const index = (await call(t.app, 'GET', 'goods/index')).data;
-    expect(index.cat[0]).toMatchObject({ id: 1, name: '潮玩周边', childlist: [expect.objectContaining({ id: 11, icon: expect.stringMatching(/^http/) }), expect.anything(), expect.anything()] });
+    expect(index.cat[0]).toMatchObject({
+      id: 1,
+      name: '潮玩周边',
+      childlist: [expect.objectContaining({ id: 11, icon: expect.stringMatching(/^http/) }), expect.anything(), expect.anything()],
+    });
     const list = async (fields: Record<string, unknown>) =>
-      ((await call(t.app, 'GET', 'goods/goodsList', { fields: { page: 1, cat_id: '', keyword: '', sales_sort: '', price_sort: '', ...fields } })).data.list as Array<{ goods_id: number }>).map((g) => g.goods_id);
+      (
+        (await call(t.app, 'GET', 'goods/goodsList', { fields: { page: 1, cat_id: '', keyword: '', sales_sort: '', price_sort: '', ...fields } })).data
+          .list as Array<{ goods_id: number }>
+      ).map((g) => g.goods_id);
     expect(await list({ cat_id: 1 })).toEqual([1, 2, 3]);
     expect(await list({ cat_id: 12 })).toEqual([2]);
     expect(await list({ cat_id: 3, sales_sort: 1 })).toEqual([6, 7, 8]);
@@ -51,7 +69,14 @@ describe('browsing', () => {
     const goods = await detail();
     expect(goods).toMatchObject({ title: '星河猫桌面摆件 限定收藏版', price: '59.90', integral: 600, is_collection: 0 });
     expect(goods.attr_group_list[0]).toMatchObject({ attr_group_name: '颜色', attr_list: [{ attr_id: 1000, attr_name: '星空蓝' }, expect.anything()] });
-    expect(goods.attr[0]).toMatchObject({ combination: SKU, price: '59.90', integral: 600, stock: await stock(), pic: expect.stringMatching(/^http/), attr_list: [{ attr_id: 1000 }, { attr_id: 1050 }] });
+    expect(goods.attr[0]).toMatchObject({
+      combination: SKU,
+      price: '59.90',
+      integral: 600,
+      stock: await stock(),
+      pic: expect.stringMatching(/^http/),
+      attr_list: [{ attr_id: 1000 }, { attr_id: 1050 }],
+    });
 
     expect(await call(t.app, 'POST', 'collection/add', { token, fields: { goods_id: GOODS } })).toMatchObject({ msg: '收藏成功' });
     expect((await detail()).is_collection).toBe(1);
@@ -75,10 +100,17 @@ describe('favourites', () => {
     const { token, userId } = await t.signInAs();
     const template = await t.services.db.selectFrom('goods').selectAll().where('id', '=', GOODS).executeTakeFirstOrThrow();
     // Delisted copies: they make twelve favourites without showing in any goods list.
-    await t.services.db.insertInto('goods').values([901, 902, 903, 904].map((id) => ({ ...template, id, status: 0 }))).execute();
+    await t.services.db
+      .insertInto('goods')
+      .values([901, 902, 903, 904].map((id) => ({ ...template, id, status: 0 })))
+      .execute();
     const goodsIds = [1, 2, 3, 4, 5, 6, 7, 8, 901, 902, 903, 904];
-    await t.services.db.insertInto('collections').values(goodsIds.map((goods_id) => ({ user_id: userId, goods_id, created_at: t.clock.now() }))).execute();
-    const page = async (fields: Record<string, unknown>) => ((await call(t.app, 'GET', 'collection/index', { token, fields })).data.list as Array<{ cid: number }>).map((r) => r.cid);
+    await t.services.db
+      .insertInto('collections')
+      .values(goodsIds.map((goods_id) => ({ user_id: userId, goods_id, created_at: t.clock.now() })))
+      .execute();
+    const page = async (fields: Record<string, unknown>) =>
+      ((await call(t.app, 'GET', 'collection/index', { token, fields })).data.list as Array<{ cid: number }>).map((r) => r.cid);
 
     const first = await page({ page: 1 });
     expect(first).toHaveLength(10);
@@ -97,7 +129,13 @@ describe('the mall checkout', () => {
     const { token } = await shopper();
     const preview = await call(t.app, 'POST', 'order/submitPreview', { token, fields: { goods_id: GOODS, combination: '1000,1051', num: 2, price: '0.01' } });
     expect(preview.data).toMatchObject({
-      goods_list: { goods_name: '星河猫桌面摆件 限定收藏版', single_price: '89.90', integral_price: 900, num: 2, attr_list: [{ attr_name: '星空蓝' }, { attr_name: '加大款' }] },
+      goods_list: {
+        goods_name: '星河猫桌面摆件 限定收藏版',
+        single_price: '89.90',
+        integral_price: 900,
+        num: 2,
+        attr_list: [{ attr_name: '星空蓝' }, { attr_name: '加大款' }],
+      },
       total_price: '179.80',
       pay_price: '179.80',
       pay_integral: 1800,
@@ -144,7 +182,8 @@ describe('the mall checkout', () => {
 describe('mall orders', () => {
   type Act = 'pay' | 'cancel' | 'expire' | 'dispatch';
   type State = 'unpaid' | 'paid' | 'shipped' | 'cancelled';
-  const dispatch = (orderId: number) => t.app.inject({ method: 'POST', url: `/dev/orders/${orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF000111222' } });
+  const dispatch = (orderId: number) =>
+    t.app.inject({ method: 'POST', url: `/dev/orders/${orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF000111222' } });
 
   async function inState(state: State) {
     const me = await shopper();
@@ -195,12 +234,25 @@ describe('mall orders', () => {
     const placed = await submit(me.token, { user_coupon_id: coupon });
     expect((await call(t.app, 'GET', 'user/index', { token: me.token })).data.userInfo.order_count).toBe(1);
     const { trade } = await pay(me.token, placed.data.order_id);
-    expect(await t.services.db.selectFrom('payments').select('amount_fen').where('trade_no', '=', trade).executeTakeFirstOrThrow()).toEqual({ amount_fen: 4990 });
+    expect(await t.services.db.selectFrom('payments').select('amount_fen').where('trade_no', '=', trade).executeTakeFirstOrThrow()).toEqual({
+      amount_fen: 4990,
+    });
     const detail = (await call(t.app, 'GET', 'order/detail', { token: me.token, fields: { order_id: placed.data.order_id } })).data;
-    expect(detail).toMatchObject({ status: '待发货', is_pay: 1, pay_price: '49.90', pay_type: '支付宝支付', goods_list: [{ goods_id: GOODS, num: 1, attr: [{ attr_name: '星空蓝' }, { attr_name: '标准款' }] }] });
-    const tabs = async (status: number) => ((await call(t.app, 'GET', 'order/getList', { token: me.token, fields: { page: 1, status, type: 0 } })).data.list as unknown[]).length;
+    expect(detail).toMatchObject({
+      status: '待发货',
+      is_pay: 1,
+      pay_price: '49.90',
+      pay_type: '支付宝支付',
+      goods_list: [{ goods_id: GOODS, num: 1, attr: [{ attr_name: '星空蓝' }, { attr_name: '标准款' }] }],
+    });
+    const tabs = async (status: number) =>
+      ((await call(t.app, 'GET', 'order/getList', { token: me.token, fields: { page: 1, status, type: 0 } })).data.list as unknown[]).length;
     expect([await tabs(0), await tabs(1), await tabs(2)]).toEqual([1, 0, 1]);
-    expect(await call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: placed.data.order_id, pay_type: 2 } })).toMatchObject({ code: 0, msg: '订单已支付', data: { status: 1 } });
+    expect(await call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: placed.data.order_id, pay_type: 2 } })).toMatchObject({
+      code: 0,
+      msg: '订单已支付',
+      data: { status: 1 },
+    });
   });
 
   it('the user centre counts an order in progress until it lapses unpaid, or until a week after dispatch', async () => {
@@ -213,7 +265,15 @@ describe('mall orders', () => {
 
     const shipped = await submit(me.token);
     await pay(me.token, shipped.data.order_id);
-    expect((await t.app.inject({ method: 'POST', url: `/dev/orders/${shipped.data.order_id}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF000111333' } })).statusCode).toBe(200);
+    expect(
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/dev/orders/${shipped.data.order_id}/dispatch`,
+          payload: { express: '顺丰速运', express_no: 'SF000111333' },
+        })
+      ).statusCode,
+    ).toBe(200);
     t.clock.advance(7 * 24 * 3_600_000 - 1);
     expect(await inProgress()).toBe(1);
     t.clock.advance(1);
@@ -260,23 +320,34 @@ describe('mall orders', () => {
       const coupon = await giveCoupon(t, me.userId, MALL_COUPON);
       const placed = await submit(me.token, { user_coupon_id: coupon });
       const data = (await call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: placed.data.order_id, pay_type: 2 } })).data;
-      const [notified] = await Promise.all([notify(t, data.order_id, 4990), call(t.app, 'GET', 'order/cancel', { token: me.token, fields: { order_id: placed.data.order_id } })]);
+      const [notified] = await Promise.all([
+        notify(t, data.order_id, 4990),
+        call(t.app, 'GET', 'order/cancel', { token: me.token, fields: { order_id: placed.data.order_id } }),
+      ]);
       expect(notified.status).toBe(200);
       const status = await orderStatus(placed.data.order_id);
       if (status === 'paid') {
         expect([await paymentStatus(t, data.order_id), before - (await stock()), (await couponState(coupon)).status]).toEqual(['paid', 1, 'used']);
       } else {
-        expect([status, await paymentStatus(t, data.order_id), before - (await stock()), (await couponState(coupon)).status]).toEqual(['cancelled', 'refund_due', 0, 'unused']);
+        expect([status, await paymentStatus(t, data.order_id), before - (await stock()), (await couponState(coupon)).status]).toEqual([
+          'cancelled',
+          'refund_due',
+          0,
+          'unused',
+        ]);
       }
     }
   }, 60_000);
 });
 
 describe('receipt', () => {
-  const dispatch = (orderId: number) => t.app.inject({ method: 'POST', url: `/dev/orders/${orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF000111222' } });
+  const dispatch = (orderId: number) =>
+    t.app.inject({ method: 'POST', url: `/dev/orders/${orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF000111222' } });
   const confirm = (token: string, orderId: number) => call(t.app, 'POST', 'order/confirm', { token, fields: { order_id: orderId } });
   const tab = async (token: string, status: number) =>
-    ((await call(t.app, 'GET', 'order/getList', { token, fields: { page: 1, status, type: 0 } })).data.list as Array<{ order_id: number }>).map((o) => o.order_id);
+    ((await call(t.app, 'GET', 'order/getList', { token, fields: { page: 1, status, type: 0 } })).data.list as Array<{ order_id: number }>).map(
+      (o) => o.order_id,
+    );
 
   it('a dispatched order waits to be received in its tab and on every record, is confirmed once, and refuses an order not dispatched', async () => {
     const me = await shopper();
@@ -287,7 +358,11 @@ describe('receipt', () => {
     const [summary] = (await call(t.app, 'GET', 'order/getList', { token: me.token, fields: { page: 1, status: 3, type: 0 } })).data.list;
     const delivery = { is_ship: 1, express: '顺丰速运', express_no: 'SF000111222', express_price: '0.00' };
     expect(summary).toMatchObject({ order_id: placed, statusStr: '待收货', ...delivery });
-    expect((await call(t.app, 'GET', 'order/detail', { token: me.token, fields: { order_id: placed } })).data).toMatchObject({ status: '待收货', order_type: 'mall', ...delivery });
+    expect((await call(t.app, 'GET', 'order/detail', { token: me.token, fields: { order_id: placed } })).data).toMatchObject({
+      status: '待收货',
+      order_type: 'mall',
+      ...delivery,
+    });
 
     const intruder = await shopper();
     expect((await confirm(intruder.token, placed)).code).toBe(1);
@@ -323,8 +398,14 @@ describe('buying for fragments', () => {
     expect(placed.code).toBe(0);
     expect((await wallet(t, me.userId)).fragment).toBe(100);
     expect(await orderStatus(placed.data.order_id)).toBe('paid');
-    expect(await call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: placed.data.order_id, pay_type: 3 } })).toMatchObject({ data: { status: 1 }, msg: '订单已支付' });
-    expect((await call(t.app, 'GET', 'order/detail', { token: me.token, fields: { order_id: placed.data.order_id } })).data).toMatchObject({ pay_price: '1200碎片', pay_type: '碎片兑换' });
+    expect(await call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: placed.data.order_id, pay_type: 3 } })).toMatchObject({
+      data: { status: 1 },
+      msg: '订单已支付',
+    });
+    expect((await call(t.app, 'GET', 'order/detail', { token: me.token, fields: { order_id: placed.data.order_id } })).data).toMatchObject({
+      pay_price: '1200碎片',
+      pay_type: '碎片兑换',
+    });
 
     expect(await submit(me.token, { pay_type: 3, type: 1 })).toMatchObject({ code: 1, msg: '碎片不足' });
     expect((await wallet(t, me.userId)).fragment).toBe(100);

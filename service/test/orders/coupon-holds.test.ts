@@ -18,7 +18,8 @@ const mallSubmit = (token: string, fields: Record<string, unknown>) =>
 const boxSubmit = (token: string, fields: Record<string, unknown>) =>
   call(t.app, 'POST', 'box/submit', { token, fields: { box_id: BOX, pay_mode: 1, pay_type: 2, invite_code: '', idef: '', ...fields } });
 const stock = async () => Number((await t.services.db.selectFrom('goods_skus').select('stock').where('combination', '=', SKU).executeTakeFirstOrThrow()).stock);
-const coupon = (id: number) => t.services.db.selectFrom('user_coupons').select(['status', 'order_type', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow();
+const coupon = (id: number) =>
+  t.services.db.selectFrom('user_coupons').select(['status', 'order_type', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow();
 const mallOrders = (userId: number) => t.services.db.selectFrom('orders').select(['id', 'status']).where('user_id', '=', userId).orderBy('id').execute();
 
 describe('a coupon held by an unpaid order', () => {
@@ -89,6 +90,10 @@ describe('one purchase, one order', () => {
       trades.push(pay.data.order_id);
     }
     expect(await mallOrders(me.userId)).toEqual([{ id: placed.data.order_id, status: 'unpaid' }]);
-    expect([await paymentStatus(t, trades[0]!), await paymentStatus(t, trades[1]!), await paymentStatus(t, trades[2]!)]).toEqual(['expired', 'expired', 'pending']);
+    expect([await paymentStatus(t, trades[0]!), await paymentStatus(t, trades[1]!), await paymentStatus(t, trades[2]!)]).toEqual([
+      'expired',
+      'expired',
+      'pending',
+    ]);
   });
 });

@@ -19,7 +19,10 @@ const district = city.children![0]!;
 const REGION = { province_id: province.value, city_id: city.value, district_id: district.value };
 
 async function addAddress(token: string, fields: Record<string, unknown> = {}) {
-  const saved = await call(t.app, 'POST', 'address/edit', { token, fields: { name: '张三', mobile: '13800000000', ...REGION, detail: '幸福路1号', is_default: 0, ...fields } });
+  const saved = await call(t.app, 'POST', 'address/edit', {
+    token,
+    fields: { name: '张三', mobile: '13800000000', ...REGION, detail: '幸福路1号', is_default: 0, ...fields },
+  });
   expect(saved).toMatchObject({ code: 0 });
   const list = (await call(t.app, 'GET', 'address/index', { token, fields: { page: 1, pagesize: 20 } })).data.list;
   return Math.max(...list.map((a: { id: number }) => a.id));
@@ -37,14 +40,21 @@ async function shippingOrder(count = 1) {
   const addressId = await addAddress(me.token);
   const prizes: number[] = [];
   for (let i = 0; i < count; i++) prizes.push(await putPrize(me.userId));
-  const submitted = await call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: prizes.join(','), address_id: addressId, combination: '', pay_type: 2 } });
+  const submitted = await call(t.app, 'POST', 'box-order/sendSubmit', {
+    token: me.token,
+    fields: { order_id: prizes.join(','), address_id: addressId, combination: '', pay_type: 2 },
+  });
   expect(submitted).toMatchObject({ code: 0 });
   return { ...me, addressId, prizes, orderId: submitted.data.order_id as number, status: submitted.data.status as number };
 }
 
 async function payInFull(token: string, orderId: number) {
   const pay = await call(t.app, 'GET', 'order/payData', { token, fields: { order_id: orderId, pay_type: 2 } });
-  const trade = await t.services.db.selectFrom('payments').select(['trade_no', 'amount_fen']).where('trade_no', '=', pay.data.order_id).executeTakeFirstOrThrow();
+  const trade = await t.services.db
+    .selectFrom('payments')
+    .select(['trade_no', 'amount_fen'])
+    .where('trade_no', '=', pay.data.order_id)
+    .executeTakeFirstOrThrow();
   return notify(t, trade.trade_no, Number(trade.amount_fen));
 }
 
@@ -54,24 +64,43 @@ describe('addresses', () => {
     const first = await addAddress(token, { is_default: 1, province: '伪造省' });
     const second = await addAddress(token, { is_default: 1 });
     const list = (await call(t.app, 'GET', 'address/index', { token, fields: { page: 1, pagesize: 20 } })).data.list;
-    expect(list.map((a: any) => [a.id, a.is_default])).toEqual([[second, 1], [first, 0]]);
+    expect(list.map((a: any) => [a.id, a.is_default])).toEqual([
+      [second, 1],
+      [first, 0],
+    ]);
     expect(list[0]).toMatchObject({ province: province.label, city: city.label, district: district.label, detail: '幸福路1号' });
 
     const otherCity = province.children![1] ?? regionTree()[1]!.children![0]!;
     const wrong = { ...REGION, district_id: otherCity.children![0]!.value };
-    expect(await call(t.app, 'POST', 'address/edit', { token, fields: { name: '张三', mobile: '13800000000', ...wrong, detail: 'x', is_default: 0 } })).toMatchObject({ code: 1, msg: '请选择所在位置' });
-    expect(await call(t.app, 'POST', 'address/edit', { token, fields: { name: '张三', mobile: '123', ...REGION, detail: 'x', is_default: 0 } })).toMatchObject({ code: 1, msg: '手机号格式不正确' });
-    expect(await call(t.app, 'POST', 'address/edit', { token, fields: { name: '', mobile: '13800000000', ...REGION, detail: 'x', is_default: 0 } })).toMatchObject({ code: 1, msg: '请输入收货人姓名' });
+    expect(
+      await call(t.app, 'POST', 'address/edit', { token, fields: { name: '张三', mobile: '13800000000', ...wrong, detail: 'x', is_default: 0 } }),
+    ).toMatchObject({ code: 1, msg: '请选择所在位置' });
+    expect(await call(t.app, 'POST', 'address/edit', { token, fields: { name: '张三', mobile: '123', ...REGION, detail: 'x', is_default: 0 } })).toMatchObject({
+      code: 1,
+      msg: '手机号格式不正确',
+    });
+    expect(
+      await call(t.app, 'POST', 'address/edit', { token, fields: { name: '', mobile: '13800000000', ...REGION, detail: 'x', is_default: 0 } }),
+    ).toMatchObject({ code: 1, msg: '请输入收货人姓名' });
   });
 
   it("refuses another user's address for editing, deleting and shipping", async () => {
     const owner = await t.signInAs();
     const intruder = await t.signInAs();
     const id = await addAddress(owner.token);
-    expect((await call(t.app, 'POST', 'address/edit', { token: intruder.token, fields: { id, name: '李四', mobile: '13800000001', ...REGION, detail: 'y', is_default: 1 } })).code).toBe(1);
+    expect(
+      (
+        await call(t.app, 'POST', 'address/edit', {
+          token: intruder.token,
+          fields: { id, name: '李四', mobile: '13800000001', ...REGION, detail: 'y', is_default: 1 },
+        })
+      ).code,
+    ).toBe(1);
     expect((await call(t.app, 'GET', 'address/del', { token: intruder.token, fields: { id } })).code).toBe(1);
     const prize = await putPrize(intruder.userId);
-    expect((await call(t.app, 'POST', 'box-order/sendSubmit', { token: intruder.token, fields: { order_id: String(prize), address_id: id, pay_type: 2 } })).code).toBe(1);
+    expect(
+      (await call(t.app, 'POST', 'box-order/sendSubmit', { token: intruder.token, fields: { order_id: String(prize), address_id: id, pay_type: 2 } })).code,
+    ).toBe(1);
     expect(await prizeStates([prize])).toEqual(['stored']);
     const [kept] = (await call(t.app, 'GET', 'address/index', { token: owner.token, fields: { page: 1 } })).data.list;
     expect(kept).toMatchObject({ id, name: '张三', is_default: 0 });
@@ -80,9 +109,26 @@ describe('addresses', () => {
   it('keeps at most 50 addresses per user', async () => {
     const { token, userId } = await t.signInAs();
     const now = t.clock.now();
-    const row = { user_id: userId, name: 'a', mobile: '13800000000', ...REGION, province: 'p', city: 'c', district: 'd', detail: 'x', is_default: 0, created_at: now, updated_at: now };
-    await t.services.db.insertInto('addresses').values(Array.from({ length: 50 }, () => row)).execute();
-    expect(await call(t.app, 'POST', 'address/edit', { token, fields: { name: '张三', mobile: '13800000000', ...REGION, detail: 'x', is_default: 0 } })).toMatchObject({ code: 1, msg: '最多保存50个收货地址' });
+    const row = {
+      user_id: userId,
+      name: 'a',
+      mobile: '13800000000',
+      ...REGION,
+      province: 'p',
+      city: 'c',
+      district: 'd',
+      detail: 'x',
+      is_default: 0,
+      created_at: now,
+      updated_at: now,
+    };
+    await t.services.db
+      .insertInto('addresses')
+      .values(Array.from({ length: 50 }, () => row))
+      .execute();
+    expect(
+      await call(t.app, 'POST', 'address/edit', { token, fields: { name: '张三', mobile: '13800000000', ...REGION, detail: 'x', is_default: 0 } }),
+    ).toMatchObject({ code: 1, msg: '最多保存50个收货地址' });
   });
 });
 
@@ -94,15 +140,29 @@ describe('the pick-up request', () => {
     const home = await addAddress(token, { is_default: 1, detail: '家' });
     const one = await putPrize(userId);
     const preview = await call(t.app, 'POST', 'box-order/sendPreview', { token, fields: { order_id: `${one},${one}`, freight: '0' } });
-    expect(preview.data).toMatchObject({ freight: '10.00', address: { address_id: home, detail: '家' }, prize_list: [{ prize_name: '月光兔', price: '59.90', num: 1 }] });
+    expect(preview.data).toMatchObject({
+      freight: '10.00',
+      address: { address_id: home, detail: '家' },
+      prize_list: [{ prize_name: '月光兔', price: '59.90', num: 1 }],
+    });
 
     const three = [await putPrize(userId), await putPrize(userId), await putPrize(userId)];
     expect((await call(t.app, 'POST', 'box-order/sendPreview', { token, fields: { order_id: three.join(',') } })).data.freight).toBe('0.00');
-    const free = await call(t.app, 'POST', 'box-order/sendSubmit', { token, fields: { order_id: three.join(','), address_id: home, combination: '', pay_type: 2 } });
+    const free = await call(t.app, 'POST', 'box-order/sendSubmit', {
+      token,
+      fields: { order_id: three.join(','), address_id: home, combination: '', pay_type: 2 },
+    });
     expect(free.data.status).toBe(1);
     expect(await prizeStates(three)).toEqual(['shipping', 'shipping', 'shipping']);
     const detail = (await call(t.app, 'GET', 'order/sendOrderDetail', { token, fields: { order_id: free.data.order_id } })).data;
-    expect(detail).toMatchObject({ status: '待发货', is_pay: 1, is_ship: 0, express_price: '0.00', pay_price: '0.00', address: { detail: '家', name: '张三' } });
+    expect(detail).toMatchObject({
+      status: '待发货',
+      is_pay: 1,
+      is_ship: 0,
+      express_price: '0.00',
+      pay_price: '0.00',
+      address: { detail: '家', name: '张三' },
+    });
   });
 
   it("refuses another user's prize, a prize not in the warehouse, and changes nothing", async () => {
@@ -113,7 +173,9 @@ describe('the pick-up request', () => {
     const theirs = await putPrize(other.userId);
     const offered = await putPrize(me.userId, 'offered');
     for (const ids of [`${mine},${theirs}`, `${mine},${offered}`, `${mine},abc`, '']) {
-      expect((await call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: ids, address_id: address, pay_type: 2 } })).code).toBe(1);
+      expect((await call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: ids, address_id: address, pay_type: 2 } })).code).toBe(
+        1,
+      );
     }
     expect(await prizeStates([mine, theirs, offered])).toEqual(['stored', 'stored', 'offered']);
     expect(await t.services.db.selectFrom('orders').select('id').where('user_id', '=', me.userId).execute()).toEqual([]);
@@ -133,13 +195,19 @@ describe('the pick-up request', () => {
     const other = state === 'other' ? await putPrize((await t.signInAs()).userId) : await putPrize(me.userId, state);
     const ids = `${mine},${other}`;
     expect(await call(t.app, 'POST', 'box-order/sendPreview', { token: me.token, fields: { order_id: ids } })).toMatchObject({ code: 1, msg, data: null });
-    expect(await call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: ids, address_id: address, pay_type: 2 } })).toMatchObject({ code: 1, msg });
+    expect(await call(t.app, 'POST', 'box-order/sendSubmit', { token: me.token, fields: { order_id: ids, address_id: address, pay_type: 2 } })).toMatchObject({
+      code: 1,
+      msg,
+    });
     expect(await prizeStates([mine])).toEqual(['stored']);
   });
 
   it('previews again the prizes of its own unpaid request, which a new request replaces', async () => {
     const o = await shippingOrder();
-    expect((await call(t.app, 'POST', 'box-order/sendPreview', { token: o.token, fields: { order_id: String(o.prizes[0]) } })).data).toMatchObject({ freight: '10.00', prize_list: [{ order_id: o.prizes[0] }] });
+    expect((await call(t.app, 'POST', 'box-order/sendPreview', { token: o.token, fields: { order_id: String(o.prizes[0]) } })).data).toMatchObject({
+      freight: '10.00',
+      prize_list: [{ order_id: o.prizes[0] }],
+    });
   });
 });
 
@@ -150,7 +218,8 @@ describe('shipping orders', () => {
   async function inState(state: State) {
     const o = await shippingOrder();
     if (state === 'paid' || state === 'shipped') await payInFull(o.token, o.orderId);
-    if (state === 'shipped') await t.app.inject({ method: 'POST', url: `/dev/orders/${o.orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF1234567890' } });
+    if (state === 'shipped')
+      await t.app.inject({ method: 'POST', url: `/dev/orders/${o.orderId}/dispatch`, payload: { express: '顺丰速运', express_no: 'SF1234567890' } });
     if (state === 'cancelled') await call(t.app, 'GET', 'order/cancel', { token: o.token, fields: { order_id: o.orderId } });
     return o;
   }
@@ -214,7 +283,17 @@ describe('shipping orders', () => {
     const list = async (status: unknown) => (await call(t.app, 'GET', 'order/sendOrderList', { token: o.token, fields: { page: 1, status } })).data.list;
     const ids = async (status: number) => (await list(status)).map((r: any) => r.order_id);
     expect(await list('')).toEqual([
-      expect.objectContaining({ order_id: o.orderId, statusStr: '待付款', is_pay: 0, is_cancel: 0, is_ship: 0, express_price: '10.00', express: '', express_no: '', goods_list: [expect.objectContaining({ goods_name: '月光兔', num: 1 })] }),
+      expect.objectContaining({
+        order_id: o.orderId,
+        statusStr: '待付款',
+        is_pay: 0,
+        is_cancel: 0,
+        is_ship: 0,
+        express_price: '10.00',
+        express: '',
+        express_no: '',
+        goods_list: [expect.objectContaining({ goods_name: '月光兔', num: 1 })],
+      }),
     ]);
     expect(await list(1)).toEqual([]);
     await payInFull(o.token, o.orderId);
@@ -225,13 +304,19 @@ describe('shipping orders', () => {
     expect((await list(3))[0]).toMatchObject({ statusStr: '待收货', is_ship: 1, express: '顺丰速运', express_no: 'SF1234567890' });
     expect(await call(t.app, 'POST', 'order-box/confirm', { token: o.token, fields: { order_id: o.orderId } })).toMatchObject({ code: 0, msg: '确认收货成功' });
     expect([await ids(2), await ids(3)]).toEqual([[o.orderId], []]);
-    expect(await call(t.app, 'POST', 'order-box/confirm', { token: o.token, fields: { order_id: o.orderId } })).toMatchObject({ code: 1, msg: '订单不是待收货状态' });
+    expect(await call(t.app, 'POST', 'order-box/confirm', { token: o.token, fields: { order_id: o.orderId } })).toMatchObject({
+      code: 1,
+      msg: '订单不是待收货状态',
+    });
   });
 
   it('pays with the address on display and opens no second payment for a paid order; Zelko and closed orders are refused', async () => {
     const o = await shippingOrder();
     const elsewhere = await addAddress(o.token, { detail: '公司' });
-    expect(await call(t.app, 'GET', 'box-order/sendPayData', { token: o.token, fields: { order_id: o.orderId, pay_type: 3 } })).toMatchObject({ code: 1, msg: '该订单请使用微信、支付宝或京东支付' });
+    expect(await call(t.app, 'GET', 'box-order/sendPayData', { token: o.token, fields: { order_id: o.orderId, pay_type: 3 } })).toMatchObject({
+      code: 1,
+      msg: '该订单请使用微信、支付宝或京东支付',
+    });
     const pay = await call(t.app, 'GET', 'box-order/sendPayData', { token: o.token, fields: { order_id: o.orderId, pay_type: 4, address_id: elsewhere } });
     expect(pay.data).toMatchObject({ status: 0, pay_data: expect.stringContaining('/dev/pay/') });
     expect((await call(t.app, 'GET', 'order/sendOrderDetail', { token: o.token, fields: { order_id: o.orderId } })).data.address.detail).toBe('公司');
@@ -239,12 +324,19 @@ describe('shipping orders', () => {
     await call(t.app, 'GET', 'address/del', { token: o.token, fields: { id: elsewhere } });
     expect((await notify(t, pay.data.order_id, 1000)).body.code).toBe(0);
     expect((await call(t.app, 'GET', 'order/sendOrderDetail', { token: o.token, fields: { order_id: o.orderId } })).data.address.detail).toBe('公司');
-    expect(await call(t.app, 'GET', 'order/payData', { token: o.token, fields: { order_id: o.orderId, pay_type: 2 } })).toMatchObject({ code: 0, msg: '订单已支付', data: { status: 1 } });
+    expect(await call(t.app, 'GET', 'order/payData', { token: o.token, fields: { order_id: o.orderId, pay_type: 2 } })).toMatchObject({
+      code: 0,
+      msg: '订单已支付',
+      data: { status: 1 },
+    });
     expect(await t.services.db.selectFrom('payments').select('id').where('user_id', '=', o.userId).execute()).toHaveLength(1);
 
     const lapsed = await shippingOrder();
     t.clock.advance(31 * 60_000);
-    expect(await call(t.app, 'GET', 'order/payData', { token: lapsed.token, fields: { order_id: lapsed.orderId, pay_type: 2 } })).toMatchObject({ code: 1, msg: '订单已取消或已超时，请重新下单' });
+    expect(await call(t.app, 'GET', 'order/payData', { token: lapsed.token, fields: { order_id: lapsed.orderId, pay_type: 2 } })).toMatchObject({
+      code: 1,
+      msg: '订单已取消或已超时，请重新下单',
+    });
     expect(await prizeStates(lapsed.prizes)).toEqual(['stored']);
   });
 
@@ -263,7 +355,10 @@ describe('shipping orders', () => {
   it('a new request for the same prizes replaces the unpaid one, whose late money is kept for a refund', async () => {
     const o = await shippingOrder();
     const firstPay = await call(t.app, 'GET', 'box-order/sendPayData', { token: o.token, fields: { order_id: o.orderId, pay_type: 2 } });
-    const again = await call(t.app, 'POST', 'box-order/sendSubmit', { token: o.token, fields: { order_id: String(o.prizes[0]), address_id: o.addressId, pay_type: 2 } });
+    const again = await call(t.app, 'POST', 'box-order/sendSubmit', {
+      token: o.token,
+      fields: { order_id: String(o.prizes[0]), address_id: o.addressId, pay_type: 2 },
+    });
     expect(again.code).toBe(0);
     expect([await orderStatus(o.orderId), await orderStatus(again.data.order_id)]).toEqual(['cancelled', 'unpaid']);
     expect(await prizeStates(o.prizes)).toEqual(['pickup']);
@@ -290,7 +385,10 @@ describe('shipping orders', () => {
     for (let round = 0; round < 40; round++) {
       const o = await shippingOrder();
       const pay = await call(t.app, 'GET', 'order/payData', { token: o.token, fields: { order_id: o.orderId, pay_type: 2 } });
-      const [notified] = await Promise.all([notify(t, pay.data.order_id, 1000), call(t.app, 'GET', 'order/cancel', { token: o.token, fields: { order_id: o.orderId } })]);
+      const [notified] = await Promise.all([
+        notify(t, pay.data.order_id, 1000),
+        call(t.app, 'GET', 'order/cancel', { token: o.token, fields: { order_id: o.orderId } }),
+      ]);
       expect(notified.status).toBe(200);
       const [status, payment, prizes] = [await orderStatus(o.orderId), await paymentStatus(t, pay.data.order_id), await prizeStates(o.prizes)];
       if (status === 'paid') expect([payment, prizes]).toEqual(['paid', ['shipping']]);

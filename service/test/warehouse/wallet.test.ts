@@ -111,11 +111,21 @@ describe('the user centre lists', () => {
     const held = await giveCoupon(t, userId, 1);
     const used = await giveCoupon(t, userId, 2);
     const expired = await giveCoupon(t, userId, 1);
-    await t.services.db.updateTable('user_coupons').set({ status: 'locked', order_type: 'box_order', order_id: 1, locked_until: t.clock.now() + 60_000 }).where('id', '=', held).execute();
+    await t.services.db
+      .updateTable('user_coupons')
+      .set({ status: 'locked', order_type: 'box_order', order_id: 1, locked_until: t.clock.now() + 60_000 })
+      .where('id', '=', held)
+      .execute();
     await t.services.db.updateTable('user_coupons').set({ status: 'used', used_at: t.clock.now() }).where('id', '=', used).execute();
-    await t.services.db.updateTable('user_coupons').set({ end_at: t.clock.now() - 1 }).where('id', '=', expired).execute();
+    await t.services.db
+      .updateTable('user_coupons')
+      .set({ end_at: t.clock.now() - 1 })
+      .where('id', '=', expired)
+      .execute();
     const tab = async (status: number) =>
-      ((await call(t.app, 'GET', 'coupon/index', { token, fields: { page: 1, status } })).data.list as Array<{ user_coupon_id: number }>).map((c) => c.user_coupon_id).sort();
+      ((await call(t.app, 'GET', 'coupon/index', { token, fields: { page: 1, status } })).data.list as Array<{ user_coupon_id: number }>)
+        .map((c) => c.user_coupon_id)
+        .sort();
     expect(await tab(1)).toEqual([free, held].sort());
     expect(await tab(2)).toEqual([used, expired].sort());
     const [card] = (await call(t.app, 'GET', 'coupon/index', { token, fields: { page: 1, status: 1 } })).data.list;
@@ -132,7 +142,12 @@ describe('the user centre lists', () => {
     }
     const team = (await call(t.app, 'GET', 'user/teamList', { token: inviter.token, fields: { page: 1, status: 1 } })).data;
     expect(team.total_commission).toBe(0.49 + 4.49);
-    expect(team.list.map((r: any) => [r.commission, r.price])).toEqual(expect.arrayContaining([[0.49, '9.90'], [4.49, '89.90']]));
+    expect(team.list.map((r: any) => [r.commission, r.price])).toEqual(
+      expect.arrayContaining([
+        [0.49, '9.90'],
+        [4.49, '89.90'],
+      ]),
+    );
     expect(team.list[0].nickname).toBe('用***8');
   });
 

@@ -17,7 +17,7 @@ const putPrize = (userId: number, status: WarehousePrizeStatus = 'stored', extra
   putPrizeFor(t, userId, status, extra);
 
 const statusOf = async (id: number) =>
-  (await t.services.db.selectFrom('warehouse_prizes').select(['status', 'is_locking']).where('id', '=', id).executeTakeFirstOrThrow());
+  await t.services.db.selectFrom('warehouse_prizes').select(['status', 'is_locking']).where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('the prize state machine', () => {
   it.each(STATES.flatMap((state) => [false, true].map((locked) => [state, locked] as const)))(
@@ -124,9 +124,9 @@ describe('the warehouse lists', () => {
     const opened = await call(t.app, 'GET', 'box-order/openBox', { token, fields: { id: boxes[0].id } });
     expect(opened.code).toBe(0);
     expect((await call(t.app, 'GET', 'box-order/userBoxList', { token, fields: { page: 1 } })).data.list).toEqual([]);
-    expect((await call(t.app, 'GET', 'box-order/orderList', { token, fields: { page: 1, status: 0 } })).data.list.map((r: { order_id: number }) => r.order_id)).toEqual([
-      opened.data.order_id,
-    ]);
+    expect(
+      (await call(t.app, 'GET', 'box-order/orderList', { token, fields: { page: 1, status: 0 } })).data.list.map((r: { order_id: number }) => r.order_id),
+    ).toEqual([opened.data.order_id]);
   });
 });
 
@@ -195,7 +195,10 @@ describe('exchanging prizes for fragments', () => {
     // A change to the levels is a new edition of each box's table.
     const markLevels = async (locks: 0 | 1) => {
       await t.services.db.updateTable('box_levels').set({ locks_prizes: locks }).execute();
-      await t.services.db.updateTable('boxes').set((eb) => ({ prize_table_version: eb('prize_table_version', '+', 1) })).execute();
+      await t.services.db
+        .updateTable('boxes')
+        .set((eb) => ({ prize_table_version: eb('prize_table_version', '+', 1) }))
+        .execute();
     };
     await markLevels(1);
     try {

@@ -3,7 +3,13 @@ import { mount } from '@vue/test-utils';
 import FadeTicker from './FadeTicker.vue';
 import { fadeCourse } from './course';
 
-const info = { avatar: 'http://shop.test/a.png', nickname: '幸***学', prize_level: '隐藏', prize_color: 'rgb(255, 0, 0)', prize_icon: 'http://shop.test/p.png' };
+const info = {
+  avatar: 'http://shop.test/a.png',
+  nickname: '幸***学',
+  prize_level: '隐藏',
+  prize_color: 'rgb(255, 0, 0)',
+  prize_icon: 'http://shop.test/p.png',
+};
 
 describe('FadeTicker', () => {
   it.each([[null], [{}]])('draws nothing for %j', (empty) => {

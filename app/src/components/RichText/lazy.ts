@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue';
-import { nextTask } from '../../shell/nextTask';
+import { nextTask } from '@app/shell/nextTask';
 
 /**
  * RichText for screens that may never show rich text: its sanitiser is

@@ -3,7 +3,7 @@ import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { RichText, sanitizeHtml } from './index';
 import { LazyRichText } from './lazy';
-import { waitFor } from '../../../test/wait';
+import { waitFor } from '@app-test/wait';
 
 describe('rich text', () => {
   it.each([

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { applyRichTextRules, RICH_TEXT_FORBID_TAGS } from '../../../../protocol/rich-text';
+import { applyRichTextRules, RICH_TEXT_FORBID_TAGS } from '@protocol/rich-text';
 
 let hooked = false;
 

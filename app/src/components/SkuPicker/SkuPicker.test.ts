@@ -6,8 +6,22 @@ import { emptySelectedSku, fillFromGoods } from './picker';
 import type { AttrGroup, PickerGoods, SelectedSku, Sku } from './types';
 
 const groups: AttrGroup[] = [
-  { id: 1, attr_group_name: '颜色', attr_list: [{ attr_id: 10, attr_name: '蓝' }, { attr_id: 11, attr_name: '粉' }] },
-  { id: 2, attr_group_name: '尺寸', attr_list: [{ attr_id: 20, attr_name: '标准' }, { attr_id: 21, attr_name: '加大' }] },
+  {
+    id: 1,
+    attr_group_name: '颜色',
+    attr_list: [
+      { attr_id: 10, attr_name: '蓝' },
+      { attr_id: 11, attr_name: '粉' },
+    ],
+  },
+  {
+    id: 2,
+    attr_group_name: '尺寸',
+    attr_list: [
+      { attr_id: 20, attr_name: '标准' },
+      { attr_id: 21, attr_name: '加大' },
+    ],
+  },
 ];
 const sku = (combination: string, price: string, integral: number, pic = `${combination}.png`, stock?: number): Sku => ({
   combination,
@@ -38,8 +52,14 @@ function open(options: { goods?: PickerGoods; groups?: AttrGroup[] } = {}) {
 }
 
 const values = (w: VueWrapper<any>) => w.findAll('[data-test="sku-value"]');
-const marked = (w: VueWrapper<any>) => values(w).filter((v) => v.classes('sku-picker__value--on')).map((v) => v.text());
-const disabled = (w: VueWrapper<any>) => values(w).filter((v) => v.classes('sku-picker__value--off')).map((v) => v.text());
+const marked = (w: VueWrapper<any>) =>
+  values(w)
+    .filter((v) => v.classes('sku-picker__value--on'))
+    .map((v) => v.text());
+const disabled = (w: VueWrapper<any>) =>
+  values(w)
+    .filter((v) => v.classes('sku-picker__value--off'))
+    .map((v) => v.text());
 const tap = async (w: VueWrapper<any>, name: string) => {
   await w.get(`[data-test="${name}"]`).trigger('click');
 };
@@ -68,7 +88,10 @@ describe('SkuPicker matching', () => {
   });
 
   it('shows each SKU’s stock; a sold-out one cannot be marked, and goods wholly sold out cannot be bought', async () => {
-    const stocked = { ...goods, attr: [sku('10,20', '59.90', 600, 'a.png', 0), sku('10,21', '89.90', 900, 'b.png', 3), sku('11,20', '61.00', 610, 'c.png', 12)] };
+    const stocked = {
+      ...goods,
+      attr: [sku('10,20', '59.90', 600, 'a.png', 0), sku('10,21', '89.90', 900, 'b.png', 3), sku('11,20', '61.00', 610, 'c.png', 12)],
+    };
     const { w, record } = open({ goods: stocked });
     // The first values make a sold-out SKU, so the picker starts on the first one for sale.
     expect(marked(w)).toEqual(['蓝', '加大']);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { fenToYuan, yuanToFen } from '../../../../protocol/money';
+import { fenToYuan, yuanToFen } from '@protocol/money';
 import type { AttrGroup, AttrValue, PayWay, SelectedSku, Sku, SkuConfirm } from './types';
 
 /** The most pieces one order takes. */
@@ -106,7 +106,10 @@ export function createSkuSelection() {
     start(groups: readonly AttrGroup[], skus: readonly Sku[], record: SelectedSku, first = 0): void {
       state.sidx = groups.map(() => first);
       if (groups.length > 0 && !isBuyable(skuOf(skus, combinationOf(groups, state.sidx)))) {
-        const marks = skus.filter(isBuyable).map((sku) => marksOf(groups, sku)).find((m) => m !== null);
+        const marks = skus
+          .filter(isBuyable)
+          .map((sku) => marksOf(groups, sku))
+          .find((m) => m !== null);
         if (marks) state.sidx = marks;
       }
       take(groups, skus, record);

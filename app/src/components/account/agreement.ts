@@ -1,4 +1,4 @@
-import type { PageContext } from '../../shell/page';
+import type { PageContext } from '@app/shell/page';
 
 export const TICK_OFF = '/static/user/lcheck.png';
 export const TICK_ON = '/static/user/lchecks.png';

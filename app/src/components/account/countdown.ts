@@ -1,4 +1,4 @@
-import type { PageContext, TimerHandle } from '../../shell/page';
+import type { PageContext, TimerHandle } from '@app/shell/page';
 
 export const CODE_COUNTDOWN_SECONDS = 59;
 

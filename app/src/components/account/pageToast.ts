@@ -1,4 +1,4 @@
-import type { PageContext, TimerHandle } from '../../shell/page';
+import type { PageContext, TimerHandle } from '@app/shell/page';
 
 export const PAGE_TOAST_MS = 1500;
 

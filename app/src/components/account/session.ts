@@ -1,4 +1,4 @@
-import type { LocalStore } from '../../shell/page';
+import type { LocalStore } from '@app/shell/page';
 
 export interface SignInAnswer {
   access_token: string;

@@ -1,4 +1,4 @@
-import type { OutputAt } from '../../../../protocol/endpoints/by-path';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** A postal address as GET `address/index` lists it; `address_id` is `id` under the name the previews use. */
 export type AddressRecord = OutputAt<'address/index'>['list'][number];

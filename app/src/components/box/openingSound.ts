@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioService, Platform } from '../../platform/types';
+import type { AudioPlayer, AudioService, Platform } from '@app/platform/types';
 
 export const OPENING_SOUND = '/static/index/mp3.mp3';
 

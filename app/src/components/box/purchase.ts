@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../protocol/index';
-import type { PageContext } from '../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
 
 /** A box's prices for the four quantities, as `default/boxDetail` answers them (yuan). */
 export interface BoxPreview {

@@ -1,5 +1,5 @@
-import type { Envelope } from '../../../../protocol/envelope';
-import { yuanToFen } from '../../../../protocol/money';
+import type { Envelope } from '@protocol/envelope';
+import { yuanToFen } from '@protocol/money';
 
 /** Who made a gift offer, when, and its title: the head of every offer. */
 export interface OfferHeader {

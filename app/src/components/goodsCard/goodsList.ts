@@ -1,6 +1,6 @@
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import { createPagedList, type PagedList, type PagedListOptions } from '../../shell/lists/pagedList';
-import type { PageContext } from '../../shell/page';
+import { ApiCatalogue } from '@protocol/catalogue';
+import { createPagedList, type PagedList, type PagedListOptions } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
 import type { GoodsSummary } from './types';
 
 export const GOODS_PULL_DOWN_CLOSE_MS = 1000;

@@ -1,4 +1,4 @@
-import { fenToYuan, yuanToFen } from '../../../../protocol/money';
+import { fenToYuan, yuanToFen } from '@protocol/money';
 
 /** A movement of a balance (fragments or Zelko), as the record lists answer it. */
 export interface LedgerRecord {

@@ -1,6 +1,6 @@
-import type { GetPath, OutputAt } from '../../../../protocol/endpoints/by-path';
-import { createPagedList, type PagedList } from '../../shell/lists/pagedList';
-import type { PageContext } from '../../shell/page';
+import type { GetPath, OutputAt } from '@protocol/endpoints/by-path';
+import { createPagedList, type PagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
 
 export const RECORDS_PULL_DOWN_CLOSE_MS = 1000;
 

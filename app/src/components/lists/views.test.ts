@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { createSelectionList, type PagedList } from '../../shell/lists';
+import { createSelectionList, type PagedList } from '@app/shell/lists';
 import LedgerList from './LedgerList.vue';
 import ListEnd from './ListEnd.vue';
 import SelectionFooter from './SelectionFooter.vue';
@@ -11,7 +11,12 @@ import SelectionScreen from './SelectionScreen.vue';
 function listOf<Row>(rows: Row[], footer: PagedList<Row>['state']['footer'] = 'more', paged = true) {
   const state = reactive({ rows, page: 1, footer, replacing: false }) as PagedList<Row>['state'];
   const seen: boolean[] = [];
-  const list = { state, paged, isEmpty: () => state.rows.length === 0 && !state.replacing, endInView: (v: boolean) => seen.push(v) } as unknown as PagedList<Row>;
+  const list = {
+    state,
+    paged,
+    isEmpty: () => state.rows.length === 0 && !state.replacing,
+    endInView: (v: boolean) => seen.push(v),
+  } as unknown as PagedList<Row>;
   return Object.assign(list, { seen });
 }
 

@@ -1,5 +1,5 @@
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import type { PageContext } from '../../shell/page';
+import { ApiCatalogue } from '@protocol/catalogue';
+import type { PageContext } from '@app/shell/page';
 
 /** What a checkout reads of the picker's choice. */
 export interface CheckoutChoice {

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import { Code } from '../../../../protocol/envelope';
-import { BAD_ANSWER_TEXT, EnvelopeFailure } from '../../shell/envelope';
-import type { PageContext } from '../../shell/page';
+import { ApiCatalogue } from '@protocol/catalogue';
+import { Code } from '@protocol/envelope';
+import { BAD_ANSWER_TEXT, EnvelopeFailure } from '@app/shell/envelope';
+import type { PageContext } from '@app/shell/page';
 import { ADDRESS_PICKED, pickedAddress } from '../address/types';
-import { offerHoldingOrder, PAID_TEXT } from '../../shell/pay';
+import { offerHoldingOrder, PAID_TEXT } from '@app/shell/pay';
 import { createOrderPayment } from '../orderPay/payment';
 import {
   ADD_ADDRESS,
@@ -17,7 +17,6 @@ import {
   type AddressRecord,
   type MallPreview,
 } from './checkout';
-
 
 /**
  * What every mall checkout starts from: the goods chosen on the detail

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { Code, type Envelope } from '../../../../protocol/envelope';
-import { oneAtATime } from '../../shell/oneAtATime';
-import type { PageContext } from '../../shell/page';
-import { PAID_TEXT } from '../../shell/pay';
-import { dropHandled } from '../../shell/runtime';
+import { Code, type Envelope } from '@protocol/envelope';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
+import { PAID_TEXT } from '@app/shell/pay';
+import { dropHandled } from '@app/shell/runtime';
 import { cancelNow, confirmCancel, hasLapsed, isOpen, type OrderFlags } from './cancel';
 import { createPayMethodSheet, type SheetOrder } from './methodSheet';
 import { createOrderPayment } from './payment';

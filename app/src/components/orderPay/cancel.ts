@@ -1,6 +1,6 @@
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import { Code } from '../../../../protocol/envelope';
-import type { PageContext } from '../../shell/page';
+import { ApiCatalogue } from '@protocol/catalogue';
+import { Code } from '@protocol/envelope';
+import type { PageContext } from '@app/shell/page';
 
 export const CANCEL_QUESTION = '确定取消交易吗?';
 

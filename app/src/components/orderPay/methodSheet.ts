@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
-import { oneAtATime } from '../../shell/oneAtATime';
-import { NO_METHOD, defaultMethod, isOn, methodToSend, type WalletSwitches } from '../../shell/pay';
-import type { PageContext } from '../../shell/page';
+import { ApiCatalogue } from '@protocol/catalogue';
+import { PayType, type PayTypeValue } from '@protocol/envelope';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { NO_METHOD, defaultMethod, isOn, methodToSend, type WalletSwitches } from '@app/shell/pay';
+import type { PageContext } from '@app/shell/page';
 import type { OrderPayment } from './payment';
 
 export interface SheetMethod {

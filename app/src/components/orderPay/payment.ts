@@ -1,7 +1,7 @@
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import { Code, PayType } from '../../../../protocol/envelope';
-import { createPaymentHandOff } from '../../shell/pay';
-import type { PageContext } from '../../shell/page';
+import { ApiCatalogue } from '@protocol/catalogue';
+import { Code, PayType } from '@protocol/envelope';
+import { createPaymentHandOff } from '@app/shell/pay';
+import type { PageContext } from '@app/shell/page';
 
 /** The `data` of GET `order/payData`. */
 export interface PayDataAnswer {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { ApiCatalogue } from '../../../../protocol/catalogue';
-import { Code } from '../../../../protocol/envelope';
+import type { ApiCatalogue } from '@protocol/catalogue';
+import { Code } from '@protocol/envelope';
 import { openingTab } from '../orderPay/actions';
-import type { PageContext } from '../../shell/page';
+import type { PageContext } from '@app/shell/page';
 
 export const RECEIPT_QUESTION = '确认已收到商品吗？';
 export const COPIED_TEXT = '复制成功';
@@ -31,7 +31,11 @@ export const amountLabel = (order: { is_pay?: number | string }): string => (Num
  * Asks "确认已收到商品吗？" and confirms the receipt at `path`; true once the
  * service has moved the order to 已完成 and its `msg` is shown.
  */
-export async function confirmReceipt(ctx: PageContext, path: typeof ApiCatalogue.mall.confirm | typeof ApiCatalogue.order.confirm, orderId: number | string): Promise<boolean> {
+export async function confirmReceipt(
+  ctx: PageContext,
+  path: typeof ApiCatalogue.mall.confirm | typeof ApiCatalogue.order.confirm,
+  orderId: number | string,
+): Promise<boolean> {
   if (!(await ctx.ui.confirm({ message: RECEIPT_QUESTION, cancel: true }))) return false;
   const answer = await ctx.api.post(path, { order_id: orderId });
   if (answer.code !== Code.ok) return false;

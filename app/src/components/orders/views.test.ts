@@ -45,12 +45,7 @@ describe('the detail blocks', () => {
     const order = { order_no: 'N1', create_time: '2026-01-01', pay_type: '微信', pay_time: '2026-01-02' };
     const w = show(mount(OrderInfoBlock, { props: { order }, slots: { default: () => h('div', { class: 'extra' }, '运费：8') } }));
     expect(w.attributes('data-test')).toBe('order-info');
-    expect(w.findAll('.detail-row').map((r) => r.text())).toEqual([
-      '订单编号：N1',
-      '下单时间：2026-01-01',
-      '支付方式：微信',
-      '支付时间：2026-01-02',
-    ]);
+    expect(w.findAll('.detail-row').map((r) => r.text())).toEqual(['订单编号：N1', '下单时间：2026-01-01', '支付方式：微信', '支付时间：2026-01-02']);
     expect(w.find('.extra').exists()).toBe(true);
   });
 

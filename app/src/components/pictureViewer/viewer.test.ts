@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { createFakePlatform } from '../../../test/platform-fakes';
-import { RecordingFeedback } from '../../../test/context';
+import { createFakePlatform } from '@app-test/platform-fakes';
+import { RecordingFeedback } from '@app-test/context';
 import SavePictureSheet from './SavePictureSheet.vue';
 import { createPictureViewer } from './viewer';
-import { waitFor } from '../../../test/wait';
+import { waitFor } from '@app-test/wait';
 
 const pics = ['http://shop.test/a.png', 'http://shop.test/b.png'];
 
@@ -22,7 +22,10 @@ afterEach(() => {
 
 describe('the picture viewer with its long-press save', () => {
   it('offers the long-pressed picture and saves it with the first tap, then says so for 1500 ms', async () => {
-    for (const [savedNotice, kind] of [[undefined, 'toast'], ['success', 'success']] as const) {
+    for (const [savedNotice, kind] of [
+      [undefined, 'toast'],
+      ['success', 'success'],
+    ] as const) {
       const { platform, ui, viewer } = setup({ savedNotice });
       const spy = vi.spyOn(ui, kind);
       viewer.show(pics, 1);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PageContext } from '../../shell/page';
+import type { PageContext } from '@app/shell/page';
 
 export interface PictureViewerOptions {
   /** How "保存成功" is shown once a picture is saved: a text toast (the default) or one with the success icon. */

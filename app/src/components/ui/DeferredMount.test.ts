@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import DeferredMount from './DeferredMount.vue';
-import { afterPaint } from '../../shell/nextTask';
+import { afterPaint } from '@app/shell/nextTask';
 
 function host(when?: boolean) {
   const shown = ref(when);
@@ -11,8 +11,8 @@ function host(when?: boolean) {
     built.push('part');
     return () => h('b', 'part');
   });
-  const Host = defineComponent(() => () =>
-    h(DeferredMount, shown.value === undefined ? {} : { when: shown.value }, { default: () => h(Part), waiting: () => h('i', 'waiting') }),
+  const Host = defineComponent(
+    () => () => h(DeferredMount, shown.value === undefined ? {} : { when: shown.value }, { default: () => h(Part), waiting: () => h('i', 'waiting') }),
   );
   return { wrapper: mount(Host), shown, built };
 }

@@ -1,4 +1,4 @@
-import { definePage } from '../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createPlaceholderModel } from './model';
 import PlaceholderView from './PlaceholderView.vue';
 

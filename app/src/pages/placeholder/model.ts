@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { findRoute } from '../../../../protocol/routes';
-import type { PageContext } from '../../shell/page';
+import { findRoute } from '@protocol/routes';
+import type { PageContext } from '@app/shell/page';
 
 /** A route whose screen is not there yet: it shows its window chrome and title, nothing more. */
 export function createPlaceholderModel(ctx: PageContext) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../test/context';
-import type { PageContext } from '../../shell/page';
+import { createTestPage, failed, ok } from '@app-test/context';
+import type { PageContext } from '@app/shell/page';
 import { createAccountModel } from './account/model';
 import { createAgreementModel } from './agreement/model';
 import { createSettingModel, SETTING_ROWS } from './setting/model';

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../../protocol/envelope';
+import type { Envelope } from '@protocol/envelope';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 

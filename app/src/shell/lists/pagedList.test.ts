@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok, untyped } from '../../../test/context';
+import { createTestPage, failed, ok, untyped } from '@app-test/context';
 import { createPagedList, type PagedListOptions } from './pagedList';
 
 interface Row {
@@ -10,7 +10,9 @@ const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }));
 const page = (...ids: number[]) => ok({ list: rows(...ids) });
 
 function listPage(options: Partial<PagedListOptions<Row, { list: Row[]; total?: number }>> = {}) {
-  return createTestPage((ctx) => createPagedList(ctx, { fetch: (p) => untyped(ctx.api).get<{ list: Row[]; total?: number }>('rows', { page: p }), ...options }));
+  return createTestPage((ctx) =>
+    createPagedList(ctx, { fetch: (p) => untyped(ctx.api).get<{ list: Row[]; total?: number }>('rows', { page: p }), ...options }),
+  );
 }
 
 const ids = (p: ReturnType<typeof listPage>) => p.model.state.rows.map((r) => r.id);

@@ -6,7 +6,7 @@
  * page follows by itself, since no scroll will ever reach the bottom.
  */
 import { reactive } from 'vue';
-import { Code, type Envelope } from '../../../../protocol/envelope';
+import { Code, type Envelope } from '@protocol/envelope';
 import type { PageContext } from '../page';
 
 export const EMPTY_LIST_TEXT = '暂无数据';

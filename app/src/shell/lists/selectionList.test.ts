@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok, untyped } from '../../../test/context';
+import { createTestPage, ok, untyped } from '@app-test/context';
 import { createSelectablePagedList, createSelectionList, isTicked, type CheckFlag } from './index';
 
 interface Prize {

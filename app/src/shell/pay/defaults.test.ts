@@ -5,14 +5,14 @@
  * page model against the same switch combinations.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok, type TestPage } from '../../../test/context';
-import { createCheckoutModel } from '../../pages/index/mhdetermine/model';
-import { createMallCheckoutModel } from '../../pages/mall/determine/model';
-import { createWalletModel } from '../../pages/user/balance/model';
-import { createMallOrderDetailModel } from '../../pages/user/order/orderDetail/model';
-import { createMallOrdersModel } from '../../pages/user/order/order/model';
-import { createPickupRequestModel } from '../../pages/user/order/storeDetail/model';
-import { createFakePlatform } from '../../../test/platform-fakes';
+import { createTestPage, ok, type TestPage } from '@app-test/context';
+import { createCheckoutModel } from '@app/pages/index/mhdetermine/model';
+import { createMallCheckoutModel } from '@app/pages/mall/determine/model';
+import { createWalletModel } from '@app/pages/user/balance/model';
+import { createMallOrderDetailModel } from '@app/pages/user/order/orderDetail/model';
+import { createMallOrdersModel } from '@app/pages/user/order/order/model';
+import { createPickupRequestModel } from '@app/pages/user/order/storeDetail/model';
+import { createFakePlatform } from '@app-test/platform-fakes';
 
 const address = { id: 3, address_id: 3, name: '张三', mobile: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路1号' };
 const goodsData = encodeURIComponent(JSON.stringify({ result: { combination: '1000,1050', count: 1 }, is: 1 }));
@@ -30,7 +30,12 @@ interface Kind {
   call: string;
 }
 
-async function opened<M extends object>(create: (ctx: any) => M, options: Parameters<typeof createTestPage>[1], answers: Record<string, unknown>, switches: Record<string, string>) {
+async function opened<M extends object>(
+  create: (ctx: any) => M,
+  options: Parameters<typeof createTestPage>[1],
+  answers: Record<string, unknown>,
+  switches: Record<string, string>,
+) {
   const page = createTestPage(create, { platform: createFakePlatform(), autoConfirm: true, ...options });
   page.api.answer('user/wallet', ok(switches));
   for (const [path, data] of Object.entries(answers)) page.api.unchecked.answer(path, ok(data));
@@ -43,12 +48,17 @@ const payTypes = (methods: Array<{ pay_type: number }>) => methods.map((m) => m.
 const KINDS: Record<string, Kind> = {
   'mall money checkout': {
     open: (switches) =>
-      opened(createMallCheckoutModel, { query: { goods_id: '1', goodsData } }, {
-        'order/submitPreview': { goods_list: {}, total_price: '19.90', pay_price: '19.90', address },
-        'article/detail': { content: '' },
-        'order/submit': { order_id: 41 },
-        'order/payData': { status: 1 },
-      }, switches),
+      opened(
+        createMallCheckoutModel,
+        { query: { goods_id: '1', goodsData } },
+        {
+          'order/submitPreview': { goods_list: {}, total_price: '19.90', pay_price: '19.90', address },
+          'article/detail': { content: '' },
+          'order/submit': { order_id: 41 },
+          'order/payData': { status: 1 },
+        },
+        switches,
+      ),
     shown: (page) => payTypes(page.model.methods()),
     chosen: (page) => page.model.state.ptype,
     async pay(page) {
@@ -59,11 +69,16 @@ const KINDS: Record<string, Kind> = {
   },
   'box checkout': {
     open: (switches) =>
-      opened(createCheckoutModel, { query: { box_id: '1', pay_mode: '1' }, store: { checkStatus: true } }, {
-        'box/submitPreview': { cover_pic: 'c.png', name: '星河萌宠盒', num: 1, total_price: '29.90' },
-        'article/detail': { content: '' },
-        'box/submit': { status: 1, order_id: 5 },
-      }, switches),
+      opened(
+        createCheckoutModel,
+        { query: { box_id: '1', pay_mode: '1' }, store: { checkStatus: true } },
+        {
+          'box/submitPreview': { cover_pic: 'c.png', name: '星河萌宠盒', num: 1, total_price: '29.90' },
+          'article/detail': { content: '' },
+          'box/submit': { status: 1, order_id: 5 },
+        },
+        switches,
+      ),
     shown: (page) => payTypes(page.model.methods()),
     chosen: (page) => page.model.state.payType,
     pay: (page) => page.tap(() => page.model.settle()),
@@ -71,7 +86,16 @@ const KINDS: Record<string, Kind> = {
   },
   recharge: {
     open: (switches) =>
-      opened(createWalletModel, {}, { 'recharge/setmeal': { list: [{ rid: 1, num: 10, price: '10.00' }] }, 'article/detail': { content: '' }, 'recharge/submitOrder': { pay_data: 'x', order_id: 'R1' } }, switches),
+      opened(
+        createWalletModel,
+        {},
+        {
+          'recharge/setmeal': { list: [{ rid: 1, num: 10, price: '10.00' }] },
+          'article/detail': { content: '' },
+          'recharge/submitOrder': { pay_data: 'x', order_id: 'R1' },
+        },
+        switches,
+      ),
     shown: (page) => payTypes(page.model.methods()),
     chosen: (page) => page.model.state.payType,
     async pay(page) {
@@ -82,12 +106,17 @@ const KINDS: Record<string, Kind> = {
   },
   'pick-up request': {
     open: (switches) =>
-      opened(createPickupRequestModel, { query: { order_id: '31' } }, {
-        'box-order/sendPreview': { prize_list: [], address, freight: '10.00' },
-        'article/detail': { content: '' },
-        'box-order/sendSubmit': { order_id: 7, status: 0 },
-        'box-order/sendPayData': { status: 1 },
-      }, switches),
+      opened(
+        createPickupRequestModel,
+        { query: { order_id: '31' } },
+        {
+          'box-order/sendPreview': { prize_list: [], address, freight: '10.00' },
+          'article/detail': { content: '' },
+          'box-order/sendSubmit': { order_id: 7, status: 0 },
+          'box-order/sendPayData': { status: 1 },
+        },
+        switches,
+      ),
     shown: (page) => payTypes(page.model.methods()),
     chosen: (page) => page.model.state.payType,
     async pay(page) {

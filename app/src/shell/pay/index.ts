@@ -4,10 +4,10 @@
  * the web-payment poll that acts on its first paid answer only.
  */
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../protocol/catalogue';
-import { PayType, type PayTypeValue } from '../../../../protocol/envelope';
-import { fenToYuan, yuanToFen } from '../../../../protocol/money';
-import type { PayProvider, Platform } from '../../platform/types';
+import { ApiCatalogue } from '@protocol/catalogue';
+import { PayType, type PayTypeValue } from '@protocol/envelope';
+import { fenToYuan, yuanToFen } from '@protocol/money';
+import type { PayProvider, Platform } from '@app/platform/types';
 import { EnvelopeFailure } from '../envelope';
 import type { PageContext } from '../page';
 
@@ -204,13 +204,7 @@ export function createPaymentHandOff(ctx: Pick<PageContext, 'api' | 'timers' | '
       return closed;
     },
     /** `inPage`: the payment page whatever the type (a fragment order's freight); by default only JD Pay goes there. */
-    async pay(
-      payType: number,
-      payData: string,
-      tradeNo: string | number,
-      onPaid: (paidIn: PaidIn) => void,
-      inPage = payType === PayType.jdpay,
-    ): Promise<void> {
+    async pay(payType: number, payData: string, tradeNo: string | number, onPaid: (paidIn: PaidIn) => void, inPage = payType === PayType.jdpay): Promise<void> {
       poller?.stop();
       poller = null;
       if (closed) return;

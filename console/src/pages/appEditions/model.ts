@@ -1,9 +1,9 @@
-import { appEditionsApi } from '../../../../protocol/admin/app-editions';
-import type { AdminBody, AdminOutput } from '../../../../protocol/admin/declare';
-import type { Confirm } from '../../forms/confirm';
-import { createListEditor } from '../../forms/listEditor';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import type { Request } from '../../shell/request';
+import { appEditionsApi } from '@protocol/admin/app-editions';
+import type { AdminBody, AdminOutput } from '@protocol/admin/declare';
+import type { Confirm } from '@console/forms/confirm';
+import { createListEditor } from '@console/forms/listEditor';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import type { Request } from '@console/shell/request';
 
 export type AppEdition = AdminOutput<AdminApi['appEditions']['create']>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminPaths } from '../../shell/paths';
+import { adminPaths } from '@console/shell/paths';
 import { fakeRequest } from '../../../test/fakeRequest';
 import { createArticleEditor, createArticlesModel } from './model';
 

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
-import { articlesApi } from '../../../../protocol/admin/articles';
-import type { AdminBody, AdminOutput } from '../../../../protocol/admin/declare';
-import type { Confirm } from '../../forms/confirm';
-import { createListEditor } from '../../forms/listEditor';
-import { checkWith } from '../../forms/validate';
-import { createFieldErrors } from '../../shell/forms';
-import { createPagedList } from '../../shell/paging';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import { isRequestFailure, type Request } from '../../shell/request';
+import { articlesApi } from '@protocol/admin/articles';
+import type { AdminBody, AdminOutput } from '@protocol/admin/declare';
+import type { Confirm } from '@console/forms/confirm';
+import { createListEditor } from '@console/forms/listEditor';
+import { checkWith } from '@console/forms/validate';
+import { createFieldErrors } from '@console/shell/forms';
+import { createPagedList } from '@console/shell/paging';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import { isRequestFailure, type Request } from '@console/shell/request';
 
 export type ArticleRow = AdminOutput<AdminApi['articles']['list']>['items'][number];
 export type Article = AdminOutput<AdminApi['articles']['get']>;
@@ -28,7 +28,9 @@ export function createArticlesModel(request: Request, confirm: Confirm, notify: 
   const { articles } = adminPaths;
   const list = createPagedList<ArticleRow, ArticleFilters>(
     ({ page, size, sort, order, filters }) =>
-      request(articles.list, { query: { page, size, sort: sortable(sort), order: sortable(sort) ? order : undefined, catId: filters.catId, keyword: filters.keyword.trim() } }),
+      request(articles.list, {
+        query: { page, size, sort: sortable(sort), order: sortable(sort) ? order : undefined, catId: filters.catId, keyword: filters.keyword.trim() },
+      }),
     { catId: null, keyword: '' },
   );
   const categories = createListEditor<ArticleCategory, { name: string }>({
@@ -80,7 +82,9 @@ export function createArticleEditor(request: Request, options: { created?: (id: 
 
   function show(article: Article | null, catId = 0): void {
     state.record = article;
-    state.values = article ? { catId: article.catId, title: article.title, content: article.content, sort: article.sort } : { catId, title: '', content: '', sort: 0 };
+    state.values = article
+      ? { catId: article.catId, title: article.title, content: article.content, sort: article.sort }
+      : { catId, title: '', content: '', sort: 0 };
     errors.clear();
   }
 

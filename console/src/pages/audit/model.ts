@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AdminOutput } from '../../../../protocol/admin/declare';
-import { createPagedList } from '../../shell/paging';
-import type { AdminApi } from '../../shell/paths';
-import { adminPaths } from '../../shell/paths';
-import type { Request } from '../../shell/request';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { createPagedList } from '@console/shell/paging';
+import type { AdminApi } from '@console/shell/paths';
+import { adminPaths } from '@console/shell/paths';
+import type { Request } from '@console/shell/request';
 import { diffOf, type DiffRow } from './diff';
 
 export type AuditEntry = AdminOutput<AdminApi['audit']['list']>['items'][number];

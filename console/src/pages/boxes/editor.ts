@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
-import type { AdminBody, AdminOutput } from '../../../../protocol/admin/declare';
-import { createFieldErrors } from '../../shell/forms';
-import { hundredths } from '../../shell/money';
-import type { AdminApi } from '../../shell/paths';
-import { adminPaths } from '../../shell/paths';
-import { isRequestFailure, type Request } from '../../shell/request';
+import type { AdminBody, AdminOutput } from '@protocol/admin/declare';
+import { createFieldErrors } from '@console/shell/forms';
+import { hundredths } from '@console/shell/money';
+import type { AdminApi } from '@console/shell/paths';
+import { adminPaths } from '@console/shell/paths';
+import { isRequestFailure, type Request } from '@console/shell/request';
 
 export type BoxDetail = AdminOutput<AdminApi['boxes']['get']>;
 type UpdateBody = AdminBody<AdminApi['boxes']['update']>;
@@ -54,7 +54,16 @@ export interface BoxForm {
 }
 
 export const blankPrize = (): PrizeForm => ({ name: '', coverPic: '', bigPics: [], detail: '', price: '', recoveryPrice: 0, sort: 0, onTable: true });
-export const blankLevel = (): LevelForm => ({ name: '', icon: '', labelIcon: '', color: '', sort: 0, locksPrizes: false, probability: '', prizes: [blankPrize()] });
+export const blankLevel = (): LevelForm => ({
+  name: '',
+  icon: '',
+  labelIcon: '',
+  color: '',
+  sort: 0,
+  locksPrizes: false,
+  probability: '',
+  prizes: [blankPrize()],
+});
 export const blankBox = (): BoxForm => ({
   name: '',
   coverPic: '',

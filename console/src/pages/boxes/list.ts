@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AdminOutput } from '../../../../protocol/admin/declare';
-import { createPagedList } from '../../shell/paging';
-import type { AdminApi } from '../../shell/paths';
-import { adminPaths } from '../../shell/paths';
-import type { Request } from '../../shell/request';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { createPagedList } from '@console/shell/paging';
+import type { AdminApi } from '@console/shell/paths';
+import { adminPaths } from '@console/shell/paths';
+import type { Request } from '@console/shell/request';
 import { updateBodyOf } from './editor';
 
 export type BoxRow = AdminOutput<AdminApi['boxes']['list']>['items'][number];
@@ -21,7 +21,9 @@ export function createBoxListModel(request: Request) {
   const { boxes } = adminPaths;
   const list = createPagedList<BoxRow, BoxFilters>(
     ({ page, size, sort, order, filters }) =>
-      request(boxes.list, { query: { page, size, sort: sortable(sort), order: sort ? order : undefined, name: filters.name.trim(), status: filters.status || undefined } }),
+      request(boxes.list, {
+        query: { page, size, sort: sortable(sort), order: sort ? order : undefined, name: filters.name.trim(), status: filters.status || undefined },
+      }),
     { name: '', status: '' },
   );
   const switching = reactive(new Set<number>());

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { AdminOutput } from '../../../../protocol/admin/declare';
-import { fromHundredths, hundredths } from '../../shell/money';
-import type { AdminApi } from '../../shell/paths';
-import { adminPaths } from '../../shell/paths';
-import { isRequestFailure, type Request } from '../../shell/request';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { fromHundredths, hundredths } from '@console/shell/money';
+import type { AdminApi } from '@console/shell/paths';
+import { adminPaths } from '@console/shell/paths';
+import { isRequestFailure, type Request } from '@console/shell/request';
 import type { BoxDetail } from './editor';
 
 export type Edition = AdminOutput<AdminApi['boxes']['editions']>['items'][number];

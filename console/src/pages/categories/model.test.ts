@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { adminPaths } from '../../shell/paths';
+import { adminPaths } from '@console/shell/paths';
 import { fakeRequest } from '../../../test/fakeRequest';
 import { createCategoriesModel, moveRule, type TopCategory } from './model';
 
 const { categories } = adminPaths;
 const sub = (id: number, goodsCount: number) => ({ id, parentId: 1, name: `子${id}`, icon: '', iconUrl: '', sort: 0, goodsCount, version: 0 });
-const top = (id: number, children: ReturnType<typeof sub>[]): TopCategory => ({ id, parentId: 0, name: `顶${id}`, icon: '', iconUrl: '', sort: 0, goodsCount: 0, version: 2, children });
+const top = (id: number, children: ReturnType<typeof sub>[]): TopCategory => ({
+  id,
+  parentId: 0,
+  name: `顶${id}`,
+  icon: '',
+  iconUrl: '',
+  sort: 0,
+  goodsCount: 0,
+  version: 2,
+  children,
+});
 
 describe('moving a category between the levels', () => {
   it.each([

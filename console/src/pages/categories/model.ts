@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { categoriesApi } from '../../../../protocol/admin/categories';
-import type { AdminBody, AdminOutput } from '../../../../protocol/admin/declare';
-import type { Confirm } from '../../forms/confirm';
-import { createRecordForm } from '../../forms/recordForm';
-import { checkWith } from '../../forms/validate';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import type { Request } from '../../shell/request';
+import { categoriesApi } from '@protocol/admin/categories';
+import type { AdminBody, AdminOutput } from '@protocol/admin/declare';
+import type { Confirm } from '@console/forms/confirm';
+import { createRecordForm } from '@console/forms/recordForm';
+import { checkWith } from '@console/forms/validate';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import type { Request } from '@console/shell/request';
 
 export type TopCategory = AdminOutput<AdminApi['categories']['list']>['items'][number];
 export type Category = AdminOutput<AdminApi['categories']['create']>;

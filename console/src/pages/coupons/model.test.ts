@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { adminPaths } from '../../shell/paths';
+import { adminPaths } from '@console/shell/paths';
 import { fakeRequest, invalid } from '../../../test/fakeRequest';
 import { amountRule, createCouponsModel, type CouponTemplate } from './model';
 
 const { coupons } = adminPaths;
 
 const template: CouponTemplate = {
-  id: 3, name: '甜品派对专享券', title: '仅限甜品派对盒', text: '满19.9可用', scope: 'box', boxId: 2, minPrice: '19.90', subPrice: '3.00',
-  minPriceDesc: '满19.9元可用', validDays: 7, grantOnRegister: false, endedAt: null, granted: 12, version: 1,
+  id: 3,
+  name: '甜品派对专享券',
+  title: '仅限甜品派对盒',
+  text: '满19.9可用',
+  scope: 'box',
+  boxId: 2,
+  minPrice: '19.90',
+  subPrice: '3.00',
+  minPriceDesc: '满19.9元可用',
+  validDays: 7,
+  grantOnRegister: false,
+  endedAt: null,
+  granted: 12,
+  version: 1,
 };
 
 function setUp(confirmed = true) {

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
-import { couponsApi } from '../../../../protocol/admin/coupons';
-import type { AdminBody, AdminOutput } from '../../../../protocol/admin/declare';
-import { yuanToFen } from '../../../../protocol/money';
-import type { Confirm } from '../../forms/confirm';
-import { createRecordForm } from '../../forms/recordForm';
-import { checkWith } from '../../forms/validate';
-import { createPagedList } from '../../shell/paging';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import { isRequestFailure, type Request } from '../../shell/request';
+import { couponsApi } from '@protocol/admin/coupons';
+import type { AdminBody, AdminOutput } from '@protocol/admin/declare';
+import { yuanToFen } from '@protocol/money';
+import type { Confirm } from '@console/forms/confirm';
+import { createRecordForm } from '@console/forms/recordForm';
+import { checkWith } from '@console/forms/validate';
+import { createPagedList } from '@console/shell/paging';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import { isRequestFailure, type Request } from '@console/shell/request';
 
 export type CouponTemplate = AdminOutput<AdminApi['coupons']['get']>;
 type TemplateBody = AdminBody<AdminApi['coupons']['create']>;
@@ -64,15 +64,44 @@ export function createCouponsModel(request: Request, confirm: Confirm, notify: (
   const { coupons, boxes } = adminPaths;
   const list = createPagedList<CouponTemplate, CouponFilters>(
     ({ page, size, sort, order, filters }) =>
-      request(coupons.list, { query: { page, size, sort: sortable(sort), order: sortable(sort) ? order : undefined, keyword: filters.keyword.trim(), ended: filters.ended || undefined } }),
+      request(coupons.list, {
+        query: {
+          page,
+          size,
+          sort: sortable(sort),
+          order: sortable(sort) ? order : undefined,
+          keyword: filters.keyword.trim(),
+          ended: filters.ended || undefined,
+        },
+      }),
     { keyword: '', ended: '0' },
   );
   const extra = reactive({ boxes: [] as BoxChoice[] });
 
   const form = createRecordForm<CouponTemplate, TemplateBody>({
-    empty: () => ({ name: '', title: '', text: '', scope: 'box', boxId: null, minPrice: '0.00', subPrice: '', minPriceDesc: '', validDays: 7, grantOnRegister: false }),
+    empty: () => ({
+      name: '',
+      title: '',
+      text: '',
+      scope: 'box',
+      boxId: null,
+      minPrice: '0.00',
+      subPrice: '',
+      minPriceDesc: '',
+      validDays: 7,
+      grantOnRegister: false,
+    }),
     fromRecord: ({ name, title, text, scope, boxId, minPrice, subPrice, minPriceDesc, validDays, grantOnRegister }) => ({
-      name, title, text, scope, boxId, minPrice, subPrice, minPriceDesc, validDays, grantOnRegister,
+      name,
+      title,
+      text,
+      scope,
+      boxId,
+      minPrice,
+      subPrice,
+      minPriceDesc,
+      validDays,
+      grantOnRegister,
     }),
     check: (values) => {
       // A goods coupon names no box, whatever was picked before the scope changed.
@@ -82,7 +111,9 @@ export function createCouponsModel(request: Request, confirm: Confirm, notify: (
     },
     save: (values, record, reload) => {
       const body = { ...values, boxId: values.scope === 'box' ? values.boxId : null };
-      return record ? request(coupons.update, { params: { id: record.id }, body: { ...body, version: record.version } }, { reload }) : request(coupons.create, { body });
+      return record
+        ? request(coupons.update, { params: { id: record.id }, body: { ...body, version: record.version } }, { reload })
+        : request(coupons.create, { body });
     },
     read: (record) => request(coupons.get, { params: { id: record.id } }),
     saved: async () => {
@@ -99,11 +130,14 @@ export function createCouponsModel(request: Request, confirm: Confirm, notify: (
     form,
     grant,
     async start(): Promise<void> {
-      await Promise.all([list.reload(), request(boxes.list, { query: { page: 1, size: 100 } }, { quiet: true }).then(
+      await Promise.all([
+        list.reload(),
+        request(boxes.list, { query: { page: 1, size: 100 } }, { quiet: true }).then(
           (a) => (extra.boxes = a.items.map(({ id, name }) => ({ id, name }))),
           // Support may read coupons but not boxes: the box is then shown by its number.
           () => undefined,
-        )]);
+        ),
+      ]);
     },
     async end(template: CouponTemplate): Promise<boolean> {
       if (!(await confirm(`结束「${template.name}」后不再发放，已领的券到期前仍可使用。确定结束吗？`, '结束优惠券'))) return false;

@@ -1,7 +1,7 @@
-import { exchangeCodesApi } from '../../../../protocol/admin/exchange-codes';
-import type { AdminBody } from '../../../../protocol/admin/declare';
-import type { AdminApi } from '../../shell/paths';
-import { checkWith, type Checked } from '../../forms/validate';
+import { exchangeCodesApi } from '@protocol/admin/exchange-codes';
+import type { AdminBody } from '@protocol/admin/declare';
+import type { AdminApi } from '@console/shell/paths';
+import { checkWith, type Checked } from '@console/forms/validate';
 
 /**
  * The form that generates a batch of exchange codes, each good for one

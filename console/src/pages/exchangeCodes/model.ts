@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AdminOutput } from '../../../../protocol/admin/declare';
-import { createFieldErrors } from '../../shell/forms';
-import { createPagedList } from '../../shell/paging';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import { isRequestFailure, pathOf, type Request } from '../../shell/request';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { createFieldErrors } from '@console/shell/forms';
+import { createPagedList } from '@console/shell/paging';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import { isRequestFailure, pathOf, type Request } from '@console/shell/request';
 import { emptyBatchForm, readBatchForm, shopDate } from './batchForm';
 
 export type CodeBatch = AdminOutput<AdminApi['exchangeCodes']['generate']>;
@@ -17,7 +17,11 @@ export function createExchangeCodesModel(request: Request, notify: (text: string
   const errors = createFieldErrors();
 
   async function loadChoices(): Promise<void> {
-    const quietly = <T>(answer: Promise<{ items: T[] }>) => answer.then((a) => a.items, () => [] as T[]);
+    const quietly = <T>(answer: Promise<{ items: T[] }>) =>
+      answer.then(
+        (a) => a.items,
+        () => [] as T[],
+      );
     const [boxList, couponList] = await Promise.all([
       quietly(request(boxes.list, { query: { page: 1, size: 100 } }, { quiet: true })),
       quietly(request(coupons.list, { query: { page: 1, size: 100 } }, { quiet: true })),

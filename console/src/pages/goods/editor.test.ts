@@ -1,16 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import type { GoodsDetail } from '../../../../protocol/admin/goods';
-import { adminPaths } from '../../shell/paths';
+import type { GoodsDetail } from '@protocol/admin/goods';
+import { adminPaths } from '@console/shell/paths';
 import { fakeRequest, invalid, stale } from '../../../test/fakeRequest';
 import { createGoodsEditor } from './editor';
 
 const { goods, categories } = adminPaths;
 
 const detail: GoodsDetail = {
-  id: 1, catId: 11, catName: '手办摆件', title: '星河猫桌面摆件', name: '星河猫', coverPic: 'goods/1.png', coverUrl: '/media/goods/1.png',
-  price: '59.90', integral: 600, sales: 3, stock: 15, recommend: true, onSale: true, sort: 1, version: 4,
-  bigPics: ['goods/1-b.png'], bigPicUrls: ['/media/goods/1-b.png'], detail: '<p>说明</p>',
-  attrGroups: [{ id: 11, name: '颜色', attrs: [{ id: 1000, name: '蓝' }, { id: 1001, name: '粉' }] }],
+  id: 1,
+  catId: 11,
+  catName: '手办摆件',
+  title: '星河猫桌面摆件',
+  name: '星河猫',
+  coverPic: 'goods/1.png',
+  coverUrl: '/media/goods/1.png',
+  price: '59.90',
+  integral: 600,
+  sales: 3,
+  stock: 15,
+  recommend: true,
+  onSale: true,
+  sort: 1,
+  version: 4,
+  bigPics: ['goods/1-b.png'],
+  bigPicUrls: ['/media/goods/1-b.png'],
+  detail: '<p>说明</p>',
+  attrGroups: [
+    {
+      id: 11,
+      name: '颜色',
+      attrs: [
+        { id: 1000, name: '蓝' },
+        { id: 1001, name: '粉' },
+      ],
+    },
+  ],
   skus: [
     { id: 1, attrs: ['蓝'], price: '59.90', integral: 600, pic: '', picUrl: '', stock: 10 },
     { id: 2, attrs: ['粉'], price: '69.90', integral: 700, pic: '', picUrl: '', stock: 5 },

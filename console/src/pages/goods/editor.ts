@@ -1,22 +1,12 @@
 import { reactive } from 'vue';
-import type { AdminBody } from '../../../../protocol/admin/declare';
-import { goodsApi, type GoodsDetail } from '../../../../protocol/admin/goods';
-import { checkWith } from '../../forms/validate';
-import { createFieldErrors } from '../../shell/forms';
-import { adminPaths } from '../../shell/paths';
-import { isRequestFailure, type Request } from '../../shell/request';
+import type { AdminBody } from '@protocol/admin/declare';
+import { goodsApi, type GoodsDetail } from '@protocol/admin/goods';
+import { checkWith } from '@console/forms/validate';
+import { createFieldErrors } from '@console/shell/forms';
+import { adminPaths } from '@console/shell/paths';
+import { isRequestFailure, type Request } from '@console/shell/request';
 import type { CategoryTree } from './list';
-import {
-  buildSkuGrid,
-  canRemoveValue,
-  checkGroups,
-  fromDetail,
-  groupsFixed,
-  newKey,
-  variantsBody,
-  type AttrGroupDraft,
-  type SkuRow,
-} from './skuGrid';
+import { buildSkuGrid, canRemoveValue, checkGroups, fromDetail, groupsFixed, newKey, variantsBody, type AttrGroupDraft, type SkuRow } from './skuGrid';
 
 type GoodsBody = AdminBody<typeof goodsApi.create>;
 export type GoodsFields = Omit<GoodsBody, 'attrGroups' | 'skus'>;

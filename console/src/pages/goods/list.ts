@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { AdminOutput } from '../../../../protocol/admin/declare';
-import { createPagedList } from '../../shell/paging';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import type { Request } from '../../shell/request';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { createPagedList } from '@console/shell/paging';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import type { Request } from '@console/shell/request';
 
 export type GoodsRow = AdminOutput<AdminApi['goods']['list']>['items'][number];
 export type CategoryTree = AdminOutput<AdminApi['categories']['list']>['items'];
@@ -23,7 +23,15 @@ export function createGoodsListModel(request: Request, notify: (text: string) =>
   const list = createPagedList<GoodsRow, GoodsFilters>(
     ({ page, size, sort, order, filters }) =>
       request(goods.list, {
-        query: { page, size, sort: sortable(sort), order: sortable(sort) ? order : undefined, keyword: filters.keyword.trim(), catId: filters.catId, onSale: filters.onSale || undefined },
+        query: {
+          page,
+          size,
+          sort: sortable(sort),
+          order: sortable(sort) ? order : undefined,
+          keyword: filters.keyword.trim(),
+          catId: filters.catId,
+          onSale: filters.onSale || undefined,
+        },
       }),
     { keyword: '', catId: null, onSale: '' },
   );

@@ -10,8 +10,22 @@ function group(key: string, name: string, ...values: [string, string][]): AttrGr
 /** A saved goods of color × size, each SKU priced by its place so a mix-up shows. */
 const saved = fromDetail({
   attrGroups: [
-    { id: 11, name: '颜色', attrs: [{ id: 1000, name: '蓝' }, { id: 1001, name: '粉' }] },
-    { id: 12, name: '尺寸', attrs: [{ id: 1050, name: '标准' }, { id: 1051, name: '加大' }] },
+    {
+      id: 11,
+      name: '颜色',
+      attrs: [
+        { id: 1000, name: '蓝' },
+        { id: 1001, name: '粉' },
+      ],
+    },
+    {
+      id: 12,
+      name: '尺寸',
+      attrs: [
+        { id: 1050, name: '标准' },
+        { id: 1051, name: '加大' },
+      ],
+    },
   ],
   skus: [
     { id: 4, attrs: ['粉', '加大'], price: '89.90', integral: 900, pic: '', picUrl: '', stock: 7 },
@@ -72,7 +86,14 @@ describe('the SKU grid', () => {
     const rows = grid(groups).map((row) => (row.id === null ? { ...row, initialStock: 3 } : row));
     const body = variantsBody(groups, rows);
     expect(body.attrGroups).toEqual([
-      { id: 11, name: '颜色', attrs: [{ id: 1000, name: '蓝' }, { id: 1001, name: '粉' }] },
+      {
+        id: 11,
+        name: '颜色',
+        attrs: [
+          { id: 1000, name: '蓝' },
+          { id: 1001, name: '粉' },
+        ],
+      },
       { id: 12, name: '规格', attrs: [{ id: 1050, name: '标准' }, { id: 1051, name: '加大' }, { name: '迷你' }] },
     ]);
     expect(body.skus.slice(0, 3)).toEqual([

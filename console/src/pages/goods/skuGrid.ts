@@ -1,5 +1,5 @@
-import type { AdminBody } from '../../../../protocol/admin/declare';
-import type { GoodsDetail, goodsApi } from '../../../../protocol/admin/goods';
+import type { AdminBody } from '@protocol/admin/declare';
+import type { GoodsDetail, goodsApi } from '@protocol/admin/goods';
 
 /**
  * The SKU grid of a goods editor: one row for every combination of the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminPaths } from '../../shell/paths';
+import { adminPaths } from '@console/shell/paths';
 import { fakeRequest, invalid } from '../../../test/fakeRequest';
 import { createStockDialog, readStockChange, stockAfter } from './stock';
 import { createStockListModel } from './stockList';
@@ -36,7 +36,15 @@ describe('the stock change form', () => {
 });
 
 describe('the stock dialog', () => {
-  const movement = (id: number, delta: number, stockAfter: number) => ({ id, skuId: 7, delta, reason: '到货', staffId: 1, stockAfter, at: '2027-01-03T08:00:00.000Z' });
+  const movement = (id: number, delta: number, stockAfter: number) => ({
+    id,
+    skuId: 7,
+    delta,
+    reason: '到货',
+    staffId: 1,
+    stockAfter,
+    at: '2027-01-03T08:00:00.000Z',
+  });
 
   it('sends the change, shows the stock the service answers and the movements again', async () => {
     const fake = fakeRequest();
@@ -80,21 +88,56 @@ describe('the stock dialog', () => {
 });
 
 describe('the stock list', () => {
-  it('reads a goods\' SKUs once, and a change moves the SKU and its goods\' total', async () => {
+  it("reads a goods' SKUs once, and a change moves the SKU and its goods' total", async () => {
     const fake = fakeRequest();
-    const goodsRow = { id: 1, catId: 11, catName: '手办摆件', title: '星河猫', name: '星河猫', coverPic: '', coverUrl: '', price: '59.90', integral: 600, sales: 0, stock: 15, recommend: false, onSale: true, sort: 0, version: 0 };
+    const goodsRow = {
+      id: 1,
+      catId: 11,
+      catName: '手办摆件',
+      title: '星河猫',
+      name: '星河猫',
+      coverPic: '',
+      coverUrl: '',
+      price: '59.90',
+      integral: 600,
+      sales: 0,
+      stock: 15,
+      recommend: false,
+      onSale: true,
+      sort: 0,
+      version: 0,
+    };
     fake.answer(goods.list, { items: [goodsRow], total: 1 });
     fake.answer(adminPaths.categories.list, { items: [], total: 0 });
     fake.answer(goods.get, {
-      ...goodsRow, bigPics: [], bigPicUrls: [], detail: '', attrGroups: [{ id: 11, name: '颜色', attrs: [{ id: 1, name: '蓝' }, { id: 2, name: '粉' }] }],
-      skus: [{ id: 7, attrs: ['蓝'], price: '59.90', integral: 600, pic: '', picUrl: '', stock: 10 }, { id: 8, attrs: ['粉'], price: '59.90', integral: 600, pic: '', picUrl: '', stock: 5 }],
+      ...goodsRow,
+      bigPics: [],
+      bigPicUrls: [],
+      detail: '',
+      attrGroups: [
+        {
+          id: 11,
+          name: '颜色',
+          attrs: [
+            { id: 1, name: '蓝' },
+            { id: 2, name: '粉' },
+          ],
+        },
+      ],
+      skus: [
+        { id: 7, attrs: ['蓝'], price: '59.90', integral: 600, pic: '', picUrl: '', stock: 10 },
+        { id: 8, attrs: ['粉'], price: '59.90', integral: 600, pic: '', picUrl: '', stock: 5 },
+      ],
     });
     const model = createStockListModel(fake.request);
     await model.start();
     await model.expand(1);
     await model.expand(1);
     expect(fake.sentTo(goods.get)).toHaveLength(1);
-    expect(model.skus.get(1)?.rows).toEqual([{ id: 7, label: '蓝', stock: 10 }, { id: 8, label: '粉', stock: 5 }]);
+    expect(model.skus.get(1)?.rows).toEqual([
+      { id: 7, label: '蓝', stock: 10 },
+      { id: 8, label: '粉', stock: 5 },
+    ]);
 
     model.stockChanged(8, 2);
     expect(model.skus.get(1)?.rows[1]?.stock).toBe(2);

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { goodsApi } from '../../../../protocol/admin/goods';
-import type { AdminOutput } from '../../../../protocol/admin/declare';
-import { checkWith } from '../../forms/validate';
-import { createFieldErrors } from '../../shell/forms';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import { isRequestFailure, type Request } from '../../shell/request';
+import { goodsApi } from '@protocol/admin/goods';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { checkWith } from '@console/forms/validate';
+import { createFieldErrors } from '@console/shell/forms';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import { isRequestFailure, type Request } from '@console/shell/request';
 
 export type StockMovement = AdminOutput<AdminApi['goods']['stockMovements']>['items'][number];
 

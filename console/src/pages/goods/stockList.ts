@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { adminPaths } from '../../shell/paths';
-import type { Request } from '../../shell/request';
+import { adminPaths } from '@console/shell/paths';
+import type { Request } from '@console/shell/request';
 import { createGoodsListModel } from './list';
 
 export interface StockRow {

@@ -1,10 +1,10 @@
-import type { AdminBody, AdminOutput } from '../../../../protocol/admin/declare';
-import { yuanToFen } from '../../../../protocol/money';
-import { rechargeApi } from '../../../../protocol/admin/recharge';
-import type { Confirm } from '../../forms/confirm';
-import { createListEditor } from '../../forms/listEditor';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import type { Request } from '../../shell/request';
+import type { AdminBody, AdminOutput } from '@protocol/admin/declare';
+import { yuanToFen } from '@protocol/money';
+import { rechargeApi } from '@protocol/admin/recharge';
+import type { Confirm } from '@console/forms/confirm';
+import { createListEditor } from '@console/forms/listEditor';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import type { Request } from '@console/shell/request';
 
 export type RechargePackage = AdminOutput<AdminApi['recharge']['create']>;
 

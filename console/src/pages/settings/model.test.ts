@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminPaths } from '../../shell/paths';
+import { adminPaths } from '@console/shell/paths';
 import { fakeRequest, invalid } from '../../../test/fakeRequest';
 import { bodyOf, createSettingsModel, formsOf, type SettingsModel, type ShopSettings } from './model';
 

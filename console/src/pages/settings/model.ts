@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { ZodType, ZodTypeDef } from 'zod';
-import type { AdminEndpoint, AdminOutput } from '../../../../protocol/admin/declare';
-import { settingSections, type SettingSection } from '../../../../protocol/admin/settings';
-import { inputYuan, yuanInput } from '../../forms/money';
-import { checkWith } from '../../forms/validate';
-import { adminPaths, type AdminApi } from '../../shell/paths';
-import { isRequestFailure, type Call, type Request } from '../../shell/request';
+import type { AdminEndpoint, AdminOutput } from '@protocol/admin/declare';
+import { settingSections, type SettingSection } from '@protocol/admin/settings';
+import { inputYuan, yuanInput } from '@console/forms/money';
+import { checkWith } from '@console/forms/validate';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import { isRequestFailure, type Call, type Request } from '@console/shell/request';
 
 export type ShopSettings = AdminOutput<AdminApi['settings']['get']>;
 type Wire<S extends SettingSection> = Omit<ShopSettings[S], 'version'>;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { qrDataUrl, totpSecret } from '../../shell/qr';
-import { isRequestFailure } from '../../shell/request';
-import type { Session } from '../../shell/session';
+import { qrDataUrl, totpSecret } from '@console/shell/qr';
+import { isRequestFailure } from '@console/shell/request';
+import type { Session } from '@console/shell/session';
 
 /** As the service's change-password declaration (protocol/admin/session.ts) demands. */
 export const MIN_PASSWORD_LENGTH = 10;

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import type { AdminOutput, StaffRole } from '../../../../protocol/admin/declare';
-import { createFieldErrors } from '../../shell/forms';
-import { createPagedList } from '../../shell/paging';
-import type { AdminApi } from '../../shell/paths';
-import { adminPaths } from '../../shell/paths';
-import { qrDataUrl, totpSecret } from '../../shell/qr';
-import { isRequestFailure, type Request } from '../../shell/request';
+import type { AdminOutput, StaffRole } from '@protocol/admin/declare';
+import { createFieldErrors } from '@console/shell/forms';
+import { createPagedList } from '@console/shell/paging';
+import type { AdminApi } from '@console/shell/paths';
+import { adminPaths } from '@console/shell/paths';
+import { qrDataUrl, totpSecret } from '@console/shell/qr';
+import { isRequestFailure, type Request } from '@console/shell/request';
 
 export type StaffMember = AdminOutput<AdminApi['staff']['list']>['items'][number];
 
@@ -62,7 +62,14 @@ export function createStaffModel(request: Request, qr: (text: string) => Promise
       try {
         const added = await request(staff.add, { body: { login, role: adding.role } });
         adding.open = false;
-        Object.assign(handout, { open: true, login: added.login, password: added.password, totpUri: added.totpUri, secret: totpSecret(added.totpUri), qr: await qr(added.totpUri) });
+        Object.assign(handout, {
+          open: true,
+          login: added.login,
+          password: added.password,
+          totpUri: added.totpUri,
+          secret: totpSecret(added.totpUri),
+          qr: await qr(added.totpUri),
+        });
         await list.reload();
         return true;
       } catch (error) {

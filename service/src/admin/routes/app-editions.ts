@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { appEditionsApi } from '../../../../protocol/admin/app-editions.js';
+import { appEditionsApi } from '@protocol/admin/app-editions.js';
 import { createEdition, listEditions, removeEdition, updateEdition } from '../../domain/content/editions-admin.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

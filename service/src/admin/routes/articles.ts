@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { articlesApi } from '../../../../protocol/admin/articles.js';
+import { articlesApi } from '@protocol/admin/articles.js';
 import {
   createArticle,
   createArticleCategory,

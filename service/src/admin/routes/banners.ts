@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bannersApi } from '../../../../protocol/admin/banners.js';
+import { bannersApi } from '@protocol/admin/banners.js';
 import { createBanner, listBanners, removeBanner, updateBanner } from '../../domain/content/mall-admin.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { adminApi } from '../../../../protocol/admin/index.js';
+import { adminApi } from '@protocol/admin/index.js';
 import { probabilityText } from '../../domain/content/index.js';
 import { createBox, getBox, listBoxes, updateBox } from '../../domain/content/boxes-admin.js';
 import { listEditions, publishEdition } from '../../domain/content/editions.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { categoriesApi } from '../../../../protocol/admin/categories.js';
+import { categoriesApi } from '@protocol/admin/categories.js';
 import { createCategory, listCategories, removeCategory, updateCategory } from '../../domain/content/mall-admin.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

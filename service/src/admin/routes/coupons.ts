@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { couponsApi } from '../../../../protocol/admin/coupons.js';
+import { couponsApi } from '@protocol/admin/coupons.js';
 import { createTemplate, endTemplate, grantToCustomer, listTemplates, readTemplate, updateTemplate } from '../../domain/content/coupons-admin.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

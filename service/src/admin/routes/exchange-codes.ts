@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { exchangeCodesApi } from '../../../../protocol/admin/exchange-codes.js';
+import { exchangeCodesApi } from '@protocol/admin/exchange-codes.js';
 import { batchCsv, generateBatch, listBatches } from '../../domain/exchange/batches.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { goodsApi } from '../../../../protocol/admin/goods.js';
+import { goodsApi } from '@protocol/admin/goods.js';
 import { adjustStock, createGoods, listGoods, readGoods, setGoodsFlags, skuMovements, updateGoods } from '../../domain/content/goods-admin.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

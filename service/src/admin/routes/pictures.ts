@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PICTURE_MAX_BYTES, picturesApi } from '../../../../protocol/admin/pictures.js';
+import { PICTURE_MAX_BYTES, picturesApi } from '@protocol/admin/pictures.js';
 import { mediaUrl, UPLOADED_PREFIX } from '../../domain/content/paths.js';
 import { fail } from '../../domain/core/errors.js';
 import { storePicture } from '../../domain/core/uploads.js';
@@ -19,7 +19,13 @@ export function registerPicturesRoutes(app: FastifyInstance, deps: AdminDeps): v
       content = await part.toBuffer();
     }
     if (content === null) fail(CHOOSE);
-    const stored = await storePicture(deps.db, { dataDir: deps.config.dataDir, publicUrl: deps.config.publicUrl, owner: { staffId: caller!.id }, content, now: deps.clock.now() });
+    const stored = await storePicture(deps.db, {
+      dataDir: deps.config.dataDir,
+      publicUrl: deps.config.publicUrl,
+      owner: { staffId: caller!.id },
+      content,
+      now: deps.clock.now(),
+    });
     const path = `${UPLOADED_PREFIX}${stored.name}`;
     return { path, url: mediaUrl(deps.config.publicUrl, path) };
   });

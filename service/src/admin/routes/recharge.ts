@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { rechargeApi } from '../../../../protocol/admin/recharge.js';
+import { rechargeApi } from '@protocol/admin/recharge.js';
 import { createPackage, listPackages, updatePackage } from '../../domain/content/recharge-admin.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { adminApi } from '../../../../protocol/admin/index.js';
+import { adminApi } from '@protocol/admin/index.js';
 import { changeStaffPassword, closeStaffSession, csrfOf, signInStaff, type StaffCaller } from '../../domain/staff/index.js';
 import { ADMIN_COOKIE, serveAdmin, type AdminDeps } from '../endpoint.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { settingsApi } from '../../../../protocol/admin/settings.js';
+import { settingsApi } from '@protocol/admin/settings.js';
 import { readShopSettings, updateSettings } from '../../domain/content/settings-admin.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

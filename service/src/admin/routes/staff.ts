@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { adminApi } from '../../../../protocol/admin/index.js';
+import { adminApi } from '@protocol/admin/index.js';
 import { addStaff, listStaff, updateStaff, type StaffRecord } from '../../domain/staff/index.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
 

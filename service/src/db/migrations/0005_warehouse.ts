@@ -10,7 +10,10 @@ import { withId } from '../columns.js';
  * orders and business-cooperation messages.
  */
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  await db.schema.alterTable('box_levels').addColumn('locks_prizes', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('box_levels')
+    .addColumn('locks_prizes', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('warehouse_prizes').addColumn('picked_up_at', 'bigint').execute();
   await db.schema.alterTable('warehouse_prizes').addColumn('origin_prize_id', 'integer').execute();
   await db.schema.createIndex('warehouse_prizes_user_status_id').on('warehouse_prizes').columns(['user_id', 'status', 'id']).execute();

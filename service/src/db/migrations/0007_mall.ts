@@ -10,8 +10,14 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('collections_once', ['user_id', 'goods_id'])
     .execute();
-  await db.schema.alterTable('orders').addColumn('pay_integral', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('pay_integral', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('order_lines').addColumn('goods_id', 'integer').execute();
   await db.schema.alterTable('order_lines').addColumn('sku_id', 'integer').execute();
-  await db.schema.alterTable('order_lines').addColumn('unit_integral', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('order_lines')
+    .addColumn('unit_integral', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 }

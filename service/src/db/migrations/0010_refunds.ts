@@ -4,7 +4,10 @@ import { withId } from '../columns.js';
 
 /** Refunds of money kept as refund_due, and which order a payment was for. */
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  await db.schema.alterTable('payments').addColumn('ref', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('payments')
+    .addColumn('ref', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.createIndex('payments_ref').on('payments').column('ref').execute();
   await db.schema.createIndex('payments_status').on('payments').column('status').execute();
   await withId(db.schema.createTable('refunds'), dialect)

@@ -7,7 +7,10 @@ import type { Kysely } from 'kysely';
  * are dropped; they only held locks of a quarter of an hour).
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('sms_throttle').addColumn('proven_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('sms_throttle')
+    .addColumn('proven_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.dropTable('password_failures').execute();
   await db.schema
     .createTable('password_failures')

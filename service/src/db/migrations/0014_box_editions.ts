@@ -18,9 +18,18 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('levels_json', 'text', (c) => c.notNull())
     .addUniqueConstraint('box_editions_number', ['box_id', 'edition'])
     .execute();
-  await db.schema.alterTable('boxes').addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
-  await db.schema.alterTable('prizes').addColumn('status', 'integer', (c) => c.notNull().defaultTo(1)).execute();
-  await db.schema.alterTable('draws').addColumn('edition', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('boxes')
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
+  await db.schema
+    .alterTable('prizes')
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
+  await db.schema
+    .alterTable('draws')
+    .addColumn('edition', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 
   const now = Date.now();
   const boxes: Array<{ id: number }> = await db.selectFrom('boxes').select('id').orderBy('id').execute();

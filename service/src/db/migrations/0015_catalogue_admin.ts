@@ -3,16 +3,7 @@ import type { DialectName } from '../dialect.js';
 import { withId } from '../columns.js';
 
 /** Tables two members of staff may edit at once; a write names the version it read. */
-const VERSIONED = [
-  'goods',
-  'mall_categories',
-  'mall_banners',
-  'coupon_templates',
-  'article_categories',
-  'articles',
-  'recharge_packages',
-  'settings',
-] as const;
+const VERSIONED = ['goods', 'mall_categories', 'mall_banners', 'coupon_templates', 'article_categories', 'articles', 'recharge_packages', 'settings'] as const;
 
 /**
  * What the console edits: a version per edited row, templates that can be
@@ -22,12 +13,21 @@ const VERSIONED = [
  */
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   for (const table of VERSIONED) {
-    await db.schema.alterTable(table).addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable(table)
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
   }
   // An edition's `version` is the app's own version text.
-  await db.schema.alterTable('app_editions').addColumn('edit_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('app_editions')
+    .addColumn('edit_version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('coupon_templates').addColumn('ended_at', 'bigint').execute();
-  await db.schema.alterTable('recharge_packages').addColumn('status', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('recharge_packages')
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 
   await withId(db.schema.createTable('stock_movements'), dialect)
     .addColumn('sku_id', 'integer', (c) => c.notNull())

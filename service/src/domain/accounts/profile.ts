@@ -31,12 +31,7 @@ export interface ShopSwitches {
 
 /** The user centre's record of the caller, every figure counted from the database; `ordersInProgress` is the mall's count. */
 export async function userRecord(db: Db, userId: number, shop: ShopSwitches, ordersInProgress: number): Promise<UserRecord> {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'avatar', 'nickname'])
-    .where('id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const user = await db.selectFrom('users').select(['id', 'avatar', 'nickname']).where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
   if (!user) notFound('用户不存在');
   const [wallet, counts] = await Promise.all([getWallet(db, userId), warehouseCounts(db, userId)]);
   return {
@@ -60,9 +55,7 @@ function defaultNickname(mobile: string | null, id: number): string {
 export async function editProfile(db: Db, userId: number, type: 'avatar' | 'nickname', value: string): Promise<void> {
   if (type === 'avatar') {
     const url = value.trim();
-    const upload = url
-      ? await db.selectFrom('uploads').select('id').where('url', '=', url).where('user_id', '=', userId).executeTakeFirst()
-      : undefined;
+    const upload = url ? await db.selectFrom('uploads').select('id').where('url', '=', url).where('user_id', '=', userId).executeTakeFirst() : undefined;
     if (!upload) fail('请上传图片作为头像');
     await db.updateTable('users').set({ avatar: url }).where('id', '=', userId).execute();
     return;
@@ -103,7 +96,11 @@ export async function deleteAccount(db: Db, sessions: SessionStore, userId: numb
       await tx.deleteFrom('password_failures').where('mobile', '=', user.mobile).execute();
       // Codes of the last hour stay (closed) so the send limits still hold for the number.
       await tx.updateTable('sms_codes').set({ closed_at: now }).where('mobile', '=', user.mobile).where('closed_at', 'is', null).execute();
-      await tx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).where('created_at', '<=', now - 3_600_000).execute();
+      await tx
+        .deleteFrom('sms_codes')
+        .where('mobile', '=', user.mobile)
+        .where('created_at', '<=', now - 3_600_000)
+        .execute();
     }
     for (const step of deletionSteps) await step(tx, userId);
   });

@@ -37,12 +37,7 @@ function requireMobile(mobile: string): string {
 }
 
 async function liveUserByMobile(db: Db | Tx, mobile: string) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'password_hash'])
-    .where('mobile', '=', mobile)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
 /** The account of a phone number the caller has just proven to own; the first proof creates it. */
@@ -109,10 +104,18 @@ async function countFailure(tx: Tx, mobile: string, client: string, now: number,
     .values({ mobile, client, failures: 0, first_failed_at: now, locked_until: 0 })
     .onConflict((oc) => oc.columns(['mobile', 'client']).doNothing())
     .execute();
-  await row().set({ failures: 0, first_failed_at: now }).where('first_failed_at', '<=', now - PASSWORD_FAILURE_WINDOW_MS).execute();
-  const counted = await row().set((eb) => ({ failures: eb('failures', '+', 1) })).returning('failures').executeTakeFirstOrThrow();
+  await row()
+    .set({ failures: 0, first_failed_at: now })
+    .where('first_failed_at', '<=', now - PASSWORD_FAILURE_WINDOW_MS)
+    .execute();
+  const counted = await row()
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .returning('failures')
+    .executeTakeFirstOrThrow();
   if (Number(counted.failures) < lockAt) return false;
-  await row().set({ failures: 0, first_failed_at: now, locked_until: now + PASSWORD_LOCK_MS }).execute();
+  await row()
+    .set({ failures: 0, first_failed_at: now, locked_until: now + PASSWORD_LOCK_MS })
+    .execute();
   return true;
 }
 
@@ -136,7 +139,8 @@ async function passwordRefused(db: Db, mobile: string, client: string, now: numb
   const all = rows.find((r) => r.client === ALL_CLIENTS);
   if (!mine) return false;
   if (Number(mine.locked_until) > now) return true;
-  const counting = (r: { failures: number; first_failed_at: number }, atLeast: number) => Number(r.failures) >= atLeast && Number(r.first_failed_at) > now - PASSWORD_FAILURE_WINDOW_MS;
+  const counting = (r: { failures: number; first_failed_at: number }, atLeast: number) =>
+    Number(r.failures) >= atLeast && Number(r.first_failed_at) > now - PASSWORD_FAILURE_WINDOW_MS;
   return counting(mine, 1) && !!all && counting(all, PASSWORD_NUMBER_FAILURES);
 }
 
@@ -157,9 +161,7 @@ export async function passwordSignIn(deps: AccountDeps, username: string, passwo
   if (await passwordRefused(deps.db, mobile, deps.client, now)) fail(LOCKED, 'too-busy');
 
   const user = await liveUserByMobile(deps.db, mobile);
-  const matches = user?.password_hash
-    ? await verifyPassword(password, user.password_hash)
-    : (await verifyPassword(password, await decoyHash())) && false;
+  const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await decoyHash())) && false;
   if (!user || !matches) {
     if (await countWrongPassword(deps.db, mobile, deps.client, now)) fail(LOCKED, 'too-busy');
     fail('手机号或密码错误', 'unauthenticated');
@@ -273,31 +275,25 @@ export async function bindPhone(
 
   await consumeCode(deps, mobile, 'register', input.captcha);
 
-  const userId = await raceSafe(deps.db, mobile, () => transact(deps.db, async (tx) => {
-    const used = await tx
-      .updateTable('wechat_tickets')
-      .set({ used_at: now })
-      .where('id', '=', ticket.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) fail('微信授权已失效，请重新登录', 'unauthenticated');
+  const userId = await raceSafe(deps.db, mobile, () =>
+    transact(deps.db, async (tx) => {
+      const used = await tx.updateTable('wechat_tickets').set({ used_at: now }).where('id', '=', ticket.id).where('used_at', 'is', null).executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) fail('微信授权已失效，请重新登录', 'unauthenticated');
 
-    const id = await accountFor(tx, mobile, now, { nickname: ticket.nickname, avatar: ticket.avatar });
-    const bindings = await tx
-      .selectFrom('wechat_bindings')
-      .select(['user_id', 'openid'])
-      .where((eb) => eb.or([eb('user_id', '=', id), eb('openid', '=', ticket.openid)]))
-      .execute();
-    const same = bindings.find((b) => Number(b.user_id) === id && b.openid === ticket.openid);
-    if (!same) {
-      if (bindings.some((b) => Number(b.user_id) === id)) fail('该手机号已绑定其他微信');
-      if (bindings.length > 0) fail('该微信已绑定其他手机号');
-      await tx
-        .insertInto('wechat_bindings')
-        .values({ user_id: id, openid: ticket.openid, unionid: ticket.unionid, created_at: now })
+      const id = await accountFor(tx, mobile, now, { nickname: ticket.nickname, avatar: ticket.avatar });
+      const bindings = await tx
+        .selectFrom('wechat_bindings')
+        .select(['user_id', 'openid'])
+        .where((eb) => eb.or([eb('user_id', '=', id), eb('openid', '=', ticket.openid)]))
         .execute();
-    }
-    return id;
-  }));
+      const same = bindings.find((b) => Number(b.user_id) === id && b.openid === ticket.openid);
+      if (!same) {
+        if (bindings.some((b) => Number(b.user_id) === id)) fail('该手机号已绑定其他微信');
+        if (bindings.length > 0) fail('该微信已绑定其他手机号');
+        await tx.insertInto('wechat_bindings').values({ user_id: id, openid: ticket.openid, unionid: ticket.unionid, created_at: now }).execute();
+      }
+      return id;
+    }),
+  );
   return signIn(deps, userId);
 }

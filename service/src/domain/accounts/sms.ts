@@ -52,11 +52,7 @@ function digest(salt: string, mobile: string, event: string, code: string): Buff
  * Issues a new code for the phone and hands it to the sender. Earlier open
  * codes for the same purpose are closed, so only the newest one works.
  */
-export async function sendCode(
-  deps: { db: Db; clock: Clock; sms: SmsSender; client: string },
-  mobile: string,
-  event: SmsEvent,
-): Promise<void> {
+export async function sendCode(deps: { db: Db; clock: Clock; sms: SmsSender; client: string }, mobile: string, event: SmsEvent): Promise<void> {
   if (!isMainlandMobile(mobile)) fail('请输入正确的手机号');
   const now = deps.clock.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -90,13 +86,7 @@ export async function sendCode(
       fail(`验证码发送过于频繁，请${wait}秒后再试`, 'too-busy');
     }
 
-    await tx
-      .updateTable('sms_codes')
-      .set({ closed_at: now })
-      .where('mobile', '=', mobile)
-      .where('event', '=', event)
-      .where('closed_at', 'is', null)
-      .execute();
+    await tx.updateTable('sms_codes').set({ closed_at: now }).where('mobile', '=', mobile).where('event', '=', event).where('closed_at', 'is', null).execute();
     const row = await tx
       .insertInto('sms_codes')
       .values({
@@ -130,15 +120,26 @@ export async function sendCode(
  * the defaults). A shop-wide row lock makes concurrent sends count in turn.
  */
 async function refuseOverShopLimits(tx: Tx, client: string, now: number): Promise<void> {
-  await tx.insertInto('sms_throttle').values({ mobile: '*', touched_at: now }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+  await tx
+    .insertInto('sms_throttle')
+    .values({ mobile: '*', touched_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
   await tx.updateTable('sms_throttle').set({ touched_at: now }).where('mobile', '=', '*').execute();
-  const settings = await tx.selectFrom('settings').select(['key', 'value']).where('key', 'in', [SETTING.smsPerClientHour, SETTING.smsPerMinute, SETTING.smsPerDay]).execute();
+  const settings = await tx
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .where('key', 'in', [SETTING.smsPerClientHour, SETTING.smsPerMinute, SETTING.smsPerDay])
+    .execute();
   const limit = (key: string, fallback: number) => {
     const value = Number(settings.find((s) => s.key === key)?.value);
     return Number.isInteger(value) && value > 0 ? value : fallback;
   };
   const count = async (since: number, byClient: boolean) => {
-    let query = tx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since);
+    let query = tx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_at', '>', since);
     if (byClient) query = query.where('client', '=', client);
     return Number((await query.executeTakeFirstOrThrow()).n);
   };
@@ -172,7 +173,12 @@ export async function consumeCode(deps: { db: Db; clock: Clock; client: string }
       .orderBy('id', 'desc')
       .executeTakeFirst();
     if (!row || Number(row.expires_at) <= now) return 'missing';
-    const guessed = await tx.selectFrom('sms_guesses').select('wrong').where('code_id', '=', Number(row.id)).where('client', '=', deps.client).executeTakeFirst();
+    const guessed = await tx
+      .selectFrom('sms_guesses')
+      .select('wrong')
+      .where('code_id', '=', Number(row.id))
+      .where('client', '=', deps.client)
+      .executeTakeFirst();
     if (guessed && Number(guessed.wrong) >= MAX_WRONG_TRIES) return 'exhausted';
     const asker = row.client === deps.client;
     if (!asker && Number(row.attempts) >= MAX_WRONG_PER_CODE) return 'exhausted';
@@ -201,7 +207,11 @@ export async function consumeCode(deps: { db: Db; clock: Clock; client: string }
       if (!counted) return 'exhausted';
       if (Number(counted.attempts) >= MAX_WRONG_PER_CODE) return 'exhausted';
     }
-    await tx.insertInto('sms_guesses').values({ code_id: Number(row.id), client: deps.client, wrong: 0 }).onConflict((oc) => oc.columns(['code_id', 'client']).doNothing()).execute();
+    await tx
+      .insertInto('sms_guesses')
+      .values({ code_id: Number(row.id), client: deps.client, wrong: 0 })
+      .onConflict((oc) => oc.columns(['code_id', 'client']).doNothing())
+      .execute();
     const mine = await tx
       .updateTable('sms_guesses')
       .set((eb) => ({ wrong: eb('wrong', '+', 1) }))

@@ -80,10 +80,15 @@ export async function saveAddress(db: Db, userId: number, input: AddressInput, n
       const own = await tx.selectFrom('addresses').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
       if (!own) throw new DomainError(ADDRESS_NOT_FOUND, 'not-found');
     } else {
-      const count = await tx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      const count = await tx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
       if (Number(count.n) >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个收货地址`);
     }
-    if (input.is_default === 1) await tx.updateTable('addresses').set({ is_default: 0, updated_at: now }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
+    if (input.is_default === 1)
+      await tx.updateTable('addresses').set({ is_default: 0, updated_at: now }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
     const values = {
       name: input.name,
       mobile: input.mobile,
@@ -98,7 +103,11 @@ export async function saveAddress(db: Db, userId: number, input: AddressInput, n
     if (id !== undefined) {
       await tx.updateTable('addresses').set(values).where('id', '=', id).where('user_id', '=', userId).execute();
     } else {
-      const row = await tx.insertInto('addresses').values({ ...values, user_id: userId, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const row = await tx
+        .insertInto('addresses')
+        .values({ ...values, user_id: userId, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       id = Number(row.id);
     }
     return id;
@@ -118,7 +127,14 @@ export async function ownAddress(db: Db | Tx, userId: number, id: number): Promi
 /** The address the service proposes: the default, else the newest; null when the caller has none. */
 export async function proposedAddress(db: Db | Tx, userId: number): Promise<AddressRow | null> {
   return (
-    (await db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()) ?? null
+    (await db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('is_default', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()) ?? null
   );
 }
 

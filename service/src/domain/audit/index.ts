@@ -55,8 +55,7 @@ export async function recordAudit(tx: Tx, entry: AuditEntry): Promise<void> {
     const key = secretKeyIn(snapshot);
     if (key) throw new Error(`an audit entry of ${entry.action} would keep the secret field ${key}`);
   }
-  const staff =
-    entry.staffId === null ? undefined : await tx.selectFrom('staff').select('login').where('id', '=', entry.staffId).executeTakeFirst();
+  const staff = entry.staffId === null ? undefined : await tx.selectFrom('staff').select('login').where('id', '=', entry.staffId).executeTakeFirst();
   if (entry.staffId !== null && !staff) throw new Error(`audit entry of ${entry.action} by unknown staff ${entry.staffId}`);
   await tx
     .insertInto('audit_log')

@@ -69,7 +69,15 @@ export interface BoxForOrder {
   table: TableKey;
 }
 
-const BOX_FOR_ORDER = new Statement<{ id: number; name: string; cover_pic: string; status: number; prize_table_version: number; version: number; price_fen: number | null }>(
+const BOX_FOR_ORDER = new Statement<{
+  id: number;
+  name: string;
+  cover_pic: string;
+  status: number;
+  prize_table_version: number;
+  version: number;
+  price_fen: number | null;
+}>(
   `select boxes.id, boxes.name, boxes.cover_pic, boxes.status, boxes.prize_table_version, boxes.version, tier.price_fen
    from boxes left join box_price_tiers tier on tier.box_id = boxes.id and tier.pay_mode = ?
    where boxes.id = ?`,

@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { bestCoupon, conditionTexts, couponRecord, discountOf, usableCoupons, type CouponOrder } from '../coupons/index.js';
 import { fail } from '../core/errors.js';
@@ -32,7 +32,13 @@ export const couponOrderOf = (userId: number, boxId: number, totalFen: number, n
 export async function previewOrder(db: Db, publicUrl: string, userId: number, boxId: number, payMode: number, now: number) {
   const { box, num, totalFen } = await boxAndPrice(db, boxId, payMode);
   const coupon = await bestCoupon(db, couponOrderOf(userId, boxId, totalFen, now));
-  const preview: { box_id: number; cover_pic: string; name: string; num: number; total_price: string; discount_price?: string; user_coupon_id?: number } = { box_id: box.id, cover_pic: pictureUrl(publicUrl, box.coverPic), name: box.name, num, total_price: fenToYuan(totalFen) };
+  const preview: { box_id: number; cover_pic: string; name: string; num: number; total_price: string; discount_price?: string; user_coupon_id?: number } = {
+    box_id: box.id,
+    cover_pic: pictureUrl(publicUrl, box.coverPic),
+    name: box.name,
+    num,
+    total_price: fenToYuan(totalFen),
+  };
   if (coupon) {
     preview.discount_price = fenToYuan(discountOf(coupon, totalFen));
     preview.user_coupon_id = Number(coupon.id);

@@ -21,7 +21,10 @@ export const ORDER_NOT_FOUND = '订单不存在';
  */
 export async function expireOverdueOrders(db: Db | Tx, now: number, userId?: number): Promise<number> {
   if (userId !== undefined) return EXPIRE_OVERDUE_OF_USER.changes(db, [now, userId]);
-  return Number((await db.updateTable('box_orders').set({ status: 'expired' }).where('status', '=', 'pending').where('expires_at', '<=', now).executeTakeFirst()).numUpdatedRows);
+  return Number(
+    (await db.updateTable('box_orders').set({ status: 'expired' }).where('status', '=', 'pending').where('expires_at', '<=', now).executeTakeFirst())
+      .numUpdatedRows,
+  );
 }
 
 // Every order that waits for a payment or holds a coupon runs it first.

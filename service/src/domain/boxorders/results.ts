@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { fail } from '../core/errors.js';
 import { canTake } from '../warehouse/states.js';
@@ -55,8 +55,6 @@ export async function orderResult(db: Db, publicUrl: string, userId: number, ord
     prizes,
     rows.map((r) => ({ id: Number(r.id), prizeId: Number(r.prize_id), levelId: Number(r.level_id) })),
   );
-  const recovery = rows
-    .filter((r) => canTake('exchange', r))
-    .reduce((sum, r) => sum + Number(r.recovery_fragments), 0);
+  const recovery = rows.filter((r) => canTake('exchange', r)).reduce((sum, r) => sum + Number(r.recovery_fragments), 0);
   return { order_id: orderId, list, recovery_price: recovery };
 }

@@ -61,5 +61,8 @@ export function boxPaidHandler(now: () => number, random: RandomSource = cryptoR
 
 /** Box payments settle through the box order they name. */
 export function registerBoxOrderPayments(services: { onPaid: PaidHandlers; clock: Clock }): void {
-  services.onPaid.register(BOX_PURPOSE, boxPaidHandler(() => services.clock.now()));
+  services.onPaid.register(
+    BOX_PURPOSE,
+    boxPaidHandler(() => services.clock.now()),
+  );
 }

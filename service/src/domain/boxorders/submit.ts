@@ -1,4 +1,4 @@
-import { PayType } from '../../../../protocol/index.js';
+import { PayType } from '@protocol/index.js';
 import { transact } from '../../db/transaction.js';
 import { InsertStatement, onPostgres } from '../../db/statement.js';
 import { holdCoupon, releaseHeldCoupon, discountOf, type HolderPolicy } from '../coupons/index.js';
@@ -17,8 +17,25 @@ import { fulfilOrder, settleOrder } from './settle.js';
 const INSERT_ORDER = new InsertStatement(
   'box_orders',
   [
-    'trade_no', 'user_id', 'box_id', 'pay_mode', 'num', 'pay_type', 'total_fen', 'discount_fen', 'pay_fen', 'user_coupon_id',
-    'invite_code', 'idef', 'inviter_id', 'status', 'drawn', 'exchanged', 'created_at', 'paid_at', 'expires_at',
+    'trade_no',
+    'user_id',
+    'box_id',
+    'pay_mode',
+    'num',
+    'pay_type',
+    'total_fen',
+    'discount_fen',
+    'pay_fen',
+    'user_coupon_id',
+    'invite_code',
+    'idef',
+    'inviter_id',
+    'status',
+    'drawn',
+    'exchanged',
+    'created_at',
+    'paid_at',
+    'expires_at',
   ],
   'id',
 );

@@ -45,7 +45,10 @@ export async function listArticlesForStaff(db: Db, q: ArticleListQuery) {
       .offset((q.page - 1) * q.size)
       .execute(),
   ]);
-  return { total: Number(count.n), items: rows.map((a) => ({ id: Number(a.id), catId: Number(a.cat_id), title: a.title, sort: Number(a.sort), version: Number(a.version) })) };
+  return {
+    total: Number(count.n),
+    items: rows.map((a) => ({ id: Number(a.id), catId: Number(a.cat_id), title: a.title, sort: Number(a.sort), version: Number(a.version) })),
+  };
 }
 
 export async function readArticle(db: Db | Tx, id: number) {
@@ -65,7 +68,10 @@ export async function createArticle(db: Db, actor: Actor, input: ArticleInput, n
   return transact(db, async (tx) => {
     const values = await columns(tx, input);
     const id = await nextId(tx, 'articles');
-    await tx.insertInto('articles').values({ id, ...values }).execute();
+    await tx
+      .insertInto('articles')
+      .values({ id, ...values })
+      .execute();
     const after = await readArticle(tx, id);
     await recordAudit(tx, { staffId: actor.staffId, action: 'article.create', object: `article:${id}`, before: null, after, at: now });
     return after;
@@ -105,17 +111,28 @@ export async function removeArticle(db: Db, actor: Actor, id: number, now: numbe
 async function readCategory(db: Db | Tx, id: number) {
   const c = await db.selectFrom('article_categories').selectAll().where('id', '=', id).executeTakeFirst();
   if (!c) notFound(CATEGORY_MISSING);
-  const n = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number | string>().as('n')).where('cat_id', '=', id).executeTakeFirstOrThrow();
+  const n = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('cat_id', '=', id)
+    .executeTakeFirstOrThrow();
   return { id: Number(c.id), name: c.name, articleCount: Number(n.n), version: Number(c.version) };
 }
 
 export async function listArticleCategories(db: Db) {
   const [rows, counts] = await Promise.all([
     db.selectFrom('article_categories').selectAll().orderBy('id').execute(),
-    db.selectFrom('articles').select(['cat_id', (eb) => eb.fn.countAll<number | string>().as('n')]).groupBy('cat_id').execute(),
+    db
+      .selectFrom('articles')
+      .select(['cat_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .groupBy('cat_id')
+      .execute(),
   ]);
   const countOf = new Map(counts.map((c) => [Number(c.cat_id), Number(c.n)]));
-  return { total: rows.length, items: rows.map((c) => ({ id: Number(c.id), name: c.name, articleCount: countOf.get(Number(c.id)) ?? 0, version: Number(c.version) })) };
+  return {
+    total: rows.length,
+    items: rows.map((c) => ({ id: Number(c.id), name: c.name, articleCount: countOf.get(Number(c.id)) ?? 0, version: Number(c.version) })),
+  };
 }
 
 export async function createArticleCategory(db: Db, actor: Actor, name: string, now: number) {

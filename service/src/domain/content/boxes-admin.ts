@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { z } from 'zod';
-import type { boxCreateBody, boxDetail, boxListQuery, boxSummary, boxUpdateBody } from '../../../../protocol/admin/boxes.js';
-import { fenToYuan, yuanToFen } from '../../../../protocol/index.js';
+import type { boxCreateBody, boxDetail, boxListQuery, boxSummary, boxUpdateBody } from '@protocol/admin/boxes.js';
+import { fenToYuan, yuanToFen } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { onPostgres } from '../../db/statement.js';
 import { transact } from '../../db/transaction.js';
@@ -43,8 +43,16 @@ export async function listBoxes(db: Reader, q: ListQuery): Promise<{ items: BoxS
   const rows = await filtered
     .select(['id', 'name', 'cover_pic', 'sort', 'status', 'prize_table_version', 'version'])
     .select((eb) => [
-      eb.selectFrom('box_levels').whereRef('box_levels.box_id', '=', 'boxes.id').select((c) => c.fn.countAll<number>().as('n')).as('levels'),
-      eb.selectFrom('prizes').whereRef('prizes.box_id', '=', 'boxes.id').select((c) => c.fn.countAll<number>().as('n')).as('prizes'),
+      eb
+        .selectFrom('box_levels')
+        .whereRef('box_levels.box_id', '=', 'boxes.id')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .as('levels'),
+      eb
+        .selectFrom('prizes')
+        .whereRef('prizes.box_id', '=', 'boxes.id')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .as('prizes'),
       eb.selectFrom('box_price_tiers').whereRef('box_price_tiers.box_id', '=', 'boxes.id').where('pay_mode', '=', 1).select('price_fen').as('price'),
     ])
     .orderBy(sortBy, order)
@@ -86,7 +94,12 @@ export async function getBox(db: Reader, id: number): Promise<BoxDetail> {
     onSale: Number(box.status) === 1,
     version: Number(box.version),
     edition: Number(box.prize_table_version),
-    tiers: tiers.map((t) => ({ payMode: Number(t.pay_mode), num: Number(t.num), price: fenToYuan(Number(t.price_fen)), originalPrice: fenToYuan(Number(t.original_price_fen)) })),
+    tiers: tiers.map((t) => ({
+      payMode: Number(t.pay_mode),
+      num: Number(t.num),
+      price: fenToYuan(Number(t.price_fen)),
+      originalPrice: fenToYuan(Number(t.original_price_fen)),
+    })),
     levels: levels.map((l) => ({
       id: Number(l.id),
       name: l.name,
@@ -173,7 +186,10 @@ function levelRow(l: CreateBody['levels'][number] | UpdateBody['levels'][number]
  */
 async function nextIds(tx: Tx, table: 'boxes' | 'box_levels' | 'prizes') {
   if (onPostgres(tx)) await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(tx);
-  const row = await tx.selectFrom(table).select((eb) => eb.fn.max<number>('id').as('id')).executeTakeFirst();
+  const row = await tx
+    .selectFrom(table)
+    .select((eb) => eb.fn.max<number>('id').as('id'))
+    .executeTakeFirst();
   let last = Number(row?.id ?? 0);
   return () => ++last;
 }
@@ -192,12 +208,31 @@ export async function createBox(db: Db, d: { staffId: number; now: number; body:
     );
     await tx
       .insertInto('boxes')
-      .values({ id: boxId, name: body.name, cover_pic: body.coverPic, share_pic: body.sharePic, sort: body.sort, status: body.onSale ? 1 : 0, prize_table_version: 1, version: 1 })
+      .values({
+        id: boxId,
+        name: body.name,
+        cover_pic: body.coverPic,
+        share_pic: body.sharePic,
+        sort: body.sort,
+        status: body.onSale ? 1 : 0,
+        prize_table_version: 1,
+        version: 1,
+      })
       .execute();
-    await tx.insertInto('box_price_tiers').values(tiers.map((t) => ({ id: boxId * 10 + t.pay_mode, box_id: boxId, ...t }))).execute();
+    await tx
+      .insertInto('box_price_tiers')
+      .values(tiers.map((t) => ({ id: boxId * 10 + t.pay_mode, box_id: boxId, ...t })))
+      .execute();
     for (const l of levels) {
-      await tx.insertInto('box_levels').values({ id: l.id, box_id: boxId, probability_bp: points.get(l.id)!, ...levelRow(l.input) }).execute();
-      for (const p of l.input.prizes) await tx.insertInto('prizes').values({ id: prizeId(), box_id: boxId, level_id: l.id, ...prizeRow(p) }).execute();
+      await tx
+        .insertInto('box_levels')
+        .values({ id: l.id, box_id: boxId, probability_bp: points.get(l.id)!, ...levelRow(l.input) })
+        .execute();
+      for (const p of l.input.prizes)
+        await tx
+          .insertInto('prizes')
+          .values({ id: prizeId(), box_id: boxId, level_id: l.id, ...prizeRow(p) })
+          .execute();
     }
     await insertEdition(tx, boxId, {
       edition: 1,
@@ -283,12 +318,19 @@ export async function updateBox(db: Db, d: { staffId: number; now: number; id: n
       let levelId = l.id;
       if (levelId === undefined) {
         levelId = newLevelId!();
-        await tx.insertInto('box_levels').values({ id: levelId, box_id: d.id, probability_bp: 0, ...levelRow(l) }).execute();
+        await tx
+          .insertInto('box_levels')
+          .values({ id: levelId, box_id: d.id, probability_bp: 0, ...levelRow(l) })
+          .execute();
       } else {
         await tx.updateTable('box_levels').set(levelRow(l)).where('id', '=', levelId).where('box_id', '=', d.id).execute();
       }
       for (const p of l.prizes) {
-        if (p.id === undefined) await tx.insertInto('prizes').values({ id: newPrizeId!(), box_id: d.id, level_id: levelId, ...prizeRow(p) }).execute();
+        if (p.id === undefined)
+          await tx
+            .insertInto('prizes')
+            .values({ id: newPrizeId!(), box_id: d.id, level_id: levelId, ...prizeRow(p) })
+            .execute();
         else await tx.updateTable('prizes').set(prizeRow(p)).where('id', '=', p.id).where('box_id', '=', d.id).execute();
       }
     }
@@ -297,4 +339,3 @@ export async function updateBox(db: Db, d: { staffId: number; now: number; id: n
     return after;
   });
 }
-

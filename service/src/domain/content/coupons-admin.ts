@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { fenToYuan, yuanToFen } from '../../../../protocol/index.js';
+import { fenToYuan, yuanToFen } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
@@ -73,9 +73,18 @@ export async function listTemplates(db: Db, q: TemplateListQuery) {
   if (keyword) base = base.where((eb) => eb.or([eb('name', 'like', `%${keyword}%`), eb('title', 'like', `%${keyword}%`)]));
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy(SORT[q.sort ?? 'id'], q.order ?? 'asc').orderBy('id', q.order ?? 'asc').limit(q.size).offset((q.page - 1) * q.size).execute(),
+    base
+      .selectAll()
+      .orderBy(SORT[q.sort ?? 'id'], q.order ?? 'asc')
+      .orderBy('id', q.order ?? 'asc')
+      .limit(q.size)
+      .offset((q.page - 1) * q.size)
+      .execute(),
   ]);
-  const granted = await grantedCounts(db, rows.map((r) => Number(r.id)));
+  const granted = await grantedCounts(
+    db,
+    rows.map((r) => Number(r.id)),
+  );
   return { total: Number(count.n), items: rows.map((r) => templateOf(r, granted.get(Number(r.id)) ?? 0)) };
 }
 
@@ -114,7 +123,10 @@ export async function createTemplate(db: Db, actor: Actor, input: TemplateInput,
   return transact(db, async (tx) => {
     const values = await columns(tx, input);
     const id = await nextId(tx, 'coupon_templates');
-    await tx.insertInto('coupon_templates').values({ id, ...values, ended_at: null }).execute();
+    await tx
+      .insertInto('coupon_templates')
+      .values({ id, ...values, ended_at: null })
+      .execute();
     const after = await readTemplate(tx, id);
     await recordAudit(tx, { staffId: actor.staffId, action: 'coupon.create', object: `coupon:${id}`, before: null, after, at: now });
     return after;
@@ -169,7 +181,14 @@ export async function grantToCustomer(db: Db, actor: Actor, id: number, to: { us
     if (!user) invalid(to.userId !== undefined ? 'userId' : 'mobile', '用户不存在');
     const coupon = await grantCouponFromTemplate(tx, Number(user.id), template, `staff:${actor.staffId}`, now);
     const granted = { couponId: Number(coupon.id), userId: Number(user.id), endAt: isoTime(coupon.end_at) };
-    await recordAudit(tx, { staffId: actor.staffId, action: 'coupon.grant', object: `coupon:${id}`, before: null, after: { ...granted, reason: to.reason }, at: now });
+    await recordAudit(tx, {
+      staffId: actor.staffId,
+      action: 'coupon.grant',
+      object: `coupon:${id}`,
+      before: null,
+      after: { ...granted, reason: to.reason },
+      at: now,
+    });
     return granted;
   });
 }

@@ -16,7 +16,15 @@ export interface EditionInput {
 }
 
 function editionOf(e: { id: number; ptype: number; version: string; link: string; content: string; status: number; edit_version: number }) {
-  return { id: Number(e.id), ptype: Number(e.ptype), appVersion: e.version, link: e.link, content: e.content, force: Number(e.status) === 1, version: Number(e.edit_version) };
+  return {
+    id: Number(e.id),
+    ptype: Number(e.ptype),
+    appVersion: e.version,
+    link: e.link,
+    content: e.content,
+    force: Number(e.status) === 1,
+    version: Number(e.edit_version),
+  };
 }
 
 export async function listEditions(db: Db) {
@@ -34,14 +42,24 @@ async function columns(tx: Tx, input: EditionInput, self: number | null) {
   let same = tx.selectFrom('app_editions').select('id').where('ptype', '=', input.ptype).where('version_rank', '=', versionRank(input.appVersion));
   if (self !== null) same = same.where('id', '!=', self);
   if (await same.executeTakeFirst()) invalid('appVersion', '该平台已有这个版本');
-  return { ptype: input.ptype, version: input.appVersion, version_rank: versionRank(input.appVersion), link: input.link, content: input.content, status: input.force ? 1 : 0 };
+  return {
+    ptype: input.ptype,
+    version: input.appVersion,
+    version_rank: versionRank(input.appVersion),
+    link: input.link,
+    content: input.content,
+    status: input.force ? 1 : 0,
+  };
 }
 
 export async function createEdition(db: Db, actor: Actor, input: EditionInput, now: number) {
   return transact(db, async (tx) => {
     const values = await columns(tx, input, null);
     const id = await nextId(tx, 'app_editions');
-    await tx.insertInto('app_editions').values({ id, ...values }).execute();
+    await tx
+      .insertInto('app_editions')
+      .values({ id, ...values })
+      .execute();
     const after = await readEdition(tx, id);
     await recordAudit(tx, { staffId: actor.staffId, action: 'app_edition.create', object: `app_edition:${id}`, before: null, after, at: now });
     return after;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { GoodsDetail, GoodsInput } from '../../../../protocol/admin/goods.js';
-import { fenToYuan, yuanToFen } from '../../../../protocol/index.js';
+import type { GoodsDetail, GoodsInput } from '@protocol/admin/goods.js';
+import { fenToYuan, yuanToFen } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
@@ -39,7 +39,9 @@ export async function listGoods(db: Db, publicUrl: string, q: GoodsListQuery) {
   let base = db.selectFrom('goods');
   if (q.catId !== undefined) {
     const catId = q.catId;
-    base = base.where((eb) => eb.or([eb('goods.cat_id', '=', catId), eb('goods.cat_id', 'in', eb.selectFrom('mall_categories').select('id').where('parent_id', '=', catId))]));
+    base = base.where((eb) =>
+      eb.or([eb('goods.cat_id', '=', catId), eb('goods.cat_id', 'in', eb.selectFrom('mall_categories').select('id').where('parent_id', '=', catId))]),
+    );
   }
   if (q.onSale !== undefined) base = base.where('goods.status', '=', q.onSale ? 1 : 0);
   if (q.recommend !== undefined) base = base.where('goods.recommend', '=', q.recommend ? 1 : 0);
@@ -198,11 +200,18 @@ async function writeVariants(tx: Tx, goodsId: number, input: GoodsInput, actor: 
     if (stored) {
       if (group.id !== Number(stored.id)) invalid(`${at}.id`, '规格组有误，请刷新后再改');
       groupId = Number(stored.id);
-      await tx.updateTable('goods_attr_groups').set({ name: group.name, sort: gi + 1 }).where('id', '=', groupId).execute();
+      await tx
+        .updateTable('goods_attr_groups')
+        .set({ name: group.name, sort: gi + 1 })
+        .where('id', '=', groupId)
+        .execute();
     } else {
       if (group.id !== undefined) invalid(`${at}.id`, '规格组有误，请刷新后再改');
       groupId = await nextId(tx, 'goods_attr_groups');
-      await tx.insertInto('goods_attr_groups').values({ id: groupId, goods_id: goodsId, name: group.name, sort: gi + 1 }).execute();
+      await tx
+        .insertInto('goods_attr_groups')
+        .values({ id: groupId, goods_id: goodsId, name: group.name, sort: gi + 1 })
+        .execute();
     }
     const own = new Set(attrs.filter((a) => Number(a.group_id) === groupId).map((a) => Number(a.id)));
     const names = new Map<string, number>();
@@ -213,10 +222,17 @@ async function writeVariants(tx: Tx, goodsId: number, input: GoodsInput, actor: 
         if (!own.has(attr.id)) invalid(`${at}.attrs.${ai}.id`, '规格值有误，请刷新后再改');
         attrId = attr.id;
         own.delete(attrId);
-        await tx.updateTable('goods_attrs').set({ name: attr.name, sort: ai + 1 }).where('id', '=', attrId).execute();
+        await tx
+          .updateTable('goods_attrs')
+          .set({ name: attr.name, sort: ai + 1 })
+          .where('id', '=', attrId)
+          .execute();
       } else {
         attrId = await nextId(tx, 'goods_attrs');
-        await tx.insertInto('goods_attrs').values({ id: attrId, group_id: groupId, goods_id: goodsId, name: attr.name, sort: ai + 1 }).execute();
+        await tx
+          .insertInto('goods_attrs')
+          .values({ id: attrId, group_id: groupId, goods_id: goodsId, name: attr.name, sort: ai + 1 })
+          .execute();
       }
       names.set(attr.name, attrId);
     }
@@ -242,7 +258,10 @@ async function writeVariants(tx: Tx, goodsId: number, input: GoodsInput, actor: 
       await tx.updateTable('goods_skus').set(values).where('id', '=', sku.id).execute();
     } else {
       const skuId = await nextId(tx, 'goods_skus');
-      await tx.insertInto('goods_skus').values({ id: skuId, goods_id: goodsId, combination, stock: 0, ...values }).execute();
+      await tx
+        .insertInto('goods_skus')
+        .values({ id: skuId, goods_id: goodsId, combination, stock: 0, ...values })
+        .execute();
       if (sku.stock) await moveStock(tx, { skuId, delta: sku.stock, reason: '新规格初始库存', staffId: actor.staffId, at: now });
     }
   }
@@ -253,7 +272,10 @@ export async function createGoods(db: Db, publicUrl: string, actor: Actor, input
   return transact(db, async (tx) => {
     await checkCategory(tx, input.catId);
     const id = await nextId(tx, 'goods');
-    await tx.insertInto('goods').values({ id, sales: 0, ...goodsColumns(input) }).execute();
+    await tx
+      .insertInto('goods')
+      .values({ id, sales: 0, ...goodsColumns(input) })
+      .execute();
     await writeVariants(tx, id, input, actor, now);
     const after = await readGoods(tx, publicUrl, id);
     await recordAudit(tx, { staffId: actor.staffId, action: 'goods.create', object: `goods:${id}`, before: null, after: snapshot(after), at: now });
@@ -261,10 +283,26 @@ export async function createGoods(db: Db, publicUrl: string, actor: Actor, input
   });
 }
 
-async function updateWith(db: Db, publicUrl: string, actor: Actor, id: number, version: number, action: string, change: (tx: Tx) => Promise<void>, now: number) {
+async function updateWith(
+  db: Db,
+  publicUrl: string,
+  actor: Actor,
+  id: number,
+  version: number,
+  action: string,
+  change: (tx: Tx) => Promise<void>,
+  now: number,
+) {
   return transact(db, async (tx) => {
     const before = await readGoods(tx, publicUrl, id);
-    expectUpdated(await tx.updateTable('goods').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', id).where('version', '=', version).executeTakeFirst());
+    expectUpdated(
+      await tx
+        .updateTable('goods')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', '=', id)
+        .where('version', '=', version)
+        .executeTakeFirst(),
+    );
     await change(tx);
     const after = await readGoods(tx, publicUrl, id);
     await recordAudit(tx, { staffId: actor.staffId, action, object: `goods:${id}`, before: snapshot(before), after: snapshot(after), at: now });
@@ -273,21 +311,46 @@ async function updateWith(db: Db, publicUrl: string, actor: Actor, id: number, v
 }
 
 export function updateGoods(db: Db, publicUrl: string, actor: Actor, id: number, input: GoodsInput & { version: number }, now: number): Promise<GoodsDetail> {
-  return updateWith(db, publicUrl, actor, id, input.version, 'goods.update', async (tx) => {
-    await checkCategory(tx, input.catId);
-    await tx.updateTable('goods').set(goodsColumns(input)).where('id', '=', id).execute();
-    await writeVariants(tx, id, input, actor, now);
-  }, now);
+  return updateWith(
+    db,
+    publicUrl,
+    actor,
+    id,
+    input.version,
+    'goods.update',
+    async (tx) => {
+      await checkCategory(tx, input.catId);
+      await tx.updateTable('goods').set(goodsColumns(input)).where('id', '=', id).execute();
+      await writeVariants(tx, id, input, actor, now);
+    },
+    now,
+  );
 }
 
-export function setGoodsFlags(db: Db, publicUrl: string, actor: Actor, id: number, flags: { onSale?: boolean; recommend?: boolean; version: number }, now: number) {
-  return updateWith(db, publicUrl, actor, id, flags.version, 'goods.flags', async (tx) => {
-    const set = {
-      ...(flags.onSale === undefined ? {} : { status: flags.onSale ? 1 : 0 }),
-      ...(flags.recommend === undefined ? {} : { recommend: flags.recommend ? 1 : 0 }),
-    };
-    if (Object.keys(set).length) await tx.updateTable('goods').set(set).where('id', '=', id).execute();
-  }, now);
+export function setGoodsFlags(
+  db: Db,
+  publicUrl: string,
+  actor: Actor,
+  id: number,
+  flags: { onSale?: boolean; recommend?: boolean; version: number },
+  now: number,
+) {
+  return updateWith(
+    db,
+    publicUrl,
+    actor,
+    id,
+    flags.version,
+    'goods.flags',
+    async (tx) => {
+      const set = {
+        ...(flags.onSale === undefined ? {} : { status: flags.onSale ? 1 : 0 }),
+        ...(flags.recommend === undefined ? {} : { recommend: flags.recommend ? 1 : 0 }),
+      };
+      if (Object.keys(set).length) await tx.updateTable('goods').set(set).where('id', '=', id).execute();
+    },
+    now,
+  );
 }
 
 function movementOf(m: { id: number; sku_id: number; delta: number; reason: string; staff_id: number | null; stock_after: number; at: number }) {

@@ -9,7 +9,6 @@ export { readExchangeCodes, readShopData, ShopDataError } from './shop-files.js'
 
 type Reader = Db | Tx;
 
-
 /** A stored JSON list of media paths as URLs. */
 export function mediaList(publicUrl: string, json: string): string[] {
   try {

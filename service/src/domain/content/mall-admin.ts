@@ -18,13 +18,26 @@ interface CategoryInput {
 }
 
 function categoryOf(publicUrl: string, c: { id: number; parent_id: number; name: string; icon: string; sort: number; version: number }, goodsCount: number) {
-  return { id: Number(c.id), parentId: Number(c.parent_id), name: c.name, icon: c.icon, iconUrl: mediaUrl(publicUrl, c.icon), sort: Number(c.sort), goodsCount, version: Number(c.version) };
+  return {
+    id: Number(c.id),
+    parentId: Number(c.parent_id),
+    name: c.name,
+    icon: c.icon,
+    iconUrl: mediaUrl(publicUrl, c.icon),
+    sort: Number(c.sort),
+    goodsCount,
+    version: Number(c.version),
+  };
 }
 
 export async function listCategories(db: Db, publicUrl: string) {
   const [rows, counts] = await Promise.all([
     db.selectFrom('mall_categories').selectAll().orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('goods').select(['cat_id', (eb) => eb.fn.countAll<number | string>().as('n')]).groupBy('cat_id').execute(),
+    db
+      .selectFrom('goods')
+      .select(['cat_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .groupBy('cat_id')
+      .execute(),
   ]);
   const countOf = new Map(counts.map((c) => [Number(c.cat_id), Number(c.n)]));
   const tops = rows.filter((c) => Number(c.parent_id) === 0);
@@ -40,7 +53,11 @@ export async function listCategories(db: Db, publicUrl: string) {
 async function readCategory(db: Db | Tx, publicUrl: string, id: number) {
   const c = await db.selectFrom('mall_categories').selectAll().where('id', '=', id).executeTakeFirst();
   if (!c) notFound(CATEGORY_MISSING);
-  const n = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number | string>().as('n')).where('cat_id', '=', id).executeTakeFirstOrThrow();
+  const n = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('cat_id', '=', id)
+    .executeTakeFirstOrThrow();
   return categoryOf(publicUrl, c, Number(n.n));
 }
 

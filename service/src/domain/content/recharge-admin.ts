@@ -1,4 +1,4 @@
-import { fenToYuan, yuanToFen } from '../../../../protocol/index.js';
+import { fenToYuan, yuanToFen } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
@@ -15,7 +15,14 @@ export interface PackageInput {
 }
 
 function packageOf(p: { id: number; num: number; price_fen: number; sort: number; status: number; version: number }) {
-  return { id: Number(p.id), num: Number(p.num), price: fenToYuan(Number(p.price_fen)), sort: Number(p.sort), onSale: Number(p.status) === 1, version: Number(p.version) };
+  return {
+    id: Number(p.id),
+    num: Number(p.num),
+    price: fenToYuan(Number(p.price_fen)),
+    sort: Number(p.sort),
+    onSale: Number(p.status) === 1,
+    version: Number(p.version),
+  };
 }
 
 export async function listPackages(db: Db) {
@@ -39,7 +46,10 @@ export async function createPackage(db: Db, actor: Actor, input: PackageInput, n
   const values = columns(input);
   return transact(db, async (tx) => {
     const id = await nextId(tx, 'recharge_packages');
-    await tx.insertInto('recharge_packages').values({ id, ...values }).execute();
+    await tx
+      .insertInto('recharge_packages')
+      .values({ id, ...values })
+      .execute();
     const after = await readPackage(tx, id);
     await recordAudit(tx, { staffId: actor.staffId, action: 'recharge_package.create', object: `recharge_package:${id}`, before: null, after, at: now });
     return after;

@@ -1,6 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { applyRichTextRules, RICH_TEXT_FORBID_TAGS } from '../../../../protocol/rich-text.js';
+import { applyRichTextRules, RICH_TEXT_FORBID_TAGS } from '@protocol/rich-text.js';
 
 let purifier: DOMPurify | null = null;
 

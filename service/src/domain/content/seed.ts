@@ -53,15 +53,45 @@ async function insertShop(tx: Tx, data: ShopData, now: number): Promise<void> {
   for (const box of data.boxes) {
     await tx
       .insertInto('boxes')
-      .values({ id: box.id, name: box.name, cover_pic: box.cover_pic, share_pic: box.share_pic, sort: box.sort, status: box.status, prize_table_version: 1, version: 1 })
+      .values({
+        id: box.id,
+        name: box.name,
+        cover_pic: box.cover_pic,
+        share_pic: box.share_pic,
+        sort: box.sort,
+        status: box.status,
+        prize_table_version: 1,
+        version: 1,
+      })
       .execute();
     await tx
       .insertInto('box_price_tiers')
-      .values(box.tiers.map((t) => ({ id: box.id * 10 + t.pay_mode, box_id: box.id, pay_mode: t.pay_mode, num: t.num, price_fen: t.price, original_price_fen: t.original_price })))
+      .values(
+        box.tiers.map((t) => ({
+          id: box.id * 10 + t.pay_mode,
+          box_id: box.id,
+          pay_mode: t.pay_mode,
+          num: t.num,
+          price_fen: t.price,
+          original_price_fen: t.original_price,
+        })),
+      )
       .execute();
     await tx
       .insertInto('box_levels')
-      .values(box.levels.map((l, i) => ({ id: l.id, box_id: box.id, name: l.name, icon: l.icon, label_icon: l.label_icon, color: l.color, probability_bp: l.probability, sort: i + 1, locks_prizes: l.locked ? 1 : 0 })))
+      .values(
+        box.levels.map((l, i) => ({
+          id: l.id,
+          box_id: box.id,
+          name: l.name,
+          icon: l.icon,
+          label_icon: l.label_icon,
+          color: l.color,
+          probability_bp: l.probability,
+          sort: i + 1,
+          locks_prizes: l.locked ? 1 : 0,
+        })),
+      )
       .execute();
     await tx
       .insertInto('prizes')
@@ -153,7 +183,10 @@ async function insertShop(tx: Tx, data: ShopData, now: number): Promise<void> {
       })
       .execute();
     for (const [gi, group] of g.attr_groups.entries()) {
-      await tx.insertInto('goods_attr_groups').values({ id: group.id, goods_id: g.id, name: group.name, sort: gi + 1 }).execute();
+      await tx
+        .insertInto('goods_attr_groups')
+        .values({ id: group.id, goods_id: g.id, name: group.name, sort: gi + 1 })
+        .execute();
       await tx
         .insertInto('goods_attrs')
         .values(group.attrs.map((a, ai) => ({ id: a.id, group_id: group.id, goods_id: g.id, name: a.name, sort: ai + 1 })))
@@ -161,7 +194,17 @@ async function insertShop(tx: Tx, data: ShopData, now: number): Promise<void> {
     }
     await tx
       .insertInto('goods_skus')
-      .values(g.skus.map((s) => ({ id: ++skuId, goods_id: g.id, combination: s.attrs.join(','), price_fen: s.price, integral: s.integral, pic: s.pic, stock: s.stock })))
+      .values(
+        g.skus.map((s) => ({
+          id: ++skuId,
+          goods_id: g.id,
+          combination: s.attrs.join(','),
+          price_fen: s.price,
+          integral: s.integral,
+          pic: s.pic,
+          stock: s.stock,
+        })),
+      )
       .execute();
   }
 
@@ -195,7 +238,17 @@ async function insertShop(tx: Tx, data: ShopData, now: number): Promise<void> {
   if (data.editions.length) {
     await tx
       .insertInto('app_editions')
-      .values(data.editions.map((e) => ({ id: e.id, ptype: e.ptype, version: e.version, version_rank: versionRank(e.version), link: e.link, content: e.content, status: e.status })))
+      .values(
+        data.editions.map((e) => ({
+          id: e.id,
+          ptype: e.ptype,
+          version: e.version,
+          version_rank: versionRank(e.version),
+          link: e.link,
+          content: e.content,
+          status: e.status,
+        })),
+      )
       .execute();
   }
 }

@@ -1,5 +1,5 @@
-import type { SettingSection, ShopSettings } from '../../../../protocol/admin/settings.js';
-import { fenToYuan, yuanToFen } from '../../../../protocol/index.js';
+import type { SettingSection, ShopSettings } from '@protocol/admin/settings.js';
+import { fenToYuan, yuanToFen } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
@@ -36,7 +36,13 @@ const num = (v: string | undefined, fallback = 0) => (v === undefined || v === '
 
 function sections(v: Values, versions: Record<SettingSection, number>): ShopSettings {
   return {
-    pay: { wechat: v[SETTING.weixinPay] === 'on', alipay: v[SETTING.alipay] === 'on', zelko: v[SETTING.yuanshiPay] === 'on', jdpay: v[SETTING.jdPay] === 'on', version: versions.pay },
+    pay: {
+      wechat: v[SETTING.weixinPay] === 'on',
+      alipay: v[SETTING.alipay] === 'on',
+      zelko: v[SETTING.yuanshiPay] === 'on',
+      jdpay: v[SETTING.jdPay] === 'on',
+      version: versions.pay,
+    },
     shipping: { freight: fenToYuan(num(v[SETTING.shippingFreightFen])), freeFrom: num(v[SETTING.shippingFreeFrom]), version: versions.shipping },
     notice: { show: v[SETTING.noticeStatus] === '1', content: v[SETTING.noticeContent] ?? '', version: versions.notice },
     contacts: {
@@ -78,7 +84,13 @@ function storedValues(section: SettingSection, input: Record<string, string | nu
 }
 
 /** Writes one section whole, if it is still at the version the form was read at. */
-export async function updateSettings(db: Db, actor: Actor, section: SettingSection, input: Record<string, string | number | boolean> & { version: number }, now: number): Promise<ShopSettings> {
+export async function updateSettings(
+  db: Db,
+  actor: Actor,
+  section: SettingSection,
+  input: Record<string, string | number | boolean> & { version: number },
+  now: number,
+): Promise<ShopSettings> {
   const values = storedValues(section, input);
   const after = await transact(db, async (tx) => {
     const before = await readShopSettings(tx);

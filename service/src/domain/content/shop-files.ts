@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { yuanToFen } from '../../../../protocol/index.js';
+import { yuanToFen } from '@protocol/index.js';
 import { MEDIA_DIR, SHOP_DIR } from './paths.js';
 
 /** The shapes of the files under service/data/shop; a file that breaks them stops start-up. */
@@ -15,7 +15,10 @@ const percent = z
   .string()
   .regex(/^\d{1,3}\.\d{2}$/, 'a percentage with two decimals, like "0.50"')
   .transform((text) => yuanToFen(text)); // hundredths, the same arithmetic
-const media = z.string().min(1).regex(/^[a-z0-9][a-z0-9/_.-]*$/, 'a media path like "boxes/box-1.png"');
+const media = z
+  .string()
+  .min(1)
+  .regex(/^[a-z0-9][a-z0-9/_.-]*$/, 'a media path like "boxes/box-1.png"');
 const html = z.string().min(1);
 
 const PAY_MODES = [
@@ -35,7 +38,17 @@ const boxSchema = z
     status: z.number().int().min(0).max(1).default(1),
     tiers: z.array(z.object({ pay_mode: z.number().int(), num: z.number().int(), price: yuan, original_price: yuan })),
     levels: z
-      .array(z.object({ id, name: z.string().min(1), icon: media, label_icon: media, color: z.string().regex(/^#[0-9A-Fa-f]{6}$/), probability: percent, locked: z.boolean().default(false) }))
+      .array(
+        z.object({
+          id,
+          name: z.string().min(1),
+          icon: media,
+          label_icon: media,
+          color: z.string().regex(/^#[0-9A-Fa-f]{6}$/),
+          probability: percent,
+          locked: z.boolean().default(false),
+        }),
+      )
       .min(1),
     prizes: z
       .array(
@@ -68,7 +81,8 @@ const boxSchema = z
     }
     const levelIds = new Set(box.levels.map((l) => l.id));
     for (const prize of box.prizes) {
-      if (!levelIds.has(prize.level_id)) ctx.addIssue({ code: 'custom', path: ['prizes'], message: `prize ${prize.id} names level ${prize.level_id}, not a level of this box` });
+      if (!levelIds.has(prize.level_id))
+        ctx.addIssue({ code: 'custom', path: ['prizes'], message: `prize ${prize.id} names level ${prize.level_id}, not a level of this box` });
     }
     for (const level of box.levels) {
       if (level.probability > 0 && !box.prizes.some((p) => p.level_id === level.id)) {
@@ -126,7 +140,9 @@ const goodsSchema = z
     status: z.number().int().min(0).max(1).default(1),
     sort: z.number().int().default(0),
     attr_groups: z.array(z.object({ id, name: z.string().min(1), attrs: z.array(z.object({ id, name: z.string().min(1) })).min(1) })).min(1),
-    skus: z.array(z.object({ attrs: z.array(id).min(1), price: yuan, integral: z.number().int().positive(), pic: media, stock: z.number().int().min(0) })).min(1),
+    skus: z
+      .array(z.object({ attrs: z.array(id).min(1), price: yuan, integral: z.number().int().positive(), pic: media, stock: z.number().int().min(0) }))
+      .min(1),
   })
   .superRefine((goods, ctx) => {
     const seen = new Set<string>();
@@ -165,7 +181,12 @@ export const settingsFile = z.object({
   /** Freight of one shipping order, free from `free_from` prizes (0: never free). */
   shipping: z.object({ freight: yuan, free_from: z.number().int().min(0) }).default({ freight: '10.00', free_from: 3 }),
   /** How long an unpaid order of the order store waits for its payment. */
-  order_minutes: z.number().int().min(1).max(24 * 60).default(30),
+  order_minutes: z
+    .number()
+    .int()
+    .min(1)
+    .max(24 * 60)
+    .default(30),
   /** SMS sends per client address per hour, and shop-wide per minute and per day. */
   sms: z
     .object({ per_client_hour: z.number().int().positive(), per_minute: z.number().int().positive(), per_day: z.number().int().positive() })
@@ -194,9 +215,32 @@ export const editionsFile = z.object({
 export const exchangeCodesFile = z.object({
   codes: z.array(
     z.discriminatedUnion('kind', [
-      z.object({ code: z.string().regex(/^[A-Z0-9]{4,32}$/), kind: z.literal('integral'), amount: z.number().int().positive(), max_uses: z.number().int().positive(), per_user: z.number().int().positive().default(1), expires: z.string().regex(/^\d{4}-\d{2}-\d{2}$/) }),
-      z.object({ code: z.string().regex(/^[A-Z0-9]{4,32}$/), kind: z.literal('box'), box_id: id, num: z.number().int().positive(), max_uses: z.number().int().positive(), per_user: z.number().int().positive().default(1), expires: z.string().regex(/^\d{4}-\d{2}-\d{2}$/) }),
-      z.object({ code: z.string().regex(/^[A-Z0-9]{4,32}$/), kind: z.literal('coupon'), coupon_id: id, num: z.number().int().positive(), max_uses: z.number().int().positive(), per_user: z.number().int().positive().default(1), expires: z.string().regex(/^\d{4}-\d{2}-\d{2}$/) }),
+      z.object({
+        code: z.string().regex(/^[A-Z0-9]{4,32}$/),
+        kind: z.literal('integral'),
+        amount: z.number().int().positive(),
+        max_uses: z.number().int().positive(),
+        per_user: z.number().int().positive().default(1),
+        expires: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
+      }),
+      z.object({
+        code: z.string().regex(/^[A-Z0-9]{4,32}$/),
+        kind: z.literal('box'),
+        box_id: id,
+        num: z.number().int().positive(),
+        max_uses: z.number().int().positive(),
+        per_user: z.number().int().positive().default(1),
+        expires: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
+      }),
+      z.object({
+        code: z.string().regex(/^[A-Z0-9]{4,32}$/),
+        kind: z.literal('coupon'),
+        coupon_id: id,
+        num: z.number().int().positive(),
+        max_uses: z.number().int().positive(),
+        per_user: z.number().int().positive().default(1),
+        expires: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
+      }),
     ]),
   ),
 });
@@ -253,17 +297,50 @@ export function readShopData(dir = SHOP_DIR, mediaDir = MEDIA_DIR): ShopData {
     const dup = duplicates(ids);
     if (dup.length) problems.push(`${what} ids used twice: ${dup.join(', ')}`);
   };
-  unique('box', boxes.map((b) => b.id));
-  unique('level', boxes.flatMap((b) => b.levels.map((l) => l.id)));
-  unique('prize', boxes.flatMap((b) => b.prizes.map((p) => p.id)));
-  unique('article', articles.articles.map((a) => a.id));
-  unique('recharge package', recharge.map((p) => p.id));
-  unique('coupon', coupons.map((c) => c.id));
-  unique('mall category', mall.categories.flatMap((c) => [c.id, ...c.children.map((s) => s.id)]));
-  unique('goods', mall.goods.map((g) => g.id));
-  unique('attribute group', mall.goods.flatMap((g) => g.attr_groups.map((a) => a.id)));
-  unique('attribute', mall.goods.flatMap((g) => g.attr_groups.flatMap((a) => a.attrs.map((v) => v.id))));
-  unique('edition', editions.map((e) => e.id));
+  unique(
+    'box',
+    boxes.map((b) => b.id),
+  );
+  unique(
+    'level',
+    boxes.flatMap((b) => b.levels.map((l) => l.id)),
+  );
+  unique(
+    'prize',
+    boxes.flatMap((b) => b.prizes.map((p) => p.id)),
+  );
+  unique(
+    'article',
+    articles.articles.map((a) => a.id),
+  );
+  unique(
+    'recharge package',
+    recharge.map((p) => p.id),
+  );
+  unique(
+    'coupon',
+    coupons.map((c) => c.id),
+  );
+  unique(
+    'mall category',
+    mall.categories.flatMap((c) => [c.id, ...c.children.map((s) => s.id)]),
+  );
+  unique(
+    'goods',
+    mall.goods.map((g) => g.id),
+  );
+  unique(
+    'attribute group',
+    mall.goods.flatMap((g) => g.attr_groups.map((a) => a.id)),
+  );
+  unique(
+    'attribute',
+    mall.goods.flatMap((g) => g.attr_groups.flatMap((a) => a.attrs.map((v) => v.id))),
+  );
+  unique(
+    'edition',
+    editions.map((e) => e.id),
+  );
   const codes = exchangeCodes.map((c) => c.code);
   if (new Set(codes).size !== codes.length) problems.push('exchange codes used twice');
 

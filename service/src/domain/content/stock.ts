@@ -49,14 +49,22 @@ export async function returnStock(tx: Tx, skuId: number, num: number, orderId: n
 }
 
 export async function countSale(tx: Tx, goodsId: number, num: number): Promise<void> {
-  await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num) })).where('id', '=', goodsId).execute();
+  await tx
+    .updateTable('goods')
+    .set((eb) => ({ sales: eb('sales', '+', num) }))
+    .where('id', '=', goodsId)
+    .execute();
 }
 
 /** A SKU's ledger, newest first. */
 export async function stockMovements(db: Db, skuId: number, page: { limit: number; offset: number }) {
   const [items, total] = await Promise.all([
     db.selectFrom('stock_movements').selectAll().where('sku_id', '=', skuId).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
-    db.selectFrom('stock_movements').select((eb) => eb.fn.countAll<number | string>().as('n')).where('sku_id', '=', skuId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('stock_movements')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('sku_id', '=', skuId)
+      .executeTakeFirstOrThrow(),
   ]);
   return { items, total: Number(total.n) };
 }

@@ -1,1 +1,1 @@
-export { MAX_ID } from '../../../../protocol/fields.js';
+export { MAX_ID } from '@protocol/fields.js';

@@ -3,7 +3,6 @@ export interface SmsSender {
   send(mobile: string, event: string, code: string): Promise<void>;
 }
 
-
 /** An SMS gateway reached over HTTPS with a bearer key. */
 export class GatewaySmsSender implements SmsSender {
   constructor(

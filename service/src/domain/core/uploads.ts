@@ -35,8 +35,16 @@ export async function storePicture(
   const url = `${options.publicUrl}${UPLOAD_PREFIX}${name}`;
   try {
     const record = { name, mime: type.mime, size: options.content.length, created_at: options.now };
-    if ('staffId' in options.owner) await db.insertInto('staff_uploads').values({ staff_id: options.owner.staffId, ...record }).execute();
-    else await db.insertInto('uploads').values({ user_id: options.owner.userId, url, ...record }).execute();
+    if ('staffId' in options.owner)
+      await db
+        .insertInto('staff_uploads')
+        .values({ staff_id: options.owner.staffId, ...record })
+        .execute();
+    else
+      await db
+        .insertInto('uploads')
+        .values({ user_id: options.owner.userId, url, ...record })
+        .execute();
   } catch (err) {
     await fs.rm(path.join(dir, name), { force: true });
     throw err;

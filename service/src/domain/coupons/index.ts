@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import type { Db, Tx } from '../../db/database.js';
 import { DomainError } from '../core/errors.js';
@@ -22,7 +22,6 @@ export interface CouponOrder {
    */
   replaceableHold?: string;
 }
-
 
 /** "2026.12.23", the shop's calendar day (China time). */
 export function shopDay(ms: number): string {
@@ -70,7 +69,14 @@ export async function bestCoupon(db: Db | Tx, order: CouponOrder): Promise<UserC
 
 /** The shop's own condition texts of the coupons' templates, by template id. */
 export async function conditionTexts(db: Db | Tx, coupons: UserCouponRow[]): Promise<Map<number, string>> {
-  const ids = [...new Set(coupons.map((c) => c.template_id).filter((id): id is number => id !== null).map(Number))];
+  const ids = [
+    ...new Set(
+      coupons
+        .map((c) => c.template_id)
+        .filter((id): id is number => id !== null)
+        .map(Number),
+    ),
+  ];
   if (ids.length === 0) return new Map();
   const rows = await db.selectFrom('coupon_templates').select(['id', 'min_price_desc']).where('id', 'in', ids).execute();
   return new Map(rows.map((r) => [Number(r.id), r.min_price_desc]));
@@ -135,7 +141,12 @@ export interface HolderPolicy {
  * when it is a retry of the same purchase, else the new order is refused
  * with that order named.
  */
-export async function clearCouponHolder(tx: Tx, couponId: number, order: { userId: number; now: number; orderType: string }, policy: HolderPolicy): Promise<void> {
+export async function clearCouponHolder(
+  tx: Tx,
+  couponId: number,
+  order: { userId: number; now: number; orderType: string },
+  policy: HolderPolicy,
+): Promise<void> {
   const holder = await couponHolder(tx, couponId, order.userId, order.now);
   if (!holder || (holder.orderType === order.orderType && (await policy.replaceRetry(tx, holder.orderId)))) return;
   // A holder paid or cancelled meanwhile is in nobody's way: the hold then goes by the coupon as it now stands.
@@ -274,7 +285,13 @@ export function grantCouponFromTemplate(tx: Tx, userId: number, t: CouponTemplat
 
 /** The welcome coupons of a new account: one of each template marked for it. */
 export async function grantRegisterCoupons(tx: Tx, userId: number, now: number): Promise<number> {
-  const templates = await tx.selectFrom('coupon_templates').selectAll().where('grant_on_register', '=', 1).where('ended_at', 'is', null).orderBy('id').execute();
+  const templates = await tx
+    .selectFrom('coupon_templates')
+    .selectAll()
+    .where('grant_on_register', '=', 1)
+    .where('ended_at', 'is', null)
+    .orderBy('id')
+    .execute();
   for (const t of templates) await grantCouponFromTemplate(tx, userId, t, 'register', now);
   return templates.length;
 }
@@ -287,7 +304,11 @@ export async function couponsOfUser(db: Db, userId: number, status: 1 | 2, page:
     status === 1
       ? query.where('status', 'in', ['unused', 'locked']).where('end_at', '>', now).orderBy('end_at', 'asc')
       : query.where((eb) => eb.or([eb('status', '=', 'used'), eb('end_at', '<=', now)])).orderBy('end_at', 'desc');
-  const rows = await query.orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute();
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
   const texts = await conditionTexts(db, rows);
   return rows.map((c) => ({ ...couponRecord(c, texts), type: Number(c.min_price_fen) > 0 ? 1 : 2, is_used: c.status === 'used' ? 1 : 0 }));
 }

@@ -12,7 +12,19 @@ export interface DrawnPrize {
 }
 
 /** A draw's record but for the prize it stored. */
-const DRAW_COLUMNS = ['box_order_id', 'user_box_id', 'user_id', 'box_id', 'level_id', 'prize_id', 'random_value', 'prize_random_value', 'prize_table_version', 'edition', 'created_at'] as const;
+const DRAW_COLUMNS = [
+  'box_order_id',
+  'user_box_id',
+  'user_id',
+  'box_id',
+  'level_id',
+  'prize_id',
+  'random_value',
+  'prize_random_value',
+  'prize_table_version',
+  'edition',
+  'created_at',
+] as const;
 const INSERT_DRAW = new InsertStatement('draws', [...DRAW_COLUMNS, 'warehouse_prize_id']);
 // PostgreSQL stores the prize and records its draw in one statement: one round trip instead of two.
 const STORE_AND_RECORD = new Statement<{ id: number }>(

@@ -78,10 +78,22 @@ async function usedCounts(db: Db, ids: number[]): Promise<Map<number, number>> {
 
 export async function listBatches(db: Db, page: { page: number; size: number }) {
   const [count, rows] = await Promise.all([
-    db.selectFrom('exchange_code_batches').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-    db.selectFrom('exchange_code_batches').selectAll().orderBy('id', 'desc').limit(page.size).offset((page.page - 1) * page.size).execute(),
+    db
+      .selectFrom('exchange_code_batches')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('exchange_code_batches')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset((page.page - 1) * page.size)
+      .execute(),
   ]);
-  const used = await usedCounts(db, rows.map((r) => Number(r.id)));
+  const used = await usedCounts(
+    db,
+    rows.map((r) => Number(r.id)),
+  );
   return { total: Number(count.n), items: rows.map((r) => batchOf(r, used.get(Number(r.id)) ?? 0)) };
 }
 
@@ -135,7 +147,11 @@ export async function generateBatch(db: Db, actor: { staffId: number }, input: B
       }
       const list = [...fresh];
       for (let i = 0; i < list.length; i += CHUNK) {
-        const taken = await tx.selectFrom('exchange_codes').select('code').where('code', 'in', list.slice(i, i + CHUNK)).execute();
+        const taken = await tx
+          .selectFrom('exchange_codes')
+          .select('code')
+          .where('code', 'in', list.slice(i, i + CHUNK))
+          .execute();
         for (const row of taken) fresh.delete(row.code);
       }
       for (const code of fresh) codes.add(code);
@@ -154,7 +170,11 @@ export async function generateBatch(db: Db, actor: { staffId: number }, input: B
       created_at: now,
       batch_id: Number(batch.id),
     }));
-    for (let i = 0; i < rows.length; i += CHUNK) await tx.insertInto('exchange_codes').values(rows.slice(i, i + CHUNK)).execute();
+    for (let i = 0; i < rows.length; i += CHUNK)
+      await tx
+        .insertInto('exchange_codes')
+        .values(rows.slice(i, i + CHUNK))
+        .execute();
     const out = batchOf(batch, 0);
     await recordAudit(tx, { staffId: actor.staffId, action: 'exchange_codes.generate', object: `code_batch:${out.id}`, before: null, after: out, at: now });
     return out;

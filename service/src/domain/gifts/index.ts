@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
@@ -58,7 +58,11 @@ export async function submitOffer(db: Db, userId: number, entries: Array<{ order
   if (Array.from(cleanTitle).length > TITLE_MAX) fail(`赠送标题最多${TITLE_MAX}个字`);
   return transact(db, async (tx) => {
     await transition(tx, { userId, ids, action: 'offer', now, refusal: '所选商品不可赠送，请刷新后重试' });
-    const offer = await tx.insertInto('gift_offers').values({ user_id: userId, title: cleanTitle, status: 'open', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+    const offer = await tx
+      .insertInto('gift_offers')
+      .values({ user_id: userId, title: cleanTitle, status: 'open', created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await tx
       .insertInto('gift_offer_items')
       .values(entries.map((e, i) => ({ offer_id: Number(offer.id), prize_id: e.order_id, price_fen: prices[i]!, status: 'offered' as const, created_at: now })))
@@ -119,7 +123,12 @@ export async function giftBoard(db: Db, publicUrl: string, page: number) {
   const { limit, offset } = pageWindow(page);
   const offers = await db.selectFrom('gift_offers').selectAll().where('status', '=', 'open').orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const [items, people] = await Promise.all([
-    itemsOf(db, publicUrl, offers.map((o) => Number(o.id)), ['offered', 'reserved']),
+    itemsOf(
+      db,
+      publicUrl,
+      offers.map((o) => Number(o.id)),
+      ['offered', 'reserved'],
+    ),
     owners(db, [...new Set(offers.map((o) => Number(o.user_id)))]),
   ]);
   const byId = new Map(people.map((p) => [Number(p.id), p]));
@@ -128,7 +137,9 @@ export async function giftBoard(db: Db, publicUrl: string, page: number) {
     ...person(publicUrl, byId.get(Number(o.user_id))),
     create_time: shopTime(Number(o.created_at)),
     title: o.title,
-    goods_list: items.filter((i) => i.offerId === Number(o.id)).map((i) => ({ m_detail_id: i.id, prize_icon: i.prize_icon, price: i.price, prize_price: i.prize_price, is_reserved: i.is_reserved })),
+    goods_list: items
+      .filter((i) => i.offerId === Number(o.id))
+      .map((i) => ({ m_detail_id: i.id, prize_icon: i.prize_icon, price: i.price, prize_price: i.prize_price, is_reserved: i.is_reserved })),
   }));
 }
 
@@ -189,7 +200,19 @@ export async function giftDetail(db: Db, publicUrl: string, userId: number | nul
     goods_list: asked.slice(offset, offset + limit).flatMap((a) => {
       const i = items.get(Number(a.item_id));
       if (!i) return [];
-      return [{ m_detail_id: i.id, prize_icon: i.prize_icon, prize_name: i.prize_name, prize_level: i.prize_level, price: i.price, prize_price: i.prize_price, is_reserved: i.is_reserved, status: 1, status_str: applicationStatusText(a) }];
+      return [
+        {
+          m_detail_id: i.id,
+          prize_icon: i.prize_icon,
+          prize_name: i.prize_name,
+          prize_level: i.prize_level,
+          price: i.price,
+          prize_price: i.prize_price,
+          is_reserved: i.is_reserved,
+          status: 1,
+          status_str: applicationStatusText(a),
+        },
+      ];
     }),
   };
 }
@@ -198,7 +221,17 @@ export async function giftDetail(db: Db, publicUrl: string, userId: number | nul
 export async function applicablePrizes(db: Db, publicUrl: string, offerId: number) {
   await offerHeader(db, publicUrl, offerId);
   const items = await itemsOf(db, publicUrl, [offerId], ['offered']);
-  return { goods_list: items.map((i) => ({ m_detail_id: i.id, prize_icon: i.prize_icon, prize_name: i.prize_name, price: i.price, prize_price: i.prize_price, is_reserved: i.is_reserved, check: 0 })) };
+  return {
+    goods_list: items.map((i) => ({
+      m_detail_id: i.id,
+      prize_icon: i.prize_icon,
+      prize_name: i.prize_name,
+      price: i.price,
+      prize_price: i.prize_price,
+      is_reserved: i.is_reserved,
+      check: 0,
+    })),
+  };
 }
 
 /** `box-order/applySubmit`: another user asks for some prizes of an offer, with a message. */
@@ -211,12 +244,33 @@ export async function applyForPrizes(db: Db, userId: number, offerId: number, it
     const offer = await tx.selectFrom('gift_offers').selectAll().where('id', '=', offerId).where('status', '=', 'open').executeTakeFirst();
     if (!offer) throw new DomainError(OFFER_NOT_FOUND, 'not-found');
     if (Number(offer.user_id) === userId) fail('不能申请自己的赠送');
-    const open = await tx.selectFrom('gift_offer_items').select('id').where('offer_id', '=', offerId).where('status', '=', 'offered').where('id', 'in', ids).execute();
+    const open = await tx
+      .selectFrom('gift_offer_items')
+      .select('id')
+      .where('offer_id', '=', offerId)
+      .where('status', '=', 'offered')
+      .where('id', 'in', ids)
+      .execute();
     if (ids.length === 0 || open.length !== ids.length) fail('所选商品已被预订或撤回，请刷新后重试');
-    const application = await tx.insertInto('gift_applications').values({ offer_id: offerId, applicant_id: userId, content: message, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const application = await tx
+      .insertInto('gift_applications')
+      .values({ offer_id: offerId, applicant_id: userId, content: message, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const inserted = await tx
       .insertInto('gift_application_items')
-      .values(ids.map((id) => ({ application_id: Number(application.id), item_id: id, applicant_id: userId, status: 'waiting' as const, waiting_key: `${id}:${userId}`, order_id: null, created_at: now, answered_at: null })))
+      .values(
+        ids.map((id) => ({
+          application_id: Number(application.id),
+          item_id: id,
+          applicant_id: userId,
+          status: 'waiting' as const,
+          waiting_key: `${id}:${userId}`,
+          order_id: null,
+          created_at: now,
+          answered_at: null,
+        })),
+      )
       .onConflict((oc) => oc.column('waiting_key').doNothing())
       .returning('id')
       .execute();
@@ -274,7 +328,12 @@ async function swapHours(tx: Tx): Promise<number> {
  * the one named. Agreeing reserves the prize in one swap order for the
  * applicant and refuses the other waiting applications for it.
  */
-export async function answerApplication(db: Db, ownerId: number, a: { applyId: number; itemId: number; prizeId: number; agree: boolean }, now: number): Promise<string> {
+export async function answerApplication(
+  db: Db,
+  ownerId: number,
+  a: { applyId: number; itemId: number; prizeId: number; agree: boolean },
+  now: number,
+): Promise<string> {
   return transact(db, async (tx) => {
     const item = await tx
       .selectFrom('gift_offer_items as i')
@@ -293,7 +352,12 @@ export async function answerApplication(db: Db, ownerId: number, a: { applyId: n
       .executeTakeFirst();
     if (!application) fail('该申请已处理');
     if (!a.agree) {
-      await tx.updateTable('gift_application_items').set({ status: 'refused', waiting_key: null, answered_at: now }).where('id', '=', Number(application.id)).where('status', '=', 'waiting').execute();
+      await tx
+        .updateTable('gift_application_items')
+        .set({ status: 'refused', waiting_key: null, answered_at: now })
+        .where('id', '=', Number(application.id))
+        .where('status', '=', 'waiting')
+        .execute();
       return '已拒绝';
     }
     await transition(tx, { userId: ownerId, ids: [a.prizeId], action: 'agree', now, refusal: '该商品已被预订或撤回' });
@@ -313,8 +377,14 @@ export async function answerApplication(db: Db, ownerId: number, a: { applyId: n
       created_at: now,
       expires_at: now + (await swapHours(tx)) * 3_600_000,
     });
-    await insertOrderLines(tx, Number(order.id), [{ goods_name: prize.name, goods_pic: prize.cover_pic, attr_text: '', num: 1, unit_fen: priceFen, total_fen: priceFen, warehouse_prize_id: a.prizeId }]);
-    await tx.updateTable('gift_application_items').set({ status: 'agreed', waiting_key: null, answered_at: now, order_id: Number(order.id) }).where('id', '=', Number(application.id)).execute();
+    await insertOrderLines(tx, Number(order.id), [
+      { goods_name: prize.name, goods_pic: prize.cover_pic, attr_text: '', num: 1, unit_fen: priceFen, total_fen: priceFen, warehouse_prize_id: a.prizeId },
+    ]);
+    await tx
+      .updateTable('gift_application_items')
+      .set({ status: 'agreed', waiting_key: null, answered_at: now, order_id: Number(order.id) })
+      .where('id', '=', Number(application.id))
+      .execute();
     await tx
       .updateTable('gift_application_items')
       .set({ status: 'refused', waiting_key: null, answered_at: now })
@@ -332,7 +402,12 @@ export async function withdrawOffer(db: Db, ownerId: number, prizeId: number, no
     if (item.status !== 'offered') fail('已同意的赠送不能撤回');
     await transition(tx, { userId: ownerId, ids: [prizeId], action: 'withdraw', now, refusal: '已同意的赠送不能撤回' });
     await tx.updateTable('gift_offer_items').set({ status: 'withdrawn' }).where('id', '=', item.id).where('status', '=', 'offered').executeTakeFirstOrThrow();
-    await tx.updateTable('gift_application_items').set({ status: 'refused', waiting_key: null, answered_at: now }).where('item_id', '=', item.id).where('status', '=', 'waiting').execute();
+    await tx
+      .updateTable('gift_application_items')
+      .set({ status: 'refused', waiting_key: null, answered_at: now })
+      .where('item_id', '=', item.id)
+      .where('status', '=', 'waiting')
+      .execute();
     await closeOfferIfEmpty(tx, item.offerId, now);
   });
 }
@@ -364,7 +439,17 @@ export async function swapOrders(db: Db, publicUrl: string, userId: number, tab:
   if (tab === 1) query = query.where('status', '=', 'unpaid');
   if (tab === 3) query = query.where('status', '=', 'paid');
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  const lines = orders.length ? await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orders.map((o) => Number(o.id))).execute() : [];
+  const lines = orders.length
+    ? await db
+        .selectFrom('order_lines')
+        .selectAll()
+        .where(
+          'order_id',
+          'in',
+          orders.map((o) => Number(o.id)),
+        )
+        .execute()
+    : [];
   return orders.map((o) => ({
     order_id: Number(o.id),
     statusStr: swapStatusText(o),
@@ -372,6 +457,12 @@ export async function swapOrders(db: Db, publicUrl: string, userId: number, tab:
     is_cancel: o.status === 'cancelled' ? 1 : 0,
     goods_list: lines
       .filter((l) => Number(l.order_id) === Number(o.id))
-      .map((l) => ({ goods_pic: mediaUrl(publicUrl, l.goods_pic), goods_name: l.goods_name, attr_list: [], num: Number(l.num), price: fenToYuan(Number(l.total_fen)) })),
+      .map((l) => ({
+        goods_pic: mediaUrl(publicUrl, l.goods_pic),
+        goods_name: l.goods_name,
+        attr_list: [],
+        num: Number(l.num),
+        price: fenToYuan(Number(l.total_fen)),
+      })),
   }));
 }

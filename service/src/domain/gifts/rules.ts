@@ -35,7 +35,12 @@ export async function swapOf(tx: Tx, orderId: number) {
 
 /** An offer with nothing left on it (offered or reserved) closes. */
 export async function closeOfferIfEmpty(tx: Tx, offerId: number, now: number): Promise<void> {
-  const left = await tx.selectFrom('gift_offer_items').select('id').where('offer_id', '=', offerId).where('status', 'in', ['offered', 'reserved']).executeTakeFirst();
+  const left = await tx
+    .selectFrom('gift_offer_items')
+    .select('id')
+    .where('offer_id', '=', offerId)
+    .where('status', 'in', ['offered', 'reserved'])
+    .executeTakeFirst();
   if (!left) await tx.updateTable('gift_offers').set({ status: 'closed', updated_at: now }).where('id', '=', offerId).where('status', '=', 'open').execute();
 }
 
@@ -51,7 +56,12 @@ export const swapRules: OrderKindRules = {
     const { prize, item } = await swapOf(tx, Number(order.id));
     const ownerId = Number(prize.user_id);
     await transition(tx, { userId: ownerId, ids: [Number(prize.id)], action: 'give', now });
-    const moved = await tx.updateTable('gift_offer_items').set({ status: 'given' }).where('id', '=', item.id).where('status', '=', 'reserved').executeTakeFirst();
+    const moved = await tx
+      .updateTable('gift_offer_items')
+      .set({ status: 'given' })
+      .where('id', '=', item.id)
+      .where('status', '=', 'reserved')
+      .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) throw new DomainError('商品状态已变更');
     await storeSwappedPrize(tx, prize, Number(order.user_id), now);
     await credit(tx, { userId: ownerId, currency: 'zelko', amount: item.priceFen, reason: SWAP_INCOME, refType: 'swap_order', refId: Number(order.id), now });

@@ -37,7 +37,10 @@ export async function leaveFeedback(db: Db, userId: number, f: { content: string
       .where('created_at', '>', now - REPEAT_WINDOW_MS)
       .executeTakeFirst();
     if (repeated) fail('请勿重复提交');
-    await tx.insertInto('feedback').values({ user_id: userId, content, phone: f.phone.trim(), images: JSON.stringify(images), created_at: now }).execute();
+    await tx
+      .insertInto('feedback')
+      .values({ user_id: userId, content, phone: f.phone.trim(), images: JSON.stringify(images), created_at: now })
+      .execute();
   });
 }
 

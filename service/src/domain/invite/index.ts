@@ -1,5 +1,5 @@
 import type { Db, Tx } from '../../db/database.js';
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import { pageWindow } from '../core/paging.js';
 import { shopTime } from '../core/time.js';
 import { maskNickname } from '../showcase/mask.js';
@@ -12,12 +12,7 @@ export const INVITE_COMMISSION_PERCENT = 5;
 export async function attributeOrder(db: Db | Tx, buyerId: number, inviteCode: string): Promise<number | null> {
   const code = inviteCode.trim();
   if (!code) return null;
-  const inviter = await db
-    .selectFrom('users')
-    .select('id')
-    .where('invite_code', '=', code)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const inviter = await db.selectFrom('users').select('id').where('invite_code', '=', code).where('deleted_at', 'is', null).executeTakeFirst();
   if (!inviter || Number(inviter.id) === buyerId) return null;
   return Number(inviter.id);
 }

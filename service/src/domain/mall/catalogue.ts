@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, notFound } from '../core/errors.js';
@@ -79,7 +79,13 @@ export async function goodsList(db: Db, publicUrl: string, q: GoodsQuery) {
   else if (q.priceSort === 1) query = query.orderBy('price_fen', 'asc');
   else if (q.priceSort === 2) query = query.orderBy('price_fen', 'desc');
   const rows = await query.orderBy('sort').orderBy('id').limit(limit).offset(offset).execute();
-  return rows.map((g) => ({ goods_id: Number(g.id), cover_pic: mediaUrl(publicUrl, g.cover_pic), title: g.title, price: fenToYuan(Number(g.price_fen)), integral: Number(g.integral) }));
+  return rows.map((g) => ({
+    goods_id: Number(g.id),
+    cover_pic: mediaUrl(publicUrl, g.cover_pic),
+    title: g.title,
+    price: fenToYuan(Number(g.price_fen)),
+    integral: Number(g.integral),
+  }));
 }
 
 export interface SkuChoice {
@@ -102,7 +108,10 @@ export async function findSku(db: Db | Tx, goodsId: number, combination: string)
   if (!goods || Number(goods.status) !== 1) notFound(GOODS_NOT_FOUND);
   const sku = await db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).where('combination', '=', combination.trim()).executeTakeFirst();
   if (!sku) throw new DomainError('请选择商品规格');
-  const ids = sku.combination.split(',').map(Number).filter((n) => Number.isSafeInteger(n));
+  const ids = sku.combination
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isSafeInteger(n));
   const attrs = ids.length ? await db.selectFrom('goods_attrs').select(['id', 'name']).where('goods_id', '=', goodsId).where('id', 'in', ids).execute() : [];
   const nameOf = new Map(attrs.map((a) => [Number(a.id), a.name]));
   return {
@@ -173,7 +182,11 @@ export async function toggleFavourite(db: Db, userId: number, goodsId: number, n
     const removed = await tx.deleteFrom('collections').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return false;
     // A concurrent tap that inserted first leaves the goods a favourite all the same.
-    await tx.insertInto('collections').values({ user_id: userId, goods_id: goodsId, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing()).execute();
+    await tx
+      .insertInto('collections')
+      .values({ user_id: userId, goods_id: goodsId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+      .execute();
     return true;
   });
 }
@@ -192,7 +205,14 @@ export async function favourites(db: Db, publicUrl: string, userId: number, at: 
     .where('c.user_id', '=', userId);
   query = at.lastId === undefined ? query.offset(offset) : query.where('c.id', '<', at.lastId);
   const rows = await query.orderBy('c.id', 'desc').limit(limit).execute();
-  return rows.map((r) => ({ cid: Number(r.id), goods_id: Number(r.goods_id), cover_pic: mediaUrl(publicUrl, r.cover_pic), title: r.title, integral: Number(r.integral), price: fenToYuan(Number(r.price_fen)) }));
+  return rows.map((r) => ({
+    cid: Number(r.id),
+    goods_id: Number(r.goods_id),
+    cover_pic: mediaUrl(publicUrl, r.cover_pic),
+    title: r.title,
+    integral: Number(r.integral),
+    price: fenToYuan(Number(r.price_fen)),
+  }));
 }
 
 export async function removeFavourite(db: Db, userId: number, cid: number): Promise<void> {

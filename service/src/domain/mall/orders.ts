@@ -1,4 +1,4 @@
-import { fenToYuan, PAY_TYPE_NAMES, PayType, type PayTypeValue } from '../../../../protocol/index.js';
+import { fenToYuan, PAY_TYPE_NAMES, PayType, type PayTypeValue } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
@@ -6,11 +6,34 @@ import { pageWindow } from '../core/paging.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
 import { isMoneyPayType, methodIsOn } from '../payments/switches.js';
 import { mediaUrl } from '../content/index.js';
-import { clearCouponHolder, conditionTexts, couponRecord, discountOf, holdCoupon, usableCoupons, type CouponOrder, type HolderPolicy } from '../coupons/index.js';
+import {
+  clearCouponHolder,
+  conditionTexts,
+  couponRecord,
+  discountOf,
+  holdCoupon,
+  usableCoupons,
+  type CouponOrder,
+  type HolderPolicy,
+} from '../coupons/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
 import { countSale, takeStock } from '../content/stock.js';
-import { cancelIn, COMPLETE_AFTER_MS, deliveryFields, discountOrder, insertOrder, insertOrderLines, lapseOverdueOrders, orderMinutes, ownOrder, paidWithoutPayment, refreshOrders, statusText, type OrderRow } from '../orders/index.js';
+import {
+  cancelIn,
+  COMPLETE_AFTER_MS,
+  deliveryFields,
+  discountOrder,
+  insertOrder,
+  insertOrderLines,
+  lapseOverdueOrders,
+  orderMinutes,
+  ownOrder,
+  paidWithoutPayment,
+  refreshOrders,
+  statusText,
+  type OrderRow,
+} from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
 import { SWAP, swapStatusText } from '../gifts/rules.js';
 import { debit, getWallet } from '../wallet/index.js';
@@ -44,7 +67,13 @@ function buysWithFragments(checkout: number | undefined, payType: number): boole
   return fragments;
 }
 
-const couponOrder = (userId: number, totalFen: number, now: number): CouponOrder => ({ userId, scope: 'goods', totalFen, now, replaceableHold: MALL_COUPON_ORDER });
+const couponOrder = (userId: number, totalFen: number, now: number): CouponOrder => ({
+  userId,
+  scope: 'goods',
+  totalFen,
+  now,
+  replaceableHold: MALL_COUPON_ORDER,
+});
 
 function checkQuantity(num: number): void {
   if (!Number.isSafeInteger(num) || num < 1 || num > MAX_QUANTITY) fail(`购买数量为1-${MAX_QUANTITY}件`);
@@ -119,7 +148,14 @@ export async function mallCouponChoices(db: Db, userId: number, choice: MallChoi
 function replaceRetryOf(userId: number, choice: MallChoice, skuId: number, now: number): HolderPolicy {
   return {
     async replaceRetry(tx, heldOrderId) {
-      const held = await tx.selectFrom('orders').selectAll().where('id', '=', heldOrderId).where('user_id', '=', userId).where('kind', '=', MALL).where('status', '=', 'unpaid').executeTakeFirst();
+      const held = await tx
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', heldOrderId)
+        .where('user_id', '=', userId)
+        .where('kind', '=', MALL)
+        .where('status', '=', 'unpaid')
+        .executeTakeFirst();
       if (!held) return false;
       const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', heldOrderId).execute();
       const [line] = lines;
@@ -196,7 +232,12 @@ export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit
       await debit(tx, { userId, currency: 'fragment', amount: integral, reason: `兑换商品「${sku.goodsName}」`, refType: 'mall_order', refId: orderId, now });
       await countSale(tx, sku.goodsId, choice.num);
     } else if (choice.userCouponId !== undefined) {
-      const coupon = await holdCoupon(tx, choice.userCouponId, { ...couponOrder(userId, totalFen, now), orderType: MALL_COUPON_ORDER, orderId, until: expiresAt }, holders);
+      const coupon = await holdCoupon(
+        tx,
+        choice.userCouponId,
+        { ...couponOrder(userId, totalFen, now), orderType: MALL_COUPON_ORDER, orderId, until: expiresAt },
+        holders,
+      );
       const discountFen = discountOf(coupon, totalFen);
       await discountOrder(tx, orderId, { userCouponId: Number(coupon.id), discountFen, payFen: totalFen - discountFen });
       // A coupon worth the whole order leaves nothing to pay: it is paid here.
@@ -228,7 +269,8 @@ async function linesByOrder(db: Db, publicUrl: string, orderIds: number[]) {
 }
 
 const payPrice = (o: OrderRow) => (Number(o.pay_integral) > 0 ? `${Number(o.pay_integral)}碎片` : fenToYuan(Number(o.pay_fen)));
-const payTypeText = (o: OrderRow) => (o.paid_at === null ? '' : Number(o.pay_integral) > 0 ? '碎片兑换' : (PAY_TYPE_NAMES[Number(o.pay_type) as PayTypeValue] ?? ''));
+const payTypeText = (o: OrderRow) =>
+  o.paid_at === null ? '' : Number(o.pay_integral) > 0 ? '碎片兑换' : (PAY_TYPE_NAMES[Number(o.pay_type) as PayTypeValue] ?? '');
 
 /** The tabs of `order/getList` type 0 (0: every order) and the statuses each lists. */
 const MALL_TABS: Readonly<Record<number, OrderStatus[]>> = { 1: ['unpaid'], 2: ['paid', 'shipped', 'completed'], 3: ['shipped'] };
@@ -241,8 +283,15 @@ export async function mallOrders(db: Db, publicUrl: string, userId: number, tab:
   const statuses = MALL_TABS[tab];
   if (statuses) query = query.where('status', 'in', statuses);
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  const lines = await linesByOrder(db, publicUrl, orders.map((o) => Number(o.id)));
-  const refunded = await refundedOrders(db, orders.map((o) => Number(o.id)));
+  const lines = await linesByOrder(
+    db,
+    publicUrl,
+    orders.map((o) => Number(o.id)),
+  );
+  const refunded = await refundedOrders(
+    db,
+    orders.map((o) => Number(o.id)),
+  );
   return orders.map((o) => ({
     order_id: Number(o.id),
     statusStr: statusText(o, now, refunded),

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError, fail, TOO_BUSY } from '../core/errors.js';
@@ -53,7 +53,9 @@ function rules(kind: OrderKind): OrderKindRules {
 }
 
 /** A new order's row: nothing paid, discounted, shipped or cancelled yet, unless `fields` says so. */
-export function orderValues(fields: Pick<OrdersTable, 'kind' | 'user_id' | 'goods_fen' | 'pay_fen' | 'created_at' | 'expires_at'> & Partial<Insertable<OrdersTable>>): Insertable<OrdersTable> {
+export function orderValues(
+  fields: Pick<OrdersTable, 'kind' | 'user_id' | 'goods_fen' | 'pay_fen' | 'created_at' | 'expires_at'> & Partial<Insertable<OrdersTable>>,
+): Insertable<OrdersTable> {
   return {
     order_no: newOrderNo(fields.created_at),
     status: 'unpaid',
@@ -109,7 +111,11 @@ export async function insertOrder(tx: Tx, fields: NewOrderFields): Promise<{ id:
 
 /** The lines of a new order: what it holds, goods or warehouse prizes. */
 export async function insertOrderLines(tx: Tx, orderId: number, lines: Array<Omit<Insertable<OrderLinesTable>, 'order_id'>>): Promise<void> {
-  if (lines.length > 0) await tx.insertInto('order_lines').values(lines.map((line) => ({ ...line, order_id: orderId }))).execute();
+  if (lines.length > 0)
+    await tx
+      .insertInto('order_lines')
+      .values(lines.map((line) => ({ ...line, order_id: orderId })))
+      .execute();
 }
 
 /** A new unpaid order takes the coupon it holds, and pays `payFen` after its discount. */
@@ -119,7 +125,13 @@ export async function discountOrder(tx: Tx, orderId: number, c: { userCouponId: 
 
 /** An order that leaves nothing to pay is paid as it is placed, without a payment. */
 export async function paidWithoutPayment(tx: Tx, orderId: number, now: number): Promise<OrderRow> {
-  return tx.updateTable('orders').set({ status: 'paid', paid_at: now }).where('id', '=', orderId).where('status', '=', 'unpaid').returningAll().executeTakeFirstOrThrow();
+  return tx
+    .updateTable('orders')
+    .set({ status: 'paid', paid_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', 'unpaid')
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export async function orderMinutes(db: Db | Tx): Promise<number> {
@@ -249,7 +261,11 @@ export async function payForOrder(
         until: Number(order.expires_at),
         ref: `order:${orderId}`,
       });
-      await tx.updateTable('orders').set({ trade_no: payment.tradeNo, pay_type: payType, ...address }).where('id', '=', orderId).execute();
+      await tx
+        .updateTable('orders')
+        .set({ trade_no: payment.tradeNo, pay_type: payType, ...address })
+        .where('id', '=', orderId)
+        .execute();
       return payment;
     });
     if (opened === REPLACED_MEANWHILE) {

@@ -26,7 +26,11 @@ export interface NewPayment {
 
 /** A trade number: a purpose tag, the time and 64 random bits. */
 export function newTradeNo(purpose: string, now: number): string {
-  const tag = purpose.replace(/[^A-Za-z0-9]/g, '').toUpperCase().slice(0, 8) || 'PAY';
+  const tag =
+    purpose
+      .replace(/[^A-Za-z0-9]/g, '')
+      .toUpperCase()
+      .slice(0, 8) || 'PAY';
   return `${tag}${now}${takeRandom(8, (bytes, at) => bytes.toString('hex', at, at + 8))}`;
 }
 
@@ -145,7 +149,12 @@ export async function findPayment(db: Db | Tx, tradeNo: string, options: { lock?
  * notification for it later finds it expired and keeps the money for a refund.
  */
 export async function expirePayment(tx: Tx, tradeNo: string, now: number): Promise<boolean> {
-  const expired = await tx.updateTable('payments').set({ status: 'expired', expires_at: now }).where('trade_no', '=', tradeNo).where('status', '=', 'pending').executeTakeFirst();
+  const expired = await tx
+    .updateTable('payments')
+    .set({ status: 'expired', expires_at: now })
+    .where('trade_no', '=', tradeNo)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
   return Number(expired.numUpdatedRows) === 1;
 }
 

@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
@@ -14,7 +14,14 @@ export async function refundsDue(db: Db) {
     .orderBy('paid_at')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ tradeNo: r.trade_no, purpose: r.purpose, userId: Number(r.user_id), amount: fenToYuan(Number(r.amount_fen)), paidAt: shopTime(Number(r.paid_at ?? 0)), ref: r.ref }));
+  return rows.map((r) => ({
+    tradeNo: r.trade_no,
+    purpose: r.purpose,
+    userId: Number(r.user_id),
+    amount: fenToYuan(Number(r.amount_fen)),
+    paidAt: shopTime(Number(r.paid_at ?? 0)),
+    ref: r.ref,
+  }));
 }
 
 /**
@@ -39,7 +46,14 @@ export async function refundPayment(db: Db, provider: PaymentProvider, tradeNo: 
     }
     await tx
       .insertInto('refunds')
-      .values({ trade_no: tradeNo, refund_no: `RF${tradeNo}`.slice(0, 64), amount_fen: Number(payment.amount_fen), status: 'requested', created_at: now, done_at: null })
+      .values({
+        trade_no: tradeNo,
+        refund_no: `RF${tradeNo}`.slice(0, 64),
+        amount_fen: Number(payment.amount_fen),
+        status: 'requested',
+        created_at: now,
+        done_at: null,
+      })
       .onConflict((oc) => oc.column('trade_no').doUpdateSet({ status: 'requested' }))
       .execute();
     return { amountFen: Number(payment.amount_fen), refundNo: `RF${tradeNo}`.slice(0, 64) };
@@ -67,7 +81,11 @@ export async function refundedOrders(db: Db, orderIds: number[]): Promise<Set<nu
     .selectFrom('payments')
     .select('ref')
     .where('status', '=', 'refunded')
-    .where('ref', 'in', orderIds.map((id) => `order:${id}`))
+    .where(
+      'ref',
+      'in',
+      orderIds.map((id) => `order:${id}`),
+    )
     .execute();
   return new Set(rows.map((r) => Number(r.ref.slice('order:'.length))));
 }

@@ -1,4 +1,4 @@
-import { PayType } from '../../../../protocol/index.js';
+import { PayType } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { perDatabase } from '../../db/per-database.js';
 import { SETTING } from '../content/seed.js';

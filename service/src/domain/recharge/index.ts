@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { fail } from '../core/errors.js';
@@ -19,17 +19,26 @@ export async function rechargePackages(db: Db) {
   return rows.map((p) => ({ rid: Number(p.id), num: Number(p.num), price: fenToYuan(Number(p.price_fen)) }));
 }
 
-
 /**
  * Places a recharge order for a package: the amount is the package's, and
  * the payment is opened under the recharge purpose, so only its settlement
  * credits the Zelko. Answers the payment's trade number as the id to poll.
  */
-export async function submitRecharge(services: CheckoutServices, userId: number, packageId: number, payType: number): Promise<{ pay_data: string; order_id: string }> {
+export async function submitRecharge(
+  services: CheckoutServices,
+  userId: number,
+  packageId: number,
+  payType: number,
+): Promise<{ pay_data: string; order_id: string }> {
   if (!isMoneyPayType(payType) || !(await methodIsOn(services.db, payType))) fail('不支持的支付方式');
   const now = services.clock.now();
   const payment = await transact(services.db, async (tx) => {
-    const pkg = await tx.selectFrom('recharge_packages').select(['id', 'num', 'price_fen']).where('id', '=', packageId).where('status', '=', 1).executeTakeFirst();
+    const pkg = await tx
+      .selectFrom('recharge_packages')
+      .select(['id', 'num', 'price_fen'])
+      .where('id', '=', packageId)
+      .where('status', '=', 1)
+      .executeTakeFirst();
     if (!pkg) fail('充值套餐不存在');
     const opened = await openPayment(tx, {
       services,
@@ -60,7 +69,10 @@ export async function submitRecharge(services: CheckoutServices, userId: number,
 
 /** Recharge payments settle through the recharge order they name. */
 export function registerRechargePayments(services: { onPaid: PaidHandlers; clock: Clock }): void {
-  services.onPaid.register(RECHARGE_PURPOSE, rechargePaidHandler(() => services.clock.now()));
+  services.onPaid.register(
+    RECHARGE_PURPOSE,
+    rechargePaidHandler(() => services.clock.now()),
+  );
 }
 
 /** The settle handler of recharge payments: credits the package's Zelko once. */
@@ -108,4 +120,3 @@ export async function rechargeRecords(db: Db, userId: number, page: number) {
     title: `充值${Number(r.zelko)}Zelko，支付￥${fenToYuan(Number(r.price_fen))}${r.status === 'refunded' ? '（已退款）' : ''}`,
   }));
 }
-

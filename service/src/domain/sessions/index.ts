@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import { SIGN_IN_ROUTES, type Envelope, type Medium } from '../../../../protocol/index.js';
+import { SIGN_IN_ROUTES, type Envelope, type Medium } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import type { Clock } from '../core/time.js';
 
@@ -91,12 +91,7 @@ export function createSessionStore(db: Db, clock: Clock, ttlMs = SESSION_TTL_MS)
 
     async revoke(token) {
       cached.delete(hashToken(token));
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: clock.now() })
-        .where('token_hash', '=', hashToken(token))
-        .where('revoked_at', 'is', null)
-        .execute();
+      await db.updateTable('sessions').set({ revoked_at: clock.now() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
     },
 
     async revokeAllOf(userId) {

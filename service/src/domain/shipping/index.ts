@@ -1,4 +1,4 @@
-import { fenToYuan, PAY_TYPE_NAMES, type PayTypeValue } from '../../../../protocol/index.js';
+import { fenToYuan, PAY_TYPE_NAMES, type PayTypeValue } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
@@ -9,7 +9,17 @@ import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
 
-import { cancelIn, deliveryFields, insertOrder, insertOrderLines, lapseOverdueOrders, orderMinutes, ownOrder, refreshOrders, statusText } from '../orders/index.js';
+import {
+  cancelIn,
+  deliveryFields,
+  insertOrder,
+  insertOrderLines,
+  lapseOverdueOrders,
+  orderMinutes,
+  ownOrder,
+  refreshOrders,
+  statusText,
+} from '../orders/index.js';
 import type { OrderStatus } from '../orders/tables.js';
 import type { WarehousePrizeStatus } from '../warehouse/tables.js';
 import { transition } from '../warehouse/states.js';
@@ -74,7 +84,13 @@ export async function shippingPreview(db: Db, publicUrl: string, userId: number,
   const prizes = await shippablePrizes(db, userId, ids);
   const address = await proposedAddress(db, userId);
   return {
-    prize_list: prizes.map((p) => ({ order_id: Number(p.id), prize_icon: mediaUrl(publicUrl, p.cover_pic), prize_name: p.name, price: fenToYuan(Number(p.price_fen)), num: 1 })),
+    prize_list: prizes.map((p) => ({
+      order_id: Number(p.id),
+      prize_icon: mediaUrl(publicUrl, p.cover_pic),
+      prize_name: p.name,
+      price: fenToYuan(Number(p.price_fen)),
+      num: 1,
+    })),
     address: address ? addressRecord(address) : null,
     freight: fenToYuan(await freightFor(db, prizes.length)),
   };
@@ -85,7 +101,12 @@ export async function shippingPreview(db: Db, publicUrl: string, userId: number,
  * shipping order, all or nothing; the freight is worked out again here. A
  * free order is paid at once and its prizes go straight to shipping.
  */
-export async function submitShipping(services: { db: Db; clock: Clock }, userId: number, idsText: string, addressId: number): Promise<{ order_id: number; status: 0 | 1 }> {
+export async function submitShipping(
+  services: { db: Db; clock: Clock },
+  userId: number,
+  idsText: string,
+  addressId: number,
+): Promise<{ order_id: number; status: 0 | 1 }> {
   const ids = parsePrizeIds(idsText);
   const now = services.clock.now();
   await lapseOverdueOrders(services.db, userId, now);
@@ -95,7 +116,19 @@ export async function submitShipping(services: { db: Db; clock: Clock }, userId:
     await shippablePrizes(tx, userId, ids);
     await replaceUnpaidRequests(tx, userId, ids, now);
     const moved = await transition(tx, { userId, ids, action: 'pickUp', now, refusal: NOT_SHIPPABLE });
-    const prizes = new Map((await tx.selectFrom('prizes').select(['id', 'name', 'cover_pic']).where('id', 'in', moved.map((m) => m.prizeId)).execute()).map((p) => [Number(p.id), p]));
+    const prizes = new Map(
+      (
+        await tx
+          .selectFrom('prizes')
+          .select(['id', 'name', 'cover_pic'])
+          .where(
+            'id',
+            'in',
+            moved.map((m) => m.prizeId),
+          )
+          .execute()
+      ).map((p) => [Number(p.id), p]),
+    );
     const freightFen = await freightFor(tx, moved.length);
     const goodsFen = moved.reduce((sum, m) => sum + m.priceFen, 0);
     const free = freightFen === 0;
@@ -154,7 +187,10 @@ async function replaceUnpaidRequests(tx: Tx, userId: number, prizeIds: number[],
 }
 
 async function linesOf(db: Db, publicUrl: string, orderIds: number[]) {
-  const byOrder = new Map<number, Array<{ goods_pic: string; goods_name: string; num: number; total_price: string; attr_list?: Array<{ attr_name: string }> }>>();
+  const byOrder = new Map<
+    number,
+    Array<{ goods_pic: string; goods_name: string; num: number; total_price: string; attr_list?: Array<{ attr_name: string }> }>
+  >();
   if (orderIds.length === 0) return byOrder;
   const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
   for (const l of lines) {
@@ -182,8 +218,15 @@ export async function shippingOrders(db: Db, publicUrl: string, userId: number, 
   const status = SHIPPING_TABS[tab];
   if (status) query = query.where('status', '=', status);
   const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  const lines = await linesOf(db, publicUrl, orders.map((o) => Number(o.id)));
-  const refunded = await refundedOrders(db, orders.map((o) => Number(o.id)));
+  const lines = await linesOf(
+    db,
+    publicUrl,
+    orders.map((o) => Number(o.id)),
+  );
+  const refunded = await refundedOrders(
+    db,
+    orders.map((o) => Number(o.id)),
+  );
   return orders.map((o) => ({
     order_id: Number(o.id),
     statusStr: statusText(o, now, refunded),

@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { notFound } from '../core/errors.js';
 import { loadBoxPrizes } from '../boxorders/catalogue.js';
@@ -36,27 +36,29 @@ async function tiersOf(db: Db, boxIds: number[]) {
 
 async function prizesOf(db: Db, boxIds: number[]) {
   if (boxIds.length === 0) return [];
-  return db
-    .selectFrom('prizes')
-    .innerJoin('box_levels', 'box_levels.id', 'prizes.level_id')
-    .select([
-      'prizes.id',
-      'prizes.box_id',
-      'prizes.name',
-      'prizes.cover_pic',
-      'prizes.price_fen',
-      'box_levels.label_icon',
-      'box_levels.sort as level_sort',
-      'prizes.sort',
-    ])
-    .where('prizes.box_id', 'in', boxIds)
-    // Prizes taken out of the draw are not offered.
-    .where('prizes.status', '=', 1)
-    .orderBy('prizes.box_id')
-    .orderBy('box_levels.sort')
-    .orderBy('prizes.sort')
-    .orderBy('prizes.id')
-    .execute();
+  return (
+    db
+      .selectFrom('prizes')
+      .innerJoin('box_levels', 'box_levels.id', 'prizes.level_id')
+      .select([
+        'prizes.id',
+        'prizes.box_id',
+        'prizes.name',
+        'prizes.cover_pic',
+        'prizes.price_fen',
+        'box_levels.label_icon',
+        'box_levels.sort as level_sort',
+        'prizes.sort',
+      ])
+      .where('prizes.box_id', 'in', boxIds)
+      // Prizes taken out of the draw are not offered.
+      .where('prizes.status', '=', 1)
+      .orderBy('prizes.box_id')
+      .orderBy('box_levels.sort')
+      .orderBy('prizes.sort')
+      .orderBy('prizes.id')
+      .execute()
+  );
 }
 
 function singlePrice(tiers: Array<{ box_id: number; pay_mode: number; price_fen: number }>, boxId: number): string {
@@ -76,9 +78,7 @@ export async function homeData(env: ShowcaseEnv) {
       name: box.name,
       cover_pic: mediaUrl(publicUrl, box.cover_pic),
       price: singlePrice(tiers, box.id),
-      prize_list: prizes
-        .filter((p) => p.box_id === box.id)
-        .map((p) => ({ goods_id: p.id, name: p.name, cover_pic: mediaUrl(publicUrl, p.cover_pic) })),
+      prize_list: prizes.filter((p) => p.box_id === box.id).map((p) => ({ goods_id: p.id, name: p.name, cover_pic: mediaUrl(publicUrl, p.cover_pic) })),
     })),
     popup: {
       status: Number(values[SETTING.noticeStatus] ?? 0) === 1 ? 1 : 0,
@@ -154,9 +154,7 @@ export async function boxDetail(env: ShowcaseEnv, boxId: number) {
       share_pic: mediaUrl(publicUrl, box.share_pic || box.cover_pic),
     },
     chat_kefu: mediaUrl(publicUrl, values[SETTING.chatKefu] ?? ''),
-    box_list: all
-      .filter((b) => b.id !== box.id)
-      .map((b) => ({ box_id: b.id, name: b.name, cover_pic: mediaUrl(publicUrl, b.cover_pic) })),
+    box_list: all.filter((b) => b.id !== box.id).map((b) => ({ box_id: b.id, name: b.name, cover_pic: mediaUrl(publicUrl, b.cover_pic) })),
     level_list: levels.map((l, index) => ({
       level_id: l.id,
       icon: mediaUrl(publicUrl, l.icon),
@@ -227,14 +225,7 @@ export async function recentWinners(env: ShowcaseEnv, boxId?: number) {
     .innerJoin('users', 'users.id', 'draws.user_id')
     .innerJoin('prizes', 'prizes.id', 'draws.prize_id')
     .innerJoin('box_levels', 'box_levels.id', 'draws.level_id')
-    .select([
-      'draws.id',
-      'users.nickname',
-      'users.avatar',
-      'box_levels.name as level_name',
-      'box_levels.color',
-      'prizes.cover_pic',
-    ])
+    .select(['draws.id', 'users.nickname', 'users.avatar', 'box_levels.name as level_name', 'box_levels.color', 'prizes.cover_pic'])
     .where('users.deleted_at', 'is', null);
   if (boxId !== undefined) query = query.where('draws.box_id', '=', boxId);
   const rows = await query.orderBy('draws.created_at', 'desc').orderBy('draws.id', 'desc').limit(WINNERS_LIMIT).execute();

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { STAFF_LOGIN_PATTERN } from '../../../../protocol/admin/session.js';
-import type { StaffRole } from '../../../../protocol/admin/declare.js';
+import { STAFF_LOGIN_PATTERN } from '@protocol/admin/session.js';
+import type { StaffRole } from '@protocol/admin/declare.js';
 import type { Db } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
@@ -77,7 +77,14 @@ export async function addStaff(db: Db, actor: AuditActor, input: { login: string
       .values({ login: input.login, role: input.role, password_hash: passwordHash, totp_secret: secret, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await recordAudit(tx, { ...actor, at: now, action: 'staff.add', object: `staff:${input.login}`, before: null, after: { login: input.login, role: input.role } });
+    await recordAudit(tx, {
+      ...actor,
+      at: now,
+      action: 'staff.add',
+      object: `staff:${input.login}`,
+      before: null,
+      after: { login: input.login, role: input.role },
+    });
     return row.id;
   }).catch((err: unknown) => {
     // Two adds of one login at once: the unique index decides, the loser hears what a sequential one would.
@@ -162,7 +169,10 @@ export async function signInStaff(db: Db, input: { login: string; password: stri
   const claimed = await transact(db, async (tx) => {
     const row = await forUpdate(
       tx,
-      tx.selectFrom('staff').select(['id', 'login', 'role', 'password_hash', 'totp_secret', 'disabled', 'must_change_password', 'failed_attempts', 'locked_until']).where('login', '=', input.login),
+      tx
+        .selectFrom('staff')
+        .select(['id', 'login', 'role', 'password_hash', 'totp_secret', 'disabled', 'must_change_password', 'failed_attempts', 'locked_until'])
+        .where('login', '=', input.login),
     ).executeTakeFirst();
     if (!row || Number(row.disabled) === 1) return null;
     const lockedUntil = Number(row.locked_until);
@@ -237,4 +247,3 @@ export async function changeStaffPassword(
   });
   return { totpUri: totpUri(row.login, row.totp_secret) };
 }
-

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
 import { hashToken } from '../sessions/index.js';
-import type { StaffRole } from '../../../../protocol/admin/declare.js';
+import type { StaffRole } from '@protocol/admin/declare.js';
 
 /** A console session lapses this long after it was last used. */
 export const STAFF_SESSION_IDLE_MS = 12 * 3600 * 1000;
@@ -32,7 +32,10 @@ export function csrfOf(token: string): string {
 
 export async function openStaffSession(tx: Tx, staffId: number, now: number): Promise<string> {
   const token = newSessionToken();
-  await tx.insertInto('staff_sessions').values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_seen_at: now }).execute();
+  await tx
+    .insertInto('staff_sessions')
+    .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_seen_at: now })
+    .execute();
   return token;
 }
 

@@ -1,4 +1,4 @@
-import { FRAGMENT_AMOUNT_RULE, FRAGMENTS_PER_ZELKO } from '../../../../protocol/endpoints/user.js';
+import { FRAGMENT_AMOUNT_RULE, FRAGMENTS_PER_ZELKO } from '@protocol/endpoints/user.js';
 import type { Db, Tx } from '../../db/database.js';
 import type { Currency } from './tables.js';
 import { DomainError } from '../core/errors.js';
@@ -31,7 +31,9 @@ const perCurrency = <T>(make: (currency: Currency, takeCondition: string) => T):
 });
 const CHANGE = perCurrency(
   (currency, condition) =>
-    new Statement<{ balance: number }>(`update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance`),
+    new Statement<{ balance: number }>(
+      `update wallets set ${COLUMN[currency]} = ${COLUMN[currency]} + ? where user_id = ?${condition} returning ${COLUMN[currency]} as balance`,
+    ),
 );
 const INSERT_LEDGER = new InsertStatement('wallet_ledger', ['user_id', 'currency', 'delta', 'balance_after', 'reason', 'ref_type', 'ref_id', 'created_at']);
 // PostgreSQL changes the balance and records it in one statement: one round trip instead of two.
@@ -42,7 +44,6 @@ const CHANGE_AND_RECORD = perCurrency(
        ${INSERT_LEDGER.into} select ?, ?, ?, balance, ?, ?, ?, ? from changed returning balance_after as balance`,
     ),
 );
-
 
 /**
  * PostgreSQL: takes from a balance, records it and inserts one row that it

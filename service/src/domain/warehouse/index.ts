@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
@@ -47,7 +47,10 @@ export async function warehousePrizes(db: Db, publicUrl: string, userId: number,
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
-  const withApplicants = await prizesWithApplicants(db, rows.filter((r) => r.status === 'offered').map((r) => Number(r.id)));
+  const withApplicants = await prizesWithApplicants(
+    db,
+    rows.filter((r) => r.status === 'offered').map((r) => Number(r.id)),
+  );
   return {
     list: rows.map((r) => ({
       order_id: Number(r.id),

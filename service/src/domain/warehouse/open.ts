@@ -1,4 +1,4 @@
-import { fenToYuan } from '../../../../protocol/index.js';
+import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
@@ -13,14 +13,7 @@ export const BOX_NOT_FOUND = '盲盒不存在或已开启';
  * warehouse by the box's published table. The count goes down by a
  * conditional update, so one box opens once.
  */
-export async function openUserBox(
-  db: Db,
-  publicUrl: string,
-  userId: number,
-  userBoxId: number,
-  now: number,
-  random: RandomSource = cryptoRandom,
-) {
+export async function openUserBox(db: Db, publicUrl: string, userId: number, userBoxId: number, now: number, random: RandomSource = cryptoRandom) {
   return transact(db, async (tx) => {
     const taken = await tx
       .updateTable('user_boxes')

@@ -16,17 +16,7 @@ import type { WarehousePrizeStatus } from './tables.js';
  * The lock flag is set at the draw for locking levels and cleared only by
  * unlock; a locked prize cannot be exchanged, but can be shipped or offered.
  */
-export type PrizeAction =
-  | 'exchange'
-  | 'pickUp'
-  | 'pickUpPaid'
-  | 'pickUpCancelled'
-  | 'dispatch'
-  | 'offer'
-  | 'withdraw'
-  | 'agree'
-  | 'swapCancelled'
-  | 'give';
+export type PrizeAction = 'exchange' | 'pickUp' | 'pickUpPaid' | 'pickUpCancelled' | 'dispatch' | 'offer' | 'withdraw' | 'agree' | 'swapCancelled' | 'give';
 
 interface Transition {
   from: WarehousePrizeStatus;

@@ -11,7 +11,20 @@ import type { WarehousePrizeTable } from './tables.js';
 /** A won prize, stored. On PostgreSQL the draw record runs this statement and its own insert in one. */
 export const INSERT_WON_PRIZE = new InsertStatement(
   'warehouse_prizes',
-  ['user_id', 'prize_id', 'box_id', 'level_id', 'box_order_id', 'user_box_id', 'status', 'is_locking', 'price_fen', 'recovery_fragments', 'created_at', 'updated_at'],
+  [
+    'user_id',
+    'prize_id',
+    'box_id',
+    'level_id',
+    'box_order_id',
+    'user_box_id',
+    'status',
+    'is_locking',
+    'price_fen',
+    'recovery_fragments',
+    'created_at',
+    'updated_at',
+  ],
   'id',
 );
 

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createGiftDetailModel } from './model';
 import GiftDetailView from './GiftDetailView.vue';
 

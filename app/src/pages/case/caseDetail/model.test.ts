@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
-import { caseobjOf } from '../../../components/giftOffer';
+import { createTestPage, ok } from '@app-test/context';
+import { caseobjOf } from '@app/components/giftOffer';
 import { createGiftDetailModel } from './model';
 import GiftDetailView from './GiftDetailView.vue';
 import { mount } from '@vue/test-utils';
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 describe('the gift detail', () => {
-  it('shows the header from the route at once, and the service\'s own once it answers', async () => {
+  it("shows the header from the route at once, and the service's own once it answers", async () => {
     const page = detail();
     expect(page.model.state.header).toEqual(linkHeader);
     await page.open();
@@ -31,7 +31,7 @@ describe('the gift detail', () => {
     expect(page.model.list.isEmpty()).toBe(true);
   });
 
-  it('keeps the route\'s header when the service sends none, and shows none from an unreadable route value', async () => {
+  it("keeps the route's header when the service sends none, and shows none from an unreadable route value", async () => {
     const page = detail();
     page.api.answer('box-order/giveDetailList', ok({ goods_list: [prize(0)] }));
     await page.open();
@@ -70,7 +70,15 @@ describe('the gift detail', () => {
 
   it('a prize shows its value beside its asking price, and "已预留" once agreed to an applicant', async () => {
     const page = detail();
-    page.api.answer('box-order/giveDetailList', ok({ goods_list: [{ ...prize(0), prize_price: '59.00', is_reserved: 1 }, { ...prize(0), prize_price: '8.00', is_reserved: 0 }] }));
+    page.api.answer(
+      'box-order/giveDetailList',
+      ok({
+        goods_list: [
+          { ...prize(0), prize_price: '59.00', is_reserved: 1 },
+          { ...prize(0), prize_price: '8.00', is_reserved: 0 },
+        ],
+      }),
+    );
     await page.open();
     const view = mount(GiftDetailView, { props: { model: page.model } });
     const rows = view.findAll('[data-test="detail-prize"]');

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { goodsAsList, isReserved, readCaseobj, readOfferHeader, routeText, type OfferedPrizeValue, type OfferHeader } from '../../../components/giftOffer';
-import { createPagedList } from '../../../shell/lists/pagedList';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { goodsAsList, isReserved, readCaseobj, readOfferHeader, routeText, type OfferedPrizeValue, type OfferHeader } from '@app/components/giftOffer';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
 
 /** A prize of the offer as the detail lists it. */
 export interface OfferedPrize extends OfferedPrizeValue {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createSwapSelectionModel } from './model';
 import SwapSelectionView from './SwapSelectionView.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createSwapSelectionModel } from './model';
 
 const prize = (m_detail_id: number) => ({ m_detail_id, prize_icon: 'p.png', prize_name: `奖品${m_detail_id}`, price: '12.00', check: 0 });
@@ -60,7 +60,7 @@ describe('the swap selection', () => {
     expect(page.nav.log).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
-  it('a refused application keeps the sheet, the message and the ticks; the toast takes the indicator\'s place', async () => {
+  it("a refused application keeps the sheet, the message and the ticks; the toast takes the indicator's place", async () => {
     const page = selection();
     page.api.answer('box-order/applySubmit', failed('不能申请自己的赠送'));
     await tickAndOpen(page);

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import { goodsAsList, isReserved, routeText, type OfferedPrizeValue } from '../../../components/giftOffer';
-import { sectionBackground } from '../../../components/lists/selectionRow';
-import { createSelectablePagedList, type CheckFlag } from '../../../shell/lists';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import { withUnreadFields, type PageContext } from '../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { goodsAsList, isReserved, routeText, type OfferedPrizeValue } from '@app/components/giftOffer';
+import { sectionBackground } from '@app/components/lists/selectionRow';
+import { createSelectablePagedList, type CheckFlag } from '@app/shell/lists';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { withUnreadFields, type PageContext } from '@app/shell/page';
 
 /** A prize of the offer that can be applied for. */
 export interface WantedPrize extends OfferedPrizeValue {

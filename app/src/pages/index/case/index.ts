@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createGiftBoardModel } from './model';
 import GiftBoardView from './GiftBoardView.vue';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestPage, failed, ok, type Sketch } from '../../../../test/context';
-import { readCaseobj } from '../../../components/giftOffer';
+import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
+import { readCaseobj } from '@app/components/giftOffer';
 import GiftBoardView from './GiftBoardView.vue';
 import { createGiftBoardModel, type BoardOffer } from './model';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type BoardOfferFixture = Sketch<AnswerAt<'box-order/giveList'>['list'][number]>;
 
@@ -81,7 +81,12 @@ describe('the gift board', () => {
     await page.open();
     page.model.openOffer(page.model.list.state.rows[0]!);
     const url = page.nav.pushed[0]!;
-    const query = Object.fromEntries(url.split('?')[1]!.split('&').map((p) => p.split('=')));
+    const query = Object.fromEntries(
+      url
+        .split('?')[1]!
+        .split('&')
+        .map((p) => p.split('=')),
+    );
     expect(url.startsWith('/pages/case/caseDetail?')).toBe(true);
     expect(query.m_order_id).toBe('7');
     expect(readCaseobj(query.caseobj)).toEqual({ avatar: 'a.png', nickname: '小明', create_time: '2026-03-01 10:00', title: '互赠7' });

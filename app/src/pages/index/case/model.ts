@@ -1,8 +1,8 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { caseobjOf, isReserved, type OfferedPrizeValue, type OfferHeader } from '../../../components/giftOffer';
-import { createPagedList } from '../../../shell/lists/pagedList';
-import type { PageContext } from '../../../shell/page';
-import { dropHandled } from '../../../shell/runtime';
+import { ApiCatalogue } from '@protocol/index';
+import { caseobjOf, isReserved, type OfferedPrizeValue, type OfferHeader } from '@app/components/giftOffer';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
+import { dropHandled } from '@app/shell/runtime';
 
 /** An offer on the gift board. */
 export interface BoardOffer extends OfferHeader {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createDetailModel } from './model';
 import DetailView from './DetailView.vue';
 

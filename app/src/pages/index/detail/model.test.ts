@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok, type Sketch } from '../../../../test/context';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import { createTestPage, ok, type Sketch } from '@app-test/context';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 import { createDetailModel } from './model';
 
 const url = (name: string) => `http://shop.test/media/${name}.png`;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
-import type { PageContext, TimerHandle } from '../../../shell/page';
-import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
-import { createBarrage, DETAIL_BARRAGE } from '../../../components/BarrageStrip';
-import type { WinnerRecord } from '../../../components/FadeTicker';
+import { ApiCatalogue } from '@protocol/index';
+import type { OutputAt } from '@protocol/endpoints/by-path';
+import type { PageContext, TimerHandle } from '@app/shell/page';
+import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '@app/components/box';
+import { createBarrage, DETAIL_BARRAGE } from '@app/components/BarrageStrip';
+import type { WinnerRecord } from '@app/components/FadeTicker';
 
 export type DetailData = OutputAt<typeof ApiCatalogue.mhapi.index>;
 export type DetailBox = DetailData['box'];

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createOpeningModel } from './model';
 import OpeningView from './OpeningView.vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '../../../../test/context';
-import { parsePageUrl } from '../../../shell/url';
+import { createTestPage } from '@app-test/context';
+import { parsePageUrl } from '@app/shell/url';
 import { createOpeningModel } from './model';
 
 afterEach(() => {
@@ -35,7 +35,11 @@ describe('the opening sequence', () => {
   });
 
   it.each([
-    ['a cover with its own query, as the checkout sends it', `/pages/index/donghua?box_id=1&order_id=42&cover_pic=${encodeURIComponent('http://cdn.test/box.png?v=1&x=2')}`, 'http://cdn.test/box.png?v=1&x=2'],
+    [
+      'a cover with its own query, as the checkout sends it',
+      `/pages/index/donghua?box_id=1&order_id=42&cover_pic=${encodeURIComponent('http://cdn.test/box.png?v=1&x=2')}`,
+      'http://cdn.test/box.png?v=1&x=2',
+    ],
     ['a value that does not decode', '/pages/index/donghua?box_id=1&order_id=42&cover_pic=box%E0%A4%A.png', 'box%E0%A4%A.png'],
   ])('shows %s whole', async (_, url, shown) => {
     const page = createTestPage(createOpeningModel, { query: parsePageUrl(url).query });

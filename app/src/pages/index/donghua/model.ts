@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PageContext } from '../../../shell/page';
+import type { PageContext } from '@app/shell/page';
 
 export const BOX_SHOWN_MS = 1500;
 export const LANDING_MS = 1100;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createHomeModel } from './model';
 import HomeView from './HomeView.vue';
 

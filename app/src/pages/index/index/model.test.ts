@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, createTestStore, ok, type Sketch } from '../../../../test/context';
-import type { LocalStore } from '../../../shell/page';
-import { createFakePlatform, type FakePlatform } from '../../../../test/platform-fakes';
-import { hasDiscount } from '../../../components/box';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import { createTestPage, createTestStore, ok, type Sketch } from '@app-test/context';
+import type { LocalStore } from '@app/shell/page';
+import { createFakePlatform, type FakePlatform } from '@app-test/platform-fakes';
+import { hasDiscount } from '@app/components/box';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 import { createHomeModel } from './model';
 
 type HomeData = Sketch<AnswerAt<'default/index'>>;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
-import type { PageContext, TimerHandle } from '../../../shell/page';
-import { storedFlag } from '../../../shell/store';
-import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '../../../components/box';
-import type { WinnerRecord } from '../../../components/FadeTicker';
+import { ApiCatalogue } from '@protocol/index';
+import type { OutputAt } from '@protocol/endpoints/by-path';
+import type { PageContext, TimerHandle } from '@app/shell/page';
+import { storedFlag } from '@app/shell/store';
+import { BOX_SCENE_MS, createBoxPurchase, createPictureColumns, type ColumnSide } from '@app/components/box';
+import type { WinnerRecord } from '@app/components/FadeTicker';
 import { homeMusic } from './music';
 
 export type HomeData = OutputAt<typeof ApiCatalogue.index.defaultindex>;

@@ -1,4 +1,4 @@
-import type { AudioPlayer, Platform } from '../../../platform/types';
+import type { AudioPlayer, Platform } from '@app/platform/types';
 
 /** The home screen's background music: one player for the whole process, whichever page instance asks. */
 export class HomeMusic {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createSingleResultModel } from './model';
 import SingleResultView from './SingleResultView.vue';
 

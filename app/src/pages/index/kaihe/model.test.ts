@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createSingleResultModel } from './model';
 
 const prize = { type: 1, prize_icon: 'http://shop.test/media/p1.png', prize_name: '星河猫', price: '399.00' };

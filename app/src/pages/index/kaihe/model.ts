@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
-import { playOpeningSound } from '../../../components/box/openingSound';
+import { ApiCatalogue } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
+import { playOpeningSound } from '@app/components/box/openingSound';
 
 /** What an unopened box held: a prize (`type` 1) or a coupon (`type` 2). */
 export interface OpenedItem {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createResultModel } from './model';
 import ResultView from './ResultView.vue';
 

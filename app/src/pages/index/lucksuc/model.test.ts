@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
-import type { AudioPlayer, Platform } from '../../../platform/types';
+import { createTestPage, ok } from '@app-test/context';
+import type { AudioPlayer, Platform } from '@app/platform/types';
 import { createResultModel } from './model';
 
 const tile = (n: number) => ({ prize_icon: `http://shop.test/media/p${n}.png`, prize_level_icon: 'http://shop.test/media/l.png' });

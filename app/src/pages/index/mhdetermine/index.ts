@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createCheckoutModel } from './model';
 import CheckoutView from './CheckoutView.vue';
 

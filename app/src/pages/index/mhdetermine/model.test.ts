@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
-import { FakePayment } from '../../../../test/platform-fakes';
+import { createTestPage, ok } from '@app-test/context';
+import { FakePayment } from '@app-test/platform-fakes';
 import { REPAY_WITHIN_MS, createCheckoutModel } from './model';
 
 const ALL_ON = { integral: 50, fragment: 0, weixin_pay_status: 'on', alipay_status: 'on', yuanshi_pay_status: 'on', jd_pay_status: 'on' };

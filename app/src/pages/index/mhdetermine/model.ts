@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, PayType } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, PayType } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
 import {
   BOX_LISTED_METHODS,
   NO_METHOD,
@@ -15,9 +15,9 @@ import {
   webPaySandbox,
   type PayPoller,
   type WalletSwitches,
-} from '../../../shell/pay';
-import type { CouponId, CouponRecord, GohejiEvent } from '../../../components/seleCoupon';
-import { AGREEMENT_REQUIRED } from '../../../components/box/purchase';
+} from '@app/shell/pay';
+import type { CouponId, CouponRecord, GohejiEvent } from '@app/components/seleCoupon';
+import { AGREEMENT_REQUIRED } from '@app/components/box/purchase';
 
 export interface OrderPreview {
   cover_pic: string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createPrizeDetailModel } from './model';
 import PrizeDetailView from './PrizeDetailView.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createPrizeDetailModel } from './model';
 
 const goods = { big_pics: ['http://shop.test/a.png', 'http://shop.test/b.png'], title: '星河猫', detail: '<p>说明</p>' };

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { createPictureViewer } from '../../../components/pictureViewer';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { createPictureViewer } from '@app/components/pictureViewer';
+import type { PageContext } from '@app/shell/page';
 
 export interface PrizeGoods {
   big_pics: string[];

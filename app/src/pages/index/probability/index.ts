@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createProbabilityModel } from './model';
 import ProbabilityView from './ProbabilityView.vue';
 

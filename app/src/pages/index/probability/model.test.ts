@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createProbabilityModel } from './model';
 
 const editions = [
@@ -8,7 +8,10 @@ const editions = [
     edition: 1,
     published_at: '2026-01-15 12:00:00',
     ended_at: '2026-02-01 10:00:00',
-    levels: [{ name: '普通款', probability: '90.00' }, { name: '隐藏款', probability: '10.00' }],
+    levels: [
+      { name: '普通款', probability: '90.00' },
+      { name: '隐藏款', probability: '10.00' },
+    ],
   },
 ];
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { OutputAt } from '@protocol/endpoints/by-path';
+import type { PageContext } from '@app/shell/page';
 
 export type ProbabilityEdition = OutputAt<'box/probabilityHistory'>['list'][number];
 

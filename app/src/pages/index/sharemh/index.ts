@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createSharePageModel } from './model';
 import SharePageView from './SharePageView.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createSharePageModel } from './model';
 
 const share = { url: 'http://shop.test/share/poster/abc.png', share_url: 'http://shop.test/pages/index/index?from=share&invite_code=ME' };

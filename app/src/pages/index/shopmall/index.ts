@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createShopMallModel } from './model';
 import ShopMallView from './ShopMallView.vue';
 

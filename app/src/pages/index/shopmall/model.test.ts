@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok, type Sketch } from '../../../../test/context';
+import { createTestPage, ok, type Sketch } from '@app-test/context';
 import { createShopMallModel, type MallIndex } from './model';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type MallIndexFixture = Sketch<AnswerAt<'goods/index'>>;
 
@@ -10,14 +10,23 @@ const index: MallIndexFixture = {
   banner: [{ pic_url: 'http://shop.test/media/b1.png' }],
   cat: [
     { id: 1, name: '潮玩周边', childlist: [{ id: 11, name: '手办', icon: 'i11.png' }] },
-    { id: 2, name: '数码配件', childlist: [{ id: 21, name: '耳机', icon: 'i21.png' }, { id: 22, name: '充电宝', icon: 'i22.png' }] },
+    {
+      id: 2,
+      name: '数码配件',
+      childlist: [
+        { id: 21, name: '耳机', icon: 'i21.png' },
+        { id: 22, name: '充电宝', icon: 'i22.png' },
+      ],
+    },
   ],
 };
 
 function mall(answer: MallIndexFixture = index) {
   const page = createTestPage(createShopMallModel, { route: 'pages/index/shopmall' });
   page.api.answer('goods/index', ok(answer));
-  page.api.answer('goods/goodsList', (fields) => ok({ list: Number(fields.page) > 2 ? [] : [goods(Number(fields.page) * 10 + 1), goods(Number(fields.page) * 10 + 2)] }));
+  page.api.answer('goods/goodsList', (fields) =>
+    ok({ list: Number(fields.page) > 2 ? [] : [goods(Number(fields.page) * 10 + 1), goods(Number(fields.page) * 10 + 2)] }),
+  );
   return page;
 }
 const listCalls = (page: ReturnType<typeof mall>) => page.api.called('goods/goodsList').map((c) => c.fields);

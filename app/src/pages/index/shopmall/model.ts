@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { createGoodsList, goodsDetailUrl, GOODS_PULL_DOWN_CLOSE_MS, type GoodsSummary } from '../../../components/goodsCard';
-import { dropHandled } from '../../../shell/runtime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { createGoodsList, goodsDetailUrl, GOODS_PULL_DOWN_CLOSE_MS, type GoodsSummary } from '@app/components/goodsCard';
+import { dropHandled } from '@app/shell/runtime';
+import type { PageContext } from '@app/shell/page';
 
 export interface SubCategory {
   id: number | string;

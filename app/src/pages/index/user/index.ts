@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createUserCentreModel } from './model';
 import UserCentreView from './UserCentreView.vue';
 

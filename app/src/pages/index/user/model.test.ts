@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createUserCentreModel, USER_ENTRIES } from './model';
 
 const userInfo = {
@@ -89,7 +89,18 @@ describe('the ways on', () => {
     const page = userCentre();
     await page.open();
     expect(USER_ENTRIES.map((e) => e.caption)).toEqual([
-      '我的收藏', '地址管理', '优惠券', '置换记录', '激活码兑换', '常见问题', '问题反馈', '商务合作', '发货订单', '企微添加', '联系客服', '设置',
+      '我的收藏',
+      '地址管理',
+      '优惠券',
+      '置换记录',
+      '激活码兑换',
+      '常见问题',
+      '问题反馈',
+      '商务合作',
+      '发货订单',
+      '企微添加',
+      '联系客服',
+      '设置',
     ]);
     expect(USER_ENTRIES[11]!.icon).toBe('/static/user/nav12.png');
     for (const e of USER_ENTRIES) page.model.openEntry(e);

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { avatarOrDefault } from '../../../components/account/avatar';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { avatarOrDefault } from '@app/components/account/avatar';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 export interface UserInfo {
   avatar: string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createServicePageModel } from './model';
 import ServicePageView from './ServicePageView.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '../../../../test/context';
+import { createTestPage } from '@app-test/context';
 import { createServicePageModel } from './model';
 
 afterEach(() => vi.useRealTimers());

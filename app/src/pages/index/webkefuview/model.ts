@@ -1,4 +1,4 @@
-import type { PageContext } from '../../../shell/page';
+import type { PageContext } from '@app/shell/page';
 
 /** The online customer-service page: the address it was opened with, in a sandboxed frame. */
 export function createServicePageModel(ctx: PageContext) {

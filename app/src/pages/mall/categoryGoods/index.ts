@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createCategoryGoodsModel } from './model';
 import CategoryGoodsView from './CategoryGoodsView.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createCategoryGoodsModel } from './model';
 
 const goods = (id: number) => ({ goods_id: id, cover_pic: `g${id}.png`, title: `商品${id}`, price: '9.90', integral: 99 });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { createGoodsList, goodsDetailUrl, type GoodsSummary } from '../../../components/goodsCard';
-import type { PageContext } from '../../../shell/page';
+import { createGoodsList, goodsDetailUrl, type GoodsSummary } from '@app/components/goodsCard';
+import type { PageContext } from '@app/shell/page';
 
 /** How the goods are ordered: the shop's own order, best-selling first, or by price either way. */
 export type GoodsOrder = 'shop' | 'sales' | 'priceUp' | 'priceDown';
@@ -30,11 +30,7 @@ export function createCategoryGoodsModel(ctx: PageContext) {
   const name = decoded(ctx.query.name);
   if (name) ctx.setTitle(name);
 
-  const list = createGoodsList(
-    ctx,
-    () => ({ cat_id: state.cat_id, keyword: state.keyword, ...sortFields(state.order) }),
-    { loadOn: 'create' },
-  );
+  const list = createGoodsList(ctx, () => ({ cat_id: state.cat_id, keyword: state.keyword, ...sortFields(state.order) }), { loadOn: 'create' });
 
   return {
     state,

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createMallCheckoutModel } from './model';
 import MallCheckoutView from './MallCheckoutView.vue';
 

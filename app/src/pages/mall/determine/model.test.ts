@@ -1,12 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok, type AnswerFor } from '../../../../test/context';
-import { FakePayment } from '../../../../test/platform-fakes';
+import { createTestPage, failed, ok, type AnswerFor } from '@app-test/context';
+import { FakePayment } from '@app-test/platform-fakes';
 import { createMallCheckoutModel } from './model';
 
 const ALL_ON = { weixin_pay_status: 'on', alipay_status: 'on', yuanshi_pay_status: 'on', jd_pay_status: 'on' };
 const goodsData = (count = 2, combination = '1000,1050') => encodeURIComponent(JSON.stringify({ result: { combination, count, skuPrice: '24.95' }, is: 1 }));
 const preview = {
-  goods_list: { cover_pic: 'g.png', goods_name: '星河猫摆件', single_price: '24.95', integral_price: 250, num: 2, attr_list: [{ attr_name: '星空蓝' }], freight: '0.00' },
+  goods_list: {
+    cover_pic: 'g.png',
+    goods_name: '星河猫摆件',
+    single_price: '24.95',
+    integral_price: 250,
+    num: 2,
+    attr_list: [{ attr_name: '星空蓝' }],
+    freight: '0.00',
+  },
   freight: '0.00',
   total_price: '49.90',
   pay_price: '49.90',

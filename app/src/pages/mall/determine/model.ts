@@ -1,10 +1,10 @@
-import { ApiCatalogue, Code, type PayTypeValue } from '../../../../../protocol/index';
-import { AGREEMENT_REQUIRED } from '../../../components/box/purchase';
-import { createCheckoutStart, hasFreight } from '../../../components/mallCheckout';
-import type { CouponId, CouponRecord, GohejiEvent } from '../../../components/seleCoupon';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import { MONEY_METHODS, NO_METHOD, defaultMethod, givenDiscount, methodToSend, offeredMethods, subtractYuan, type WalletSwitches } from '../../../shell/pay';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, Code, type PayTypeValue } from '@protocol/index';
+import { AGREEMENT_REQUIRED } from '@app/components/box/purchase';
+import { createCheckoutStart, hasFreight } from '@app/components/mallCheckout';
+import type { CouponId, CouponRecord, GohejiEvent } from '@app/components/seleCoupon';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { MONEY_METHODS, NO_METHOD, defaultMethod, givenDiscount, methodToSend, offeredMethods, subtractYuan, type WalletSwitches } from '@app/shell/pay';
+import type { PageContext } from '@app/shell/page';
 
 /** Rows of the money checkout, in this order; the Zelko balance pays no money order. */
 export const MALL_LISTED_METHODS: readonly PayTypeValue[] = MONEY_METHODS;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createCategoryIndexModel } from './model';
 import CategoryIndexView from './CategoryIndexView.vue';
 

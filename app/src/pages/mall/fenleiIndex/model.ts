@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { PageContext, TimerHandle } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { PageContext, TimerHandle } from '@app/shell/page';
 
 export interface CategoryTile {
   id: number | string;

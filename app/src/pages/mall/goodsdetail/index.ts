@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createGoodsDetailModel } from './model';
 import GoodsDetailView from './GoodsDetailView.vue';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok, type Sketch } from '../../../../test/context';
-import { createSkuSelection } from '../../../components/SkuPicker';
-import { readGoodsData } from '../../../components/mallCheckout';
+import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
+import { createSkuSelection } from '@app/components/SkuPicker';
+import { readGoodsData } from '@app/components/mallCheckout';
 import { createGoodsDetailModel, type GoodsRecord } from './model';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type GoodsRecordFixture = Sketch<AnswerAt<'goods/detail'>['goods']>;
 
@@ -16,7 +16,16 @@ const goodsRecord = (is_collection: number): GoodsRecordFixture => ({
   big_pics: ['http://shop.test/media/g1.png', 'http://shop.test/media/g1-b.png'],
   detail: '<p>正品</p>',
   is_collection,
-  attr_group_list: [{ id: 1, attr_group_name: '颜色', attr_list: [{ attr_id: 10, attr_name: '蓝' }, { attr_id: 11, attr_name: '粉' }] }],
+  attr_group_list: [
+    {
+      id: 1,
+      attr_group_name: '颜色',
+      attr_list: [
+        { attr_id: 10, attr_name: '蓝' },
+        { attr_id: 11, attr_name: '粉' },
+      ],
+    },
+  ],
   attr: [
     { combination: '10', price: '59.90', integral: 600, pic: 'a.png', attr_list: [{ attr_id: 10, attr_name: '蓝' }] },
     { combination: '11', price: '69.90', integral: 700, pic: 'b.png', attr_list: [{ attr_id: 11, attr_name: '粉' }] },

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import { createPictureViewer } from '../../../components/pictureViewer';
-import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type Sku, type SkuConfirm } from '../../../components/SkuPicker';
-import { EnvelopeFailure } from '../../../shell/envelope';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { createPictureViewer } from '@app/components/pictureViewer';
+import { emptySelectedSku, fillFromGoods, type AttrGroup, type SelectedSku, type Sku, type SkuConfirm } from '@app/components/SkuPicker';
+import { EnvelopeFailure } from '@app/shell/envelope';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 export interface GoodsRecord {
   title: string;

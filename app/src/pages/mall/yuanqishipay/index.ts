@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createFragmentCheckoutModel } from './model';
 import FragmentCheckoutView from './FragmentCheckoutView.vue';
 

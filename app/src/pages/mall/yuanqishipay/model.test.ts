@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createFragmentCheckoutModel } from './model';
 
 const goodsData = encodeURIComponent(JSON.stringify({ result: { combination: '1000,1050', count: 3 }, is: 2 }));

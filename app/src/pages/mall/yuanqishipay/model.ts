@@ -1,7 +1,7 @@
-import { PayType } from '../../../../../protocol/index';
-import { createCheckoutStart, hasFreight } from '../../../components/mallCheckout';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { PayType } from '@protocol/index';
+import { createCheckoutStart, hasFreight } from '@app/components/mallCheckout';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 export const NOT_ENOUGH_FRAGMENTS = '碎片不足';
 const FRAGMENT_CHECKOUT = 1;

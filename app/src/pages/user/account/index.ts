@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createAccountModel } from './model';
 import AccountView from './AccountView.vue';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
-import type { ProfileRecord } from '../../../components/account/profile';
+import { ApiCatalogue } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
+import type { ProfileRecord } from '@app/components/account/profile';
 
 /** The user id and the way to account deletion. */
 export function createAccountModel(ctx: PageContext) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../test/context';
-import type { AddressRecord } from '../../../components/address';
-import { parsePageUrl } from '../../../shell/url';
+import { createTestPage, failed, ok } from '@app-test/context';
+import type { AddressRecord } from '@app/components/address';
+import { parsePageUrl } from '@app/shell/url';
 import { ADDRESS_FOOTER_TEXT, createAddressListModel } from './address/model';
 import AddressListView from './address/AddressListView.vue';
 import { mount } from '@vue/test-utils';

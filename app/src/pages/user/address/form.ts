@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import type { AddressRecord } from '../../../components/address';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import type { AddressRecord } from '@app/components/address';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 /** A node of the region tree of GET `default/districtList`. */
 export interface RegionNode {

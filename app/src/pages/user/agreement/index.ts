@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createAgreementModel } from './model';
 import AgreementView from './AgreementView.vue';
 

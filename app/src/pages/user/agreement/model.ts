@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
 
 interface Article {
   title?: string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createWalletModel } from './model';
 import WalletView from './WalletView.vue';
 

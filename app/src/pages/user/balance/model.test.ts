@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
-import { FakePayment } from '../../../../test/platform-fakes';
+import { createTestPage, ok } from '@app-test/context';
+import { FakePayment } from '@app-test/platform-fakes';
 import { createWalletModel } from './model';
 
 const PACKAGES = [

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, PayType, type PayTypeValue } from '../../../../../protocol/index';
-import { agreementUrl } from '../../../components/account/agreement';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, PayType, type PayTypeValue } from '@protocol/index';
+import { agreementUrl } from '@app/components/account/agreement';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 import {
   PAID_TEXT,
   MONEY_METHODS,
@@ -15,8 +15,8 @@ import {
   webPaySandbox,
   type PayPoller,
   type WalletSwitches,
-} from '../../../shell/pay';
-import { dropHandled } from '../../../shell/runtime';
+} from '@app/shell/pay';
+import { dropHandled } from '@app/shell/runtime';
 
 export interface RechargePackage {
   rid: number | string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createCouponsModel } from './model';
 import CouponsView from './CouponsView.vue';
 

@@ -1,8 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createCouponsModel } from './model';
 
-const coupon = (name: string) => ({ type: 1, price: '5', sub_price: '5.00', text: '满29.9元可用', name, title: '全场通用', begin_time: '2026.01.01', end_time: '2026.02.01' });
+const coupon = (name: string) => ({
+  type: 1,
+  price: '5',
+  sub_price: '5.00',
+  text: '满29.9元可用',
+  name,
+  title: '全场通用',
+  begin_time: '2026.01.01',
+  end_time: '2026.02.01',
+});
 
 function coupons() {
   const page = createTestPage(createCouponsModel, { route: 'pages/user/coupon' });

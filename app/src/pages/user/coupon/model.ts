@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { couponMark, type CouponCardRecord, type CouponMark } from '../../../components/coupons/types';
-import { createPagedList } from '../../../shell/lists/pagedList';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { couponMark, type CouponCardRecord, type CouponMark } from '@app/components/coupons/types';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
 
 /** The tabs in order, with the `status` each asks for. */
 export const COUPON_TABS = [

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createContactsModel } from './model';
 import ContactsView from './ContactsView.vue';
 

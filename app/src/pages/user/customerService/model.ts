@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
 
 /** The customer service's WeChat account; the phone is not shown. */
 export interface ServiceContacts {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createFragmentExchangeModel } from './model';
 import FragmentExchangeView from './FragmentExchangeView.vue';
 

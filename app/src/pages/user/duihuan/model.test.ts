@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createFragmentExchangeModel } from './model';
 
 function fragmentExchange(fragment: number) {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import { dropHandled } from '../../../shell/runtime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { dropHandled } from '@app/shell/runtime';
+import type { PageContext } from '@app/shell/page';
 
 export const FRAGMENTS_PER_ZELKO = 10;
 const RELOAD_AFTER_MS = 800;

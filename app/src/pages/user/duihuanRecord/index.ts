@@ -1,5 +1,5 @@
-import { LedgerPage } from '../../../components/lists';
-import { definePage } from '../../../shell/page';
+import { LedgerPage } from '@app/components/lists';
+import { definePage } from '@app/shell/page';
 import { createFragmentRecordModel } from './model';
 
 export default definePage(createFragmentRecordModel, LedgerPage);

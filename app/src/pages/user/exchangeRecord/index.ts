@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createRechargeRecordModel } from './model';
 import RechargeRecordView from './RechargeRecordView.vue';
 

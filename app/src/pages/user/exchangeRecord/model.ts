@@ -1,6 +1,6 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
-import { recordListModel } from '../../../components/lists/records';
+import { ApiCatalogue } from '@protocol/index';
+import type { OutputAt } from '@protocol/endpoints/by-path';
+import { recordListModel } from '@app/components/lists/records';
 
 export type RechargeRecord = OutputAt<typeof ApiCatalogue.user.record>['list'][number];
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createTestPage, failed, ok, type Sketch } from '../../../../test/context';
+import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
 import { createShippingOrdersModel } from './fahuoOrder/model';
 import ShippingOrdersView from './fahuoOrder/ShippingOrdersView.vue';
 import { createShippingOrderDetailModel } from './fahuoOrderDetail/model';
 import ShippingOrderDetailView from './fahuoOrderDetail/ShippingOrderDetailView.vue';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type ShippingOrderSummary = Sketch<AnswerAt<'order/sendOrderList'>['list'][number]>;
 type ShippingOrderDetail = Sketch<AnswerAt<'order/sendOrderDetail'>>;
@@ -43,7 +43,16 @@ const UNPAID: ShippingOrderDetail = {
   address: { name: '张三', mobile: '13800000001', province: '北京市', city: '市辖区', district: '东城区', detail: '东直门1号' },
 };
 const LAPSED = { ...UNPAID, sp_time: 0 };
-const SHIPPED = { ...UNPAID, status: '已发货', is_pay: 1, sp_time: 0, express_price: '0.00', pay_type: '免运费', express: '顺丰速运', express_no: 'SF1234567890' };
+const SHIPPED = {
+  ...UNPAID,
+  status: '已发货',
+  is_pay: 1,
+  sp_time: 0,
+  express_price: '0.00',
+  pay_type: '免运费',
+  express: '顺丰速运',
+  express_no: 'SF1234567890',
+};
 
 function detail(order: ShippingOrderDetail = UNPAID, wallet: Record<string, string> = { weixin_pay_status: 'on', jd_pay_status: 'on' }) {
   const page = createTestPage(createShippingOrderDetailModel, { route: 'pages/user/fahuoOrder/fahuoOrderDetail', query: { order_id: '5' } });
@@ -316,7 +325,7 @@ describe('the shipping order detail view', () => {
     expect(view.find('[data-test="express-no"]').text()).toBe('SF1234567890');
   });
 
-  it('a paid order\'s head shows its status; once dispatched it confirms the receipt and shows the order again', async () => {
+  it("a paid order's head shows its status; once dispatched it confirms the receipt and shows the order again", async () => {
     const { page, view } = await mountDetail({ ...SHIPPED, status: '待收货', is_ship: 1 });
     expect(view.find('[data-test="head-status"]').text()).toBe('待收货');
     expect(view.find('[data-test="order-amount"]').text()).toBe('实付：￥10.00');
@@ -343,7 +352,7 @@ describe('the shipping order detail view', () => {
     expect(view.find('[data-test="order-amount"]').text()).toBe('应付：￥10.00');
   });
 
-  it('copies the tracking number through the phone\'s clipboard, and says so when it cannot', async () => {
+  it("copies the tracking number through the phone's clipboard, and says so when it cannot", async () => {
     const { page, view } = await mountDetail(SHIPPED);
     await view.find('[data-test="copy-express-no"]').trigger('click');
     await page.flush();

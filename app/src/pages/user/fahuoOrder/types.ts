@@ -1,4 +1,4 @@
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
+import type { OutputAt } from '@protocol/endpoints/by-path';
 
 /** A shipping order as GET `order/sendOrderList` lists it. */
 export type ShippingOrderSummary = OutputAt<'order/sendOrderList'>['list'][number];

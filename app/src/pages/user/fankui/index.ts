@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createFeedbackModel } from './model';
 import FeedbackView from './FeedbackView.vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
-import { FakePictures } from '../../../../test/platform-fakes';
+import { createTestPage, ok } from '@app-test/context';
+import { FakePictures } from '@app-test/platform-fakes';
 import { createFeedbackModel } from './model';
 
 const pictures = (...names: string[]) => names.map((n) => FakePictures.picture(n));

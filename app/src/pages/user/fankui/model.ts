@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
-import type { PickedPicture } from '../../../platform/types';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
+import type { PickedPicture } from '@app/platform/types';
 
 export const FEEDBACK_MAX_LENGTH = 350;
 export const FEEDBACK_MAX_PICTURES = 5;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createFeedbackRecordsModel } from './model';
 import FeedbackRecordsView from './FeedbackRecordsView.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createFeedbackRecordsModel } from './model';
 
 const record = (n: number) => ({ create_time: '2026-03-01 10:00', title: `第${n}条`, image: [`u/${n}a.png`, `u/${n}b.png`] });
@@ -28,7 +28,7 @@ describe('the feedback records', () => {
     expect(page.model.list.state.rows.map((r) => r.title)).toEqual(['第1条']);
   });
 
-  it('a picture opens the full-screen viewer over that record\'s pictures at the tapped one', async () => {
+  it("a picture opens the full-screen viewer over that record's pictures at the tapped one", async () => {
     const page = records();
     await page.open();
     await page.reachBottom();

@@ -1,7 +1,7 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { createPictureViewer } from '../../../components/pictureViewer';
-import { createPagedList } from '../../../shell/lists/pagedList';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { createPictureViewer } from '@app/components/pictureViewer';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
 
 export interface FeedbackRecord {
   create_time: string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createWecomModel } from './model';
 import WecomView from './WecomView.vue';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import { createPictureViewer } from '../../../components/pictureViewer';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { createPictureViewer } from '@app/components/pictureViewer';
+import type { PageContext } from '@app/shell/page';
 
 /** The QR code that adds the user's own customer service on WeCom. */
 export function createWecomModel(ctx: PageContext) {

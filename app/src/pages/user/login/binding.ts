@@ -1,4 +1,4 @@
-import type { Handover, Query } from '../../../shell/page';
+import type { Handover, Query } from '@app/shell/page';
 
 export const BIND_PHONE_ROUTE = '/pages/user/login/bindphone';
 

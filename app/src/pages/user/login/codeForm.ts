@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, type Envelope } from '../../../../../protocol/index';
-import { agreementLine, keepSession, HOME_TAB, normalizePhone, pageToast, smsCountdown, type ArticleLink, type SignInAnswer } from '../../../components/account';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, type Envelope } from '@protocol/index';
+import { agreementLine, keepSession, HOME_TAB, normalizePhone, pageToast, smsCountdown, type ArticleLink, type SignInAnswer } from '@app/components/account';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 export interface CodeFormOptions {
   /** The tick when the screen opens. */

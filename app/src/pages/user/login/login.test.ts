@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PostPath } from '../../../../../protocol/endpoints/by-path';
-import { createTestPage, failed, ok } from '../../../../test/context';
-import type { Handover, PageContext } from '../../../shell/page';
+import type { PostPath } from '@protocol/endpoints/by-path';
+import { createTestPage, failed, ok } from '@app-test/context';
+import type { Handover, PageContext } from '@app/shell/page';
 import { createBindPhoneModel } from './bindphone/model';
 import type { CodeFormModel } from './codeForm';
 import { createForgetModel } from './forget/model';

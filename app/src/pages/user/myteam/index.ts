@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createTeamModel } from './model';
 import TeamView from './TeamView.vue';
 

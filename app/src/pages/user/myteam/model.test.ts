@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createTeamModel } from './model';
 
 const reward = (i: number) => ({ commission: 1.5, nickname: `用*${i}`, price: '15.00', create_time: '2026-01-02 10:00' });

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { OutputAt } from '../../../../../protocol/endpoints/by-path';
-import { yuanText } from '../../../components/lists/ledger';
-import { createPagedList } from '../../../shell/lists/pagedList';
-import { withUnreadFields, type PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { OutputAt } from '@protocol/endpoints/by-path';
+import { yuanText } from '@app/components/lists/ledger';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import { withUnreadFields, type PageContext } from '@app/shell/page';
 
 type TeamAnswer = OutputAt<'user/teamList'>;
 /** One reward: `nickname` is the referred user, `price` what they spent. */

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createQuestionsModel } from './model';
 import QuestionsView from './QuestionsView.vue';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import type { PageContext } from '@app/shell/page';
 
 export interface Question {
   title: string;

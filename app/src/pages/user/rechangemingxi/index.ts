@@ -1,5 +1,5 @@
-import { LedgerPage } from '../../../components/lists';
-import { definePage } from '../../../shell/page';
+import { LedgerPage } from '@app/components/lists';
+import { definePage } from '@app/shell/page';
 import { createZelkoRecordModel } from './model';
 
 export default definePage(createZelkoRecordModel, LedgerPage);

@@ -1,6 +1,6 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import type { LedgerRecord } from '../../../components/lists/ledger';
-import { recordListModel } from '../../../components/lists/records';
+import { ApiCatalogue } from '@protocol/index';
+import type { LedgerRecord } from '@app/components/lists/ledger';
+import { recordListModel } from '@app/components/lists/records';
 
 /** The Zelko balance's movements, newest first. */
 export const createZelkoRecordModel = recordListModel(ApiCatalogue.user.integralList);

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createSettingModel } from './model';
 import SettingView from './SettingView.vue';
 

@@ -1,7 +1,7 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { agreementUrl } from '../../../components/account';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { agreementUrl } from '@app/components/account';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 export const SETTING_ROWS = [
   { label: '个人信息', url: '/pages/user/settingInfo' },

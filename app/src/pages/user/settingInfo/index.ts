@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createSettingInfoModel } from './model';
 import SettingInfoView from './SettingInfoView.vue';
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
-import type { PickedPicture } from '../../../platform/types';
-import type { ProfileRecord } from '../../../components/account/profile';
+import { ApiCatalogue } from '@protocol/index';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
+import type { PickedPicture } from '@app/platform/types';
+import type { ProfileRecord } from '@app/components/account/profile';
 
 /** Avatar and nickname; the service's values come back each time the screen is shown. */
 export function createSettingInfoModel(ctx: PageContext) {

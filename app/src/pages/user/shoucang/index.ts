@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createFavouritesModel } from './model';
 import FavouritesView from './FavouritesView.vue';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok, type Sketch } from '../../../../test/context';
+import { createTestPage, ok, type Sketch } from '@app-test/context';
 import { createFavouritesModel, type FavouriteRecord } from './model';
-import type { AnswerAt } from '../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type FavouriteRecordFixture = Sketch<AnswerAt<'collection/index'>['list'][number]>;
 

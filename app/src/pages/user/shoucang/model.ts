@@ -1,9 +1,9 @@
-import { ApiCatalogue, Code } from '../../../../../protocol/index';
-import { goodsDetailUrl } from '../../../components/goodsCard';
-import { createPagedList, type PagedList } from '../../../shell/lists/pagedList';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import { dropHandled } from '../../../shell/runtime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { goodsDetailUrl } from '@app/components/goodsCard';
+import { createPagedList, type PagedList } from '@app/shell/lists/pagedList';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { dropHandled } from '@app/shell/runtime';
+import type { PageContext } from '@app/shell/page';
 
 export interface FavouriteRecord {
   cid: number | string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createZhuxiaoModel } from './model';
 import ZhuxiaoView from './ZhuxiaoView.vue';
 

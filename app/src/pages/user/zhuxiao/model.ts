@@ -1,6 +1,6 @@
-import { ApiCatalogue } from '../../../../../protocol/index';
-import { oneAtATime } from '../../../shell/oneAtATime';
-import type { PageContext } from '../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 /** Account deletion: sent at the first tap; the phone's store is left as it is. */
 export function createZhuxiaoModel(ctx: PageContext) {

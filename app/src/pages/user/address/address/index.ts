@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createAddressListModel } from './model';
 import AddressListView from './AddressListView.vue';
 

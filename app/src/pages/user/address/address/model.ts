@@ -1,8 +1,8 @@
-import { ApiCatalogue, Code } from '../../../../../../protocol/index';
-import { ADDRESS_PICKED, type AddressPicked, type AddressRecord } from '../../../../components/address';
-import { createPagedList, type LoadMoreState } from '../../../../shell/lists';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { ADDRESS_PICKED, type AddressPicked, type AddressRecord } from '@app/components/address';
+import { createPagedList, type LoadMoreState } from '@app/shell/lists';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 export const PAGE_SIZE = 20;
 export const PULL_DOWN_CLOSE_MS = 1000;

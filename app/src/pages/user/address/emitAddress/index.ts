@@ -1,4 +1,4 @@
-import { definePage, type PageContext } from '../../../../shell/page';
+import { definePage, type PageContext } from '@app/shell/page';
 import AddressFormView from '../AddressFormView.vue';
 import { createAddressForm } from '../form';
 

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createShippingOrdersModel } from './model';
 import ShippingOrdersView from './ShippingOrdersView.vue';
 

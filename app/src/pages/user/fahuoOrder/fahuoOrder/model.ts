@@ -1,10 +1,10 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { createOrderListActions } from '../../../../components/orderPay';
-import { awaitsReceipt, confirmReceipt, createOrderTabs, type OrderTab } from '../../../../components/orders/receipt';
-import { createPagedList } from '../../../../shell/lists';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
-import { dropHandled } from '../../../../shell/runtime';
+import { ApiCatalogue } from '@protocol/index';
+import { createOrderListActions } from '@app/components/orderPay';
+import { awaitsReceipt, confirmReceipt, createOrderTabs, type OrderTab } from '@app/components/orders/receipt';
+import { createPagedList } from '@app/shell/lists';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
+import { dropHandled } from '@app/shell/runtime';
 import type { ShippingOrderSummary } from '../types';
 
 /** The tabs, each with the `status` it asks for. */

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createShippingOrderDetailModel } from './model';
 import ShippingOrderDetailView from './ShippingOrderDetailView.vue';
 

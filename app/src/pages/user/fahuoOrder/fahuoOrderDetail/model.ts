@@ -1,8 +1,8 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { createOrderDetail } from '../../../../components/orderPay';
-import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber } from '../../../../components/orders/receipt';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { createOrderDetail } from '@app/components/orderPay';
+import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber } from '@app/components/orders/receipt';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 import type { ShippingOrderDetail } from '../types';
 
 /**

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createBindPhoneModel } from './model';
 import BindPhoneView from './BindPhoneView.vue';
 

@@ -1,6 +1,6 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import type { SignInAnswer } from '../../../../components/account';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { SignInAnswer } from '@app/components/account';
+import type { PageContext } from '@app/shell/page';
 import { createCodeForm } from '../codeForm';
 import { readIdentity } from '../binding';
 

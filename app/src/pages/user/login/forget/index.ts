@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createForgetModel } from './model';
 import ForgetView from './ForgetView.vue';
 

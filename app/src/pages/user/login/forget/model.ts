@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { normalizePhone, pageToast, smsCountdown } from '../../../../components/account';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { normalizePhone, pageToast, smsCountdown } from '@app/components/account';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 /** Password recovery: a "forget_pwd" code, then the new password twice. */
 export function createForgetModel(ctx: PageContext) {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createPassLoginModel } from './model';
 import PassLoginView from './PassLoginView.vue';
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { HOME_TAB, keepSession, normalizePhone, type SignInAnswer } from '../../../../components/account';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { HOME_TAB, keepSession, normalizePhone, type SignInAnswer } from '@app/components/account';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 /** Sign-in by phone number and password; the service does every check. */
 export function createPassLoginModel(ctx: PageContext) {

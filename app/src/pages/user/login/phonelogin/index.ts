@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createPhoneLoginModel } from './model';
 import PhoneLoginView from './PhoneLoginView.vue';
 

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createPublicLoginModel } from './model';
 import PublicLoginView from './PublicLoginView.vue';
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { agreementLine, HOME_TAB, keepSession, type SignInAnswer } from '../../../../components/account';
-import type { CarrierLoginPage, OneStepLoginResult } from '../../../../platform/types';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { agreementLine, HOME_TAB, keepSession, type SignInAnswer } from '@app/components/account';
+import type { CarrierLoginPage, OneStepLoginResult } from '@app/platform/types';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 import { BIND_PHONE_ROUTE, type WechatIdentity } from '../binding';
 
 export const CARRIER_PAGE: CarrierLoginPage = {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createRegisterModel } from './model';
 import RegisterView from './RegisterView.vue';
 

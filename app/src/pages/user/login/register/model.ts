@@ -1,6 +1,6 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import type { SignInAnswer } from '../../../../components/account';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { SignInAnswer } from '@app/components/account';
+import type { PageContext } from '@app/shell/page';
 import { createCodeForm } from '../codeForm';
 
 /** The code sign-in screen: the same form registers a new number and signs in a known one. */

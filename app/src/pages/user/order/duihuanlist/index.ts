@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createExchangeListModel } from './model';
 import ExchangeListView from './ExchangeListView.vue';
 

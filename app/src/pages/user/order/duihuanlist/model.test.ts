@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createExchangeListModel } from './model';
 
 const row = (order_id: number, recovery_price: number) => ({
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 describe('the exchange selection', () => {
-  it('loads type 1 with the loading indicator, rows lying on the shop\'s section picture', async () => {
+  it("loads type 1 with the loading indicator, rows lying on the shop's section picture", async () => {
     const page = exchangeList();
     await page.open();
     expect(page.api.last('box-order/exchangeList')).toEqual({ page: 1, type: 1 });

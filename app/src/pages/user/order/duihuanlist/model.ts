@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { sectionBackground } from '../../../../components/lists/selectionRow';
-import { createSelectablePagedList, type CheckFlag } from '../../../../shell/lists';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
-import { dropHandled } from '../../../../shell/runtime';
+import { ApiCatalogue } from '@protocol/index';
+import { sectionBackground } from '@app/components/lists/selectionRow';
+import { createSelectablePagedList, type CheckFlag } from '@app/shell/lists';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
+import { dropHandled } from '@app/shell/runtime';
 
 export interface ExchangeRow {
   order_id: number | string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createWarehouseModel } from './model';
 import WarehouseView from './WarehouseView.vue';
 

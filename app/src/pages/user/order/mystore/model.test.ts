@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createWarehouseModel, type WarehousePrize } from './model';
 import WarehouseView from './WarehouseView.vue';
 import { mount } from '@vue/test-utils';
@@ -240,7 +240,10 @@ describe('the applicant popup', () => {
     ['with nobody waiting', { status: 0, avatar: '' }, null, true],
   ])('%s', async (_, record, avatar, none) => {
     const page = warehouse();
-    page.api.answer('box-order/getApplyDetail', ok({ nickname: '小红', create_time: '2026-03-02', content: '想要', m_apply_id: 1, m_detail_id: 2, order_prize_id: 3, ...record }));
+    page.api.answer(
+      'box-order/getApplyDetail',
+      ok({ nickname: '小红', create_time: '2026-03-02', content: '想要', m_apply_id: 1, m_detail_id: 2, order_prize_id: 3, ...record }),
+    );
     await page.open();
     const view = mount(WarehouseView, { props: { model: page.model }, attachTo: document.body });
     await page.tap(() => page.model.viewApplicant(prize(2)));
@@ -260,7 +263,7 @@ describe('"全兑"', () => {
     await page.tap(() => tapping);
   }
 
-  it('shows the service\'s message and no dialog when there is nothing to exchange', async () => {
+  it("shows the service's message and no dialog when there is nothing to exchange", async () => {
     const page = warehouse();
     page.api.answer('box-order/exchangeAllPreview', { code: 3, msg: '暂无可兑换的商品', data: null });
     await page.open();
@@ -269,7 +272,7 @@ describe('"全兑"', () => {
     expect(page.ui.dialogs).toHaveLength(0);
   });
 
-  it('asks with the preview\'s sum, sends once 500 ms after the last confirmation, tells the result and reloads', async () => {
+  it("asks with the preview's sum, sends once 500 ms after the last confirmation, tells the result and reloads", async () => {
     const page = warehouse();
     page.api.answer('box-order/exchangeAllPreview', ok({ recovery_price: 120 }));
     page.api.answer('box-order/exchangeAll', ok({ recovery_price: 120 }, '兑换成功'));

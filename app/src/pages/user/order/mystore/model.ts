@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../../protocol/index';
-import type { OutputAt } from '../../../../../../protocol/endpoints/by-path';
-import { createPagedList } from '../../../../shell/lists/pagedList';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import { dropHandled } from '../../../../shell/runtime';
-import { withUnreadFields, type PageContext, type TimerHandle } from '../../../../shell/page';
+import { ApiCatalogue, Code } from '@protocol/index';
+import type { OutputAt } from '@protocol/endpoints/by-path';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { dropHandled } from '@app/shell/runtime';
+import { withUnreadFields, type PageContext, type TimerHandle } from '@app/shell/page';
 
 /** A won prize as the warehouse lists it. */
 export interface WarehousePrize {

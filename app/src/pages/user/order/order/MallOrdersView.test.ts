@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createTestPage, ok } from '../../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createMallOrdersModel } from './model';
 import MallOrdersView from './MallOrdersView.vue';
 

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createMallOrdersModel } from './model';
 import MallOrdersView from './MallOrdersView.vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../../test/context';
-import { FakePayment } from '../../../../../test/platform-fakes';
+import { createTestPage, ok } from '@app-test/context';
+import { FakePayment } from '@app-test/platform-fakes';
 import { createMallOrdersModel, type MallOrderSummary } from './model';
 
 const ALL_ON = { weixin_pay_status: 'on', alipay_status: 'on', yuanshi_pay_status: 'on', jd_pay_status: 'on' };
@@ -18,7 +18,9 @@ function orders(query: Record<string, string> = {}, wallet: Record<string, unkno
   const payment = new FakePayment();
   const page = createTestPage(createMallOrdersModel, { route: 'pages/user/order/order', query, platform: { payment } });
   page.api.answer('user/wallet', ok(wallet));
-  page.api.answer('order/getList', (fields) => ok({ list: Number(fields.page) === 1 ? [order(1), order(2, { is_pay: 1, statusStr: '待发货' }), order(3, { is_cancel: 1 })] : [] }));
+  page.api.answer('order/getList', (fields) =>
+    ok({ list: Number(fields.page) === 1 ? [order(1), order(2, { is_pay: 1, statusStr: '待发货' }), order(3, { is_cancel: 1 })] : [] }),
+  );
   return Object.assign(page, { payment });
 }
 const listFields = (page: ReturnType<typeof orders>) => page.api.called('order/getList').map((c) => c.fields);

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { createOrderListActions, openingTab } from '../../../../components/orderPay';
-import { awaitsReceipt, confirmReceipt, type ShipmentFlags } from '../../../../components/orders/receipt';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import { createPagedList } from '../../../../shell/lists/pagedList';
-import { dropHandled } from '../../../../shell/runtime';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { createOrderListActions, openingTab } from '@app/components/orderPay';
+import { awaitsReceipt, confirmReceipt, type ShipmentFlags } from '@app/components/orders/receipt';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import { dropHandled } from '@app/shell/runtime';
+import type { PageContext } from '@app/shell/page';
 
 export interface MallOrderLine {
   goods_id?: number;

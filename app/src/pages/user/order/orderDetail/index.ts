@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createMallOrderDetailModel } from './model';
 import MallOrderDetailView from './MallOrderDetailView.vue';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok, type Sketch } from '../../../../../test/context';
-import { FakePayment } from '../../../../../test/platform-fakes';
+import { createTestPage, ok, type Sketch } from '@app-test/context';
+import { FakePayment } from '@app-test/platform-fakes';
 import { createMallOrderDetailModel, type MallOrderDetail } from './model';
-import type { AnswerAt } from '../../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type MallOrderDetailFixture = Sketch<AnswerAt<'order/detail'>>;
 

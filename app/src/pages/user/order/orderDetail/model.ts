@@ -1,9 +1,9 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import type { AddressRecord } from '../../../../components/mallCheckout';
-import { createOrderDetail } from '../../../../components/orderPay';
-import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber, type ShipmentFlags } from '../../../../components/orders/receipt';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import type { AddressRecord } from '@app/components/mallCheckout';
+import { createOrderDetail } from '@app/components/orderPay';
+import { amountLabel, awaitsReceipt, confirmReceipt, copyTrackingNumber, type ShipmentFlags } from '@app/components/orders/receipt';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
 
 export interface MallOrderDetail extends ShipmentFlags {
   order_id: number | string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createShippingSelectionModel } from './model';
 import ShippingSelectionView from './ShippingSelectionView.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, ok } from '../../../../../test/context';
+import { createTestPage, ok } from '@app-test/context';
 import { createShippingSelectionModel } from './model';
 
 const prize = (order_id: number) => ({ order_id, prize_icon: `p${order_id}.png`, prize_name: `奖品${order_id}`, price: '9.90', check: 0 as const });

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { sectionBackground } from '../../../../components/lists/selectionRow';
-import { createSelectablePagedList, type CheckFlag } from '../../../../shell/lists';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { sectionBackground } from '@app/components/lists/selectionRow';
+import { createSelectablePagedList, type CheckFlag } from '@app/shell/lists';
+import type { PageContext } from '@app/shell/page';
 
 export interface ShippableRow {
   order_id: number | string;

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createPickupRequestModel } from './model';
 import PickupRequestView from './PickupRequestView.vue';
 

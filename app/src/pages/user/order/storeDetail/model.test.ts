@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok, type Sketch } from '../../../../../test/context';
-import type { AddressRecord } from '../../../../components/address';
-import { createEventChannel } from '../../../../shell/events';
+import { createTestPage, failed, ok, type Sketch } from '@app-test/context';
+import type { AddressRecord } from '@app/components/address';
+import { createEventChannel } from '@app/shell/events';
 import { createPickupRequestModel, type ShippingPreview } from './model';
 import PickupRequestView from './PickupRequestView.vue';
 import { mount } from '@vue/test-utils';
-import type { AnswerAt } from '../../../../../../protocol/endpoints/by-path';
+import type { AnswerAt } from '@protocol/endpoints/by-path';
 
 type AddressRecordFixture = Sketch<AnswerAt<'address/index'>['list'][number]>;
 
@@ -86,13 +86,14 @@ describe('opening the request', () => {
     expect(page.model.methods().map((m) => m.label)).toEqual(labels);
   });
 
-  it('a refused preview shows the service\'s reason in place of the order, settles nothing, and can be asked again', async () => {
+  it("a refused preview shows the service's reason in place of the order, settles nothing, and can be asked again", async () => {
     const page = request();
     page.api.answerOnce('box-order/sendPreview', failed('奖品已不在仓库'));
     await page.open();
     const view = mount(PickupRequestView, { props: { model: page.model } });
     expect(view.find('[data-test="preview-failed"]').text()).toContain('奖品已不在仓库');
-    for (const part of ['no-address', 'pickup-address', 'pickup-prize', 'bar-freight', 'settle']) expect(view.find(`[data-test="${part}"]`).exists()).toBe(false);
+    for (const part of ['no-address', 'pickup-address', 'pickup-prize', 'bar-freight', 'settle'])
+      expect(view.find(`[data-test="${part}"]`).exists()).toBe(false);
     page.model.toggleAgreement();
     await settle(page);
     expect(page.api.called('box-order/sendSubmit')).toEqual([]);

@@ -1,13 +1,23 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code, PayType, type Envelope, type PayTypeValue } from '../../../../../../protocol/index';
-import { agreementUrl } from '../../../../components/account/agreement';
-import { ADDRESS_PICKED, pickedAddress, type AddressRecord, type PostalAddress } from '../../../../components/address';
-import { AGREEMENT_REQUIRED } from '../../../../components/box/purchase';
-import { EnvelopeFailure } from '../../../../shell/envelope';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import { dropHandled } from '../../../../shell/runtime';
-import { withUnreadFields, type PageContext } from '../../../../shell/page';
-import { MONEY_METHODS, NO_METHOD, PAID_TEXT, createPaymentHandOff, defaultMethod, methodToSend, offeredMethods, type PaidIn, type WalletSwitches } from '../../../../shell/pay';
+import { ApiCatalogue, Code, PayType, type Envelope, type PayTypeValue } from '@protocol/index';
+import { agreementUrl } from '@app/components/account/agreement';
+import { ADDRESS_PICKED, pickedAddress, type AddressRecord, type PostalAddress } from '@app/components/address';
+import { AGREEMENT_REQUIRED } from '@app/components/box/purchase';
+import { EnvelopeFailure } from '@app/shell/envelope';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import { dropHandled } from '@app/shell/runtime';
+import { withUnreadFields, type PageContext } from '@app/shell/page';
+import {
+  MONEY_METHODS,
+  NO_METHOD,
+  PAID_TEXT,
+  createPaymentHandOff,
+  defaultMethod,
+  methodToSend,
+  offeredMethods,
+  type PaidIn,
+  type WalletSwitches,
+} from '@app/shell/pay';
 
 export interface PreviewPrize {
   prize_icon: string;

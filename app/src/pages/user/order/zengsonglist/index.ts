@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createGiftOfferModel } from './model';
 import GiftOfferView from './GiftOfferView.vue';
 

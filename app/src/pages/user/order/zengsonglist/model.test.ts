@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestPage, failed, ok } from '../../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import GiftOfferView from './GiftOfferView.vue';
 import { createGiftOfferModel } from './model';
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { ApiCatalogue, Code } from '../../../../../../protocol/index';
-import { askingPriceProblem } from '../../../../components/giftOffer/offer';
-import { sectionBackground } from '../../../../components/lists/selectionRow';
-import { createSelectablePagedList, type CheckFlag } from '../../../../shell/lists';
-import { oneAtATime } from '../../../../shell/oneAtATime';
-import type { PageContext } from '../../../../shell/page';
-import { dropHandled } from '../../../../shell/runtime';
+import { ApiCatalogue, Code } from '@protocol/index';
+import { askingPriceProblem } from '@app/components/giftOffer/offer';
+import { sectionBackground } from '@app/components/lists/selectionRow';
+import { createSelectablePagedList, type CheckFlag } from '@app/shell/lists';
+import { oneAtATime } from '@app/shell/oneAtATime';
+import type { PageContext } from '@app/shell/page';
+import { dropHandled } from '@app/shell/runtime';
 
 /** A stored prize that can be offered on the gift board. */
 export interface OfferRow {

@@ -1,4 +1,4 @@
-import { definePage } from '../../../../shell/page';
+import { definePage } from '@app/shell/page';
 import { createSwapRecordsModel } from './model';
 import SwapRecordsView from './SwapRecordsView.vue';
 

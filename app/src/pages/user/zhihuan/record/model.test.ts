@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, failed, ok } from '../../../../../test/context';
+import { createTestPage, failed, ok } from '@app-test/context';
 import { createSwapRecordsModel, type SwapOrder } from './model';
 
 const order = (order_id: number, is_pay = 0, is_cancel = 0): SwapOrder => ({
@@ -63,7 +63,7 @@ describe('the swap records list', () => {
 });
 
 describe('cancelling a swap order', () => {
-  it('asks first, shows the service\'s message and reloads page 1 800 ms later, so the order shows its new state', async () => {
+  it("asks first, shows the service's message and reloads page 1 800 ms later, so the order shows its new state", async () => {
     const page = swapRecords();
     page.api.answer('order/cancel', ok(null, '取消成功'));
     await page.open();

@@ -1,8 +1,8 @@
-import { ApiCatalogue } from '../../../../../../protocol/index';
-import { createOrderListActions, OTHER_MARK } from '../../../../components/orderPay';
-import { createOrderTabs, type OrderTab } from '../../../../components/orders/receipt';
-import { createPagedList } from '../../../../shell/lists/pagedList';
-import type { PageContext } from '../../../../shell/page';
+import { ApiCatalogue } from '@protocol/index';
+import { createOrderListActions, OTHER_MARK } from '@app/components/orderPay';
+import { createOrderTabs, type OrderTab } from '@app/components/orders/receipt';
+import { createPagedList } from '@app/shell/lists/pagedList';
+import type { PageContext } from '@app/shell/page';
 
 export interface SwapOrderLine {
   goods_pic: string;
