@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { appEditionsApi } from '@protocol/admin/app-editions';
+import { articlesApi } from '@protocol/admin/articles';
 import { auditApi } from '@protocol/admin/audit';
+import { bannersApi } from '@protocol/admin/banners';
 import { boxesApi } from '@protocol/admin/boxes';
+import { catalogueApi } from '@protocol/admin/catalogue';
+import { categoriesApi } from '@protocol/admin/categories';
+import { couponsApi } from '@protocol/admin/coupons';
 import type { AnyAdminEndpoint } from '@protocol/admin/declare';
+import { exchangeCodesApi } from '@protocol/admin/exchange-codes';
+import { goodsApi } from '@protocol/admin/goods';
+import { rechargeApi } from '@protocol/admin/recharge';
+import { settingsApi } from '@protocol/admin/settings';
 import { MIN_STAFF_PASSWORD_LENGTH, sessionApi } from '@protocol/admin/session';
 import { staffApi } from '@protocol/admin/staff';
 import { MIN_PASSWORD_LENGTH } from '@console/pages/signin/model';
@@ -9,7 +19,13 @@ import { PAGES } from '@console/pages/registry';
 import { adminPaths } from '@console/shell/paths';
 
 // The console calls by method and path alone, so that no schema is bundled; these hold them to the declarations.
-const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>> = { session: sessionApi, staff: staffApi, audit: auditApi, boxes: boxesApi };
+const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>> = {
+  session: sessionApi,
+  staff: staffApi,
+  audit: auditApi,
+  boxes: boxesApi,
+  ...catalogueApi,
+};
 
 describe('the console’s calls', () => {
   it('are the declarations’ methods and paths, one for each', () => {
@@ -30,7 +46,22 @@ describe('the console’s calls', () => {
       'box-odds': boxesApi.editions,
       staff: staffApi.list,
       audit: auditApi.list,
+      goods: goodsApi.list,
+      'goods-new': goodsApi.create,
+      'goods-edit': goodsApi.update,
+      stock: goodsApi.list,
+      categories: categoriesApi.list,
+      banners: bannersApi.list,
+      coupons: couponsApi.list,
+      'exchange-codes': exchangeCodesApi.batches,
+      articles: articlesApi.list,
+      'article-new': articlesApi.create,
+      'article-edit': articlesApi.update,
+      settings: settingsApi.get,
+      'recharge-packages': rechargeApi.list,
+      'app-editions': appEditionsApi.list,
     };
+    expect(PAGES.filter((p) => !(p.name in reads)).map((p) => p.name)).toEqual([]);
     for (const page of PAGES.filter((p) => p.name in reads)) {
       expect([...page.roles].sort(), page.name).toEqual([...reads[page.name]!.roles].sort());
     }

@@ -28,13 +28,19 @@ describe('the route guard', () => {
 
   it('shows each role only the groups it may open', () => {
     const groups = (role: 'owner' | 'operator' | 'support') => menuFor(role).map((entry) => [entry.group, entry.pages.map((p) => p.name)]);
-    expect(groups('owner')).toEqual([
-      ['商品与盲盒', ['boxes']],
-      ['员工', ['staff']],
-      ['审计', ['audit']],
+    const catalogue = [
+      ['商品与盲盒', ['boxes', 'goods', 'stock', 'categories']],
+      ['营销', ['banners', 'coupons', 'exchange-codes', 'recharge-packages']],
+      ['内容', ['articles']],
+    ];
+    expect(groups('owner')).toEqual([...catalogue, ['设置', ['settings', 'app-editions']], ['员工', ['staff']], ['审计', ['audit']]]);
+    expect(groups('operator')).toEqual([...catalogue, ['设置', ['app-editions']]]);
+    expect(groups('support')).toEqual([
+      ['商品与盲盒', ['goods', 'stock', 'categories']],
+      ['营销', ['banners', 'coupons', 'exchange-codes', 'recharge-packages']],
+      ['内容', ['articles']],
+      ['设置', ['app-editions']],
     ]);
-    expect(groups('operator')).toEqual([['商品与盲盒', ['boxes']]]);
-    expect(groups('support').flatMap(([, pages]) => pages)).not.toContain('boxes');
   });
 });
 

@@ -1,5 +1,15 @@
+import type { appEditionsApi } from '@protocol/admin/app-editions';
+import type { articlesApi } from '@protocol/admin/articles';
 import type { auditApi } from '@protocol/admin/audit';
+import type { bannersApi } from '@protocol/admin/banners';
 import type { boxesApi } from '@protocol/admin/boxes';
+import type { categoriesApi } from '@protocol/admin/categories';
+import type { couponsApi } from '@protocol/admin/coupons';
+import type { exchangeCodesApi } from '@protocol/admin/exchange-codes';
+import type { goodsApi } from '@protocol/admin/goods';
+import type { picturesApi } from '@protocol/admin/pictures';
+import type { rechargeApi } from '@protocol/admin/recharge';
+import type { settingsApi } from '@protocol/admin/settings';
 import type { sessionApi } from '@protocol/admin/session';
 import type { staffApi } from '@protocol/admin/staff';
 import { call, type Call, type Endpoint } from './request';
@@ -10,6 +20,16 @@ export interface AdminApi {
   staff: typeof staffApi;
   audit: typeof auditApi;
   boxes: typeof boxesApi;
+  goods: typeof goodsApi;
+  categories: typeof categoriesApi;
+  banners: typeof bannersApi;
+  coupons: typeof couponsApi;
+  exchangeCodes: typeof exchangeCodesApi;
+  articles: typeof articlesApi;
+  settings: typeof settingsApi;
+  recharge: typeof rechargeApi;
+  appEditions: typeof appEditionsApi;
+  pictures: typeof picturesApi;
 }
 
 type Calls = { [A in keyof AdminApi]: { [K in keyof AdminApi[A]]: Call<AdminApi[A][K] & Endpoint> } };
@@ -39,5 +59,74 @@ export const adminPaths = {
     update: call<Api<'boxes'>['update']>('PUT', '/admin/api/boxes/:id'),
     publishEdition: call<Api<'boxes'>['publishEdition']>('POST', '/admin/api/boxes/:id/editions'),
     editions: call<Api<'boxes'>['editions']>('GET', '/admin/api/boxes/:id/editions'),
+  },
+  goods: {
+    list: call<Api<'goods'>['list']>('GET', '/admin/api/goods'),
+    get: call<Api<'goods'>['get']>('GET', '/admin/api/goods/:id'),
+    create: call<Api<'goods'>['create']>('POST', '/admin/api/goods'),
+    update: call<Api<'goods'>['update']>('PUT', '/admin/api/goods/:id'),
+    flags: call<Api<'goods'>['flags']>('PUT', '/admin/api/goods/:id/flags'),
+    adjustStock: call<Api<'goods'>['adjustStock']>('POST', '/admin/api/skus/:id/stock'),
+    stockMovements: call<Api<'goods'>['stockMovements']>('GET', '/admin/api/skus/:id/stock-movements'),
+  },
+  categories: {
+    list: call<Api<'categories'>['list']>('GET', '/admin/api/categories'),
+    create: call<Api<'categories'>['create']>('POST', '/admin/api/categories'),
+    update: call<Api<'categories'>['update']>('PUT', '/admin/api/categories/:id'),
+    remove: call<Api<'categories'>['remove']>('DELETE', '/admin/api/categories/:id'),
+  },
+  banners: {
+    list: call<Api<'banners'>['list']>('GET', '/admin/api/banners'),
+    create: call<Api<'banners'>['create']>('POST', '/admin/api/banners'),
+    update: call<Api<'banners'>['update']>('PUT', '/admin/api/banners/:id'),
+    remove: call<Api<'banners'>['remove']>('DELETE', '/admin/api/banners/:id'),
+  },
+  coupons: {
+    list: call<Api<'coupons'>['list']>('GET', '/admin/api/coupons'),
+    get: call<Api<'coupons'>['get']>('GET', '/admin/api/coupons/:id'),
+    create: call<Api<'coupons'>['create']>('POST', '/admin/api/coupons'),
+    update: call<Api<'coupons'>['update']>('PUT', '/admin/api/coupons/:id'),
+    end: call<Api<'coupons'>['end']>('POST', '/admin/api/coupons/:id/end'),
+    grant: call<Api<'coupons'>['grant']>('POST', '/admin/api/coupons/:id/grant'),
+  },
+  exchangeCodes: {
+    batches: call<Api<'exchangeCodes'>['batches']>('GET', '/admin/api/exchange-codes/batches'),
+    generate: call<Api<'exchangeCodes'>['generate']>('POST', '/admin/api/exchange-codes/batches'),
+    download: call<Api<'exchangeCodes'>['download']>('GET', '/admin/api/exchange-codes/batches/:id.csv'),
+  },
+  articles: {
+    list: call<Api<'articles'>['list']>('GET', '/admin/api/articles'),
+    get: call<Api<'articles'>['get']>('GET', '/admin/api/articles/:id'),
+    create: call<Api<'articles'>['create']>('POST', '/admin/api/articles'),
+    update: call<Api<'articles'>['update']>('PUT', '/admin/api/articles/:id'),
+    remove: call<Api<'articles'>['remove']>('DELETE', '/admin/api/articles/:id'),
+    categories: call<Api<'articles'>['categories']>('GET', '/admin/api/article-categories'),
+    createCategory: call<Api<'articles'>['createCategory']>('POST', '/admin/api/article-categories'),
+    updateCategory: call<Api<'articles'>['updateCategory']>('PUT', '/admin/api/article-categories/:id'),
+    removeCategory: call<Api<'articles'>['removeCategory']>('DELETE', '/admin/api/article-categories/:id'),
+  },
+  settings: {
+    get: call<Api<'settings'>['get']>('GET', '/admin/api/settings'),
+    pay: call<Api<'settings'>['pay']>('PUT', '/admin/api/settings/pay'),
+    shipping: call<Api<'settings'>['shipping']>('PUT', '/admin/api/settings/shipping'),
+    notice: call<Api<'settings'>['notice']>('PUT', '/admin/api/settings/notice'),
+    contacts: call<Api<'settings'>['contacts']>('PUT', '/admin/api/settings/contacts'),
+    sms: call<Api<'settings'>['sms']>('PUT', '/admin/api/settings/sms'),
+    orders: call<Api<'settings'>['orders']>('PUT', '/admin/api/settings/orders'),
+    boxes: call<Api<'settings'>['boxes']>('PUT', '/admin/api/settings/boxes'),
+  },
+  recharge: {
+    list: call<Api<'recharge'>['list']>('GET', '/admin/api/recharge-packages'),
+    create: call<Api<'recharge'>['create']>('POST', '/admin/api/recharge-packages'),
+    update: call<Api<'recharge'>['update']>('PUT', '/admin/api/recharge-packages/:id'),
+  },
+  appEditions: {
+    list: call<Api<'appEditions'>['list']>('GET', '/admin/api/app-editions'),
+    create: call<Api<'appEditions'>['create']>('POST', '/admin/api/app-editions'),
+    update: call<Api<'appEditions'>['update']>('PUT', '/admin/api/app-editions/:id'),
+    remove: call<Api<'appEditions'>['remove']>('DELETE', '/admin/api/app-editions/:id'),
+  },
+  pictures: {
+    upload: call<Api<'pictures'>['upload']>('POST', '/admin/api/pictures'),
   },
 } satisfies Calls;
