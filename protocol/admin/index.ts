@@ -4,6 +4,9 @@ import { catalogueApi } from './catalogue.js';
 import { boxesApi } from './boxes.js';
 import { sessionApi } from './session.js';
 import { staffApi } from './staff.js';
+import { refundsApi } from './refunds.js';
+import { customersApi } from './customers.js';
+import { feedbackApi } from './feedback.js';
 
 export * from './declare.js';
 
@@ -14,6 +17,9 @@ export const adminApi = {
   audit: auditApi,
   ...catalogueApi,
   boxes: boxesApi,
+  refunds: refundsApi,
+  customers: customersApi,
+  feedback: feedbackApi,
 } satisfies Record<string, Record<string, AnyAdminEndpoint>>;
 
 export const allAdminEndpoints: AnyAdminEndpoint[] = Object.values(adminApi).flatMap((area) => Object.values(area));
