@@ -14,6 +14,9 @@ import { registerPicturesRoutes } from './pictures.js';
 import { registerBoxRoutes } from './boxes.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
+import { registerRefundsRoutes } from './refunds.js';
+import { registerCustomersRoutes } from './customers.js';
+import { registerFeedbackRoutes } from './feedback.js';
 
 /** The console's API, one module per area, each registering its declarations with `adminEndpoint`. */
 const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
@@ -31,6 +34,9 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerAppEditionsRoutes,
   registerPicturesRoutes,
   registerBoxRoutes,
+  registerRefundsRoutes,
+  registerCustomersRoutes,
+  registerFeedbackRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {
