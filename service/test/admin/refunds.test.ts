@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DemoPaymentProvider } from '../../src/demo/payment-provider.js';
+import { type DemoPaymentProvider } from '../../src/demo/payment-provider.js';
 import { RefundRefused } from '../../src/domain/payments/provider.js';
 import { REFUND_NOTIFY_PATH } from '../../src/http/notify.js';
 import { call, createTestApp, type TestApp } from '../support.js';
