@@ -112,9 +112,14 @@ describe('refunding', () => {
 
   it('waits as 退款中 while the provider processes it, until its signed notification', async () => {
     const trade = await lateRecharge();
-    vi.spyOn(demo, 'refund').mockResolvedValue('processing');
+    const spy = vi.spyOn(demo, 'refund').mockResolvedValue('processing');
     expect(await refund(trade)).toMatchObject({ status: 200, body: { state: 'refunding', stateText: '退款中' } });
     expect(await refund(trade)).toMatchObject({ status: 409, body: { message: '该支付正在退款中' } });
+    // Still processing after ten minutes: asked again, under the same number.
+    t.clock.advance(10 * 60_000);
+    expect(await refund(trade)).toMatchObject({ status: 200, body: { state: 'refunding', refundNo: `RF${trade}` } });
+    expect(spy.mock.calls.map(([r]) => r.refundNo)).toEqual([`RF${trade}`, `RF${trade}`]);
+    expect(await refund(trade)).toMatchObject({ status: 409 });
 
     const post = (n: { body: Record<string, unknown>; headers: Record<string, string> }) =>
       t.app.inject({ method: 'POST', url: REFUND_NOTIFY_PATH, payload: n.body, headers: n.headers });

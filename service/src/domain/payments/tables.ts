@@ -38,6 +38,8 @@ export interface RefundsTable {
   done_at: number | null;
   /** The provider's reason when the last try failed. */
   failure: Generated<string | null>;
+  /** When the provider was last asked (ms). */
+  tried_at: Generated<number>;
 }
 
 export interface PaymentTables {
