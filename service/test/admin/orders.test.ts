@@ -115,13 +115,17 @@ async function seedKinds(mobile: string) {
     );
     return { kind, id: placed.id, orderNo: placed.order_no };
   };
+  const mallPaid = await store('mall', 30, 12_900, 'paid');
+  // An earlier payment of that order, replaced before it was paid and refunded since: the order itself goes on.
+  await payment(`OLD${tag}`, `order:${mallPaid.id}`, 'mall', 'refunded', at(31), 12_900);
   return {
     userId,
+    replacedTrade: `OLD${tag}`,
     rows: {
       boxPaid: await box(10, 990, 'paid'),
       boxLapsed: await box(50, 2790, 'pending', 60_000),
       rechargeRefunded: await recharge(20, 600, true),
-      mallPaid: await store('mall', 30, 12_900, 'paid'),
+      mallPaid,
       mallShippedLongAgo: await store('mall', 40, 5_000, 'shipped', { shippedDaysAgo: 8 }),
       shippingLapsed: await store('shipping', 60, 1_000, 'unpaid', { expiresIn: 60_000 }),
       swapPaid: await store('swap', 70, 300, 'paid'),
@@ -134,7 +138,7 @@ const numbers = (items: Listed[]) => items.map((i) => i.orderNo);
 
 describe('orders of every kind', () => {
   it('lists them newest first with the state and words the customer sees; filters by kind, state and search; pages across kinds', async () => {
-    const { rows, userId } = await seedKinds('13600000001');
+    const { rows, userId, replacedTrade } = await seedKinds('13600000001');
     const list = async (query: string) => (await get(`/admin/api/orders?q=13600000001&size=100${query}`)).body as { items: Listed[]; total: number };
 
     const all = await list('');
@@ -149,6 +153,7 @@ describe('orders of every kind', () => {
       ['swap', rows.swapPaid.orderNo, 'paid', '已完成', '3.00'],
     ]);
     expect(all.items[1]).toMatchObject({ refunded: true, phone: '13600000001' });
+    expect(all.items[2]).toMatchObject({ statusText: '待发货', refunded: true });
 
     // Each page of the merged list is the same slice of the whole, and the total stays the whole.
     const pages = await Promise.all([1, 2, 3].map((page) => get(`/admin/api/orders?q=13600000001&size=3&page=${page}`)));
@@ -165,10 +170,14 @@ describe('orders of every kind', () => {
     expect(numbers((await list('&status=completed')).items)).toEqual([rows.mallShippedLongAgo.orderNo]);
     expect(numbers((await list('&kind=box&status=paid')).items)).toEqual([rows.boxPaid.orderNo]);
 
+    expect(await get('/admin/api/orders?page=501&size=20')).toMatchObject({ status: 422, body: { field: 'page' } });
+    expect((await get('/admin/api/orders?kind=box&page=501&size=20')).status).toBe(200);
+
     const search = async (q: string) => numbers((await get(`/admin/api/orders?q=${q}`)).body.items);
     expect(await search(rows.mallPaid.orderNo)).toEqual([rows.mallPaid.orderNo]);
     expect(await search(rows.boxPaid.orderNo)).toEqual([rows.boxPaid.orderNo]);
     expect(await search(rows.rechargeRefunded.orderNo)).toEqual([rows.rechargeRefunded.orderNo]);
+    expect(await search(replacedTrade)).toEqual([rows.mallPaid.orderNo]);
     expect((await search(String(userId))).sort()).toEqual(numbers(all.items).sort());
     expect(await search('13600000009')).toEqual([]);
   });
