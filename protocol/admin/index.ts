@@ -2,6 +2,9 @@ import type { AnyAdminEndpoint } from './declare.js';
 import { auditApi } from './audit.js';
 import { catalogueApi } from './catalogue.js';
 import { boxesApi } from './boxes.js';
+import { fulfilmentApi } from './fulfilment.js';
+import { ordersApi } from './orders.js';
+import { paymentsApi } from './payments.js';
 import { sessionApi } from './session.js';
 import { staffApi } from './staff.js';
 import { refundsApi } from './refunds.js';
@@ -17,6 +20,9 @@ export const adminApi = {
   audit: auditApi,
   ...catalogueApi,
   boxes: boxesApi,
+  fulfilment: fulfilmentApi,
+  orders: ordersApi,
+  payments: paymentsApi,
   refunds: refundsApi,
   customers: customersApi,
   feedback: feedbackApi,
