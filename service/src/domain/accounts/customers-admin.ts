@@ -7,7 +7,7 @@ import { recordAudit, type AuditActor } from '../audit/index.js';
 import { fail, invalid, notFound } from '../core/errors.js';
 import { revokeSessionsIn, type SessionStore } from '../sessions/index.js';
 import { getWallet } from '../wallet/index.js';
-import { maskPhone } from './mask.js';
+import { maskPhone } from '../core/console-query.js';
 
 /** The console's reading and switching off of customers' accounts. */
 
@@ -68,7 +68,7 @@ export async function listCustomers(db: Db, q: PageQuery & { q?: string }) {
     items: rows.map((r) => ({
       id: Number(r.id),
       nickname: r.nickname,
-      phone: maskPhone(r.mobile),
+      phone: maskPhone(r.mobile ?? ''),
       registeredAt: iso(r.created_at),
       lastSeenAt: isoOrNull(r.last_seen),
       disabled: r.disabled_at !== null,

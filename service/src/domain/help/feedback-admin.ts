@@ -1,7 +1,7 @@
 import type { FeedbackEntry } from '@protocol/admin/feedback.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { maskPhone } from '../accounts/mask.js';
+import { maskPhone } from '../core/console-query.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { notFound } from '../core/errors.js';
 
@@ -44,7 +44,7 @@ async function withReplies(db: Db | Tx, rows: EntryRow[]): Promise<FeedbackEntry
   );
   return rows.map((r) => ({
     id: Number(r.id),
-    customer: { id: Number(r.user_id), nickname: r.nickname ?? '', phone: maskPhone(r.mobile ?? null) },
+    customer: { id: Number(r.user_id), nickname: r.nickname ?? '', phone: maskPhone(r.mobile ?? '') },
     content: r.content,
     contactPhone: r.phone,
     pictures: JSON.parse(r.images) as string[],

@@ -2,7 +2,7 @@ import { fenToYuan } from '@protocol/index.js';
 import { REFUND_STATES, REFUND_WHY, type RefundRow, type RefundState } from '@protocol/admin/refunds.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { maskPhone } from '../accounts/mask.js';
+import { maskPhone } from '../core/console-query.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { DomainError } from '../core/errors.js';
 import { shopTime } from '../core/time.js';
@@ -71,7 +71,7 @@ function toRow(r: RefundRowData): RefundRow {
     why,
     whyText: REFUND_WHY[why],
     amount: fenToYuan(Number(r.amount_fen)),
-    customer: { id: Number(r.user_id), phone: maskPhone(r.mobile) },
+    customer: { id: Number(r.user_id), phone: maskPhone(r.mobile ?? '') },
     paidAt: new Date(Number(r.paid_at ?? 0)).toISOString(),
     state,
     stateText: REFUND_STATES[state],
