@@ -93,4 +93,11 @@ describeRoles('who may read and answer feedback', () => t, [
     body: () => ({ content: '收到' }),
     allowed: ['owner', 'operator', 'support'],
   },
+  {
+    name: 'mark handled',
+    method: 'POST',
+    url: async () => `/admin/api/feedback/${(await customerWithFeedback(`处理${randomBytes(4).toString('hex')}`)).id}/handled`,
+    body: () => ({ handled: true }),
+    allowed: ['owner', 'operator', 'support'],
+  },
 ]);
