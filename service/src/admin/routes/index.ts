@@ -12,8 +12,14 @@ import { registerRechargeRoutes } from './recharge.js';
 import { registerAppEditionsRoutes } from './app-editions.js';
 import { registerPicturesRoutes } from './pictures.js';
 import { registerBoxRoutes } from './boxes.js';
+import { registerFulfilmentRoutes } from './fulfilment.js';
+import { registerOrdersRoutes } from './orders.js';
+import { registerPaymentsRoutes } from './payments.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
+import { registerRefundsRoutes } from './refunds.js';
+import { registerCustomersRoutes } from './customers.js';
+import { registerFeedbackRoutes } from './feedback.js';
 
 /** The console's API, one module per area, each registering its declarations with `adminEndpoint`. */
 const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
@@ -31,6 +37,12 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerAppEditionsRoutes,
   registerPicturesRoutes,
   registerBoxRoutes,
+  registerFulfilmentRoutes,
+  registerOrdersRoutes,
+  registerPaymentsRoutes,
+  registerRefundsRoutes,
+  registerCustomersRoutes,
+  registerFeedbackRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {

@@ -1,15 +1,18 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
 import { fenToYuan } from '@protocol/index.js';
+import { CARRIERS, DISPATCH_REFUSALS } from '@protocol/admin/fulfilment.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { DomainError, fail, TOO_BUSY } from '../core/errors.js';
+import { DomainError, type DomainErrorKind, fail, TOO_BUSY } from '../core/errors.js';
+import { recordAudit, type AuditActor } from '../audit/index.js';
 import { ownAddress, shippingCopy } from '../addresses/index.js';
 import { isMoneyPayType, methodIsOn } from '../payments/switches.js';
 import { getSetting, SETTING } from '../content/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import { expirePayment, findPayment, openPayment, requestPayData, type PaidHandlers } from '../payments/index.js';
 import type { CheckoutServices } from '../payments/provider.js';
+import type { PaymentEndedWhy } from '../payments/tables.js';
 import type { Clock } from '../core/time.js';
 import type { OrderKindRules } from './kind-rules.js';
 import { ORDER_KINDS } from './kinds.js';
@@ -154,12 +157,12 @@ export async function ownOrder(db: Db | Tx, userId: number, orderId: number, kin
  * between is expired too, so a cancelled order never keeps one open (should
  * that settle at the same moment, PostgreSQL's deadlock is retried by `transact`).
  */
-export async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<boolean> {
+export async function cancelIn(tx: Tx, order: OrderRow, now: number, why: PaymentEndedWhy): Promise<boolean> {
   if (order.trade_no) await findPayment(tx, order.trade_no, { lock: true });
   const current = await forUpdate(tx, tx.selectFrom('orders').select(['status', 'trade_no']).where('id', '=', Number(order.id))).executeTakeFirst();
   if (current?.status !== 'unpaid') return false;
   if (current.trade_no) {
-    await expirePayment(tx, current.trade_no, now);
+    await expirePayment(tx, current.trade_no, now, why);
   }
   const cancelled = await tx
     .updateTable('orders')
@@ -177,7 +180,7 @@ export async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<bo
 export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await transact(db, async (tx) => {
     const order = await ownOrder(tx, userId, orderId);
-    if (order.status !== 'unpaid' || !(await cancelIn(tx, order, now))) fail(order.status === 'cancelled' ? '订单已取消' : '订单无法取消');
+    if (order.status !== 'unpaid' || !(await cancelIn(tx, order, now, 'cancelled'))) fail(order.status === 'cancelled' ? '订单已取消' : '订单无法取消');
   });
 }
 
@@ -197,7 +200,7 @@ export async function lapseOverdueOrders(db: Db, userId: number, now: number): P
   for (const { id } of overdue) {
     const done = await transact(db, async (tx) => {
       const order = await tx.selectFrom('orders').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
-      return order.status === 'unpaid' && cancelIn(tx, order, now);
+      return order.status === 'unpaid' && cancelIn(tx, order, now, 'lapsed');
     });
     if (done) lapsed += 1;
   }
@@ -243,7 +246,7 @@ export async function payForOrder(
       if (order.trade_no !== previous) return REPLACED_MEANWHILE;
       if (order.status !== 'unpaid') return order.status === 'cancelled' ? fail(ORDER_CLOSED) : null;
       if (previous) {
-        await expirePayment(tx, previous, now);
+        await expirePayment(tx, previous, now, 'replaced');
       }
       let address = {};
       if (options.addressId !== undefined) {
@@ -277,25 +280,88 @@ export async function payForOrder(
   }
 }
 
-/** The operator dispatches a paid order with its carrier and tracking number, once. */
-export async function dispatchOrder(db: Db, orderId: number, express: string, expressNo: string, now: number): Promise<OrderRow> {
-  const carrier = express.trim();
-  const number = expressNo.trim();
-  if (!carrier || carrier.length > 30) fail('请填写物流公司');
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) fail('物流单号有误');
-  return transact(db, async (tx) => {
-    const order = await tx
-      .updateTable('orders')
-      .set({ status: 'shipped', express: carrier, express_no: number, shipped_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', 'paid')
-      .where('kind', 'in', ['shipping', 'mall'])
-      .returningAll()
-      .executeTakeFirst();
-    if (!order) throw new DomainError('订单不存在或不是待发货状态', 'not-found');
-    await rules(order.kind).dispatched?.(tx, order, now);
-    return order;
+/** Which order a dispatch names: its id (the command line) or its number (the console, a dispatch file). */
+export type DispatchTarget = { id: number } | { orderNo: string };
+export type DispatchRefusal = keyof typeof DISPATCH_REFUSALS;
+
+const SHIPPABLE: OrderKind[] = ['shipping', 'mall'];
+
+/** Why a dispatch of a stored order cannot happen, from the order as it is now. */
+function refusalOf(order: Pick<OrderRow, 'kind' | 'status'> | undefined): DispatchRefusal {
+  if (!order || !SHIPPABLE.includes(order.kind)) return 'unknown';
+  if (order.status === 'unpaid') return 'unpaid';
+  if (order.status === 'cancelled') return 'cancelled';
+  return 'shipped';
+}
+
+/** The carrier and tracking number as a dispatch takes them, or what is wrong with them. */
+export function dispatchFieldsRefusal(carrier: string, trackingNo: string): DispatchRefusal | null {
+  if (!CARRIERS.some((c) => c === carrier.trim())) return 'carrier';
+  if (!trackingNo.trim()) return 'noTracking';
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNo.trim())) return 'badTracking';
+  return null;
+}
+
+/**
+ * Dispatches a paid shipping or mall order in the caller's transaction: one
+ * conditional update from paid to shipped, so an order leaves once however
+ * many dispatches race for it; the kind's rules and the audit entry follow in
+ * the same transaction. Otherwise answers why not, changing nothing.
+ */
+export async function dispatchIn(
+  tx: Tx,
+  actor: AuditActor,
+  target: DispatchTarget,
+  d: { carrier: string; trackingNo: string; now: number },
+): Promise<{ order: OrderRow } | { refusal: DispatchRefusal }> {
+  const invalid = dispatchFieldsRefusal(d.carrier, d.trackingNo);
+  if (invalid) return { refusal: invalid };
+  const express = d.carrier.trim();
+  const expressNo = d.trackingNo.trim();
+  const where = 'id' in target ? (['id', target.id] as const) : (['order_no', target.orderNo] as const);
+  const order = await tx
+    .updateTable('orders')
+    .set({ status: 'shipped', express, express_no: expressNo, shipped_at: d.now })
+    .where(where[0], '=', where[1])
+    .where('status', '=', 'paid')
+    .where('kind', 'in', SHIPPABLE)
+    .returningAll()
+    .executeTakeFirst();
+  if (!order) {
+    const current = await tx.selectFrom('orders').select(['kind', 'status']).where(where[0], '=', where[1]).executeTakeFirst();
+    return { refusal: refusalOf(current) };
+  }
+  await rules(order.kind).dispatched?.(tx, order, d.now);
+  await recordAudit(tx, {
+    staffId: actor.staffId,
+    action: 'order.dispatch',
+    object: `order:${order.id}`,
+    before: { orderNo: order.order_no, status: 'paid' },
+    after: { orderNo: order.order_no, status: 'shipped', express, expressNo },
+    at: d.now,
   });
+  return { order };
+}
+
+/** What a single dispatch answers when it cannot happen. */
+const DISPATCH_FAILURE: Record<DispatchRefusal, [message: string, kind: DomainErrorKind]> = {
+  unknown: [ORDER_NOT_FOUND, 'not-found'],
+  unpaid: ['订单未支付，不能发货', 'refused'],
+  cancelled: ['订单已取消，不能发货', 'refused'],
+  shipped: ['订单已发货，不是待发货状态', 'conflict'],
+  noTracking: [DISPATCH_REFUSALS.noTracking, 'refused'],
+  badTracking: [DISPATCH_REFUSALS.badTracking, 'refused'],
+  carrier: [DISPATCH_REFUSALS.carrier, 'refused'],
+  duplicate: [DISPATCH_REFUSALS.duplicate, 'refused'],
+};
+const FIELD_OF: Partial<Record<DispatchRefusal, string>> = { noTracking: 'express_no', badTracking: 'express_no', carrier: 'express' };
+
+/** The operator dispatches one paid order with its carrier and tracking number, once: the console and `npm run shop -- dispatch`. */
+export async function dispatchOrder(db: Db, actor: AuditActor, target: DispatchTarget, carrier: string, trackingNo: string, now: number): Promise<OrderRow> {
+  const done = await transact(db, (tx) => dispatchIn(tx, actor, target, { carrier, trackingNo, now }));
+  if ('order' in done) return done.order;
+  const [message, kind] = DISPATCH_FAILURE[done.refusal];
+  throw new DomainError(message, kind, { field: FIELD_OF[done.refusal] });
 }
 
 /**

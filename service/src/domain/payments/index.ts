@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { takeRandom } from '../core/entropy.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
 import type { Clock } from '../core/time.js';
 import type { PaymentProvider } from './provider.js';
-import type { PaymentStatus } from './tables.js';
+import type { PaymentEndedWhy, PaymentStatus } from './tables.js';
 
 /** How long a provider payment may stay unpaid. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000;
@@ -148,10 +149,10 @@ export async function findPayment(db: Db | Tx, tradeNo: string, options: { lock?
  * it was no longer pending (settled meanwhile, or lapsed already). A
  * notification for it later finds it expired and keeps the money for a refund.
  */
-export async function expirePayment(tx: Tx, tradeNo: string, now: number): Promise<boolean> {
+export async function expirePayment(tx: Tx, tradeNo: string, now: number, why: PaymentEndedWhy): Promise<boolean> {
   const expired = await tx
     .updateTable('payments')
-    .set({ status: 'expired', expires_at: now })
+    .set({ status: 'expired', expires_at: now, ended_why: why })
     .where('trade_no', '=', tradeNo)
     .where('status', '=', 'pending')
     .executeTakeFirst();
@@ -219,4 +220,24 @@ export function paymentRefused(outcome: SettleOutcome): DomainError | null {
     case 'amount-mismatch':
       return new DomainError('支付金额不符');
   }
+}
+
+/**
+ * Settles a verified notification and keeps a record of it in the same
+ * transaction: when it came, what it changed, and a digest of its body, so two
+ * notifications can be told apart without keeping what the provider signed.
+ */
+export async function settleNotification(
+  db: Db,
+  onPaid: PaidHandlers,
+  n: { tradeNo: string; amountFen: number; body: unknown; at: number },
+): Promise<SettleOutcome> {
+  const digest = createHash('sha256')
+    .update(JSON.stringify(n.body) ?? '')
+    .digest('hex');
+  return transact(db, async (tx) => {
+    const outcome = await onPaid.settleIn(tx, n.tradeNo, n.amountFen);
+    await tx.insertInto('payment_notifications').values({ trade_no: n.tradeNo, amount_fen: n.amountFen, outcome, digest, received_at: n.at }).execute();
+    return outcome;
+  });
 }

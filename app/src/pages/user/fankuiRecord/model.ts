@@ -5,6 +5,7 @@ import type { PageContext } from '@app/shell/page';
 import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type FeedbackRecord = OutputAt<'user/problemRecord'>['list'][number];
+type FeedbackReply = NonNullable<FeedbackRecord['replies']>[number];
 
 /** The user's own feedback, newest first. */
 export function createFeedbackRecordsModel(ctx: PageContext) {
@@ -19,6 +20,7 @@ export function createFeedbackRecordsModel(ctx: PageContext) {
     list,
     viewer,
     pictures: (record: FeedbackRecord) => (Array.isArray(record.image) ? record.image : []),
+    replies: (record: FeedbackRecord): FeedbackReply[] => (Array.isArray(record.replies) ? record.replies : []),
     openPicture(record: FeedbackRecord, index: number): void {
       viewer.show(Array.isArray(record.image) ? record.image : [], index);
     },
