@@ -12,6 +12,8 @@ import { registerRechargeRoutes } from './recharge.js';
 import { registerAppEditionsRoutes } from './app-editions.js';
 import { registerPicturesRoutes } from './pictures.js';
 import { registerBoxRoutes } from './boxes.js';
+import { registerDashboardRoutes } from './dashboard.js';
+import { registerDrawAuditRoutes } from './draw-audit.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
 
@@ -31,6 +33,8 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerAppEditionsRoutes,
   registerPicturesRoutes,
   registerBoxRoutes,
+  registerDrawAuditRoutes,
+  registerDashboardRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {
