@@ -53,7 +53,11 @@ async function recordDraws(box: Box, edition: number, counts: number[], at = t.c
       created_at: at,
     })),
   );
-  for (let i = 0; i < rows.length; i += 500) await t.services.db.insertInto('draws').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await t.services.db
+      .insertInto('draws')
+      .values(rows.slice(i, i + 500))
+      .execute();
 }
 
 async function auditOf(box: Box) {
@@ -169,15 +173,13 @@ describe('the CSV of draws', () => {
     expect(res.status).toBe(200);
     expect(String(res.headers['content-type'])).toContain('text/csv');
     expect(res.body.startsWith('\uFEFF')).toBe(true);
-    const header = ['订单号', '客户编号', '抽取时间', '随机数', '概率版本', '等级', '奖品'];
-    const rows = parseCsv(res.body, { header, maxRows: 10 });
-    if (!Array.isArray(rows)) throw new Error(String(rows));
-    expect(rows).toHaveLength(3);
+    const rows = parseCsv(res.body, { header: ['订单号', '客户编号', '抽取时间', '随机数', '概率版本', '等级', '奖品'], maxRows: 10 });
     const draws = await t.services.db.selectFrom('draws').select('random_value').where('box_id', '=', box.id).orderBy('id').execute();
-    expect(rows.map((r) => r[3])).toEqual(draws.map((d) => String(d.random_value)));
+    expect(rows.map((r) => r.随机数)).toEqual(draws.map((d) => String(d.random_value)));
+    expect(rows).toHaveLength(3);
     for (const row of rows) {
-      expect(row.slice(0, 3)).toEqual([order.trade_no, String(buyer.userId), '2026-01-15 12:00:00']);
-      expect(row.slice(4)).toEqual(['1', '普通', `'=HYPERLINK("http://x")`]);
+      expect(row).toMatchObject({ 订单号: order.trade_no, 客户编号: String(buyer.userId), 抽取时间: '2026-01-15 12:00:00', 概率版本: '1', 等级: '普通' });
+      expect(row.奖品).toBe(`'=HYPERLINK("http://x")`);
     }
   });
 
@@ -200,7 +202,12 @@ describe('the CSV of draws', () => {
     expect(await lines(`&from=${new Date(at - 60_000).toISOString()}`)).toBe(4);
     expect(await lines(`&to=${new Date(at).toISOString()}`)).toBe(3);
 
-    const backwards = await admin(t.app, operator, 'GET', `/admin/api/draw-audit/export.csv?box_id=${box.id}&from=${new Date(at).toISOString()}&to=${new Date(at - 1).toISOString()}`);
+    const backwards = await admin(
+      t.app,
+      operator,
+      'GET',
+      `/admin/api/draw-audit/export.csv?box_id=${box.id}&from=${new Date(at).toISOString()}&to=${new Date(at - 1).toISOString()}`,
+    );
     expect(backwards).toMatchObject({ status: 422, body: { field: 'to' } });
     expect(await admin(t.app, operator, 'GET', `/admin/api/draw-audit/export.csv?box_id=${box.id}&from=yesterday`)).toMatchObject({
       status: 422,

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 /**
  * The draw audit counts a box's draws by edition and level from an index
  * alone; the dashboard buckets the last 30 days by the time money arrived or
- * was refunded, an order was paid, a draw made or a customer joined, each a
+ * was refunded, an order was placed, a draw made or a customer joined, each a
  * range scan of its own index.
  */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -11,8 +11,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('draws_created').on('draws').column('created_at').execute();
   await db.schema.createIndex('payments_paid').on('payments').column('paid_at').execute();
   await db.schema.createIndex('refunds_done').on('refunds').column('done_at').execute();
-  await db.schema.createIndex('box_orders_paid').on('box_orders').column('paid_at').execute();
-  await db.schema.createIndex('orders_paid').on('orders').column('paid_at').execute();
-  await db.schema.createIndex('recharge_orders_paid').on('recharge_orders').column('paid_at').execute();
+  await db.schema.createIndex('box_orders_created').on('box_orders').column('created_at').execute();
+  await db.schema.createIndex('orders_created').on('orders').column('created_at').execute();
+  await db.schema.createIndex('recharge_orders_created').on('recharge_orders').column('created_at').execute();
   await db.schema.createIndex('users_created').on('users').column('created_at').execute();
 }

@@ -8,8 +8,9 @@ import type { PaymentStatus } from '../payments/tables.js';
 
 /**
  * The dashboard's figures: for each shop day of the last 30 the money that
- * arrived (by pay type, less the refunds paid back that day), the orders paid
- * by kind, the draws and the new customers; and what waits now. Each figure
+ * arrived (by pay type, less the refunds paid back that day), the orders
+ * placed by kind (as the order list of that day and kind shows them), the
+ * draws and the new customers; and what waits now. Each figure
  * is one grouped query over an indexed time, bucketed by day in SQL as
  * `(t - start) / DAY`, which both databases compute alike, so the cost grows
  * with the rows of the 30 days, never with the shop's history. Reads only.
@@ -87,13 +88,7 @@ export async function dashboardFigures(db: Db, now: number): Promise<Dashboard> 
       .execute(),
     db
       .selectFrom(
-        db
-          .selectFrom('box_orders')
-          .select(dayIndex('paid_at', start).as('day'))
-          .where('paid_at', '>=', start)
-          .where('paid_at', '<', end)
-          .where('status', '=', 'paid')
-          .as('t'),
+        db.selectFrom('box_orders').select(dayIndex('created_at', start).as('day')).where('created_at', '>=', start).where('created_at', '<', end).as('t'),
       )
       .select(['t.day', (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy('t.day')
@@ -102,9 +97,9 @@ export async function dashboardFigures(db: Db, now: number): Promise<Dashboard> 
       .selectFrom(
         db
           .selectFrom('orders')
-          .select([dayIndex('paid_at', start).as('day'), 'kind'])
-          .where('paid_at', '>=', start)
-          .where('paid_at', '<', end)
+          .select([dayIndex('created_at', start).as('day'), 'kind'])
+          .where('created_at', '>=', start)
+          .where('created_at', '<', end)
           .as('t'),
       )
       .select(['t.day', 't.kind as key', (eb) => eb.fn.countAll<number>().as('n')])
@@ -112,13 +107,7 @@ export async function dashboardFigures(db: Db, now: number): Promise<Dashboard> 
       .execute(),
     db
       .selectFrom(
-        db
-          .selectFrom('recharge_orders')
-          .select(dayIndex('paid_at', start).as('day'))
-          .where('paid_at', '>=', start)
-          .where('paid_at', '<', end)
-          .where('status', '=', 'paid')
-          .as('t'),
+        db.selectFrom('recharge_orders').select(dayIndex('created_at', start).as('day')).where('created_at', '>=', start).where('created_at', '<', end).as('t'),
       )
       .select(['t.day', (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy('t.day')
@@ -163,14 +152,14 @@ export async function dashboardFigures(db: Db, now: number): Promise<Dashboard> 
       payType,
       name: PAY_TYPE_NAMES[payType],
       value: fenToYuan(sales.get(day, payType)),
-      link: link('payments', { state: 'paid', payType: String(payType) }),
+      link: link('payments', { payType: String(payType) }),
     }));
     const orderFigure = (kind: OrderKindFigure) => ({ value: orderCounts.get(day, kind), link: link('orders', { kind }) });
     days.push({
       date: new Date(from + CHINA_OFFSET_MS).toISOString().slice(0, 10),
       ...range,
       sales: {
-        total: { value: fenToYuan(PROVIDER_PAY_TYPES.reduce((sum, payType) => sum + sales.get(day, payType), 0)), link: link('payments', { state: 'paid' }) },
+        total: { value: fenToYuan(PROVIDER_PAY_TYPES.reduce((sum, payType) => sum + sales.get(day, payType), 0)), link: link('payments') },
         byPayType,
       },
       orders: Object.fromEntries(ORDER_KINDS.map((kind) => [kind, orderFigure(kind)])) as DashboardDay['orders'],
