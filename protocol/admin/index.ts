@@ -2,6 +2,9 @@ import type { AnyAdminEndpoint } from './declare.js';
 import { auditApi } from './audit.js';
 import { catalogueApi } from './catalogue.js';
 import { boxesApi } from './boxes.js';
+import { fulfilmentApi } from './fulfilment.js';
+import { ordersApi } from './orders.js';
+import { paymentsApi } from './payments.js';
 import { sessionApi } from './session.js';
 import { staffApi } from './staff.js';
 
@@ -14,6 +17,9 @@ export const adminApi = {
   audit: auditApi,
   ...catalogueApi,
   boxes: boxesApi,
+  fulfilment: fulfilmentApi,
+  orders: ordersApi,
+  payments: paymentsApi,
 } satisfies Record<string, Record<string, AnyAdminEndpoint>>;
 
 export const allAdminEndpoints: AnyAdminEndpoint[] = Object.values(adminApi).flatMap((area) => Object.values(area));

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
 import { takeRandom } from '../core/entropy.js';
+import { csvDocument } from '../core/csv.js';
 import { invalid, notFound } from '../core/errors.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import { endOfDay } from './index.js';
@@ -181,16 +182,12 @@ export async function generateBatch(db: Db, actor: { staffId: number }, input: B
   });
 }
 
-function csvCell(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 /** The batch as CSV for Excel: a byte order mark (so Chinese shows), a header row, one code a line. */
 export async function batchCsv(db: Db, id: number): Promise<{ name: string; csv: string }> {
   const batch = await db.selectFrom('exchange_code_batches').selectAll().where('id', '=', id).executeTakeFirst();
   if (!batch) notFound('兑换码批次不存在');
   const codes = await db.selectFrom('exchange_codes').select(['code', 'used_count']).where('batch_id', '=', id).orderBy('id').execute();
   const expires = shopDate(Number(batch.expires_at) - 1);
-  const lines = [['兑换码', '是否已使用', '截止日期'], ...codes.map((c) => [c.code, Number(c.used_count) > 0 ? '是' : '否', expires])];
-  return { name: `exchange-codes-${id}.csv`, csv: `\uFEFF${lines.map((l) => l.map(csvCell).join(',')).join('\r\n')}\r\n` };
+  const rows = codes.map((c) => [c.code, Number(c.used_count) > 0 ? '是' : '否', expires]);
+  return { name: `exchange-codes-${id}.csv`, csv: csvDocument(['兑换码', '是否已使用', '截止日期'], rows) };
 }
