@@ -7,6 +7,9 @@ import { ordersApi } from './orders.js';
 import { paymentsApi } from './payments.js';
 import { sessionApi } from './session.js';
 import { staffApi } from './staff.js';
+import { refundsApi } from './refunds.js';
+import { customersApi } from './customers.js';
+import { feedbackApi } from './feedback.js';
 
 export * from './declare.js';
 
@@ -20,6 +23,9 @@ export const adminApi = {
   fulfilment: fulfilmentApi,
   orders: ordersApi,
   payments: paymentsApi,
+  refunds: refundsApi,
+  customers: customersApi,
+  feedback: feedbackApi,
 } satisfies Record<string, Record<string, AnyAdminEndpoint>>;
 
 export const allAdminEndpoints: AnyAdminEndpoint[] = Object.values(adminApi).flatMap((area) => Object.values(area));
