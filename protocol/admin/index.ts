@@ -5,6 +5,8 @@ import { boxesApi } from './boxes.js';
 import { fulfilmentApi } from './fulfilment.js';
 import { ordersApi } from './orders.js';
 import { paymentsApi } from './payments.js';
+import { dashboardApi } from './dashboard.js';
+import { drawAuditApi } from './draw-audit.js';
 import { sessionApi } from './session.js';
 import { staffApi } from './staff.js';
 import { refundsApi } from './refunds.js';
@@ -26,6 +28,8 @@ export const adminApi = {
   refunds: refundsApi,
   customers: customersApi,
   feedback: feedbackApi,
+  drawAudit: drawAuditApi,
+  dashboard: dashboardApi,
 } satisfies Record<string, Record<string, AnyAdminEndpoint>>;
 
 export const allAdminEndpoints: AnyAdminEndpoint[] = Object.values(adminApi).flatMap((area) => Object.values(area));
