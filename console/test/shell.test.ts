@@ -19,6 +19,8 @@ describe('the route guard', () => {
     ['no session, the home', to('/'), null, { name: 'signin' }],
     ['first password not changed yet', to('/staff'), staff(true), { name: 'signin', query: { next: '/staff' } }],
     ['signed in', to('/staff'), staff(), true],
+    ['signed in, the bare address', to('/', { name: 'home' }), staff(), { name: 'dashboard' }],
+    ['support, the bare address', to('/', { name: 'home' }), { ...staff(), role: 'support' }, { name: 'feedback' }],
     ['signed in, on the sign-in page', to('/signin', { name: 'signin', public: true, query: { next: '/audit' } }), staff(), '/audit'],
     ['signed in, sign-in page with a foreign next', to('/signin', { name: 'signin', public: true, query: { next: 'https://evil.example/' } }), staff(), '/'],
     ['no session, on the sign-in page', to('/signin', { name: 'signin', public: true }), null, true],
@@ -28,13 +30,18 @@ describe('the route guard', () => {
 
   it('shows each role only the groups it may open', () => {
     const groups = (role: 'owner' | 'operator' | 'support') => menuFor(role).map((entry) => [entry.group, entry.pages.map((p) => p.name)]);
-    expect(groups('owner')).toEqual([
-      ['商品与盲盒', ['boxes']],
-      ['员工', ['staff']],
-      ['审计', ['audit']],
+    const daily = [
+      ['工作台', ['dashboard']],
+      ['订单与售后', ['fulfilment', 'orders', 'payments', 'refunds']],
+      ['客户', ['customers', 'feedback']],
+    ];
+    expect(groups('owner')).toEqual([...daily, ['商品与盲盒', ['boxes']], ['员工', ['staff']], ['审计', ['draw-audit', 'audit']]]);
+    expect(groups('operator')).toEqual([...daily, ['商品与盲盒', ['boxes']], ['审计', ['draw-audit']]]);
+    // Support answers customers: it reads orders and payments, but neither sends parcels nor refunds.
+    expect(groups('support')).toEqual([
+      ['订单与售后', ['orders', 'payments']],
+      ['客户', ['customers', 'feedback']],
     ]);
-    expect(groups('operator')).toEqual([['商品与盲盒', ['boxes']]]);
-    expect(groups('support').flatMap(([, pages]) => pages)).not.toContain('boxes');
   });
 });
 

@@ -33,6 +33,8 @@ export interface RequestOptions {
   quiet?: boolean;
   /** What 刷新 in the "已被他人修改" dialog does: read the record again. */
   reload?: () => unknown;
+  /** A multipart body (an upload), sent as the browser encodes it. */
+  form?: FormData;
 }
 
 type Args<E> = object extends RequestFields<E> ? [fields?: RequestFields<E>, options?: RequestOptions] : [fields: RequestFields<E>, options?: RequestOptions];
@@ -147,6 +149,8 @@ export function createRequestClient(options: RequestClientOptions): Request {
     if (fields.body !== undefined) {
       headers['content-type'] = 'application/json';
       init.body = JSON.stringify(fields.body);
+    } else if (call.form) {
+      init.body = call.form;
     }
     let response: Response;
     let answer: unknown;
