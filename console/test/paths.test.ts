@@ -1,15 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { auditApi } from '@protocol/admin/audit';
 import { boxesApi } from '@protocol/admin/boxes';
+import { customersApi } from '@protocol/admin/customers';
+import { dashboardApi } from '@protocol/admin/dashboard';
+import { drawAuditApi } from '@protocol/admin/draw-audit';
+import { FEEDBACK_REPLY_MAX, feedbackApi } from '@protocol/admin/feedback';
+import { fulfilmentApi } from '@protocol/admin/fulfilment';
+import { ordersApi } from '@protocol/admin/orders';
+import { paymentsApi } from '@protocol/admin/payments';
+import { refundsApi } from '@protocol/admin/refunds';
 import type { AnyAdminEndpoint } from '@protocol/admin/declare';
 import { MIN_STAFF_PASSWORD_LENGTH, sessionApi } from '@protocol/admin/session';
 import { staffApi } from '@protocol/admin/staff';
+import { REPLY_MAX } from '@console/pages/feedback/model';
 import { MIN_PASSWORD_LENGTH } from '@console/pages/signin/model';
 import { PAGES } from '@console/pages/registry';
 import { adminPaths } from '@console/shell/paths';
 
 // The console calls by method and path alone, so that no schema is bundled; these hold them to the declarations.
-const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>> = { session: sessionApi, staff: staffApi, audit: auditApi, boxes: boxesApi };
+const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>> = {
+  session: sessionApi,
+  staff: staffApi,
+  audit: auditApi,
+  boxes: boxesApi,
+  dashboard: dashboardApi,
+  fulfilment: fulfilmentApi,
+  orders: ordersApi,
+  payments: paymentsApi,
+  refunds: refundsApi,
+  customers: customersApi,
+  feedback: feedbackApi,
+  drawAudit: drawAuditApi,
+};
 
 describe('the console’s calls', () => {
   it('are the declarations’ methods and paths, one for each', () => {
@@ -30,13 +52,24 @@ describe('the console’s calls', () => {
       'box-odds': boxesApi.editions,
       staff: staffApi.list,
       audit: auditApi.list,
+      dashboard: dashboardApi.get,
+      fulfilment: fulfilmentApi.queue,
+      packing: fulfilmentApi.packing,
+      orders: ordersApi.list,
+      payments: paymentsApi.list,
+      refunds: refundsApi.list,
+      customers: customersApi.list,
+      customer: customersApi.get,
+      feedback: feedbackApi.list,
+      'draw-audit': drawAuditApi.audit,
     };
     for (const page of PAGES.filter((p) => p.name in reads)) {
       expect([...page.roles].sort(), page.name).toEqual([...reads[page.name]!.roles].sort());
     }
   });
 
-  it('ask for as long a new password as the service', () => {
+  it('ask for as long a new password, and take as long a reply, as the service', () => {
     expect(MIN_PASSWORD_LENGTH).toBe(MIN_STAFF_PASSWORD_LENGTH);
+    expect(REPLY_MAX).toBe(FEEDBACK_REPLY_MAX);
   });
 });

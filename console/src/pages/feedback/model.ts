@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import type { AdminOutput } from '@protocol/admin/declare';
-import { FEEDBACK_REPLY_MAX } from '@protocol/admin/feedback';
 import { createFieldErrors } from '@console/shell/forms';
 import { createPagedList } from '@console/shell/paging';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
 import { isRequestFailure, type Request } from '@console/shell/request';
 import { queryText } from '@console/shell/times';
+
+/** As long as the service takes a reply (protocol/admin/feedback.ts; console/test/paths.test.ts holds them equal). */
+export const REPLY_MAX = 500;
 
 export type FeedbackEntry = AdminOutput<AdminApi['feedback']['list']>['items'][number];
 
@@ -44,7 +46,7 @@ export function createFeedbackModel(request: Request, initial: Record<string, un
       errors.clear();
       const content = replying.content.trim();
       if (!content) errors.byField.content = '请填写回复内容';
-      else if (content.length > FEEDBACK_REPLY_MAX) errors.byField.content = `回复内容不能超过${FEEDBACK_REPLY_MAX}个字`;
+      else if (content.length > REPLY_MAX) errors.byField.content = `回复内容不能超过${REPLY_MAX}个字`;
       if (errors.byField.content) return false;
       replying.saving = true;
       try {
