@@ -39,7 +39,9 @@ export const queryTime = (label: string) =>
     .refine((text) => !Number.isNaN(Date.parse(text)), `${label}格式有误，应为 ISO-8601 日期或时间`)
     .optional();
 
-export const carrierField = z.enum(CARRIERS, { required_error: '请选择快递公司', errorMap: () => ({ message: DISPATCH_REFUSALS.carrier }) });
+export const carrierField = z.enum(CARRIERS, {
+  errorMap: (_issue, ctx) => ({ message: ctx.data === undefined ? '请选择快递公司' : DISPATCH_REFUSALS.carrier }),
+});
 export const trackingField = z
   .string({ required_error: DISPATCH_REFUSALS.noTracking, invalid_type_error: '快递单号须为文字' })
   .trim()

@@ -39,7 +39,7 @@ function paymentProvider(config: ServiceConfig): PaymentProvider {
 const verbs: Record<string, Verb> = {
   async dispatch(database, [orderId, carrier, trackingNo]) {
     if (!orderId || !/^\d+$/.test(orderId) || !carrier || !trackingNo) throw new UsageError();
-    const order = await dispatchOrder(database.db, Number(orderId), carrier, trackingNo, Date.now());
+    const order = await dispatchOrder(database.db, COMMAND_LINE, { id: Number(orderId) }, carrier, trackingNo, Date.now());
     return `order ${order.id} (${order.order_no}) dispatched: ${order.express} ${order.express_no}`;
   },
   async refunds(database) {

@@ -13,7 +13,14 @@ export function demoOrderRoutes(app: FastifyInstance): void {
     const id = params.safeParse(req.params);
     const fields = body.safeParse(req.body ?? {});
     if (!id.success || !fields.success) throw new AppError('参数有误');
-    const order = await dispatchOrder(app.services.db, id.data.orderId, fields.data.express, fields.data.express_no, app.services.clock.now());
+    const order = await dispatchOrder(
+      app.services.db,
+      { staffId: null },
+      { id: id.data.orderId },
+      fields.data.express,
+      fields.data.express_no,
+      app.services.clock.now(),
+    );
     return { code: 0, msg: '已发货', data: { order_id: Number(order.id) } };
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { paymentRefused } from '../domain/payments/index.js';
+import { paymentRefused, settleNotification } from '../domain/payments/index.js';
 import { AppError } from './errors.js';
 
 /** Where the payment provider posts its notifications. */
@@ -15,7 +15,7 @@ export function notifyRoute(app: FastifyInstance): void {
     const services = app.services;
     const verified = services.payments.verifyNotification(req.body, req.headers);
     if (!verified) throw new AppError('签名无效', 401);
-    const outcome = await services.onPaid.settle(verified.tradeNo, verified.amountFen);
+    const outcome = await settleNotification(services.db, services.onPaid, { ...verified, body: req.body, at: services.clock.now() });
     const refusal = paymentRefused(outcome);
     if (refusal) throw refusal;
     if (outcome === 'late') req.log.warn({ tradeNo: verified.tradeNo }, 'payment arrived after its order lapsed; refund due');

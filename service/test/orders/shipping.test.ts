@@ -412,7 +412,7 @@ describe('the operator', () => {
     const detail = (await call(t.app, 'GET', 'order/sendOrderDetail', { token: o.token, fields: { order_id: o.orderId } })).data;
     expect(detail).toMatchObject({ status: '待收货', express: '中通快递', express_no: 'ZT20261223001' });
     expect(await prizeStates(o.prizes)).toEqual(['shipped']);
-    expect(await run('dispatch', String(o.orderId), '中通快递', 'ZT20261223001')).toMatchObject({ code: 1, out: expect.stringContaining('不是待发货状态') });
+    expect(await run('dispatch', String(o.orderId), '中通快递', 'ZT20261223001')).toMatchObject({ code: 1, out: expect.stringContaining('订单已发货') });
     expect((await run('dispatch')).code).toBe(2);
   }, 60_000);
 });

@@ -12,6 +12,9 @@ import { registerRechargeRoutes } from './recharge.js';
 import { registerAppEditionsRoutes } from './app-editions.js';
 import { registerPicturesRoutes } from './pictures.js';
 import { registerBoxRoutes } from './boxes.js';
+import { registerFulfilmentRoutes } from './fulfilment.js';
+import { registerOrdersRoutes } from './orders.js';
+import { registerPaymentsRoutes } from './payments.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
 
@@ -31,6 +34,9 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerAppEditionsRoutes,
   registerPicturesRoutes,
   registerBoxRoutes,
+  registerFulfilmentRoutes,
+  registerOrdersRoutes,
+  registerPaymentsRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {

@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
 import { fenToYuan } from '@protocol/index.js';
+import { CARRIERS, DISPATCH_REFUSALS } from '@protocol/admin/fulfilment.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { DomainError, fail, TOO_BUSY } from '../core/errors.js';
+import { DomainError, type DomainErrorKind, fail, TOO_BUSY } from '../core/errors.js';
+import { recordAudit, type AuditActor } from '../audit/index.js';
 import { ownAddress, shippingCopy } from '../addresses/index.js';
 import { isMoneyPayType, methodIsOn } from '../payments/switches.js';
 import { getSetting, SETTING } from '../content/index.js';
@@ -277,25 +279,88 @@ export async function payForOrder(
   }
 }
 
-/** The operator dispatches a paid order with its carrier and tracking number, once. */
-export async function dispatchOrder(db: Db, orderId: number, express: string, expressNo: string, now: number): Promise<OrderRow> {
-  const carrier = express.trim();
-  const number = expressNo.trim();
-  if (!carrier || carrier.length > 30) fail('请填写物流公司');
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) fail('物流单号有误');
-  return transact(db, async (tx) => {
-    const order = await tx
-      .updateTable('orders')
-      .set({ status: 'shipped', express: carrier, express_no: number, shipped_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', 'paid')
-      .where('kind', 'in', ['shipping', 'mall'])
-      .returningAll()
-      .executeTakeFirst();
-    if (!order) throw new DomainError('订单不存在或不是待发货状态', 'not-found');
-    await rules(order.kind).dispatched?.(tx, order, now);
-    return order;
+/** Which order a dispatch names: its id (the command line) or its number (the console, a dispatch file). */
+export type DispatchTarget = { id: number } | { orderNo: string };
+export type DispatchRefusal = keyof typeof DISPATCH_REFUSALS;
+
+const SHIPPABLE: OrderKind[] = ['shipping', 'mall'];
+
+/** Why a dispatch of a stored order cannot happen, from the order as it is now. */
+function refusalOf(order: Pick<OrderRow, 'kind' | 'status'> | undefined): DispatchRefusal {
+  if (!order || !SHIPPABLE.includes(order.kind)) return 'unknown';
+  if (order.status === 'unpaid') return 'unpaid';
+  if (order.status === 'cancelled') return 'cancelled';
+  return 'shipped';
+}
+
+/** The carrier and tracking number as a dispatch takes them, or what is wrong with them. */
+export function dispatchFieldsRefusal(carrier: string, trackingNo: string): DispatchRefusal | null {
+  if (!CARRIERS.some((c) => c === carrier.trim())) return 'carrier';
+  if (!trackingNo.trim()) return 'noTracking';
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNo.trim())) return 'badTracking';
+  return null;
+}
+
+/**
+ * Dispatches a paid shipping or mall order in the caller's transaction: one
+ * conditional update from paid to shipped, so an order leaves once however
+ * many dispatches race for it; the kind's rules and the audit entry follow in
+ * the same transaction. Otherwise answers why not, changing nothing.
+ */
+export async function dispatchIn(
+  tx: Tx,
+  actor: AuditActor,
+  target: DispatchTarget,
+  d: { carrier: string; trackingNo: string; now: number },
+): Promise<{ order: OrderRow } | { refusal: DispatchRefusal }> {
+  const invalid = dispatchFieldsRefusal(d.carrier, d.trackingNo);
+  if (invalid) return { refusal: invalid };
+  const express = d.carrier.trim();
+  const expressNo = d.trackingNo.trim();
+  const where = 'id' in target ? (['id', target.id] as const) : (['order_no', target.orderNo] as const);
+  const order = await tx
+    .updateTable('orders')
+    .set({ status: 'shipped', express, express_no: expressNo, shipped_at: d.now })
+    .where(where[0], '=', where[1])
+    .where('status', '=', 'paid')
+    .where('kind', 'in', SHIPPABLE)
+    .returningAll()
+    .executeTakeFirst();
+  if (!order) {
+    const current = await tx.selectFrom('orders').select(['kind', 'status']).where(where[0], '=', where[1]).executeTakeFirst();
+    return { refusal: refusalOf(current) };
+  }
+  await rules(order.kind).dispatched?.(tx, order, d.now);
+  await recordAudit(tx, {
+    staffId: actor.staffId,
+    action: 'order.dispatch',
+    object: `order:${order.id}`,
+    before: { orderNo: order.order_no, status: 'paid' },
+    after: { orderNo: order.order_no, status: 'shipped', express, expressNo },
+    at: d.now,
   });
+  return { order };
+}
+
+/** What a single dispatch answers when it cannot happen. */
+const DISPATCH_FAILURE: Record<DispatchRefusal, [message: string, kind: DomainErrorKind]> = {
+  unknown: [ORDER_NOT_FOUND, 'not-found'],
+  unpaid: ['订单未支付，不能发货', 'refused'],
+  cancelled: ['订单已取消，不能发货', 'refused'],
+  shipped: ['订单已发货，不是待发货状态', 'conflict'],
+  noTracking: [DISPATCH_REFUSALS.noTracking, 'refused'],
+  badTracking: [DISPATCH_REFUSALS.badTracking, 'refused'],
+  carrier: [DISPATCH_REFUSALS.carrier, 'refused'],
+  duplicate: [DISPATCH_REFUSALS.duplicate, 'refused'],
+};
+const FIELD_OF: Partial<Record<DispatchRefusal, string>> = { noTracking: 'express_no', badTracking: 'express_no', carrier: 'express' };
+
+/** The operator dispatches one paid order with its carrier and tracking number, once: the console and `npm run shop -- dispatch`. */
+export async function dispatchOrder(db: Db, actor: AuditActor, target: DispatchTarget, carrier: string, trackingNo: string, now: number): Promise<OrderRow> {
+  const done = await transact(db, (tx) => dispatchIn(tx, actor, target, { carrier, trackingNo, now }));
+  if ('order' in done) return done.order;
+  const [message, kind] = DISPATCH_FAILURE[done.refusal];
+  throw new DomainError(message, kind, { field: FIELD_OF[done.refusal] });
 }
 
 /**

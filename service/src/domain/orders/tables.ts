@@ -65,7 +65,20 @@ export interface OrderLinesTable {
   unit_integral: Generated<number>;
 }
 
+/** A dispatch file checked in the console, kept until it is confirmed or lapses. */
+export interface DispatchUploadsTable {
+  id: Generated<number>;
+  /** Names the preview to its confirm; random, so one staff member cannot guess another's. */
+  token: string;
+  staff_id: number;
+  /** The rows that passed the preview: [{ line, orderNo, carrier, trackingNo }]. */
+  rows_json: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface OrderTables {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  dispatch_uploads: DispatchUploadsTable;
 }

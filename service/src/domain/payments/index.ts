@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { takeRandom } from '../core/entropy.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
@@ -219,4 +220,24 @@ export function paymentRefused(outcome: SettleOutcome): DomainError | null {
     case 'amount-mismatch':
       return new DomainError('支付金额不符');
   }
+}
+
+/**
+ * Settles a verified notification and keeps a record of it in the same
+ * transaction: when it came, what it changed, and a digest of its body, so two
+ * notifications can be told apart without keeping what the provider signed.
+ */
+export async function settleNotification(
+  db: Db,
+  onPaid: PaidHandlers,
+  n: { tradeNo: string; amountFen: number; body: unknown; at: number },
+): Promise<SettleOutcome> {
+  const digest = createHash('sha256')
+    .update(JSON.stringify(n.body) ?? '')
+    .digest('hex');
+  return transact(db, async (tx) => {
+    const outcome = await onPaid.settleIn(tx, n.tradeNo, n.amountFen);
+    await tx.insertInto('payment_notifications').values({ trade_no: n.tradeNo, amount_fen: n.amountFen, outcome, digest, received_at: n.at }).execute();
+    return outcome;
+  });
 }

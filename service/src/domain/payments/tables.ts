@@ -33,7 +33,20 @@ export interface RefundsTable {
   done_at: number | null;
 }
 
+/** Each verified notification the provider sent: when, what came of it, and a digest of its body (never the body or its signature). */
+export interface PaymentNotificationsTable {
+  id: Generated<number>;
+  trade_no: string;
+  amount_fen: number;
+  /** The settle outcome: settled, already, late, amount-mismatch, unknown. */
+  outcome: string;
+  /** SHA-256 of the body as received, hex. */
+  digest: string;
+  received_at: number;
+}
+
 export interface PaymentTables {
   payments: PaymentsTable;
   refunds: RefundsTable;
+  payment_notifications: PaymentNotificationsTable;
 }
