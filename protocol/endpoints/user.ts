@@ -122,6 +122,10 @@ export const userEndpoints = {
           create_time: z.string(),
           title: z.string(),
           image: z.array(z.string()),
+          replies: z
+            .array(z.object({ content: z.string().describe('客服的回复，纯文本'), create_time: z.string() }))
+            .optional()
+            .describe('客服对这条反馈的回复，先回复的在前'),
         }),
       ),
     }),

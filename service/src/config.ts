@@ -79,6 +79,6 @@ export function productionProviders(env: NodeJS.ProcessEnv): { sms: SmsSender; p
   const publicUrl = ensureSlash(env.PUBLIC_URL!);
   return {
     sms: new GatewaySmsSender(env.SMS_GATEWAY_URL!, env.SMS_GATEWAY_KEY!),
-    payments: new GatewayPaymentProvider(env.PAYMENT_GATEWAY_URL!, env.PAYMENT_GATEWAY_KEY!, `${publicUrl}notify/payment`),
+    payments: new GatewayPaymentProvider(env.PAYMENT_GATEWAY_URL!, env.PAYMENT_GATEWAY_KEY!, `${publicUrl}notify/payment`, `${publicUrl}notify/refund`),
   };
 }

@@ -9,7 +9,6 @@
  *   staff disable <login>                          switches a member of staff off and ends their sessions
  *   staff list                                     every member of staff
  */
-import { fenToYuan } from '@protocol/index.js';
 import { configFromEnv, productionProviders, type ServiceConfig } from './config.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { refundPayment, refundsDue } from './domain/payments/refunds.js';
@@ -36,6 +35,9 @@ function paymentProvider(config: ServiceConfig): PaymentProvider {
   return config.production ? productionProviders(process.env).payments : new DemoPaymentProvider(config.publicUrl);
 }
 
+/** The operator's command line acts as no member of staff; the audit log says so. */
+const COMMAND_LINE = { staffId: null };
+
 const verbs: Record<string, Verb> = {
   async dispatch(database, [orderId, carrier, trackingNo]) {
     if (!orderId || !/^\d+$/.test(orderId) || !carrier || !trackingNo) throw new UsageError();
@@ -49,15 +51,14 @@ const verbs: Record<string, Verb> = {
   },
   async refund(database, [tradeNo], config) {
     if (!tradeNo || !/^[A-Za-z0-9]{1,64}$/.test(tradeNo)) throw new UsageError();
-    const done = await refundPayment(database.db, paymentProvider(config), tradeNo, Date.now());
-    return `refunded ¥${fenToYuan(done.amountFen)} for ${tradeNo}`;
+    const done = await refundPayment(database.db, paymentProvider(config), COMMAND_LINE, tradeNo, Date.now());
+    return done.state === 'refunded'
+      ? `refunded ¥${done.amount} for ${tradeNo}`
+      : `refund of ¥${done.amount} for ${tradeNo} is processing (${done.refundNo}); the provider's notification completes it`;
   },
 };
 
 const isRole = (value: string | undefined): value is StaffRole => STAFF_ROLES.some((role) => role === value);
-
-/** The operator's command line acts as no member of staff; the audit log says so. */
-const COMMAND_LINE = { staffId: null };
 
 const staffVerbs: Record<string, Verb> = {
   async add(database, [login, role]) {

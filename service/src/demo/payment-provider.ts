@@ -1,6 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { fenToYuan } from '@protocol/index.js';
-import { notificationText, readNotification, sign, SIGNATURE_HEADER, signaturesMatch } from '../domain/payments/signing.js';
+import {
+  notificationText,
+  readNotification,
+  readRefundNotification,
+  refundNotificationText,
+  sign,
+  SIGNATURE_HEADER,
+  signaturesMatch,
+} from '../domain/payments/signing.js';
+import type { RefundAnswer, RefundNotice } from '../domain/payments/provider.js';
 import type { PaymentProvider } from '../services.js';
 
 /**
@@ -30,8 +39,26 @@ export class DemoPaymentProvider implements PaymentProvider {
   /** Refunds the demo provider made, as its own records would show them. */
   readonly refunds: Array<{ tradeNo: string; refundNo: string; amountFen: number }> = [];
 
-  async refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<void> {
+  /** The demo pays back at once. */
+  async refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<RefundAnswer> {
     if (!this.refunds.some((done) => done.refundNo === r.refundNo)) this.refunds.push(r);
+    return 'done';
+  }
+
+  /** A refund notification as a provider that answered 'processing' sends it later. */
+  refundNotification(refundNo: string, outcome: 'done' | 'failed', reason = ''): { body: Record<string, unknown>; headers: Record<string, string> } {
+    const nonce = randomBytes(12).toString('hex');
+    return {
+      body: { refund_no: refundNo, status: outcome, reason, nonce },
+      headers: { [SIGNATURE_HEADER]: sign(this.key, refundNotificationText({ refundNo, outcome, reason, nonce })) },
+    };
+  }
+
+  verifyRefundNotification(body: unknown, headers: Record<string, unknown>): RefundNotice | null {
+    const n = readRefundNotification(body);
+    const given = headers[SIGNATURE_HEADER];
+    if (!n || typeof given !== 'string') return null;
+    return signaturesMatch(sign(this.key, refundNotificationText(n)), given) ? { refundNo: n.refundNo, outcome: n.outcome, reason: n.reason } : null;
   }
 
   /** The notification the provider sends once the customer has paid. */

@@ -245,7 +245,8 @@ describe('production mode', () => {
         createAppPayment: async () => '',
         createWebPayment: async () => '',
         verifyNotification: () => null,
-        refund: async () => {},
+        refund: async () => 'done' as const,
+        verifyRefundNotification: () => null,
       },
     });
     try {

@@ -293,7 +293,8 @@ describe('paying through a provider', () => {
       },
       createWebPayment: async () => '',
       verifyNotification: () => null,
-      refund: async () => {},
+      refund: async () => 'done' as const,
+      verifyRefundNotification: () => null,
     };
     const own = await createTestApp({ payments });
     try {

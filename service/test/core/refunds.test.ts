@@ -40,7 +40,7 @@ describe('refunds', () => {
 
     expect(await shop('refund', trade)).toMatchObject({ code: 0, out: expect.stringContaining(`refunded ¥6.00 for ${trade}`) });
     expect(await paymentStatus(t, trade)).toBe('refunded');
-    expect(await shop('refund', trade)).toMatchObject({ code: 1, out: expect.stringContaining('该支付无需退款（refunded）') });
+    expect(await shop('refund', trade)).toMatchObject({ code: 1, out: expect.stringContaining('该支付已退款') });
     expect((await shop('refunds')).out).not.toContain(trade);
     const [record] = (await call(t.app, 'GET', 'recharge/record', { token, fields: { page: 1 } })).data.list;
     expect(record.title).toBe('充值6Zelko，支付￥6.00（已退款）');
@@ -51,16 +51,16 @@ describe('refunds', () => {
     const paid = await call(t.app, 'POST', 'recharge/submitOrder', { token, fields: { rid: 1, pay_type: 2 } });
     await notify(t, paid.data.order_id, 600);
     const provider = t.services.payments;
-    await expect(refundPayment(t.services.db, provider, paid.data.order_id, t.clock.now())).rejects.toThrow('该支付无需退款（paid）');
+    await expect(refundPayment(t.services.db, provider, { staffId: null }, paid.data.order_id, t.clock.now())).rejects.toThrow('该支付无需退款（已支付）');
 
     const trade = await lateRecharge(token);
     const failing: PaymentProvider = { ...provider, refund: async () => Promise.reject(new Error('gateway down')) };
-    await expect(refundPayment(t.services.db, failing, trade, t.clock.now())).rejects.toThrow('退款失败，请稍后再试');
+    await expect(refundPayment(t.services.db, failing, { staffId: null }, trade, t.clock.now())).rejects.toThrow('退款失败，请稍后再试');
     expect(await paymentStatus(t, trade)).toBe('refund_due');
     // Two operators at once refund it once.
     const results = await Promise.allSettled([
-      refundPayment(t.services.db, provider, trade, t.clock.now()),
-      refundPayment(t.services.db, provider, trade, t.clock.now()),
+      refundPayment(t.services.db, provider, { staffId: null }, trade, t.clock.now()),
+      refundPayment(t.services.db, provider, { staffId: null }, trade, t.clock.now()),
     ]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect(await paymentStatus(t, trade)).toBe('refunded');
@@ -97,7 +97,7 @@ describe('refunds', () => {
     const pay = await call(t.app, 'GET', 'order/payData', { token, fields: { order_id: order.data.order_id, pay_type: 2 } });
     await call(t.app, 'GET', 'order/cancel', { token, fields: { order_id: order.data.order_id } });
     await notify(t, pay.data.order_id, 1000);
-    await refundPayment(t.services.db, t.services.payments, pay.data.order_id, t.clock.now());
+    await refundPayment(t.services.db, t.services.payments, { staffId: null }, pay.data.order_id, t.clock.now());
     expect((await call(t.app, 'GET', 'order/sendOrderDetail', { token, fields: { order_id: order.data.order_id } })).data.status).toBe('已退款');
   });
 });

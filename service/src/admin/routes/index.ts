@@ -17,6 +17,9 @@ import { registerOrdersRoutes } from './orders.js';
 import { registerPaymentsRoutes } from './payments.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
+import { registerRefundsRoutes } from './refunds.js';
+import { registerCustomersRoutes } from './customers.js';
+import { registerFeedbackRoutes } from './feedback.js';
 
 /** The console's API, one module per area, each registering its declarations with `adminEndpoint`. */
 const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
@@ -37,6 +40,9 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerFulfilmentRoutes,
   registerOrdersRoutes,
   registerPaymentsRoutes,
+  registerRefundsRoutes,
+  registerCustomersRoutes,
+  registerFeedbackRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {

@@ -15,6 +15,7 @@ import { up as staff } from './0013_staff.js';
 import { up as boxEditions } from './0014_box_editions.js';
 import { up as catalogueAdmin } from './0015_catalogue_admin.js';
 import { up as consoleOrders } from './0016_console_orders.js';
+import { up as refundsCustomers } from './0017_refunds_customers.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
 export const migrations: Record<string, DialectMigration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0014_box_editions': boxEditions,
   '0015_catalogue_admin': catalogueAdmin,
   '0016_console_orders': consoleOrders,
+  '0017_refunds_customers': refundsCustomers,
 };

@@ -64,7 +64,13 @@ async function raceSafe<T>(db: Db, mobile: string, run: () => Promise<T>): Promi
   }
 }
 
+/** What every sign-in path answers for an account the shop has switched off. */
+export const ACCOUNT_DISABLED = '账号已停用，请联系客服';
+
+/** Every sign-in path ends here, so a disabled account opens by none of them. */
 async function signIn(deps: AccountDeps, userId: number): Promise<SignedIn> {
+  const user = await deps.db.selectFrom('users').select('disabled_at').where('id', '=', userId).executeTakeFirst();
+  if (user?.disabled_at != null) fail(ACCOUNT_DISABLED);
   return { access_token: await deps.sessions.issue(userId), userId };
 }
 

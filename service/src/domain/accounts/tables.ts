@@ -89,6 +89,9 @@ export interface UsersTable {
   inviter_id: number | null;
   created_at: number;
   deleted_at: number | null;
+  /** Set while the shop has switched the account off: no session opens it, nothing of it is deleted. */
+  disabled_at: Generated<number | null>;
+  disabled_reason: Generated<string>;
 }
 
 export interface AccountsTables {

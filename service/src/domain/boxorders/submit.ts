@@ -180,7 +180,7 @@ function replaceRetryOf(input: Pick<SubmitInput, 'userId' | 'boxId' | 'payMode'>
       // The payment first, in the order settling locks rows: a notification
       // settling it now either has finished (the order is paid and keeps its
       // coupon, so holding it fails) or waits and then finds it expired.
-      if (!(await expirePayment(tx, old.trade_no, now))) return false;
+      if (!(await expirePayment(tx, old.trade_no, now, 'replaced'))) return false;
       const expired = await tx
         .updateTable('box_orders')
         .set({ status: 'expired', expires_at: now })

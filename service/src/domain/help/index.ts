@@ -4,6 +4,7 @@ import { forUpdate, transact } from '../../db/transaction.js';
 import { pageWindow } from '../core/paging.js';
 import { getSetting, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
+import { repliesOf } from './feedback-admin.js';
 
 export const FEEDBACK_MAX = 350;
 export const FEEDBACK_PICTURES_MAX = 5;
@@ -48,7 +49,17 @@ export async function leaveFeedback(db: Db, userId: number, f: { content: string
 export async function feedbackRecords(db: Db, userId: number, page: number) {
   const { limit, offset } = pageWindow(page);
   const rows = await db.selectFrom('feedback').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  return rows.map((r) => ({ create_time: shopTime(Number(r.created_at)), title: asRichText(r.content), image: JSON.parse(r.images) as string[] }));
+  // Only the caller's own entries were read, so only their replies are.
+  const replies = await repliesOf(
+    db,
+    rows.map((r) => Number(r.id)),
+  );
+  return rows.map((r) => ({
+    create_time: shopTime(Number(r.created_at)),
+    title: asRichText(r.content),
+    image: JSON.parse(r.images) as string[],
+    replies: (replies.get(Number(r.id)) ?? []).map((x) => ({ content: x.content, create_time: shopTime(x.at) })),
+  }));
 }
 
 /** `user/kefu`: the customer service's WeChat account and phone, from the shop's settings. */

@@ -11,8 +11,20 @@ export interface FeedbackTable {
   /** JSON list of the picture URLs. */
   images: string;
   created_at: number;
+  /** Set once staff marked it handled. */
+  handled_at: Generated<number | null>;
+}
+
+/** Staff's answers to feedback; its author reads them under the entry. */
+export interface FeedbackRepliesTable {
+  id: Generated<number>;
+  feedback_id: number;
+  staff_id: number;
+  content: string;
+  created_at: number;
 }
 
 export interface HelpTables {
   feedback: FeedbackTable;
+  feedback_replies: FeedbackRepliesTable;
 }

@@ -160,7 +160,7 @@ function replaceRetryOf(userId: number, choice: MallChoice, skuId: number, now: 
       const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', heldOrderId).execute();
       const [line] = lines;
       const same = lines.length === 1 && Number(line!.goods_id) === choice.goodsId && Number(line!.sku_id) === skuId && Number(line!.num) === choice.num;
-      return same && (await cancelIn(tx, held, now));
+      return same && (await cancelIn(tx, held, now, 'replaced'));
     },
   };
 }

@@ -12,6 +12,7 @@ import { getSetting, SETTING } from '../content/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import { expirePayment, findPayment, openPayment, requestPayData, type PaidHandlers } from '../payments/index.js';
 import type { CheckoutServices } from '../payments/provider.js';
+import type { PaymentEndedWhy } from '../payments/tables.js';
 import type { Clock } from '../core/time.js';
 import type { OrderKindRules } from './kind-rules.js';
 import { ORDER_KINDS } from './kinds.js';
@@ -156,12 +157,12 @@ export async function ownOrder(db: Db | Tx, userId: number, orderId: number, kin
  * between is expired too, so a cancelled order never keeps one open (should
  * that settle at the same moment, PostgreSQL's deadlock is retried by `transact`).
  */
-export async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<boolean> {
+export async function cancelIn(tx: Tx, order: OrderRow, now: number, why: PaymentEndedWhy): Promise<boolean> {
   if (order.trade_no) await findPayment(tx, order.trade_no, { lock: true });
   const current = await forUpdate(tx, tx.selectFrom('orders').select(['status', 'trade_no']).where('id', '=', Number(order.id))).executeTakeFirst();
   if (current?.status !== 'unpaid') return false;
   if (current.trade_no) {
-    await expirePayment(tx, current.trade_no, now);
+    await expirePayment(tx, current.trade_no, now, why);
   }
   const cancelled = await tx
     .updateTable('orders')
@@ -179,7 +180,7 @@ export async function cancelIn(tx: Tx, order: OrderRow, now: number): Promise<bo
 export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await transact(db, async (tx) => {
     const order = await ownOrder(tx, userId, orderId);
-    if (order.status !== 'unpaid' || !(await cancelIn(tx, order, now))) fail(order.status === 'cancelled' ? '订单已取消' : '订单无法取消');
+    if (order.status !== 'unpaid' || !(await cancelIn(tx, order, now, 'cancelled'))) fail(order.status === 'cancelled' ? '订单已取消' : '订单无法取消');
   });
 }
 
@@ -199,7 +200,7 @@ export async function lapseOverdueOrders(db: Db, userId: number, now: number): P
   for (const { id } of overdue) {
     const done = await transact(db, async (tx) => {
       const order = await tx.selectFrom('orders').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
-      return order.status === 'unpaid' && cancelIn(tx, order, now);
+      return order.status === 'unpaid' && cancelIn(tx, order, now, 'lapsed');
     });
     if (done) lapsed += 1;
   }
@@ -245,7 +246,7 @@ export async function payForOrder(
       if (order.trade_no !== previous) return REPLACED_MEANWHILE;
       if (order.status !== 'unpaid') return order.status === 'cancelled' ? fail(ORDER_CLOSED) : null;
       if (previous) {
-        await expirePayment(tx, previous, now);
+        await expirePayment(tx, previous, now, 'replaced');
       }
       let address = {};
       if (options.addressId !== undefined) {

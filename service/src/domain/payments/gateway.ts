@@ -1,5 +1,5 @@
-import type { PaymentOrder, PaymentProvider } from './provider.js';
-import { notificationText, readNotification, sign, SIGNATURE_HEADER, signaturesMatch } from './signing.js';
+import { RefundRefused, type PaymentOrder, type PaymentProvider, type RefundAnswer, type RefundNotice } from './provider.js';
+import { notificationText, readNotification, readRefundNotification, refundNotificationText, sign, SIGNATURE_HEADER, signaturesMatch } from './signing.js';
 
 function orderFields(o: PaymentOrder) {
   return { trade_no: o.tradeNo, amount_fen: o.amountFen, subject: o.subject, time_expire: new Date(o.expiresAt).toISOString() };
@@ -16,6 +16,7 @@ export class GatewayPaymentProvider implements PaymentProvider {
     private readonly url: string,
     key: string,
     private readonly notifyUrl: string,
+    private readonly refundNotifyUrl: string,
   ) {
     this.key = Buffer.from(key, 'utf8');
   }
@@ -42,15 +43,26 @@ export class GatewayPaymentProvider implements PaymentProvider {
     return this.order('web', { ...orderFields(o), pay_type: 4 });
   }
 
-  async refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<void> {
-    const body = JSON.stringify({ kind: 'refund', trade_no: r.tradeNo, refund_no: r.refundNo, amount_fen: r.amountFen });
+  /** The gateway answers `{status: 'done' | 'processing'}`, or a refusal with `{message}`. */
+  async refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<RefundAnswer> {
+    const body = JSON.stringify({ kind: 'refund', trade_no: r.tradeNo, refund_no: r.refundNo, amount_fen: r.amountFen, notify_url: this.refundNotifyUrl });
     const res = await fetch(this.url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(this.key, body) },
       body,
       signal: AbortSignal.timeout(10_000),
     });
+    const answer = (await res.json().catch(() => ({}))) as { status?: unknown; message?: unknown };
+    if (res.status >= 400 && res.status < 500 && typeof answer.message === 'string') throw new RefundRefused(answer.message.slice(0, 200));
     if (!res.ok) throw new Error(`payment gateway answered ${res.status} to a refund`);
+    return answer.status === 'processing' ? 'processing' : 'done';
+  }
+
+  verifyRefundNotification(body: unknown, headers: Record<string, unknown>): RefundNotice | null {
+    const n = readRefundNotification(body);
+    const given = headers[SIGNATURE_HEADER];
+    if (!n || typeof given !== 'string') return null;
+    return signaturesMatch(sign(this.key, refundNotificationText(n)), given) ? { refundNo: n.refundNo, outcome: n.outcome, reason: n.reason } : null;
   }
 
   verifyNotification(body: unknown, headers: Record<string, unknown>): { tradeNo: string; amountFen: number } | null {

@@ -5,7 +5,7 @@ import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
 import type { Clock } from '../core/time.js';
 import type { PaymentProvider } from './provider.js';
-import type { PaymentStatus } from './tables.js';
+import type { PaymentEndedWhy, PaymentStatus } from './tables.js';
 
 /** How long a provider payment may stay unpaid. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000;
@@ -149,10 +149,10 @@ export async function findPayment(db: Db | Tx, tradeNo: string, options: { lock?
  * it was no longer pending (settled meanwhile, or lapsed already). A
  * notification for it later finds it expired and keeps the money for a refund.
  */
-export async function expirePayment(tx: Tx, tradeNo: string, now: number): Promise<boolean> {
+export async function expirePayment(tx: Tx, tradeNo: string, now: number, why: PaymentEndedWhy): Promise<boolean> {
   const expired = await tx
     .updateTable('payments')
-    .set({ status: 'expired', expires_at: now })
+    .set({ status: 'expired', expires_at: now, ended_why: why })
     .where('trade_no', '=', tradeNo)
     .where('status', '=', 'pending')
     .executeTakeFirst();

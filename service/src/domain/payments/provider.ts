@@ -17,8 +17,32 @@ export interface PaymentProvider {
   createWebPayment(order: PaymentOrder): Promise<string>;
   /** Checks a notification's signature; returns its trade and amount, or null when forged. */
   verifyNotification(body: unknown, headers: Record<string, unknown>): { tradeNo: string; amountFen: number } | null;
-  /** Pays a settled payment back; asking again with the same `refundNo` refunds it once. */
-  refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<void>;
+  /**
+   * Pays a settled payment back; asking again with the same `refundNo` refunds
+   * it once. 'processing' when the provider will tell by a refund notification.
+   * Throws `RefundRefused` with the provider's reason when it says no.
+   */
+  refund(r: { tradeNo: string; refundNo: string; amountFen: number }): Promise<RefundAnswer>;
+  /** Checks a refund notification's signature; returns what it tells, or null when forged. */
+  verifyRefundNotification(body: unknown, headers: Record<string, unknown>): RefundNotice | null;
+}
+
+export type RefundAnswer = 'done' | 'processing';
+
+/** What a provider's refund notification tells of a refund that was processing. */
+export interface RefundNotice {
+  refundNo: string;
+  outcome: 'done' | 'failed';
+  /** The provider's reason for a failure; '' when done. */
+  reason: string;
+}
+
+/** The provider answered a refund with a refusal; `reason` is its own words. */
+export class RefundRefused extends Error {
+  constructor(readonly reason: string) {
+    super(`the payment provider refused a refund: ${reason}`);
+    this.name = 'RefundRefused';
+  }
 }
 
 /** What a checkout that may open a payment works with. */

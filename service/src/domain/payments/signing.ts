@@ -33,3 +33,20 @@ export function readNotification(body: unknown): { tradeNo: string; amountFen: n
   if (!/^[A-Za-z0-9]{1,64}$/.test(tradeNo) || !Number.isSafeInteger(amountFen) || !/^[A-Za-z0-9]{8,64}$/.test(nonce)) return null;
   return { tradeNo, amountFen, nonce };
 }
+
+/** The text a refund notification's signature covers. */
+export function refundNotificationText(n: { refundNo: string; outcome: string; reason: string; nonce: string }): string {
+  return `refund_no=${n.refundNo}&status=${n.outcome}&reason=${encodeURIComponent(n.reason)}&nonce=${n.nonce}`;
+}
+
+/** Reads a refund notification body: refund_no, status ('done' or 'failed'), reason and nonce. */
+export function readRefundNotification(body: unknown): { refundNo: string; outcome: 'done' | 'failed'; reason: string; nonce: string } | null {
+  if (!body || typeof body !== 'object') return null;
+  const b = body as Record<string, unknown>;
+  const refundNo = typeof b.refund_no === 'string' ? b.refund_no : '';
+  const outcome = b.status === 'done' || b.status === 'failed' ? b.status : null;
+  const reason = typeof b.reason === 'string' ? b.reason.slice(0, 200) : '';
+  const nonce = typeof b.nonce === 'string' ? b.nonce : '';
+  if (!/^[A-Za-z0-9]{1,64}$/.test(refundNo) || !outcome || !/^[A-Za-z0-9]{8,64}$/.test(nonce)) return null;
+  return { refundNo, outcome, reason, nonce };
+}

@@ -5,6 +5,9 @@ import type { Generated } from 'kysely';
 /** refund_due: money that fulfilled nothing; refunding while the provider is asked; refunded once it has paid it back. */
 export type PaymentStatus = 'pending' | 'paid' | 'expired' | 'refund_due' | 'refunding' | 'refunded';
 
+/** Why an order stopped waiting for its payment: lapsed, cancelled by the customer, or replaced by a newer payment or order. */
+export type PaymentEndedWhy = 'lapsed' | 'cancelled' | 'replaced';
+
 export interface PaymentsTable {
   id: Generated<number>;
   trade_no: string;
@@ -20,6 +23,8 @@ export interface PaymentsTable {
   expires_at: number;
   /** What it pays for ('order:12', 'box_order:7'); '' where the trade number itself is the link. */
   ref: Generated<string>;
+  /** Why its order stopped waiting for it, once it did; null while it waits, or when it lapsed by its own time. */
+  ended_why: Generated<PaymentEndedWhy | null>;
 }
 
 export interface RefundsTable {
@@ -31,6 +36,8 @@ export interface RefundsTable {
   status: 'requested' | 'done' | 'failed';
   created_at: number;
   done_at: number | null;
+  /** The provider's reason when the last try failed. */
+  failure: Generated<string | null>;
 }
 
 /** Each verified notification the provider sent: when, what came of it, and a digest of its body (never the body or its signature). */

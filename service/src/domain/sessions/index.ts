@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { SIGN_IN_ROUTES, type Envelope, type Medium } from '@protocol/index.js';
-import type { Db } from '../../db/database.js';
+import type { Db, Tx } from '../../db/database.js';
 import type { Clock } from '../core/time.js';
 
 /** Who a valid session says the caller is. */
@@ -67,6 +67,7 @@ export function createSessionStore(db: Db, clock: Clock, ttlMs = SESSION_TTL_MS)
         .where('sessions.revoked_at', 'is', null)
         .where('sessions.expires_at', '>', now)
         .where('users.deleted_at', 'is', null)
+        .where('users.disabled_at', 'is', null)
         .executeTakeFirst();
       if (!row) {
         cached.delete(hash);
@@ -102,5 +103,40 @@ export function createSessionStore(db: Db, clock: Clock, ttlMs = SESSION_TTL_MS)
     signInRequired(medium): Envelope<null> {
       return { code: 406, msg: '请先登录', data: null, page_path: signInRoute(medium) };
     },
+  };
+}
+
+/**
+ * Ends every session of a user inside the caller's transaction. The store's
+ * cache of this process is cleared by `revokeAllOf` once it has committed;
+ * another process stops answering them within SESSION_CACHE_MS.
+ */
+export async function revokeSessionsIn(tx: Tx, userId: number, now: number): Promise<number> {
+  const ended = await tx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).executeTakeFirst();
+  return Number(ended.numUpdatedRows);
+}
+
+/** A user's sessions for the console, newest first; never their token hashes. */
+export async function sessionsPage(db: Db, userId: number, q: { page: number; size: number }, now: number) {
+  const base = db.selectFrom('sessions').where('user_id', '=', userId);
+  const [rows, counted] = await Promise.all([
+    base
+      .select(['id', 'created_at', 'expires_at', 'revoked_at'])
+      .orderBy('id', 'desc')
+      .limit(q.size)
+      .offset((q.page - 1) * q.size)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return {
+    items: rows.map((r) => ({
+      id: Number(r.id),
+      createdAt: iso(Number(r.created_at)),
+      expiresAt: iso(Number(r.expires_at)),
+      revokedAt: r.revoked_at === null ? null : iso(Number(r.revoked_at)),
+      active: r.revoked_at === null && Number(r.expires_at) > now,
+    })),
+    total: Number(counted.n),
   };
 }

@@ -182,7 +182,7 @@ async function replaceUnpaidRequests(tx: Tx, userId: number, prizeIds: number[],
     .execute();
   for (const { id } of holders) {
     const order = await tx.selectFrom('orders').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
-    await cancelIn(tx, order, now);
+    await cancelIn(tx, order, now, 'replaced');
   }
 }
 

@@ -35,4 +35,15 @@ describe('the feedback records', () => {
     page.model.openPicture(page.model.list.state.rows[1]!, 1);
     expect(page.platform.pictures.previews.map(({ urls, current }) => ({ urls, current }))).toEqual([{ urls: ['u/2a.png', 'u/2b.png'], current: 1 }]);
   });
+
+  it("shows the shop's replies under their entry, and none for an entry without them", async () => {
+    const page = createTestPage(createFeedbackRecordsModel, { route: 'pages/user/fankuiRecord' });
+    page.api.answer('user/problemRecord', () =>
+      ok({ list: [{ ...record(1), replies: [{ content: '已为您补发', create_time: '2026-03-02 09:00' }] }, record(2)] }),
+    );
+    await page.open();
+    const [answered, plain] = page.model.list.state.rows;
+    expect(page.model.replies(answered!)).toEqual([{ content: '已为您补发', create_time: '2026-03-02 09:00' }]);
+    expect(page.model.replies(plain!)).toEqual([]);
+  });
 });

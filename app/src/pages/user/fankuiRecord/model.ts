@@ -8,6 +8,13 @@ export interface FeedbackRecord {
   /** The user's words, escaped by the service, line breaks as `<br>`. */
   title: string;
   image?: string[] | null;
+  /** The shop's answers, plain text, oldest first; absent from a service that has none to give. */
+  replies?: FeedbackReply[] | null;
+}
+
+export interface FeedbackReply {
+  content: string;
+  create_time: string;
 }
 
 /** The user's own feedback, newest first. */
@@ -23,6 +30,7 @@ export function createFeedbackRecordsModel(ctx: PageContext) {
     list,
     viewer,
     pictures: (record: FeedbackRecord) => (Array.isArray(record.image) ? record.image : []),
+    replies: (record: FeedbackRecord): FeedbackReply[] => (Array.isArray(record.replies) ? record.replies : []),
     openPicture(record: FeedbackRecord, index: number): void {
       viewer.show(Array.isArray(record.image) ? record.image : [], index);
     },
