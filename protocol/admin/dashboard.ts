@@ -46,7 +46,7 @@ export const dashboardDay = z.object({
       swap: countFigure,
       recharge: countFigure,
     })
-    .describe('当天付款的订单数，按类型'),
+    .describe('当天下单数，按类型（与该日该类型的订单列表一致）'),
   draws: countFigure.describe('当天的抽取次数'),
   newCustomers: countFigure.describe('当天注册的客户数'),
 });

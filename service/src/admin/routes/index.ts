@@ -15,6 +15,8 @@ import { registerBoxRoutes } from './boxes.js';
 import { registerFulfilmentRoutes } from './fulfilment.js';
 import { registerOrdersRoutes } from './orders.js';
 import { registerPaymentsRoutes } from './payments.js';
+import { registerDashboardRoutes } from './dashboard.js';
+import { registerDrawAuditRoutes } from './draw-audit.js';
 import { registerSessionRoutes } from './session.js';
 import { registerStaffRoutes } from './staff.js';
 import { registerRefundsRoutes } from './refunds.js';
@@ -43,6 +45,8 @@ const areas: Array<(app: FastifyInstance, deps: AdminDeps) => void> = [
   registerRefundsRoutes,
   registerCustomersRoutes,
   registerFeedbackRoutes,
+  registerDrawAuditRoutes,
+  registerDashboardRoutes,
 ];
 
 export function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): void {

@@ -16,6 +16,7 @@ import { up as boxEditions } from './0014_box_editions.js';
 import { up as catalogueAdmin } from './0015_catalogue_admin.js';
 import { up as consoleOrders } from './0016_console_orders.js';
 import { up as refundsCustomers } from './0017_refunds_customers.js';
+import { up as drawAudit } from './0018_draw_audit.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
 export const migrations: Record<string, DialectMigration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0015_catalogue_admin': catalogueAdmin,
   '0016_console_orders': consoleOrders,
   '0017_refunds_customers': refundsCustomers,
+  '0018_draw_audit': drawAudit,
 };
