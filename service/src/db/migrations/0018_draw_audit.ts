@@ -11,8 +11,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('draws_created').on('draws').column('created_at').execute();
   await db.schema.createIndex('payments_paid').on('payments').column('paid_at').execute();
   await db.schema.createIndex('refunds_done').on('refunds').column('done_at').execute();
-  await db.schema.createIndex('box_orders_created').on('box_orders').column('created_at').execute();
-  await db.schema.createIndex('orders_created').on('orders').column('created_at').execute();
-  await db.schema.createIndex('recharge_orders_created').on('recharge_orders').column('created_at').execute();
+  // Orders by creation time are indexed by 0016_console_orders (created_at, id).
   await db.schema.createIndex('users_created').on('users').column('created_at').execute();
 }
