@@ -46,9 +46,15 @@ export function createProfileModel(request: Request, id: number) {
     sessions: createPagedList(({ page, size }) => request(api.sessions, { params, query: { page, size } }), {}, 10),
   };
   const opened = new Set<ProfileTab>();
-  const state = reactive({ profile: null as Profile | null, loading: false, tab: 'orders' as ProfileTab });
+  const state = reactive<{ profile: Profile | null; loading: boolean; tab: ProfileTab }>({ profile: null, loading: false, tab: 'orders' });
   const errors = createFieldErrors();
-  const adjusting = reactive({ open: false, currency: 'zelko' as CustomerCurrency, delta: '', reason: '', saving: false });
+  const adjusting = reactive<{ open: boolean; currency: CustomerCurrency; delta: string; reason: string; saving: boolean }>({
+    open: false,
+    currency: 'zelko',
+    delta: '',
+    reason: '',
+    saving: false,
+  });
   const disabling = reactive({ open: false, reason: '', saving: false });
 
   async function load(): Promise<void> {

@@ -20,7 +20,9 @@ export function salesChart(days: readonly DashboardDay[]): ChartOption {
     grid: { left: 48, right: 16, top: 24, bottom: 24 },
     xAxis: { type: 'category', data: dates(days) },
     yAxis: { type: 'value' },
-    series: [{ name: '实收（元）', type: 'line', smooth: true, areaStyle: { opacity: 0.15 }, data: days.map((day) => signedHundredths(day.sales.total.value) / 100) }],
+    series: [
+      { name: '实收（元）', type: 'line', smooth: true, areaStyle: { opacity: 0.15 }, data: days.map((day) => signedHundredths(day.sales.total.value) / 100) },
+    ],
   };
 }
 

@@ -64,7 +64,11 @@ export function dayFigures(day: DashboardDay): Figure[] {
   return [
     { label: '实收（元）', value: day.sales.total.value, link: day.sales.total.link },
     ...day.sales.byPayType.map((entry) => ({ label: `${entry.name}（元）`, value: entry.value, link: entry.link })),
-    ...(Object.keys(ORDER_KINDS) as OrderKind[]).map((kind) => ({ label: `${ORDER_KINDS[kind]}订单`, value: String(day.orders[kind].value), link: day.orders[kind].link })),
+    ...(Object.keys(ORDER_KINDS) as OrderKind[]).map((kind) => ({
+      label: `${ORDER_KINDS[kind]}订单`,
+      value: String(day.orders[kind].value),
+      link: day.orders[kind].link,
+    })),
     { label: '抽取次数', value: String(day.draws.value), link: day.draws.link },
     { label: '新客户', value: String(day.newCustomers.value), link: day.newCustomers.link },
   ];

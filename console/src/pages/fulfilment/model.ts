@@ -60,16 +60,22 @@ export function createFulfilmentModel(request: Request, initial: Record<string, 
   const carriers = reactive<Carrier[]>([]);
   const selected = reactive<string[]>([]);
   const errors = createFieldErrors();
-  const dispatch = reactive({ open: false, order: null as QueueOrder | null, express: '' as Carrier | '', expressNo: '', saving: false });
-  const bulk = reactive({
+  const dispatch = reactive<{ open: boolean; order: QueueOrder | null; express: Carrier | ''; expressNo: string; saving: boolean }>({
     open: false,
-    step: 'pick' as BulkStep,
-    fileName: '',
-    uploading: false,
-    confirming: false,
-    preview: null as BulkPreview | null,
-    result: null as BulkResult | null,
+    order: null,
+    express: '',
+    expressNo: '',
+    saving: false,
   });
+  const bulk = reactive<{
+    open: boolean;
+    step: BulkStep;
+    fileName: string;
+    uploading: boolean;
+    confirming: boolean;
+    preview: BulkPreview | null;
+    result: BulkResult | null;
+  }>({ open: false, step: 'pick', fileName: '', uploading: false, confirming: false, preview: null, result: null });
 
   return {
     ...list,
