@@ -82,7 +82,8 @@ async function refundDue(mobile: string): Promise<string> {
   const pay = async () => (await get('order/payData', token, { order_id: order.orderId, pay_type: 2 })).data.order_id as string;
   const replaced = await pay();
   await pay();
-  const { db, close } = await openDatabase({ dataDir: suite.service.dataDir });
+  const handle = await openDatabase({ dataDir: suite.service.dataDir });
+  const { db } = handle;
   try {
     const { amount_fen } = await db.selectFrom('payments').select('amount_fen').where('trade_no', '=', replaced).executeTakeFirstOrThrow();
     const outcome = await settleNotification(db, createPaidHandlers(db, Date.now), {
@@ -93,7 +94,7 @@ async function refundDue(mobile: string): Promise<string> {
     });
     expect(outcome).toBe('late');
   } finally {
-    await close();
+    await handle.close();
   }
   return replaced;
 }
