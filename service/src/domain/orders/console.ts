@@ -29,6 +29,9 @@ import type { OrderKind } from './tables.js';
  */
 
 type State = (typeof ADMIN_ORDER_STATES)[number];
+
+/** How deep a list over several kinds pages: each kind reads every row up to the page's end. */
+const MERGED_DEPTH = 10_000;
 type Direction = 'asc' | 'desc';
 
 export interface OrdersQuery {
@@ -306,6 +309,8 @@ export async function listOrders(db: Db, q: OrdersQuery, now: number): Promise<{
   const sort = q.sort ?? 'createdAt';
   const direction = q.order ?? 'desc';
   const offset = (q.page - 1) * q.size;
+  if (branches.length > 1 && offset + q.size > MERGED_DEPTH)
+    invalid('page', `全部类型的订单最多翻到第${Math.floor(MERGED_DEPTH / q.size)}页，请选择订单类型或缩小时间范围`);
   const [counts, pages] = await Promise.all([
     Promise.all(branches.map((b) => b.count())),
     // One kind pages in SQL; over several kinds each gives its rows up to this page's end, merged below.
@@ -374,7 +379,8 @@ function stateOf(r: Row, now: number): State {
 
 /** The words the customer reads for the order. */
 function textOf(r: Row, state: State, refunded: boolean): string {
-  if (refunded) return '已退款';
+  // The order store's customers read 已退款 only on an order that was closed; a paid one keeps its way to them.
+  if (refunded && (!isStore(r.kind) || state === 'cancelled')) return '已退款';
   if (r.kind === 'swap') return swapStatusText({ status: state === 'unpaid' || state === 'cancelled' ? state : 'paid' });
   if (isStore(r.kind)) return STATUS_TEXT[state];
   if (state === 'unpaid') return '待付款';
