@@ -42,7 +42,7 @@ export const refundsApi = {
     method: 'POST',
     path: '/admin/api/refunds/:tradeNo',
     roles: CATALOGUE_WRITE,
-    summary: '通过支付渠道退款；每笔支付至多退一次，失败后可重试（沿用同一退款单号）',
+    summary: '通过支付渠道退款；每笔支付至多退一次，失败后或退款中超过10分钟可重试（沿用同一退款单号）',
     params: z.object({ tradeNo: z.string().regex(/^[A-Za-z0-9]{1,64}$/, '交易号有误') }),
     output: refundRow,
   }),

@@ -191,7 +191,15 @@ describe('disabling an account', () => {
       await wechat(),
       await post('passport/mobileLogin', { mobile, access_token: 'carrier-token', openid: 'carrier-openid' }),
     ];
+    // A WeChat identity new to the shop cannot be bound to it either.
+    const other = (await t.app.inject({ method: 'GET', url: `/dev/wechat/authorize?openid=o2_${mobile}` })).json().data;
+    const otherTicket = (await post('passport/authLogin', { type: 'weixin', openid: other.openid, unionid: other.unionid, code: other.code })).data.ticket;
+    t.clock.advance(60_000);
+    refusals.push(
+      await post('passport/bindPhone', { ticket: otherTicket, openid: other.openid, unionid: other.unionid, mobile, captcha: await codeFor(t, mobile) }),
+    );
     for (const r of refusals) expect(r).toMatchObject({ code: 1, msg: '账号已停用，请联系客服' });
+    expect(await t.services.db.selectFrom('wechat_bindings').select('openid').where('user_id', '=', userId).execute()).toEqual([{ openid: `o_${mobile}` }]);
     expect(await admin(t.app, owner, 'POST', `/admin/api/customers/${userId}/disable`, { reason: '再次' })).toMatchObject({
       status: 422,
       body: { message: '该账号已停用' },

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DemoPaymentProvider } from '../../src/demo/payment-provider.js';
+import { type DemoPaymentProvider } from '../../src/demo/payment-provider.js';
 import { RefundRefused } from '../../src/domain/payments/provider.js';
 import { REFUND_NOTIFY_PATH } from '../../src/http/notify.js';
 import { call, createTestApp, type TestApp } from '../support.js';
@@ -112,9 +112,14 @@ describe('refunding', () => {
 
   it('waits as 退款中 while the provider processes it, until its signed notification', async () => {
     const trade = await lateRecharge();
-    vi.spyOn(demo, 'refund').mockResolvedValue('processing');
+    const spy = vi.spyOn(demo, 'refund').mockResolvedValue('processing');
     expect(await refund(trade)).toMatchObject({ status: 200, body: { state: 'refunding', stateText: '退款中' } });
     expect(await refund(trade)).toMatchObject({ status: 409, body: { message: '该支付正在退款中' } });
+    // Still processing after ten minutes: asked again, under the same number.
+    t.clock.advance(10 * 60_000);
+    expect(await refund(trade)).toMatchObject({ status: 200, body: { state: 'refunding', refundNo: `RF${trade}` } });
+    expect(spy.mock.calls.map(([r]) => r.refundNo)).toEqual([`RF${trade}`, `RF${trade}`]);
+    expect(await refund(trade)).toMatchObject({ status: 409 });
 
     const post = (n: { body: Record<string, unknown>; headers: Record<string, string> }) =>
       t.app.inject({ method: 'POST', url: REFUND_NOTIFY_PATH, payload: n.body, headers: n.headers });

@@ -5,7 +5,7 @@ import { withId } from '../columns.js';
 /**
  * The console's customer work: accounts that can be switched off, why a
  * payment's order stopped waiting for it (a refund names it), the provider's
- * reason for a failed refund, and feedback that staff mark handled and reply to.
+ * reason for a failed refund and when it was last asked, and feedback that staff mark handled and reply to.
  */
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   await db.schema.alterTable('users').addColumn('disabled_at', 'bigint').execute();
@@ -16,6 +16,10 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   await db.schema.alterTable('payments').addColumn('ended_why', 'text').execute();
   await db.schema.createIndex('payments_status_paid').on('payments').columns(['status', 'paid_at']).execute();
   await db.schema.alterTable('refunds').addColumn('failure', 'text').execute();
+  await db.schema
+    .alterTable('refunds')
+    .addColumn('tried_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   await db.schema.alterTable('feedback').addColumn('handled_at', 'bigint').execute();
   await db.schema.createIndex('feedback_handled').on('feedback').columns(['handled_at', 'id']).execute();

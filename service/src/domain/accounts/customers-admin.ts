@@ -70,7 +70,7 @@ export async function listCustomers(db: Db, q: PageQuery & { q?: string }) {
       nickname: r.nickname,
       phone: maskPhone(r.mobile),
       registeredAt: iso(r.created_at),
-      lastSeenAt: isoOrNull(r.last_seen as number | null),
+      lastSeenAt: isoOrNull(r.last_seen),
       disabled: r.disabled_at !== null,
     })),
     total: Number(counted.n),

@@ -29,6 +29,9 @@ export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
 export const PASSWORD_LOCK_MS = 15 * 60_000;
 export const WECHAT_TICKET_TTL_MS = 10 * 60_000;
 
+/** What every sign-in path answers for an account the shop has switched off. */
+export const ACCOUNT_DISABLED = '账号已停用，请联系客服';
+
 function requireMobile(mobile: string): string {
   const value = mobile.trim();
   if (!value) fail('手机号码不能为空');
@@ -37,12 +40,14 @@ function requireMobile(mobile: string): string {
 }
 
 async function liveUserByMobile(db: Db | Tx, mobile: string) {
-  return db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'password_hash', 'disabled_at']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
 /** The account of a phone number the caller has just proven to own; the first proof creates it. */
 async function accountFor(tx: Tx, mobile: string, now: number, profile?: { nickname: string; avatar: string }): Promise<number> {
   const found = await liveUserByMobile(tx, mobile);
+  // Refused inside the transaction, so binding a WeChat identity to a disabled account writes nothing.
+  if (found?.disabled_at != null) fail(ACCOUNT_DISABLED);
   if (found) return Number(found.id);
   const userId = await createUser(tx, { mobile, now, nickname: profile?.nickname || undefined, avatar: profile?.avatar || undefined });
   await grantRegisterCoupons(tx, userId, now);
@@ -63,9 +68,6 @@ async function raceSafe<T>(db: Db, mobile: string, run: () => Promise<T>): Promi
     return run();
   }
 }
-
-/** What every sign-in path answers for an account the shop has switched off. */
-export const ACCOUNT_DISABLED = '账号已停用，请联系客服';
 
 /** Every sign-in path ends here, so a disabled account opens by none of them. */
 async function signIn(deps: AccountDeps, userId: number): Promise<SignedIn> {

@@ -1,7 +1,7 @@
 import { fenToYuan } from '@protocol/index.js';
 import { REFUND_STATES, REFUND_WHY, type RefundRow, type RefundState } from '@protocol/admin/refunds.js';
 import type { Db, Tx } from '../../db/database.js';
-import { transact } from '../../db/transaction.js';
+import { forUpdate, transact } from '../../db/transaction.js';
 import { maskPhone } from '../accounts/mask.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { DomainError } from '../core/errors.js';
@@ -118,6 +118,9 @@ async function readRefund(db: Db | Tx, tradeNo: string): Promise<RefundRow> {
   return toRow(row);
 }
 
+/** How long a refund may stay refunding before another request asks the provider again. */
+export const REFUNDING_RETRY_MS = 10 * 60_000;
+
 /** A refund number for a payment; assigned at its first try and kept for every retry. */
 const refundNoOf = (tradeNo: string) => `RF${tradeNo}`.slice(0, 64);
 
@@ -126,32 +129,44 @@ const refundNoOf = (tradeNo: string) => `RF${tradeNo}`.slice(0, 64);
  * payment is claimed (refund_due -> refunding) before the provider is asked,
  * so a second request at the same time finds it claimed. The provider's
  * answer settles it: done marks it refunded, 'processing' leaves it refunding
- * until the provider's refund notification, and a failure puts it back to
- * refund_due with the provider's reason, for a retry under the same refund
+ * until the provider's refund notification (or, past REFUNDING_RETRY_MS, a new
+ * request), and a failure puts it back to refund_due with the provider's reason, for a retry under the same refund
  * number (a provider that did pay before failing pays nothing twice).
  * The console and `npm run shop -- refund` both come here; the claim is audited.
  */
 export async function refundPayment(db: Db, provider: PaymentProvider, actor: AuditActor, tradeNo: string, now: number): Promise<RefundRow> {
   const claimed = await transact(db, async (tx) => {
+    // The payment's lock decides between two requests at once: the second reads it claimed.
+    const payment = await forUpdate(tx, tx.selectFrom('payments').select(['status', 'amount_fen']).where('trade_no', '=', tradeNo)).executeTakeFirst();
+    if (!payment) throw new DomainError('支付不存在', 'not-found');
     const before = await readRefund(tx, tradeNo);
-    const payment = await tx
+    const triedAt = await tx.selectFrom('refunds').select('tried_at').where('trade_no', '=', tradeNo).executeTakeFirst();
+    // A refund still refunding long after the provider was asked (the service stopped before it answered,
+    // or its notification never came) is asked again under its number, which the provider pays once.
+    const stuck = payment.status === 'refunding' && triedAt !== undefined && Number(triedAt.tried_at) <= now - REFUNDING_RETRY_MS;
+    if (payment.status === 'refunding' && !stuck) throw new DomainError('该支付正在退款中', 'conflict');
+    if (payment.status === 'refunded') throw new DomainError('该支付已退款', 'conflict');
+    if (payment.status !== 'refund_due' && !stuck) throw new DomainError(`该支付无需退款（${NOT_DUE[payment.status] ?? payment.status}）`);
+    const claim = await tx
       .updateTable('payments')
       .set({ status: 'refunding' })
       .where('trade_no', '=', tradeNo)
-      .where('status', '=', 'refund_due')
-      .returning(['amount_fen'])
+      .where('status', '=', payment.status)
       .executeTakeFirst();
-    if (!payment) {
-      const found = await tx.selectFrom('payments').select('status').where('trade_no', '=', tradeNo).executeTakeFirstOrThrow();
-      if (found.status === 'refunding') throw new DomainError('该支付正在退款中', 'conflict');
-      if (found.status === 'refunded') throw new DomainError('该支付已退款', 'conflict');
-      throw new DomainError(`该支付无需退款（${NOT_DUE[found.status] ?? found.status}）`);
-    }
+    if (Number(claim.numUpdatedRows) !== 1) throw new DomainError('该支付正在退款中', 'conflict');
     const refundNo = before.refundNo ?? refundNoOf(tradeNo);
     await tx
       .insertInto('refunds')
-      .values({ trade_no: tradeNo, refund_no: refundNo, amount_fen: Number(payment.amount_fen), status: 'requested', created_at: now, done_at: null })
-      .onConflict((oc) => oc.column('trade_no').doUpdateSet({ status: 'requested', failure: null }))
+      .values({
+        trade_no: tradeNo,
+        refund_no: refundNo,
+        amount_fen: Number(payment.amount_fen),
+        status: 'requested',
+        created_at: now,
+        done_at: null,
+        tried_at: now,
+      })
+      .onConflict((oc) => oc.column('trade_no').doUpdateSet({ status: 'requested', failure: null, tried_at: now }))
       .execute();
     await recordAudit(tx, {
       staffId: actor.staffId,

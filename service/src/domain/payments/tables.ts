@@ -38,6 +38,8 @@ export interface RefundsTable {
   done_at: number | null;
   /** The provider's reason when the last try failed. */
   failure: Generated<string | null>;
+  /** When the provider was last asked (ms). */
+  tried_at: Generated<number>;
 }
 
 /** Each verified notification the provider sent: when, what came of it, and a digest of its body (never the body or its signature). */
