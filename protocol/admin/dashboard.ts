@@ -58,6 +58,7 @@ export const dashboard = z.object({
   days: z.array(dashboardDay).describe(`最近${DASHBOARD_DAYS}天（含今天），早的在前`),
   now: z.object({
     refundsWaiting: countFigure.describe('待退款的支付'),
+    refundsFailed: countFigure.describe('退款失败、待重试的支付'),
     ordersToShip: countFigure.describe('已付款待发货的订单'),
   }),
 });

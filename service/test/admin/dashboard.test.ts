@@ -137,6 +137,8 @@ async function shopHistory() {
   const refundedToday = await payment(2, 50, 'refunded', today);
   await refund(refundedToday, 20, 'done', today);
   await payment(1, 80, 'refund_due', yesterday);
+  const retry = await payment(2, 5, 'refund_due', longAgo);
+  await refund(retry, 5, 'failed', yesterday);
   const refundedLater = await payment(4, 30, 'refunded', yesterday);
   await refund(refundedLater, 30, 'done', today);
   const failed = await payment(1, 40, 'paid', today);
@@ -200,12 +202,13 @@ describe('the dashboard', () => {
     expect(d.days.slice(0, 28).every((day) => day.sales.total.value === '0.00')).toBe(true);
   });
 
-  it('counts the orders placed by kind each day, and what waits now: refunds due and orders to dispatch', async () => {
+  it('counts the orders placed by kind each day, and what waits now: refunds due, refunds to retry, orders to dispatch', async () => {
     const d = await figures();
     const counts = (day: Dashboard['today']) => Object.fromEntries(Object.entries(day.orders).map(([kind, f]) => [kind, f.value]));
     expect(counts(d.today)).toEqual({ box: 2, mall: 1, shipping: 0, swap: 1, recharge: 1 });
     expect(counts(d.days[28]!)).toEqual({ box: 1, mall: 1, shipping: 1, swap: 0, recharge: 0 });
     expect(d.now.refundsWaiting.value).toBe(1);
+    expect(d.now.refundsFailed.value).toBe(1);
     expect(d.now.ordersToShip.value).toBe(2);
   });
 
@@ -213,6 +216,7 @@ describe('the dashboard', () => {
     const d = await figures();
     const day = { from: d.today.from, to: d.today.to };
     expect(d.now.refundsWaiting.link).toEqual({ page: 'refunds', query: { state: 'due' } });
+    expect(d.now.refundsFailed.link).toEqual({ page: 'refunds', query: { state: 'failed' } });
     expect(d.now.ordersToShip.link.page).toBe('fulfilment');
     expect(d.today.orders.mall.link).toEqual({ page: 'orders', query: { kind: 'mall', ...day } });
     expect(d.today.sales.byPayType.find((s) => s.payType === 2)!.link).toEqual({ page: 'payments', query: { payType: '2', ...day } });

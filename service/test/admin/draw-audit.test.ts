@@ -65,7 +65,6 @@ async function auditOf(box: Box) {
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return drawAuditSchema.parse(res.body);
 }
-const editionOf = async (box: Box, edition: number) => (await auditOf(box)).editions.find((e) => e.edition === edition)!;
 
 describe('the draw audit of a box', () => {
   it('counts each edition apart, with observed shares, expected counts and a p-value that matches the chi-square distribution', async () => {

@@ -58,7 +58,7 @@ export async function dashboardFigures(db: Db, now: number): Promise<Dashboard> 
   const start = todayStart - (DASHBOARD_DAYS - 1) * DAY;
   const end = todayStart + DAY;
 
-  const [arrived, refunded, boxOrders, orders, recharges, draws, customers, refundsWaiting, toShip] = await Promise.all([
+  const [arrived, refunded, boxOrders, orders, recharges, draws, customers, refundsDue, toShip] = await Promise.all([
     db
       .selectFrom(
         db
@@ -122,10 +122,12 @@ export async function dashboardFigures(db: Db, now: number): Promise<Dashboard> 
       .select(['t.day', (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy('t.day')
       .execute(),
+    // Money still to pay back, split by whether its last refund failed (a payment has at most one refund row).
     db
-      .selectFrom('payments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', 'refund_due')
+      .selectFrom('payments as p')
+      .leftJoin('refunds as r', 'r.trade_no', 'p.trade_no')
+      .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.count<number>('r.id').filterWhere('r.status', '=', 'failed').as('failed')])
+      .where('p.status', '=', 'refund_due')
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('orders')
@@ -173,7 +175,8 @@ export async function dashboardFigures(db: Db, now: number): Promise<Dashboard> 
     today: days[days.length - 1]!,
     days,
     now: {
-      refundsWaiting: { value: Number(refundsWaiting.n), link: { page: 'refunds', query: { state: 'due' } } },
+      refundsWaiting: { value: Number(refundsDue.n) - Number(refundsDue.failed), link: { page: 'refunds', query: { state: 'due' } } },
+      refundsFailed: { value: Number(refundsDue.failed), link: { page: 'refunds', query: { state: 'failed' } } },
       ordersToShip: { value: Number(toShip.n), link: { page: 'fulfilment', query: {} } },
     },
   };
