@@ -121,9 +121,11 @@ describe('the console’s daily work at 1280×800', () => {
     const order = await paidPickup('13712370001');
     const page = await operatorConsole();
     await page.waitForURL(/\/admin\/dashboard$/);
-    await page.locator('[data-test="today"]').waitFor();
-
-    await openFromMenu(page, '发货', /\/admin\/fulfilment$/);
+    // What waits is counted, and the count opens the list behind it.
+    const toShip = page.locator('[data-test="now"] a.figure', { hasText: '待发货' });
+    await expect.poll(() => toShip.locator('.value').innerText()).toBe('1');
+    await toShip.click();
+    await page.waitForURL(/\/admin\/fulfilment$/);
     await page.locator('input[name="q"]').fill(order.orderNo);
     await page.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => page.locator('[data-test="queue"] .el-table__row').count()).toBe(1);

@@ -74,6 +74,15 @@ export function dayFigures(day: DashboardDay): Figure[] {
   ];
 }
 
+/** What waits to be done now, each leading to the list of it. */
+export function nowFigures(now: Dashboard['now']): Figure[] {
+  return [
+    { label: '待退款', value: String(now.refundsWaiting.value), link: now.refundsWaiting.link },
+    { label: '退款失败待重试', value: String(now.refundsFailed.value), link: now.refundsFailed.link },
+    { label: '待发货', value: String(now.ordersToShip.value), link: now.ordersToShip.link },
+  ];
+}
+
 /** 工作台: today's and the last 30 days' figures and what waits now, each leading to its list. */
 export function createDashboardModel(request: Request) {
   const state = reactive({ loading: false, dashboard: null as Dashboard | null });
