@@ -24,10 +24,6 @@ export interface ConsolePage {
 
 /** Every page of the console; each view is a chunk of its own. */
 export const PAGES: ConsolePage[] = [
-  { path: '/boxes', name: 'boxes', title: '盲盒', group: '商品与盲盒', roles: WRITE, view: () => import('./boxes/BoxList.vue') },
-  { path: '/boxes/new', name: 'box-new', title: '新建盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
-  { path: '/boxes/:id', name: 'box', title: '编辑盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
-  { path: '/boxes/:id/odds', name: 'box-odds', title: '概率公示', group: null, roles: WRITE, view: () => import('./boxes/BoxOdds.vue') },
   { path: '/dashboard', name: 'dashboard', title: '工作台', group: '工作台', roles: WRITE, view: () => import('./dashboard/Dashboard.vue') },
   { path: '/fulfilment', name: 'fulfilment', title: '发货', group: '订单与售后', roles: WRITE, view: () => import('./fulfilment/Fulfilment.vue') },
   { path: '/fulfilment/packing', name: 'packing', title: '拣货单', group: null, roles: WRITE, view: () => import('./fulfilment/PackingList.vue') },
@@ -38,6 +34,10 @@ export const PAGES: ConsolePage[] = [
   { path: '/customers/:id', name: 'customer', title: '客户资料', group: null, roles: READ, view: () => import('./customers/CustomerProfile.vue') },
   { path: '/feedback', name: 'feedback', title: '反馈', group: '客户', roles: READ, view: () => import('./feedback/Feedback.vue') },
   { path: '/draw-audit', name: 'draw-audit', title: '抽奖审计', group: '审计', roles: WRITE, view: () => import('./drawAudit/DrawAudit.vue') },
+  { path: '/boxes', name: 'boxes', title: '盲盒', group: '商品与盲盒', roles: WRITE, view: () => import('./boxes/BoxList.vue') },
+  { path: '/boxes/new', name: 'box-new', title: '新建盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
+  { path: '/boxes/:id', name: 'box', title: '编辑盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
+  { path: '/boxes/:id/odds', name: 'box-odds', title: '概率公示', group: null, roles: WRITE, view: () => import('./boxes/BoxOdds.vue') },
   { path: '/staff', name: 'staff', title: '员工', group: '员工', roles: OWNER, view: () => import('./staff/StaffList.vue') },
   { path: '/audit', name: 'audit', title: '审计日志', group: '审计', roles: OWNER, view: () => import('./audit/AuditLog.vue') },
 ];

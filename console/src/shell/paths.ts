@@ -1,5 +1,8 @@
 import type { auditApi } from '@protocol/admin/audit';
 import type { boxesApi } from '@protocol/admin/boxes';
+import type { sessionApi } from '@protocol/admin/session';
+import type { staffApi } from '@protocol/admin/staff';
+import { call, type Call, type Endpoint } from './request';
 import type { customersApi } from '@protocol/admin/customers';
 import type { dashboardApi } from '@protocol/admin/dashboard';
 import type { drawAuditApi } from '@protocol/admin/draw-audit';
@@ -8,16 +11,9 @@ import type { fulfilmentApi } from '@protocol/admin/fulfilment';
 import type { ordersApi } from '@protocol/admin/orders';
 import type { paymentsApi } from '@protocol/admin/payments';
 import type { refundsApi } from '@protocol/admin/refunds';
-import type { sessionApi } from '@protocol/admin/session';
-import type { staffApi } from '@protocol/admin/staff';
-import { call, type Call, type Endpoint } from './request';
 
 /** The declarations by area, as types only. */
 export interface AdminApi {
-  session: typeof sessionApi;
-  staff: typeof staffApi;
-  audit: typeof auditApi;
-  boxes: typeof boxesApi;
   dashboard: typeof dashboardApi;
   fulfilment: typeof fulfilmentApi;
   orders: typeof ordersApi;
@@ -26,6 +22,10 @@ export interface AdminApi {
   customers: typeof customersApi;
   feedback: typeof feedbackApi;
   drawAudit: typeof drawAuditApi;
+  session: typeof sessionApi;
+  staff: typeof staffApi;
+  audit: typeof auditApi;
+  boxes: typeof boxesApi;
 }
 
 type Calls = { [A in keyof AdminApi]: { [K in keyof AdminApi[A]]: Call<AdminApi[A][K] & Endpoint> } };
@@ -34,28 +34,6 @@ type Api<A extends keyof AdminApi> = AdminApi[A];
 
 /** Every call the console makes, one per declaration (console/test/paths.test.ts holds them to it). */
 export const adminPaths = {
-  session: {
-    signIn: call<Api<'session'>['signIn']>('POST', '/admin/api/session'),
-    current: call<Api<'session'>['current']>('GET', '/admin/api/session'),
-    signOut: call<Api<'session'>['signOut']>('DELETE', '/admin/api/session'),
-    changePassword: call<Api<'session'>['changePassword']>('PUT', '/admin/api/session/password'),
-  },
-  staff: {
-    list: call<Api<'staff'>['list']>('GET', '/admin/api/staff'),
-    add: call<Api<'staff'>['add']>('POST', '/admin/api/staff'),
-    update: call<Api<'staff'>['update']>('PUT', '/admin/api/staff/:login'),
-  },
-  audit: {
-    list: call<Api<'audit'>['list']>('GET', '/admin/api/audit'),
-  },
-  boxes: {
-    list: call<Api<'boxes'>['list']>('GET', '/admin/api/boxes'),
-    get: call<Api<'boxes'>['get']>('GET', '/admin/api/boxes/:id'),
-    create: call<Api<'boxes'>['create']>('POST', '/admin/api/boxes'),
-    update: call<Api<'boxes'>['update']>('PUT', '/admin/api/boxes/:id'),
-    publishEdition: call<Api<'boxes'>['publishEdition']>('POST', '/admin/api/boxes/:id/editions'),
-    editions: call<Api<'boxes'>['editions']>('GET', '/admin/api/boxes/:id/editions'),
-  },
   dashboard: {
     get: call<Api<'dashboard'>['get']>('GET', '/admin/api/dashboard'),
   },
@@ -100,5 +78,27 @@ export const adminPaths = {
   drawAudit: {
     audit: call<Api<'drawAudit'>['audit']>('GET', '/admin/api/draw-audit'),
     export: call<Api<'drawAudit'>['export']>('GET', '/admin/api/draw-audit/export.csv'),
+  },
+  session: {
+    signIn: call<Api<'session'>['signIn']>('POST', '/admin/api/session'),
+    current: call<Api<'session'>['current']>('GET', '/admin/api/session'),
+    signOut: call<Api<'session'>['signOut']>('DELETE', '/admin/api/session'),
+    changePassword: call<Api<'session'>['changePassword']>('PUT', '/admin/api/session/password'),
+  },
+  staff: {
+    list: call<Api<'staff'>['list']>('GET', '/admin/api/staff'),
+    add: call<Api<'staff'>['add']>('POST', '/admin/api/staff'),
+    update: call<Api<'staff'>['update']>('PUT', '/admin/api/staff/:login'),
+  },
+  audit: {
+    list: call<Api<'audit'>['list']>('GET', '/admin/api/audit'),
+  },
+  boxes: {
+    list: call<Api<'boxes'>['list']>('GET', '/admin/api/boxes'),
+    get: call<Api<'boxes'>['get']>('GET', '/admin/api/boxes/:id'),
+    create: call<Api<'boxes'>['create']>('POST', '/admin/api/boxes'),
+    update: call<Api<'boxes'>['update']>('PUT', '/admin/api/boxes/:id'),
+    publishEdition: call<Api<'boxes'>['publishEdition']>('POST', '/admin/api/boxes/:id/editions'),
+    editions: call<Api<'boxes'>['editions']>('GET', '/admin/api/boxes/:id/editions'),
   },
 } satisfies Calls;
