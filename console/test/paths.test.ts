@@ -7,6 +7,14 @@ import { boxesApi } from '@protocol/admin/boxes';
 import { catalogueApi } from '@protocol/admin/catalogue';
 import { categoriesApi } from '@protocol/admin/categories';
 import { couponsApi } from '@protocol/admin/coupons';
+import { customersApi } from '@protocol/admin/customers';
+import { dashboardApi } from '@protocol/admin/dashboard';
+import { drawAuditApi } from '@protocol/admin/draw-audit';
+import { FEEDBACK_REPLY_MAX, feedbackApi } from '@protocol/admin/feedback';
+import { fulfilmentApi } from '@protocol/admin/fulfilment';
+import { ordersApi } from '@protocol/admin/orders';
+import { paymentsApi } from '@protocol/admin/payments';
+import { refundsApi } from '@protocol/admin/refunds';
 import type { AnyAdminEndpoint } from '@protocol/admin/declare';
 import { exchangeCodesApi } from '@protocol/admin/exchange-codes';
 import { goodsApi } from '@protocol/admin/goods';
@@ -14,6 +22,7 @@ import { rechargeApi } from '@protocol/admin/recharge';
 import { settingsApi } from '@protocol/admin/settings';
 import { MIN_STAFF_PASSWORD_LENGTH, sessionApi } from '@protocol/admin/session';
 import { staffApi } from '@protocol/admin/staff';
+import { REPLY_MAX } from '@console/pages/feedback/model';
 import { MIN_PASSWORD_LENGTH } from '@console/pages/signin/model';
 import { PAGES } from '@console/pages/registry';
 import { adminPaths } from '@console/shell/paths';
@@ -25,6 +34,14 @@ const declared: Record<keyof typeof adminPaths, Record<string, AnyAdminEndpoint>
   audit: auditApi,
   boxes: boxesApi,
   ...catalogueApi,
+  dashboard: dashboardApi,
+  fulfilment: fulfilmentApi,
+  orders: ordersApi,
+  payments: paymentsApi,
+  refunds: refundsApi,
+  customers: customersApi,
+  feedback: feedbackApi,
+  drawAudit: drawAuditApi,
 };
 
 describe('the console’s calls', () => {
@@ -60,6 +77,16 @@ describe('the console’s calls', () => {
       settings: settingsApi.get,
       'recharge-packages': rechargeApi.list,
       'app-editions': appEditionsApi.list,
+      dashboard: dashboardApi.get,
+      fulfilment: fulfilmentApi.queue,
+      packing: fulfilmentApi.packing,
+      orders: ordersApi.list,
+      payments: paymentsApi.list,
+      refunds: refundsApi.list,
+      customers: customersApi.list,
+      customer: customersApi.get,
+      feedback: feedbackApi.list,
+      'draw-audit': drawAuditApi.audit,
     };
     expect(PAGES.filter((p) => !(p.name in reads)).map((p) => p.name)).toEqual([]);
     for (const page of PAGES.filter((p) => p.name in reads)) {
@@ -67,7 +94,8 @@ describe('the console’s calls', () => {
     }
   });
 
-  it('ask for as long a new password as the service', () => {
+  it('ask for as long a new password, and take as long a reply, as the service', () => {
     expect(MIN_PASSWORD_LENGTH).toBe(MIN_STAFF_PASSWORD_LENGTH);
+    expect(REPLY_MAX).toBe(FEEDBACK_REPLY_MAX);
   });
 });

@@ -19,6 +19,8 @@ describe('the route guard', () => {
     ['no session, the home', to('/'), null, { name: 'signin' }],
     ['first password not changed yet', to('/staff'), staff(true), { name: 'signin', query: { next: '/staff' } }],
     ['signed in', to('/staff'), staff(), true],
+    ['signed in, the bare address', to('/', { name: 'home' }), staff(), { name: 'dashboard' }],
+    ['support, the bare address', to('/', { name: 'home' }), { ...staff(), role: 'support' }, { name: 'feedback' }],
     ['signed in, on the sign-in page', to('/signin', { name: 'signin', public: true, query: { next: '/audit' } }), staff(), '/audit'],
     ['signed in, sign-in page with a foreign next', to('/signin', { name: 'signin', public: true, query: { next: 'https://evil.example/' } }), staff(), '/'],
     ['no session, on the sign-in page', to('/signin', { name: 'signin', public: true }), null, true],
@@ -28,14 +30,22 @@ describe('the route guard', () => {
 
   it('shows each role only the groups it may open', () => {
     const groups = (role: 'owner' | 'operator' | 'support') => menuFor(role).map((entry) => [entry.group, entry.pages.map((p) => p.name)]);
+    const daily = [
+      ['工作台', ['dashboard']],
+      ['订单与售后', ['fulfilment', 'orders', 'payments', 'refunds']],
+      ['客户', ['customers', 'feedback']],
+    ];
     const catalogue = [
       ['商品与盲盒', ['boxes', 'goods', 'stock', 'categories']],
       ['营销', ['banners', 'coupons', 'exchange-codes', 'recharge-packages']],
       ['内容', ['articles']],
     ];
-    expect(groups('owner')).toEqual([...catalogue, ['设置', ['settings', 'app-editions']], ['员工', ['staff']], ['审计', ['audit']]]);
-    expect(groups('operator')).toEqual([...catalogue, ['设置', ['app-editions']]]);
+    expect(groups('owner')).toEqual([...daily, ...catalogue, ['设置', ['settings', 'app-editions']], ['员工', ['staff']], ['审计', ['draw-audit', 'audit']]]);
+    expect(groups('operator')).toEqual([...daily, ...catalogue, ['设置', ['app-editions']], ['审计', ['draw-audit']]]);
+    // Support answers customers: it reads orders, payments and the catalogue, but neither sends parcels, refunds nor opens the box editor.
     expect(groups('support')).toEqual([
+      ['订单与售后', ['orders', 'payments']],
+      ['客户', ['customers', 'feedback']],
       ['商品与盲盒', ['goods', 'stock', 'categories']],
       ['营销', ['banners', 'coupons', 'exchange-codes', 'recharge-packages']],
       ['内容', ['articles']],

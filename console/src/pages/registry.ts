@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import type { StaffRole } from '@protocol/admin/declare';
 
 /** The menu's groups, in the order the aside shows them. */
-export const MENU_GROUPS = ['商品与盲盒', '营销', '内容', '设置', '员工', '审计'] as const;
+export const MENU_GROUPS = ['工作台', '订单与售后', '客户', '商品与盲盒', '营销', '内容', '设置', '员工', '审计'] as const;
 export type MenuGroup = (typeof MENU_GROUPS)[number];
 
 /** The roles of the service's role sets (protocol/admin/declare.ts), spelled here so no schema is bundled. */
@@ -24,6 +24,16 @@ export interface ConsolePage {
 
 /** Every page of the console; each view is a chunk of its own. */
 export const PAGES: ConsolePage[] = [
+  { path: '/dashboard', name: 'dashboard', title: '工作台', group: '工作台', roles: WRITE, view: () => import('./dashboard/DashboardPage.vue') },
+  { path: '/fulfilment', name: 'fulfilment', title: '发货', group: '订单与售后', roles: WRITE, view: () => import('./fulfilment/FulfilmentPage.vue') },
+  { path: '/fulfilment/packing', name: 'packing', title: '拣货单', group: null, roles: WRITE, view: () => import('./fulfilment/PackingList.vue') },
+  { path: '/orders', name: 'orders', title: '订单', group: '订单与售后', roles: READ, view: () => import('./orders/OrdersPage.vue') },
+  { path: '/payments', name: 'payments', title: '支付', group: '订单与售后', roles: READ, view: () => import('./payments/PaymentsPage.vue') },
+  { path: '/refunds', name: 'refunds', title: '退款', group: '订单与售后', roles: WRITE, view: () => import('./refunds/RefundsPage.vue') },
+  { path: '/customers', name: 'customers', title: '客户', group: '客户', roles: READ, view: () => import('./customers/CustomersPage.vue') },
+  { path: '/customers/:id', name: 'customer', title: '客户资料', group: null, roles: READ, view: () => import('./customers/CustomerProfile.vue') },
+  { path: '/feedback', name: 'feedback', title: '反馈', group: '客户', roles: READ, view: () => import('./feedback/FeedbackPage.vue') },
+  { path: '/draw-audit', name: 'draw-audit', title: '抽奖审计', group: '审计', roles: WRITE, view: () => import('./drawAudit/DrawAudit.vue') },
   { path: '/boxes', name: 'boxes', title: '盲盒', group: '商品与盲盒', roles: WRITE, view: () => import('./boxes/BoxList.vue') },
   { path: '/boxes/new', name: 'box-new', title: '新建盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
   { path: '/boxes/:id', name: 'box', title: '编辑盲盒', group: null, roles: WRITE, view: () => import('./boxes/BoxEditor.vue') },
@@ -47,6 +57,9 @@ export const PAGES: ConsolePage[] = [
 ];
 
 export const ROLE_SETS = { READ, WRITE, OWNER };
+
+/** The first screen after sign-in: the shop's figures, or for support the customers' questions. */
+export const LANDING: Record<StaffRole, string> = { owner: 'dashboard', operator: 'dashboard', support: 'feedback' };
 
 export const mayOpen = (page: Pick<ConsolePage, 'roles'>, role: StaffRole | undefined): boolean => role !== undefined && page.roles.includes(role);
 

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory, type RouteLocationRaw, type RouteRecordRaw, type Router } from 'vue-router';
 import type { StaffRole } from '@protocol/admin/declare';
-import { PAGES, type ConsolePage } from '@console/pages/registry';
+import { LANDING, PAGES, type ConsolePage } from '@console/pages/registry';
 import type { SignedIn, Session } from './session';
 
 declare module 'vue-router' {
@@ -18,7 +18,8 @@ export const SIGN_IN = 'signin';
 /**
  * Where a navigation goes: without a session (or before the first password
  * has been changed) to the sign-in page, which remembers where it was going;
- * once signed in, away from the sign-in page. A page the role may not open
+ * once signed in, away from the sign-in page, and from the bare address to
+ * the role's first screen. A page the role may not open
  * is let through: the layout shows 403 in its place.
  */
 export function destination(
@@ -30,7 +31,7 @@ export function destination(
     if (to.name === SIGN_IN && ready) return typeof to.query.next === 'string' && to.query.next.startsWith('/') ? to.query.next : '/';
     return true;
   }
-  if (ready) return true;
+  if (ready) return to.name === 'home' ? { name: LANDING[staff.role] } : true;
   return to.fullPath === '/' ? { name: SIGN_IN } : { name: SIGN_IN, query: { next: to.fullPath } };
 }
 

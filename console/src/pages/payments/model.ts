@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import type { AdminOutput } from '@protocol/admin/declare';
+import { createPagedList } from '@console/shell/paging';
+import { adminPaths, type AdminApi } from '@console/shell/paths';
+import { isRequestFailure, type Request } from '@console/shell/request';
+import { queryText } from '@console/shell/times';
+
+type Api = AdminApi['payments'];
+export type PaymentRow = AdminOutput<Api['list']>['items'][number];
+export type PaymentDetail = AdminOutput<Api['detail']>;
+type PaymentState = PaymentRow['state'];
+
+export const STATE_NAMES: Record<PaymentState, string> = {
+  pending: '待支付',
+  paid: '已支付',
+  expired: '已关闭',
+  refund_due: '待退款',
+  refunding: '退款中',
+  refunded: '已退款',
+};
+export const OUTCOME_NAMES: Record<string, string> = {
+  settled: '已入账',
+  already: '重复通知',
+  late: '订单已失效（待退款）',
+  'amount-mismatch': '金额不符',
+  unknown: '无此支付',
+};
+
+/** 支付: payments newest first, searched by trade or order number or customer; one with its refunds and the notifications received. */
+export function createPaymentsModel(request: Request, initial: Record<string, unknown> = {}) {
+  const api = adminPaths.payments;
+  const state = queryText(initial, 'state');
+  const list = createPagedList<PaymentRow, { q: string; state: PaymentState | '' }>(
+    ({ page, size, filters }) => request(api.list, { query: { page, size, q: filters.q.trim(), state: filters.state || undefined } }),
+    { q: queryText(initial, 'q'), state: state in STATE_NAMES ? (state as PaymentState) : '' },
+  );
+  const detail = reactive({ open: false, loading: false, payment: null as PaymentDetail | null });
+  return {
+    ...list,
+    detail,
+    async show(tradeNo: string): Promise<void> {
+      Object.assign(detail, { open: true, loading: true, payment: null });
+      try {
+        detail.payment = await request(api.detail, { params: { trade_no: tradeNo } });
+      } catch (error) {
+        if (!isRequestFailure(error)) throw error;
+        detail.open = false;
+      } finally {
+        detail.loading = false;
+      }
+    },
+  };
+}
