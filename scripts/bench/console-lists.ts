@@ -17,11 +17,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { buildApp } from '../../service/src/app.js';
-import { configFromEnv } from '../../service/src/config.js';
+import { configFromEnv, secretsKeyOf } from '../../service/src/config.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { transact } from '../../service/src/db/transaction.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
-import { addStaff, changeStaffPassword, csrfOf, signInStaff, totpCode } from '../../service/src/domain/staff/index.js';
+import { addStaff, changeStaffPassword, csrfOf, signInStaff, totpCode, totpKeyOf } from '../../service/src/domain/staff/index.js';
 import { percentile } from './figures.js';
 
 const ORDERS = Number(process.argv[2] ?? 200_000);
@@ -231,11 +231,12 @@ async function main(): Promise<void> {
     const config = { ...configFromEnv({}), dataDir, databaseUrl: scratch.url || undefined, clientDir: path.join(dataDir, 'no-client') };
     const app = await buildApp({ config, database, logger: { level: 'warn' } });
     await app.ready();
-    const added = await addStaff(db, { staffId: null }, { login: 'bench.operator', role: 'operator' }, Date.now());
+    const totpKey = totpKeyOf(secretsKeyOf(config));
+    const added = await addStaff(db, { staffId: null }, { login: 'bench.operator', role: 'operator' }, Date.now(), totpKey);
     const secret = new URL(added.totpUri).searchParams.get('secret') ?? '';
-    const { token } = await signInStaff(db, { login: added.login, password: added.password, code: totpCode(secret, Date.now()) }, Date.now());
+    const { token } = await signInStaff(db, { login: added.login, password: added.password, code: totpCode(secret, Date.now()) }, Date.now(), totpKey);
     const staff = await db.selectFrom('staff').select('id').where('login', '=', added.login).executeTakeFirstOrThrow();
-    await changeStaffPassword(db, { id: staff.id, token }, { password: added.password, newPassword: 'bench-password-long' }, Date.now());
+    await changeStaffPassword(db, { id: staff.id, token }, { password: added.password, newPassword: 'bench-password-long' }, Date.now(), totpKey);
     const headers = { cookie: `zelko_admin=${token}`, 'x-csrf-token': csrfOf(token) };
 
     const known = await db.selectFrom('orders').select('order_no').where('kind', '=', 'mall').orderBy('id').offset(1000).limit(1).executeTakeFirstOrThrow();

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { ServiceConfig } from './config.js';
+import { secretsKeyOf, type ServiceConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { MEDIA_DIR } from './domain/content/paths.js';
 import { registerBoxOrderPayments } from './domain/boxorders/settle.js';
@@ -14,6 +14,7 @@ import { registerOrderPayments } from './domain/orders/index.js';
 import { createPaidHandlers } from './domain/payments/index.js';
 import { registerRechargePayments } from './domain/recharge/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
+import { sealStoredTotpSecrets, totpKeyOf } from './domain/staff/index.js';
 import { installAdmin } from './admin/index.js';
 import { apiDocsRoutes } from './demo/api-docs.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
@@ -81,6 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     clock,
     sessions: createSessionStore(database.db, clock),
+    totpKey: totpKeyOf(secretsKeyOf(config)),
     sms: options.sms ?? demo!.outbox,
     payments: options.payments ?? demo!.provider,
     onPaid: createPaidHandlers(database.db, () => clock.now()),
@@ -90,6 +92,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerBoxOrderPayments(services);
   registerOrderPayments(services);
   registerRechargePayments(services);
+  // Rows from before TOTP secrets were sealed; a migration cannot, as it does not know the key.
+  await sealStoredTotpSecrets(database.db, services.totpKey);
   app.decorate('services', services);
 
   installFailureHandling(app);

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { GatewaySmsSender, type SmsSender } from './domain/core/sms-gateway.js';
 import { GatewayPaymentProvider } from './domain/payments/gateway.js';
@@ -18,6 +20,8 @@ export interface ServiceConfig {
   uploadLimitBytes: number;
   /** Origins of payment pages the client may show in a frame (the payment gateway's). */
   frameOrigins: string[];
+  /** SECRETS_KEY: what stored secrets (staff TOTP secrets) are sealed with; see `secretsKeyOf`. */
+  secretsKey?: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -34,6 +38,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     consoleDir: path.resolve(env.CONSOLE_DIR ?? 'dist/console'),
     uploadLimitBytes: 5 * 1024 * 1024,
     frameOrigins: originsOf(env.PAYMENT_GATEWAY_URL),
+    secretsKey: env.SECRETS_KEY || undefined,
   };
 }
 
@@ -81,4 +86,39 @@ export function productionProviders(env: NodeJS.ProcessEnv): { sms: SmsSender; p
     sms: new GatewaySmsSender(env.SMS_GATEWAY_URL!, env.SMS_GATEWAY_KEY!),
     payments: new GatewayPaymentProvider(env.PAYMENT_GATEWAY_URL!, env.PAYMENT_GATEWAY_KEY!, `${publicUrl}notify/payment`, `${publicUrl}notify/refund`),
   };
+}
+
+/** Where demo mode keeps the secrets key it made for itself, under DATA_DIR. */
+export const SECRETS_KEY_FILE = 'secrets.key';
+const SECRETS_KEY_MIN = 32;
+
+/**
+ * The service's secrets key: SECRETS_KEY when set. Production refuses to
+ * start without it. Demo mode makes one on first start (32 random bytes) and
+ * keeps it in DATA_DIR/secrets.key, readable by its owner only, so the service
+ * and the shop verbs on the same DATA_DIR find the same key.
+ */
+export function secretsKeyOf(config: Pick<ServiceConfig, 'secretsKey' | 'production' | 'dataDir'>): string {
+  if (config.secretsKey !== undefined) {
+    if (config.secretsKey.length < SECRETS_KEY_MIN) throw new Error(`SECRETS_KEY must be at least ${SECRETS_KEY_MIN} characters`);
+    return config.secretsKey;
+  }
+  if (config.production) throw new Error('NODE_ENV=production needs a key for the secrets it stores; missing settings: SECRETS_KEY');
+  const file = path.join(config.dataDir, SECRETS_KEY_FILE);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  if (!fs.existsSync(file)) {
+    // Written whole beside it, then linked into place: a process starting at the same time never reads half a key, and the first link wins.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(draft, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' });
+    try {
+      fs.linkSync(draft, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      fs.rmSync(draft, { force: true });
+    }
+  }
+  const key = fs.readFileSync(file, 'utf8').trim();
+  if (key.length < SECRETS_KEY_MIN) throw new Error(`${file} must hold a key of at least ${SECRETS_KEY_MIN} characters`);
+  return key;
 }

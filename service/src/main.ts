@@ -1,12 +1,14 @@
 import { buildApp, systemClock } from './app.js';
-import { configFromEnv, productionProviders } from './config.js';
+import { configFromEnv, productionProviders, secretsKeyOf } from './config.js';
 import { openDatabase, withoutCredentials } from './db/database.js';
 import { seedShopIfEmpty } from './domain/content/seed.js';
 
 /** Starts the service: configuration, database and migrations, the demo shop on first start, then listen. */
 async function start(): Promise<void> {
-  const config = configFromEnv();
-  const providers = config.production ? productionProviders(process.env) : {};
+  const settings = configFromEnv();
+  const providers = settings.production ? productionProviders(process.env) : {};
+  // Before the database opens: production refuses to start without SECRETS_KEY.
+  const config = { ...settings, secretsKey: secretsKeyOf(settings) };
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     if (await seedShopIfEmpty(database.db, { now: systemClock.now() })) console.log('the demo shop was loaded from service/data/shop');

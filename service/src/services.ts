@@ -5,9 +5,10 @@ import type { Clock } from './domain/core/time.js';
 import type { PaidHandlers } from './domain/payments/index.js';
 import type { PaymentProvider } from './domain/payments/provider.js';
 import type { SessionStore } from './domain/sessions/index.js';
+import type { TotpKey } from './domain/staff/index.js';
 
 // The ports are declared by the domain that uses them; the composition root fills them.
-export type { Clock, PaidHandlers, PaymentProvider, SessionStore, SmsSender };
+export type { Clock, PaidHandlers, PaymentProvider, SessionStore, SmsSender, TotpKey };
 export type { PaidHandler } from './domain/payments/index.js';
 export type { PaymentOrder } from './domain/payments/provider.js';
 
@@ -17,6 +18,8 @@ export interface Services {
   config: ServiceConfig;
   clock: Clock;
   sessions: SessionStore;
+  /** What staff TOTP secrets are sealed with, derived from the secrets key (SECRETS_KEY or demo mode's key file). */
+  totpKey: TotpKey;
   sms: SmsSender;
   payments: PaymentProvider;
   /**

@@ -9,14 +9,14 @@
  *   staff disable <login>                          switches a member of staff off and ends their sessions
  *   staff list                                     every member of staff
  */
-import { configFromEnv, productionProviders, type ServiceConfig } from './config.js';
+import { configFromEnv, productionProviders, secretsKeyOf, type ServiceConfig } from './config.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { refundPayment, refundsDue } from './domain/payments/refunds.js';
 import type { PaymentProvider } from './services.js';
 import { openDatabase, withoutCredentials, type DatabaseHandle } from './db/database.js';
 import { dispatchOrder } from './domain/orders/index.js';
 import { DomainError } from './domain/core/errors.js';
-import { addStaff, disableStaff, listStaff } from './domain/staff/index.js';
+import { addStaff, disableStaff, listStaff, totpKeyOf } from './domain/staff/index.js';
 import { STAFF_ROLES, type StaffRole } from '@protocol/admin/declare.js';
 import { STAFF_LOGIN_PATTERN } from '@protocol/admin/session.js';
 
@@ -61,9 +61,10 @@ const verbs: Record<string, Verb> = {
 const isRole = (value: string | undefined): value is StaffRole => STAFF_ROLES.some((role) => role === value);
 
 const staffVerbs: Record<string, Verb> = {
-  async add(database, [login, role]) {
+  async add(database, [login, role], config) {
     if (!login || !STAFF_LOGIN_PATTERN.test(login) || !isRole(role)) throw new UsageError();
-    const added = await addStaff(database.db, COMMAND_LINE, { login, role }, Date.now());
+    // The key `npm start` seals with: SECRETS_KEY, or demo mode's key file in the same DATA_DIR.
+    const added = await addStaff(database.db, COMMAND_LINE, { login, role }, Date.now(), totpKeyOf(secretsKeyOf(config)));
     return `password: ${added.password}\ntotp: ${added.totpUri}`;
   },
   async disable(database, [login]) {

@@ -13,6 +13,9 @@ import { seedShopIfEmpty } from '../src/domain/content/seed.js';
 import { createUser } from '../src/domain/accounts/users.js';
 import type { PaymentProvider, Services, SmsSender } from '../src/services.js';
 
+/** The secrets key of test apps; `config: { secretsKey: undefined }` makes one the demo way, in the data directory. */
+export const TEST_SECRETS_KEY = 'test-secrets-key-of-at-least-32-characters';
+
 /** A clock the test moves by hand. */
 export interface TestClock {
   now(): number;
@@ -93,6 +96,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     consoleDir: path.join(dataDir, 'no-console'),
     uploadLimitBytes: 5 * 1024 * 1024,
     frameOrigins: [],
+    secretsKey: TEST_SECRETS_KEY,
     ...options.config,
   };
   let app: FastifyInstance;

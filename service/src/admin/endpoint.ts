@@ -157,6 +157,8 @@ export function installAdminFailures(app: FastifyInstance): void {
     if (err instanceof AdminRefusal) return reply.status(err.status).send(answer(err.message, err.field));
     if (err instanceof DomainError) {
       if (err.kind === 'provider-failed') request.log.warn({ reqId: request.id, err: err.cause }, 'a provider failed');
+      // A refusal that hides a fault of the shop's (a stored secret that does not open): the caller hears the refusal, the operator the fault.
+      else if (err.cause instanceof Error) request.log.error({ reqId: request.id, err: err.cause }, 'refused on a fault');
       const field = err.kind === 'refused' || err.kind === 'unsupported' ? err.field : undefined;
       return reply.status(STATUS_OF[err.kind]).send(answer(err.message, field));
     }

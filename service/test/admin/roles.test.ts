@@ -18,7 +18,7 @@ describeRoles('who may use the session, staff and audit endpoints', () => t, [
     method: 'PUT',
     url: async (t) => {
       const login = freshLogin('target');
-      await addStaff(t.services.db, { staffId: null }, { login, role: 'support' }, t.clock.now());
+      await addStaff(t.services.db, { staffId: null }, { login, role: 'support' }, t.clock.now(), t.services.totpKey);
       return `/admin/api/staff/${login}`;
     },
     body: () => ({ role: 'operator', version: 1 }),

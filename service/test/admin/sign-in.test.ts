@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const newStaff = (role: 'owner' | 'operator' | 'support' = 'operator') =>
-  addStaff(t.services.db, { staffId: null }, { login: freshLogin(role), role }, t.clock.now());
+  addStaff(t.services.db, { staffId: null }, { login: freshLogin(role), role }, t.clock.now(), t.services.totpKey);
 const post = (body: unknown) => admin(t.app, null, 'POST', '/admin/api/session', body);
 /** The next 30-second step, so a code is not one already taken. */
 const nextStep = () => t.clock.advance(30_000);
@@ -45,7 +45,7 @@ describe('signing in', () => {
     });
     const p = await createTestApp({ seed: false, config: { production: true }, sms, payments });
     try {
-      const added = await addStaff(p.services.db, { staffId: null }, { login: 'prod.owner', role: 'owner' }, p.clock.now());
+      const added = await addStaff(p.services.db, { staffId: null }, { login: 'prod.owner', role: 'owner' }, p.clock.now(), p.services.totpKey);
       const res = await admin(p.app, null, 'POST', '/admin/api/session', { login: added.login, password: added.password, code: codeFor(p, added.totpUri) });
       expect(res.status).toBe(200);
       expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);

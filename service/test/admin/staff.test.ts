@@ -8,7 +8,8 @@ import { admin, codeFor, freshLogin, signIn, type AdminSession } from './support
 let t: TestApp;
 let owner: AdminSession;
 beforeAll(async () => {
-  t = await createTestApp({ seed: false, onDisk: true });
+  // The demo way to the secrets key, a file in DATA_DIR, which the shop verbs must find as well.
+  t = await createTestApp({ seed: false, onDisk: true, config: { secretsKey: undefined } });
   owner = await signIn(t, 'owner');
 });
 afterAll(() => t.close());
@@ -161,6 +162,8 @@ describe('the staff shop verbs', () => {
     const uri = new URL(totpUri!);
     expect(decodeURIComponent(uri.pathname)).toBe(`/Zelko盒子:${login}`);
     expect(uri.searchParams.get('secret')).toMatch(/^[A-Z2-7]{32}$/);
+    const stored = await t.services.db.selectFrom('staff').select('totp_secret').where('login', '=', login).executeTakeFirstOrThrow();
+    expect(stored.totp_secret).toMatch(/^v1:/);
 
     const signedIn = await admin(t.app, null, 'POST', '/admin/api/session', { login, password, code: codeFor(t, totpUri!) });
     expect(signedIn).toMatchObject({ status: 200, body: { staff: { login, role: 'support', mustChangePassword: true } } });

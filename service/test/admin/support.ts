@@ -40,12 +40,12 @@ export const ADMIN_PASSWORD = 'a-long-enough-password';
  */
 export async function signIn(t: TestApp, role: StaffRole, options: { keepInitialPassword?: boolean; login?: string } = {}): Promise<AdminSession> {
   const db = t.services.db;
-  const added = await addStaff(db, { staffId: null }, { login: options.login ?? freshLogin(role), role }, t.clock.now());
-  const { token } = await signInStaff(db, { login: added.login, password: added.password, code: codeFor(t, added.totpUri) }, t.clock.now());
+  const added = await addStaff(db, { staffId: null }, { login: options.login ?? freshLogin(role), role }, t.clock.now(), t.services.totpKey);
+  const { token } = await signInStaff(db, { login: added.login, password: added.password, code: codeFor(t, added.totpUri) }, t.clock.now(), t.services.totpKey);
   let password = added.password;
   if (!options.keepInitialPassword) {
     const staff = await db.selectFrom('staff').select('id').where('login', '=', added.login).executeTakeFirstOrThrow();
-    await changeStaffPassword(db, { id: staff.id, token }, { password, newPassword: ADMIN_PASSWORD }, t.clock.now());
+    await changeStaffPassword(db, { id: staff.id, token }, { password, newPassword: ADMIN_PASSWORD }, t.clock.now(), t.services.totpKey);
     password = ADMIN_PASSWORD;
   }
   return { login: added.login, role, cookie: `zelko_admin=${token}`, csrf: csrfOf(token), token, password, totpUri: added.totpUri };

@@ -11,7 +11,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: AdminDeps): vo
   const clearCookie = (reply: FastifyReply) => reply.clearCookie(ADMIN_COOKIE, cookie);
 
   serveAdmin(app, adminApi.session.signIn, { open: true }, async ({ body, reply }) => {
-    const { token, staff } = await signInStaff(deps.db, body, deps.clock.now());
+    const { token, staff } = await signInStaff(deps.db, body, deps.clock.now(), deps.totpKey);
     reply.setCookie(ADMIN_COOKIE, token, cookie);
     return { csrf: csrfOf(token), staff: shown(staff) };
   });
@@ -25,6 +25,6 @@ export function registerSessionRoutes(app: FastifyInstance, deps: AdminDeps): vo
   });
 
   serveAdmin(app, adminApi.session.changePassword, { beforePasswordChange: true }, async ({ caller, body }) =>
-    changeStaffPassword(deps.db, caller!, body, deps.clock.now()),
+    changeStaffPassword(deps.db, caller!, body, deps.clock.now(), deps.totpKey),
   );
 }

@@ -11,7 +11,7 @@ export function registerStaffRoutes(app: FastifyInstance, deps: AdminDeps): void
     const items = await listStaff(deps.db, deps.clock.now());
     return { items: items.map(wire), total: items.length };
   });
-  adminEndpoint(app, adminApi.staff.add, async ({ body, staff }) => addStaff(deps.db, { staffId: staff.id }, body, deps.clock.now()));
+  adminEndpoint(app, adminApi.staff.add, async ({ body, staff }) => addStaff(deps.db, { staffId: staff.id }, body, deps.clock.now(), deps.totpKey));
   adminEndpoint(app, adminApi.staff.update, async ({ params, body, staff }) =>
     wire(await updateStaff(deps.db, { staffId: staff.id }, params.login, body, deps.clock.now())),
   );

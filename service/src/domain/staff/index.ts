@@ -6,6 +6,7 @@ import { forUpdate, transact } from '../../db/transaction.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords.js';
 import { DomainError, invalid, notFound, staleVersion } from '../core/errors.js';
+import { open, seal, sealKey, SealError, type SealKey } from '../core/sealed.js';
 import { closeSessionsOf, openStaffSession, type StaffCaller } from './sessions.js';
 import { newTotpSecret, totpStepOf, totpUri } from './totp.js';
 
@@ -18,6 +19,44 @@ export const SIGN_IN_LOCK_MS = 15 * 60_000;
 
 export const WRONG_CREDENTIALS = '账号、密码或验证码错误';
 export const LOCKED = '账号已锁定，请15分钟后再试';
+
+/** The key staff TOTP secrets are sealed with in `staff.totp_secret`, a port the composition root fills from the secrets key. */
+export type TotpKey = SealKey;
+
+export function totpKeyOf(secretsKey: string): TotpKey {
+  return sealKey(secretsKey, 'zelko staff totp');
+}
+
+/**
+ * Seals the TOTP secrets still stored as plain base32 (rows from before they
+ * were sealed); run at start, after the migrations, since only the service
+ * knows the key. Each row is replaced only while it still holds the plain
+ * value, so two services starting at once seal it once. Answers how many.
+ */
+export async function sealStoredTotpSecrets(db: Db, key: TotpKey): Promise<number> {
+  const rows = await db.selectFrom('staff').select(['id', 'totp_secret']).where('totp_secret', 'not like', 'v1:%').execute();
+  let sealed = 0;
+  for (const row of rows) {
+    const done = await db
+      .updateTable('staff')
+      .set({ totp_secret: seal(key, row.totp_secret) })
+      .where('id', '=', row.id)
+      .where('totp_secret', '=', row.totp_secret)
+      .executeTakeFirst();
+    sealed += Number(done.numUpdatedRows);
+  }
+  return sealed;
+}
+
+/** The stored secret opened; a value that does not open is a fault of the shop's, told without the value. */
+function openTotpSecret(key: TotpKey, login: string, stored: string): string {
+  try {
+    return open(key, stored);
+  } catch (err) {
+    if (err instanceof SealError) throw new SealError(`the TOTP secret of staff ${login} does not open: tampered with, or sealed under another SECRETS_KEY`);
+    throw err;
+  }
+}
 
 export interface StaffRecord {
   login: string;
@@ -63,7 +102,7 @@ function recordOf(row: StaffRow, now: number): StaffRecord {
 const RECORD_COLUMNS = ['id', 'login', 'role', 'disabled', 'must_change_password', 'locked_until', 'created_at', 'version'] as const;
 
 /** Adds a member of staff with a one-time password (to be changed at first sign-in) and a fresh TOTP secret. */
-export async function addStaff(db: Db, actor: AuditActor, input: { login: string; role: StaffRole }, now: number): Promise<NewStaff> {
+export async function addStaff(db: Db, actor: AuditActor, input: { login: string; role: StaffRole }, now: number, key: TotpKey): Promise<NewStaff> {
   if (!STAFF_LOGIN_PATTERN.test(input.login)) invalid('login', '账号为3到32位小写字母、数字或 _ . -');
   // 96 random bits; the owner hands it over once and it must be replaced.
   const password = randomBytes(12).toString('base64url');
@@ -74,7 +113,7 @@ export async function addStaff(db: Db, actor: AuditActor, input: { login: string
     if (taken) throw new DomainError('该账号已存在', 'conflict');
     const row = await tx
       .insertInto('staff')
-      .values({ login: input.login, role: input.role, password_hash: passwordHash, totp_secret: secret, created_at: now })
+      .values({ login: input.login, role: input.role, password_hash: passwordHash, totp_secret: seal(key, secret), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     await recordAudit(tx, {
@@ -165,7 +204,7 @@ export interface SignedInStaff {
  * answer is refused. A good sign-in clears the count, and a TOTP code is
  * taken once only.
  */
-export async function signInStaff(db: Db, input: { login: string; password: string; code: string }, now: number): Promise<SignedInStaff> {
+export async function signInStaff(db: Db, input: { login: string; password: string; code: string }, now: number, key: TotpKey): Promise<SignedInStaff> {
   const claimed = await transact(db, async (tx) => {
     const row = await forUpdate(
       tx,
@@ -197,7 +236,16 @@ export async function signInStaff(db: Db, input: { login: string; password: stri
     throw new DomainError(WRONG_CREDENTIALS, 'unauthenticated');
   }
   const passwordOk = await verifyPassword(input.password, claimed.password_hash);
-  const step = passwordOk ? totpStepOf(claimed.totp_secret, input.code, now) : null;
+  let step: number | null = null;
+  if (passwordOk) {
+    try {
+      step = totpStepOf(openTotpSecret(key, claimed.login, claimed.totp_secret), input.code, now);
+    } catch (err) {
+      // Refused as a wrong code would be; the cause is for the operator's log.
+      if (err instanceof SealError) throw new DomainError(WRONG_CREDENTIALS, 'unauthenticated', { cause: err });
+      throw err;
+    }
+  }
   if (step === null) throw new DomainError(WRONG_CREDENTIALS, 'unauthenticated');
   const token = await transact(db, async (tx) => {
     const cleared = await tx
@@ -229,10 +277,12 @@ export async function changeStaffPassword(
   caller: { id: number; token: string },
   input: { password: string; newPassword: string },
   now: number,
+  key: TotpKey,
 ): Promise<{ totpUri: string }> {
   const row = await db.selectFrom('staff').select(['login', 'password_hash', 'totp_secret']).where('id', '=', caller.id).executeTakeFirstOrThrow();
   if (!(await verifyPassword(input.password, row.password_hash))) invalid('password', '当前密码不正确');
   if (input.newPassword === input.password) invalid('newPassword', '新密码不能与当前密码相同');
+  const secret = openTotpSecret(key, row.login, row.totp_secret);
   const newHash = await hashPassword(input.newPassword);
   await transact(db, async (tx) => {
     const changed = await tx
@@ -245,5 +295,5 @@ export async function changeStaffPassword(
     await closeSessionsOf(tx, caller.id, caller.token);
     await recordAudit(tx, { staffId: caller.id, at: now, action: 'staff.password', object: `staff:${row.login}`, before: null, after: null });
   });
-  return { totpUri: totpUri(row.login, row.totp_secret) };
+  return { totpUri: totpUri(row.login, secret) };
 }

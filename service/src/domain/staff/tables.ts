@@ -10,7 +10,7 @@ export interface StaffTable {
   password_hash: string;
   /** 1 until the one-time password handed out at creation is replaced. */
   must_change_password: Generated<number>;
-  /** Base32 TOTP secret. */
+  /** The base32 TOTP secret, sealed (`v1:…`, domain/core/sealed.ts) under the service's secrets key. */
   totp_secret: string;
   /** The last time step whose code signed in, so a code is taken once. */
   totp_last_step: Generated<number>;
