@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { FigureLink } from '@protocol/admin/dashboard';
 import type { StaffRole } from '@protocol/admin/declare';
 import { dayFigures, periodFigures, routeOf, type DashboardDay } from '@console/pages/dashboard/model';
+import { createCustomersModel } from '@console/pages/customers/model';
 import { createFeedbackModel, type FeedbackEntry } from '@console/pages/feedback/model';
+import { createPaymentsModel } from '@console/pages/payments/model';
 import { actionFor, createRefundsModel, type Refund } from '@console/pages/refunds/model';
 import { PAGES } from '@console/pages/registry';
 import { adminPaths } from '@console/shell/paths';
@@ -77,6 +79,15 @@ describe('the dashboard’s figures', () => {
     const picked = periodOf([new Date(2027, 0, 5, 15, 30), new Date(2027, 0, 6, 9)]);
     expect(picked).toEqual({ from: new Date(2027, 0, 5).toISOString(), to: new Date(2027, 0, 7).toISOString() });
     expect(pickedDays({ from: '', to: '' })).toBeNull();
+  });
+
+  it('bring their filters to the lists they open: takings by pay type and paid days, new customers by the days they joined', async () => {
+    const linked = { from: '2027-01-01T16:00:00.000Z', to: '2027-01-02T16:00:00.000Z' };
+    const fake = fakeRequest().answer(adminPaths.payments.list, { items: [], total: 0 }).answer(adminPaths.customers.list, { items: [], total: 0 });
+    await createPaymentsModel(fake.request, { state: 'paid', payType: '1', ...linked }).reload();
+    expect(fake.sentTo(adminPaths.payments.list)[0]?.query).toMatchObject({ state: 'paid', payType: 1, ...linked });
+    await createCustomersModel(fake.request, linked).reload();
+    expect(fake.sentTo(adminPaths.customers.list)[0]?.query).toMatchObject(linked);
   });
 });
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { queryTime } from './fulfilment.js';
 import { yuanToFen } from '../money.js';
 import { CATALOGUE_READ, declareAdmin, idParams, OWNER_ONLY, pageOf, pageQuery } from './declare.js';
 
@@ -123,8 +124,12 @@ export const customersApi = {
     method: 'GET',
     path: '/admin/api/customers',
     roles: CATALOGUE_READ,
-    summary: '客户列表：按手机号（可只填开头几位）或客户编号查找，新注册的在前',
-    query: pageOnly.extend({ q: z.string().trim().max(20, '查找内容不能超过20个字').optional() }),
+    summary: '客户列表：按手机号（可只填开头几位）或客户编号查找，按注册时间筛选，新注册的在前',
+    query: pageOnly.extend({
+      q: z.string().trim().max(20, '查找内容不能超过20个字').optional(),
+      from: queryTime('注册开始时间'),
+      to: queryTime('注册结束时间'),
+    }),
     output: pageOf(customerSummary),
   }),
   get: declareAdmin({

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { queryTime } from './fulfilment.js';
 import { declareAdmin, pageOf, pageQuery } from './declare.js';
 import { ADMIN_ORDER_KINDS, ORDER_READ } from './orders.js';
 
@@ -47,10 +48,13 @@ export const paymentsApi = {
     method: 'GET',
     path: '/admin/api/payments',
     roles: ORDER_READ,
-    summary: '支付记录，最新的在前；按支付单号、订单号、客户编号或手机号搜索',
+    summary: '支付记录，最新的在前；按支付单号、订单号、客户编号或手机号搜索，按支付方式和到账时间筛选',
     query: pageQuery.extend({
       q: z.string().trim().max(64, '搜索内容过长').optional(),
       state: z.enum(PAYMENT_STATES, { errorMap: () => ({ message: '支付状态有误' }) }).optional(),
+      payType: z.coerce.number({ invalid_type_error: '支付方式有误' }).int('支付方式有误').min(1, '支付方式有误').max(4, '支付方式有误').optional(),
+      from: queryTime('到账开始时间'),
+      to: queryTime('到账结束时间'),
     }),
     output: pageOf(adminPayment),
   }),

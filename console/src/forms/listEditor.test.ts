@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminPaths } from '@console/shell/paths';
-import { fakeRequest, invalid, stale } from '../../test/fakeRequest';
+import { fakeRequest, invalid, stale } from '../../test/fake-request';
 import { createBannersModel } from '@console/pages/banners/model';
 
 const { banners } = adminPaths;

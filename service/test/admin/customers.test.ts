@@ -34,6 +34,10 @@ describe('finding a customer', () => {
     expect(await ids(mobile.slice(0, 9))).toEqual(expect.arrayContaining([id, inviter]));
     expect(await ids(String(id))).toContain(id);
     expect(await ids(mobile.slice(0, 7) + '9999')).not.toContain(id);
+    // The dashboard's new customers link here by the days they joined.
+    const joined = (from: number, to: number) => ids(`${mobile}&from=${new Date(from).toISOString()}&to=${new Date(to).toISOString()}`);
+    expect(await joined(t.clock.now(), t.clock.now() + 1)).toEqual([id]);
+    expect(await joined(t.clock.now() + 1, t.clock.now() + 2)).toEqual([]);
     const [row] = (await admin(t.app, support, 'GET', `/admin/api/customers?q=${mobile}`)).body.items;
     expect(row).toMatchObject({ id, nickname: '小明', phone: masked, disabled: false, lastSeenAt: null });
 

@@ -276,6 +276,14 @@ describe('payments', () => {
       ).toEqual([o.tradeNo]);
     }
     expect((await get(`/admin/api/payments?q=${o.tradeNo}&state=refunded`)).body.total).toBe(0);
+    // The dashboard's takings link here by pay type and the days the money arrived.
+    const paid = await t.services.db.selectFrom('payments').select(['pay_type', 'paid_at']).where('trade_no', '=', o.tradeNo).executeTakeFirstOrThrow();
+    const at = Number(paid.paid_at);
+    const within = (query: string) => get(`/admin/api/payments?q=${o.tradeNo}&${query}`).then((r) => r.body.total as number);
+    expect(await within(`payType=${paid.pay_type}&from=${new Date(at).toISOString()}&to=${new Date(at + 1).toISOString()}`)).toBe(1);
+    expect(await within(`payType=${(Number(paid.pay_type) % 4) + 1}`)).toBe(0);
+    expect(await within(`to=${new Date(at).toISOString()}`)).toBe(0);
+    expect(await get('/admin/api/payments?payType=9')).toMatchObject({ status: 422, body: { field: 'payType', message: '支付方式有误' } });
 
     const detail = await get(`/admin/api/payments/${o.tradeNo}`);
     expect(detail.body).toMatchObject({

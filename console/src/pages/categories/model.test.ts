@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminPaths } from '@console/shell/paths';
-import { fakeRequest } from '../../../test/fakeRequest';
+import { fakeRequest } from '../../../test/fake-request';
 import { createCategoriesModel, moveRule, type TopCategory } from './model';
 
 const { categories } = adminPaths;

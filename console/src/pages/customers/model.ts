@@ -5,7 +5,7 @@ import { createFieldErrors } from '@console/shell/forms';
 import { createPagedList } from '@console/shell/paging';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
 import { isRequestFailure, type Request } from '@console/shell/request';
-import { queryText } from '@console/shell/times';
+import { queryText, type Period } from '@console/shell/times';
 
 type Api = AdminApi['customers'];
 export type CustomerRow = AdminOutput<Api['list']>['items'][number];
@@ -13,9 +13,11 @@ export type Profile = AdminOutput<Api['get']>;
 
 /** 客户: found by phone (or its first digits) or id, newest first. */
 export function createCustomersModel(request: Request, initial: Record<string, unknown> = {}) {
-  return createPagedList<CustomerRow, { q: string }>(
-    ({ page, size, filters }) => request(adminPaths.customers.list, { query: { page, size, q: filters.q.trim() } }),
-    { q: queryText(initial, 'q') },
+  return createPagedList<CustomerRow, { q: string } & Period>(
+    ({ page, size, filters }) =>
+      request(adminPaths.customers.list, { query: { page, size, q: filters.q.trim(), from: filters.from || undefined, to: filters.to || undefined } }),
+    // A link from 工作台's new customers brings the days they joined.
+    { q: queryText(initial, 'q'), from: queryText(initial, 'from'), to: queryText(initial, 'to') },
   );
 }
 

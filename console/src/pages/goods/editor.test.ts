@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsDetail } from '@protocol/admin/goods';
 import { adminPaths } from '@console/shell/paths';
-import { fakeRequest, invalid, stale } from '../../../test/fakeRequest';
+import { fakeRequest, invalid, stale } from '../../../test/fake-request';
 import { createGoodsEditor } from './editor';
 
 const { goods, categories } = adminPaths;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminPaths } from '@console/shell/paths';
-import { fakeRequest, invalid } from '../../../test/fakeRequest';
+import { fakeRequest, invalid } from '../../../test/fake-request';
 import { createStockDialog, readStockChange, stockAfter } from './stock';
 import { createStockListModel } from './stockList';
 

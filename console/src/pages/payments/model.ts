@@ -3,7 +3,7 @@ import type { AdminOutput } from '@protocol/admin/declare';
 import { createPagedList } from '@console/shell/paging';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
 import { isRequestFailure, type Request } from '@console/shell/request';
-import { queryText } from '@console/shell/times';
+import { queryText, type Period } from '@console/shell/times';
 
 type Api = AdminApi['payments'];
 export type PaymentRow = AdminOutput<Api['list']>['items'][number];
@@ -30,9 +30,28 @@ export const OUTCOME_NAMES: Record<string, string> = {
 export function createPaymentsModel(request: Request, initial: Record<string, unknown> = {}) {
   const api = adminPaths.payments;
   const state = queryText(initial, 'state');
-  const list = createPagedList<PaymentRow, { q: string; state: PaymentState | '' }>(
-    ({ page, size, filters }) => request(api.list, { query: { page, size, q: filters.q.trim(), state: filters.state || undefined } }),
-    { q: queryText(initial, 'q'), state: state in STATE_NAMES ? (state as PaymentState) : '' },
+  const payType = Number(queryText(initial, 'payType'));
+  const list = createPagedList<PaymentRow, { q: string; state: PaymentState | ''; payType: number | '' } & Period>(
+    ({ page, size, filters }) =>
+      request(api.list, {
+        query: {
+          page,
+          size,
+          q: filters.q.trim(),
+          state: filters.state || undefined,
+          payType: filters.payType || undefined,
+          from: filters.from || undefined,
+          to: filters.to || undefined,
+        },
+      }),
+    // A link from 工作台's takings brings a pay type and the days the money arrived.
+    {
+      q: queryText(initial, 'q'),
+      state: state in STATE_NAMES ? (state as PaymentState) : '',
+      payType: Number.isInteger(payType) && payType > 0 ? payType : '',
+      from: queryText(initial, 'from'),
+      to: queryText(initial, 'to'),
+    },
   );
   const detail = reactive({ open: false, loading: false, payment: null as PaymentDetail | null });
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminPaths } from '@console/shell/paths';
-import { fakeRequest, invalid } from '../../../test/fakeRequest';
+import { fakeRequest, invalid } from '../../../test/fake-request';
 import { bodyOf, createSettingsModel, formsOf, type SettingsModel, type ShopSettings } from './model';
 
 const { settings } = adminPaths;

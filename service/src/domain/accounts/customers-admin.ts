@@ -7,7 +7,7 @@ import { recordAudit, type AuditActor } from '../audit/index.js';
 import { fail, invalid, notFound } from '../core/errors.js';
 import { revokeSessionsIn, type SessionStore } from '../sessions/index.js';
 import { getWallet } from '../wallet/index.js';
-import { maskPhone } from '../core/console-query.js';
+import { maskPhone, timeRange } from '../core/console-query.js';
 
 /** The console's reading and switching off of customers' accounts. */
 
@@ -36,8 +36,11 @@ function prefixEnd(prefix: string): string | null {
  * Customers, newest first; `q` is a customer's id or a phone number, whole or
  * its first digits (a range on the number's unique index, so it stays quick).
  */
-export async function listCustomers(db: Db, q: PageQuery & { q?: string }) {
+export async function listCustomers(db: Db, q: PageQuery & { q?: string; from?: string; to?: string }) {
   let base = db.selectFrom('users');
+  const joined = timeRange(q.from, q.to);
+  if (joined.from !== undefined) base = base.where('created_at', '>=', joined.from);
+  if (joined.to !== undefined) base = base.where('created_at', '<', joined.to);
   const text = q.q?.trim();
   if (text) {
     if (!/^\d{1,11}$/.test(text)) invalid('q', '请输入手机号或客户编号');

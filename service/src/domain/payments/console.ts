@@ -2,7 +2,7 @@ import { fenToYuan } from '@protocol/money.js';
 import { type AdminPaymentDetail, PAYMENT_STATE_TEXT, type PAYMENT_STATES } from '@protocol/admin/payments.js';
 import type { AdminOrderKind } from '@protocol/admin/orders.js';
 import type { Db } from '../../db/database.js';
-import { iso, searchOf } from '../core/console-query.js';
+import { iso, searchOf, timeRange } from '../core/console-query.js';
 import { DomainError } from '../core/errors.js';
 import type { PaymentsTable } from './tables.js';
 import type { Selectable } from 'kysely';
@@ -10,9 +10,14 @@ import type { Selectable } from 'kysely';
 type State = (typeof PAYMENT_STATES)[number];
 
 /** The console's payment list, newest first: by trade number, the order number it paid, or the customer (id or mobile). */
-export async function listPayments(db: Db, q: { page: number; size: number; q?: string; state?: State }) {
+export async function listPayments(db: Db, q: { page: number; size: number; q?: string; state?: State; payType?: number; from?: string; to?: string }) {
   let base = db.selectFrom('payments');
   if (q.state) base = base.where('status', '=', q.state);
+  if (q.payType) base = base.where('pay_type', '=', q.payType);
+  // A period is when the money arrived, as the dashboard's takings count it.
+  const period = timeRange(q.from, q.to);
+  if (period.from !== undefined) base = base.where('paid_at', '>=', period.from);
+  if (period.to !== undefined) base = base.where('paid_at', '<', period.to);
   const search = searchOf(q.q);
   if (search && 'mobile' in search) base = base.where('user_id', 'in', db.selectFrom('users').select('id').where('mobile', '=', search.mobile));
   else if (search && 'userId' in search) base = base.where('user_id', '=', search.userId);
