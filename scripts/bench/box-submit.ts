@@ -18,13 +18,12 @@
  *   BENCH_PROFILE=shop.cpuprofile for a CPU profile of the service during the measured orders
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
+import { scratchDatabase } from './scratch-database.js';
 import { percentile, spread } from './figures.js';
 
 const ORDERS = Number(process.argv[2] ?? 20_000);
@@ -130,27 +129,6 @@ async function load(agent: http.Agent, port: number, total: number, clients: num
 
 const connections = () => new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-/** A database of its own on the PostgreSQL server, dropped afterwards. */
-async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!serverUrl) return { url: '', drop: async () => {} };
-  const name = `zelko_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: serverUrl });
-      await again.connect();
-      await again.query(`drop database if exists ${name} with (force)`);
-      await again.end();
-    },
-  };
-}
-
 const order = (tokens: string[]) => (i: number) => ({
   path: '/api/v1/box/submit?medium=android&version=1.0',
   body: JSON.stringify({ box_id: 1, pay_mode: 1, pay_type: 3, invite_code: '', idef: '' }),
@@ -170,8 +148,8 @@ interface RunFigures {
 
 async function run(): Promise<RunFigures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-bench-'));
-  const refDb = await scratchDatabase();
-  const shopDb = await scratchDatabase();
+  const refDb = await scratchDatabase(serverUrl);
+  const shopDb = await scratchDatabase(serverUrl);
   try {
     const reference = await start('reference', refDb.url, dataDir);
     const referenceConnections = connections();

@@ -23,6 +23,7 @@ import { transact } from '../../service/src/db/transaction.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
 import { addStaff, changeStaffPassword, csrfOf, signInStaff, totpCode, totpKeyOf } from '../../service/src/domain/staff/index.js';
 import { percentile } from './figures.js';
+import { scratchDatabase } from './scratch-database.js';
 
 const ORDERS = Number(process.argv[2] ?? 200_000);
 const REQUESTS = Number(process.argv[3] ?? 200);
@@ -31,31 +32,11 @@ const CHUNK = 500;
 const serverUrl = process.env.DATABASE_URL ?? '';
 const DAY = 24 * 3600 * 1000;
 
-async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!serverUrl) return { url: '', drop: async () => {} };
-  const name = `zelko_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: serverUrl });
-      await again.connect();
-      await again.query(`drop database if exists ${name} with (force)`);
-      await again.end();
-    },
-  };
-}
-
 const mobileOf = (c: number) => `135${String(c).padStart(8, '0')}`;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-lists-'));
-  const scratch = await scratchDatabase();
+  const scratch = await scratchDatabase(serverUrl);
   const database = await openDatabase({ databaseUrl: scratch.url || undefined, dataDir, sqliteFile: 'lists.sqlite' });
   const db = database.db;
   const now = Date.now();
