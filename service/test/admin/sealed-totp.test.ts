@@ -45,8 +45,11 @@ describe('TOTP secrets at rest', () => {
   it('refuse sign-in as a wrong code when the stored value was tampered with, and log the fault without the value', async () => {
     const added = await newStaff();
     const stored = await storedOf(added.login);
-    // One character of the ciphertext changed.
-    const tampered = stored.slice(0, -1) + (stored.endsWith('A') ? 'B' : 'A');
+    // One bit of the ciphertext flipped (a changed last base64 character may only touch padding bits).
+    const [version, iv, tag, text] = stored.split(':') as [string, string, string, string];
+    const bytes = Buffer.from(text, 'base64url');
+    bytes[0] = bytes[0]! ^ 1;
+    const tampered = [version, iv, tag, bytes.toString('base64url')].join(':');
     await t.services.db.updateTable('staff').set({ totp_secret: tampered }).where('login', '=', added.login).execute();
     logged.length = 0;
     nextStep();
