@@ -191,3 +191,9 @@ export class WechatPayStandIn {
     answer(404, { code: 'NOT_FOUND', message: '无此接口' });
   }
 }
+
+/** Complete WeChat Pay settings with fresh keys in files (the provider's own host), for tests that only need production to start. */
+export function wechatPayEnv(): Record<string, string> {
+  const { WECHATPAY_BASE_URL: _local, ...env } = new WechatPayStandIn().env();
+  return env;
+}
