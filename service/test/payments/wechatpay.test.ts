@@ -240,7 +240,7 @@ describe('WeChat Pay refunds', () => {
 });
 
 describe('production settings for WeChat Pay', () => {
-  const base = () => ({
+  const base = (): Record<string, string> => ({
     NODE_ENV: 'production',
     PUBLIC_URL: 'https://shop.example',
     SMS_GATEWAY_URL: 'https://sms.example/send',
