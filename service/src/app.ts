@@ -11,24 +11,28 @@ import type { DatabaseHandle } from './db/database.js';
 import { MEDIA_DIR } from './domain/content/paths.js';
 import { registerBoxOrderPayments } from './domain/boxorders/settle.js';
 import { registerOrderPayments } from './domain/orders/index.js';
-import { createPaidHandlers } from './domain/payments/index.js';
+import { createPaidHandlers, type PaidHandlers } from './domain/payments/index.js';
+import type { Db } from './db/database.js';
+import { setChannelPayTypes } from './domain/payments/switches.js';
+import { closeEndedPayments } from './domain/payments/reconcile.js';
 import { registerRechargePayments } from './domain/recharge/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
 import { sealStoredTotpSecrets, totpKeyOf } from './domain/staff/index.js';
 import { installAdmin } from './admin/index.js';
 import { apiDocsRoutes } from './demo/api-docs.js';
-import { DemoPaymentProvider } from './demo/payment-provider.js';
+import { DemoPaymentProvider, demoNotifyEndpoints } from './demo/payment-provider.js';
 import { demoOrderRoutes } from './demo/orders.js';
 import { demoRoutes } from './demo/routes.js';
 import { demoWechatRoutes } from './demo/wechat.js';
 import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
 import { installBodyShapeLimits } from './http/body-shape.js';
-import { notifyRoute } from './http/notify.js';
+import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
-import type { Clock, PaymentProvider, Services, SmsSender } from './services.js';
+import type { Clock, Services, SmsSender } from './services.js';
+import type { ChannelsByPayType } from './domain/payments/channel.js';
 
 export const JSON_BODY_LIMIT = 256 * 1024;
 /** The client gives up on a request after a minute; the service stops waiting for a slow one as well. */
@@ -40,11 +44,20 @@ export interface BuildOptions {
   clock?: Clock;
   /** Real providers; required in production, where the demo stand-ins do not exist. */
   sms?: SmsSender;
-  payments?: PaymentProvider;
+  payments?: ChannelsByPayType;
   logger?: FastifyServerOptions['logger'];
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
+
+/** The settle handlers of every payment purpose: each order kind settles its own payments. */
+export function paidHandlers(db: Db, clock: Clock): PaidHandlers {
+  const onPaid = createPaidHandlers(db, () => clock.now());
+  registerBoxOrderPayments({ onPaid, clock });
+  registerOrderPayments({ onPaid, clock });
+  registerRechargePayments({ onPaid, clock });
+  return onPaid;
+}
 
 /** Builds the service: the API under /api/v1/, the provider notification, media, uploads and the client. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -84,14 +97,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sessions: createSessionStore(database.db, clock),
     totpKey: totpKeyOf(secretsKeyOf(config)),
     sms: options.sms ?? demo!.outbox,
-    payments: options.payments ?? demo!.provider,
-    onPaid: createPaidHandlers(database.db, () => clock.now()),
-    demo: demo && { outbox: demo.outbox, notification: (t, a) => demo.provider.notification(t, a) },
+    payments: options.payments ?? demo!.provider.channels(),
+    onPaid: paidHandlers(database.db, clock),
+    closeEnded: async (userId) => {
+      try {
+        const { failed } = await closeEndedPayments(services, clock.now(), userId);
+        for (const f of failed) app.log.warn({ tradeNo: f.tradeNo, err: f.error }, 'closing a payment at its provider failed; reconcile retries');
+      } catch (err) {
+        app.log.warn({ err }, 'closing payments at their provider failed; reconcile retries');
+      }
+    },
+    demo: demo && { outbox: demo.outbox, provider: demo.provider, notification: (t, a) => demo.provider.notification(t, a) },
   };
-  // Each order kind settles its own payments.
-  registerBoxOrderPayments(services);
-  registerOrderPayments(services);
-  registerRechargePayments(services);
+  setChannelPayTypes(
+    database.db,
+    Object.values(services.payments).map((c) => c.payType),
+  );
   // Rows from before TOTP secrets were sealed; a migration cannot, as it does not know the key.
   await sealStoredTotpSecrets(database.db, services.totpKey);
   app.decorate('services', services);
@@ -105,7 +126,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   for (const register of routeModules) register(app);
-  notifyRoute(app);
+  await notifyRoutes(app, options.payments ? channelNotifyEndpoints(options.payments) : demoNotifyEndpoints(demo!.provider));
   await installAdmin(app);
   if (demo) {
     demoRoutes(app, demo);
