@@ -7,7 +7,7 @@
 import { PROTOCOL_VERSION, type Envelope } from '@protocol/index.js';
 import { regionTree } from '../../service/src/domain/core/regions.js';
 import { cryptoRandom, seededRandom } from '../../service/src/domain/draws/random.js';
-import { NOTIFY_PATH } from '../../service/src/http/notify.js';
+import { DEMO_NOTIFY_PATH as NOTIFY_PATH } from '../../service/src/demo/payment-provider.js';
 import { createTestApp, type TestApp } from '../../service/test/support.js';
 
 export type Fields = Record<string, unknown>;

@@ -17,18 +17,19 @@ import { createSessionStore } from './domain/sessions/index.js';
 import { sealStoredTotpSecrets, totpKeyOf } from './domain/staff/index.js';
 import { installAdmin } from './admin/index.js';
 import { apiDocsRoutes } from './demo/api-docs.js';
-import { DemoPaymentProvider } from './demo/payment-provider.js';
+import { DemoPaymentProvider, demoNotifyEndpoints } from './demo/payment-provider.js';
 import { demoOrderRoutes } from './demo/orders.js';
 import { demoRoutes } from './demo/routes.js';
 import { demoWechatRoutes } from './demo/wechat.js';
 import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
 import { installBodyShapeLimits } from './http/body-shape.js';
-import { notifyRoute } from './http/notify.js';
+import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
-import type { Clock, PaymentProvider, Services, SmsSender } from './services.js';
+import type { Clock, Services, SmsSender } from './services.js';
+import type { ChannelsByPayType } from './domain/payments/channel.js';
 
 export const JSON_BODY_LIMIT = 256 * 1024;
 /** The client gives up on a request after a minute; the service stops waiting for a slow one as well. */
@@ -40,7 +41,7 @@ export interface BuildOptions {
   clock?: Clock;
   /** Real providers; required in production, where the demo stand-ins do not exist. */
   sms?: SmsSender;
-  payments?: PaymentProvider;
+  payments?: ChannelsByPayType;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -84,9 +85,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sessions: createSessionStore(database.db, clock),
     totpKey: totpKeyOf(secretsKeyOf(config)),
     sms: options.sms ?? demo!.outbox,
-    payments: options.payments ?? demo!.provider,
+    payments: options.payments ?? demo!.provider.channels(),
     onPaid: createPaidHandlers(database.db, () => clock.now()),
-    demo: demo && { outbox: demo.outbox, notification: (t, a) => demo.provider.notification(t, a) },
+    demo: demo && { outbox: demo.outbox, provider: demo.provider, notification: (t, a) => demo.provider.notification(t, a) },
   };
   // Each order kind settles its own payments.
   registerBoxOrderPayments(services);
@@ -105,7 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   for (const register of routeModules) register(app);
-  notifyRoute(app);
+  await notifyRoutes(app, options.payments ? channelNotifyEndpoints(options.payments) : demoNotifyEndpoints(demo!.provider));
   await installAdmin(app);
   if (demo) {
     demoRoutes(app, demo);

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { GatewaySmsSender, type SmsSender } from './domain/core/sms-gateway.js';
-import { GatewayPaymentProvider } from './domain/payments/gateway.js';
-import type { PaymentProvider } from './domain/payments/provider.js';
+import type { ChannelsByPayType } from './domain/payments/channel.js';
 
 export interface ServiceConfig {
   port: number;
@@ -37,7 +36,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/app'),
     consoleDir: path.resolve(env.CONSOLE_DIR ?? 'dist/console'),
     uploadLimitBytes: 5 * 1024 * 1024,
-    frameOrigins: originsOf(env.PAYMENT_GATEWAY_URL),
+    frameOrigins: [],
     secretsKey: env.SECRETS_KEY || undefined,
   };
 }
@@ -66,25 +65,23 @@ export function isWebAddress(value: string): boolean {
 }
 
 /** What production mode needs in the environment before it starts. */
-export const PRODUCTION_SETTINGS = ['PUBLIC_URL', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'PAYMENT_GATEWAY_URL', 'PAYMENT_GATEWAY_KEY'] as const;
+export const PRODUCTION_SETTINGS = ['PUBLIC_URL', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const;
 
 /**
  * The real SMS and payment providers from the environment. Production refuses
  * to start while any setting is missing, naming them all.
  */
-export function productionProviders(env: NodeJS.ProcessEnv): { sms: SmsSender; payments: PaymentProvider } {
+export function productionProviders(env: NodeJS.ProcessEnv): { sms: SmsSender; payments: ChannelsByPayType } {
   const missing = PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim());
   if (missing.length) {
     throw new Error(`NODE_ENV=production needs real SMS and payment providers; missing settings: ${missing.join(', ')}`);
   }
-  for (const name of ['PUBLIC_URL', 'SMS_GATEWAY_URL', 'PAYMENT_GATEWAY_URL'] as const) {
+  for (const name of ['PUBLIC_URL', 'SMS_GATEWAY_URL'] as const) {
     if (!isWebAddress(env[name]!)) throw new Error(`${name} must be an absolute http(s) URL`);
   }
-  if ((env.PAYMENT_GATEWAY_KEY ?? '').length < 32) throw new Error('PAYMENT_GATEWAY_KEY must be at least 32 characters');
-  const publicUrl = ensureSlash(env.PUBLIC_URL!);
   return {
     sms: new GatewaySmsSender(env.SMS_GATEWAY_URL!, env.SMS_GATEWAY_KEY!),
-    payments: new GatewayPaymentProvider(env.PAYMENT_GATEWAY_URL!, env.PAYMENT_GATEWAY_KEY!, `${publicUrl}notify/payment`, `${publicUrl}notify/refund`),
+    payments: {},
   };
 }
 

@@ -1,16 +1,17 @@
 import type { ServiceConfig } from './config.js';
+import type { DemoPaymentProvider } from './demo/payment-provider.js';
 import type { Db, DialectName } from './db/database.js';
 import type { SmsSender } from './domain/core/sms-gateway.js';
 import type { Clock } from './domain/core/time.js';
 import type { PaidHandlers } from './domain/payments/index.js';
-import type { PaymentProvider } from './domain/payments/provider.js';
+import type { ChannelsByPayType, PaymentChannel } from './domain/payments/channel.js';
 import type { SessionStore } from './domain/sessions/index.js';
 import type { TotpKey } from './domain/staff/index.js';
 
 // The ports are declared by the domain that uses them; the composition root fills them.
-export type { Clock, PaidHandlers, PaymentProvider, SessionStore, SmsSender, TotpKey };
+export type { ChannelsByPayType, Clock, PaidHandlers, PaymentChannel, SessionStore, SmsSender, TotpKey };
 export type { PaidHandler } from './domain/payments/index.js';
-export type { PaymentOrder } from './domain/payments/provider.js';
+export type { PaymentOrder } from './domain/payments/channel.js';
 
 export interface Services {
   db: Db;
@@ -21,7 +22,8 @@ export interface Services {
   /** What staff TOTP secrets are sealed with, derived from the secrets key (SECRETS_KEY or demo mode's key file). */
   totpKey: TotpKey;
   sms: SmsSender;
-  payments: PaymentProvider;
+  /** The payment channel of each pay type the shop can take money by. */
+  payments: ChannelsByPayType;
   /**
    * Called once a payment for `tradeNo` is verified (provider notification or
    * the Zelko balance). Each domain that creates payable orders registers the
@@ -34,6 +36,8 @@ export interface Services {
 
 export interface DemoTools {
   outbox: { list(mobile: string): Array<{ mobile: string; event: string; code: string; createdAt: number }> };
+  /** The demo payment provider behind every channel in demo mode. */
+  provider: DemoPaymentProvider;
   /** A provider notification for a payment, signed as the demo provider signs it. */
   notification(tradeNo: string, amountFen: number): { body: Record<string, unknown>; headers: Record<string, string> };
 }

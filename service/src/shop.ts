@@ -12,7 +12,7 @@
 import { configFromEnv, productionProviders, secretsKeyOf, type ServiceConfig } from './config.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { refundPayment, refundsDue } from './domain/payments/refunds.js';
-import type { PaymentProvider } from './services.js';
+import type { ChannelsByPayType } from './services.js';
 import { openDatabase, withoutCredentials, type DatabaseHandle } from './db/database.js';
 import { dispatchOrder } from './domain/orders/index.js';
 import { DomainError } from './domain/core/errors.js';
@@ -31,8 +31,8 @@ const USAGE = `usage: npm run shop -- <verb>
 type Verb = (database: DatabaseHandle, args: string[], config: ServiceConfig) => Promise<string>;
 
 /** The provider the service itself would use: the real gateway in production, the demo one otherwise. */
-function paymentProvider(config: ServiceConfig): PaymentProvider {
-  return config.production ? productionProviders(process.env).payments : new DemoPaymentProvider(config.publicUrl);
+function paymentChannels(config: ServiceConfig): ChannelsByPayType {
+  return config.production ? productionProviders(process.env).payments : new DemoPaymentProvider(config.publicUrl).channels();
 }
 
 /** The operator's command line acts as no member of staff; the audit log says so. */
@@ -51,7 +51,7 @@ const verbs: Record<string, Verb> = {
   },
   async refund(database, [tradeNo], config) {
     if (!tradeNo || !/^[A-Za-z0-9]{1,64}$/.test(tradeNo)) throw new UsageError();
-    const done = await refundPayment(database.db, paymentProvider(config), COMMAND_LINE, tradeNo, Date.now());
+    const done = await refundPayment(database.db, paymentChannels(config), COMMAND_LINE, tradeNo, Date.now());
     return done.state === 'refunded'
       ? `refunded ¥${done.amount} for ${tradeNo}`
       : `refund of ¥${done.amount} for ${tradeNo} is processing (${done.refundNo}); the provider's notification completes it`;

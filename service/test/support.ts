@@ -11,7 +11,7 @@ import type { ServiceConfig } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { seedShopIfEmpty } from '../src/domain/content/seed.js';
 import { createUser } from '../src/domain/accounts/users.js';
-import type { PaymentProvider, Services, SmsSender } from '../src/services.js';
+import type { ChannelsByPayType, Services, SmsSender } from '../src/services.js';
 
 /** The secrets key of test apps; `config: { secretsKey: undefined }` makes one the demo way, in the data directory. */
 export const TEST_SECRETS_KEY = 'test-secrets-key-of-at-least-32-characters';
@@ -35,7 +35,7 @@ export interface TestAppOptions {
   seed?: boolean;
   config?: Partial<ServiceConfig>;
   sms?: SmsSender;
-  payments?: PaymentProvider;
+  payments?: ChannelsByPayType;
   /** SQLite in a file under `dataDir` instead of in memory, for a second process (the shop command) to open. */
   onDisk?: boolean;
   /** Fastify logger options, e.g. a stream that collects the lines. */

@@ -9,20 +9,62 @@ import {
   SIGNATURE_HEADER,
   signaturesMatch,
 } from '../domain/payments/signing.js';
-import type { RefundAnswer, RefundNotice } from '../domain/payments/provider.js';
-import type { PaymentProvider } from '../services.js';
+import type { NotifyEndpoint, NotifyResult } from '../http/notify.js';
+import type { ChannelNotice, ChannelPayType, ChannelsByPayType, PaymentChannel, PaymentOrder, RefundAnswer } from '../domain/payments/channel.js';
+
+/** Where the demo provider posts its payment and refund notifications (the same signature covers both). */
+export const DEMO_NOTIFY_PATH = '/notify/payment';
+export const DEMO_REFUND_NOTIFY_PATH = '/notify/refund';
+export const DEMO_MERCHANT = { appId: 'demo' };
 
 /**
  * The demo payment provider: its cashier is the /dev pay page, and it tells
  * the service of a payment by a notification signed with HMAC-SHA256 under a
  * key made fresh for each process.
  */
-export class DemoPaymentProvider implements PaymentProvider {
+export class DemoPaymentProvider {
   private readonly key = randomBytes(32);
 
   constructor(private readonly publicUrl: string) {}
 
-  async createAppPayment(order: { tradeNo: string; amountFen: number; subject: string; payType: 1 | 2 }): Promise<string> {
+  /** The demo's stand-in for every pay type: its cashier takes each alike. */
+  channels(): ChannelsByPayType {
+    return { 1: this.channel(1), 2: this.channel(2), 4: this.channel(4) };
+  }
+
+  private channel(payType: ChannelPayType): PaymentChannel {
+    return {
+      payType,
+      merchant: DEMO_MERCHANT,
+      open: (order) => (payType === 4 ? this.createWebPayment(order) : this.createAppPayment({ ...order, payType })),
+      // The demo's payments are confirmed on its cashier, which notifies at once; there is nothing to ask it.
+      query: async () => ({ state: 'pending' }),
+      close: async () => {},
+      refund: (r) => this.refund(r),
+      readNotification: (raw) => this.readNotification(raw),
+      answer: (outcome) => ({
+        status: outcome === 'ok' ? 200 : 400,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ code: outcome === 'ok' ? 0 : 1, msg: outcome }),
+      }),
+    };
+  }
+
+  /** A notification as posted (JSON text), paid or refund alike. */
+  readNotification(raw: { body: string; headers: Record<string, string | undefined> }): ChannelNotice | null {
+    let body: unknown;
+    try {
+      body = JSON.parse(raw.body);
+    } catch {
+      return null;
+    }
+    const paid = this.verifyNotification(body, raw.headers);
+    if (paid) return { kind: 'paid', ...paid, merchant: DEMO_MERCHANT };
+    const refund = this.verifyRefundNotification(body, raw.headers);
+    return refund && { kind: 'refund', ...refund };
+  }
+
+  async createAppPayment(order: PaymentOrder & { payType: 1 | 2 }): Promise<string> {
     return JSON.stringify({
       provider: order.payType === 1 ? 'wxpay' : 'alipay',
       trade_no: order.tradeNo,
@@ -54,7 +96,7 @@ export class DemoPaymentProvider implements PaymentProvider {
     };
   }
 
-  verifyRefundNotification(body: unknown, headers: Record<string, unknown>): RefundNotice | null {
+  verifyRefundNotification(body: unknown, headers: Record<string, unknown>): { refundNo: string; outcome: 'done' | 'failed'; reason: string } | null {
     const n = readRefundNotification(body);
     const given = headers[SIGNATURE_HEADER];
     if (!n || typeof given !== 'string') return null;
@@ -75,4 +117,30 @@ export class DemoPaymentProvider implements PaymentProvider {
     if (!signaturesMatch(sign(this.key, notificationText(n)), given)) return null;
     return { tradeNo: n.tradeNo, amountFen: n.amountFen };
   }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const envelope = (status: number, code: number, msg: string, data: unknown = null) => ({
+  status,
+  contentType: JSON_TYPE,
+  body: JSON.stringify({ code, msg, data }),
+});
+
+/** The demo provider's notifications, answered in the shop's own envelope as the demo cashier reads them. */
+export function demoNotifyEndpoints(provider: DemoPaymentProvider): NotifyEndpoint[] {
+  const channel = provider.channels()[1]!;
+  const answer = (result: NotifyResult) => {
+    switch (result.kind) {
+      case 'unread':
+        return envelope(401, 1, '签名无效');
+      case 'refund':
+        return envelope(200, 0, result.changed ? 'ok' : '已处理', { refund_no: result.refundNo });
+      case 'paid':
+        return envelope(200, 0, result.outcome === 'already' ? '已处理' : 'ok', { trade_no: result.tradeNo });
+      case 'refused':
+        if (result.outcome === 'unknown') return envelope(404, 1, '订单不存在');
+        return envelope(400, 1, result.outcome === 'amount-mismatch' ? '支付金额不符' : '通知未被接受');
+    }
+  };
+  return [DEMO_NOTIFY_PATH, DEMO_REFUND_NOTIFY_PATH].map((path) => ({ path, channel, payTypes: [1, 2, 4], answer }));
 }

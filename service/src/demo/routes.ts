@@ -4,9 +4,8 @@ import { fenToYuan } from '@protocol/index.js';
 import { findPayment } from '../domain/payments/index.js';
 import { AppError } from '../http/errors.js';
 import { failureEnvelope } from '../http/failures.js';
-import type { DemoPaymentProvider } from './payment-provider.js';
+import { DEMO_NOTIFY_PATH, type DemoPaymentProvider } from './payment-provider.js';
 import type { SmsOutbox } from './sms-outbox.js';
-import { NOTIFY_PATH } from '../http/notify.js';
 
 const tradeNoParam = z.object({ tradeNo: z.string().regex(/^[A-Za-z0-9]{1,64}$/) });
 
@@ -41,7 +40,7 @@ export function demoRoutes(app: FastifyInstance, demo: { outbox: SmsOutbox; prov
     const expired = payment.status === 'pending' ? payment.expiresAt <= app.services.clock.now() : payment.status !== 'paid';
     if (expired) return { ok: false, by: 'provider', status: 409, msg: '订单已过期' };
     const n = demo.provider.notification(payment.tradeNo, payment.amountFen);
-    const answer = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: n.body, headers: n.headers });
+    const answer = await app.inject({ method: 'POST', url: DEMO_NOTIFY_PATH, payload: n.body, headers: n.headers });
     const envelope = answer.json<{ code: number; msg: string }>();
     if (envelope.code !== 0) return { ok: false, by: 'service', status: answer.statusCode, msg: envelope.msg };
     return { ok: true, tradeNo: payment.tradeNo, amountFen: payment.amountFen };

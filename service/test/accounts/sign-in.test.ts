@@ -241,13 +241,7 @@ describe('production mode', () => {
       seed: false,
       config: { production: true },
       sms: { send: async () => {} },
-      payments: {
-        createAppPayment: async () => '',
-        createWebPayment: async () => '',
-        verifyNotification: () => null,
-        refund: async () => 'done' as const,
-        verifyRefundNotification: () => null,
-      },
+      payments: {},
     });
     try {
       expect((await prod.app.inject({ method: 'GET', url: '/dev/wechat/authorize' })).statusCode).toBe(404);

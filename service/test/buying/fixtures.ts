@@ -2,7 +2,7 @@ import { call, callFull, type TestApp } from '../support.js';
 import { regionTree } from '../../src/domain/core/regions.js';
 import { credit, getWallet } from '../../src/domain/wallet/index.js';
 import { grantCouponFromTemplate } from '../../src/domain/coupons/index.js';
-import { NOTIFY_PATH } from '../../src/http/notify.js';
+import { DEMO_NOTIFY_PATH as NOTIFY_PATH } from '../../src/demo/payment-provider.js';
 import type { WarehousePrizeStatus } from '../../src/domain/warehouse/tables.js';
 
 /** Box 1 of the demo shop: "星河萌宠盒", one box for 9.90, three for 27.90. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTING } from '../../src/domain/content/seed.js';
 import { call, createTestApp, type TestApp } from '../support.js';
-import type { PaymentProvider } from '../../src/services.js';
+import type { PaymentChannel } from '../../src/services.js';
 import { loadBoxPrizes } from '../../src/domain/boxorders/catalogue.js';
 import { replayDraw } from '../../src/domain/draws/engine.js';
 import { createPayment } from '../../src/domain/payments/index.js';
@@ -275,8 +275,10 @@ describe('paying through a provider', () => {
   it('asks the provider only once the order is committed; a provider failure leaves it pending for a retry', async () => {
     const seen: string[] = [];
     let gatewayDown = true;
-    const payments: PaymentProvider = {
-      async createAppPayment(order) {
+    const wechat: PaymentChannel = {
+      payType: 1,
+      merchant: { appId: 'test' },
+      async open(order) {
         // What another request reads meanwhile: the order must be committed, not held in an open transaction.
         // A read held behind that transaction would never answer; the guard is long enough that a busy
         // machine's slow read is not taken for one.
@@ -291,12 +293,13 @@ describe('paying through a provider', () => {
         if (gatewayDown) throw new Error('gateway down');
         return `order:${order.tradeNo}`;
       },
-      createWebPayment: async () => '',
-      verifyNotification: () => null,
+      query: async () => ({ state: 'pending' }),
+      close: async () => {},
       refund: async () => 'done' as const,
-      verifyRefundNotification: () => null,
+      readNotification: () => null,
+      answer: () => ({ status: 200, contentType: 'text/plain', body: '' }),
     };
-    const own = await createTestApp({ payments });
+    const own = await createTestApp({ payments: { 1: wechat } });
     try {
       const { token, userId } = await own.signInAs();
       const coupon = await giveCoupon(own, userId, 1);

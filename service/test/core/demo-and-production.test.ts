@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -69,7 +68,7 @@ describe('production mode', () => {
     try {
       const forged = new DemoPaymentProvider('http://x/').notification('ANYTRADE', 100);
       const res = await t.app.inject({ method: 'POST', url: '/notify/payment', payload: forged.body, headers: forged.headers });
-      expect(res.json()).toMatchObject({ code: 1, msg: '签名无效' });
+      expect(res.statusCode).toBe(404);
     } finally {
       await t.close();
     }
@@ -107,7 +106,6 @@ describe('the demo outbox', () => {
 });
 
 describe('the production gateways', () => {
-  const key = 'g'.repeat(40);
   let server: http.Server;
   let base = '';
   const received: Array<{ url: string; headers: http.IncomingHttpHeaders; body: string }> = [];
@@ -117,9 +115,8 @@ describe('the production gateways', () => {
       req.on('data', (c) => (body += c));
       req.on('end', () => {
         received.push({ url: req.url ?? '', headers: req.headers, body });
-        const signed = req.headers['x-pay-signature'] === createHmac('sha256', key).update(body).digest('hex');
-        res.writeHead(req.url === '/sms' || signed ? 200 : 401, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ pay_data: 'provider-order-text' }));
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{}');
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -131,30 +128,6 @@ describe('the production gateways', () => {
     PUBLIC_URL: 'https://shop.example',
     SMS_GATEWAY_URL: `${base}/sms`,
     SMS_GATEWAY_KEY: 'sms-key',
-    PAYMENT_GATEWAY_URL: `${base}/pay`,
-    PAYMENT_GATEWAY_KEY: key,
-  });
-
-  it('sign orders with the shared key and verify notifications by it', async () => {
-    const { payments } = productionProviders(env());
-    const expiresAt = Date.UTC(2027, 0, 2, 3, 4, 5);
-    expect(await payments.createAppPayment({ tradeNo: 'BOX1', amountFen: 990, subject: 's', payType: 1, expiresAt })).toBe('provider-order-text');
-    expect(JSON.parse(received.at(-1)!.body)).toMatchObject({
-      trade_no: 'BOX1',
-      amount_fen: 990,
-      notify_url: 'https://shop.example/notify/payment',
-      time_expire: '2027-01-02T03:04:05.000Z',
-    });
-
-    const body = { trade_no: 'BOX1', amount_fen: 990, nonce: 'abcdef123456' };
-    const good = createHmac('sha256', key).update('trade_no=BOX1&amount_fen=990&nonce=abcdef123456').digest('hex');
-    expect(payments.verifyNotification(body, { 'x-pay-signature': good })).toEqual({ tradeNo: 'BOX1', amountFen: 990 });
-    expect(payments.verifyNotification({ ...body, amount_fen: 1 }, { 'x-pay-signature': good })).toBeNull();
-  });
-
-  it('refuse a gateway that does not accept the order', async () => {
-    const { payments } = productionProviders({ ...env(), PAYMENT_GATEWAY_KEY: 'w'.repeat(40) });
-    await expect(payments.createWebPayment({ tradeNo: 'BOX2', amountFen: 100, subject: 's', expiresAt: Date.now() })).rejects.toThrow(/answered 401/);
   });
 
   it('send SMS with the gateway key', async () => {

@@ -95,7 +95,6 @@ describe('strict input', () => {
 
   it.each([
     ['PUBLIC_URL', 'javascript:alert(1)'],
-    ['PAYMENT_GATEWAY_URL', 'file:///etc/passwd'],
     ['SMS_GATEWAY_URL', '/relative'],
   ])('production refuses %s=%s and names it', (name, value) => {
     const settings: Record<string, string> = {
@@ -103,8 +102,6 @@ describe('strict input', () => {
       PUBLIC_URL: 'https://shop.example/',
       SMS_GATEWAY_URL: 'https://sms.example/send',
       SMS_GATEWAY_KEY: 'k',
-      PAYMENT_GATEWAY_URL: 'https://pay.example/',
-      PAYMENT_GATEWAY_KEY: 'p'.repeat(32),
       [name]: value,
     };
     expect(() => productionProviders(settings)).toThrow(new RegExp(`^${name} must be an absolute http\\(s\\) URL$`));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPayment, isPaid, PAYMENT_TTL_MS } from '../../src/domain/payments/index.js';
 import { credit, getWallet } from '../../src/domain/wallet/index.js';
-import { NOTIFY_PATH } from '../../src/http/notify.js';
+import { DEMO_NOTIFY_PATH as NOTIFY_PATH } from '../../src/demo/payment-provider.js';
 import { createTestApp, type TestApp } from '../support.js';
 
 let t: TestApp;

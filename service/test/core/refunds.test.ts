@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refundPayment } from '../../src/domain/payments/refunds.js';
-import type { PaymentProvider } from '../../src/services.js';
+import type { ChannelsByPayType } from '../../src/services.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 import { notify, paymentStatus } from '../buying/fixtures.js';
 
@@ -54,7 +54,7 @@ describe('refunds', () => {
     await expect(refundPayment(t.services.db, provider, { staffId: null }, paid.data.order_id, t.clock.now())).rejects.toThrow('该支付无需退款（已支付）');
 
     const trade = await lateRecharge(token);
-    const failing: PaymentProvider = { ...provider, refund: async () => Promise.reject(new Error('gateway down')) };
+    const failing: ChannelsByPayType = { 2: { ...provider[2]!, refund: async () => Promise.reject(new Error('gateway down')) } };
     await expect(refundPayment(t.services.db, failing, { staffId: null }, trade, t.clock.now())).rejects.toThrow('退款失败，请稍后再试');
     expect(await paymentStatus(t, trade)).toBe('refund_due');
     // Two operators at once refund it once.

@@ -6,7 +6,7 @@ import { fail } from '../core/errors.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { attributeOrder } from '../invite/index.js';
 import { expirePayment, newTradeNo, openPayment, PAYMENT_TTL_MS, requestPayData, type OpenedPayment } from '../payments/index.js';
-import type { CheckoutServices } from '../payments/provider.js';
+import type { CheckoutServices } from '../payments/channel.js';
 import { methodIsOn } from '../payments/switches.js';
 import { debit, debitAndInsert } from '../wallet/index.js';
 import { prizeTableOf } from './catalogue.js';

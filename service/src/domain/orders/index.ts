@@ -11,7 +11,7 @@ import { isMoneyPayType, methodIsOn } from '../payments/switches.js';
 import { getSetting, SETTING } from '../content/index.js';
 import { CHINA_OFFSET_MS } from '../core/time.js';
 import { expirePayment, findPayment, openPayment, requestPayData, type PaidHandlers } from '../payments/index.js';
-import type { CheckoutServices } from '../payments/provider.js';
+import type { CheckoutServices } from '../payments/channel.js';
 import type { PaymentEndedWhy } from '../payments/tables.js';
 import type { Clock } from '../core/time.js';
 import type { OrderKindRules } from './kind-rules.js';

@@ -4,14 +4,14 @@ import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
 import type { Clock } from '../core/time.js';
-import type { PaymentProvider } from './provider.js';
+import { channelOf, type ChannelsByPayType } from './channel.js';
 import type { PaymentEndedWhy, PaymentStatus } from './tables.js';
 
 /** How long a provider payment may stay unpaid. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000;
 
 export interface NewPayment {
-  services: { payments: PaymentProvider; clock: Clock };
+  services: { payments: ChannelsByPayType; clock: Clock };
   /** The handler registered under this purpose settles the payment. */
   purpose: string;
   userId: number;
@@ -25,14 +25,18 @@ export interface NewPayment {
   ref?: string;
 }
 
-/** A trade number: a purpose tag, the time and 64 random bits. */
+/**
+ * A trade number: a purpose tag of up to 3 letters, the time in ms and 64
+ * random bits, at most 32 letters and digits as the providers' `out_trade_no`
+ * allows; the unique index on it refuses the improbable repeat.
+ */
 export function newTradeNo(purpose: string, now: number): string {
   const tag =
     purpose
-      .replace(/[^A-Za-z0-9]/g, '')
+      .replace(/[^A-Za-z]/g, '')
       .toUpperCase()
-      .slice(0, 8) || 'PAY';
-  return `${tag}${now}${takeRandom(8, (bytes, at) => bytes.toString('hex', at, at + 8))}`;
+      .slice(0, 3) || 'PAY';
+  return `${tag}${Math.trunc(now)}${takeRandom(8, (bytes, at) => bytes.toString('hex', at, at + 8))}`;
 }
 
 /** A payment recorded as pending, not yet announced to the provider. */
@@ -81,10 +85,11 @@ export async function openPayment(tx: Tx, p: NewPayment): Promise<OpenedPayment>
  * WeChat Pay and Alipay, the address of its payment page for JD Pay. When the
  * provider fails, the payment stays pending and lapses at its time.
  */
-export async function requestPayData(provider: PaymentProvider, opened: OpenedPayment): Promise<string> {
+export async function requestPayData(channels: ChannelsByPayType, opened: OpenedPayment): Promise<string> {
+  const channel = channelOf(channels, opened.payType);
   const order = { tradeNo: opened.tradeNo, amountFen: opened.amountFen, subject: opened.subject, expiresAt: opened.expiresAt };
   try {
-    return opened.payType === 4 ? await provider.createWebPayment(order) : await provider.createAppPayment({ ...order, payType: opened.payType });
+    return await channel.open(order);
   } catch (err) {
     throw new DomainError(PROVIDER_FAILED, 'provider-failed', { cause: err });
   }

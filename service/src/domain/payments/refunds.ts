@@ -6,7 +6,7 @@ import { maskPhone } from '../core/console-query.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { DomainError } from '../core/errors.js';
 import { shopTime } from '../core/time.js';
-import { RefundRefused, type PaymentProvider } from './provider.js';
+import { channelOf, RefundRefused, type ChannelsByPayType } from './channel.js';
 import type { PaymentStatus } from './tables.js';
 
 /** The payment statuses a refund list shows. */
@@ -134,11 +134,16 @@ const refundNoOf = (tradeNo: string) => `RF${tradeNo}`.slice(0, 64);
  * number (a provider that did pay before failing pays nothing twice).
  * The console and `npm run shop -- refund` both come here; the claim is audited.
  */
-export async function refundPayment(db: Db, provider: PaymentProvider, actor: AuditActor, tradeNo: string, now: number): Promise<RefundRow> {
+export async function refundPayment(db: Db, channels: ChannelsByPayType, actor: AuditActor, tradeNo: string, now: number): Promise<RefundRow> {
   const claimed = await transact(db, async (tx) => {
     // The payment's lock decides between two requests at once: the second reads it claimed.
-    const payment = await forUpdate(tx, tx.selectFrom('payments').select(['status', 'amount_fen']).where('trade_no', '=', tradeNo)).executeTakeFirst();
+    const payment = await forUpdate(
+      tx,
+      tx.selectFrom('payments').select(['status', 'amount_fen', 'pay_type']).where('trade_no', '=', tradeNo),
+    ).executeTakeFirst();
     if (!payment) throw new DomainError('支付不存在', 'not-found');
+    // Checked before the claim, so a pay type without a channel leaves the payment due.
+    channelOf(channels, Number(payment.pay_type));
     const before = await readRefund(tx, tradeNo);
     const triedAt = await tx.selectFrom('refunds').select('tried_at').where('trade_no', '=', tradeNo).executeTakeFirst();
     // A refund still refunding long after the provider was asked (the service stopped before it answered,
@@ -176,11 +181,11 @@ export async function refundPayment(db: Db, provider: PaymentProvider, actor: Au
       after: { state: 'refunding', amount: before.amount, refundNo },
       at: now,
     });
-    return { amountFen: Number(payment.amount_fen), refundNo };
+    return { amountFen: Number(payment.amount_fen), refundNo, channel: channelOf(channels, Number(payment.pay_type)) };
   });
   let answer: 'done' | 'processing';
   try {
-    answer = await provider.refund({ tradeNo, refundNo: claimed.refundNo, amountFen: claimed.amountFen });
+    answer = await claimed.channel.refund({ tradeNo, refundNo: claimed.refundNo, amountFen: claimed.amountFen, totalFen: claimed.amountFen });
   } catch (err) {
     const reason = err instanceof RefundRefused ? err.reason : '支付渠道暂时无法退款';
     await transact(db, (tx) => refundFailed(tx, claimed.refundNo, reason));

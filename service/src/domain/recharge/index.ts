@@ -3,7 +3,7 @@ import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { fail } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
-import type { CheckoutServices } from '../payments/provider.js';
+import type { CheckoutServices } from '../payments/channel.js';
 import type { Clock } from '../core/time.js';
 import { isMoneyPayType, methodIsOn } from '../payments/switches.js';
 import { shopTime } from '../core/time.js';
