@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { GatewaySmsSender, type SmsSender } from './domain/core/sms-gateway.js';
+import { alipayFromEnv } from './domain/payments/alipay.js';
 import type { ChannelsByPayType } from './domain/payments/channel.js';
 
 export interface ServiceConfig {
@@ -79,9 +80,10 @@ export function productionProviders(env: NodeJS.ProcessEnv): { sms: SmsSender; p
   for (const name of ['PUBLIC_URL', 'SMS_GATEWAY_URL'] as const) {
     if (!isWebAddress(env[name]!)) throw new Error(`${name} must be an absolute http(s) URL`);
   }
+  const alipay = alipayFromEnv(env, ensureSlash(env.PUBLIC_URL!));
   return {
     sms: new GatewaySmsSender(env.SMS_GATEWAY_URL!, env.SMS_GATEWAY_KEY!),
-    payments: {},
+    payments: { ...(alipay ? { 2: alipay } : {}) },
   };
 }
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AlipayChannel, alipayFromEnv } from '../../src/domain/payments/alipay.js';
-import { RefundRefused } from '../../src/domain/payments/provider.js';
+import { RefundRefused } from '../../src/domain/payments/channel.js';
 import { testClock } from '../support.js';
 import { type AlipayStandIn, signingText, startAlipayStandIn } from './alipay-standin.js';
 
@@ -165,7 +165,6 @@ describe('notifications', () => {
     ],
     ['its amount changed after signing', () => alipay.notification({ ...paid, app_id: alipay.appId }).replace('total_amount=12.30', 'total_amount=0.01')],
     ['unsigned', () => new URLSearchParams({ ...paid, app_id: alipay.appId }).toString()],
-    ['for another app', () => alipay.notification({ ...paid, app_id: '2021000000009999' })],
     ['still waiting for the buyer', () => alipay.notification({ ...paid, app_id: alipay.appId, trade_status: 'WAIT_BUYER_PAY' })],
     ['closed', () => alipay.notification({ ...paid, app_id: alipay.appId, trade_status: 'TRADE_CLOSED' })],
     ['without an amount in yuan', () => alipay.notification({ ...paid, app_id: alipay.appId, total_amount: '12.3.0' })],
@@ -234,7 +233,8 @@ describe('settings', () => {
   });
 
   it('is off until configured, refuses a key file that holds no key, and speaks plain http to this machine only', () => {
-    expect(alipayFromEnv({ ALIPAY_APP_ID: alipay.appId }, 'https://shop.example.com/', clock)).toBeNull();
+    expect(alipayFromEnv({}, 'https://shop.example.com/', clock)).toBeNull();
+    expect(() => alipayFromEnv({ ALIPAY_APP_ID: alipay.appId }, 'https://shop.example.com/', clock)).toThrow(/ALIPAY_PRIVATE_KEY_FILE, ALIPAY_PUBLIC_KEY_FILE/);
     const env = {
       ALIPAY_APP_ID: alipay.appId,
       ALIPAY_PRIVATE_KEY_FILE: write('app.pem', alipay.appPrivateKeyPem),

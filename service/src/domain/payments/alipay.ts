@@ -2,9 +2,19 @@ import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
 import { fenToYuan, yuanToFen } from '@protocol/money.js';
-import type { Clock } from '../core/time.js';
-import type { ChannelNotice, PaymentChannel, PaymentOrder } from './channel.js';
-import { RefundRefused, type RefundAnswer } from './provider.js';
+import { shopTime, type Clock } from '../core/time.js';
+import {
+  RefundRefused,
+  type ChannelNotice,
+  type ChannelState,
+  type NotificationAnswer,
+  type PaymentChannel,
+  type PaymentOrder,
+  type RawNotification,
+  type RefundAnswer,
+} from './channel.js';
+
+const systemClock: Clock = { now: () => Date.now() };
 
 /** The provider's production gateway (OpenAPI 2.0). */
 export const ALIPAY_PRODUCTION_GATEWAY = 'https://openapi.alipay.com/gateway.do';
@@ -29,9 +39,14 @@ export function missingAlipaySettings(env: NodeJS.ProcessEnv): string[] {
   return ALIPAY_SETTINGS.filter((name) => !env[name]?.trim());
 }
 
-/** The Alipay channel from the environment, its key files read once, here; null when it is not configured. */
-export function alipayFromEnv(env: NodeJS.ProcessEnv, publicUrl: string, clock: Clock): AlipayChannel | null {
-  if (missingAlipaySettings(env).length) return null;
+/**
+ * The Alipay channel from the environment, its key files read once, here; null
+ * when none of its settings is given. Half a configuration refuses, naming what is missing.
+ */
+export function alipayFromEnv(env: NodeJS.ProcessEnv, publicUrl: string, clock: Clock = systemClock): AlipayChannel | null {
+  const missing = missingAlipaySettings(env);
+  if (missing.length === ALIPAY_SETTINGS.length && !env.ALIPAY_GATEWAY?.trim()) return null;
+  if (missing.length) throw new Error(`Alipay is configured in part; missing settings: ${missing.join(', ')}`);
   return new AlipayChannel(
     {
       appId: env.ALIPAY_APP_ID!.trim(),
@@ -95,12 +110,8 @@ function keyOf(text: string, setting: string, fromDer: (der: Buffer) => KeyObjec
   }
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-/** Alipay's "yyyy-MM-dd HH:mm:ss", in China time whatever the server's zone. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** Alipay's "yyyy-MM-dd HH:mm:ss" is China time whatever the server's zone, as the shop's own. */
+const chinaTime = shopTime;
 
 function fromChinaTime(text: unknown): number | null {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return null;
@@ -135,16 +146,17 @@ export class AlipayAnswerError extends Error {
  */
 export class AlipayChannel implements PaymentChannel {
   readonly payType = 2 as const;
-  readonly appId: string;
+  readonly merchant: { appId: string };
   private readonly sdk: AlipaySdk;
   private readonly notifyUrl: string;
 
   constructor(
     settings: AlipaySettings,
-    private readonly clock: Clock,
+    /** The request timestamps Alipay checks against its own time. */
+    private readonly clock: Clock = systemClock,
   ) {
     if (!settings.appId) throw new Error('ALIPAY_APP_ID is empty');
-    this.appId = settings.appId;
+    this.merchant = { appId: settings.appId };
     this.notifyUrl = settings.notifyUrl;
     this.sdk = new AlipaySdk({
       appId: settings.appId,
@@ -178,7 +190,7 @@ export class AlipayChannel implements PaymentChannel {
     );
   }
 
-  async query(tradeNo: string): Promise<{ state: 'paid'; amountFen: number; paidAt: number } | { state: 'pending' } | { state: 'closed' }> {
+  async query(tradeNo: string): Promise<ChannelState> {
     const answer = await this.call('alipay.trade.query', { out_trade_no: tradeNo });
     if (answer.code !== SUCCESS) {
       // Alipay knows a trade only once the customer has opened it in the app.
@@ -238,7 +250,7 @@ export class AlipayChannel implements PaymentChannel {
    * key. A paid notice only for TRADE_SUCCESS or TRADE_FINISHED of this app; a
    * refund's notification (it names the refund as `out_biz_no`) tells it done.
    */
-  readNotification(raw: { body: string; contentType: string; headers: Record<string, string | undefined> }): ChannelNotice | null {
+  readNotification(raw: RawNotification): ChannelNotice | null {
     if (!raw.contentType.toLowerCase().startsWith('application/x-www-form-urlencoded')) return null;
     const fields: Record<string, string> = {};
     for (const [key, value] of new URLSearchParams(raw.body)) {
@@ -252,8 +264,9 @@ export class AlipayChannel implements PaymentChannel {
     } catch {
       verified = false;
     }
-    if (!verified || fields.app_id !== this.appId || !fields.out_trade_no) return null;
+    if (!verified || !fields.app_id || !fields.out_trade_no) return null;
     if (fields.out_biz_no && (fields.refund_fee || fields.gmt_refund)) {
+      if (fields.app_id !== this.merchant.appId) return null;
       return { kind: 'refund', refundNo: fields.out_biz_no, outcome: 'done', reason: '' };
     }
     if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return null;
@@ -262,7 +275,7 @@ export class AlipayChannel implements PaymentChannel {
     return { kind: 'paid', tradeNo: fields.out_trade_no, amountFen, merchant: { appId: fields.app_id } };
   }
 
-  answer(outcome: 'ok' | 'refused'): { status: number; contentType: string; body: string } {
+  answer(outcome: 'ok' | 'refused'): NotificationAnswer {
     return outcome === 'ok'
       ? { status: 200, contentType: 'text/plain; charset=utf-8', body: 'success' }
       : { status: 400, contentType: 'text/plain; charset=utf-8', body: 'fail' };
