@@ -36,7 +36,7 @@ describe('the app payment order string', () => {
     const payData = await channel.open({
       tradeNo: 'BOX1768449600000ab12cd34',
       amountFen: 1230,
-      subject: '盲盒 ×2',
+      subject: '盲盒 ×2 A/B&C',
       expiresAt: Date.UTC(2026, 0, 15, 4, 15, 0),
     });
     const fields = orderFields(payData);
@@ -56,7 +56,7 @@ describe('the app payment order string', () => {
     expect(JSON.parse(fields.biz_content!)).toEqual({
       out_trade_no: 'BOX1768449600000ab12cd34',
       total_amount: '12.30',
-      subject: '盲盒 ×2',
+      subject: '盲盒 ×2 A B C',
       product_code: 'QUICK_MSECURITY_PAY',
       time_expire: '2026-01-15 12:15:00',
     });

@@ -181,7 +181,8 @@ export class AlipayChannel implements PaymentChannel {
         biz_content: {
           out_trade_no: order.tradeNo,
           total_amount: fenToYuan(order.amountFen),
-          subject: order.subject.slice(0, 256),
+          // Alipay refuses a subject with / = or &.
+          subject: order.subject.replace(/[/=&]+/g, ' ').slice(0, 256),
           product_code: 'QUICK_MSECURITY_PAY',
           time_expire: chinaTime(order.expiresAt),
         },
