@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { productionProviders } from '../../src/config.js';
 import { AlipayChannel, alipayFromEnv } from '../../src/domain/payments/alipay.js';
 import { RefundRefused } from '../../src/domain/payments/channel.js';
 import { testClock } from '../support.js';
@@ -247,5 +248,16 @@ describe('settings', () => {
       /ALIPAY_GATEWAY/,
     );
     expect(alipayFromEnv(env, 'https://shop.example.com/', clock)).toBeInstanceOf(AlipayChannel);
+  });
+
+  it('is pay type 2 of a production start that has its settings', () => {
+    const env = {
+      ALIPAY_APP_ID: alipay.appId,
+      ALIPAY_PRIVATE_KEY_FILE: write('app.pem', alipay.appPrivateKeyPem),
+      ALIPAY_PUBLIC_KEY_FILE: write('alipay.pem', alipay.alipayPublicKeyPem),
+    };
+    const base = { PUBLIC_URL: 'https://shop.example.com', SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_KEY: 'k' };
+    expect(productionProviders({ ...base, ...env }).payments[2]?.merchant).toEqual({ appId: alipay.appId });
+    expect(() => productionProviders({ ...base, ALIPAY_APP_ID: alipay.appId })).toThrow(/ALIPAY_PRIVATE_KEY_FILE/);
   });
 });
