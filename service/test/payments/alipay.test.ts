@@ -87,7 +87,8 @@ describe('asking Alipay', () => {
       { code: '10000', msg: 'Success', out_trade_no: 'QFORGED', trade_status: 'TRADE_SUCCESS', total_amount: '9.90' },
       { signWith: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey },
     );
-    await expect(channel.query('QFORGED')).rejects.toThrow();
+    // Its message quotes no signature, so whoever logs it logs none.
+    await expect(channel.query('QFORGED')).rejects.toThrow(/^alipay alipay.trade.query: an answer whose signature does not verify$/);
     alipay.answerNext('alipay.trade.query', { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' });
     await expect(channel.query('QFORGED')).rejects.toThrow(/20000/);
   });

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
-import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
+import { AlipayRequestError, AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
 import { fenToYuan, yuanToFen } from '@protocol/money.js';
 import { shopTime, type Clock } from '../core/time.js';
 import {
@@ -283,7 +283,18 @@ export class AlipayChannel implements PaymentChannel {
   }
 
   /** One OpenAPI call; the answer's signature is verified by the SDK, and an unsigned or forged one throws. */
-  private call(method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult> {
-    return this.sdk.exec(method, { timestamp: chinaTime(this.clock.now()), biz_content: bizContent }, { validateSign: true });
+  private async call(method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult> {
+    try {
+      return await this.sdk.exec(method, { timestamp: chinaTime(this.clock.now()), biz_content: bizContent }, { validateSign: true });
+    } catch (err) {
+      // The SDK's messages quote signatures (the answer's, or ours in the request's address): none goes on to a log.
+      const why =
+        err instanceof AlipayRequestError
+          ? /验签/.test(err.message)
+            ? 'an answer whose signature does not verify'
+            : `no usable answer (HTTP ${err.responseHttpStatus ?? '-'})`
+          : 'no answer';
+      throw new Error(`alipay ${method}: ${why}`);
+    }
   }
 }
