@@ -11,7 +11,10 @@ import type { DatabaseHandle } from './db/database.js';
 import { MEDIA_DIR } from './domain/content/paths.js';
 import { registerBoxOrderPayments } from './domain/boxorders/settle.js';
 import { registerOrderPayments } from './domain/orders/index.js';
-import { createPaidHandlers } from './domain/payments/index.js';
+import { createPaidHandlers, type PaidHandlers } from './domain/payments/index.js';
+import type { Db } from './db/database.js';
+import { setChannelPayTypes } from './domain/payments/switches.js';
+import { closeEndedPayments } from './domain/payments/reconcile.js';
 import { registerRechargePayments } from './domain/recharge/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
 import { sealStoredTotpSecrets, totpKeyOf } from './domain/staff/index.js';
@@ -46,6 +49,15 @@ export interface BuildOptions {
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
+
+/** The settle handlers of every payment purpose: each order kind settles its own payments. */
+export function paidHandlers(db: Db, clock: Clock): PaidHandlers {
+  const onPaid = createPaidHandlers(db, () => clock.now());
+  registerBoxOrderPayments({ onPaid, clock });
+  registerOrderPayments({ onPaid, clock });
+  registerRechargePayments({ onPaid, clock });
+  return onPaid;
+}
 
 /** Builds the service: the API under /api/v1/, the provider notification, media, uploads and the client. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -86,13 +98,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     totpKey: totpKeyOf(secretsKeyOf(config)),
     sms: options.sms ?? demo!.outbox,
     payments: options.payments ?? demo!.provider.channels(),
-    onPaid: createPaidHandlers(database.db, () => clock.now()),
+    onPaid: paidHandlers(database.db, clock),
+    closeEnded: async (userId) => {
+      try {
+        const { failed } = await closeEndedPayments(services, clock.now(), userId);
+        for (const f of failed) app.log.warn({ tradeNo: f.tradeNo, err: f.error }, 'closing a payment at its provider failed; reconcile retries');
+      } catch (err) {
+        app.log.warn({ err }, 'closing payments at their provider failed; reconcile retries');
+      }
+    },
     demo: demo && { outbox: demo.outbox, provider: demo.provider, notification: (t, a) => demo.provider.notification(t, a) },
   };
-  // Each order kind settles its own payments.
-  registerBoxOrderPayments(services);
-  registerOrderPayments(services);
-  registerRechargePayments(services);
+  setChannelPayTypes(
+    database.db,
+    Object.values(services.payments).map((c) => c.payType),
+  );
   // Rows from before TOTP secrets were sealed; a migration cannot, as it does not know the key.
   await sealStoredTotpSecrets(database.db, services.totpKey);
   app.decorate('services', services);

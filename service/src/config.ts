@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { GatewaySmsSender, type SmsSender } from './domain/core/sms-gateway.js';
-import { alipayFromEnv } from './domain/payments/alipay.js';
 import type { ChannelsByPayType } from './domain/payments/channel.js';
+import { missingPaymentSettings, paymentChannelsFromEnv } from './payment-settings.js';
 
 export interface ServiceConfig {
   port: number;
@@ -65,25 +65,28 @@ export function isWebAddress(value: string): boolean {
   }
 }
 
-/** What production mode needs in the environment before it starts. */
+/** What production mode needs in the environment before it starts, beside a payment channel's settings. */
 export const PRODUCTION_SETTINGS = ['PUBLIC_URL', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const;
 
 /**
  * The real SMS and payment providers from the environment. Production refuses
- * to start while any setting is missing, naming them all.
+ * to start while any setting is missing, naming them all: PUBLIC_URL (https,
+ * where the providers post their notifications), the SMS provider's and at
+ * least one payment channel's.
  */
-export function productionProviders(env: NodeJS.ProcessEnv): { sms: SmsSender; payments: ChannelsByPayType } {
-  const missing = PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim());
+export function productionProviders(env: NodeJS.ProcessEnv, now: () => number = Date.now): { sms: SmsSender; payments: ChannelsByPayType } {
+  const missing = [...PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim()), ...missingPaymentSettings(env)];
   if (missing.length) {
     throw new Error(`NODE_ENV=production needs real SMS and payment providers; missing settings: ${missing.join(', ')}`);
   }
   for (const name of ['PUBLIC_URL', 'SMS_GATEWAY_URL'] as const) {
     if (!isWebAddress(env[name]!)) throw new Error(`${name} must be an absolute http(s) URL`);
   }
-  const alipay = alipayFromEnv(env, ensureSlash(env.PUBLIC_URL!));
+  if (new URL(env.PUBLIC_URL!.trim()).protocol !== 'https:') throw new Error('PUBLIC_URL must be an https URL in production');
+  const publicUrl = ensureSlash(env.PUBLIC_URL!.trim());
   return {
     sms: new GatewaySmsSender(env.SMS_GATEWAY_URL!, env.SMS_GATEWAY_KEY!),
-    payments: { ...(alipay ? { 2: alipay } : {}) },
+    payments: paymentChannelsFromEnv(env, { publicUrl, now }),
   };
 }
 

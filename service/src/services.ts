@@ -24,6 +24,8 @@ export interface Services {
   sms: SmsSender;
   /** The payment channel of each pay type the shop can take money by. */
   payments: ChannelsByPayType;
+  /** Closes at the provider a customer's payments whose order stopped waiting; never throws (failures are logged, reconcile retries). */
+  closeEnded(userId: number): Promise<void>;
   /**
    * Called once a payment for `tradeNo` is verified (provider notification or
    * the Zelko balance). Each domain that creates payable orders registers the

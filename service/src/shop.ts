@@ -5,6 +5,7 @@
  *   dispatch <order_id> <carrier> <tracking_no>   a paid shipping or mall order leaves the warehouse
  *   refunds                                        payments whose money fulfilled nothing
  *   refund <trade_no>                              pays one of them back through the provider
+ *   reconcile                                      asks the providers about unpaid payments past their time
  *   staff add <login> <owner|operator|support>     a member of staff: prints the one-time password and TOTP address
  *   staff disable <login>                          switches a member of staff off and ends their sessions
  *   staff list                                     every member of staff
@@ -12,6 +13,8 @@
 import { configFromEnv, productionProviders, secretsKeyOf, type ServiceConfig } from './config.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
 import { refundPayment, refundsDue } from './domain/payments/refunds.js';
+import { reconcilePayments } from './domain/payments/reconcile.js';
+import { paidHandlers, systemClock } from './app.js';
 import type { ChannelsByPayType } from './services.js';
 import { openDatabase, withoutCredentials, type DatabaseHandle } from './db/database.js';
 import { dispatchOrder } from './domain/orders/index.js';
@@ -24,13 +27,14 @@ const USAGE = `usage: npm run shop -- <verb>
   dispatch <order_id> <carrier> <tracking_no>   mark a paid order as dispatched
   refunds                                       list payments kept for a refund
   refund <trade_no>                             refund one of them through the payment provider
+  reconcile                                     settle payments whose notification never came, close the rest at the provider
   staff add <login> <owner|operator|support>    add a member of staff (prints a one-time password and the TOTP address)
   staff disable <login>                         switch a member of staff off, ending their sessions
   staff list                                    list the staff`;
 
 type Verb = (database: DatabaseHandle, args: string[], config: ServiceConfig) => Promise<string>;
 
-/** The provider the service itself would use: the real gateway in production, the demo one otherwise. */
+/** The channels the service itself would use: the configured providers in production, the demo one otherwise. */
 function paymentChannels(config: ServiceConfig): ChannelsByPayType {
   return config.production ? productionProviders(process.env).payments : new DemoPaymentProvider(config.publicUrl).channels();
 }
@@ -55,6 +59,19 @@ const verbs: Record<string, Verb> = {
     return done.state === 'refunded'
       ? `refunded ¥${done.amount} for ${tradeNo}`
       : `refund of ¥${done.amount} for ${tradeNo} is processing (${done.refundNo}); the provider's notification completes it`;
+  },
+  async reconcile(database, _args, config) {
+    const db = database.db;
+    const payments = paymentChannels(config);
+    const report = await reconcilePayments({ db, payments, onPaid: paidHandlers(db, systemClock) }, Date.now());
+    const lines = [
+      `${report.settled.length} settled, ${report.late.length} paid after their order lapsed (refund due), ${report.closed.length} closed at the provider`,
+      ...report.late.map((t) => `refund due: ${t}`),
+      // The provider's own words only, never a key or a notification.
+      ...report.failed.map((f) => `failed: ${f.tradeNo}: ${f.error instanceof Error ? f.error.message : String(f.error)}`),
+    ];
+    if (report.failed.length) throw new ReconcileFailed(lines.join('\n'));
+    return lines.join('\n');
   },
 };
 
@@ -93,6 +110,8 @@ verbs.staff = (database, [sub, ...rest], config) => {
 };
 
 class UsageError extends Error {}
+/** Reconcile ran, but some payments could not be asked or closed; they are tried again on the next run. */
+class ReconcileFailed extends Error {}
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
@@ -108,7 +127,7 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   } catch (err) {
     if (err instanceof UsageError) console.error(USAGE);
-    else console.error(err instanceof DomainError ? err.message : withoutCredentials(String(err), config.databaseUrl));
+    else console.error(err instanceof DomainError || err instanceof ReconcileFailed ? err.message : withoutCredentials(String(err), config.databaseUrl));
     return err instanceof UsageError ? 2 : 1;
   } finally {
     await database.close();

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { askProvider } from '../domain/payments/reconcile.js';
 import { api } from '@protocol/endpoints/index.js';
 import { exchangeOrderPrizes, orderResult, payResult, previewOrder, submitOrder, trialDraw } from '../domain/boxorders/index.js';
 import { boxDetail, prizeDetail, recentWinners, type ShowcaseEnv } from '../domain/showcase/index.js';
@@ -36,7 +37,16 @@ export function boxRoutes(app: FastifyInstance): void {
     return reply(answer, answer.status === 1 ? '支付成功' : '下单成功');
   });
 
-  endpoint(app, api.box.payResult, ({ db, user, input }) => payResult(db, user.id, input.order_id));
+  // A lost notification must not leave a paid order unpaid: the poll asks the provider now and then.
+  const ask = (log: FastifyBaseLogger) => async (tradeNo: string) => {
+    const { services } = app;
+    try {
+      await askProvider(services, tradeNo, services.clock.now());
+    } catch (err) {
+      log.warn({ tradeNo, err }, 'asking the payment provider failed');
+    }
+  };
+  endpoint(app, api.box.payResult, ({ db, user, input, req }) => payResult(db, user.id, input.order_id, ask(req.log)));
 
   endpoint(app, api.box.payOrderSu, ({ db, user, input }) => orderResult(db, publicUrl(), user.id, input.order_id));
 

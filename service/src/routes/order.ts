@@ -53,6 +53,7 @@ export function orderRoutes(app: FastifyInstance): void {
 
   endpoint(app, api.order.cancel, async ({ db, user, input }) => {
     await cancelOrder(db, user.id, input.order_id, now());
+    await app.services.closeEnded(user.id);
     return reply(null, '订单已取消');
   });
 

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productionProviders } from '../../src/config.js';
-import { AlipayChannel, alipayFromEnv } from '../../src/domain/payments/alipay.js';
+import { AlipayChannel } from '../../src/domain/payments/alipay.js';
+import { missingPaymentSettings, paymentChannelsFromEnv } from '../../src/payment-settings.js';
 import { RefundRefused } from '../../src/domain/payments/channel.js';
 import { testClock } from '../support.js';
 import { type AlipayStandIn, signingText, startAlipayStandIn } from './alipay-standin.js';
@@ -198,6 +199,7 @@ describe('notifications', () => {
 
 describe('settings', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-alipay-'));
+  const fromEnv = (env: NodeJS.ProcessEnv) => paymentChannelsFromEnv(env, { publicUrl: 'https://shop.example.com/', now: clock.now })[2];
   const write = (name: string, text: string) => {
     const file = path.join(dir, name);
     fs.writeFileSync(file, text);
@@ -213,16 +215,12 @@ describe('settings', () => {
     };
     const bareAlipayKey = alipay.alipayPublicKeyPem.replace(/-----[A-Z ]+-----|\s/g, '');
     for (const [form, text] of Object.entries(forms)) {
-      const ch = alipayFromEnv(
-        {
-          ALIPAY_APP_ID: alipay.appId,
-          ALIPAY_PRIVATE_KEY_FILE: write(`${form}.pem`, text),
-          ALIPAY_PUBLIC_KEY_FILE: write('alipay.txt', bareAlipayKey),
-          ALIPAY_GATEWAY: alipay.gateway,
-        },
-        'https://shop.example.com/',
-        clock,
-      );
+      const ch = fromEnv({
+        ALIPAY_APP_ID: alipay.appId,
+        ALIPAY_PRIVATE_KEY_FILE: write(`${form}.pem`, text),
+        ALIPAY_PUBLIC_KEY_FILE: write('alipay.txt', bareAlipayKey),
+        ALIPAY_GATEWAY: alipay.gateway,
+      });
       const fields = orderFields(await ch!.open({ tradeNo: 'KEYFORM1', amountFen: 1, subject: 'x', expiresAt: clock.now() + 60_000 }));
       expect(
         createVerify('RSA-SHA256')
@@ -235,20 +233,16 @@ describe('settings', () => {
   });
 
   it('is off until configured, refuses a key file that holds no key, and speaks plain http to this machine only', () => {
-    expect(alipayFromEnv({}, 'https://shop.example.com/', clock)).toBeNull();
-    expect(() => alipayFromEnv({ ALIPAY_APP_ID: alipay.appId }, 'https://shop.example.com/', clock)).toThrow(/ALIPAY_PRIVATE_KEY_FILE, ALIPAY_PUBLIC_KEY_FILE/);
+    expect(fromEnv({})).toBeUndefined();
+    expect(missingPaymentSettings({ ALIPAY_APP_ID: alipay.appId })).toEqual(['ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE']);
     const env = {
       ALIPAY_APP_ID: alipay.appId,
       ALIPAY_PRIVATE_KEY_FILE: write('app.pem', alipay.appPrivateKeyPem),
       ALIPAY_PUBLIC_KEY_FILE: write('alipay.pem', alipay.alipayPublicKeyPem),
     };
-    expect(() => alipayFromEnv({ ...env, ALIPAY_PRIVATE_KEY_FILE: write('junk.pem', 'not a key') }, 'https://shop.example.com/', clock)).toThrow(
-      /ALIPAY_PRIVATE_KEY_FILE/,
-    );
-    expect(() => alipayFromEnv({ ...env, ALIPAY_GATEWAY: 'http://openapi.alipay.com/gateway.do' }, 'https://shop.example.com/', clock)).toThrow(
-      /ALIPAY_GATEWAY/,
-    );
-    expect(alipayFromEnv(env, 'https://shop.example.com/', clock)).toBeInstanceOf(AlipayChannel);
+    expect(() => fromEnv({ ...env, ALIPAY_PRIVATE_KEY_FILE: write('junk.pem', 'not a key') })).toThrow(/ALIPAY_PRIVATE_KEY_FILE/);
+    expect(() => fromEnv({ ...env, ALIPAY_GATEWAY: 'http://openapi.alipay.com/gateway.do' })).toThrow(/ALIPAY_GATEWAY/);
+    expect(fromEnv(env)).toBeInstanceOf(AlipayChannel);
   });
 
   it('is pay type 2 of a production start that has its settings', () => {

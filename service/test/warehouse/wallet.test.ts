@@ -64,7 +64,7 @@ describe('recharge', () => {
     const order = await call(t.app, 'POST', 'recharge/submitOrder', { token, fields: { rid: last.rid, pay_type: 2, price: '0.01' } });
     expect(order.code).toBe(0);
     const tradeNo = order.data.order_id as string;
-    expect(tradeNo).toMatch(/^RECHARGE/);
+    expect(tradeNo).toMatch(/^REC\d{13}[0-9a-f]{16}$/);
     const payment = await t.services.db.selectFrom('payments').select(['amount_fen', 'purpose']).where('trade_no', '=', tradeNo).executeTakeFirstOrThrow();
     expect(payment).toEqual({ amount_fen: 64800, purpose: 'recharge' });
     expect((await call(t.app, 'GET', 'box/payResult', { token, fields: { order_id: tradeNo } })).data.is_pay).toBe(0);

@@ -154,7 +154,7 @@ export async function submitOrder(services: CheckoutServices, input: SubmitInput
     return { orderId, payment };
   });
   if ('status' in placed) return placed;
-  return { status: 0, order_id: placed.orderId, pay_data: await requestPayData(services.payments, placed.payment) };
+  return { status: 0, order_id: placed.orderId, pay_data: await requestPayData(services, placed.payment) };
 }
 
 /**

@@ -276,7 +276,7 @@ export async function payForOrder(
       continue;
     }
     if (!opened) return { status: 1 };
-    return { status: 0, pay_data: await requestPayData(services.payments, opened), order_id: opened.tradeNo };
+    return { status: 0, pay_data: await requestPayData(services, opened), order_id: opened.tradeNo };
   }
 }
 

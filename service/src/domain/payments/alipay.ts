@@ -1,5 +1,4 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
-import fs from 'node:fs';
 import { AlipayRequestError, AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
 import { fenToYuan, yuanToFen } from '@protocol/money.js';
 import { shopTime, type Clock } from '../core/time.js';
@@ -31,49 +30,8 @@ export interface AlipaySettings {
   timeoutMs?: number;
 }
 
-/** What production needs set for Alipay. */
+/** What production needs set for Alipay; ALIPAY_GATEWAY defaults to the production gateway. */
 export const ALIPAY_SETTINGS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE'] as const;
-
-/** The names of the Alipay settings that are missing; none when it is fully configured. */
-export function missingAlipaySettings(env: NodeJS.ProcessEnv): string[] {
-  return ALIPAY_SETTINGS.filter((name) => !env[name]?.trim());
-}
-
-/**
- * The Alipay channel from the environment, its key files read once, here; null
- * when none of its settings is given. Half a configuration refuses, naming what is missing.
- */
-export function alipayFromEnv(env: NodeJS.ProcessEnv, publicUrl: string, clock: Clock = systemClock): AlipayChannel | null {
-  const missing = missingAlipaySettings(env);
-  if (missing.length === ALIPAY_SETTINGS.length && !env.ALIPAY_GATEWAY?.trim()) return null;
-  if (missing.length) throw new Error(`Alipay is configured in part; missing settings: ${missing.join(', ')}`);
-  return new AlipayChannel(
-    {
-      appId: env.ALIPAY_APP_ID!.trim(),
-      privateKey: readKeyFile('ALIPAY_PRIVATE_KEY_FILE', env.ALIPAY_PRIVATE_KEY_FILE!),
-      alipayPublicKey: readKeyFile('ALIPAY_PUBLIC_KEY_FILE', env.ALIPAY_PUBLIC_KEY_FILE!),
-      gateway: env.ALIPAY_GATEWAY?.trim() || ALIPAY_PRODUCTION_GATEWAY,
-      notifyUrl: new URL('notify/alipay', publicUrl).href,
-    },
-    clock,
-  );
-}
-
-function readKeyFile(setting: string, file: string): string {
-  try {
-    return fs.readFileSync(file.trim(), 'utf8');
-  } catch (err) {
-    throw new Error(`${setting}: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? 'unreadable'})`);
-  }
-}
-
-/** The gateway must be https; plain http only to this machine (a stand-in under test). */
-function checkedGateway(gateway: string): string {
-  const url = new URL(gateway);
-  const loopback = url.hostname === '127.0.0.1' || url.hostname === '[::1]' || url.hostname === 'localhost';
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) throw new Error('ALIPAY_GATEWAY must be an https address');
-  return url.href;
-}
 
 /** A key given as PEM or as bare base64 DER, in the PEM the SDK is told it is. */
 function privateKeyPem(text: string): string {
@@ -163,7 +121,7 @@ export class AlipayChannel implements PaymentChannel {
       privateKey: privateKeyPem(settings.privateKey),
       keyType: 'PKCS8',
       alipayPublicKey: publicKeyPem(settings.alipayPublicKey),
-      gateway: checkedGateway(settings.gateway),
+      gateway: settings.gateway,
       signType: 'RSA2',
       // The provider's own field names, as its documents spell them.
       camelcase: false,

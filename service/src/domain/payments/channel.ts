@@ -85,4 +85,6 @@ export interface CheckoutServices {
   db: Db;
   clock: Clock;
   payments: ChannelsByPayType;
+  /** After a commit that ended payments (replaced, cancelled): closes the customer's at the provider; failures are logged, reconcile retries. */
+  closeEnded?: (userId: number) => Promise<void>;
 }

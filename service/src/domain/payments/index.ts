@@ -4,14 +4,14 @@ import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
 import type { Clock } from '../core/time.js';
-import { channelOf, type ChannelsByPayType } from './channel.js';
+import { channelOf, type ChannelsByPayType, type CheckoutServices } from './channel.js';
 import type { PaymentEndedWhy, PaymentStatus } from './tables.js';
 
 /** How long a provider payment may stay unpaid. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000;
 
 export interface NewPayment {
-  services: { payments: ChannelsByPayType; clock: Clock };
+  services: { payments: ChannelsByPayType; clock: Clock; closeEnded?: CheckoutServices['closeEnded'] };
   /** The handler registered under this purpose settles the payment. */
   purpose: string;
   userId: number;
@@ -42,6 +42,7 @@ export function newTradeNo(purpose: string, now: number): string {
 /** A payment recorded as pending, not yet announced to the provider. */
 export interface OpenedPayment {
   tradeNo: string;
+  userId: number;
   amountFen: number;
   payType: 1 | 2 | 4;
   subject: string;
@@ -77,16 +78,18 @@ export async function openPayment(tx: Tx, p: NewPayment): Promise<OpenedPayment>
       ref: p.ref ?? '',
     })
     .execute();
-  return { tradeNo, amountFen: p.amountFen, payType: p.payType, subject: p.subject, expiresAt };
+  return { tradeNo, userId: p.userId, amountFen: p.amountFen, payType: p.payType, subject: p.subject, expiresAt };
 }
 
 /**
  * The provider's `pay_data` for a committed payment: its order text for
  * WeChat Pay and Alipay, the address of its payment page for JD Pay. When the
- * provider fails, the payment stays pending and lapses at its time.
+ * provider fails, the payment stays pending and lapses at its time. The
+ * payments the same transaction replaced are closed at their provider first.
  */
-export async function requestPayData(channels: ChannelsByPayType, opened: OpenedPayment): Promise<string> {
-  const channel = channelOf(channels, opened.payType);
+export async function requestPayData(services: Pick<CheckoutServices, 'payments' | 'closeEnded'>, opened: OpenedPayment): Promise<string> {
+  await services.closeEnded?.(opened.userId);
+  const channel = channelOf(services.payments, opened.payType);
   const order = { tradeNo: opened.tradeNo, amountFen: opened.amountFen, subject: opened.subject, expiresAt: opened.expiresAt };
   try {
     return await channel.open(order);
@@ -98,7 +101,7 @@ export async function requestPayData(channels: ChannelsByPayType, opened: Opened
 /** Records a pending payment in a transaction of its own, then asks the provider for its `pay_data`. */
 export async function createPayment(db: Db, p: NewPayment): Promise<{ tradeNo: string; payData: string; expiresAt: number }> {
   const opened = await transact(db, (tx) => openPayment(tx, p));
-  return { tradeNo: opened.tradeNo, payData: await requestPayData(p.services.payments, opened), expiresAt: opened.expiresAt };
+  return { tradeNo: opened.tradeNo, payData: await requestPayData(p.services, opened), expiresAt: opened.expiresAt };
 }
 
 export type SettleOutcome = 'settled' | 'already' | 'unknown' | 'amount-mismatch' | 'late';

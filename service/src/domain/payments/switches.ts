@@ -48,15 +48,28 @@ export function forgetPaySwitches(db: Db | Tx): void {
   kept.switches = null;
 }
 
+const CHANNELS = Symbol('pay channels');
+
+/**
+ * The money pay types the service has a channel for. A pay type without one
+ * is off whatever the shop's settings say: nobody is offered a method that
+ * cannot take the money. Until it is told, every pay type has one.
+ */
+export function setChannelPayTypes(db: Db, payTypes: readonly number[]): void {
+  perDatabase(db, CHANNELS, () => ({ payTypes: null as Set<number> | null })).payTypes = new Set(payTypes);
+  forgetPaySwitches(db);
+}
+
 async function readPaySwitches(db: Db | Tx): Promise<PaySwitches> {
   const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', Object.values(SWITCH_KEYS)).execute();
   const on = new Set(rows.filter((r) => r.value === 'on').map((r) => r.key));
-  const state = (key: string) => (on.has(key) ? 'on' : 'off');
+  const channels = perDatabase(db, CHANNELS, () => ({ payTypes: null as Set<number> | null })).payTypes;
+  const state = (key: string, payType: number) => (on.has(key) && (!isMoneyPayType(payType) || !channels || channels.has(payType)) ? 'on' : 'off');
   return {
-    weixin_pay_status: state(SWITCH_KEYS.weixin_pay_status),
-    alipay_status: state(SWITCH_KEYS.alipay_status),
-    yuanshi_pay_status: state(SWITCH_KEYS.yuanshi_pay_status),
-    jd_pay_status: state(SWITCH_KEYS.jd_pay_status),
+    weixin_pay_status: state(SWITCH_KEYS.weixin_pay_status, PayType.wechat),
+    alipay_status: state(SWITCH_KEYS.alipay_status, PayType.alipay),
+    yuanshi_pay_status: state(SWITCH_KEYS.yuanshi_pay_status, PayType.zelko),
+    jd_pay_status: state(SWITCH_KEYS.jd_pay_status, PayType.jdpay),
   };
 }
 

@@ -25,6 +25,10 @@ export interface PaymentsTable {
   ref: Generated<string>;
   /** Why its order stopped waiting for it, once it did; null while it waits, or when it lapsed by its own time. */
   ended_why: Generated<PaymentEndedWhy | null>;
+  /** When the provider was last asked for its state (the result poll, reconcile). */
+  asked_at: Generated<number | null>;
+  /** When the provider closed it after its order stopped waiting; null while it may still take money. */
+  closed_at: Generated<number | null>;
 }
 
 export interface RefundsTable {

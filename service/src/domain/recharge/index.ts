@@ -64,7 +64,7 @@ export async function submitRecharge(
       .execute();
     return opened;
   });
-  return { pay_data: await requestPayData(services.payments, payment), order_id: payment.tradeNo };
+  return { pay_data: await requestPayData(services, payment), order_id: payment.tradeNo };
 }
 
 /** Recharge payments settle through the recharge order they name. */
