@@ -199,7 +199,7 @@ describe('notifications', () => {
 
 describe('settings', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelko-alipay-'));
-  const fromEnv = (env: NodeJS.ProcessEnv) => paymentChannelsFromEnv(env, { publicUrl: 'https://shop.example.com/', now: clock.now })[2];
+  const fromEnv = (env: NodeJS.ProcessEnv) => paymentChannelsFromEnv(env, { publicUrl: 'https://shop.example.com/', now: () => clock.now() })[2];
   const write = (name: string, text: string) => {
     const file = path.join(dir, name);
     fs.writeFileSync(file, text);
