@@ -7,6 +7,7 @@ import { productionProviders, PRODUCTION_SETTINGS } from '../../src/config.js';
 import { DemoPaymentProvider } from '../../src/demo/payment-provider.js';
 import { SmsOutbox } from '../../src/demo/sms-outbox.js';
 import { createTestApp, type TestApp } from '../support.js';
+import { wechatPayEnv } from '../payments/wechatpay-standin.js';
 
 describe('the SMS outbox', () => {
   let t: TestApp;
@@ -37,8 +38,7 @@ describe('production mode', () => {
     PUBLIC_URL: 'https://shop.example/',
     SMS_GATEWAY_URL: 'https://sms.example/send',
     SMS_GATEWAY_KEY: 'k'.repeat(40),
-    PAYMENT_GATEWAY_URL: 'https://pay.example/orders',
-    PAYMENT_GATEWAY_KEY: 'p'.repeat(40),
+    ...wechatPayEnv(),
   };
 
   it('serves no /dev route', async () => {
@@ -128,6 +128,7 @@ describe('the production gateways', () => {
     PUBLIC_URL: 'https://shop.example',
     SMS_GATEWAY_URL: `${base}/sms`,
     SMS_GATEWAY_KEY: 'sms-key',
+    ...wechatPayEnv(),
   });
 
   it('send SMS with the gateway key', async () => {

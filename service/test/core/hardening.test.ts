@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productionProviders } from '../../src/config.js';
 import { call, callFull, createTestApp, type TestApp } from '../support.js';
 import { giveCoupon, giveZelko, wallet } from '../buying/fixtures.js';
+import { wechatPayEnv } from '../payments/wechatpay-standin.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -102,6 +103,7 @@ describe('strict input', () => {
       PUBLIC_URL: 'https://shop.example/',
       SMS_GATEWAY_URL: 'https://sms.example/send',
       SMS_GATEWAY_KEY: 'k',
+      ...wechatPayEnv(),
       [name]: value,
     };
     expect(() => productionProviders(settings)).toThrow(new RegExp(`^${name} must be an absolute http\\(s\\) URL$`));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SECRETS_KEY_FILE, secretsKeyOf } from '../../src/config.js';
 import { open, seal, sealKey, SealError } from '../../src/domain/core/sealed.js';
+import { wechatPayEnv } from '../payments/wechatpay-standin.js';
 
 describe('sealed values', () => {
   const key = sealKey('s'.repeat(40), 'zelko test');
@@ -70,8 +71,7 @@ describe('the secrets key', () => {
         PUBLIC_URL: 'https://shop.example/',
         SMS_GATEWAY_URL: 'https://sms.example/send',
         SMS_GATEWAY_KEY: 'k'.repeat(40),
-        PAYMENT_GATEWAY_URL: 'https://pay.example/orders',
-        PAYMENT_GATEWAY_KEY: 'p'.repeat(40),
+        ...wechatPayEnv(),
       },
       encoding: 'utf8',
       timeout: 20_000,
