@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import type { ChannelPayType, ChannelsByPayType, PaymentChannel } from './domain/payments/channel.js';
+import { ALIPAY_PRODUCTION_GATEWAY, ALIPAY_SETTINGS, AlipayChannel } from './domain/payments/alipay.js';
 import { WECHATPAY_HOST, WechatPayChannel } from './domain/payments/wechatpay.js';
 
 type Env = NodeJS.ProcessEnv;
@@ -76,8 +77,33 @@ const wechatPay: ChannelSettings = {
   },
 };
 
+/** A key file's text, read once at start; the channel reads the key (PEM or the bare base64 Alipay's key tool writes). */
+function keyText(name: string, file: string): string {
+  try {
+    return fs.readFileSync(file.trim(), 'utf8');
+  } catch {
+    throw new Error(`${name}: cannot read ${file}`);
+  }
+}
+
+const alipay: ChannelSettings = {
+  payType: 2,
+  required: ALIPAY_SETTINGS,
+  build: (env, { publicUrl, now }) =>
+    new AlipayChannel(
+      {
+        appId: env.ALIPAY_APP_ID!.trim(),
+        privateKey: keyText('ALIPAY_PRIVATE_KEY_FILE', env.ALIPAY_PRIVATE_KEY_FILE!),
+        alipayPublicKey: keyText('ALIPAY_PUBLIC_KEY_FILE', env.ALIPAY_PUBLIC_KEY_FILE!),
+        gateway: providerBaseUrl('ALIPAY_GATEWAY', env.ALIPAY_GATEWAY, ALIPAY_PRODUCTION_GATEWAY),
+        notifyUrl: `${publicUrl}notify/alipay`,
+      },
+      { now },
+    ),
+};
+
 /** Every channel the service can be configured with. JD Pay has none: in production it is off. */
-export const PAYMENT_CHANNELS: readonly ChannelSettings[] = [wechatPay];
+export const PAYMENT_CHANNELS: readonly ChannelSettings[] = [wechatPay, alipay];
 
 const isSet = (env: Env, name: string) => Boolean(env[name]?.trim());
 
