@@ -1,6 +1,6 @@
 import type { ServiceConfig } from './config.js';
 import type { Db, DialectName } from './db/database.js';
-import type { SmsSender } from './domain/core/sms-gateway.js';
+import type { SmsSender } from './domain/core/sms-sender.js';
 import type { Clock } from './domain/core/time.js';
 import type { PaidHandlers } from './domain/payments/index.js';
 import type { PaymentProvider } from './domain/payments/provider.js';
