@@ -141,7 +141,8 @@ export function smsSenderFromEnv(env: NodeJS.ProcessEnv): { sender: SmsSender } 
 export function providerEndpoint(name: string, value: string): { host: string; protocol: 'https' | 'http' } {
   let url: URL | undefined;
   try {
-    url = new URL(value.includes('://') ? value : `https://${value}`);
+    if (value.includes('://')) url = new URL(value);
+    else if (/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(value)) url = new URL(`https://${value}`);
   } catch {
     url = undefined;
   }

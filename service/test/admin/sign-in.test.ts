@@ -3,6 +3,7 @@ import { productionProviders } from '../../src/config.js';
 import { addStaff, LOCKED, SIGN_IN_LOCK_MS, STAFF_SESSION_IDLE_MS, WRONG_CREDENTIALS } from '../../src/domain/staff/index.js';
 import { createTestApp, type TestApp } from '../support.js';
 import { admin, ADMIN_PASSWORD, codeFor, freshLogin, signIn } from './support.js';
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -38,8 +39,7 @@ describe('signing in', () => {
   it('marks the cookie Secure in production', async () => {
     const { sms, payments } = productionProviders({
       PUBLIC_URL: 'https://shop.example/',
-      SMS_GATEWAY_URL: 'https://sms.example/send',
-      SMS_GATEWAY_KEY: 'k'.repeat(40),
+      ...SMS_PROVIDER_SETTINGS,
       PAYMENT_GATEWAY_URL: 'https://pay.example/orders',
       PAYMENT_GATEWAY_KEY: 'p'.repeat(40),
     });

@@ -8,6 +8,7 @@ import { productionProviders, PRODUCTION_SETTINGS } from '../../src/config.js';
 import { DemoPaymentProvider } from '../../src/demo/payment-provider.js';
 import { SmsOutbox } from '../../src/demo/sms-outbox.js';
 import { createTestApp, type TestApp } from '../support.js';
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 
 describe('the SMS outbox', () => {
   let t: TestApp;
@@ -36,8 +37,7 @@ describe('production mode', () => {
   const settings = {
     NODE_ENV: 'production',
     PUBLIC_URL: 'https://shop.example/',
-    SMS_GATEWAY_URL: 'https://sms.example/send',
-    SMS_GATEWAY_KEY: 'k'.repeat(40),
+    ...SMS_PROVIDER_SETTINGS,
     PAYMENT_GATEWAY_URL: 'https://pay.example/orders',
     PAYMENT_GATEWAY_KEY: 'p'.repeat(40),
   };
@@ -77,8 +77,8 @@ describe('production mode', () => {
 
   it('names every missing provider setting', () => {
     expect(() => productionProviders({ NODE_ENV: 'production' })).toThrow(new RegExp(PRODUCTION_SETTINGS.join(', ')));
-    const { SMS_GATEWAY_KEY: _drop, ...rest } = settings;
-    expect(() => productionProviders(rest)).toThrow(/missing settings: SMS_GATEWAY_KEY$/);
+    const { TENCENT_SECRET_KEY: _drop, ...rest } = settings;
+    expect(() => productionProviders(rest)).toThrow(/missing settings: TENCENT_SECRET_KEY$/);
   });
 
   it('refuses to start without real providers', () => {
@@ -90,7 +90,7 @@ describe('production mode', () => {
       timeout: 20_000,
     });
     expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/missing settings: PUBLIC_URL, SMS_GATEWAY_URL/);
+    expect(run.stderr).toMatch(/missing settings: PUBLIC_URL, .*SMS_PROVIDER/);
   });
 
   it('needs real providers to build at all', async () => {
@@ -118,7 +118,7 @@ describe('the production gateways', () => {
       req.on('end', () => {
         received.push({ url: req.url ?? '', headers: req.headers, body });
         const signed = req.headers['x-pay-signature'] === createHmac('sha256', key).update(body).digest('hex');
-        res.writeHead(req.url === '/sms' || signed ? 200 : 401, { 'content-type': 'application/json' });
+        res.writeHead(signed ? 200 : 401, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ pay_data: 'provider-order-text' }));
       });
     });
@@ -129,8 +129,7 @@ describe('the production gateways', () => {
 
   const env = () => ({
     PUBLIC_URL: 'https://shop.example',
-    SMS_GATEWAY_URL: `${base}/sms`,
-    SMS_GATEWAY_KEY: 'sms-key',
+    ...SMS_PROVIDER_SETTINGS,
     PAYMENT_GATEWAY_URL: `${base}/pay`,
     PAYMENT_GATEWAY_KEY: key,
   });
@@ -155,13 +154,5 @@ describe('the production gateways', () => {
   it('refuse a gateway that does not accept the order', async () => {
     const { payments } = productionProviders({ ...env(), PAYMENT_GATEWAY_KEY: 'w'.repeat(40) });
     await expect(payments.createWebPayment({ tradeNo: 'BOX2', amountFen: 100, subject: 's', expiresAt: Date.now() })).rejects.toThrow(/answered 401/);
-  });
-
-  it('send SMS with the gateway key', async () => {
-    const { sms } = productionProviders(env());
-    await sms.send('13800000001', 'register', '123456');
-    const last = received.at(-1)!;
-    expect(last.headers.authorization).toBe('Bearer sms-key');
-    expect(JSON.parse(last.body)).toEqual({ mobile: '13800000001', event: 'register', code: '123456' });
   });
 });

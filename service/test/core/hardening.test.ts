@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productionProviders } from '../../src/config.js';
 import { call, callFull, createTestApp, type TestApp } from '../support.js';
 import { giveCoupon, giveZelko, wallet } from '../buying/fixtures.js';
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -96,13 +97,11 @@ describe('strict input', () => {
   it.each([
     ['PUBLIC_URL', 'javascript:alert(1)'],
     ['PAYMENT_GATEWAY_URL', 'file:///etc/passwd'],
-    ['SMS_GATEWAY_URL', '/relative'],
   ])('production refuses %s=%s and names it', (name, value) => {
     const settings: Record<string, string> = {
       NODE_ENV: 'production',
       PUBLIC_URL: 'https://shop.example/',
-      SMS_GATEWAY_URL: 'https://sms.example/send',
-      SMS_GATEWAY_KEY: 'k',
+      ...SMS_PROVIDER_SETTINGS,
       PAYMENT_GATEWAY_URL: 'https://pay.example/',
       PAYMENT_GATEWAY_KEY: 'p'.repeat(32),
       [name]: value,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SECRETS_KEY_FILE, secretsKeyOf } from '../../src/config.js';
 import { open, seal, sealKey, SealError } from '../../src/domain/core/sealed.js';
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 
 describe('sealed values', () => {
   const key = sealKey('s'.repeat(40), 'zelko test');
@@ -68,8 +69,7 @@ describe('the secrets key', () => {
         PORT: '0',
         DATA_DIR: dataDir,
         PUBLIC_URL: 'https://shop.example/',
-        SMS_GATEWAY_URL: 'https://sms.example/send',
-        SMS_GATEWAY_KEY: 'k'.repeat(40),
+        ...SMS_PROVIDER_SETTINGS,
         PAYMENT_GATEWAY_URL: 'https://pay.example/orders',
         PAYMENT_GATEWAY_KEY: 'p'.repeat(40),
       },

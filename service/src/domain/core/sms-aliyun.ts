@@ -12,8 +12,10 @@ export interface AliyunSmsSettings {
   timeoutMs?: number;
 }
 
-// The SDK ships CommonJS: under Node's ESM loader its client class is the module's `default`.
-const Client = Dysmsapi.default;
+// The SDK ships CommonJS: Node's ESM loader hands over its exports object (the class is its `default`),
+// Vite's loader the class itself.
+type AliyunClient = typeof Dysmsapi.default;
+const Client: AliyunClient = (Dysmsapi as { default?: AliyunClient }).default ?? (Dysmsapi as unknown as AliyunClient);
 
 /** Aliyun SMS (dysmsapi 2017-05-25 SendSms): the code goes in as the template's `code` parameter. */
 export class AliyunSmsSender implements SmsSender {
