@@ -28,7 +28,7 @@ export interface Services {
    * handler for its payment purpose; settling is idempotent.
    */
   onPaid: PaidHandlers;
-  /** Stand-ins for the SMS gateway and payment provider; absent in production. */
+  /** Stand-ins for the SMS provider and payment provider; absent in production. */
   demo: DemoTools | null;
 }
 
