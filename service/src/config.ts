@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { GatewaySmsSender, type SmsSender } from './domain/core/sms-gateway.js';
+import { AliyunSmsSender } from './domain/core/sms-aliyun.js';
+import type { SmsSender } from './domain/core/sms-sender.js';
+import { TencentSmsSender } from './domain/core/sms-tencent.js';
 import type { ChannelsByPayType } from './domain/payments/channel.js';
 import { missingPaymentSettings, paymentChannelsFromEnv } from './payment-settings.js';
 
@@ -65,8 +67,8 @@ export function isWebAddress(value: string): boolean {
   }
 }
 
-/** What production mode needs in the environment before it starts, beside a payment channel's settings. */
-export const PRODUCTION_SETTINGS = ['PUBLIC_URL', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const;
+/** What production mode needs in the environment before it starts, beside the SMS provider's and a payment channel's settings. */
+export const PRODUCTION_SETTINGS = ['PUBLIC_URL'] as const;
 
 /**
  * The real SMS and payment providers from the environment. Production refuses
@@ -75,19 +77,86 @@ export const PRODUCTION_SETTINGS = ['PUBLIC_URL', 'SMS_GATEWAY_URL', 'SMS_GATEWA
  * least one payment channel's.
  */
 export function productionProviders(env: NodeJS.ProcessEnv, now: () => number = Date.now): { sms: SmsSender; payments: ChannelsByPayType } {
-  const missing = [...PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim()), ...missingPaymentSettings(env)];
-  if (missing.length) {
+  const sms = smsSenderFromEnv(env);
+  const missing = [...PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim()), ...('missing' in sms ? sms.missing : []), ...missingPaymentSettings(env)];
+  if (missing.length || 'missing' in sms) {
     throw new Error(`NODE_ENV=production needs real SMS and payment providers; missing settings: ${missing.join(', ')}`);
   }
-  for (const name of ['PUBLIC_URL', 'SMS_GATEWAY_URL'] as const) {
+  for (const name of ['PUBLIC_URL'] as const) {
     if (!isWebAddress(env[name]!)) throw new Error(`${name} must be an absolute http(s) URL`);
   }
   if (new URL(env.PUBLIC_URL!.trim()).protocol !== 'https:') throw new Error('PUBLIC_URL must be an https URL in production');
   const publicUrl = ensureSlash(env.PUBLIC_URL!.trim());
   return {
-    sms: new GatewaySmsSender(env.SMS_GATEWAY_URL!, env.SMS_GATEWAY_KEY!),
+    sms: sms.sender,
     payments: paymentChannelsFromEnv(env, { publicUrl, now }),
   };
+}
+
+/** The settings each SMS provider needs; the endpoints and the region have the provider's defaults. */
+export const SMS_SETTINGS = {
+  aliyun: ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'],
+  tencent: ['TENCENT_SECRET_ID', 'TENCENT_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'],
+} as const;
+
+/**
+ * The SMS provider SMS_PROVIDER names, built from its settings, or the names
+ * of the settings it still lacks. A provider name the service does not know,
+ * or an endpoint it may not use, is refused outright.
+ */
+export function smsSenderFromEnv(env: NodeJS.ProcessEnv): { sender: SmsSender } | { missing: string[] } {
+  const provider = env.SMS_PROVIDER?.trim();
+  if (!provider) return { missing: ['SMS_PROVIDER'] };
+  if (provider !== 'aliyun' && provider !== 'tencent') throw new Error(`SMS_PROVIDER must be aliyun or tencent, not ${JSON.stringify(provider)}`);
+  const missing = SMS_SETTINGS[provider].filter((name) => !env[name]?.trim());
+  if (missing.length) return { missing };
+  const value = (name: string) => env[name]!.trim();
+  if (provider === 'aliyun') {
+    return {
+      sender: new AliyunSmsSender({
+        accessKeyId: value('ALIYUN_ACCESS_KEY_ID'),
+        accessKeySecret: value('ALIYUN_ACCESS_KEY_SECRET'),
+        signName: value('ALIYUN_SMS_SIGN_NAME'),
+        templateCode: value('ALIYUN_SMS_TEMPLATE_CODE'),
+        endpoint: providerEndpoint('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT?.trim() || 'dysmsapi.aliyuncs.com'),
+      }),
+    };
+  }
+  return {
+    sender: new TencentSmsSender({
+      secretId: value('TENCENT_SECRET_ID'),
+      secretKey: value('TENCENT_SECRET_KEY'),
+      sdkAppId: value('TENCENT_SMS_SDK_APP_ID'),
+      signName: value('TENCENT_SMS_SIGN_NAME'),
+      templateId: value('TENCENT_SMS_TEMPLATE_ID'),
+      region: env.TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+      endpoint: providerEndpoint('TENCENT_SMS_ENDPOINT', env.TENCENT_SMS_ENDPOINT?.trim() || 'sms.tencentcloudapi.com'),
+    }),
+  };
+}
+
+/**
+ * A provider's API host from its setting: a bare host ("sms.tencentcloudapi.com")
+ * or an address ("https://host[:port]"), reached by https; plain http only on a
+ * loopback address, for a stand-in on the same machine.
+ */
+export function providerEndpoint(name: string, value: string): { host: string; protocol: 'https' | 'http' } {
+  let url: URL | undefined;
+  try {
+    if (value.includes('://')) url = new URL(value);
+    else if (/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(value)) url = new URL(`https://${value}`);
+  } catch {
+    url = undefined;
+  }
+  const bare = url && url.hostname !== '' && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !bare || (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname)))) {
+    throw new Error(`${name} must be a host name or an https:// address (http:// only on a loopback address)`);
+  }
+  return { host: url.host, protocol: url.protocol === 'http:' ? 'http' : 'https' };
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 /** Where demo mode keeps the secrets key it made for itself, under DATA_DIR. */

@@ -1,7 +1,7 @@
 import type { ServiceConfig } from './config.js';
 import type { DemoPaymentProvider } from './demo/payment-provider.js';
 import type { Db, DialectName } from './db/database.js';
-import type { SmsSender } from './domain/core/sms-gateway.js';
+import type { SmsSender } from './domain/core/sms-sender.js';
 import type { Clock } from './domain/core/time.js';
 import type { PaidHandlers } from './domain/payments/index.js';
 import type { ChannelsByPayType, PaymentChannel } from './domain/payments/channel.js';
@@ -32,7 +32,7 @@ export interface Services {
    * handler for its payment purpose; settling is idempotent.
    */
   onPaid: PaidHandlers;
-  /** Stand-ins for the SMS gateway and payment provider; absent in production. */
+  /** Stand-ins for the SMS provider and payment provider; absent in production. */
   demo: DemoTools | null;
 }
 

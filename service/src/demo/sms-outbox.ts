@@ -8,7 +8,7 @@ export interface OutboxMessage {
 }
 
 /**
- * The demo SMS gateway: messages stay in this process's memory (never in the
+ * The demo SMS sender: messages stay in this process's memory (never in the
  * database or a log) and are read back through the /dev outbox.
  */
 export class SmsOutbox implements SmsSender {

@@ -4,6 +4,7 @@ import { addStaff, LOCKED, SIGN_IN_LOCK_MS, STAFF_SESSION_IDLE_MS, WRONG_CREDENT
 import { createTestApp, type TestApp } from '../support.js';
 import { admin, ADMIN_PASSWORD, codeFor, freshLogin, signIn } from './support.js';
 import { wechatPayEnv } from '../payments/wechatpay-standin.js';
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -39,8 +40,7 @@ describe('signing in', () => {
   it('marks the cookie Secure in production', async () => {
     const { sms, payments } = productionProviders({
       PUBLIC_URL: 'https://shop.example/',
-      SMS_GATEWAY_URL: 'https://sms.example/send',
-      SMS_GATEWAY_KEY: 'k'.repeat(40),
+      ...SMS_PROVIDER_SETTINGS,
       ...wechatPayEnv(),
     });
     const p = await createTestApp({ seed: false, config: { production: true }, sms, payments });

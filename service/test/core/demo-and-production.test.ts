@@ -8,6 +8,7 @@ import { DemoPaymentProvider } from '../../src/demo/payment-provider.js';
 import { SmsOutbox } from '../../src/demo/sms-outbox.js';
 import { createTestApp, type TestApp } from '../support.js';
 import { wechatPayEnv } from '../payments/wechatpay-standin.js';
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 
 describe('the SMS outbox', () => {
   let t: TestApp;
@@ -36,8 +37,7 @@ describe('production mode', () => {
   const settings = {
     NODE_ENV: 'production',
     PUBLIC_URL: 'https://shop.example/',
-    SMS_GATEWAY_URL: 'https://sms.example/send',
-    SMS_GATEWAY_KEY: 'k'.repeat(40),
+    ...SMS_PROVIDER_SETTINGS,
     ...wechatPayEnv(),
   };
 
@@ -76,8 +76,8 @@ describe('production mode', () => {
 
   it('names every missing provider setting', () => {
     expect(() => productionProviders({ NODE_ENV: 'production' })).toThrow(new RegExp(PRODUCTION_SETTINGS.join(', ')));
-    const { SMS_GATEWAY_KEY: _drop, ...rest } = settings;
-    expect(() => productionProviders(rest)).toThrow(/missing settings: SMS_GATEWAY_KEY$/);
+    const { TENCENT_SECRET_KEY: _drop, ...rest } = settings;
+    expect(() => productionProviders(rest)).toThrow(/missing settings: TENCENT_SECRET_KEY$/);
   });
 
   it('refuses to start without real providers', () => {
@@ -89,7 +89,7 @@ describe('production mode', () => {
       timeout: 20_000,
     });
     expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/missing settings: PUBLIC_URL, SMS_GATEWAY_URL/);
+    expect(run.stderr).toMatch(/missing settings: PUBLIC_URL, .*SMS_PROVIDER/);
   });
 
   it('needs real providers to build at all', async () => {
@@ -102,40 +102,5 @@ describe('the demo outbox', () => {
     const outbox = new SmsOutbox(() => 0, 3);
     for (const code of ['1', '2', '3', '4']) await outbox.send('13800000009', 'register', code);
     expect(outbox.list('13800000009').map((m) => m.code)).toEqual(['4', '3', '2']);
-  });
-});
-
-describe('the production gateways', () => {
-  let server: http.Server;
-  let base = '';
-  const received: Array<{ url: string; headers: http.IncomingHttpHeaders; body: string }> = [];
-  beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        received.push({ url: req.url ?? '', headers: req.headers, body });
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end('{}');
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-  const env = () => ({
-    PUBLIC_URL: 'https://shop.example',
-    SMS_GATEWAY_URL: `${base}/sms`,
-    SMS_GATEWAY_KEY: 'sms-key',
-    ...wechatPayEnv(),
-  });
-
-  it('send SMS with the gateway key', async () => {
-    const { sms } = productionProviders(env());
-    await sms.send('13800000001', 'register', '123456');
-    const last = received.at(-1)!;
-    expect(last.headers.authorization).toBe('Bearer sms-key');
-    expect(JSON.parse(last.body)).toEqual({ mobile: '13800000001', event: 'register', code: '123456' });
   });
 });

@@ -3,6 +3,7 @@ import { productionProviders } from '../../src/config.js';
 import { call, callFull, createTestApp, type TestApp } from '../support.js';
 import { giveCoupon, giveZelko, wallet } from '../buying/fixtures.js';
 import { wechatPayEnv } from '../payments/wechatpay-standin.js';
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -94,15 +95,11 @@ describe('strict input', () => {
     expect((await call(t.app, 'POST', 'box/submit', { token, fields: { box_id: value, pay_mode: 1, pay_type: 3, invite_code: '', idef: '' } })).code).toBe(1);
   });
 
-  it.each([
-    ['PUBLIC_URL', 'javascript:alert(1)'],
-    ['SMS_GATEWAY_URL', '/relative'],
-  ])('production refuses %s=%s and names it', (name, value) => {
+  it.each([['PUBLIC_URL', 'javascript:alert(1)']])('production refuses %s=%s and names it', (name, value) => {
     const settings: Record<string, string> = {
       NODE_ENV: 'production',
       PUBLIC_URL: 'https://shop.example/',
-      SMS_GATEWAY_URL: 'https://sms.example/send',
-      SMS_GATEWAY_KEY: 'k',
+      ...SMS_PROVIDER_SETTINGS,
       ...wechatPayEnv(),
       [name]: value,
     };

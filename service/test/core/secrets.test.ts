@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SECRETS_KEY_FILE, secretsKeyOf } from '../../src/config.js';
 import { open, seal, sealKey, SealError } from '../../src/domain/core/sealed.js';
 import { wechatPayEnv } from '../payments/wechatpay-standin.js';
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 
 describe('sealed values', () => {
   const key = sealKey('s'.repeat(40), 'zelko test');
@@ -69,8 +70,7 @@ describe('the secrets key', () => {
         PORT: '0',
         DATA_DIR: dataDir,
         PUBLIC_URL: 'https://shop.example/',
-        SMS_GATEWAY_URL: 'https://sms.example/send',
-        SMS_GATEWAY_KEY: 'k'.repeat(40),
+        ...SMS_PROVIDER_SETTINGS,
         ...wechatPayEnv(),
       },
       encoding: 'utf8',

@@ -1,3 +1,4 @@
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 import { createPrivateKey, createVerify, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -251,7 +252,7 @@ describe('settings', () => {
       ALIPAY_PRIVATE_KEY_FILE: write('app.pem', alipay.appPrivateKeyPem),
       ALIPAY_PUBLIC_KEY_FILE: write('alipay.pem', alipay.alipayPublicKeyPem),
     };
-    const base = { PUBLIC_URL: 'https://shop.example.com', SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_KEY: 'k' };
+    const base = { PUBLIC_URL: 'https://shop.example.com', ...SMS_PROVIDER_SETTINGS };
     expect(productionProviders({ ...base, ...env }).payments[2]?.merchant).toEqual({ appId: alipay.appId });
     expect(() => productionProviders({ ...base, ALIPAY_APP_ID: alipay.appId })).toThrow(/ALIPAY_PRIVATE_KEY_FILE/);
   });

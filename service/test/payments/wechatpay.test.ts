@@ -1,3 +1,4 @@
+import { SMS_PROVIDER_SETTINGS } from '../sms-settings.js';
 import { createVerify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productionProviders } from '../../src/config.js';
@@ -243,8 +244,7 @@ describe('production settings for WeChat Pay', () => {
   const base = (): Record<string, string> => ({
     NODE_ENV: 'production',
     PUBLIC_URL: 'https://shop.example',
-    SMS_GATEWAY_URL: 'https://sms.example/send',
-    SMS_GATEWAY_KEY: 'k',
+    ...SMS_PROVIDER_SETTINGS,
     ...wx.env(),
   });
 
@@ -272,8 +272,8 @@ describe('production settings for WeChat Pay', () => {
   });
 
   it('names every channel’s settings when none is configured', () => {
-    const { SMS_GATEWAY_KEY: _k, ...sms } = base();
+    const { SMS_PROVIDER: _chosen, ...sms } = base();
     const env = Object.fromEntries(Object.entries(sms).filter(([k]) => !k.startsWith('WECHATPAY_')));
-    expect(() => productionProviders(env)).toThrow(`missing settings: SMS_GATEWAY_KEY, ${WECHATPAY_SETTINGS.join(', ')}`);
+    expect(() => productionProviders(env)).toThrow(`missing settings: SMS_PROVIDER, ${WECHATPAY_SETTINGS.join(', ')}`);
   });
 });

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
-import type { SmsSender } from '../core/sms-gateway.js';
+import type { SmsSender } from '../core/sms-sender.js';
 import type { Clock } from '../core/time.js';
 import type { SessionStore } from '../sessions/index.js';
 import { createUser } from './users.js';

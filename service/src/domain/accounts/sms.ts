@@ -3,7 +3,7 @@ import type { Db, Tx } from '../../db/database.js';
 import { SETTING } from '../content/seed.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
-import type { SmsSender } from '../core/sms-gateway.js';
+import { SmsNotSent, type SmsSender } from '../core/sms-sender.js';
 import type { Clock } from '../core/time.js';
 
 export const SMS_EVENTS = ['register', 'forget_pwd'] as const;
@@ -108,10 +108,23 @@ export async function sendCode(deps: { db: Db; clock: Clock; sms: SmsSender; cli
   try {
     await deps.sms.send(mobile, event, code);
   } catch (err) {
-    // Nothing reached the phone: take the code back so the send limit does not hold it against the user.
-    await deps.db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
-    throw new DomainError('短信发送失败，请稍后再试', 'provider-failed', { cause: err });
+    // The provider refused or did not answer in time: take the code back, so it can never be used
+    // (even if the message arrives late) and the limits do not hold it against the customer.
+    await transact(deps.db, async (tx) => {
+      await tx.deleteFrom('sms_guesses').where('code_id', '=', codeId).execute();
+      await tx.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+    });
+    throw new DomainError(SMS_NOT_SENT, 'provider-failed', { cause: withoutCode(err, code) });
   }
+}
+
+export const SMS_NOT_SENT = '短信发送失败，请稍后再试';
+
+/** The failure as the operator's log gets it: a sender's error may quote its request, and with it the code. */
+function withoutCode(err: unknown, code: string): Error {
+  if (err instanceof SmsNotSent && !err.message.includes(code)) return err;
+  const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+  return new Error(`the SMS was not sent: ${text.replaceAll(code, '******')}`);
 }
 
 /**
