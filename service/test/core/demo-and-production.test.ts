@@ -1,6 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productionProviders, PRODUCTION_SETTINGS } from '../../src/config.js';
