@@ -7,6 +7,7 @@ import { createFeedbackModel, type FeedbackEntry } from '@console/pages/feedback
 import { createPaymentsModel } from '@console/pages/payments/model';
 import { actionFor, createRefundsModel, type Refund } from '@console/pages/refunds/model';
 import { PAGES } from '@console/pages/registry';
+import { createDetail } from '@console/shell/detail';
 import { adminPaths } from '@console/shell/paths';
 import { periodOf, pickedDays } from '@console/shell/times';
 import { failure, fakeRequest } from './fake-request';
@@ -181,5 +182,23 @@ describe('feedback', () => {
     expect(fake.to(api.reply)[0]!.fields).toEqual({ params: { id: 5 }, body: { content: '今天发出' } });
     expect(model.state.items[0]?.replies).toEqual([reply]);
     expect(model.replying.open).toBe(false);
+  });
+});
+
+describe('a record opened beside a list', () => {
+  it('shows the latest row asked for, whatever answers last, and closes on a refusal', async () => {
+    const answers = new Map<string, (value: string) => void>();
+    const detail = createDetail((key: string) => new Promise<string>((resolve) => answers.set(key, resolve)));
+    const first = detail.show('A');
+    const second = detail.show('B');
+    answers.get('B')!('record B');
+    await second;
+    answers.get('A')!('record A');
+    await first;
+    expect(detail.state).toMatchObject({ open: true, loading: false, record: 'record B' });
+
+    const refused = createDetail(() => Promise.reject(failure('not-found', '不存在或已删除')));
+    await refused.show('C');
+    expect(refused.state).toMatchObject({ open: false, loading: false, record: null });
   });
 });

@@ -6,6 +6,7 @@ import type { SmsSender } from './domain/core/sms-sender.js';
 import { TencentSmsSender } from './domain/core/sms-tencent.js';
 import type { ChannelsByPayType } from './domain/payments/channel.js';
 import { missingPaymentSettings, paymentChannelsFromEnv } from './payment-settings.js';
+import { isLoopback } from './provider-address.js';
 
 export interface ServiceConfig {
   port: number;
@@ -153,10 +154,6 @@ export function providerEndpoint(name: string, value: string): { host: string; p
     throw new Error(`${name} must be a host name or an https:// address (http:// only on a loopback address)`);
   }
   return { host: url.host, protocol: url.protocol === 'http:' ? 'http' : 'https' };
-}
-
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 /** Where demo mode keeps the secrets key it made for itself, under DATA_DIR. */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { ChannelPayType, ChannelsByPayType, PaymentChannel } from './domain/payments/channel.js';
 import { ALIPAY_PRODUCTION_GATEWAY, ALIPAY_SETTINGS, AlipayChannel } from './domain/payments/alipay.js';
 import { WECHATPAY_HOST, WechatPayChannel } from './domain/payments/wechatpay.js';
+import { isLoopback } from './provider-address.js';
 
 type Env = NodeJS.ProcessEnv;
 
@@ -24,8 +25,6 @@ export const WECHATPAY_SETTINGS = [
   'WECHATPAY_PUBLIC_KEY_ID',
 ] as const;
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** A provider's base URL: https, or http on this machine only (a local stand-in). */
 export function providerBaseUrl(name: string, value: string | undefined, fallback: string): string {
   const raw = value?.trim() || fallback;
@@ -35,7 +34,7 @@ export function providerBaseUrl(name: string, value: string | undefined, fallbac
   } catch {
     throw new Error(`${name} must be an absolute https URL`);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname)))
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname)))
     throw new Error(`${name} must be an https URL (http only for a loopback address)`);
   return url.href;
 }

@@ -1,16 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { fenToYuan } from '@protocol/index.js';
-import {
-  notificationText,
-  readNotification,
-  readRefundNotification,
-  refundNotificationText,
-  sign,
-  SIGNATURE_HEADER,
-  signaturesMatch,
-} from '../domain/payments/signing.js';
+import { notificationText, readNotification, readRefundNotification, refundNotificationText, sign, SIGNATURE_HEADER, signaturesMatch } from './signing.js';
 import type { NotifyEndpoint, NotifyResult } from '../http/notify.js';
 import type { ChannelNotice, ChannelPayType, ChannelsByPayType, PaymentChannel, PaymentOrder, RefundAnswer } from '../domain/payments/channel.js';
+import { paymentRefused } from '../domain/payments/index.js';
 
 /** Where the demo provider posts its payment and refund notifications (the same signature covers both). */
 export const DEMO_NOTIFY_PATH = '/notify/payment';
@@ -137,9 +130,11 @@ export function demoNotifyEndpoints(provider: DemoPaymentProvider): NotifyEndpoi
         return envelope(200, 0, result.changed ? 'ok' : '已处理', { refund_no: result.refundNo });
       case 'paid':
         return envelope(200, 0, result.outcome === 'already' ? '已处理' : 'ok', { trade_no: result.tradeNo });
-      case 'refused':
-        if (result.outcome === 'unknown') return envelope(404, 1, '订单不存在');
-        return envelope(400, 1, result.outcome === 'amount-mismatch' ? '支付金额不符' : '通知未被接受');
+      case 'refused': {
+        // The settle path words its own refusals; a notice for another merchant or channel never reached it.
+        const refusal = result.outcome === 'wrong-merchant' || result.outcome === 'wrong-channel' ? null : paymentRefused(result.outcome);
+        return envelope(result.outcome === 'unknown' ? 404 : 400, 1, refusal?.message ?? '通知未被接受');
+      }
     }
   };
   return [DEMO_NOTIFY_PATH, DEMO_REFUND_NOTIFY_PATH].map((path) => ({ path, channel, payTypes: [1, 2, 4], answer }));

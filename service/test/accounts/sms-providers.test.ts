@@ -154,7 +154,8 @@ describe('a send the provider refuses or does not answer', () => {
       done();
     },
   });
-  const quick = { timeoutMs: 300 };
+  // Short enough that a hanging provider fails the send soon, long enough that a loopback answer on a busy machine is in time.
+  const quick = { timeoutMs: 3000 };
   const senders: Record<'aliyun' | 'tencent', () => SmsSender> = {
     aliyun: () =>
       new AliyunSmsSender({

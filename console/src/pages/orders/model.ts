@@ -5,8 +5,10 @@ import type { Downloads } from '@console/shell/download';
 import { fileUrl } from '@console/shell/download';
 import { createPagedList } from '@console/shell/paging';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
-import { isRequestFailure, type Request } from '@console/shell/request';
+import { createDetail } from '@console/shell/detail';
+import type { Request } from '@console/shell/request';
 import { queryText, type Period } from '@console/shell/times';
+import { PAY_TYPE_NAMES } from '@protocol/envelope';
 
 type Api = AdminApi['orders'];
 export type OrderRow = AdminOutput<Api['list']>['items'][number];
@@ -15,7 +17,8 @@ type OrderState = OrderRow['state'];
 
 export const KIND_NAMES: Record<AdminOrderKind, string> = { box: '盲盒', recharge: '充值', shipping: '提货', mall: '商城', swap: '互赠' };
 export const STATE_NAMES: Record<OrderState, string> = { unpaid: '待支付', paid: '已支付', shipped: '已发货', completed: '已完成', cancelled: '已关闭' };
-export const PAY_TYPES: Record<number, string> = { 0: '—', 1: '微信', 2: '支付宝', 3: '碎片/余额', 4: '京东' };
+/** Pay types as the customer reads them; 0 is an order nothing was paid for. */
+export const PAY_TYPES: Readonly<Record<number, string>> = { 0: '—', ...PAY_TYPE_NAMES };
 
 export interface OrderFilters extends Period {
   kind: AdminOrderKind | '';
@@ -51,24 +54,14 @@ export function createOrdersModel(request: Request, downloads: Downloads, initia
       q: queryText(initial, 'q'),
     },
   );
-  const detail = reactive({ open: false, loading: false, order: null as OrderDetail | null });
+  const detail = createDetail((row: Pick<OrderRow, 'kind' | 'id'>) => request(api.detail, { params: { kind: row.kind, id: row.id } }));
   const exporting = reactive({ busy: false, error: '' });
 
   return {
     ...list,
-    detail,
+    detail: detail.state,
     exporting,
-    async show(row: Pick<OrderRow, 'kind' | 'id'>): Promise<void> {
-      Object.assign(detail, { open: true, loading: true, order: null });
-      try {
-        detail.order = await request(api.detail, { params: { kind: row.kind, id: row.id } });
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        detail.open = false;
-      } finally {
-        detail.loading = false;
-      }
-    },
+    show: detail.show,
     /** The filters' period and kind as a CSV for the accountant; a period is required, the service bounds its length. */
     async exportCsv(): Promise<boolean> {
       const { from, to, kind } = list.state.filters;

@@ -1,8 +1,8 @@
-import { reactive } from 'vue';
 import type { AdminOutput } from '@protocol/admin/declare';
 import { createPagedList } from '@console/shell/paging';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
-import { isRequestFailure, type Request } from '@console/shell/request';
+import { createDetail } from '@console/shell/detail';
+import type { Request } from '@console/shell/request';
 import { queryText, type Period } from '@console/shell/times';
 
 type Api = AdminApi['payments'];
@@ -53,20 +53,10 @@ export function createPaymentsModel(request: Request, initial: Record<string, un
       to: queryText(initial, 'to'),
     },
   );
-  const detail = reactive({ open: false, loading: false, payment: null as PaymentDetail | null });
+  const detail = createDetail((tradeNo: string) => request(api.detail, { params: { trade_no: tradeNo } }));
   return {
     ...list,
-    detail,
-    async show(tradeNo: string): Promise<void> {
-      Object.assign(detail, { open: true, loading: true, payment: null });
-      try {
-        detail.payment = await request(api.detail, { params: { trade_no: tradeNo } });
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        detail.open = false;
-      } finally {
-        detail.loading = false;
-      }
-    },
+    detail: detail.state,
+    show: detail.show,
   };
 }

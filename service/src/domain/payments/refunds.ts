@@ -2,7 +2,7 @@ import { fenToYuan } from '@protocol/index.js';
 import { REFUND_STATES, REFUND_WHY, type RefundRow, type RefundState } from '@protocol/admin/refunds.js';
 import type { Db, Tx } from '../../db/database.js';
 import { forUpdate, transact } from '../../db/transaction.js';
-import { maskPhone } from '../core/console-query.js';
+import { iso, maskPhone } from '../core/console-query.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { DomainError } from '../core/errors.js';
 import { shopTime } from '../core/time.js';
@@ -72,12 +72,12 @@ function toRow(r: RefundRowData): RefundRow {
     whyText: REFUND_WHY[why],
     amount: fenToYuan(Number(r.amount_fen)),
     customer: { id: Number(r.user_id), phone: maskPhone(r.mobile ?? '') },
-    paidAt: new Date(Number(r.paid_at ?? 0)).toISOString(),
+    paidAt: iso(r.paid_at ?? 0)!,
     state,
     stateText: REFUND_STATES[state],
     refundNo: r.refund_no,
     failure: state === 'failed' ? (r.failure ?? '') : null,
-    refundedAt: state === 'refunded' && r.done_at !== null ? new Date(Number(r.done_at)).toISOString() : null,
+    refundedAt: state === 'refunded' ? iso(r.done_at) : null,
   };
 }
 
@@ -143,7 +143,7 @@ export async function refundPayment(db: Db, channels: ChannelsByPayType, actor: 
     ).executeTakeFirst();
     if (!payment) throw new DomainError('支付不存在', 'not-found');
     // Checked before the claim, so a pay type without a channel leaves the payment due.
-    channelOf(channels, Number(payment.pay_type));
+    const channel = channelOf(channels, Number(payment.pay_type));
     const before = await readRefund(tx, tradeNo);
     const triedAt = await tx.selectFrom('refunds').select('tried_at').where('trade_no', '=', tradeNo).executeTakeFirst();
     // A refund still refunding long after the provider was asked (the service stopped before it answered,
@@ -181,7 +181,7 @@ export async function refundPayment(db: Db, channels: ChannelsByPayType, actor: 
       after: { state: 'refunding', amount: before.amount, refundNo },
       at: now,
     });
-    return { amountFen: Number(payment.amount_fen), refundNo, channel: channelOf(channels, Number(payment.pay_type)) };
+    return { amountFen: Number(payment.amount_fen), refundNo, channel };
   });
   let answer: 'done' | 'processing';
   try {

@@ -9,6 +9,7 @@ import {
   type RawNotification,
   type RefundAnswer,
 } from './channel.js';
+import { shopTime } from '../core/time.js';
 
 /** WeChat Pay's API v3 host. */
 export const WECHATPAY_HOST = 'https://api.mch.weixin.qq.com';
@@ -64,7 +65,7 @@ const nonce = () => randomBytes(16).toString('hex').toUpperCase();
 
 /** RFC 3339 in China time, the form `time_expire` takes. */
 export function rfc3339China(ms: number): string {
-  return `${new Date(Math.floor(ms / 1000) * 1000 + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
+  return `${shopTime(ms).replace(' ', 'T')}+08:00`;
 }
 
 /** Opens an AEAD_AES_256_GCM resource: base64 ciphertext whose last 16 bytes are the tag. */
