@@ -7,7 +7,7 @@ import { recordAudit, type AuditActor } from '../audit/index.js';
 import { fail, invalid, notFound } from '../core/errors.js';
 import { revokeSessionsIn, type SessionStore } from '../sessions/index.js';
 import { getWallet } from '../wallet/index.js';
-import { maskPhone, timeRange } from '../core/console-query.js';
+import { iso, isoTime, maskPhone, timeRange } from '../core/console-query.js';
 
 /** The console's reading and switching off of customers' accounts. */
 
@@ -16,8 +16,6 @@ interface PageQuery {
   size: number;
 }
 
-const iso = (ms: number | string) => new Date(Number(ms)).toISOString();
-const isoOrNull = (ms: number | string | null) => (ms === null ? null : iso(ms));
 const window = (q: PageQuery) => ({ limit: q.size, offset: (q.page - 1) * q.size });
 
 export const CUSTOMER_NOT_FOUND = '客户不存在';
@@ -72,8 +70,8 @@ export async function listCustomers(db: Db, q: PageQuery & { q?: string; from?: 
       id: Number(r.id),
       nickname: r.nickname,
       phone: maskPhone(r.mobile ?? ''),
-      registeredAt: iso(r.created_at),
-      lastSeenAt: isoOrNull(r.last_seen),
+      registeredAt: isoTime(r.created_at),
+      lastSeenAt: iso(r.last_seen),
       disabled: r.disabled_at !== null,
     })),
     total: Number(counted.n),
@@ -113,10 +111,10 @@ export async function readCustomer(db: Db | Tx, id: number): Promise<CustomerPro
     nickname: user.nickname,
     phone: user.mobile ?? '',
     avatarUrl: user.avatar,
-    registeredAt: iso(user.created_at),
-    lastSeenAt: isoOrNull((seen?.at as number | null | undefined) ?? null),
+    registeredAt: isoTime(user.created_at),
+    lastSeenAt: iso((seen?.at as number | null | undefined) ?? null),
     disabled: user.disabled_at !== null,
-    disabledAt: isoOrNull(user.disabled_at),
+    disabledAt: iso(user.disabled_at),
     disabledReason: user.disabled_reason,
     deleted: user.deleted_at !== null,
     inviter: user.inviter_id === null ? null : { id: Number(user.inviter_id), nickname: user.inviter_nickname ?? '' },
@@ -210,8 +208,8 @@ export async function customerOrders(db: Db, id: number, q: PageQuery) {
       orderNo: r.order_no,
       status: r.status,
       amount: fenToYuan(Number(r.amount_fen)),
-      createdAt: iso(r.created_at),
-      paidAt: isoOrNull(r.paid_at),
+      createdAt: isoTime(r.created_at),
+      paidAt: iso(r.paid_at),
     })),
     total: Number(counted.n),
   };
@@ -240,7 +238,7 @@ export async function customerPrizes(db: Db, id: number, q: PageQuery) {
       boxName: r.box_name ?? '',
       status: r.status,
       price: fenToYuan(Number(r.price_fen)),
-      createdAt: iso(r.created_at),
+      createdAt: isoTime(r.created_at),
     })),
     total: Number(counted.n),
   };
@@ -268,9 +266,9 @@ export async function customerCoupons(db: Db, id: number, q: PageQuery) {
       subPrice: fenToYuan(Number(r.sub_price_fen)),
       minPrice: fenToYuan(Number(r.min_price_fen)),
       status: r.status,
-      beginAt: iso(r.begin_at),
-      endAt: iso(r.end_at),
-      usedAt: isoOrNull(r.used_at),
+      beginAt: isoTime(r.begin_at),
+      endAt: isoTime(r.end_at),
+      usedAt: iso(r.used_at),
     })),
     total: Number(counted.n),
   };

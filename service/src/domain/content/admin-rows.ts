@@ -44,10 +44,6 @@ export function expectUpdated(result: { numUpdatedRows: bigint }): void {
   if (Number(result.numUpdatedRows) === 0) staleVersion();
 }
 
-export function isoTime(ms: number | string): string {
-  return new Date(Number(ms)).toISOString();
-}
-
 /** A stored JSON list of paths; anything else is an empty list. */
 export function pathList(json: string): string[] {
   try {

@@ -5,7 +5,8 @@ import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
 import { DomainError, invalid, notFound } from '../core/errors.js';
 import { grantCouponFromTemplate } from '../coupons/index.js';
-import { expectUpdated, isoTime, nextId, type Actor } from './admin-rows.js';
+import { expectUpdated, nextId, type Actor } from './admin-rows.js';
+import { isoTime } from '../core/console-query.js';
 import type { CouponTemplatesTable } from './tables.js';
 
 /** Coupon templates as the console edits them; a change reaches only coupons granted after it. */

@@ -5,7 +5,8 @@ import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
 import { invalid, notFound } from '../core/errors.js';
-import { expectUpdated, isoTime, nextId, pathList, type Actor } from './admin-rows.js';
+import { expectUpdated, nextId, pathList, type Actor } from './admin-rows.js';
+import { isoTime } from '../core/console-query.js';
 import { mediaUrl } from './paths.js';
 import { moveStock, stockMovements } from './stock.js';
 

@@ -28,7 +28,9 @@ export function searchOf(q: string | undefined): Search | null {
   return { number: text };
 }
 
-export const iso = (ms: number | string | null): string | null => (ms === null ? null : new Date(Number(ms)).toISOString());
+/** A stored moment (ms) as the console's wire gives times: ISO-8601. */
+export const isoTime = (ms: number | string): string => new Date(Number(ms)).toISOString();
+export const iso = (ms: number | string | null): string | null => (ms === null ? null : isoTime(ms));
 
 /** 13800000000 → 138****0000, as an export that leaves the console shows it. */
 export function maskPhone(mobile: string): string {

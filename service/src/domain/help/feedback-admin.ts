@@ -1,13 +1,12 @@
 import type { FeedbackEntry } from '@protocol/admin/feedback.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
-import { maskPhone } from '../core/console-query.js';
+import { isoTime, maskPhone } from '../core/console-query.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { notFound } from '../core/errors.js';
 
 /** The console's feedback inbox: newest first, with the customer, the pictures and staff's replies. */
 
-const iso = (ms: number) => new Date(Number(ms)).toISOString();
 const FEEDBACK_NOT_FOUND = '反馈不存在';
 
 function entries(db: Db | Tx) {
@@ -48,10 +47,10 @@ async function withReplies(db: Db | Tx, rows: EntryRow[]): Promise<FeedbackEntry
     content: r.content,
     contactPhone: r.phone,
     pictures: JSON.parse(r.images) as string[],
-    createdAt: iso(r.created_at),
+    createdAt: isoTime(r.created_at),
     handled: r.handled_at !== null,
-    handledAt: r.handled_at === null ? null : iso(r.handled_at),
-    replies: (replies.get(Number(r.id)) ?? []).map((x) => ({ id: x.id, content: x.content, staff: x.staff, at: iso(x.at) })),
+    handledAt: r.handled_at === null ? null : isoTime(r.handled_at),
+    replies: (replies.get(Number(r.id)) ?? []).map((x) => ({ id: x.id, content: x.content, staff: x.staff, at: isoTime(x.at) })),
   }));
 }
 

@@ -6,6 +6,7 @@ import { recordAudit, type AuditActor } from '../audit/index.js';
 import { notFound } from '../core/errors.js';
 import { credit, debit } from './index.js';
 import type { Currency } from './tables.js';
+import { isoTime } from '../core/console-query.js';
 
 /** The console names fragments in the plural; the ledger in the singular. */
 const LEDGER_CURRENCY: Record<CustomerCurrency, Currency> = { zelko: 'zelko', fragments: 'fragment' };
@@ -19,7 +20,7 @@ function entryOf(currency: Currency, r: { id: number; delta: number; balance_aft
     delta: amountText(currency, Number(r.delta)),
     balanceAfter: amountText(currency, Number(r.balance_after)),
     reason: r.reason,
-    at: new Date(Number(r.created_at)).toISOString(),
+    at: isoTime(r.created_at),
   };
 }
 
