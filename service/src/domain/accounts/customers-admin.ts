@@ -5,6 +5,7 @@ import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { fail, invalid, notFound } from '../core/errors.js';
+import { pageWindow } from '../core/paging.js';
 import { revokeSessionsIn, type SessionStore } from '../sessions/index.js';
 import { getWallet } from '../wallet/index.js';
 import { iso, isoTime, maskPhone, timeRange } from '../core/console-query.js';
@@ -15,8 +16,6 @@ interface PageQuery {
   page: number;
   size: number;
 }
-
-const window = (q: PageQuery) => ({ limit: q.size, offset: (q.page - 1) * q.size });
 
 export const CUSTOMER_NOT_FOUND = '客户不存在';
 
@@ -48,7 +47,7 @@ export async function listCustomers(db: Db, q: PageQuery & { q?: string; from?: 
       return Number(text) <= 2 ** 31 - 1 ? eb.or([eb('id', '=', Number(text)), byPhone]) : byPhone;
     });
   }
-  const { limit, offset } = window(q);
+  const { limit, offset } = pageWindow(q.page, q.size);
   const [rows, counted] = await Promise.all([
     base
       .select(['id', 'nickname', 'mobile', 'created_at', 'disabled_at'])
@@ -196,7 +195,7 @@ export async function customerOrders(db: Db, id: number, q: PageQuery) {
     .select([sql<string>`'recharge'`.as('kind'), 'id', 'trade_no as order_no', text('status'), 'price_fen as amount_fen', 'created_at', 'paid_at'])
     .where('user_id', '=', id);
   const all = db.selectFrom(boxOrders.unionAll(storeOrders).unionAll(recharges).as('o'));
-  const { limit, offset } = window(q);
+  const { limit, offset } = pageWindow(q.page, q.size);
   const [rows, counted] = await Promise.all([
     all.selectAll().orderBy('created_at', 'desc').orderBy('kind').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     all.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -219,7 +218,7 @@ export async function customerOrders(db: Db, id: number, q: PageQuery) {
 export async function customerPrizes(db: Db, id: number, q: PageQuery) {
   await existing(db, id);
   const base = db.selectFrom('warehouse_prizes as w').where('w.user_id', '=', id);
-  const { limit, offset } = window(q);
+  const { limit, offset } = pageWindow(q.page, q.size);
   const [rows, counted] = await Promise.all([
     base
       .leftJoin('prizes as p', 'p.id', 'w.prize_id')
@@ -248,7 +247,7 @@ export async function customerPrizes(db: Db, id: number, q: PageQuery) {
 export async function customerCoupons(db: Db, id: number, q: PageQuery) {
   await existing(db, id);
   const base = db.selectFrom('user_coupons').where('user_id', '=', id);
-  const { limit, offset } = window(q);
+  const { limit, offset } = pageWindow(q.page, q.size);
   const [rows, counted] = await Promise.all([
     base
       .select(['id', 'name', 'title', 'sub_price_fen', 'min_price_fen', 'status', 'begin_at', 'end_at', 'used_at'])
