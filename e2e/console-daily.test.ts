@@ -224,7 +224,8 @@ describe('the console’s daily work at 1280×800', () => {
     await page.locator('[data-test="send-reply"]').click();
     await expect.poll(() => row.locator('[data-test="reply"]').innerText()).toContain(answer);
     await row.locator('[data-test="toggle-handled"]').click();
-    await expect.poll(() => row.innerText()).toContain('已处理');
+    // The tag, not the row: the toggle's own label (标为已处理) holds the same words.
+    await expect.poll(() => row.locator('.el-tag').innerText()).toBe('已处理');
 
     const { phone, context } = await phoneOf(token);
     await phone.goto(`${suite.service.url}pages/user/fankuiRecord`);

@@ -124,6 +124,8 @@ describe('the operator console at 1280×800', () => {
     const helper = addStaff('helper', 'support');
     const support = await openConsole(suite.browser);
     await firstSignIn(support, helper);
+    // Once its menu is drawn (support reads feedback), the box editor is not in it.
+    await support.getByRole('menuitem', { name: '反馈', exact: true }).waitFor();
     expect(await support.getByRole('menuitem', { name: '盲盒' }).count()).toBe(0);
     await support.goto(`${suite.service.url}admin/boxes/${boxId}`);
     await support.getByText('没有权限打开此页面').waitFor();

@@ -74,6 +74,9 @@ describe('the feedback inbox', () => {
   ])('refuses the reply %#, naming the field', async (body, status, message) => {
     const { id } = await customerWithFeedback(`回复测试${randomBytes(4).toString('hex')}`);
     expect(await admin(t.app, support, 'POST', `/admin/api/feedback/${id}/reply`, body)).toMatchObject({ status, body: { message, field: 'content' } });
+    // Nothing written: no reply row and no audit entry.
+    expect(await t.services.db.selectFrom('feedback_replies').select('id').where('feedback_id', '=', id).execute()).toEqual([]);
+    expect(await t.services.db.selectFrom('audit_log').select('id').where('object', '=', `feedback:${id}`).execute()).toEqual([]);
   });
 
   it('answers 404 for feedback that does not exist', async () => {

@@ -181,5 +181,6 @@ describe('the staff shop verbs', () => {
       ['命令行', 'staff.update'],
       ['命令行', 'staff.add'],
     ]);
-  });
+    // Six runs of the shop command, each starting a TypeScript process: room for a busy machine.
+  }, 120_000);
 });

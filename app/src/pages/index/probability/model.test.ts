@@ -22,7 +22,7 @@ function historyPage(list: typeof editions = editions) {
 }
 
 describe('the record of published odds', () => {
-  it('loads the editions of the box it was opened for, once, newest first, and says when each was in force', async () => {
+  it('loads the editions of the box it was opened for, once, in the order the service gives them (newest first), and says when each was in force', async () => {
     const page = historyPage();
     await page.open();
     await page.hide();
