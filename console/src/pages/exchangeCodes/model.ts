@@ -3,14 +3,15 @@ import type { AdminOutput } from '@protocol/admin/declare';
 import { createFieldErrors } from '@console/shell/forms';
 import { createPagedList } from '@console/shell/paging';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
-import { isRequestFailure, pathOf, type Request } from '@console/shell/request';
+import { fileUrl, type Downloads } from '@console/shell/download';
+import { isRequestFailure, type Request } from '@console/shell/request';
 import { emptyBatchForm, readBatchForm, shopDate } from './batchForm';
 
 export type CodeBatch = AdminOutput<AdminApi['exchangeCodes']['generate']>;
 type Choice = { id: number; name: string; ended?: boolean };
 
 /** 兑换码: the batches, newest first; a new batch is generated from a dialog and downloaded as CSV. */
-export function createExchangeCodesModel(request: Request, notify: (text: string) => void = () => undefined, now = () => new Date()) {
+export function createExchangeCodesModel(request: Request, downloads: Downloads, notify: (text: string) => void = () => undefined, now = () => new Date()) {
   const { exchangeCodes, boxes, coupons } = adminPaths;
   const list = createPagedList<CodeBatch, Record<string, never>>(({ page, size }) => request(exchangeCodes.batches, { query: { page, size } }), {});
   const generator = reactive({ visible: false, form: emptyBatchForm(), saving: false, boxes: [] as Choice[], coupons: [] as Choice[] });
@@ -34,8 +35,8 @@ export function createExchangeCodesModel(request: Request, notify: (text: string
     ...list,
     generator,
     errors,
-    /** Where the browser downloads a batch: the cookie signs the GET in, as it does any call. */
-    downloadUrl: (batch: Pick<CodeBatch, 'id'>) => pathOf(exchangeCodes.download.path, { id: batch.id }),
+    /** Saves a batch's codes; a refusal (a role without the right, a lapsed session) is shown in words, not saved as a file. */
+    download: (batch: Pick<CodeBatch, 'id'>) => downloads.save(fileUrl(exchangeCodes.download, {}, { id: batch.id }), `兑换码-${batch.id}.csv`),
     /** The batches, and the names of what they give (support may not read boxes: those stay numbers). */
     async start(): Promise<void> {
       await Promise.all([list.reload(), loadChoices()]);
