@@ -97,7 +97,7 @@ export interface RoleCase {
 
 /**
  * Runs the role table: each role makes each request; a role not allowed is
- * answered 403 "没有权限" and an allowed one is neither refused nor a server
+ * answered 403 "没有权限" and writes nothing (no audit row), and an allowed one is neither refused nor a server
  * fault (what it answers beyond that is each area's own tests' business).
  */
 export function describeRoles(title: string, app: () => TestApp, cases: RoleCase[]): void {
@@ -115,9 +115,18 @@ export function describeRoles(title: string, app: () => TestApp, cases: RoleCase
     it.each(rows)('$name as $role: $verdict', async (row) => {
       const t = app();
       const url = typeof row.url === 'string' ? row.url : await row.url(t);
-      const res = await admin(t.app, await session(row.role), row.method, url, row.body?.(row.role, t));
+      const caller = await session(row.role);
+      const audited = () =>
+        t.services.db
+          .selectFrom('audit_log')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+      const before = await audited();
+      const res = await admin(t.app, caller, row.method, url, row.body?.(row.role, t));
       if (row.verdict === '403') {
         expect(res, url).toMatchObject({ status: 403, body: { message: '没有权限' } });
+        // Every console write is audited in its own transaction: a refused one left nothing behind.
+        expect(Number((await audited()).n), url).toBe(Number(before.n));
       } else {
         expect([401, 403], `${url}: ${JSON.stringify(res.body)}`).not.toContain(res.status);
         expect(res.status, `${url}: ${JSON.stringify(res.body)}`).toBeLessThan(500);
