@@ -13,6 +13,8 @@ interface ResultPrize {
   prize_level_icon: string;
   price: string;
   recovery_price: number;
+  nonce: number;
+  server_seed_hash: string;
 }
 
 /** Prizes grouped one page a level, the rarest level first. */
@@ -30,6 +32,8 @@ export function resultPages(publicUrl: string, prizes: BoxPrizes, rows: Array<{ 
       prize_level_icon: pictureUrl(publicUrl, level?.labelIcon ?? ''),
       price: fenToYuan(prize?.priceFen ?? 0),
       recovery_price: prize?.recoveryFragments ?? 0,
+      nonce: 0,
+      server_seed_hash: '',
     });
     byLevel.set(row.levelId, list);
   }

@@ -168,6 +168,8 @@ export async function boxDetail(env: ShowcaseEnv, boxId: number) {
       name: p.name,
       price: fenToYuan(p.price_fen),
     })),
+    guarantee: null,
+    guarantee_left: null,
   };
 }
 

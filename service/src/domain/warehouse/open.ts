@@ -42,6 +42,8 @@ export async function openUserBox(db: Db, publicUrl: string, userId: number, use
       prize_icon: pictureUrl(publicUrl, prize.icon),
       prize_name: prize.name,
       price: fenToYuan(prize.priceFen),
+      nonce: 0,
+      server_seed_hash: '',
     };
   });
 }
