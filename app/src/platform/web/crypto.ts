@@ -8,7 +8,7 @@ const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padSt
  * Web Crypto's HMAC and SHA-256. `subtle` is the browser's, absent on a page
  * served over plain http to another machine, where every call rejects.
  */
-export function createWebCrypto(subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): CryptoService {
+export function createWebCrypto(subtle: SubtleCrypto | undefined): CryptoService {
   // A draw asks for several blocks under one key: it is imported once.
   let lastKey: { text: string; key: Promise<CryptoKey> } | null = null;
   const need = (): SubtleCrypto => {

@@ -51,6 +51,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         await navigator.share(data);
       },
     },
-    crypto: createWebCrypto(),
+    crypto: createWebCrypto(globalThis.crypto?.subtle),
   };
 }
