@@ -47,6 +47,10 @@ export interface FairInput {
 export interface FairOutcome {
   levelId: number;
   prizeId: number;
+  /** The level's uniform value r, on the running sums of the levels drawn among. */
+  levelValue: number;
+  /** The prize's place among its level's prizes. */
+  prizeIndex: number;
 }
 
 export const FULL_PROBABILITY = 10_000;
@@ -103,7 +107,7 @@ function* drawSteps(edition: FairEdition, input: FairInput): Step {
   const prizes = [...level.prizes].sort((a, b) => a - b);
   if (prizes.length === 0) throw new RangeError(`level ${level.id} has no prize`);
   const index = yield* uniform(prizes.length);
-  return { levelId: level.id, prizeId: prizes[index]! };
+  return { levelId: level.id, prizeId: prizes[index]!, levelValue: r, prizeIndex: index };
 }
 
 /** One draw under a synchronous HMAC (the service's). */
