@@ -40,8 +40,10 @@ const STORE_AND_RECORD = new Statement<{ id: number }>(
 );
 
 /**
- * The levels of a customer's last `limit` draws of a box, newest first: what
- * the guarantee looks back on (a bounded scan of draws_user_box).
+ * The levels of a customer's last `limit` draws of a box under seeds, newest
+ * first: what the guarantee looks back on (a bounded scan of draws_user_box).
+ * Only draws a customer can verify count, so the rule can be checked from
+ * their draws alone.
  */
 export async function recentLevels(db: Db | Tx, userId: number, boxId: number, limit: number): Promise<number[]> {
   if (limit <= 0) return [];
@@ -50,6 +52,7 @@ export async function recentLevels(db: Db | Tx, userId: number, boxId: number, l
     .select('level_id')
     .where('user_id', '=', userId)
     .where('box_id', '=', boxId)
+    .where('fair_seed_id', 'is not', null)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
