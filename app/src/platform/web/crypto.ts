@@ -16,10 +16,15 @@ export function createWebCrypto(subtle: SubtleCrypto | undefined): CryptoService
     return subtle;
   };
   const importKey = (text: string): Promise<CryptoKey> => {
-    if (lastKey?.text !== text) {
-      lastKey = { text, key: need().importKey('raw', utf8.encode(text), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']) };
-    }
-    return lastKey.key;
+    if (lastKey?.text === text) return lastKey.key;
+    const key = need().importKey('raw', utf8.encode(text), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    const entry = { text, key };
+    lastKey = entry;
+    // A key that failed to import is tried afresh next time.
+    key.catch(() => {
+      if (lastKey === entry) lastKey = null;
+    });
+    return key;
   };
   return {
     async hmacSha256(key, message) {

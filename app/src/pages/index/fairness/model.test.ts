@@ -183,6 +183,8 @@ describe('rotating the seed', () => {
     expect(page.ui.successes).toEqual(['种子已更换']);
     const [row] = page.model.list.state.rows;
     expect(page.model.revealed(row!)).toBe(true);
+    await page.tap(() => page.model.copy(page.model.state.revealed!.server_seed));
+    expect([page.platform.clipboard.writes, page.ui.toasts]).toEqual([[SEED], ['复制成功']]);
   });
 
   it('flags a revealed seed whose commitment is not the one shown before', async () => {

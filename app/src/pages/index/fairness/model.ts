@@ -132,6 +132,15 @@ export function createFairnessModel(ctx: PageContext) {
     },
     checking: (draw: FairDraw) => state.checks[drawKey(draw)] === 'checking',
     revealed: (draw: FairDraw) => draw.server_seed !== '',
+    /** A revealed seed goes to the clipboard, for checking it elsewhere (the shop's verifier script, for one). */
+    async copy(text: string): Promise<void> {
+      try {
+        await platform.clipboard.write(text);
+        ui.toast('复制成功');
+      } catch {
+        ui.toast('复制失败，请长按复制');
+      }
+    },
     openRules(): void {
       state.rulesOpen = true;
     },
