@@ -122,6 +122,11 @@ export const ApiCatalogue = {
     exchangeAll: 'box-order/exchangeAll',
     exchangeAllPreview: 'box-order/exchangeAllPreview',
   },
+  fair: {
+    seed: 'fair/seed',
+    draws: 'fair/draws',
+    edition: 'fair/edition',
+  },
 } as const;
 
 export type ApiGroup = keyof typeof ApiCatalogue;

@@ -25,6 +25,7 @@ export const routeTable = [
   { path: 'pages/user/login/bindphone', title: '绑定手机号' },
   { path: 'pages/index/detail', title: '详情', bar: 'own' },
   { path: 'pages/index/probability', title: '概率公示记录' },
+  { path: 'pages/index/fairness', title: '公平性验证', bar: 'yellow' },
   { path: 'pages/index/webkefuview', title: '' },
   { path: 'pages/index/sharemh', title: '分享有礼' },
   { path: 'pages/index/donghua', title: '开盒中', bar: 'own' },

@@ -16,7 +16,7 @@
  */
 import { vi } from 'vitest';
 import type { Envelope } from '@protocol/envelope';
-import type { AnswerAt, DeclaredPath, GetPath, OutputAt, PostPath } from '@protocol/endpoints/by-path';
+import type { AnswerAt, DeclaredPath, GetPath, Method, OutputAt, PostPath } from '@protocol/endpoints/by-path';
 import { fieldsOf } from '@app/shell/request';
 import type {
   EventChannel,
@@ -51,8 +51,12 @@ export type Answer<Data = unknown> = Partial<Envelope<Data | null>> | 'no-answer
  */
 export type Sketch<T> = T extends readonly (infer Item)[] ? readonly Sketch<Item>[] : T extends object ? { [K in keyof T]?: Sketch<T[K]> } : T;
 
-/** An answer to `P`: its `data` sketches what the service may answer there. */
-export type AnswerFor<P extends DeclaredPath> = Answer<Sketch<AnswerAt<P>>>;
+/** An answer to `P` (by `M`): its `data` sketches what the service may answer there. */
+export type AnswerFor<P extends DeclaredPath, M extends Method = [P] extends [GetPath] ? 'GET' : 'POST'> = Answer<Sketch<AnswerAt<P, M>>>;
+
+/** A path's calls as the fake records them; a path served by both methods is typed as its GET unless `method` says 'post'. */
+type CallMethod<P extends DeclaredPath> = [P] extends [GetPath] ? 'get' : 'post';
+type MethodOfCall<M extends ApiCall['method']> = [M] extends ['post'] ? 'POST' : 'GET';
 
 /**
  * The request client without its path types: only for tests of the transport
@@ -102,13 +106,13 @@ export class FakeApi implements RequestClient {
   }
 
   /** Answers every later call to `path` (of `method`, when given) with `answer`. */
-  answer<P extends DeclaredPath>(path: P, answer: AnswerFor<P>, method?: ApiCall['method']): this {
+  answer<P extends DeclaredPath, M extends ApiCall['method'] = CallMethod<P>>(path: P, answer: AnswerFor<P, MethodOfCall<M>>, method?: M): this {
     this.script(path, { answer, method, once: false });
     return this;
   }
 
   /** Answers only the next call to `path`; used before standing answers. */
-  answerOnce<P extends DeclaredPath>(path: P, answer: AnswerFor<P>, method?: ApiCall['method']): this {
+  answerOnce<P extends DeclaredPath, M extends ApiCall['method'] = CallMethod<P>>(path: P, answer: AnswerFor<P, MethodOfCall<M>>, method?: M): this {
     this.script(path, { answer, method, once: true });
     return this;
   }
@@ -137,11 +141,11 @@ export class FakeApi implements RequestClient {
     return call.fields;
   }
 
-  post<P extends PostPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>> {
+  post<P extends PostPath>(path: P, ...fields: FieldsArgument<P, 'POST'>): Promise<Envelope<OutputAt<P, 'POST'>>> {
     return this.call('post', path, fieldsOf(fields));
   }
 
-  get<P extends GetPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>> {
+  get<P extends GetPath>(path: P, ...fields: FieldsArgument<P, 'GET'>): Promise<Envelope<OutputAt<P, 'GET'>>> {
     return this.call('get', path, fieldsOf(fields));
   }
 

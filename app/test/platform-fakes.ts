@@ -9,12 +9,14 @@
  */
 import { cancelledError, ONE_STEP_UNAVAILABLE, PAY_CANCELLED, PICK_CANCELLED, WECHAT_CANCELLED } from '@app/platform/errors';
 import { frameSandbox, safeWebUrl } from '@app/platform/safe-url';
+import { createWebCrypto } from '@app/platform/web/crypto';
 import type {
   AudioPlayer,
   AudioService,
   CarrierLoginPage,
   CarrierLoginService,
   ClipboardService,
+  CryptoService,
   LaunchLinkService,
   OneStepLoginResult,
   PayProvider,
@@ -398,6 +400,27 @@ export class FakeShare implements ShareService {
   }
 }
 
+/**
+ * The hashes are real (the test runtime has Web Crypto); the fake counts the
+ * HMACs asked for and can play a browser without Web Crypto.
+ */
+export class FakeCrypto implements CryptoService {
+  /** Like a page served over plain http: every call rejects as the web build's does. */
+  unavailable = false;
+  hmacs = 0;
+  private readonly real = createWebCrypto(globalThis.crypto.subtle);
+  private readonly missing = createWebCrypto(undefined);
+
+  hmacSha256(key: string, message: string): Promise<Uint8Array> {
+    this.hmacs++;
+    return (this.unavailable ? this.missing : this.real).hmacSha256(key, message);
+  }
+
+  sha256Hex(text: string): Promise<string> {
+    return (this.unavailable ? this.missing : this.real).sha256Hex(text);
+  }
+}
+
 export interface FakePlatform extends Platform {
   payment: FakePayment;
   wechat: FakeWechat;
@@ -409,6 +432,7 @@ export interface FakePlatform extends Platform {
   update: FakeUpdate;
   webView: FakeWebView;
   share: FakeShare;
+  crypto: FakeCrypto;
   /** What system() answers; change it freely. */
   systemInfo: SystemInfo;
 }
@@ -425,6 +449,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     update: new FakeUpdate(),
     webView: new FakeWebView(),
     share: new FakeShare(),
+    crypto: new FakeCrypto(),
     systemInfo: { platform: 'android', windowWidth: 375, windowHeight: 667, statusBarHeight: 24, ...options.system },
     system: () => ({ ...platform.systemInfo }),
   };

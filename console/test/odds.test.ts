@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createOddsModel, percentError } from '@console/pages/boxes/odds';
+import { createOddsModel, guaranteeError, percentError } from '@console/pages/boxes/odds';
 import { adminPaths } from '@console/shell/paths';
 import { failure, fakeRequest } from './fake-request';
 import { boxDetail } from './fixtures';
 
 const { boxes } = adminPaths;
-const edition = (n: number, probabilities: [string, string]) => ({
+const edition = (n: number, probabilities: [string, string], guarantee: { count: number; levels: number[] } | null = null) => ({
   edition: n,
   publishedAt: '2027-01-02T10:00:00.000Z',
   publishedBy: n === 1 ? null : 1,
@@ -13,6 +13,7 @@ const edition = (n: number, probabilities: [string, string]) => ({
     { levelId: 11, name: '普通', probability: probabilities[0] },
     { levelId: 12, name: '隐藏', probability: probabilities[1] },
   ],
+  guarantee,
 });
 
 async function oddsOf(api = fakeRequest()) {
@@ -40,7 +41,7 @@ describe('the odds editor', () => {
     const { model } = await oddsOf();
     const [common, hidden] = model.state.rows;
     expect(model.sumText.value).toBe('100.00');
-    expect(model.problem.value).toBe('概率没有变化');
+    expect(model.problem.value).toBe('概率和保底都没有变化');
 
     common!.next = '80.1';
     hidden!.next = '19.8';
@@ -90,6 +91,7 @@ describe('the odds editor', () => {
           { id: 11, probability: '85.00' },
           { id: 12, probability: '15.00' },
         ],
+        guarantee: null,
       },
     });
     expect(model.state.confirming).toBe(false);
@@ -106,5 +108,42 @@ describe('the odds editor', () => {
     expect(await model.publish()).toBe(false);
     expect(model.state.rows.map((r) => r.next)).toEqual(['50', '50']);
     expect(api.to(boxes.publishEdition)[0]?.options.reload).toBeTypeOf('function');
+  });
+
+  it.each([
+    [{ on: false, count: '', levels: [] }, undefined],
+    [{ on: true, count: '30', levels: [12] }, undefined],
+    [{ on: true, count: '1', levels: [12] }, '保底抽数须为2到1000之间的整数'],
+    [{ on: true, count: '3.5', levels: [12] }, '保底抽数须为2到1000之间的整数'],
+    [{ on: true, count: '1001', levels: [12] }, '保底抽数须为2到1000之间的整数'],
+    [{ on: true, count: '30', levels: [] }, '请选择保底等级'],
+    [{ on: true, count: '30', levels: [11, 12] }, '保底等级不能包含全部等级'],
+  ])('reads the guarantee %j as %s', (draft, error) => {
+    expect(guaranteeError(draft, 2)).toBe(error);
+  });
+
+  it('publishes a guarantee with the odds, and a guarantee alone is a change worth an edition', async () => {
+    const api = fakeRequest();
+    const { model } = await oddsOf(api);
+    expect(model.state.guarantee.on).toBe(false);
+    model.state.guarantee.on = true;
+    model.state.guarantee.count = '20';
+    expect(model.problem.value).toBe('请选择保底等级');
+    model.state.guarantee.levels = [12];
+    expect(model.problem.value).toBe('');
+    expect(model.guaranteeChange.value).toEqual({ from: '无', to: '20 抽内必出隐藏' });
+
+    const published = boxDetail();
+    published.edition = 2;
+    api
+      .answer(boxes.publishEdition, { edition: 2 })
+      .answer(boxes.get, published)
+      .answer(boxes.editions, { items: [edition(2, ['90.00', '10.00'], { count: 20, levels: [12] }), edition(1, ['90.00', '10.00'])], total: 2 });
+    expect(await model.publish()).toBe(true);
+    expect(api.to(boxes.publishEdition)[0]?.fields.body).toMatchObject({ guarantee: { count: 20, levels: [12] } });
+    // Read back from the edition in force: nothing left to publish.
+    expect(model.state.guarantee).toEqual({ on: true, count: '20', levels: [12] });
+    expect(model.problem.value).toBe('概率和保底都没有变化');
+    expect(model.guaranteeWords(model.state.editions[1]!.guarantee)).toBe('无');
   });
 });

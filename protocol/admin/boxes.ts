@@ -103,11 +103,26 @@ export const boxUpdateBody = z.object({
   version: versionField,
 });
 
+/** The most draws a guarantee may span: the draw looks back on this many of the customer's last draws of the box. */
+export const MAX_GUARANTEE_COUNT = 1000;
+
+/** 保底: within `count` draws of the box, one is of `levels`; published with the odds, since it changes them. */
+export const guaranteeBody = z.object({
+  count: z
+    .number({ required_error: '请填写保底抽数', invalid_type_error: '保底抽数须为整数' })
+    .int('保底抽数须为整数')
+    .min(2, '保底抽数至少为2')
+    .max(MAX_GUARANTEE_COUNT, `保底抽数不能超过${MAX_GUARANTEE_COUNT}`),
+  levels: z.array(rowId, { required_error: '请选择保底等级', invalid_type_error: '保底等级格式有误' }).min(1, '请选择保底等级').max(20, '保底等级过多'),
+});
+
 export const publishEditionBody = z.object({
   levels: z
     .array(z.object({ id: rowId, probability: probabilityText }), { required_error: '请填写各等级的概率', invalid_type_error: '等级格式有误' })
     .min(1, '请填写各等级的概率')
     .max(100, '等级过多'),
+  /** Left out or null: the edition has no guarantee. */
+  guarantee: guaranteeBody.nullable().optional(),
 });
 
 const tierOutput = z.object({ payMode: z.number().int(), num: z.number().int(), price: z.string(), originalPrice: z.string() });
@@ -171,6 +186,7 @@ export const editionOutput = z.object({
   /** Staff id; null for the odds the box had from the start. */
   publishedBy: z.number().int().nullable(),
   levels: z.array(z.object({ levelId: z.number().int(), name: z.string(), probability: z.string() })),
+  guarantee: z.object({ count: z.number().int(), levels: z.array(z.number().int()) }).nullable(),
 });
 
 export const boxListQuery = pageQuery.extend({

@@ -3,6 +3,7 @@ import { ApiCatalogue } from '../catalogue.js';
 import { defaultedNumberField, idField, messageField, optionalIdField, pageField, payTypeField } from '../fields.js';
 import { storeOrderId, warehousePrizeId } from '../ids.js';
 import { offeredPrize, orderPayAnswer, savedAddress, selectablePrize } from './shapes.js';
+import { fairDrawFields } from './box.js';
 import { declare, noFields } from './declare.js';
 
 /** The chosen prizes: a JSON array of ids (duplicates collapse later). */
@@ -74,6 +75,7 @@ export const boxOrderEndpoints = {
       prize_icon: z.string(),
       prize_name: z.string(),
       price: z.string(),
+      ...fairDrawFields,
     }),
   }),
   unlock: declare({

@@ -5,24 +5,29 @@ import { type BoxOrderId, type TradeNo, boxOrderId, warehousePrizeId } from '../
 import { recentWinners } from './shapes.js';
 import { declare } from './declare.js';
 
+const drawnPrize = z.object({
+  prize_id: z.number(),
+  prize_name: z.string(),
+  prize_icon: z.string(),
+  prize_level_icon: z.string(),
+  price: z.string(),
+  recovery_price: z.number(),
+});
+
 /** What a draw gave, level by level; `order_id` names each prize in the warehouse. */
-const drawnLevels = (prizeOrderId: z.ZodTypeAny) =>
+const drawnLevels = <P extends z.ZodRawShape>(prize: z.ZodObject<P>) =>
   z.array(
     z.object({
       title: z.string(),
-      prize: z.array(
-        z.object({
-          order_id: prizeOrderId,
-          prize_id: z.number(),
-          prize_name: z.string(),
-          prize_icon: z.string(),
-          prize_level_icon: z.string(),
-          price: z.string(),
-          recovery_price: z.number(),
-        }),
-      ),
+      prize: z.array(prize),
     }),
   );
+
+/** Where a real draw came from: enough to find it among the customer's verifiable draws. */
+export const fairDrawFields = {
+  nonce: z.number().describe('这次抽取的 nonce'),
+  server_seed_hash: z.string().describe('抽取所用服务端种子的承诺'),
+};
 
 const boxInput = z.object({ box_id: idField('盲盒') });
 
@@ -47,8 +52,8 @@ export const boxEndpoints = {
   index: declare({
     method: 'GET',
     path: ApiCatalogue.mhapi.index,
-    summary: '读取一个盲盒的详情：档位、等级和奖品',
-    auth: 'none',
+    summary: '读取一个盲盒的详情：档位、等级、奖品和保底',
+    auth: 'optional',
     input: boxInput,
     output: z.object({
       box: z.object({
@@ -83,6 +88,15 @@ export const boxEndpoints = {
           price: z.string(),
         }),
       ),
+      guarantee: z
+        .object({
+          count: z.number().describe('保底抽数 N'),
+          levels: z.array(z.number()).describe('保底等级编号，升序'),
+          text: z.string().describe('保底规则，如「30 抽内必出隐藏款」'),
+        })
+        .nullable()
+        .describe('现行一期的保底；没有时为 null'),
+      guarantee_left: z.number().nullable().describe('已登录时：再抽几次必出保底等级（含这一次）；未登录或没有保底时为 null'),
     }),
   }),
   probabilityHistory: declare({
@@ -180,7 +194,7 @@ export const boxEndpoints = {
     input: z.object({ order_id: idField('订单').pipe(boxOrderId) }),
     output: z.object({
       order_id: boxOrderId,
-      list: drawnLevels(warehousePrizeId),
+      list: drawnLevels(drawnPrize.extend({ order_id: warehousePrizeId, ...fairDrawFields })),
       recovery_price: z.number(),
     }),
   }),
@@ -191,7 +205,7 @@ export const boxEndpoints = {
     auth: 'optional',
     input: boxInput,
     output: z.object({
-      list: drawnLevels(z.number().describe('试玩时为 0，不是仓库奖品')),
+      list: drawnLevels(drawnPrize.extend({ order_id: z.number().describe('试玩时为 0，不是仓库奖品') })),
       recovery_price: z.number(),
     }),
   }),

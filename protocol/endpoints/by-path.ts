@@ -18,12 +18,18 @@ export type GetPath = Extract<keyof GetEndpoints, string>;
 export type PostPath = Extract<keyof PostEndpoints, string>;
 export type EndpointByPath = GetEndpoints & PostEndpoints;
 export type DeclaredPath = GetPath | PostPath;
+export type Method = 'GET' | 'POST';
 
-type DeclarationAt<P extends DeclaredPath> = EndpointByPath[P] extends EndpointDeclaration ? EndpointByPath[P] : never;
+/** A path's own method; a path served by both (`fair/seed`) reads as its GET unless the method is named. */
+type MethodOf<P extends DeclaredPath> = [P] extends [GetPath] ? 'GET' : 'POST';
 
-/** The fields a client sends to `P`. */
-export type FieldsAt<P extends DeclaredPath> = InputOf<DeclarationAt<P>>;
-/** The `data` a client reads from `P`, with its ids told apart. */
-export type OutputAt<P extends DeclaredPath> = OutputOf<DeclarationAt<P>>;
-/** What the service may answer at `P`: what a fake of it must answer. */
-export type AnswerAt<P extends DeclaredPath> = AnswerOf<DeclarationAt<P>>;
+type GetDeclarationAt<P extends GetPath> = GetEndpoints[P] extends EndpointDeclaration ? GetEndpoints[P] : never;
+type PostDeclarationAt<P extends PostPath> = PostEndpoints[P] extends EndpointDeclaration ? PostEndpoints[P] : never;
+type DeclarationAt<P extends DeclaredPath, M extends Method> = [M] extends ['GET'] ? GetDeclarationAt<P & GetPath> : PostDeclarationAt<P & PostPath>;
+
+/** The fields a client sends to `P` (by `M`). */
+export type FieldsAt<P extends DeclaredPath, M extends Method = MethodOf<P>> = InputOf<DeclarationAt<P, M>>;
+/** The `data` a client reads from `P` (by `M`), with its ids told apart. */
+export type OutputAt<P extends DeclaredPath, M extends Method = MethodOf<P>> = OutputOf<DeclarationAt<P, M>>;
+/** What the service may answer at `P` (by `M`): what a fake of it must answer. */
+export type AnswerAt<P extends DeclaredPath, M extends Method = MethodOf<P>> = AnswerOf<DeclarationAt<P, M>>;

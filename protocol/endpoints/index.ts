@@ -13,6 +13,7 @@ import { collectionEndpoints } from './collection.js';
 import { couponEndpoints } from './coupon.js';
 import type { EndpointDeclaration } from './declare.js';
 import { defaultEndpoints } from './default.js';
+import { fairEndpoints } from './fair.js';
 import { goodsEndpoints } from './goods.js';
 import { orderBoxEndpoints } from './order-box.js';
 import { orderEndpoints } from './order.js';
@@ -36,6 +37,7 @@ export const api = {
   collection: collectionEndpoints,
   coupon: couponEndpoints,
   default: defaultEndpoints,
+  fair: fairEndpoints,
   goods: goodsEndpoints,
   order: orderEndpoints,
   'order-box': orderBoxEndpoints,
@@ -50,9 +52,20 @@ export const api = {
 
 export type Api = typeof api;
 
-/** Each declaration sits under the prefix and key its path spells. */
+/**
+ * Each declaration sits under the prefix and key its path spells; a second
+ * method on one path is keyed by a verb before it (`rotateSeed` at `fair/seed`).
+ */
 type Misplaced = {
-  [P in keyof Api]: { [K in keyof Api[P]]: Api[P][K] extends { path: `${P}/${K & string}` } ? never : `${P}/${K & string}` }[keyof Api[P]];
+  [P in keyof Api]: {
+    [K in keyof Api[P]]: Api[P][K] extends { path: `${P}/${K & string}` }
+      ? never
+      : Api[P][K] extends { path: `${P}/${infer S extends string}` }
+        ? K extends `${string}${Capitalize<S>}`
+          ? never
+          : `${P}/${K & string}`
+        : `${P}/${K & string}`;
+  }[keyof Api[P]];
 }[keyof Api];
 const declarationsSitByPath: [Misplaced] extends [never] ? true : { misplaced: Misplaced } = true;
 void declarationsSitByPath;

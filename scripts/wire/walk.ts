@@ -39,6 +39,8 @@ export async function walk(options: WalkOptions = {}): Promise<Exchange[]> {
   const drawsBefore = cryptoRandom.next48;
   const seeded = seededRandom(DRAW_SEED);
   cryptoRandom.next48 = () => seeded.next48();
+  // The server seeds (and default client seeds) come from the same sequence, so the draws under them repeat too.
+  t.services.seeds.entropy = (bytes) => Uint8Array.from({ length: bytes }, () => seeded.next48() & 0xff);
   try {
     const w = new Walker(t);
     await customerWalk(w);
@@ -150,6 +152,13 @@ async function customerWalk(w: Walker): Promise<void> {
   const boxOrder = await w.api('POST', 'box/submit', { box_id: boxId, pay_mode: 3, pay_type: 3 }, token);
   await w.api('GET', 'box/payResult', { order_id: boxOrder.order_id }, token);
   await w.api('GET', 'box/payOrderSu', { order_id: boxOrder.order_id }, token);
+  await w.api('GET', 'box/index', { box_id: boxId }, token);
+
+  // Checking the draws: the seeds, the draws and their edition, then a rotation that reveals the seed.
+  await w.api('GET', 'fair/seed', {}, token);
+  const draws = await w.api('GET', 'fair/draws', { page: 1 }, token);
+  await w.api('GET', 'fair/edition', { box_id: boxId, edition: draws.list[0].edition }, token);
+  await w.api('POST', 'fair/seed', { client_seed: 'my-lucky-seed' }, token);
 
   await w.api('GET', 'share/index', {}, token);
 

@@ -18,6 +18,7 @@ import { closeEndedPayments } from './domain/payments/reconcile.js';
 import { registerRechargePayments } from './domain/recharge/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
 import { sealStoredTotpSecrets, totpKeyOf } from './domain/staff/index.js';
+import { seedKeeperOf, type SeedKeeper } from './domain/draws/seeds.js';
 import { installAdmin } from './admin/index.js';
 import { apiDocsRoutes } from './demo/api-docs.js';
 import { DemoPaymentProvider, demoNotifyEndpoints } from './demo/payment-provider.js';
@@ -51,9 +52,9 @@ export interface BuildOptions {
 export const systemClock: Clock = { now: () => Date.now() };
 
 /** The settle handlers of every payment purpose: each order kind settles its own payments. */
-export function paidHandlers(db: Db, clock: Clock): PaidHandlers {
+export function paidHandlers(db: Db, clock: Clock, seeds: SeedKeeper): PaidHandlers {
   const onPaid = createPaidHandlers(db, () => clock.now());
-  registerBoxOrderPayments({ onPaid, clock });
+  registerBoxOrderPayments({ onPaid, clock, seeds });
   registerOrderPayments({ onPaid, clock });
   registerRechargePayments({ onPaid, clock });
   return onPaid;
@@ -89,6 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
   if (!config.production) demo = { outbox: new SmsOutbox(() => clock.now()), provider: new DemoPaymentProvider(config.publicUrl) };
 
+  const seeds = seedKeeperOf(secretsKeyOf(config));
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -96,9 +98,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     sessions: createSessionStore(database.db, clock),
     totpKey: totpKeyOf(secretsKeyOf(config)),
+    seeds,
     sms: options.sms ?? demo!.outbox,
     payments: options.payments ?? demo!.provider.channels(),
-    onPaid: paidHandlers(database.db, clock),
+    onPaid: paidHandlers(database.db, clock, seeds),
     closeEnded: async (userId) => {
       try {
         const { failed } = await closeEndedPayments(services, clock.now(), userId);

@@ -7,6 +7,7 @@ import type { PaidHandlers } from './domain/payments/index.js';
 import type { ChannelsByPayType, PaymentChannel } from './domain/payments/channel.js';
 import type { SessionStore } from './domain/sessions/index.js';
 import type { TotpKey } from './domain/staff/index.js';
+import type { SeedKeeper } from './domain/draws/seeds.js';
 
 // The ports are declared by the domain that uses them; the composition root fills them.
 export type { ChannelsByPayType, Clock, PaidHandlers, PaymentChannel, SessionStore, SmsSender, TotpKey };
@@ -21,6 +22,8 @@ export interface Services {
   sessions: SessionStore;
   /** What staff TOTP secrets are sealed with, derived from the secrets key (SECRETS_KEY or demo mode's key file). */
   totpKey: TotpKey;
+  /** What customers' server seeds are sealed with and drawn from (the fair draw). */
+  seeds: SeedKeeper;
   sms: SmsSender;
   /** The payment channel of each pay type the shop can take money by. */
   payments: ChannelsByPayType;

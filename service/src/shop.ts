@@ -20,6 +20,7 @@ import { openDatabase, withoutCredentials, type DatabaseHandle } from './db/data
 import { dispatchOrder } from './domain/orders/index.js';
 import { DomainError } from './domain/core/errors.js';
 import { addStaff, disableStaff, listStaff, totpKeyOf } from './domain/staff/index.js';
+import { seedKeeperOf } from './domain/draws/seeds.js';
 import { STAFF_ROLES, type StaffRole } from '@protocol/admin/declare.js';
 import { STAFF_LOGIN_PATTERN } from '@protocol/admin/session.js';
 
@@ -63,7 +64,7 @@ const verbs: Record<string, Verb> = {
   async reconcile(database, _args, config) {
     const db = database.db;
     const payments = paymentChannels(config);
-    const report = await reconcilePayments({ db, payments, onPaid: paidHandlers(db, systemClock) }, Date.now());
+    const report = await reconcilePayments({ db, payments, onPaid: paidHandlers(db, systemClock, seedKeeperOf(secretsKeyOf(config))) }, Date.now());
     const lines = [
       `${report.settled.length} settled, ${report.late.length} paid after their order lapsed (refund due), ${report.closed.length} closed at the provider`,
       ...report.late.map((t) => `refund due: ${t}`),

@@ -17,6 +17,7 @@ const pages: Partial<Record<RoutePath, PageImport>> = {
   'pages/index/detail': () => import('./index/detail/index'),
   'pages/index/mhlistDetail': () => import('./index/mhlistDetail/index'),
   'pages/index/probability': () => import('./index/probability/index'),
+  'pages/index/fairness': () => import('./index/fairness/index'),
   'pages/index/sharemh': () => import('./index/sharemh/index'),
   'pages/index/webkefuview': () => import('./index/webkefuview/index'),
   'pages/user/login/public': () => import('./user/login/public/index'),

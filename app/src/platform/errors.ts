@@ -16,3 +16,5 @@ export const WECHAT_CANCELLED = '用户取消登录';
 export const PICK_CANCELLED = '未选择图片';
 export const ONE_STEP_UNAVAILABLE = '当前环境不支持一键登录';
 export const SHARE_UNAVAILABLE = '当前环境不支持分享';
+/** Web Crypto exists only on pages served over https (or from this machine). */
+export const CRYPTO_UNAVAILABLE = '当前页面不是安全连接，无法在本机验证';

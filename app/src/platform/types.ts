@@ -144,6 +144,17 @@ export interface ShareService {
   share(data: { title?: string; text?: string; url?: string }): Promise<void>;
 }
 
+/** Hashes the phone computes itself, so a customer need not trust the service's word for them. */
+export interface CryptoService {
+  /**
+   * HMAC-SHA256 of `message` under `key`, both taken as UTF-8 text. Rejects
+   * with CRYPTO_UNAVAILABLE (errors.ts) where the browser offers no Web Crypto.
+   */
+  hmacSha256(key: string, message: string): Promise<Uint8Array>;
+  /** SHA-256 of the UTF-8 text, as lowercase hex. */
+  sha256Hex(text: string): Promise<string>;
+}
+
 export interface Platform {
   payment: PaymentService;
   wechat: WechatService;
@@ -156,4 +167,5 @@ export interface Platform {
   update: UpdatePrompt;
   webView: WebViewService;
   share: ShareService;
+  crypto: CryptoService;
 }

@@ -28,7 +28,11 @@ export function apiDocument(): ReturnType<OpenApiGeneratorV31['generateDocument'
     registry.registerPath({
       method: declaration.method === 'GET' ? 'get' : 'post',
       path: API_PREFIX.replace(/\/$/, '') + '/' + declaration.path,
-      operationId: declaration.path,
+      // A path served by GET and POST (fair/seed) names its POST apart: operation ids are unique.
+      operationId:
+        declaration.method === 'POST' && allEndpoints.some((d) => d.path === declaration.path && d.method === 'GET')
+          ? `${declaration.path}:post`
+          : declaration.path,
       tags: [declaration.path.split('/')[0]!],
       summary: declaration.summary,
       ...signIn,

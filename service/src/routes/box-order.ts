@@ -37,7 +37,9 @@ export function boxOrderRoutes(app: FastifyInstance): void {
 
   endpoint(app, api['box-order'].userBoxList, ({ db, user, input }) => unopenedBoxes(db, publicUrl(), user.id, input.page));
 
-  endpoint(app, api['box-order'].openBox, ({ db, services, user, input }) => openUserBox(db, publicUrl(), user.id, input.id, services.clock.now()));
+  endpoint(app, api['box-order'].openBox, ({ db, services, user, input }) =>
+    openUserBox(db, publicUrl(), user.id, input.id, services.clock.now(), services.seeds),
+  );
 
   endpoint(app, api['box-order'].unlock, async ({ db, user, input }) => {
     await unlockPrize(db, user.id, input.order_id, now());

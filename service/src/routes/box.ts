@@ -15,7 +15,7 @@ export function boxRoutes(app: FastifyInstance): void {
   const publicUrl = () => app.services.config.publicUrl;
   const env = (): ShowcaseEnv => ({ db: app.services.db, publicUrl: publicUrl() });
 
-  endpoint(app, api.box.index, ({ input }) => boxDetail(env(), input.box_id));
+  endpoint(app, api.box.index, ({ input, user }) => boxDetail(env(), input.box_id, user?.id ?? null));
   endpoint(app, api.box.probabilityHistory, ({ db, input }) => probabilityHistory(db, input.box_id));
   endpoint(app, api.box.bulletchatV2, ({ input }) => recentWinners(env(), input.box_id));
   endpoint(app, api.box.goodsDetail, ({ input }) => prizeDetail(env(), input.goods_id));

@@ -8,6 +8,7 @@ import { boxRoutes } from './box.js';
 import { collectionRoutes } from './collection.js';
 import { couponRoutes } from './coupon.js';
 import { defaultRoutes } from './default.js';
+import { fairRoutes } from './fair.js';
 import { goodsRoutes } from './goods.js';
 import { orderBoxRoutes } from './order-box.js';
 import { orderRoutes } from './order.js';
@@ -37,6 +38,7 @@ export const routesByPrefix = {
   collection: collectionRoutes,
   coupon: couponRoutes,
   default: defaultRoutes,
+  fair: fairRoutes,
   goods: goodsRoutes,
   order: orderRoutes,
   'order-box': orderBoxRoutes,

@@ -165,7 +165,8 @@ describe('creating and editing a box', () => {
     const drawn = await t.services.db.selectFrom('draws').select(['prize_id', 'edition']).where('user_id', '=', userId).execute();
     expect(drawn).toHaveLength(10);
     expect(new Set(drawn.map((d) => Number(d.prize_id)))).toEqual(new Set([target.prizes[0]!.id]));
-    expect(drawn.every((d) => Number(d.edition) === 2)).toBe(true);
+    // Taking a prize out changed each prize's chance, so the edit published edition 2 and the odds edition 3.
+    expect(drawn.every((d) => Number(d.edition) === 3)).toBe(true);
     const offered = (await call(t.app, 'GET', 'box/index', { fields: { box_id: BOX } })).data.prize_list.map((p: { goods_id: number }) => p.goods_id);
     expect(offered).not.toContain(target.prizes[1]!.id);
   });

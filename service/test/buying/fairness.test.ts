@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { readShopData } from '../../src/domain/content/shop-files.js';
-import { buildPrizeTable, drawOnce, replayDraw, type PrizeTable } from '../../src/domain/draws/engine.js';
+import { fairDraw, type FairEdition } from '@protocol/fairness.js';
+import { buildPrizeTable, replayDraw } from '../../src/domain/draws/engine.js';
 import { cryptoRandom, RANGE_48, seededRandom, uniformBelow } from '../../src/domain/draws/random.js';
+import { hmacSha256, seedKeeperOf } from '../../src/domain/draws/seeds.js';
+import { TEST_SECRETS_KEY } from '../support.js';
 import { chiSquare } from './chisquare.js';
 
 const DRAWS = 100_000;
@@ -14,15 +17,31 @@ const published = box.levels.map((l) => ({
   weight: Math.round(Number(l.probability) * 100),
   prizeIds: box.prizes.filter((p) => p.level_id === l.id).map((p) => p.id),
 }));
-const publishedTable = buildPrizeTable(box.id, '1', published);
+const editionOf = (levels: typeof published): FairEdition => ({
+  levels: buildPrizeTable(box.id, '1', levels).levels.map((l) => ({ id: l.levelId, probability: l.weight, prizes: l.prizeIds })),
+  guarantee: null,
+});
 
-function levelCounts(table: PrizeTable, seed: number): number[] {
+/**
+ * Draws as the shop does, a customer's nonces 0, 1, … under server seeds from
+ * a reproducible entropy source in place of the operating system's: a new
+ * seed (a rotation) every 1,000 draws.
+ */
+function fairDraws(edition: FairEdition, seed: number, count = DRAWS): Array<{ levelId: number; prizeId: number }> {
   const random = seededRandom(seed);
-  const counts = new Map<number, number>();
-  for (let i = 0; i < DRAWS; i++) {
-    const { levelId } = drawOnce(table, random);
-    counts.set(levelId, (counts.get(levelId) ?? 0) + 1);
+  const keeper = seedKeeperOf(TEST_SECRETS_KEY, (bytes) => Uint8Array.from({ length: bytes }, () => random.next48() & 0xff));
+  const drawn: Array<{ levelId: number; prizeId: number }> = [];
+  let serverSeed = '';
+  for (let i = 0; i < count; i++) {
+    if (i % 1000 === 0) serverSeed = Buffer.from(keeper.entropy(32)).toString('hex');
+    drawn.push(fairDraw(edition, { serverSeed, clientSeed: 'fairness-check', nonce: i % 1000, guaranteed: false }, hmacSha256));
   }
+  return drawn;
+}
+
+function levelCounts(edition: FairEdition, seed: number): number[] {
+  const counts = new Map<number, number>();
+  for (const { levelId } of fairDraws(edition, seed)) counts.set(levelId, (counts.get(levelId) ?? 0) + 1);
   return published.map((l) => counts.get(l.levelId) ?? 0);
 }
 
@@ -41,7 +60,7 @@ describe("the shop's generator", () => {
 describe('draw fairness', () => {
   it('matches the published level probabilities over 100,000 draws', () => {
     const { pValue } = chiSquare(
-      levelCounts(publishedTable, 20261223),
+      levelCounts(editionOf(published), 20261223),
       published.map((l) => l.weight),
     );
     expect(pValue).toBeGreaterThan(ALPHA);
@@ -51,11 +70,7 @@ describe('draw fairness', () => {
     const rarest = published.reduce((a, b) => (b.weight < a.weight ? b : a));
     const commonest = published.reduce((a, b) => (b.weight > a.weight ? b : a));
     const cut = Math.round(rarest.weight * 0.2);
-    const biased = buildPrizeTable(
-      box.id,
-      '1',
-      published.map((l) => ({ ...l, weight: l === rarest ? l.weight - cut : l === commonest ? l.weight + cut : l.weight })),
-    );
+    const biased = editionOf(published.map((l) => ({ ...l, weight: l === rarest ? l.weight - cut : l === commonest ? l.weight + cut : l.weight })));
     const { pValue } = chiSquare(
       levelCounts(biased, 20261223),
       published.map((l) => l.weight),
@@ -65,13 +80,8 @@ describe('draw fairness', () => {
 
   it('draws prizes of a level with equal chances', () => {
     const level = published.find((l) => l.prizeIds.length > 1)!;
-    const table = buildPrizeTable(box.id, '1', [{ ...level, weight: 1 }]);
-    const random = seededRandom(7);
     const counts = new Map<number, number>();
-    for (let i = 0; i < 30_000; i++) {
-      const { prizeId } = drawOnce(table, random);
-      counts.set(prizeId, (counts.get(prizeId) ?? 0) + 1);
-    }
+    for (const { prizeId } of fairDraws(editionOf([{ ...level, weight: 1 }]), 7, 30_000)) counts.set(prizeId, (counts.get(prizeId) ?? 0) + 1);
     const observed = level.prizeIds.map((id) => counts.get(id) ?? 0);
     expect(
       chiSquare(

@@ -8,8 +8,8 @@ export const RECORDS_PULL_DOWN_CLOSE_MS = 1000;
  * The model of a record screen: the current page on every show, the next
  * one appended at the bottom, pull-down from page 1.
  */
-type RecordPath = { [P in GetPath]: OutputAt<P> extends { list: readonly unknown[] } ? P : never }[GetPath];
-type RecordAt<P extends RecordPath> = OutputAt<P> extends { list: readonly (infer Row)[] } ? Row : never;
+type RecordPath = { [P in GetPath]: OutputAt<P, 'GET'> extends { list: readonly unknown[] } ? P : never }[GetPath];
+type RecordAt<P extends RecordPath> = OutputAt<P, 'GET'> extends { list: readonly (infer Row)[] } ? Row : never;
 
 export function recordListModel<P extends RecordPath>(path: P) {
   return (ctx: PageContext): { list: PagedList<RecordAt<P>> } => ({

@@ -5,6 +5,7 @@ import { createWebAudio } from './audio';
 import { createUnavailableCarrier } from './carrier';
 import { noDemoSheets, type DemoSheetsLoader } from './demo-sheets';
 import { createWebClipboard } from './clipboard';
+import { createWebCrypto } from './crypto';
 import { createDemoPayment } from './payment';
 import { createWebPictures } from './pictures';
 import type { FetchLike } from './service-call';
@@ -50,5 +51,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         await navigator.share(data);
       },
     },
+    crypto: createWebCrypto(globalThis.crypto?.subtle),
   };
 }

@@ -4,6 +4,7 @@ import { fromHundredths, hundredths } from '@console/shell/money';
 import type { AdminApi } from '@console/shell/paths';
 import { adminPaths } from '@console/shell/paths';
 import { isRequestFailure, type Request } from '@console/shell/request';
+import { MAX_GUARANTEE_COUNT } from '@protocol/admin/boxes';
 import type { BoxDetail } from './editor';
 
 export type Edition = AdminOutput<AdminApi['boxes']['editions']>['items'][number];
@@ -18,6 +19,36 @@ export interface OddsRow {
   current: string;
   /** As typed. */
   next: string;
+}
+
+/** 保底 as typed: on or off, its count as text, its levels. */
+export interface GuaranteeDraft {
+  on: boolean;
+  count: string;
+  levels: number[];
+}
+
+type PublishedGuarantee = Edition['guarantee'];
+
+const sameGuarantee = (draft: GuaranteeDraft, published: PublishedGuarantee) =>
+  draft.on
+    ? published !== null && Number(draft.count) === published.count && [...draft.levels].sort((a, b) => a - b).join() === published.levels.join()
+    : published === null;
+
+/** What is wrong with the guarantee as typed; undefined when it may be published (or is off). */
+export function guaranteeError(draft: GuaranteeDraft, levels: number): string | undefined {
+  if (!draft.on) return undefined;
+  if (!/^\d{1,4}$/.test(draft.count.trim()) || Number(draft.count) < 2 || Number(draft.count) > MAX_GUARANTEE_COUNT) {
+    return `保底抽数须为2到${MAX_GUARANTEE_COUNT}之间的整数`;
+  }
+  if (draft.levels.length === 0) return '请选择保底等级';
+  if (draft.levels.length >= levels) return '保底等级不能包含全部等级';
+  return undefined;
+}
+
+/** "30 抽内必出隐藏款" for the record of an edition; "无" without a guarantee. */
+export function guaranteeWords(g: PublishedGuarantee, names: Map<number, string>): string {
+  return g ? `${g.count} 抽内必出${g.levels.map((id) => names.get(id) ?? `等级${id}`).join('或')}` : '无';
 }
 
 export function percentError(text: string): string | undefined {
@@ -39,6 +70,8 @@ export function createOddsModel(request: Request, id: number) {
     box: null as Pick<BoxDetail, 'id' | 'name' | 'edition'> | null,
     rows: [] as OddsRow[],
     editions: [] as Edition[],
+    /** The guarantee published with the next edition; it changes the odds, so it goes out with them. */
+    guarantee: { on: false, count: '30', levels: [] } as GuaranteeDraft,
     loading: true,
     publishing: false,
     /** The confirm dialog (old → new) is open. */
@@ -49,11 +82,17 @@ export function createOddsModel(request: Request, id: number) {
   /** In hundredths of a percent; NaN while a value is not a percent. */
   const sum = computed(() => state.rows.reduce((total, row) => total + hundredths(row.next), 0));
   const sumText = computed(() => (Number.isNaN(sum.value) ? '—' : fromHundredths(sum.value)));
-  const changed = computed(() => state.rows.some((row) => hundredths(row.next) !== hundredths(row.current)));
+  const published = computed<PublishedGuarantee>(() => state.editions[0]?.guarantee ?? null);
+  const guaranteeProblem = computed(() => guaranteeError(state.guarantee, state.rows.length));
+  const changed = computed(
+    () => state.rows.some((row) => hundredths(row.next) !== hundredths(row.current)) || !sameGuarantee(state.guarantee, published.value),
+  );
+  const names = computed(() => new Map(state.rows.map((row) => [row.id, row.name])));
   const problem = computed(() => {
     if (errors.value.some(Boolean)) return '请先改正标红的概率';
     if (sum.value !== 10000) return `各等级概率之和须为100.00%，现为${sumText.value}%`;
-    if (!changed.value) return '概率没有变化';
+    if (guaranteeProblem.value) return guaranteeProblem.value;
+    if (!changed.value) return '概率和保底都没有变化';
     return '';
   });
 
@@ -64,6 +103,8 @@ export function createOddsModel(request: Request, id: number) {
       state.box = { id: box.id, name: box.name, edition: box.edition };
       state.rows = box.levels.map((level) => ({ id: level.id, name: level.name, current: level.probability, next: level.probability }));
       state.editions = editions.items;
+      const g = editions.items[0]?.guarantee ?? null;
+      state.guarantee = g ? { on: true, count: String(g.count), levels: [...g.levels] } : { on: false, count: '30', levels: [] };
     } finally {
       state.loading = false;
     }
@@ -75,7 +116,16 @@ export function createOddsModel(request: Request, id: number) {
     sum,
     sumText,
     problem,
+    guaranteeProblem,
     load,
+    /** The guarantee of an edition in words, with this box's level names. */
+    guaranteeWords: (g: PublishedGuarantee) => guaranteeWords(g, names.value),
+    /** The guarantee before → after, for the confirm dialog; null when it stays. */
+    guaranteeChange: computed(() =>
+      sameGuarantee(state.guarantee, published.value)
+        ? null
+        : { from: guaranteeWords(published.value, names.value), to: guaranteeWords(draftAsPublished(state.guarantee), names.value) },
+    ),
     /** Each level whose odds change, old → new, for the confirm dialog. */
     changes: computed(() =>
       state.rows
@@ -91,7 +141,13 @@ export function createOddsModel(request: Request, id: number) {
       try {
         await request(
           boxes.publishEdition,
-          { params: { id }, body: { levels: state.rows.map((row) => ({ id: row.id, probability: fromHundredths(hundredths(row.next)) })) } },
+          {
+            params: { id },
+            body: {
+              levels: state.rows.map((row) => ({ id: row.id, probability: fromHundredths(hundredths(row.next)) })),
+              guarantee: draftAsPublished(state.guarantee),
+            },
+          },
           { reload: load },
         );
         state.confirming = false;
@@ -106,6 +162,10 @@ export function createOddsModel(request: Request, id: number) {
       }
     },
   };
+}
+
+function draftAsPublished(draft: GuaranteeDraft): PublishedGuarantee {
+  return draft.on ? { count: Number(draft.count), levels: [...draft.levels].sort((a, b) => a - b) } : null;
 }
 
 export type OddsModel = ReturnType<typeof createOddsModel>;

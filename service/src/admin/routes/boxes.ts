@@ -12,7 +12,7 @@ export function registerBoxRoutes(app: FastifyInstance, deps: AdminDeps): void {
   adminEndpoint(app, api.create, ({ body, staff }) => createBox(deps.db, { staffId: staff.id, now: deps.clock.now(), body }));
   adminEndpoint(app, api.update, ({ params, body, staff }) => updateBox(deps.db, { staffId: staff.id, now: deps.clock.now(), id: params.id, body }));
   adminEndpoint(app, api.publishEdition, ({ params, body, staff }) =>
-    publishEdition(deps.db, { staffId: staff.id, now: deps.clock.now(), boxId: params.id, levels: body.levels }),
+    publishEdition(deps.db, { staffId: staff.id, now: deps.clock.now(), boxId: params.id, levels: body.levels, guarantee: body.guarantee ?? null }),
   );
   adminEndpoint(app, api.editions, async ({ params }) => {
     const editions = await listEditions(deps.db, params.id);
@@ -23,6 +23,7 @@ export function registerBoxRoutes(app: FastifyInstance, deps: AdminDeps): void {
         publishedAt: new Date(e.publishedAt).toISOString(),
         publishedBy: e.publishedBy,
         levels: e.levels.map((l) => ({ levelId: l.level_id, name: l.name, probability: probabilityText(l.probability_bp) })),
+        guarantee: e.guarantee,
       })),
     };
   });

@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../../db/database.js';
 import { perDatabase } from '../../db/per-database.js';
 import { Statement } from '../../db/statement.js';
+import type { FairEdition, FairGuarantee } from '@protocol/fairness.js';
 import { buildPrizeTable, type PrizeTable } from '../draws/engine.js';
 
 /** `pay_mode`: how many boxes one order buys. */
@@ -37,6 +38,8 @@ export interface BoxPrizes {
   /** The edition and edit version this table was read at. */
   key: TableKey;
   table: PrizeTable;
+  /** The same odds as the fair draw reads them, with the guarantee in force. */
+  fair: FairEdition;
   prizes: Map<number, PrizeInfo>;
   levels: Map<number, LevelInfo>;
 }
@@ -136,6 +139,8 @@ async function readPrizeTable(db: Db | Tx, boxId: number): Promise<BoxPrizes> {
     .select([
       'boxes.prize_table_version as edition',
       'boxes.version as version',
+      'boxes.guarantee_count',
+      'boxes.guarantee_levels',
       'l.id as level_id',
       'l.name as level_name',
       'l.label_icon',
@@ -176,5 +181,15 @@ async function readPrizeTable(db: Db | Tx, boxId: number): Promise<BoxPrizes> {
   }
   const key = { edition: Number(rows[0]!.edition), version: Number(rows[0]!.version) };
   const table = buildPrizeTable(boxId, String(key.edition), [...weighted.values()]);
-  return { key, table, prizes, levels };
+  const fair: FairEdition = {
+    levels: table.levels.map((l) => ({ id: l.levelId, probability: l.weight, prizes: l.prizeIds })),
+    guarantee: guaranteeOf(Number(rows[0]!.guarantee_count), rows[0]!.guarantee_levels),
+  };
+  return { key, table, fair, prizes, levels };
+}
+
+/** The guarantee as the box's row keeps it: a count (0 for none) and its level ids joined by commas. */
+export function guaranteeOf(count: number, levels: string): FairGuarantee | null {
+  if (count <= 0 || levels === '') return null;
+  return { count, levels: levels.split(',').map(Number) };
 }

@@ -4,6 +4,7 @@ import { fail } from '../core/errors.js';
 import { canTake } from '../warehouse/states.js';
 import { loadBoxPrizes, pictureUrl, type BoxPrizes } from './catalogue.js';
 import { ownOrder } from './orders.js';
+import { drawsOfOrder } from '../draws/fair.js';
 
 interface ResultPrize {
   order_id: number;
@@ -49,12 +50,16 @@ export async function orderResult(db: Db, publicUrl: string, userId: number, ord
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute();
-  const prizes = await loadBoxPrizes(db, Number(order.box_id));
-  const list = resultPages(
+  const [prizes, fair] = await Promise.all([loadBoxPrizes(db, Number(order.box_id)), drawsOfOrder(db, orderId)]);
+  const pages = resultPages(
     publicUrl,
     prizes,
     rows.map((r) => ({ id: Number(r.id), prizeId: Number(r.prize_id), levelId: Number(r.level_id) })),
   );
+  const list = pages.map((page) => ({
+    ...page,
+    prize: page.prize.map((p) => ({ ...p, ...(fair.get(p.order_id) ?? { nonce: 0, server_seed_hash: '' }) })),
+  }));
   const recovery = rows.filter((r) => canTake('exchange', r)).reduce((sum, r) => sum + Number(r.recovery_fragments), 0);
   return { order_id: orderId, list, recovery_price: recovery };
 }

@@ -2,8 +2,8 @@ import type { Tx } from '../../db/database.js';
 import { useHeldCoupon } from '../coupons/index.js';
 import { DomainError } from '../core/errors.js';
 import type { Clock } from '../core/time.js';
-import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { drawIntoWarehouse } from '../draws/record.js';
+import type { SeedKeeper } from '../draws/seeds.js';
 import { rewardInviter } from '../invite/index.js';
 import type { PaidHandlers } from '../payments/index.js';
 import { loadBoxPrizes, type BoxPrizes } from './catalogue.js';
@@ -14,7 +14,7 @@ import { BOX_PURPOSE, ORDER_TYPE, type BoxOrderRow } from './orders.js';
  * conditional update lets exactly one caller through, whatever the number of
  * notifications or retries.
  */
-export async function settleOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes, random: RandomSource, now: number): Promise<boolean> {
+export async function settleOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes, seeds: SeedKeeper, now: number): Promise<boolean> {
   const orderId = Number(order.id);
   const marked = await tx
     .updateTable('box_orders')
@@ -24,12 +24,12 @@ export async function settleOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes,
     .where('drawn', '=', 0)
     .executeTakeFirst();
   if (Number(marked.numUpdatedRows) !== 1) return false;
-  await fulfilOrder(tx, order, prizes, random, now);
+  await fulfilOrder(tx, order, prizes, seeds, now);
   return true;
 }
 
 /** What paying an order gives: its coupon used, its prizes drawn, its inviter rewarded. */
-export async function fulfilOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes, random: RandomSource, now: number): Promise<void> {
+export async function fulfilOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes, seeds: SeedKeeper, now: number): Promise<void> {
   const orderId = Number(order.id);
   if (order.user_coupon_id !== null) {
     const used = await useHeldCoupon(tx, Number(order.user_coupon_id), ORDER_TYPE, orderId, now);
@@ -41,7 +41,7 @@ export async function fulfilOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes,
     count: Number(order.num),
     boxOrderId: orderId,
     userBoxId: null,
-    random,
+    seeds,
     now,
   });
   await rewardInviter(tx, order, now);
@@ -50,19 +50,19 @@ export async function fulfilOrder(tx: Tx, order: BoxOrderRow, prizes: BoxPrizes,
 const COUPON_LOST = '优惠券已失效';
 
 /** The settle handler of box payments: the provider has been paid for `tradeNo`. */
-export function boxPaidHandler(now: () => number, random: RandomSource = cryptoRandom) {
+export function boxPaidHandler(now: () => number, seeds: SeedKeeper) {
   return async (tradeNo: string, _amountFen: number, tx: Tx) => {
     const order = await tx.selectFrom('box_orders').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
     if (!order) throw new Error(`no box order for trade ${tradeNo}`);
     const prizes = await loadBoxPrizes(tx, Number(order.box_id));
-    return settleOrder(tx, order, prizes, random, now());
+    return settleOrder(tx, order, prizes, seeds, now());
   };
 }
 
 /** Box payments settle through the box order they name. */
-export function registerBoxOrderPayments(services: { onPaid: PaidHandlers; clock: Clock }): void {
+export function registerBoxOrderPayments(services: { onPaid: PaidHandlers; clock: Clock; seeds: SeedKeeper }): void {
   services.onPaid.register(
     BOX_PURPOSE,
-    boxPaidHandler(() => services.clock.now()),
+    boxPaidHandler(() => services.clock.now(), services.seeds),
   );
 }

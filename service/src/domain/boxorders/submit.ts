@@ -3,7 +3,7 @@ import { transact } from '../../db/transaction.js';
 import { InsertStatement, onPostgres } from '../../db/statement.js';
 import { holdCoupon, releaseHeldCoupon, discountOf, type HolderPolicy } from '../coupons/index.js';
 import { fail } from '../core/errors.js';
-import { cryptoRandom, type RandomSource } from '../draws/random.js';
+import type { SeedKeeper } from '../draws/seeds.js';
 import { attributeOrder } from '../invite/index.js';
 import { expirePayment, newTradeNo, openPayment, PAYMENT_TTL_MS, requestPayData, type OpenedPayment } from '../payments/index.js';
 import type { CheckoutServices } from '../payments/channel.js';
@@ -62,7 +62,8 @@ export type SubmitAnswer = { status: 1; order_id: number } | { status: 0; order_
  * handler draws later. The provider is asked for the payment only after the
  * order and its pending payment are committed.
  */
-export async function submitOrder(services: CheckoutServices, input: SubmitInput, random: RandomSource = cryptoRandom): Promise<SubmitAnswer> {
+export async function submitOrder(services: CheckoutServices & { seeds: SeedKeeper }, input: SubmitInput): Promise<SubmitAnswer> {
+  const { seeds } = services;
   if (!(await methodIsOn(services.db, input.payType))) fail('不支持的支付方式');
   const now = services.clock.now();
   // Paid from the balance with nothing to hold first: the order is written paid, and the debit below decides.
@@ -98,7 +99,7 @@ export async function submitOrder(services: CheckoutServices, input: SubmitInput
     } satisfies Omit<BoxOrderRow, 'id'>;
     if (paidNow && onPostgres(tx)) {
       const paidOrderId = await PLACE_PAID_ORDER(tx, { userId: input.userId, amount: totalFen, reason: purchaseReason(box), refType: ORDER_TYPE, now }, values);
-      await fulfilOrder(tx, { id: paidOrderId, ...values }, prizesOfBox, random, now);
+      await fulfilOrder(tx, { id: paidOrderId, ...values }, prizesOfBox, seeds, now);
       return { status: 1, order_id: paidOrderId };
     }
     const [inserted] = await INSERT_ORDER.run(tx, values);
@@ -134,8 +135,8 @@ export async function submitOrder(services: CheckoutServices, input: SubmitInput
           now,
         });
       }
-      if (paidNow) await fulfilOrder(tx, order, prizesOfBox, random, now);
-      else await settleOrder(tx, order, prizesOfBox, random, now);
+      if (paidNow) await fulfilOrder(tx, order, prizesOfBox, seeds, now);
+      else await settleOrder(tx, order, prizesOfBox, seeds, now);
       return { status: 1, order_id: orderId };
     }
 

@@ -6,7 +6,7 @@ import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
 import { invalid, notFound, staleVersion } from '../core/errors.js';
 import { nextId, pathList } from './admin-rows.js';
-import { BOX_NOT_FOUND, checkOdds, insertEdition } from './editions.js';
+import { BOX_NOT_FOUND, checkOdds, insertEdition, republishForPrizes } from './editions.js';
 import { probabilityText } from './probability.js';
 import { boxPriceCeilingFen } from './settings-admin.js';
 
@@ -160,6 +160,24 @@ function levelRow(l: CreateBody['levels'][number] | UpdateBody['levels'][number]
   return { name: l.name, icon: l.icon, label_icon: l.labelIcon, color: l.color, sort: l.sort, locks_prizes: l.locksPrizes ? 1 : 0 };
 }
 
+/** The levels and the prizes in the draw, as one text to compare: what an edition fixes besides the odds. */
+function drawSetOf(box: BoxDetail): string {
+  return JSON.stringify(
+    box.levels
+      .map(
+        (l) =>
+          [
+            l.id,
+            l.prizes
+              .filter((p) => p.onTable)
+              .map((p) => p.id)
+              .sort((a, b) => a - b),
+          ] as const,
+      )
+      .sort((a, b) => a[0] - b[0]),
+  );
+}
+
 /** Hands out ids from the next free one on, for the rows one edit creates. */
 async function idsFrom(tx: Tx, table: 'boxes' | 'box_levels' | 'prizes') {
   let next = await nextId(tx, table);
@@ -306,7 +324,11 @@ export async function updateBox(db: Db, d: { staffId: number; now: number; id: n
         else await tx.updateTable('prizes').set(prizeRow(p)).where('id', '=', p.id).where('box_id', '=', d.id).execute();
       }
     }
-    const after = await getBox(tx, d.id);
+    let after = await getBox(tx, d.id);
+    if (drawSetOf(before) !== drawSetOf(after)) {
+      await republishForPrizes(tx, { staffId: d.staffId, now: d.now, boxId: d.id });
+      after = await getBox(tx, d.id);
+    }
     await recordAudit(tx, { staffId: d.staffId, action: 'box.update', object: `box:${d.id}`, before, after, at: d.now });
     return after;
   });

@@ -3,6 +3,7 @@ import { transact } from '../../db/transaction.js';
 import { recordAudit } from '../audit/index.js';
 import { invalid, notFound, staleVersion } from '../core/errors.js';
 import { shopTime } from '../core/time.js';
+import type { FairGuarantee } from '@protocol/fairness.js';
 import { probabilityText } from './probability.js';
 
 /**
@@ -19,6 +20,8 @@ export interface EditionLevel {
   level_id: number;
   name: string;
   probability_bp: number;
+  /** The level's prizes in the draw, ascending; kept since fair draws, which recompute from them. */
+  prizes?: number[];
 }
 
 export interface Edition {
@@ -26,6 +29,7 @@ export interface Edition {
   publishedAt: number;
   publishedBy: number | null;
   levels: EditionLevel[];
+  guarantee: FairGuarantee | null;
 }
 
 export const BOX_NOT_FOUND = '盲盒不存在';
@@ -38,7 +42,20 @@ export function probabilityPoints(text: string): number {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-export async function insertEdition(tx: Tx, boxId: number, edition: Edition): Promise<void> {
+/**
+ * Writes an edition with the prizes in the draw as they are now in this
+ * transaction, and makes its guarantee the box's in force: an edition holds
+ * everything a draw of it is recomputed from.
+ */
+export async function insertEdition(tx: Tx, boxId: number, edition: Omit<Edition, 'guarantee'> & { guarantee?: FairGuarantee | null }): Promise<void> {
+  const inDraw = await tx.selectFrom('prizes').select(['id', 'level_id']).where('box_id', '=', boxId).where('status', '=', 1).orderBy('id').execute();
+  const levels = edition.levels.map((l) => ({
+    level_id: l.level_id,
+    name: l.name,
+    probability_bp: l.probability_bp,
+    prizes: inDraw.filter((p) => Number(p.level_id) === l.level_id).map((p) => Number(p.id)),
+  }));
+  const guarantee = edition.guarantee ?? null;
   await tx
     .insertInto('box_editions')
     .values({
@@ -46,8 +63,14 @@ export async function insertEdition(tx: Tx, boxId: number, edition: Edition): Pr
       edition: edition.edition,
       published_at: edition.publishedAt,
       published_by: edition.publishedBy,
-      levels_json: JSON.stringify(edition.levels),
+      levels_json: JSON.stringify(levels),
+      guarantee_json: guarantee ? JSON.stringify(guarantee) : null,
     })
+    .execute();
+  await tx
+    .updateTable('boxes')
+    .set({ guarantee_count: guarantee?.count ?? 0, guarantee_levels: guarantee?.levels.join(',') ?? '' })
+    .where('id', '=', boxId)
     .execute();
 }
 
@@ -105,7 +128,7 @@ export async function levelsForOdds(tx: Tx, boxId: number): Promise<LevelForOdds
  */
 export async function publishEdition(
   db: Db,
-  d: { staffId: number; now: number; boxId: number; levels: Array<{ id: number; probability: string }> },
+  d: { staffId: number; now: number; boxId: number; levels: Array<{ id: number; probability: string }>; guarantee?: FairGuarantee | null },
 ): Promise<{ edition: number }> {
   return transact(db, async (tx) => {
     const box = await tx.selectFrom('boxes').select('prize_table_version').where('id', '=', d.boxId).executeTakeFirst();
@@ -122,6 +145,7 @@ export async function publishEdition(
     // Read after the box's row is held, so a concurrent edit of its prizes is either seen whole or waits.
     const levels = await levelsForOdds(tx, d.boxId);
     const points = checkOdds(levels, d.levels);
+    const guarantee = d.guarantee ? checkGuarantee(levels, points, d.guarantee) : null;
     const before = await editionOf(tx, d.boxId, current);
     for (const [levelId, bp] of points) {
       await tx.updateTable('box_levels').set({ probability_bp: bp }).where('id', '=', levelId).where('box_id', '=', d.boxId).execute();
@@ -131,6 +155,7 @@ export async function publishEdition(
       publishedAt: d.now,
       publishedBy: d.staffId,
       levels: levels.map((l) => ({ level_id: l.id, name: l.name, probability_bp: points.get(l.id)! })),
+      guarantee,
     };
     await insertEdition(tx, d.boxId, edition);
     await recordAudit(tx, {
@@ -145,23 +170,88 @@ export async function publishEdition(
   });
 }
 
-function auditOf(e: Edition) {
-  return { edition: e.edition, levels: e.levels.map((l) => ({ levelId: l.level_id, name: l.name, probability: probabilityText(l.probability_bp) })) };
+/**
+ * A new edition with the same odds and guarantee, for an edit that changed
+ * which prizes are in the draw (each prize's chance with them): an edition
+ * fixes the prizes its draws choose among. Runs in the edit's transaction,
+ * which holds the box's row.
+ */
+export async function republishForPrizes(tx: Tx, d: { staffId: number; now: number; boxId: number }): Promise<void> {
+  const box = await tx.selectFrom('boxes').select('prize_table_version').where('id', '=', d.boxId).executeTakeFirstOrThrow();
+  const current = Number(box.prize_table_version);
+  const before = await editionOf(tx, d.boxId, current);
+  const levels = await tx
+    .selectFrom('box_levels')
+    .select(['id', 'name', 'probability_bp'])
+    .where('box_id', '=', d.boxId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  await tx
+    .updateTable('boxes')
+    .set({ prize_table_version: current + 1 })
+    .where('id', '=', d.boxId)
+    .where('prize_table_version', '=', current)
+    .execute();
+  await insertEdition(tx, d.boxId, {
+    edition: current + 1,
+    publishedAt: d.now,
+    publishedBy: d.staffId,
+    levels: levels.map((l) => ({ level_id: Number(l.id), name: l.name, probability_bp: Number(l.probability_bp) })),
+    guarantee: before?.guarantee ?? null,
+  });
 }
 
-function editionFromRow(row: { edition: number; published_at: number; published_by: number | null; levels_json: string }): Edition {
+function auditOf(e: Edition) {
+  return {
+    edition: e.edition,
+    levels: e.levels.map((l) => ({ levelId: l.level_id, name: l.name, probability: probabilityText(l.probability_bp) })),
+    guarantee: e.guarantee && { count: e.guarantee.count, levels: [...e.guarantee.levels] },
+  };
+}
+
+/**
+ * A guarantee's levels are the box's, named once, and can be drawn in this
+ * edition; they are not every level, or the guarantee would promise nothing.
+ * Answered with its levels ascending, as the draw reads them.
+ */
+export function checkGuarantee(levels: LevelForOdds[], points: Map<number, number>, g: FairGuarantee, at = 'guarantee'): FairGuarantee {
+  const ids = new Set<number>();
+  g.levels.forEach((id, i) => {
+    if (!levels.some((l) => l.id === id)) invalid(`${at}.levels.${i}`, '该等级不属于这个盲盒');
+    if (ids.has(id)) invalid(`${at}.levels.${i}`, '保底等级重复');
+    ids.add(id);
+  });
+  if ([...ids].every((id) => (points.get(id) ?? 0) === 0)) invalid(`${at}.levels`, '保底等级的概率合计须大于0');
+  if (levels.every((l) => ids.has(l.id))) invalid(`${at}.levels`, '保底等级不能包含全部等级');
+  return { count: g.count, levels: [...ids].sort((a, b) => a - b) };
+}
+
+/** "30 抽内必出隐藏款或超稀有": the guarantee in words, naming its levels. */
+export function guaranteeText(g: FairGuarantee, names: Map<number, string>): string {
+  return `${g.count} 抽内必出${g.levels.map((id) => names.get(id) ?? `等级${id}`).join('或')}`;
+}
+
+function editionFromRow(row: {
+  edition: number;
+  published_at: number;
+  published_by: number | null;
+  levels_json: string;
+  guarantee_json: string | null;
+}): Edition {
   return {
     edition: Number(row.edition),
     publishedAt: Number(row.published_at),
     publishedBy: row.published_by === null ? null : Number(row.published_by),
     levels: JSON.parse(row.levels_json) as EditionLevel[],
+    guarantee: row.guarantee_json === null ? null : (JSON.parse(row.guarantee_json) as FairGuarantee),
   };
 }
 
-async function editionOf(db: Reader, boxId: number, edition: number): Promise<Edition | null> {
+export async function editionOf(db: Reader, boxId: number, edition: number): Promise<Edition | null> {
   const row = await db
     .selectFrom('box_editions')
-    .select(['edition', 'published_at', 'published_by', 'levels_json'])
+    .select(['edition', 'published_at', 'published_by', 'levels_json', 'guarantee_json'])
     .where('box_id', '=', boxId)
     .where('edition', '=', edition)
     .executeTakeFirst();
@@ -174,7 +264,7 @@ export async function listEditions(db: Reader, boxId: number): Promise<Edition[]
   if (!box) notFound(BOX_NOT_FOUND);
   const rows = await db
     .selectFrom('box_editions')
-    .select(['edition', 'published_at', 'published_by', 'levels_json'])
+    .select(['edition', 'published_at', 'published_by', 'levels_json', 'guarantee_json'])
     .where('box_id', '=', boxId)
     .orderBy('edition', 'desc')
     .execute();

@@ -117,6 +117,7 @@ async function insertShop(tx: Tx, data: ShopData, now: number): Promise<void> {
       publishedAt: now,
       publishedBy: null,
       levels: box.levels.map((l) => ({ level_id: l.id, name: l.name, probability_bp: l.probability })),
+      guarantee: box.guarantee && { count: box.guarantee.count, levels: [...box.guarantee.levels].sort((a, b) => a - b) },
     });
   }
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { MAX_GUARANTEE_COUNT } from '@protocol/admin/boxes.js';
 import path from 'node:path';
 import { z } from 'zod';
 import { yuanToFen } from '@protocol/index.js';
@@ -64,6 +65,10 @@ const boxSchema = z
         }),
       )
       .min(1),
+    guarantee: z
+      .object({ count: z.number().int().min(2).max(MAX_GUARANTEE_COUNT), levels: z.array(id).min(1) })
+      .nullable()
+      .default(null),
   })
   .superRefine((box, ctx) => {
     const modes = [...box.tiers].sort((a, b) => a.pay_mode - b.pay_mode).map((t) => ({ pay_mode: t.pay_mode, num: t.num }));
@@ -83,6 +88,14 @@ const boxSchema = z
     for (const prize of box.prizes) {
       if (!levelIds.has(prize.level_id))
         ctx.addIssue({ code: 'custom', path: ['prizes'], message: `prize ${prize.id} names level ${prize.level_id}, not a level of this box` });
+    }
+    if (box.guarantee) {
+      const named = new Set(box.guarantee.levels);
+      if (named.size !== box.guarantee.levels.length || [...named].some((l) => !levelIds.has(l)) || named.size === levelIds.size) {
+        ctx.addIssue({ code: 'custom', path: ['guarantee'], message: 'guarantee.levels must name some, not all, of the levels of this box, each once' });
+      } else if (!box.levels.some((l) => named.has(l.id) && l.probability > 0)) {
+        ctx.addIssue({ code: 'custom', path: ['guarantee'], message: 'guarantee.levels must hold a level with a probability' });
+      }
     }
     for (const level of box.levels) {
       if (level.probability > 0 && !box.prizes.some((p) => p.level_id === level.id)) {

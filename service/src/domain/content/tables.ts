@@ -19,6 +19,10 @@ export interface BoxesTable {
   prize_table_version: number;
   /** Raised by every edit of the box, its tiers, levels or prizes: the editor's optimistic lock. */
   version: number;
+  /** The guarantee in force (published with the edition): within this many draws one is of `guarantee_levels`; 0 for none. */
+  guarantee_count: Generated<number>;
+  /** Its level ids, comma-separated, ascending. */
+  guarantee_levels: Generated<string>;
 }
 
 /** A published edition of a box's odds; never changed once written. */
@@ -30,8 +34,10 @@ export interface BoxEditionsTable {
   published_at: number;
   /** Staff id; null for the odds a box had from the start. */
   published_by: number | null;
-  /** JSON list of { level_id, name, probability_bp }. */
+  /** JSON list of { level_id, name, probability_bp, prizes } (prizes: ids in the draw; missing before fair draws). */
   levels_json: string;
+  /** JSON { count, levels } of the guarantee published with this edition; null for none. */
+  guarantee_json: string | null;
 }
 
 export interface BoxPriceTiersTable {

@@ -1,14 +1,16 @@
-import type { Tx } from '../../db/database.js';
+import { fairDraw, guaranteeDue } from '@protocol/fairness.js';
+import type { Db, Tx } from '../../db/database.js';
 import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
 import type { BoxPrizes } from '../boxorders/catalogue.js';
 import { INSERT_WON_PRIZE } from '../warehouse/store.js';
-import { drawOnce } from './engine.js';
-import type { RandomSource } from './random.js';
+import { hmacSha256, takeNonces, type SeedKeeper } from './seeds.js';
 
 export interface DrawnPrize {
   warehousePrizeId: number;
   prizeId: number;
   levelId: number;
+  nonce: number;
+  serverSeedHash: string;
 }
 
 /** A draw's record but for the prize it stored. */
@@ -24,6 +26,11 @@ const DRAW_COLUMNS = [
   'prize_table_version',
   'edition',
   'created_at',
+  'fair_seed_id',
+  'server_seed_hash',
+  'client_seed',
+  'nonce',
+  'guaranteed',
 ] as const;
 const INSERT_DRAW = new InsertStatement('draws', [...DRAW_COLUMNS, 'warehouse_prize_id']);
 // PostgreSQL stores the prize and records its draw in one statement: one round trip instead of two.
@@ -33,10 +40,32 @@ const STORE_AND_RECORD = new Statement<{ id: number }>(
 );
 
 /**
- * Draws `count` prizes from the box's table, puts each into the buyer's
- * warehouse and records the draw with its random values, table version and
- * the edition of the odds that table is of.
- * Runs inside the caller's transaction.
+ * The levels of a customer's last `limit` draws of a box under seeds, newest
+ * first: what the guarantee looks back on (a bounded scan of draws_user_box).
+ * Only draws a customer can verify count, so the rule can be checked from
+ * their draws alone.
+ */
+export async function recentLevels(db: Db | Tx, userId: number, boxId: number, limit: number): Promise<number[]> {
+  if (limit <= 0) return [];
+  const rows = await db
+    .selectFrom('draws')
+    .select('level_id')
+    .where('user_id', '=', userId)
+    .where('box_id', '=', boxId)
+    .where('fair_seed_id', 'is not', null)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.level_id));
+}
+
+/**
+ * Draws `count` prizes of the box under the buyer's seed in force, one nonce
+ * each in order, puts each into the buyer's warehouse and records the draw
+ * with its commitment, client seed, nonce, the edition of the odds and
+ * whether the guarantee chose it. Runs inside the caller's transaction; the
+ * nonces are taken first, which on PostgreSQL holds the seed's row, so the
+ * same customer's draws (and the guarantee's look back) follow one another.
  */
 export async function drawIntoWarehouse(
   tx: Tx,
@@ -46,13 +75,19 @@ export async function drawIntoWarehouse(
     count: number;
     boxOrderId: number | null;
     userBoxId: number | null;
-    random: RandomSource;
+    seeds: SeedKeeper;
     now: number;
   },
 ): Promise<DrawnPrize[]> {
+  const seed = await takeNonces(tx, d.seeds, d.userId, d.count, d.now);
+  const { fair } = d.prizes;
+  const recent = fair.guarantee ? await recentLevels(tx, d.userId, d.prizes.table.boxId, fair.guarantee.count - 1) : [];
   const drawn: DrawnPrize[] = [];
   for (let i = 0; i < d.count; i++) {
-    const outcome = drawOnce(d.prizes.table, d.random);
+    const nonce = seed.firstNonce + i;
+    const guaranteed = guaranteeDue(fair, recent);
+    const outcome = fairDraw(fair, { serverSeed: seed.serverSeed, clientSeed: seed.clientSeed, nonce, guaranteed }, hmacSha256);
+    recent.unshift(outcome.levelId);
     const prize = d.prizes.prizes.get(outcome.prizeId)!;
     const stored = {
       user_id: d.userId,
@@ -75,11 +110,16 @@ export async function drawIntoWarehouse(
       box_id: d.prizes.table.boxId,
       level_id: outcome.levelId,
       prize_id: outcome.prizeId,
-      random_value: outcome.randomValue,
-      prize_random_value: outcome.prizeRandomValue,
+      random_value: outcome.levelValue,
+      prize_random_value: outcome.prizeIndex,
       prize_table_version: d.prizes.table.version,
       edition: d.prizes.key.edition,
       created_at: d.now,
+      fair_seed_id: seed.id,
+      server_seed_hash: seed.serverSeedHash,
+      client_seed: seed.clientSeed,
+      nonce,
+      guaranteed: guaranteed ? 1 : 0,
     };
     let warehousePrizeId: number;
     if (onPostgres(tx)) {
@@ -90,7 +130,7 @@ export async function drawIntoWarehouse(
       warehousePrizeId = Number(row!.id);
       await INSERT_DRAW.run(tx, { ...draw, warehouse_prize_id: warehousePrizeId });
     }
-    drawn.push({ warehousePrizeId, prizeId: outcome.prizeId, levelId: outcome.levelId });
+    drawn.push({ warehousePrizeId, prizeId: outcome.prizeId, levelId: outcome.levelId, nonce, serverSeedHash: seed.serverSeedHash });
   }
   return drawn;
 }

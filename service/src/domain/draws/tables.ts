@@ -21,8 +21,37 @@ export interface DrawTable {
   /** The edition of the box's published odds the draw used. */
   edition: number;
   created_at: number;
+  /** The server seed drawn under; null for draws from before seeds. */
+  fair_seed_id: number | null;
+  /** That seed's commitment, kept with the draw for the record. */
+  server_seed_hash: string | null;
+  client_seed: string | null;
+  nonce: number | null;
+  /** 1 when the guarantee chose the level. */
+  guaranteed: Generated<number>;
+}
+
+/**
+ * A customer's server seeds: at most one unrevealed (the one in force, which
+ * holds the next nonce); a revealed one is never drawn under again.
+ */
+export interface FairSeedTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the seed's hex text: the commitment shown before any draw. */
+  server_seed_hash: string;
+  /** The seed sealed under SECRETS_KEY, so a dump does not reveal future draws. */
+  server_seed_sealed: string;
+  /** "" until revealed; then the seed itself, which is public from then on. */
+  server_seed: Generated<string>;
+  client_seed: string;
+  /** The nonce the next draw under this seed takes. */
+  nonce: Generated<number>;
+  created_at: number;
+  revealed_at: number | null;
 }
 
 export interface DrawTables {
   draws: DrawTable;
+  fair_seeds: FairSeedTable;
 }

@@ -1,4 +1,6 @@
 import { fenToYuan } from '@protocol/index.js';
+import { guaranteeText } from '../content/editions.js';
+import { guaranteeLeftFor } from '../draws/fair.js';
 import type { Db } from '../../db/database.js';
 import { notFound } from '../core/errors.js';
 import { loadBoxPrizes } from '../boxorders/catalogue.js';
@@ -130,7 +132,8 @@ export async function boxPreview(env: ShowcaseEnv, boxId: number) {
 }
 
 /** The box detail: the box, the boxes to switch to, its levels with their published probabilities, every prize. */
-export async function boxDetail(env: ShowcaseEnv, boxId: number) {
+/** A box's page; for a signed-in customer, with how many draws their guarantee is away. */
+export async function boxDetail(env: ShowcaseEnv, boxId: number, userId: number | null = null) {
   const { db, publicUrl } = env;
   const box = await boxOnSale(db, boxId);
   const [all, tiers, levels, prizes, values, drawn] = await Promise.all([
@@ -145,6 +148,8 @@ export async function boxDetail(env: ShowcaseEnv, boxId: number) {
   const { table } = drawn;
   const shares = basisPointShares(levels.map((l) => table.levels.find((t) => t.levelId === l.id)?.weight ?? 0));
   const chance = (index: number) => probabilityText(shares[index] ?? 0);
+  const { guarantee } = drawn.fair;
+  const left = userId === null ? null : await guaranteeLeftFor(db, userId, box.id, guarantee);
   return {
     box: {
       box_id: box.id,
@@ -168,6 +173,8 @@ export async function boxDetail(env: ShowcaseEnv, boxId: number) {
       name: p.name,
       price: fenToYuan(p.price_fen),
     })),
+    guarantee: guarantee && { ...guarantee, text: guaranteeText(guarantee, new Map(levels.map((l) => [Number(l.id), l.name]))) },
+    guarantee_left: left,
   };
 }
 

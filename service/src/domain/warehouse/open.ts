@@ -4,7 +4,7 @@ import { transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
 import { loadBoxPrizes, pictureUrl } from '../boxorders/catalogue.js';
 import { drawIntoWarehouse } from '../draws/record.js';
-import { cryptoRandom, type RandomSource } from '../draws/random.js';
+import type { SeedKeeper } from '../draws/seeds.js';
 
 export const BOX_NOT_FOUND = '盲盒不存在或已开启';
 
@@ -13,7 +13,7 @@ export const BOX_NOT_FOUND = '盲盒不存在或已开启';
  * warehouse by the box's published table. The count goes down by a
  * conditional update, so one box opens once.
  */
-export async function openUserBox(db: Db, publicUrl: string, userId: number, userBoxId: number, now: number, random: RandomSource = cryptoRandom) {
+export async function openUserBox(db: Db, publicUrl: string, userId: number, userBoxId: number, now: number, seeds: SeedKeeper) {
   return transact(db, async (tx) => {
     const taken = await tx
       .updateTable('user_boxes')
@@ -32,7 +32,7 @@ export async function openUserBox(db: Db, publicUrl: string, userId: number, use
       count: 1,
       boxOrderId: null,
       userBoxId: Number(taken.id),
-      random,
+      seeds,
       now,
     });
     const prize = prizes.prizes.get(drawn!.prizeId)!;
@@ -42,6 +42,8 @@ export async function openUserBox(db: Db, publicUrl: string, userId: number, use
       prize_icon: pictureUrl(publicUrl, prize.icon),
       prize_name: prize.name,
       price: fenToYuan(prize.priceFen),
+      nonce: drawn!.nonce,
+      server_seed_hash: drawn!.serverSeedHash,
     };
   });
 }

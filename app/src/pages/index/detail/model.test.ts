@@ -289,11 +289,45 @@ describe('the links', () => {
     await page.open();
     page.model.openPrize({ goods_id: 101 });
     page.model.openService();
+    page.model.openFairness();
     page.model.back();
     expect(page.nav.log).toEqual([
       { kind: 'push', url: '/pages/index/mhlistDetail?goods_id=101' },
       { kind: 'push', url: `/pages/index/webkefuview?url=${encodeURIComponent('https://kefu.example.test/chat?a=1&b=2')}` },
+      { kind: 'push', url: '/pages/index/fairness' },
       { kind: 'back', delta: 1 },
     ]);
+  });
+});
+
+describe('the guarantee', () => {
+  const levels = [
+    { level_id: 1, name: '普通款' },
+    { level_id: 3, name: '隐藏款' },
+    { level_id: 4, name: '超稀有款' },
+  ];
+
+  it.each([
+    { case: 'no guarantee', guarantee: null, left: null, rule: '', counter: '' },
+    { case: 'signed out', guarantee: { count: 30, levels: [3], text: '30 抽内必出隐藏款' }, left: null, rule: '30 抽内必出隐藏款', counter: '' },
+    {
+      case: 'signed in',
+      guarantee: { count: 30, levels: [3], text: '30 抽内必出隐藏款' },
+      left: 12,
+      rule: '30 抽内必出隐藏款',
+      counter: '再抽 12 次必出隐藏款',
+    },
+    {
+      case: 'the next draw is guaranteed',
+      guarantee: { count: 30, levels: [3, 4], text: '' },
+      left: 1,
+      rule: '30 抽内必出隐藏款或超稀有款',
+      counter: '再抽 1 次必出隐藏款或超稀有款',
+    },
+  ])('$case: "$rule" "$counter"', async ({ guarantee, left, rule, counter }) => {
+    const page = detailPage();
+    page.api.answerOnce('box/index', ok({ ...boxData(1), level_list: levels, guarantee, guarantee_left: left }));
+    await page.open();
+    expect([page.model.guaranteeRule(), page.model.guaranteeCounter()]).toEqual([rule, counter]);
   });
 });

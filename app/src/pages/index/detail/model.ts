@@ -35,6 +35,13 @@ export function createDetailModel(ctx: PageContext) {
     open: 'at-once',
   });
 
+  /** The guarantee's levels by name, "隐藏款或超稀有款". */
+  function guaranteedLevels(): string {
+    const levels = state.data?.level_list ?? [];
+    const names = (state.data?.guarantee?.levels ?? []).flatMap((id) => levels.find((l) => l.level_id === id)?.name ?? []);
+    return names.length ? names.join('或') : '保底款';
+  }
+
   let running: TimerHandle[] = [];
   // Answers that arrive for a box the screen no longer shows are dropped.
   let generation = 0;
@@ -171,6 +178,21 @@ export function createDetailModel(ctx: PageContext) {
     },
     openProbabilityHistory(): void {
       nav.push(`/pages/index/probability?box_id=${state.boxId}`);
+    },
+    openFairness(): void {
+      nav.push('/pages/index/fairness');
+    },
+    /** The box's guarantee in words ("30 抽内必出隐藏款"); empty for a box without one. */
+    guaranteeRule(): string {
+      const guarantee = state.data?.guarantee;
+      if (!guarantee) return '';
+      return guarantee.text || `${guarantee.count} 抽内必出${guaranteedLevels()}`;
+    },
+    /** How far the signed-in customer is from it ("再抽 12 次必出隐藏款"); empty when signed out. */
+    guaranteeCounter(): string {
+      const left = state.data?.guarantee_left;
+      if (!state.data?.guarantee || left === null || left === undefined) return '';
+      return `再抽 ${left} 次必出${guaranteedLevels()}`;
     },
     openPrize(prize: { goods_id: number | string }): void {
       nav.push(`/pages/index/mhlistDetail?goods_id=${prize.goods_id}`);

@@ -32,6 +32,17 @@ describe('the single-result screen', () => {
     expect(page.nav.log).toEqual([{ kind: 'replace', url: '/pages/user/order/mystore' }]);
   });
 
+  it('shows the nonce and commitment a prize was drawn under, with the way to verify it; a coupon has none', async () => {
+    const page = single({ ...prize, nonce: 8, server_seed_hash: 'cd'.repeat(32) });
+    await page.open();
+    expect(page.model.drawnUnder()).toBe(`nonce 8 · 服务端种子承诺 ${'cd'.repeat(32)}`);
+    page.model.openFairness();
+    expect(page.nav.pushed).toEqual(['/pages/index/fairness']);
+    const opened = single({ ...coupon, nonce: 8, server_seed_hash: 'cd'.repeat(32) });
+    await opened.open();
+    expect(opened.model.drawnUnder()).toBe('');
+  });
+
   it('shows a coupon whose "去使用" and the back key lead to the home tab', async () => {
     const page = single(coupon);
     await page.open();

@@ -15,6 +15,9 @@ export interface OpenedItem {
   title?: string;
   begin_time?: string;
   end_time?: string;
+  /** A prize's draw under a committed seed. */
+  nonce?: number;
+  server_seed_hash?: string;
 }
 
 export function createSingleResultModel(ctx: PageContext) {
@@ -40,6 +43,15 @@ export function createSingleResultModel(ctx: PageContext) {
     state,
     isPrize: () => Number(state.item?.type) === 1,
     isCoupon: () => Number(state.item?.type) === 2,
+    /** "nonce 12 · 服务端种子承诺 …" for a prize drawn under a committed seed. */
+    drawnUnder(): string {
+      const item = state.item;
+      if (Number(item?.type) !== 1 || typeof item?.nonce !== 'number' || !item.server_seed_hash) return '';
+      return `nonce ${item.nonce} · 服务端种子承诺 ${item.server_seed_hash}`;
+    },
+    openFairness() {
+      nav.push('/pages/index/fairness');
+    },
     showPicture() {
       if (state.item?.prize_icon) platform.pictures.preview([state.item.prize_icon], 0);
     },

@@ -40,6 +40,35 @@ afterEach(() => {
 });
 
 describe('the result screen', () => {
+  it("shows each prize's nonce and the commitment it was drawn under, and leads to the fairness page", async () => {
+    const drawn = (n: number, nonce: number) => ({ ...tile(n), nonce, server_seed_hash: 'ab'.repeat(32) });
+    const page = resultPage();
+    page.api.answer(
+      'box/payOrderSu',
+      ok({
+        list: [
+          { title: '隐藏款', prize: [drawn(1, 4)] },
+          { title: '普通', prize: [drawn(2, 3), drawn(3, 5)] },
+        ],
+        recovery_price: 0,
+      }),
+    );
+    await page.open();
+    expect(page.model.state.list.flatMap((p) => p.prize.map((prize) => page.model.nonceOf(prize)))).toEqual(['nonce 4', 'nonce 3', 'nonce 5']);
+    expect(page.model.commitments()).toEqual(['ab'.repeat(32)]);
+    expect(page.model.verifiable).toBe(true);
+    page.model.openFairness();
+    expect(page.nav.pushed).toEqual(['/pages/index/fairness']);
+  });
+
+  it('shows no nonce for a prize drawn under no seed, and no fairness entrance for a demo', async () => {
+    const page = resultPage();
+    page.api.answer('box/payOrderSu', ok({ list: [{ title: '普通', prize: [{ ...tile(1), nonce: 0, server_seed_hash: '' }] }], recovery_price: 0 }));
+    await page.open();
+    expect([page.model.nonceOf(page.model.state.list[0]!.prize[0]!), page.model.commitments()]).toEqual(['', []]);
+    expect(resultPage({ box_id: '1', istype: '1' }).model.verifiable).toBe(false);
+  });
+
   it('plays the sound once and lists the order result page by page', async () => {
     const sound = recordingAudio();
     const page = resultPage(undefined, { audio: sound.audio });

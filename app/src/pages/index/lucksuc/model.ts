@@ -6,8 +6,15 @@ import { playOpeningSound } from '@app/components/box/openingSound';
 export interface ResultPrize {
   prize_icon: string;
   prize_level_icon: string;
+  /** Where the draw came from, for the fairness page; a demo's prizes have neither. */
+  nonce?: number;
+  server_seed_hash?: string;
   [key: string]: unknown;
 }
+
+/** A prize drawn under a committed seed (a demo's are not). */
+const committed = (prize: ResultPrize): prize is ResultPrize & { nonce: number; server_seed_hash: string } =>
+  typeof prize.nonce === 'number' && typeof prize.server_seed_hash === 'string' && prize.server_seed_hash !== '';
 
 export interface ResultPage {
   title: string;
@@ -47,6 +54,17 @@ export function createResultModel(ctx: PageContext) {
 
   return {
     state,
+    /** A real order's result (a demo draws under no seed). */
+    verifiable: ctx.query.istype !== '1',
+    /** "nonce 12" under a prize drawn under a committed seed. */
+    nonceOf: (prize: ResultPrize) => (committed(prize) ? `nonce ${prize.nonce}` : ''),
+    /** The commitments the order's prizes were drawn under (one, unless a rotation fell between two orders' draws). */
+    commitments(): string[] {
+      return [...new Set(state.list.flatMap((page) => page.prize.filter(committed).map((prize) => prize.server_seed_hash)))];
+    },
+    openFairness() {
+      nav.push('/pages/index/fairness');
+    },
     home() {
       nav.switchTab('pages/index/index');
     },
