@@ -59,33 +59,34 @@ const RANGE = 2 ** 32;
 export const CLIENT_SEED_PATTERN = /^[!-~]{1,64}$/;
 export const SEED_HEX_PATTERN = /^[0-9a-f]{64}$/;
 
-/** What a draw step asks for: the HMAC of this message under the server seed. */
-type Step = Generator<string, FairOutcome, Uint8Array>;
+const NO_BLOCK: Uint8Array = new Uint8Array(0);
+
+/** The message whose HMAC is block `k` of a nonce's stream. */
+const messageOf = (input: FairInput, k: number) => `${input.clientSeed}:${input.nonce}:${k}`;
 
 /**
- * The draw as a sequence of HMAC requests, so one algorithm runs under a
- * synchronous and an asynchronous HMAC. Yields messages; each `next` answers
- * the HMAC of the message just yielded.
+ * The draw over the blocks of the nonce's stream, `block(k)` answering
+ * HMAC-SHA256 of message k. A block is asked for only when the integers of
+ * the one before are spent: nearly every draw reads two integers of block 0.
  */
-function* drawSteps(edition: FairEdition, input: FairInput): Step {
-  let block: Uint8Array = new Uint8Array(0);
+function drawFromBlocks(edition: FairEdition, input: FairInput, block: (k: number) => Uint8Array): FairOutcome {
+  let current: Uint8Array = NO_BLOCK;
   let at = 0;
   let k = 0;
-  // The next 4-byte big-endian integer of the stream; a block is asked for only when the last one is spent.
-  const nextInteger = function* (): Generator<string, number, Uint8Array> {
-    if (at + 4 > block.length) {
-      block = yield `${input.clientSeed}:${input.nonce}:${k++}`;
+  const nextInteger = (): number => {
+    if (at + 4 > current.length) {
+      current = block(k++);
       at = 0;
     }
-    const u = ((block[at]! << 24) | (block[at + 1]! << 16) | (block[at + 2]! << 8) | block[at + 3]!) >>> 0;
+    const u = ((current[at]! << 24) | (current[at + 1]! << 16) | (current[at + 2]! << 8) | current[at + 3]!) >>> 0;
     at += 4;
     return u;
   };
-  const uniform = function* (m: number): Generator<string, number, Uint8Array> {
+  const uniform = (m: number): number => {
     if (!Number.isInteger(m) || m <= 0 || m > RANGE) throw new RangeError(`uniform of ${m}`);
     const limit = Math.floor(RANGE / m) * m;
     for (;;) {
-      const u = yield* nextInteger();
+      const u = nextInteger();
       if (u < limit) return u % m;
     }
   };
@@ -94,7 +95,7 @@ function* drawSteps(edition: FairEdition, input: FairInput): Step {
   const candidates = input.guaranteed ? levels.filter((l) => edition.guarantee?.levels.includes(l.id)) : levels;
   const sum = candidates.reduce((total, l) => total + l.probability, 0);
   if (sum <= 0) throw new RangeError('no level can be drawn');
-  const r = yield* uniform(sum);
+  const r = uniform(sum);
   let running = 0;
   let level = candidates[candidates.length - 1]!;
   for (const candidate of candidates) {
@@ -106,24 +107,39 @@ function* drawSteps(edition: FairEdition, input: FairInput): Step {
   }
   const prizes = [...level.prizes].sort((a, b) => a - b);
   if (prizes.length === 0) throw new RangeError(`level ${level.id} has no prize`);
-  const index = yield* uniform(prizes.length);
+  const index = uniform(prizes.length);
   return { levelId: level.id, prizeId: prizes[index]!, levelValue: r, prizeIndex: index };
 }
 
 /** One draw under a synchronous HMAC (the service's). */
 export function fairDraw(edition: FairEdition, input: FairInput, hmac: SyncHmac): FairOutcome {
-  const steps = drawSteps(edition, input);
-  let step = steps.next();
-  while (!step.done) step = steps.next(hmac(input.serverSeed, step.value));
-  return step.value;
+  return drawFromBlocks(edition, input, (k) => hmac(input.serverSeed, messageOf(input, k)));
 }
 
-/** One draw under any HMAC (the phone's Web Crypto is asynchronous). */
+/** A block the asynchronous caller has yet to compute. */
+class BlockNeeded {
+  constructor(readonly k: number) {}
+}
+
+/**
+ * One draw under any HMAC (the phone's Web Crypto is asynchronous): the draw
+ * runs over the blocks computed so far and, when it needs one more, runs
+ * again once that one is computed.
+ */
 export async function fairDrawAsync(edition: FairEdition, input: FairInput, hmac: Hmac): Promise<FairOutcome> {
-  const steps = drawSteps(edition, input);
-  let step = steps.next();
-  while (!step.done) step = steps.next(await hmac(input.serverSeed, step.value));
-  return step.value;
+  const blocks: Uint8Array[] = [];
+  for (;;) {
+    try {
+      return drawFromBlocks(edition, input, (k) => {
+        const known = blocks[k];
+        if (!known) throw new BlockNeeded(k);
+        return known;
+      });
+    } catch (err) {
+      if (!(err instanceof BlockNeeded)) throw err;
+      blocks[err.k] = await hmac(input.serverSeed, messageOf(input, err.k));
+    }
+  }
 }
 
 /**

@@ -19,10 +19,25 @@ export interface SeedKeeper {
   key: SealKey;
   /** Where new seeds' bytes come from: the operating system's generator. A property, so checks may swap in their own. */
   entropy: (bytes: number) => Uint8Array;
+  /** Seeds opened so far, by their sealed text: every order draws under one, and opening costs more than the draw. */
+  opened: Map<string, string>;
 }
 
+/** Opened seeds kept at most; past it the cache starts again (a seed is opened again when next drawn under). */
+const OPENED_KEPT = 50_000;
+
 export function seedKeeperOf(secretsKey: string, entropy: (bytes: number) => Uint8Array = randomBytes): SeedKeeper {
-  return { key: sealKey(secretsKey, 'zelko fair seeds'), entropy };
+  return { key: sealKey(secretsKey, 'zelko fair seeds'), entropy, opened: new Map() };
+}
+
+function openSeed(keeper: SeedKeeper, sealed: string): string {
+  let seed = keeper.opened.get(sealed);
+  if (seed === undefined) {
+    seed = open(keeper.key, sealed);
+    if (keeper.opened.size >= OPENED_KEPT) keeper.opened.clear();
+    keeper.opened.set(sealed, seed);
+  }
+  return seed;
 }
 
 export const hmacSha256: SyncHmac = (keyHex, message) => createHmac('sha256', keyHex).update(message).digest();
@@ -75,7 +90,7 @@ export async function takeNonces(tx: Tx, keeper: SeedKeeper, userId: number, cou
     if (row) {
       return {
         id: Number(row.id),
-        serverSeed: open(keeper.key, row.server_seed_sealed),
+        serverSeed: openSeed(keeper, row.server_seed_sealed),
         serverSeedHash: row.server_seed_hash,
         clientSeed: row.client_seed,
         firstNonce: Number(row.nonce) - count,
