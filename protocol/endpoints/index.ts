@@ -50,9 +50,20 @@ export const api = {
 
 export type Api = typeof api;
 
-/** Each declaration sits under the prefix and key its path spells. */
+/**
+ * Each declaration sits under the prefix and key its path spells; a POST to a
+ * path that a GET reads sits under `set` and the key (`user/limits`: `setLimits`).
+ */
 type Misplaced = {
-  [P in keyof Api]: { [K in keyof Api[P]]: Api[P][K] extends { path: `${P}/${K & string}` } ? never : `${P}/${K & string}` }[keyof Api[P]];
+  [P in keyof Api]: {
+    [K in keyof Api[P]]: Api[P][K] extends { path: `${P}/${K & string}` }
+      ? never
+      : Api[P][K] extends { method: 'POST'; path: `${P}/${infer S extends string}` }
+        ? K extends `set${Capitalize<S>}`
+          ? never
+          : `${P}/${K & string}`
+        : `${P}/${K & string}`;
+  }[keyof Api[P]];
 }[keyof Api];
 const declarationsSitByPath: [Misplaced] extends [never] ? true : { misplaced: Misplaced } = true;
 void declarationsSitByPath;
