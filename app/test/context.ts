@@ -137,11 +137,11 @@ export class FakeApi implements RequestClient {
     return call.fields;
   }
 
-  post<P extends PostPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>> {
+  post<P extends PostPath>(path: P, ...fields: FieldsArgument<P, 'POST'>): Promise<Envelope<OutputAt<P, 'POST'>>> {
     return this.call('post', path, fieldsOf(fields));
   }
 
-  get<P extends GetPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>> {
+  get<P extends GetPath>(path: P, ...fields: FieldsArgument<P, 'GET'>): Promise<Envelope<OutputAt<P, 'GET'>>> {
     return this.call('get', path, fieldsOf(fields));
   }
 

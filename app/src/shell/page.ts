@@ -5,7 +5,7 @@
  */
 import type { Component } from 'vue';
 import type { Envelope } from '@protocol/envelope';
-import type { FieldsAt, GetPath, OutputAt, PostPath } from '@protocol/endpoints/by-path';
+import type { FieldsAt, GetPath, Method, OutputAt, PostPath } from '@protocol/endpoints/by-path';
 import type { Platform } from '@app/platform/types';
 
 export type Query = Readonly<Record<string, string>>;
@@ -18,7 +18,8 @@ export type Query = Readonly<Record<string, string>>;
 export type Handover = Readonly<Record<string, unknown>>;
 
 /** The fields argument of a call to `P`: left out only when the endpoint needs none. */
-export type FieldsArgument<P extends GetPath | PostPath> = Record<never, never> extends FieldsAt<P> ? [fields?: FieldsAt<P>] : [fields: FieldsAt<P>];
+export type FieldsArgument<P extends GetPath | PostPath, M extends Method = [P] extends [GetPath] ? 'GET' : 'POST'> =
+  Record<never, never> extends FieldsAt<P, M> ? [fields?: FieldsAt<P, M>] : [fields: FieldsAt<P, M>];
 
 /**
  * Adds fields the client has always sent but the service does not read, so
@@ -29,9 +30,9 @@ export const withUnreadFields = <F extends object>(fields: F, unread: Readonly<R
 /** Every call is typed by its path: the endpoint's fields in, its `data` out. */
 export interface RequestClient {
   /** Resolves with the envelope on 0, 3 and 406; otherwise toasts `msg` and rejects. Code 2 never settles. */
-  post<P extends PostPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>>;
+  post<P extends PostPath>(path: P, ...fields: FieldsArgument<P, 'POST'>): Promise<Envelope<OutputAt<P, 'POST'>>>;
   /** Like `post`; with no HTTP answer at all it never settles and shows nothing. */
-  get<P extends GetPath>(path: P, ...fields: FieldsArgument<P>): Promise<Envelope<OutputAt<P>>>;
+  get<P extends GetPath>(path: P, ...fields: FieldsArgument<P, 'GET'>): Promise<Envelope<OutputAt<P, 'GET'>>>;
   /** Multipart picture upload to `upload/file` (field "file"), with the session header. */
   upload(file: Blob, fileName?: string, onProgress?: (percent: number) => void): Promise<Envelope<OutputAt<'upload/file'>>>;
 }

@@ -117,8 +117,8 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
   }
 
   return {
-    post: <P extends PostPath>(path: P, ...fields: FieldsArgument<P>) => request<OutputAt<P>>('post', path, fieldsOf(fields)),
-    get: <P extends GetPath>(path: P, ...fields: FieldsArgument<P>) => request<OutputAt<P>>('get', path, fieldsOf(fields)),
+    post: <P extends PostPath>(path: P, ...fields: FieldsArgument<P, 'POST'>) => request<OutputAt<P, 'POST'>>('post', path, fieldsOf(fields)),
+    get: <P extends GetPath>(path: P, ...fields: FieldsArgument<P, 'GET'>) => request<OutputAt<P, 'GET'>>('get', path, fieldsOf(fields)),
     upload(file: Blob, fileName = 'image.jpg', onProgress?: (percent: number) => void): Promise<Envelope<Uploaded>> {
       const form = new FormData();
       form.append('file', file, fileName);

@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, Code } from '@protocol/index';
-import type { OutputAt } from '@protocol/endpoints/by-path';
+import type { AgeState } from '@protocol/protection';
 import { normalizePhone, smsCountdown } from '@app/components/account';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
-import { UNDER_EIGHT_REFUSAL } from './rule';
-
-export type AgeState = OutputAt<'user/limits'>['age_state'];
+import { UNDER_EIGHT_REFUSED } from './rule';
 
 /** The earliest birth date the picker offers; the service refuses earlier ones. */
 export const EARLIEST_BIRTH = new Date(1900, 0, 1);
@@ -75,7 +73,7 @@ export function createAgeGate(ctx: PageContext) {
   });
 
   async function refuse(): Promise<void> {
-    await ui.confirm({ title: '温馨提示', message: UNDER_EIGHT_REFUSAL, confirmText: '我知道了', cancel: false });
+    await ui.confirm({ title: '温馨提示', message: UNDER_EIGHT_REFUSED, confirmText: '我知道了', cancel: false });
   }
 
   /** Where the age state leaves a checkout that is already waiting on the popups. */
@@ -135,10 +133,8 @@ export function createAgeGate(ctx: PageContext) {
         cancelText: '返回修改',
       });
       if (!sure) return;
-      await api.post(ApiCatalogue.user.birth, { birth: `${year}-${month}-${day}` });
-      const age = await ageState();
-      if (age === null) return finish(false);
-      await follow(age);
+      const answer = await api.post(ApiCatalogue.user.birth, { birth: `${year}-${month}-${day}` });
+      if (answer.data) await follow(answer.data.age_state);
     }),
 
     sendCode: oneAtATime(async () => {
@@ -155,11 +151,9 @@ export function createAgeGate(ctx: PageContext) {
       if (!MAINLAND_MOBILE.test(mobile)) return ui.toast('请输入正确的监护人手机号');
       const captcha = state.code.trim();
       if (!captcha) return ui.toast('请输入验证码');
-      await api.post(ApiCatalogue.user.guardian, { mobile, captcha });
+      const answer = await api.post(ApiCatalogue.user.guardian, { mobile, captcha });
       state.code = '';
-      const age = await ageState();
-      if (age === null) return finish(false);
-      await follow(age);
+      if (answer.data) await follow(answer.data.age_state);
     }),
 
     /** The customer closed a popup: the order is not sent. */
