@@ -8,7 +8,7 @@ import { API_PREFIX } from '../../src/http/endpoint.js';
 import { codeFor } from '../accounts/helpers.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 
-const declarationOf = new Map(allEndpoints.map((d) => [d.path, d]));
+const declarationOf = new Map(allEndpoints.map((d) => [`${d.method} ${d.path}`, d]));
 /** Sign-ins through a phone carrier's token or a WeChat code: the customer's main path takes neither. */
 const OFF_THE_MAIN_PATH = ['passport/mobileLogin', 'passport/authLogin', 'passport/bindPhone'];
 
@@ -25,9 +25,12 @@ function undeclared(answer: unknown, parsed: unknown, at = 'data'): string[] {
 
 /** What is wrong with one answer as its declaration sees it; nothing for a failure, whose data is null whatever the endpoint. */
 function faultsOf(method: string, path: string, envelope: Envelope): string[] {
-  const declaration = declarationOf.get(path as (typeof allEndpoints)[number]['path']);
-  if (!declaration) return ['no declaration'];
-  const faults = declaration.method === method ? [] : [`declared as ${declaration.method}`];
+  const declaration = declarationOf.get(`${method} ${path}`);
+  if (!declaration) {
+    const other = allEndpoints.find((d) => d.path === path);
+    return [other ? `declared as ${other.method}` : 'no declaration'];
+  }
+  const faults: string[] = [];
   // Codes 0 and 3 carry the declared answer.
   if (envelope.code !== 0 && envelope.code !== 3) return faults;
   const parsed = declaration.output.safeParse(envelope.data);
