@@ -25,7 +25,9 @@ describe('the age rule and the limits a customer sets', () => {
     expect((await callApi(suite.service, 'POST', 'user/exchange', token, { code: 'ZELKO100' })).code).toBe(0);
 
     await page.goto(`${suite.service.url}pages/index/mhdetermine?box_id=1&pay_mode=1`);
-    await expect.poll(() => visibleTestId(page, 'age-rule').innerText()).toBe('根据规定，不向未满8周岁的未成年人销售盲盒；8周岁及以上未成年人购买需取得监护人同意');
+    await expect
+      .poll(() => visibleTestId(page, 'age-rule').innerText())
+      .toBe('根据规定，不向未满8周岁的未成年人销售盲盒；8周岁及以上未成年人购买需取得监护人同意');
     await expect.poll(() => visibleTestId(page, 'heji').innerText()).toBe('7.90');
     await visibleTestId(page, 'agreement-mark').tap();
     await visibleTestId(page, 'settle').tap();
