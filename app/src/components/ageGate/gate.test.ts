@@ -153,13 +153,23 @@ describe('the age gate before a box order or recharge', () => {
     expect(page.api.calls.map((c) => c.path)).toEqual(['user/limits']);
   });
 
-  it('stops the order when the customer closes a popup, and a later pass asks again', async () => {
-    const page = gate('minor_no_consent');
+  it.each([
+    ['unknown', '请先填写出生日期'],
+    ['minor_no_consent', '需取得监护人同意后才能购买'],
+  ] as const)('stops the order when a customer in state %s closes the popup, saying why', async (age, reason) => {
+    const page = gate(age);
     const run = await passing(page);
     page.model.close();
     await run.done;
     expect(run.result()).toBe(false);
-    expect(page.model.state.consentOpen).toBe(false);
+    expect([page.model.state.birthOpen, page.model.state.consentOpen]).toEqual([false, false]);
+    expect(page.ui.toasts).toEqual([reason]);
+  });
+
+  it('asks again on the next pass after a popup was closed, and an order left waiting ends with the screen', async () => {
+    const page = gate('minor_no_consent');
+    await passing(page);
+    page.model.close();
 
     page.api.answerOnce('user/limits', ok({ age_state: 'minor_no_consent' }));
     const again = await passing(page);

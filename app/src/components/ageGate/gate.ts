@@ -4,7 +4,7 @@ import type { AgeState } from '@protocol/protection';
 import { normalizePhone, smsCountdown } from '@app/components/account';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
-import { UNDER_EIGHT_REFUSED } from './rule';
+import { BIRTH_REQUIRED, CONSENT_REQUIRED, UNDER_EIGHT_REFUSED } from './rule';
 
 /** The earliest birth date the picker offers; the service refuses earlier ones. */
 export const EARLIEST_BIRTH = new Date(1900, 0, 1);
@@ -156,9 +156,11 @@ export function createAgeGate(ctx: PageContext) {
       if (answer.data) await follow(answer.data.age_state);
     }),
 
-    /** The customer closed a popup: the order is not sent. */
+    /** The customer closed a popup: the order is not sent, and they are told why. */
     close(): void {
+      const reason = state.consentOpen ? CONSENT_REQUIRED : state.birthOpen ? BIRTH_REQUIRED : '';
       finish(false);
+      if (reason) ui.toast(reason);
     },
   };
 }
