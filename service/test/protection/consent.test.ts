@@ -12,7 +12,7 @@ afterAll(() => t.close());
 const TWELVE = '2014-01-01';
 
 describe("a guardian's consent", () => {
-  it('is recorded with the guardian\'s number and time once their code is entered, and opens box orders', async () => {
+  it("is recorded with the guardian's number and time once their code is entered, and opens box orders", async () => {
     const minor = await customer(t, TWELVE);
     const guardian = freshGuardian();
     const { sent, code } = await guardianCode(t, minor, guardian);
