@@ -5,7 +5,8 @@ import { transact } from '../../db/transaction.js';
 import { customerExists } from '../accounts/customers-admin.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { iso } from '../core/console-query.js';
-import { ceilingsInForce, refuseImpossibleBirth } from './index.js';
+import { invalid } from '../core/errors.js';
+import { ceilingsInForce, impossibleBirth } from './index.js';
 import { ageState } from './rules.js';
 
 /** A customer's age state and ceilings as staff read them. */
@@ -37,7 +38,8 @@ export async function correctBirth(
   input: { birth: string; reason: string },
   now: number,
 ): Promise<CustomerProtection> {
-  refuseImpossibleBirth(input.birth, now);
+  const impossible = impossibleBirth(input.birth, now);
+  if (impossible) invalid('birth', impossible);
   return transact(db, async (tx) => {
     await customerExists(tx, userId);
     const before = await tx.selectFrom('customer_protection').select('birth').where('user_id', '=', userId).executeTakeFirst();

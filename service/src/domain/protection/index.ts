@@ -140,14 +140,17 @@ export async function refuseOverCeilings(
 /** The earliest birth date the shop takes. */
 const EARLIEST_BIRTH = '1900-01-01';
 
-export function refuseImpossibleBirth(birth: string, now: number): void {
-  if (birth < EARLIEST_BIRTH) fail('出生日期不能早于1900年');
-  if (birth > shopDate(now)) fail('出生日期不能晚于今天');
+/** Why a birth date cannot be anyone's, or null. */
+export function impossibleBirth(birth: string, now: number): string | null {
+  if (birth < EARLIEST_BIRTH) return '出生日期不能早于1900年';
+  if (birth > shopDate(now)) return '出生日期不能晚于今天';
+  return null;
 }
 
 /** `user/birth`: the birth date, given once; support corrects it through the console. */
 export async function setBirth(db: Db, userId: number, birth: string, now: number): Promise<{ age_state: AgeState }> {
-  refuseImpossibleBirth(birth, now);
+  const impossible = impossibleBirth(birth, now);
+  if (impossible) fail(impossible);
   return transact(db, async (tx) => {
     const written = await tx
       .insertInto('customer_protection')
