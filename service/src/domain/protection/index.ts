@@ -129,7 +129,7 @@ export async function refuseOverCeilings(
       ['month_amount', spent.monthFen + order.payFen],
       ['day_draws', spent.dayDraws + order.draws],
     ] as const
-  ).find(([field, total]) => ceilings[field] !== null && total > ceilings[field]!)?.[0];
+  ).find(([field, total]) => ceilings[field] !== null && total > ceilings[field])?.[0];
   if (!over) return;
   const limit = ceilings[over]!;
   const shown = over === 'day_draws' ? `${limit}抽` : `¥${fenToYuan(limit)}`;
