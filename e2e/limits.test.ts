@@ -21,7 +21,7 @@ async function settleAndConfirm(page: Page): Promise<void> {
 
 describe('the age rule and the limits a customer sets', () => {
   it('asks a new customer for the birth date, needs a guardian for a 12-year-old, and keeps to the daily ceiling the customer set', async () => {
-    const { page, context, token } = await openSignedInPhone(suite.service, suite.browser, '13712342501', { birth: null });
+    const { page, context, token } = await openSignedInPhone(suite.service, suite.browser, '13712342501', null);
     expect((await callApi(suite.service, 'POST', 'user/exchange', token, { code: 'ZELKO100' })).code).toBe(0);
 
     await page.goto(`${suite.service.url}pages/index/mhdetermine?box_id=1&pay_mode=1`);

@@ -174,24 +174,19 @@ export async function callApi(
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
-/** The birth date customers of the browser tests give, so that they may buy boxes, unless a test says otherwise. */
+/** The birth date a signed-in test customer has given, so the box checkout lets them buy. */
 export const ADULT_BIRTH = '1990-01-01';
 
-export interface NewCustomer {
-  /** "YYYY-MM-DD" given at once, or null for a customer the checkout still has to ask. */
-  birth?: string | null;
-}
-
-/** Signs a customer in by SMS code and answers their token; a new customer gives `ADULT_BIRTH` unless told otherwise. */
-export async function signInCustomer(service: RunningService, mobile: string, options: NewCustomer = {}): Promise<string> {
+/**
+ * Signs a customer in by SMS code through the API; answers the token. A new customer gives the
+ * birth date `birth` (an adult's unless told; null gives none), as a customer does at the first checkout.
+ */
+export async function signInByCode(service: RunningService, mobile: string, birth: string | null = ADULT_BIRTH): Promise<string> {
   await callApi(service, 'POST', 'sms/mobileSend', '', { mobile, event: 'register' });
   const login = await callApi(service, 'POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(service, mobile) });
   const token = login.data.access_token as string;
-  const birth = options.birth === undefined ? ADULT_BIRTH : options.birth;
-  // A customer signing in again has given it already, and it cannot be given twice.
-  if (birth !== null && (await callApi(service, 'GET', 'user/limits', token)).data.age_state === 'unknown') {
-    expect((await callApi(service, 'POST', 'user/birth', token, { birth })).code).toBe(0);
-  }
+  // A customer signing in again has given it already, and the service keeps the first.
+  if (birth !== null) await callApi(service, 'POST', 'user/birth', token, { birth });
   return token;
 }
 
@@ -200,9 +195,9 @@ export async function openSignedInPhone(
   service: RunningService,
   browser: Browser,
   mobile: string,
-  options: NewCustomer = {},
+  birth: string | null = ADULT_BIRTH,
 ): Promise<{ page: Page; context: BrowserContext; token: string }> {
-  const token = await signInCustomer(service, mobile, options);
+  const token = await signInByCode(service, mobile, birth);
   const { page, context } = await openPhone(browser);
   await context.addInitScript((t) => localStorage.setItem('zelko:USERINFO', JSON.stringify(t)), token);
   return { page, context, token };

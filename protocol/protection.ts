@@ -22,3 +22,12 @@ export type LimitField = (typeof LIMIT_FIELDS)[number];
 
 /** A raised or removed limit holds only this long after it was asked for. */
 export const LIMIT_RAISE_DELAY_MS = 24 * 3600 * 1000;
+
+/** Whether "YYYY-MM-DD" names a day of the calendar (no 30 February). */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
 import { blankableTextField, messageField, pageField, requiredMobileField, requiredTextField, storedTextField } from '../fields.js';
 import { yuanToFen } from '../money.js';
-import { AGE_STATES, LIMIT_FIELDS } from '../protection.js';
+import { AGE_STATES, isCalendarDate, LIMIT_FIELDS } from '../protection.js';
 import { declare, noFields } from './declare.js';
 
 /** Fragments exchanged for one Zelko; the rule is repeated to a customer who types another count. */
@@ -53,12 +53,7 @@ const limitDrawsField = z
 const birthField = z
   .string({ required_error: '请填写出生日期', invalid_type_error: '出生日期格式不正确' })
   .trim()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, '出生日期格式不正确')
-  .refine((text) => {
-    const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-    const date = new Date(Date.UTC(y, m - 1, d));
-    return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-  }, '出生日期格式不正确')
+  .refine(isCalendarDate, '出生日期格式不正确')
   .describe('出生日期 YYYY-MM-DD');
 
 const limitValues = {

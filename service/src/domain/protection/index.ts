@@ -4,6 +4,7 @@ import { onPostgres, Statement } from '../../db/statement.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { consumeCode, sendCode } from '../accounts/sms.js';
 import { minorCeilings } from '../content/settings-admin.js';
+import { maskPhone } from '../core/console-query.js';
 import { fail } from '../core/errors.js';
 import type { SmsSender } from '../core/sms-sender.js';
 import { shopTime, type Clock } from '../core/time.js';
@@ -79,7 +80,7 @@ export interface CeilingsInForce {
   shops: Set<LimitField>;
 }
 
-async function ceilingsInForce(db: Db | Tx, row: ProtectionRow | undefined, state: AgeState, now: number): Promise<CeilingsInForce> {
+export async function ceilingsInForce(db: Db | Tx, row: ProtectionRow | undefined, state: AgeState, now: number): Promise<CeilingsInForce> {
   const own = ownCeilings(row, now).ceilings;
   if (!isMinor(state)) return { ceilings: own, shops: new Set() };
   const shop = await shopMinorCeilings(db);
@@ -128,7 +129,7 @@ export async function refuseOverCeilings(
       ['month_amount', spent.monthFen + order.payFen],
       ['day_draws', spent.dayDraws + order.draws],
     ] as const
-  ).find(([field, total]) => ceilings[field] !== null && total > ceilings[field]!)?.[0];
+  ).find(([field, total]) => ceilings[field] !== null && total > ceilings[field])?.[0];
   if (!over) return;
   const limit = ceilings[over]!;
   const shown = over === 'day_draws' ? `${limit}抽` : `¥${fenToYuan(limit)}`;
@@ -139,14 +140,17 @@ export async function refuseOverCeilings(
 /** The earliest birth date the shop takes. */
 const EARLIEST_BIRTH = '1900-01-01';
 
-function refuseImpossibleBirth(birth: string, now: number): void {
-  if (birth < EARLIEST_BIRTH) fail('出生日期不能早于1900年');
-  if (birth > shopDate(now)) fail('出生日期不能晚于今天');
+/** Why a birth date cannot be anyone's, or null. */
+export function impossibleBirth(birth: string, now: number): string | null {
+  if (birth < EARLIEST_BIRTH) return '出生日期不能早于1900年';
+  if (birth > shopDate(now)) return '出生日期不能晚于今天';
+  return null;
 }
 
 /** `user/birth`: the birth date, given once; support corrects it through the console. */
 export async function setBirth(db: Db, userId: number, birth: string, now: number): Promise<{ age_state: AgeState }> {
-  refuseImpossibleBirth(birth, now);
+  const impossible = impossibleBirth(birth, now);
+  if (impossible) fail(impossible);
   return transact(db, async (tx) => {
     const written = await tx
       .insertInto('customer_protection')
@@ -212,10 +216,6 @@ function wirePending(p: PendingChange) {
   return { field: p.field, value: p.field === 'day_draws' ? countOrNone(p.value) : yuanOrNone(p.value), effective_time: shopTime(p.at) };
 }
 
-function maskMobile(mobile: string | null): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '';
-}
-
 /** `user/limits`: the ceilings that hold (a minor's never above the shop's), what waits, and today's and this month's spending. */
 export async function readLimits(db: Db | Tx, userId: number, now: number) {
   const row = await db.selectFrom('customer_protection').selectAll().where('user_id', '=', userId).executeTakeFirst();
@@ -231,7 +231,7 @@ export async function readLimits(db: Db | Tx, userId: number, now: number) {
     draws_today: spent.dayDraws,
     age_state: state,
     birth: row?.birth ?? '',
-    guardian_mobile: row?.consented_at !== null && row?.consented_at !== undefined ? maskMobile(row.guardian_mobile) : '',
+    guardian_mobile: row?.consented_at !== null && row?.consented_at !== undefined ? maskPhone(row.guardian_mobile ?? '') : '',
     minor_ceiling: wireCeilings(shop),
   };
 }
