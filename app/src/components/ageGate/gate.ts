@@ -76,7 +76,7 @@ export function createAgeGate(ctx: PageContext) {
     await ui.confirm({ title: '温馨提示', message: UNDER_EIGHT_REFUSED, confirmText: '我知道了', cancel: false });
   }
 
-  /** Where the age state leaves a checkout that is already waiting on the popups. */
+  /** Where the age state leaves the checkout waiting on the gate: on its way, refused, or at a popup. */
   async function follow(age: AgeState): Promise<void> {
     const step = stepFor(age);
     if (step === 'go') return finish(true);
@@ -106,18 +106,13 @@ export function createAgeGate(ctx: PageContext) {
     async pass(): Promise<boolean> {
       const age = await ageState();
       if (age === null) return false;
-      const step = stepFor(age);
-      if (step === 'go') return true;
-      if (step === 'refused') {
-        await refuse();
-        return false;
-      }
+      // A pass still waiting on the popups from an earlier tap ends here.
       finish(false);
-      state.latest = new Date();
-      if (step === 'birth') state.birth = pickerDay(state.latest);
       const passed = new Promise<boolean>((resolve) => {
         waiting = resolve;
       });
+      state.latest = new Date();
+      state.birth = pickerDay(state.latest);
       await follow(age);
       return passed;
     },
