@@ -118,5 +118,7 @@ describe("a minor's ceilings", () => {
     expect((await setLimits(t, minor, { day_draws: 3 })).data).toMatchObject({ day_amount: '100.00', day_draws: 3 });
     await buyBox(t, minor, THREE);
     expect(await buyBox(t, minor)).toMatchObject(refusedWith('已达到您设置的每日抽数上限（3抽），请理性消费'));
+    // Removing their own waits a day, and then gives the shop's.
+    expect((await setLimits(t, minor, { day_draws: '' })).data).toMatchObject({ day_draws: 3, pending: [{ field: 'day_draws', value: 10 }] });
   });
 });

@@ -14,6 +14,7 @@ import {
   changeOf,
   COLUMNS,
   LIMIT_KEYS,
+  NO_CEILINGS,
   ownCeilings,
   shopDate,
   shopDayStart,
@@ -225,7 +226,10 @@ export async function readLimits(db: Db | Tx, userId: number, now: number) {
   const spent = await spentBy(db, userId, now);
   return {
     ...wireCeilings(inForce.ceilings),
-    pending: ownCeilings(row, now).pending.map(wirePending),
+    // What a minor's raise will give is never above the shop's either.
+    pending: ownCeilings(row, now)
+      .pending.map((p) => (isMinor(state) ? { ...p, value: cappedBy({ ...NO_CEILINGS, [p.field]: p.value }, shop)[p.field] } : p))
+      .map(wirePending),
     spent_today: fenToYuan(spent.dayFen),
     spent_month: fenToYuan(spent.monthFen),
     draws_today: spent.dayDraws,
