@@ -4,7 +4,7 @@ import { PAYMENT_TTL_MS } from '../../src/domain/payments/index.js';
 import { shopTime } from '../../src/domain/core/time.js';
 import { createTestApp, testClock, type TestApp } from '../support.js';
 import { count, notify, tradeOf, wallet } from '../buying/fixtures.js';
-import { buyBox, consentedMinor, customer, limits, ONE, setLimits, TEN, THREE } from './fixtures.js';
+import { buyBox, consentedMinor, customer, limits, ONE, recharge, setLimits, TEN, THREE } from './fixtures.js';
 
 let t: TestApp;
 /** 10:00 on 10 January 2026 in the shop: a day later is still the same month. */
@@ -118,5 +118,18 @@ describe("a minor's ceilings", () => {
     expect((await setLimits(t, minor, { day_draws: 3 })).data).toMatchObject({ day_amount: '100.00', day_draws: 3 });
     await buyBox(t, minor, THREE);
     expect(await buyBox(t, minor)).toMatchObject(refusedWith('已达到您设置的每日抽数上限（3抽），请理性消费'));
+    // Removing their own waits a day, and then gives the shop's.
+    expect((await setLimits(t, minor, { day_draws: '' })).data).toMatchObject({ day_draws: 3, pending: [{ field: 'day_draws', value: 10 }] });
+  });
+
+  it('bound their recharges too: no more Zelko in a month than they may spend on boxes in it', async () => {
+    const minor = await consentedMinor(t, '2012-05-05');
+    await setLimits(t, minor, { month_amount: '10.00' });
+    expect(await recharge(t, minor)).toMatchObject({ code: 0 });
+    expect(await recharge(t, minor)).toMatchObject(refusedWith('本月充值已达到您设置的每月消费上限（¥10.00），请理性消费'));
+    // An adult's ceilings are met when the Zelko is spent, not when it is bought.
+    const grown = await adult();
+    await setLimits(t, grown, { month_amount: '10.00' });
+    expect([(await recharge(t, grown)).code, (await recharge(t, grown)).code]).toEqual([0, 0]);
   });
 });

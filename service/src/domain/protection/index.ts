@@ -4,6 +4,7 @@ import { onPostgres, Statement } from '../../db/statement.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { consumeCode, sendCode } from '../accounts/sms.js';
 import { minorCeilings } from '../content/settings-admin.js';
+import { PAYMENT_TTL_MS } from '../payments/index.js';
 import { maskPhone } from '../core/console-query.js';
 import { fail } from '../core/errors.js';
 import type { SmsSender } from '../core/sms-sender.js';
@@ -14,6 +15,7 @@ import {
   changeOf,
   COLUMNS,
   LIMIT_KEYS,
+  NO_CEILINGS,
   ownCeilings,
   shopDate,
   shopDayStart,
@@ -78,14 +80,15 @@ export interface CeilingsInForce {
   ceilings: Ceilings;
   /** Which of them are the shop's minor ceilings rather than the customer's own. */
   shops: Set<LimitField>;
+  minor: boolean;
 }
 
 export async function ceilingsInForce(db: Db | Tx, row: ProtectionRow | undefined, state: AgeState, now: number): Promise<CeilingsInForce> {
   const own = ownCeilings(row, now).ceilings;
-  if (!isMinor(state)) return { ceilings: own, shops: new Set() };
+  if (!isMinor(state)) return { ceilings: own, shops: new Set(), minor: false };
   const shop = await shopMinorCeilings(db);
   const ceilings = cappedBy(own, shop);
-  return { ceilings, shops: new Set(LIMIT_KEYS.filter((f) => ceilings[f] !== null && ceilings[f] !== own[f])) };
+  return { ceilings, shops: new Set(LIMIT_KEYS.filter((f) => ceilings[f] !== null && ceilings[f] !== own[f])), minor: true };
 }
 
 /**
@@ -135,6 +138,26 @@ export async function refuseOverCeilings(
   const shown = over === 'day_draws' ? `${limit}抽` : `¥${fenToYuan(limit)}`;
   const whose = inForce.shops.has(over) ? '本店对未成年人的' : '您设置的';
   fail(`已达到${whose}${CEILING_NAMES[over]}（${shown}），请理性消费`);
+}
+
+/** A minor's recharges this month: paid ones and those whose payment may still come. */
+const RECHARGED = new Statement<{ fen: number | string }>(
+  `select coalesce(sum(price_fen), 0) as fen from recharge_orders
+    where user_id = ? and created_at >= ? and (status = 'paid' or (status = 'pending' and created_at > ?))`,
+);
+
+/**
+ * A minor's Zelko is spent on boxes, so what they may recharge in a month is
+ * what they may spend on boxes in it: a recharge past their monthly ceiling
+ * is refused, as a box order would be.
+ */
+export async function refuseMinorRechargeOver(tx: Tx, userId: number, inForce: CeilingsInForce, priceFen: number, now: number): Promise<void> {
+  const ceiling = inForce.ceilings.month_amount;
+  if (!inForce.minor || ceiling === null) return;
+  const row = await RECHARGED.first(tx, [userId, shopMonthStart(now), now - PAYMENT_TTL_MS]);
+  if (Number(row?.fen ?? 0) + priceFen <= ceiling) return;
+  const whose = inForce.shops.has('month_amount') ? '本店对未成年人的' : '您设置的';
+  fail(`本月充值已达到${whose}每月消费上限（¥${fenToYuan(ceiling)}），请理性消费`);
 }
 
 /** The earliest birth date the shop takes. */
@@ -225,7 +248,10 @@ export async function readLimits(db: Db | Tx, userId: number, now: number) {
   const spent = await spentBy(db, userId, now);
   return {
     ...wireCeilings(inForce.ceilings),
-    pending: ownCeilings(row, now).pending.map(wirePending),
+    // What a minor's raise will give is never above the shop's either.
+    pending: ownCeilings(row, now)
+      .pending.map((p) => (isMinor(state) ? { ...p, value: cappedBy({ ...NO_CEILINGS, [p.field]: p.value }, shop)[p.field] } : p))
+      .map(wirePending),
     spent_today: fenToYuan(spent.dayFen),
     spent_month: fenToYuan(spent.monthFen),
     draws_today: spent.dayDraws,
