@@ -3,18 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../service/src/db/database.js';
 import { createPaidHandlers, settleNotification } from '../service/src/domain/payments/index.js';
 import { addStaff, firstSignIn, openConsole } from './console-support.js';
-import { callApi, latestSmsCode, openPhone, useServiceAndBrowser } from './support.js';
+import { callApi, openPhone, signInByCode, useServiceAndBrowser } from './support.js';
 
 const suite = useServiceAndBrowser();
 
 const post = (path: string, token: string, fields: Record<string, unknown> = {}) => callApi(suite.service, 'POST', path, token, fields);
 const get = (path: string, token: string, fields: Record<string, string | number> = {}) => callApi(suite.service, 'GET', path, token, fields);
 
-async function signInCustomer(mobile: string): Promise<string> {
-  await post('sms/mobileSend', '', { mobile, event: 'register' });
-  const login = await post('passport/doLogin', '', { mobile, captcha: await latestSmsCode(suite.service, mobile) });
-  return login.data.access_token as string;
-}
+const signInCustomer = (mobile: string) => signInByCode(suite.service, mobile);
 
 /** The phone of a customer signed in already: their token is in the store before the app starts. */
 async function phoneOf(token: string) {

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callApi, latestSmsCode, openSignedInPhone, tapBack, useServiceAndBrowser, visibleTestId, windowTitle } from './support.js';
+import { callApi, openSignedInPhone, signInByCode, tapBack, useServiceAndBrowser, visibleTestId, windowTitle } from './support.js';
 
 const suite = useServiceAndBrowser();
 
 const api = (method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) => callApi(suite.service, method, path, token, fields);
 const signedInPhone = (mobile: string) => openSignedInPhone(suite.service, suite.browser, mobile);
 
-async function signIn(mobile: string): Promise<string> {
-  await callApi(suite.service, 'POST', 'sms/mobileSend', '', { mobile, event: 'register' });
-  const login = await callApi(suite.service, 'POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(suite.service, mobile) });
-  return login.data.access_token as string;
-}
+const signIn = (mobile: string) => signInByCode(suite.service, mobile);
 
 /** The first district of the region tree, as the address form would send it. */
 async function addAddress(token: string): Promise<void> {

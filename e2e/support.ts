@@ -174,15 +174,30 @@ export async function callApi(
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
+/** The birth date a signed-in test customer has given, so the box checkout lets them buy. */
+export const ADULT_BIRTH = '1990-01-01';
+
+/**
+ * Signs a customer in by SMS code through the API; answers the token. A new customer gives the
+ * birth date `birth` (an adult's unless told; null gives none), as a customer does at the first checkout.
+ */
+export async function signInByCode(service: RunningService, mobile: string, birth: string | null = ADULT_BIRTH): Promise<string> {
+  await callApi(service, 'POST', 'sms/mobileSend', '', { mobile, event: 'register' });
+  const login = await callApi(service, 'POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(service, mobile) });
+  const token = login.data.access_token as string;
+  // A customer signing in again has given it already, and the service keeps the first.
+  if (birth !== null) await callApi(service, 'POST', 'user/birth', token, { birth });
+  return token;
+}
+
 /** A phone whose customer has signed in by SMS code: the token is in the store before the app starts. */
 export async function openSignedInPhone(
   service: RunningService,
   browser: Browser,
   mobile: string,
+  birth: string | null = ADULT_BIRTH,
 ): Promise<{ page: Page; context: BrowserContext; token: string }> {
-  await callApi(service, 'POST', 'sms/mobileSend', '', { mobile, event: 'register' });
-  const login = await callApi(service, 'POST', 'passport/doLogin', '', { mobile, captcha: await latestSmsCode(service, mobile) });
-  const token = login.data.access_token as string;
+  const token = await signInByCode(service, mobile, birth);
   const { page, context } = await openPhone(browser);
   await context.addInitScript((t) => localStorage.setItem('zelko:USERINFO', JSON.stringify(t)), token);
   return { page, context, token };

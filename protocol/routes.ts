@@ -58,6 +58,8 @@ export const routeTable = [
   { path: 'pages/user/settingInfo', title: '个人信息', bar: 'yellow' },
   { path: 'pages/user/account', title: '账号与安全', bar: 'yellow' },
   { path: 'pages/user/zhuxiao', title: '账号注销', bar: 'yellow' },
+  { path: 'pages/user/limits', title: '理性消费', bar: 'yellow' },
+  { path: 'pages/user/spending', title: '消费统计', bar: 'yellow' },
   { path: 'pages/user/myteam', title: '团队', bar: 'yellow', pullDown: true },
   { path: 'pages/user/problem', title: '常见问题', bar: 'yellow' },
   { path: 'pages/user/customerService', title: '联系客服', bar: 'yellow' },

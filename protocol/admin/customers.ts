@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { queryTime } from './fulfilment.js';
 import { yuanToFen } from '../money.js';
+import { AGE_STATES, isCalendarDate } from '../protection.js';
 import { CATALOGUE_READ, declareAdmin, idParams, OWNER_ONLY, pageOf, pageQuery } from './declare.js';
 
 /** The two balances a customer holds: Zelko (shown with two decimals) and fragments (whole). */
@@ -113,6 +114,24 @@ export const balanceAdjust = z
   });
 export type BalanceAdjust = z.output<typeof balanceAdjust>;
 
+/** Where a customer stands against the age rule and the ceilings they hold (a minor's capped by the shop's). */
+export const customerProtection = z.object({
+  birth: z.string().describe('出生日期 YYYY-MM-DD，未填写为空'),
+  ageState: z.enum(AGE_STATES).describe('unknown 未填写，under8 未满8周岁，minor_no_consent 未成年未获监护人同意，minor 未成年已获同意，adult 成年'),
+  guardianMobile: z.string().describe('同意的监护人手机号，没有为空'),
+  consentedAt: time.nullable().describe('监护人同意的时间'),
+  dayAmount: z.string().describe('每日消费上限，元，空为不限'),
+  monthAmount: z.string().describe('每月消费上限，元，空为不限'),
+  dayDraws: z.string().describe('每日抽数上限，空为不限'),
+});
+export type CustomerProtection = z.output<typeof customerProtection>;
+
+/** A date that exists, "YYYY-MM-DD". */
+const birthField = z
+  .string({ required_error: '请填写出生日期', invalid_type_error: '出生日期须为 YYYY-MM-DD' })
+  .trim()
+  .refine(isCalendarDate, '出生日期须为 YYYY-MM-DD');
+
 const reasonField = z
   .string({ required_error: '请填写停用原因', invalid_type_error: '停用原因须为文字' })
   .trim()
@@ -202,6 +221,30 @@ export const customersApi = {
     params: idParams,
     body: z.object({ reason: reasonField }),
     output: customerProfile,
+  }),
+  protection: declareAdmin({
+    method: 'GET',
+    path: '/admin/api/customers/:id/protection',
+    roles: CATALOGUE_READ,
+    summary: '客户的出生日期、监护人同意与理性消费上限',
+    params: idParams,
+    output: customerProtection,
+  }),
+  correctBirth: declareAdmin({
+    method: 'PUT',
+    path: '/admin/api/customers/:id/birth',
+    roles: ['support'],
+    summary: '更正客户的出生日期（记入审计日志）',
+    params: idParams,
+    body: z.object({
+      birth: birthField,
+      reason: z
+        .string({ required_error: '请填写更正原因', invalid_type_error: '更正原因须为文字' })
+        .trim()
+        .min(1, '请填写更正原因')
+        .max(200, '更正原因不能超过200个字'),
+    }),
+    output: customerProtection,
   }),
   enable: declareAdmin({
     method: 'POST',

@@ -38,6 +38,11 @@ export const settingSections = {
   boxes: z.object({
     priceCeiling: yuanField('盲盒价格上限', 100_000).describe('任何盲盒价格档都不能高于它'),
   }),
+  minors: z.object({
+    dayAmount: yuanField('未成年人每日消费上限', 100_000).describe('未成年人每天在盲盒上最多花多少元；本人设置的上限不能高于它'),
+    monthAmount: yuanField('未成年人每月消费上限', 1_000_000),
+    dayDraws: intField('未成年人每日抽数上限', 0, 10_000),
+  }),
 } as const;
 export type SettingSection = keyof typeof settingSections;
 export const SETTING_SECTIONS = Object.keys(settingSections) as SettingSection[];
@@ -52,6 +57,7 @@ export const shopSettings = z.object({
   sms: withVersion(settingSections.sms),
   orders: withVersion(settingSections.orders),
   boxes: withVersion(settingSections.boxes.extend({ priceCeiling: z.string() })),
+  minors: withVersion(settingSections.minors.extend({ dayAmount: z.string(), monthAmount: z.string() })),
 });
 export type ShopSettings = z.output<typeof shopSettings>;
 
@@ -75,4 +81,5 @@ export const settingsApi = {
   sms: updateOf('sms', settingSections.sms, '短信发送上限'),
   orders: updateOf('orders', settingSections.orders, '未付款订单保留时间'),
   boxes: updateOf('boxes', settingSections.boxes, '盲盒价格上限'),
+  minors: updateOf('minors', settingSections.minors, '未成年人消费上限'),
 };

@@ -16,7 +16,6 @@ export type GetEndpoints = ByPath<'GET'>;
 export type PostEndpoints = ByPath<'POST'>;
 export type GetPath = Extract<keyof GetEndpoints, string>;
 export type PostPath = Extract<keyof PostEndpoints, string>;
-export type EndpointByPath = GetEndpoints & PostEndpoints;
 export type DeclaredPath = GetPath | PostPath;
 export type Method = 'GET' | 'POST';
 

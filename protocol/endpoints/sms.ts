@@ -12,7 +12,9 @@ export const smsEndpoints = {
     auth: 'none',
     input: z.object({
       mobile: blankableTextField(),
-      event: z.enum(['register', 'forget_pwd'], { errorMap: () => ({ message: '验证码类型有误' }) }).describe('register 登录注册，forget_pwd 找回密码'),
+      event: z
+        .enum(['register', 'forget_pwd', 'guardian'], { errorMap: () => ({ message: '验证码类型有误' }) })
+        .describe('register 登录注册，forget_pwd 找回密码，guardian 发给监护人（需登录）'),
     }),
     output: z.null(),
   }),

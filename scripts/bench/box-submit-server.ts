@@ -22,6 +22,7 @@ import { configFromEnv } from '../../service/src/config.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
 import { createUser } from '../../service/src/domain/accounts/users.js';
+import { setBirth } from '../../service/src/domain/protection/index.js';
 import { credit } from '../../service/src/domain/wallet/index.js';
 
 const [role, dataDir, clientsText, fundText] = process.argv.slice(2) as [string, string, string, string];
@@ -62,6 +63,8 @@ async function startShop(): Promise<() => Promise<Report>> {
   const tokens: string[] = [];
   for (let c = 0; c < CLIENTS; c++) {
     const userId = await createUser(database.db, { mobile: `1370000${String(c).padStart(4, '0')}`, now });
+    // Adults without ceilings of their own: the order path's common case.
+    await setBirth(database.db, userId, '1990-01-01', now);
     await database.db
       .transaction()
       .execute((tx) => credit(tx, { userId, currency: 'zelko', amount: Number(fundText), reason: 'bench', refType: 'bench', refId: c, now }));

@@ -34,6 +34,8 @@ async function makeWinners(service: RunningService, customers = 3): Promise<numb
     const login = await api(service, 'POST', 'passport/doLogin', { mobile, captcha: await latestSmsCode(service, mobile) });
     const token = login.data?.access_token;
     if (!token) throw new Error(`sign-in failed: ${login.msg}`);
+    // Adults, as the box checkout asks for the birth date first.
+    await api(service, 'POST', 'user/birth', { birth: '1990-01-01' }, token);
     const order = await api(service, 'POST', 'box/submit', { box_id: 1 + (i % 2), pay_mode: 4, pay_type: 1, invite_code: '', idef: '' }, token);
     if (order.code !== 0 || !order.data?.pay_data) throw new Error(`order failed: ${order.msg}`);
     const { trade_no } = JSON.parse(order.data.pay_data) as { trade_no: string };

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { openDatabase } from '../../service/src/db/database.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
 import { createUser } from '../../service/src/domain/accounts/users.js';
+import { setBirth } from '../../service/src/domain/protection/index.js';
 import { createSessionStore } from '../../service/src/domain/sessions/index.js';
 import { credit } from '../../service/src/domain/wallet/index.js';
 
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   const clients: Array<{ userId: number; token: string }> = [];
   for (let i = 0; i < CLIENTS; i++) {
     const userId = await createUser(setup.db, { mobile: `136${String(i).padStart(8, '0')}`, now: Date.now() });
+    await setBirth(setup.db, userId, '1990-01-01', Date.now());
     await setup.db.transaction().execute((tx) => credit(tx, { userId, currency: 'zelko', amount: GIVEN_FEN, reason: 'crash test', refType: 'test', refId: 0 }));
     clients.push({ userId, token: await sessions.issue(userId) });
   }

@@ -14,6 +14,7 @@ import { configFromEnv } from '../../service/src/config.js';
 import { openDatabase } from '../../service/src/db/database.js';
 import { seedShopIfEmpty } from '../../service/src/domain/content/seed.js';
 import { createUser } from '../../service/src/domain/accounts/users.js';
+import { setBirth } from '../../service/src/domain/protection/index.js';
 import { fuzz } from './core.js';
 
 const PER_ENDPOINT = Number(process.argv[2] ?? 300);
@@ -27,6 +28,8 @@ try {
   await app.ready();
   const victim = await createUser(database.db, { mobile: '13900000001', now: Date.now() });
   const attacker = await createUser(database.db, { mobile: '13900000002', now: Date.now() });
+  // An adult, so the box and recharge checkouts are fuzzed past the age rule.
+  await setBirth(database.db, attacker, '1990-01-01', Date.now());
   const token = await app.services.sessions.issue(attacker);
   const started = Date.now();
   const report = await fuzz(app, { token, foreignIds: [victim, 1, 2, 3], perEndpoint: PER_ENDPOINT, seed: SEED });

@@ -16,7 +16,8 @@ describe('the wire recorder', () => {
     const signIn = recorded.find((e) => e.path === 'passport/doLogin')!;
     expect(signIn.fields).toEqual({ mobile: '13800138000', captcha: '<sms-code:1>' });
     expect(signIn.answer).toMatchObject({ code: 0, data: { access_token: '<token:1>' } });
-    const recharge = recorded.find((e) => e.path === 'recharge/submitOrder')!.answer as { data: { order_id: string; pay_data: string } };
+    // The first recharge is refused until the birth date is given; the second opens the payment.
+    const recharge = recorded.find((e) => e.path === 'recharge/submitOrder' && e.status === 200)!.answer as { data: { order_id: string; pay_data: string } };
     expect(recharge.data.order_id).toBe('<trade:1>');
     expect(recharge.data.pay_data).toContain('"trade_no":"<trade:1>"');
     // The seeded draws: the same prizes each run, and their names stay on the record.

@@ -29,6 +29,8 @@ export interface WalkOptions {
 const DRAW_SEED = 20260115;
 const CUSTOMER = '13800138000';
 const FRIEND = '13900139000';
+const MINOR = '13700137000';
+const GUARDIAN = '13600136000';
 const province = regionTree()[0]!;
 const REGION = { province_id: province.value, city_id: province.children![0]!.value, district_id: province.children![0]!.children![0]!.value };
 /** The smallest PNG: one transparent pixel. */
@@ -140,7 +142,11 @@ async function customerWalk(w: Walker): Promise<void> {
   await w.api('GET', 'user/wallet', {}, token);
 
   // Zelko for the box order: a recharge the demo provider pays by its signed notification.
+  // The first one asks for the birth date, which the customer gives once.
   const packages = await w.api<{ list: Array<{ rid: number }> }>('GET', 'recharge/setmeal', {}, token);
+  await w.api('GET', 'user/limits', {}, token);
+  await w.api('POST', 'recharge/submitOrder', { rid: packages.list[2]!.rid, pay_type: 2 }, token, true);
+  await w.api('POST', 'user/birth', { birth: '1990-05-20' }, token);
   const recharge = await w.api('POST', 'recharge/submitOrder', { rid: packages.list[2]!.rid, pay_type: 2 }, token);
   await w.providerPays(recharge.order_id);
   await w.api('GET', 'box/payResult', { order_id: recharge.order_id }, token);
@@ -159,6 +165,9 @@ async function customerWalk(w: Walker): Promise<void> {
   const draws = await w.api('GET', 'fair/draws', { page: 1 }, token);
   await w.api('GET', 'fair/edition', { box_id: boxId, edition: draws.list[0].edition }, token);
   await w.api('POST', 'fair/seed', { client_seed: 'my-lucky-seed' }, token);
+  // Rational spending: a ceiling set (lower than none, so at once), and the months' summary.
+  await w.api('POST', 'user/limits', { day_amount: '500.00', month_amount: '', day_draws: 20 }, token);
+  await w.api('GET', 'user/spending', {}, token);
 
   await w.api('GET', 'share/index', {}, token);
 
@@ -281,6 +290,14 @@ async function customerWalk(w: Walker): Promise<void> {
 
   await w.api('POST', 'passport/logout', {}, again.access_token);
   await w.api('GET', 'user/index', {}, again.access_token, true);
+  // A customer of 11 buys with a guardian's consent, given by the code sent to the guardian's phone.
+  const minor = await signIn(w, MINOR);
+  await w.api('POST', 'user/birth', { birth: '2014-06-01' }, minor);
+  await w.api('POST', 'sms/mobileSend', { mobile: GUARDIAN, event: 'guardian' }, minor);
+  const sent = await w.dev<{ list: Array<{ code: string }> }>('GET', `/dev/sms-outbox?mobile=${GUARDIAN}`);
+  await w.api('POST', 'user/guardian', { mobile: GUARDIAN, captcha: sent.list[0]!.code }, minor);
+  await w.api('GET', 'user/limits', {}, minor);
+
   // The friend deletes the account.
   await w.api('POST', 'passport/logoff', {}, friend);
 }

@@ -11,6 +11,7 @@ import type { ServiceConfig } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { seedShopIfEmpty } from '../src/domain/content/seed.js';
 import { createUser } from '../src/domain/accounts/users.js';
+import { setBirth } from '../src/domain/protection/index.js';
 import type { ChannelsByPayType, Services, SmsSender } from '../src/services.js';
 
 /** The secrets key of test apps; `config: { secretsKey: undefined }` makes one the demo way, in the data directory. */
@@ -51,12 +52,23 @@ export interface TestApp {
   dataDir: string;
   /** The PostgreSQL database of this app, or undefined on SQLite. */
   databaseUrl?: string;
-  /** Creates a user directly (or finds the one with this mobile) and returns a bearer token for it. */
-  signIn(mobile?: string): Promise<string>;
+  /**
+   * Creates a user directly (or finds the one with this mobile) and returns a bearer token for it.
+   * A new user is an adult (born `ADULT_BIRTH`) unless `birth` says otherwise; null gives none.
+   */
+  signIn(mobile?: string, options?: NewCustomer): Promise<string>;
   /** The same, with the new user's id. */
-  signInAs(mobile?: string): Promise<{ token: string; userId: number }>;
+  signInAs(mobile?: string, options?: NewCustomer): Promise<{ token: string; userId: number }>;
   close(): Promise<void>;
 }
+
+export interface NewCustomer {
+  /** "YYYY-MM-DD", or null for a customer who has not given one. */
+  birth?: string | null;
+}
+
+/** The birth date test customers have unless a test says otherwise, so they may buy boxes. */
+export const ADULT_BIRTH = '1990-01-01';
 
 let mobileSeq = 0;
 function freshMobile(): string {
@@ -111,10 +123,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     throw err;
   }
 
-  const signInAs = async (mobile?: string) => {
+  const signInAs = async (mobile?: string, options: NewCustomer = {}) => {
     // The same mobile signs the same user in again.
     const known = mobile ? await database.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst() : undefined;
     const userId = known ? Number(known.id) : await createUser(database.db, { mobile: mobile ?? freshMobile(), now: clock.now() });
+    const birth = options.birth === undefined ? ADULT_BIRTH : options.birth;
+    if (!known && birth !== null) await setBirth(database.db, userId, birth, clock.now());
     const token = await app.services.sessions.issue(userId);
     return { token, userId };
   };
@@ -127,7 +141,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     dataDir,
     databaseUrl,
     signInAs,
-    signIn: async (mobile) => (await signInAs(mobile)).token,
+    signIn: async (mobile, options) => (await signInAs(mobile, options)).token,
     async close() {
       if (closed) return;
       closed = true;

@@ -89,6 +89,8 @@ export const adminPaths = {
     adjustBalance: call<Api<'customers'>['adjustBalance']>('POST', '/admin/api/customers/:id/balance'),
     disable: call<Api<'customers'>['disable']>('POST', '/admin/api/customers/:id/disable'),
     enable: call<Api<'customers'>['enable']>('POST', '/admin/api/customers/:id/enable'),
+    protection: call<Api<'customers'>['protection']>('GET', '/admin/api/customers/:id/protection'),
+    correctBirth: call<Api<'customers'>['correctBirth']>('PUT', '/admin/api/customers/:id/birth'),
   },
   feedback: {
     list: call<Api<'feedback'>['list']>('GET', '/admin/api/feedback'),
@@ -175,6 +177,7 @@ export const adminPaths = {
     sms: call<Api<'settings'>['sms']>('PUT', '/admin/api/settings/sms'),
     orders: call<Api<'settings'>['orders']>('PUT', '/admin/api/settings/orders'),
     boxes: call<Api<'settings'>['boxes']>('PUT', '/admin/api/settings/boxes'),
+    minors: call<Api<'settings'>['minors']>('PUT', '/admin/api/settings/minors'),
   },
   recharge: {
     list: call<Api<'recharge'>['list']>('GET', '/admin/api/recharge-packages'),

@@ -17,6 +17,7 @@ import type { InviteTables } from '../domain/invite/tables.js';
 import type { MallTables } from '../domain/mall/tables.js';
 import type { OrderTables } from '../domain/orders/tables.js';
 import type { PaymentTables } from '../domain/payments/tables.js';
+import type { ProtectionTables } from '../domain/protection/tables.js';
 import type { RechargeTables } from '../domain/recharge/tables.js';
 import type { SessionTables } from '../domain/sessions/tables.js';
 import type { StaffTables } from '../domain/staff/tables.js';
@@ -39,6 +40,7 @@ export interface Database
     MallTables,
     OrderTables,
     PaymentTables,
+    ProtectionTables,
     RechargeTables,
     SessionTables,
     StaffTables,

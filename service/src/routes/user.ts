@@ -8,6 +8,8 @@ import { paySwitches } from '../domain/payments/switches.js';
 import { redeemCode } from '../domain/exchange/index.js';
 import { feedbackRecords, leaveFeedback, serviceContacts, wecomQrCode } from '../domain/help/index.js';
 import { teamRewards } from '../domain/invite/index.js';
+import { readLimits, recordConsent, setBirth, setLimits } from '../domain/protection/index.js';
+import { spendingSummary } from '../domain/protection/spending.js';
 import { fragmentsToZelko, getWallet, zelkoOnWire } from '../domain/wallet/index.js';
 import { endpoint, reply } from '../http/endpoint.js';
 
@@ -51,6 +53,18 @@ export function userRoutes(app: FastifyInstance): void {
   endpoint(app, api.user.problemRecord, async ({ db, user, input }) => ({
     list: await feedbackRecords(db, user.id, input.page),
   }));
+
+  endpoint(app, api.user.birth, async ({ db, user, input }) => reply(await setBirth(db, user.id, input.birth, now()), '出生日期已保存'));
+
+  endpoint(app, api.user.guardian, async ({ db, services, user, input, req }) =>
+    reply(await recordConsent({ db, clock: services.clock, client: req.ip }, user.id, input.mobile, input.captcha), '已记录监护人同意'),
+  );
+
+  endpoint(app, api.user.limits, ({ db, user }) => readLimits(db, user.id, now()));
+
+  endpoint(app, api.user.setLimits, async ({ db, user, input }) => reply(await setLimits(db, user.id, input, now()), '已保存'));
+
+  endpoint(app, api.user.spending, ({ db, user }) => spendingSummary(db, user.id, now()));
 
   endpoint(app, api.user.kefu, ({ db }) => serviceContacts(db));
   endpoint(app, api.user.qiwei, ({ db }) => wecomQrCode(db, publicUrl()));

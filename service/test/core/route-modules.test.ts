@@ -35,6 +35,7 @@ describe('route modules', () => {
   it('register every catalogue path the service serves in the module of its prefix, and only there', async () => {
     const found = await routesOfEachModule();
     const served = allApiPaths.filter((path) => (['GET', 'POST'] as const).some((method) => t.app.hasRoute({ method, url: API_PREFIX + path })));
+    // A path read by GET and written by POST is registered twice by its module.
     const owners = (path: string) => [...new Set(found.filter((r) => r.api && r.path === path).map((r) => r.module))];
     expect(served.length).toBeGreaterThan(0);
     expect(served.map((path) => [path, owners(path)])).toEqual(served.map((path) => [path, [path.split('/')[0]]]));

@@ -29,6 +29,7 @@ describe('settings', () => {
     expect(page.nav.pushed).toEqual([
       '/pages/user/settingInfo',
       '/pages/user/account',
+      '/pages/user/limits',
       '/pages/user/agreement?type=1&id=1',
       '/pages/user/agreement?type=1&id=2',
       '/pages/user/agreement?type=1&id=3',

@@ -45,6 +45,8 @@ async function opened<M extends object>(
 ): Promise<Screen> {
   const page = createTestPage(create, { platform: createFakePlatform(), autoConfirm: true, ...options });
   page.api.answer('user/wallet', ok(switches));
+  // An adult, whom the box checkout and the recharge let through the age rule at once.
+  page.api.answer('user/limits', ok({ age_state: 'adult' }));
   for (const [path, data] of Object.entries(answers)) page.api.unchecked.answer(path, ok(data));
   await page.open();
   return { page, ...drive(page) };

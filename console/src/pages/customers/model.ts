@@ -10,6 +10,15 @@ import { queryText, type Period } from '@console/shell/times';
 type Api = AdminApi['customers'];
 export type CustomerRow = AdminOutput<Api['list']>['items'][number];
 export type Profile = AdminOutput<Api['get']>;
+export type Protection = AdminOutput<Api['protection']>;
+
+export const AGE_STATE_NAMES: Record<Protection['ageState'], string> = {
+  unknown: '未填写',
+  under8: '未满8周岁',
+  minor_no_consent: '未成年，未获监护人同意',
+  minor: '未成年，监护人已同意',
+  adult: '已成年',
+};
 
 /** 客户: found by phone (or its first digits) or id, newest first. */
 export function createCustomersModel(request: Request, initial: Record<string, unknown> = {}) {
@@ -58,11 +67,13 @@ export function createProfileModel(request: Request, id: number) {
     saving: false,
   });
   const disabling = reactive({ open: false, reason: '', saving: false });
+  const protection = reactive<{ value: Protection | null }>({ value: null });
+  const correcting = reactive({ open: false, birth: '', reason: '', saving: false });
 
   async function load(): Promise<void> {
     state.loading = true;
     try {
-      state.profile = await request(api.get, { params });
+      [state.profile, protection.value] = await Promise.all([request(api.get, { params }), request(api.protection, { params })]);
     } finally {
       state.loading = false;
     }
@@ -74,6 +85,8 @@ export function createProfileModel(request: Request, id: number) {
     errors,
     adjusting,
     disabling,
+    protection,
+    correcting,
     load,
     async open(tab: ProfileTab): Promise<void> {
       state.tab = tab;
@@ -106,6 +119,29 @@ export function createProfileModel(request: Request, id: number) {
         return false;
       } finally {
         adjusting.saving = false;
+      }
+    },
+    openCorrectBirth(): void {
+      errors.clear();
+      Object.assign(correcting, { open: true, birth: protection.value?.birth ?? '', reason: '', saving: false });
+    },
+    /** Support's correction of a birth date the customer gave wrongly; the service audits it. */
+    async correctBirth(): Promise<boolean> {
+      errors.clear();
+      if (!correcting.birth) errors.byField.birth = '请填写出生日期';
+      if (!correcting.reason.trim()) errors.byField.reason = '请填写更正原因';
+      if (Object.keys(errors.byField).length > 0) return false;
+      correcting.saving = true;
+      try {
+        protection.value = await request(api.correctBirth, { params, body: { birth: correcting.birth, reason: correcting.reason.trim() } });
+        correcting.open = false;
+        return true;
+      } catch (error) {
+        if (!isRequestFailure(error)) throw error;
+        errors.take(error);
+        return false;
+      } finally {
+        correcting.saving = false;
       }
     },
     openDisable(): void {

@@ -13,6 +13,7 @@ const shop = (change: Partial<{ freight: string; ceiling: string; version: numbe
   sms: { perClientHour: 10, perMinute: 60, perDay: 5000, version: 0 },
   orders: { orderMinutes: 30, version: 0 },
   boxes: { priceCeiling: change.ceiling ?? '200.00', version: 0 },
+  minors: { dayAmount: '100.00', monthAmount: '400.00', dayDraws: 10, version: 0 },
 });
 
 describe('the settings forms', () => {
@@ -22,6 +23,7 @@ describe('the settings forms', () => {
     expect(forms.boxes).toEqual({ priceCeiling: 199.99 });
     expect(bodyOf('shipping', { freight: 0.1 + 0.2, freeFrom: 0 })).toEqual({ freight: '0.30', freeFrom: 0 });
     expect(bodyOf('boxes', { priceCeiling: 1.005 })).toEqual({ priceCeiling: '1.01' });
+    expect(bodyOf('minors', { dayAmount: 100, monthAmount: 400.5, dayDraws: 10 })).toEqual({ dayAmount: '100.00', monthAmount: '400.50', dayDraws: 10 });
   });
 
   it('sends one section at the version it was read, and keeps the edits of the others', async () => {

@@ -19,6 +19,7 @@ export interface SettingForms {
   sms: Wire<'sms'>;
   orders: Wire<'orders'>;
   boxes: { priceCeiling: number | undefined };
+  minors: { dayAmount: number | undefined; monthAmount: number | undefined; dayDraws: number };
 }
 
 /** Each section's form from what the service answered. */
@@ -32,6 +33,7 @@ export function formsOf(settings: ShopSettings): SettingForms {
     sms: strip(settings.sms),
     orders: strip(settings.orders),
     boxes: { priceCeiling: yuanInput(settings.boxes.priceCeiling) },
+    minors: { dayAmount: yuanInput(settings.minors.dayAmount), monthAmount: yuanInput(settings.minors.monthAmount), dayDraws: settings.minors.dayDraws },
   };
 }
 
@@ -43,6 +45,10 @@ export function bodyOf<S extends SettingSection>(section: S, form: SettingForms[
     return { freight: money(freight), freeFrom };
   }
   if (section === 'boxes') return { priceCeiling: money((form as SettingForms['boxes']).priceCeiling) };
+  if (section === 'minors') {
+    const { dayAmount, monthAmount, dayDraws } = form as SettingForms['minors'];
+    return { dayAmount: money(dayAmount), monthAmount: money(monthAmount), dayDraws };
+  }
   return { ...form };
 }
 
@@ -54,6 +60,7 @@ export const SECTION_TITLES: Record<SettingSection, string> = {
   sms: '短信发送上限',
   orders: '未付款订单',
   boxes: '盲盒价格上限',
+  minors: '未成年人消费上限',
 };
 
 /**
@@ -76,6 +83,7 @@ export function createSettingsModel(request: Request, notify: (text: string) => 
       sms: sectionState(),
       orders: sectionState(),
       boxes: sectionState(),
+      minors: sectionState(),
     },
   });
 

@@ -10,6 +10,7 @@ import {
   listCustomers,
   readCustomer,
 } from '../../domain/accounts/customers-admin.js';
+import { correctBirth, customerProtection } from '../../domain/protection/admin.js';
 import { sessionsPage } from '../../domain/sessions/index.js';
 import { adjustBalance, customerLedger } from '../../domain/wallet/admin.js';
 import { adminEndpoint, type AdminDeps } from '../endpoint.js';
@@ -34,5 +35,7 @@ export function registerCustomersRoutes(app: FastifyInstance, deps: AdminDeps): 
   adminEndpoint(app, customersApi.disable, ({ params, body, staff }) =>
     disableCustomer(db, deps.sessions, { staffId: staff.id }, params.id, body.reason, clock.now()),
   );
+  adminEndpoint(app, customersApi.protection, ({ params }) => customerProtection(db, params.id, clock.now()));
+  adminEndpoint(app, customersApi.correctBirth, ({ params, body, staff }) => correctBirth(db, { staffId: staff.id }, params.id, body, clock.now()));
   adminEndpoint(app, customersApi.enable, ({ params, staff }) => enableCustomer(db, { staffId: staff.id }, params.id, clock.now()));
 }

@@ -14,4 +14,5 @@ export function registerSettingsRoutes(app: FastifyInstance, deps: AdminDeps): v
   adminEndpoint(app, settingsApi.sms, ({ body, staff }) => updateSettings(db, { staffId: staff.id }, 'sms', body, clock.now()));
   adminEndpoint(app, settingsApi.orders, ({ body, staff }) => updateSettings(db, { staffId: staff.id }, 'orders', body, clock.now()));
   adminEndpoint(app, settingsApi.boxes, ({ body, staff }) => updateSettings(db, { staffId: staff.id }, 'boxes', body, clock.now()));
+  adminEndpoint(app, settingsApi.minors, ({ body, staff }) => updateSettings(db, { staffId: staff.id }, 'minors', body, clock.now()));
 }

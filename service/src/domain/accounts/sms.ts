@@ -6,7 +6,7 @@ import { DomainError, fail } from '../core/errors.js';
 import { SmsNotSent, type SmsSender } from '../core/sms-sender.js';
 import type { Clock } from '../core/time.js';
 
-export const SMS_EVENTS = ['register', 'forget_pwd'] as const;
+export const SMS_EVENTS = ['register', 'forget_pwd', 'guardian'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
 
 export const CODE_TTL_MS = 5 * 60_000;

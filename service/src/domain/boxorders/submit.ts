@@ -8,6 +8,7 @@ import { attributeOrder } from '../invite/index.js';
 import { expirePayment, newTradeNo, openPayment, PAYMENT_TTL_MS, requestPayData, type OpenedPayment } from '../payments/index.js';
 import type { CheckoutServices } from '../payments/channel.js';
 import { methodIsOn } from '../payments/switches.js';
+import { admitPurchase, refuseOverCeilings } from '../protection/index.js';
 import { debit, debitAndInsert } from '../wallet/index.js';
 import { prizeTableOf } from './catalogue.js';
 import { boxAndPrice, couponOrderOf } from './checkout.js';
@@ -69,6 +70,8 @@ export async function submitOrder(services: CheckoutServices & { seeds: SeedKeep
   // Paid from the balance with nothing to hold first: the order is written paid, and the debit below decides.
   const paidNow = input.payType === PayType.zelko && input.userCouponId === undefined;
   const placed = await transact(services.db, async (tx): Promise<SubmitAnswer | { orderId: number; payment: OpenedPayment }> => {
+    // The age rule and the buyer's ceilings come first: their row's lock precedes every other this order takes.
+    const ceilings = await admitPurchase(tx, input.userId, now);
     // The buyer's lapsed unpaid orders matter to an order that waits for a payment or holds a coupon, not to one paid at once.
     if (!paidNow) await expireOverdueOrders(tx, now, input.userId);
     const { box, num, totalFen } = await boxAndPrice(tx, input.boxId, input.payMode);
@@ -97,6 +100,7 @@ export async function submitOrder(services: CheckoutServices & { seeds: SeedKeep
       paid_at: paidNow ? now : null,
       expires_at: expiresAt,
     } satisfies Omit<BoxOrderRow, 'id'>;
+    if (paidNow && ceilings) await refuseOverCeilings(tx, input.userId, ceilings, { payFen: totalFen, draws: num }, now);
     if (paidNow && onPostgres(tx)) {
       const paidOrderId = await PLACE_PAID_ORDER(tx, { userId: input.userId, amount: totalFen, reason: purchaseReason(box), refType: ORDER_TYPE, now }, values);
       await fulfilOrder(tx, { id: paidOrderId, ...values }, prizesOfBox, seeds, now);
@@ -122,6 +126,7 @@ export async function submitOrder(services: CheckoutServices & { seeds: SeedKeep
         .executeTakeFirstOrThrow();
     }
     const payFen = Number(order.pay_fen);
+    if (!paidNow && ceilings) await refuseOverCeilings(tx, input.userId, ceilings, { payFen, draws: num, orderId }, now);
 
     if (input.payType === PayType.zelko || payFen === 0) {
       if (payFen > 0) {

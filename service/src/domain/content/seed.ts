@@ -31,6 +31,10 @@ export const SETTING = {
   smsPerDay: 'sms.per_day',
   /** Fen; no box tier may cost more. */
   boxPriceCeiling: 'box_price_ceiling',
+  /** Fen and a count; no minor's ceiling is above them. */
+  minorDayFen: 'minors.day_fen',
+  minorMonthFen: 'minors.month_fen',
+  minorDayDraws: 'minors.day_draws',
 } as const;
 
 /**

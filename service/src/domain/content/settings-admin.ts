@@ -18,6 +18,8 @@ import { sanitizeRichText } from './rich-text.js';
 
 /** The box price ceiling when the shop has none set: ¥200. */
 export const DEFAULT_BOX_PRICE_CEILING_FEN = 20_000;
+/** A minor's ceilings when the shop has set none: ¥100 a day, ¥400 a month, 10 draws a day. */
+export const DEFAULT_MINOR_CEILINGS = { dayFen: 10_000, monthFen: 40_000, dayDraws: 10 } as const;
 
 const KEYS = {
   pay: { wechat: SETTING.weixinPay, alipay: SETTING.alipay, zelko: SETTING.yuanshiPay, jdpay: SETTING.jdPay },
@@ -27,6 +29,7 @@ const KEYS = {
   sms: { perClientHour: SETTING.smsPerClientHour, perMinute: SETTING.smsPerMinute, perDay: SETTING.smsPerDay },
   orders: { orderMinutes: SETTING.orderMinutes },
   boxes: { priceCeiling: SETTING.boxPriceCeiling },
+  minors: { dayAmount: SETTING.minorDayFen, monthAmount: SETTING.minorMonthFen, dayDraws: SETTING.minorDayDraws },
 } as const satisfies Record<SettingSection, Record<string, string>>;
 
 type Values = Record<string, string>;
@@ -55,6 +58,12 @@ function sections(v: Values, versions: Record<SettingSection, number>): ShopSett
     sms: { perClientHour: num(v[SETTING.smsPerClientHour]), perMinute: num(v[SETTING.smsPerMinute]), perDay: num(v[SETTING.smsPerDay]), version: versions.sms },
     orders: { orderMinutes: num(v[SETTING.orderMinutes]), version: versions.orders },
     boxes: { priceCeiling: fenToYuan(num(v[SETTING.boxPriceCeiling], DEFAULT_BOX_PRICE_CEILING_FEN)), version: versions.boxes },
+    minors: {
+      dayAmount: fenToYuan(num(v[SETTING.minorDayFen], DEFAULT_MINOR_CEILINGS.dayFen)),
+      monthAmount: fenToYuan(num(v[SETTING.minorMonthFen], DEFAULT_MINOR_CEILINGS.monthFen)),
+      dayDraws: num(v[SETTING.minorDayDraws], DEFAULT_MINOR_CEILINGS.dayDraws),
+      version: versions.minors,
+    },
   };
 }
 
@@ -77,7 +86,8 @@ function storedValues(section: SettingSection, input: Record<string, string | nu
     if (section === 'pay') out[key] = onOff(value === true);
     else if (section === 'notice' && field === 'show') out[key] = value === true ? '1' : '0';
     else if (section === 'notice' && field === 'content') out[key] = sanitizeRichText(String(value));
-    else if ((section === 'shipping' && field === 'freight') || section === 'boxes') out[key] = String(yuanToFen(String(value)));
+    else if ((section === 'shipping' && field === 'freight') || section === 'boxes' || (section === 'minors' && field !== 'dayDraws'))
+      out[key] = String(yuanToFen(String(value)));
     else out[key] = String(value);
   }
   return out;
@@ -124,4 +134,19 @@ export async function updateSettings(
 export async function boxPriceCeilingFen(db: Db | Tx): Promise<number> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', SETTING.boxPriceCeiling).executeTakeFirst();
   return num(row?.value, DEFAULT_BOX_PRICE_CEILING_FEN);
+}
+
+/** The shop's ceilings for a minor: fen a day, fen a month, draws a day. */
+export async function minorCeilings(db: Db | Tx): Promise<{ dayFen: number; monthFen: number; dayDraws: number }> {
+  const rows = await db
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .where('key', 'in', [SETTING.minorDayFen, SETTING.minorMonthFen, SETTING.minorDayDraws])
+    .execute();
+  const v = Object.fromEntries(rows.map((r) => [r.key, r.value]));
+  return {
+    dayFen: num(v[SETTING.minorDayFen], DEFAULT_MINOR_CEILINGS.dayFen),
+    monthFen: num(v[SETTING.minorMonthFen], DEFAULT_MINOR_CEILINGS.monthFen),
+    dayDraws: num(v[SETTING.minorDayDraws], DEFAULT_MINOR_CEILINGS.dayDraws),
+  };
 }

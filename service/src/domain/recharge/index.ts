@@ -1,6 +1,7 @@
 import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
+import { admitPurchase, refuseMinorRechargeOver } from '../protection/index.js';
 import { fail } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
 import type { CheckoutServices } from '../payments/channel.js';
@@ -33,6 +34,8 @@ export async function submitRecharge(
   if (!isMoneyPayType(payType) || !(await methodIsOn(services.db, payType))) fail('不支持的支付方式');
   const now = services.clock.now();
   const payment = await transact(services.db, async (tx) => {
+    // Zelko buys boxes, so the age rule holds for a recharge too; an adult's ceilings are met when the Zelko is spent.
+    const ceilings = await admitPurchase(tx, userId, now);
     const pkg = await tx
       .selectFrom('recharge_packages')
       .select(['id', 'num', 'price_fen'])
@@ -40,6 +43,7 @@ export async function submitRecharge(
       .where('status', '=', 1)
       .executeTakeFirst();
     if (!pkg) fail('充值套餐不存在');
+    if (ceilings) await refuseMinorRechargeOver(tx, userId, ceilings, Number(pkg.price_fen), now);
     const opened = await openPayment(tx, {
       services,
       purpose: RECHARGE_PURPOSE,

@@ -18,6 +18,7 @@ function checkout(options: { wallet?: Record<string, unknown>; preview?: Record<
   page.api.answer('user/wallet', ok(options.wallet ?? ALL_ON));
   page.api.answer('box/submitPreview', ok(options.preview ?? preview));
   page.api.answer('article/detail', ok({ title: '购买须知', content: '<p>须知</p>' }));
+  page.api.answer('user/limits', ok({ age_state: 'adult' }));
   return Object.assign(page, { payment });
 }
 
@@ -251,6 +252,46 @@ describe('placing the order', () => {
     await confirmPurchase(page);
     expect(page.nav.log).toEqual([]);
     expect(page.ui.toasts).toEqual([]);
+  });
+});
+
+describe('the age rule', () => {
+  it('sends no order for a child under 8', async () => {
+    const page = checkout();
+    page.api.answerOnce('user/limits', ok({ age_state: 'under8' }));
+    await page.open();
+    const settling = page.model.settle();
+    await page.flush();
+    expect(page.ui.openDialog.options.message).toBe('根据规定，不向未满8周岁的未成年人销售盲盒');
+    page.ui.openDialog.answer(true);
+    await settling;
+    expect(page.api.called('box/submit')).toHaveLength(0);
+  });
+
+  it('asks a new customer for the birth date first, then goes on to the order', async () => {
+    const page = checkout();
+    page.api.answerOnce('user/limits', ok({ age_state: 'unknown' }));
+    page.api.answer('user/birth', ok({ age_state: 'adult' }));
+    page.api.answer('box/submit', ok({ status: 1, order_id: 6 }, '支付成功'));
+    await page.open();
+    const settling = page.model.settle();
+    await page.flush();
+    expect(page.model.gate.state.birthOpen).toBe(true);
+    page.model.gate.state.birth = ['1990', '01', '01'];
+    const birth = page.model.gate.submitBirth();
+    await page.flush();
+    page.ui.openDialog.answer(true);
+    await birth;
+    await page.flush();
+    expect(page.ui.openDialog.options.message).toBe('确定支付吗?');
+    page.ui.openDialog.answer(true);
+    await settling;
+    expect(page.api.calls.map((c) => c.path).filter((p) => p.startsWith('user/') || p === 'box/submit')).toEqual([
+      'user/wallet',
+      'user/limits',
+      'user/birth',
+      'box/submit',
+    ]);
   });
 });
 

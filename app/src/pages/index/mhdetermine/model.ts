@@ -18,6 +18,7 @@ import {
 } from '@app/shell/pay';
 import type { CouponId, CouponRecord, GohejiEvent } from '@app/components/seleCoupon';
 import { AGREEMENT_REQUIRED } from '@app/components/box/purchase';
+import { createAgeGate } from '@app/components/ageGate/gate';
 import type { OutputAt } from '@protocol/endpoints/by-path';
 
 export type OrderPreview = OutputAt<'box/submitPreview'>;
@@ -70,6 +71,7 @@ export function createCheckoutModel(ctx: PageContext) {
     webPaySandbox: '',
   });
 
+  const gate = createAgeGate(ctx);
   let poller: PayPoller | null = null;
   let lastSubmitAt = Number.NEGATIVE_INFINITY;
   let unpaid: UnpaidOrder | null = null;
@@ -194,6 +196,7 @@ export function createCheckoutModel(ctx: PageContext) {
 
   return {
     state,
+    gate,
     methods: () => offeredMethods(state.wallet, BOX_LISTED_METHODS),
     hasDiscount: () => isDiscount(state.youhuinum),
     /** What the coupon takes off this order: never more than its price. */
@@ -237,6 +240,12 @@ export function createCheckoutModel(ctx: PageContext) {
       if (paid) return;
       const payType = methodToSend(ui, state.wallet, BOX_LISTED_METHODS, state.payType);
       if (payType === null) return;
+      try {
+        if (!(await gate.pass())) return;
+      } catch {
+        // The request client has shown the failure.
+        return;
+      }
       if (await ui.confirm({ message: '确定支付吗?', cancel: true })) await placeOrder(payType);
     },
     closeWebPay() {

@@ -81,6 +81,7 @@ export function createUserCentreModel(ctx: PageContext) {
     openWallet: () => nav.push('/pages/user/balance'),
     openFragments: () => nav.push('/pages/user/duihuan'),
     openOrders: () => nav.push('/pages/user/order/order'),
+    openSpending: () => nav.push('/pages/user/spending'),
     openEntry(entry: Entry) {
       if ('url' in entry) nav.push(entry.url);
       else if ('service' in entry) nav.push(`/pages/index/webkefuview?url=${encodeURIComponent(user().chat_kefu ?? '')}`);

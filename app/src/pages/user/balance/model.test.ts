@@ -16,6 +16,7 @@ function wallet(switches: Record<string, unknown> = ALL_ON) {
   page.api.answer('recharge/setmeal', ok({ list: PACKAGES }));
   page.api.answer('user/wallet', ok(switches));
   page.api.answer('article/detail', ok({ title: '充值协议', content: '<p>协议</p>' }));
+  page.api.answer('user/limits', ok({ age_state: 'adult' }));
   return Object.assign(page, { payment });
 }
 
@@ -81,6 +82,24 @@ describe('paying', () => {
     await page.tap(() => page.model.pay());
     expect(page.ui.toasts).toEqual(['请先勾选阅读并同意充值协议']);
     expect(page.api.called('recharge/submitOrder')).toHaveLength(0);
+  });
+
+  it("sends a minor's recharge only once their guardian has consented", async () => {
+    const page = wallet();
+    page.api.answerOnce('user/limits', ok({ age_state: 'minor_no_consent' }));
+    page.api.answer('user/guardian', ok({ age_state: 'minor' }));
+    page.api.answer('recharge/submitOrder', ok({ pay_data: 'ORDER-INFO', order_id: 'RECHARGE3' }));
+    await page.open();
+    page.model.choosePayType(1);
+    page.model.toggleAgreement();
+    const paying = page.tap(() => page.model.pay());
+    await page.flush();
+    expect(page.model.gate.state.consentOpen).toBe(true);
+    expect(page.api.called('recharge/submitOrder')).toHaveLength(0);
+    Object.assign(page.model.gate.state, { guardian: '13912345678', code: '1234' });
+    await page.tap(() => page.model.gate.submitConsent());
+    await paying;
+    expect(page.api.last('recharge/submitOrder')).toEqual({ rid: 1, pay_type: 1 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { ApiCatalogue, PayType, type PayTypeValue } from '@protocol/index';
 import { agreementUrl } from '@app/components/account/agreement';
+import { createAgeGate } from '@app/components/ageGate/gate';
 import { oneAtATime } from '@app/shell/oneAtATime';
 import type { PageContext } from '@app/shell/page';
 import {
@@ -46,6 +47,7 @@ export function createWalletModel(ctx: PageContext) {
     webPaySandbox: '',
     webPayOpen: false,
   });
+  const gate = createAgeGate(ctx);
   let poller: PayPoller | null = null;
 
   function loadShop(): Promise<unknown> {
@@ -88,6 +90,7 @@ export function createWalletModel(ctx: PageContext) {
 
   return {
     state,
+    gate,
     methods: () => offeredMethods(state.wallet, RECHARGE_METHODS),
     isChosen: (pkg: RechargePackage) => pkg.rid === state.rid,
     choose,
@@ -107,6 +110,7 @@ export function createWalletModel(ctx: PageContext) {
       }
       const payType = methodToSend(ui, state.wallet, RECHARGE_METHODS, state.payType);
       if (payType === null) return;
+      if (!(await gate.pass())) return;
       const answer = await api.post(ApiCatalogue.user.submitOrder, {
         rid: state.rid,
         pay_type: payType,

@@ -6,6 +6,7 @@ import type { PageContext } from '@app/shell/page';
 export const SETTING_ROWS = [
   { label: '个人信息', url: '/pages/user/settingInfo' },
   { label: '账号与安全', url: '/pages/user/account' },
+  { label: '理性消费', url: '/pages/user/limits' },
   { label: '关于我们', url: agreementUrl({ type: 1, id: 1 }) },
   { label: '用户协议', url: agreementUrl({ type: 1, id: 2 }) },
   { label: '隐私政策', url: agreementUrl({ type: 1, id: 3 }) },

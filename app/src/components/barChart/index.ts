@@ -1,0 +1,2 @@
+export { default as BarChart } from './BarChart.vue';
+export * from './layout';

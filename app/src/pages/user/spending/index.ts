@@ -1,0 +1,5 @@
+import { definePage } from '@app/shell/page';
+import { createSpendingModel } from './model';
+import SpendingView from './SpendingView.vue';
+
+export default definePage(createSpendingModel, SpendingView);
