@@ -31,7 +31,8 @@ import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
-import type { Clock, Services, SmsSender } from './services.js';
+import type { Clock, ObjectStore, Services, SmsSender } from './services.js';
+import { openStore } from './storage/index.js';
 import type { ChannelsByPayType } from './domain/payments/channel.js';
 
 export const JSON_BODY_LIMIT = 256 * 1024;
@@ -45,6 +46,8 @@ export interface BuildOptions {
   /** Real providers; required in production, where the demo stand-ins do not exist. */
   sms?: SmsSender;
   payments?: ChannelsByPayType;
+  /** Where files are kept; the one `config.storage` names unless given. */
+  storage?: ObjectStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -97,6 +100,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sessions: createSessionStore(database.db, clock),
     totpKey: totpKeyOf(secretsKeyOf(config)),
     sms: options.sms ?? demo!.outbox,
+    storage: options.storage ?? openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR }),
     payments: options.payments ?? demo!.provider.channels(),
     onPaid: paidHandlers(database.db, clock),
     closeEnded: async (userId) => {
@@ -135,27 +139,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     apiDocsRoutes(app);
   }
 
-  await serveFiles(app, config);
+  await serveFiles(app, config, services.storage);
   return app;
 }
 
 /** JSON answers at least this long are compressed for a client that accepts it; shorter ones gain nothing. */
 const JSON_COMPRESS_FROM = 1024;
 
-async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  const uploads = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    // Stored pictures are served only as what their content was checked to be.
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff');
-    },
-  });
+async function serveFiles(app: FastifyInstance, config: ServiceConfig, storage: ObjectStore): Promise<void> {
+  // Uploads on the local disk are served here; on object storage phones load them from S3_PUBLIC_URL.
+  if (storage.kind === 'local') await serveUploads(app, path.join(config.dataDir, 'uploads'));
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });
     // The screens' fixed pictures the client asks the service for by path (`urls` + "/app/...").
@@ -192,6 +185,21 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
     if (url === '/' || url.startsWith('/pages/')) return res.sendFile('index.html');
     // A page or file that is not there: a page that says so, in the shop's words.
     return res.status(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_FOUND_PAGE);
+  });
+}
+
+async function serveUploads(app: FastifyInstance, root: string): Promise<void> {
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    // Stored pictures are served only as what their content was checked to be.
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 }
 
