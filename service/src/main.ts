@@ -1,7 +1,9 @@
 import { buildApp, systemClock } from './app.js';
 import { configFromEnv, productionProviders, secretsKeyOf } from './config.js';
 import { openDatabase, withoutCredentials } from './db/database.js';
+import { MEDIA_DIR } from './domain/content/paths.js';
 import { seedShopIfEmpty } from './domain/content/seed.js';
+import { openStore } from './storage/index.js';
 
 /** Starts the service: configuration, database and migrations, the demo shop on first start, then listen. */
 async function start(): Promise<void> {
@@ -11,8 +13,9 @@ async function start(): Promise<void> {
   const config = { ...settings, secretsKey: secretsKeyOf(settings) };
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
-    if (await seedShopIfEmpty(database.db, { now: systemClock.now() })) console.log('the demo shop was loaded from service/data/shop');
-    const app = await buildApp({ config, database, ...providers, logger: { level: config.production ? 'info' : 'warn' } });
+    const storage = openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR });
+    if (await seedShopIfEmpty(database.db, { now: systemClock.now(), storage })) console.log('the demo shop was loaded from service/data/shop');
+    const app = await buildApp({ config, database, ...providers, storage, logger: { level: config.production ? 'info' : 'warn' } });
     const stop = () => {
       app
         .close()
