@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -29,6 +28,10 @@ import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failur
 import { installBodyShapeLimits } from './http/body-shape.js';
 import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
+import { healthRoutes } from './http/health.js';
+import { createServiceMetrics, metricsRoute } from './http/metrics.js';
+import { installRequestLog, REDACT_PATHS, requestIdOf } from './http/request-log.js';
+import { useShopMetrics } from './domain/core/metrics.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
 import type { Clock, ObjectStore, Services, SmsSender } from './services.js';
@@ -70,11 +73,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw new Error('production mode needs real SMS and payment providers');
   }
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Whoever configures the log, secrets are censored in it.
+    logger: options.logger ? { redact: { paths: REDACT_PATHS, censor: '[Redacted]' }, ...(options.logger === true ? {} : options.logger) } : false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    // Requests are told apart in the logs by this id; it is also sent back on failures.
-    genReqId: () => randomUUID(),
+    // Requests are told apart in the logs by this id (a proxy's X-Request-Id when it is a safe token); it is sent back on every answer.
+    genReqId: (req) => requestIdOf(req.headers['x-request-id']),
+    // One line per request, written by installRequestLog, instead of Fastify's two.
+    disableRequestLogging: true,
     // Failures before routing (a request line or headers over 16 KB) are answered as envelopes too.
     clientErrorHandler: (err, socket) => {
       const status = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
@@ -89,6 +95,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
+  const metrics = createServiceMetrics(database);
+  useShopMetrics(database.db, metrics.shop);
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+
   let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
   if (!config.production) demo = { outbox: new SmsOutbox(() => clock.now()), provider: new DemoPaymentProvider(config.publicUrl) };
 
@@ -97,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dialect: database.dialect,
     config,
     clock,
+    metrics: metrics.shop,
     sessions: createSessionStore(database.db, clock),
     totpKey: totpKeyOf(secretsKeyOf(config)),
     sms: options.sms ?? demo!.outbox,
@@ -121,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await sealStoredTotpSecrets(database.db, services.totpKey);
   app.decorate('services', services);
 
+  installRequestLog(app, metrics);
   installFailureHandling(app);
   installBodyShapeLimits(app);
   await installWebSecurity(app, config);
@@ -129,6 +145,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: true,
   });
 
+  healthRoutes(app, database.db, () => stopping);
+  metricsRoute(app, metrics, config.metricsToken);
   for (const register of routeModules) register(app);
   await notifyRoutes(app, options.payments ? channelNotifyEndpoints(options.payments) : demoNotifyEndpoints(demo!.provider));
   await installAdmin(app);

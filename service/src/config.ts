@@ -28,6 +28,10 @@ export interface ServiceConfig {
   secretsKey?: string;
   /** Where uploads and the shop's media are kept (STORAGE); the local disk when absent. */
   storage?: StorageSettings;
+  /** LOG_LEVEL: `info` in production, `warn` in demo mode unless set. */
+  logLevel?: LogLevel;
+  /** METRICS_TOKEN: lets a scraper that is not on this machine read /metrics as a bearer token. */
+  metricsToken?: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -46,7 +50,29 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     frameOrigins: [],
     secretsKey: env.SECRETS_KEY || undefined,
     storage: storageFromEnv(env),
+    logLevel: logLevelFromEnv(env),
+    metricsToken: metricsTokenFromEnv(env),
   };
+}
+
+/** The levels LOG_LEVEL may name, from the most said to nothing. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelFromEnv(env: NodeJS.ProcessEnv): LogLevel {
+  const level = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!level) return env.NODE_ENV === 'production' ? 'info' : 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(level)}`);
+  return level as LogLevel;
+}
+
+const METRICS_TOKEN_MIN = 16;
+
+function metricsTokenFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const token = env.METRICS_TOKEN?.trim();
+  if (!token) return undefined;
+  if (token.length < METRICS_TOKEN_MIN) throw new Error(`METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN} characters`);
+  return token;
 }
 
 /** What STORAGE=s3 needs; S3_REGION is optional (most S3-compatible servers ignore it). */

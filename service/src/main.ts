@@ -1,6 +1,7 @@
 import { buildApp, systemClock } from './app.js';
 import { configFromEnv, productionProviders, secretsKeyOf } from './config.js';
 import { openDatabase, withoutCredentials } from './db/database.js';
+import { loggerOptions } from './http/request-log.js';
 import { MEDIA_DIR } from './domain/content/paths.js';
 import { seedShopIfEmpty } from './domain/content/seed.js';
 import { openStore } from './storage/index.js';
@@ -15,7 +16,7 @@ async function start(): Promise<void> {
   try {
     const storage = openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR });
     if (await seedShopIfEmpty(database.db, { now: systemClock.now(), storage })) console.log('the demo shop was loaded from service/data/shop');
-    const app = await buildApp({ config, database, ...providers, storage, logger: { level: config.production ? 'info' : 'warn' } });
+    const app = await buildApp({ config, database, ...providers, storage, logger: loggerOptions(config.logLevel ?? 'info') });
     const stop = () => {
       app
         .close()

@@ -3,6 +3,7 @@ import type { DemoPaymentProvider } from './demo/payment-provider.js';
 import type { Db, DialectName } from './db/database.js';
 import type { SmsSender } from './domain/core/sms-sender.js';
 import type { ObjectStore } from './domain/core/storage.js';
+import type { ShopMetrics } from './domain/core/metrics.js';
 import type { Clock } from './domain/core/time.js';
 import type { PaidHandlers } from './domain/payments/index.js';
 import type { ChannelsByPayType, PaymentChannel } from './domain/payments/channel.js';
@@ -19,6 +20,8 @@ export interface Services {
   dialect: DialectName;
   config: ServiceConfig;
   clock: Clock;
+  /** What the shop counts (orders, draws, payments, SMS); also handed to the domain on this database. */
+  metrics: ShopMetrics;
   sessions: SessionStore;
   /** What staff TOTP secrets are sealed with, derived from the secrets key (SECRETS_KEY or demo mode's key file). */
   totpKey: TotpKey;
