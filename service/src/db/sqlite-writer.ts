@@ -269,7 +269,8 @@ export class GroupCommitSqlite {
       return;
     }
     batch.resolve();
-    this.watcher?.committed(batch.members);
+    // A batch whose transactions all rolled back commits nothing worth counting.
+    if (batch.members > 0) this.watcher?.committed(batch.members);
     const checkpointer = this.checkpointer;
     if (!checkpointer) return;
     checkpointer.committed();
