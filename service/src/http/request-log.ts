@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config.js';
 import type { ServiceMetrics } from './metrics.js';
 import { UNMATCHED_ROUTE } from './metrics.js';
@@ -49,22 +49,31 @@ export function requestIdOf(header: string | string[] | undefined): string {
 const QUIET_ROUTES = new Set(['/healthz', '/readyz', '/metrics']);
 
 /**
- * Every answer carries its request id (X-Request-Id), which is on each log line
- * of the request; one line per request names its method, route pattern, status
- * and milliseconds, never the URL, whose query may carry a code or a token.
+ * One line per request, once it is answered: its method, route pattern,
+ * status and milliseconds, never the URL, whose query may carry a code or a
+ * token. Nothing when it arrives.
  */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, res: FastifyReply): void {
+    const route = req.routeOptions.url ?? UNMATCHED_ROUTE;
+    const line = { method: req.method, route, status: res.statusCode, ms: Math.round(res.elapsedTime * 10) / 10 };
+    // An answer that broke off while it was sent.
+    if (error) res.log.error({ ...line, err: error }, 'request');
+    else if (QUIET_ROUTES.has(route)) res.log.debug(line, 'request');
+    else res.log.info(line, 'request');
+  }
+}
+
+/** Every answer carries its request id (X-Request-Id), which is on each log line of the request; each is counted by route and status. */
 export function installRequestLog(app: FastifyInstance, metrics: ServiceMetrics): void {
   app.addHook('onRequest', (req, res, done) => {
     res.header('x-request-id', req.id);
     done();
   });
   app.addHook('onResponse', (req, res, done) => {
-    const route = req.routeOptions.url ?? UNMATCHED_ROUTE;
-    const ms = res.elapsedTime;
-    metrics.request(req.method, route, res.statusCode, ms);
-    const line = { method: req.method, route, status: res.statusCode, ms: Math.round(ms * 10) / 10 };
-    if (QUIET_ROUTES.has(route)) req.log.debug(line, 'request');
-    else req.log.info(line, 'request');
+    metrics.request(req.method, req.routeOptions.url ?? UNMATCHED_ROUTE, res.statusCode, res.elapsedTime);
     done();
   });
 }

@@ -16,6 +16,8 @@ export interface ObjectStore {
   delete(key: string): Promise<void>;
   /** The address a phone loads the content from. */
   url(key: string): string;
+  /** Lets go of what the store holds open (an HTTP client's sockets); the last call. */
+  close?(): void;
 }
 
 export interface PutOptions {
