@@ -17,9 +17,9 @@ export interface DatabaseHandle {
   dialect: DialectName;
   close(): Promise<void>;
   /** The PostgreSQL pool's connections at this moment; absent on SQLite. */
-  poolStats?(): PoolStats;
+  poolStats?: () => PoolStats;
   /** Tells `watcher` of the SQLite writer's batches and waits; absent on PostgreSQL and in memory. */
-  watchWriter?(watcher: WriterWatcher): void;
+  watchWriter?: (watcher: WriterWatcher) => void;
 }
 
 export interface PoolStats {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -164,5 +165,26 @@ describe('STORAGE', () => {
     } catch (err) {
       expect(String(err)).not.toContain('a-secret-key');
     }
+  });
+
+  it('stops the service from starting, in production as in demo mode, with the missing settings named', () => {
+    const root = path.resolve(import.meta.dirname, '../../..');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: root,
+      env: {
+        PATH: process.env.PATH,
+        NODE_ENV: 'production',
+        PORT: '0',
+        STORAGE: 's3',
+        S3_BUCKET: 'shop',
+        S3_SECRET_ACCESS_KEY: 'a-secret-key',
+        DATA_DIR: path.join(root, 'node_modules/.zelko-never-created'),
+      },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('STORAGE=s3 needs its object storage; missing settings: S3_ENDPOINT, S3_ACCESS_KEY_ID, S3_PUBLIC_URL');
+    expect(run.stderr + run.stdout).not.toContain('a-secret-key');
   });
 });
