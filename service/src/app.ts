@@ -170,8 +170,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 const JSON_COMPRESS_FROM = 1024;
 
 async function serveFiles(app: FastifyInstance, config: ServiceConfig, storage: ObjectStore): Promise<void> {
-  // Uploads on the local disk are served here; on object storage phones load them from S3_PUBLIC_URL.
+  // Uploads on the local disk are served here; on object storage phones load them from S3_PUBLIC_URL,
+  // and an address handed out before the shop moved there is sent on to its copy in the bucket.
   if (storage.kind === 'local') await serveUploads(app, path.join(config.dataDir, 'uploads'));
+  else
+    app.get<{ Params: { name: string } }>('/uploads/:name', (req, res) =>
+      UPLOADED_NAME.test(req.params.name) ? res.redirect(storage.url(`uploads/${req.params.name}`), 301) : res.callNotFound(),
+    );
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });
     // The screens' fixed pictures the client asks the service for by path (`urls` + "/app/...").
@@ -210,6 +215,9 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig, storage: 
     return res.status(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_FOUND_PAGE);
   });
 }
+
+/** The names `storePicture` gives. */
+const UPLOADED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 async function serveUploads(app: FastifyInstance, root: string): Promise<void> {
   fs.mkdirSync(root, { recursive: true });

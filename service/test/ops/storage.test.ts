@@ -74,6 +74,14 @@ describe('pictures on S3-compatible object storage', () => {
     expect(saved.code).toBe(0);
   });
 
+  it('sends an upload address from before the shop moved to object storage on to its copy in the bucket', async () => {
+    const name = `${'ab'.repeat(16)}.png`;
+    const moved = await t.app.inject({ method: 'GET', url: `/uploads/${name}` });
+    expect(moved.statusCode).toBe(301);
+    expect(moved.headers.location).toBe(`${s3.settings.publicUrl}uploads/${name}`);
+    expect((await t.app.inject({ method: 'GET', url: '/uploads/..%2Fsecrets.key' })).statusCode).toBe(404);
+  });
+
   it('checks the content before anything reaches the bucket', async () => {
     const before = await s3.keys();
     const res = await upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'));
