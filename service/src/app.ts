@@ -30,7 +30,7 @@ import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
 import { healthRoutes } from './http/health.js';
 import { createServiceMetrics, metricsRoute } from './http/metrics.js';
-import { installRequestLog, OneLinePerRequest, REDACT_PATHS, requestIdOf } from './http/request-log.js';
+import { installAnswerHeaders, OneLinePerRequest, REDACT_PATHS, requestIdOf } from './http/request-log.js';
 import { useShopMetrics } from './domain/core/metrics.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
@@ -72,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (config.production && (!options.sms || !options.payments)) {
     throw new Error('production mode needs real SMS and payment providers');
   }
+  const metrics = createServiceMetrics(database);
   const app = Fastify({
     // Whoever configures the log, secrets are censored in it.
     logger: options.logger ? { redact: { paths: REDACT_PATHS, censor: '[Redacted]' }, ...(options.logger === true ? {} : options.logger) } : false,
@@ -80,7 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Requests are told apart in the logs by this id (a proxy's X-Request-Id when it is a safe token); it is sent back on every answer.
     genReqId: (req) => requestIdOf(req.headers['x-request-id']),
     // One line per request instead of Fastify's two.
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(metrics),
     // Failures before routing (a request line or headers over 16 KB) are answered as envelopes too.
     clientErrorHandler: (err, socket) => {
       const status = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
@@ -95,17 +96,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
-  const metrics = createServiceMetrics(database);
   useShopMetrics(database.db, metrics.shop);
-  // Once closing, answers end their connection: a keep-alive connection left open would hold the close until it timed out.
   let stopping = false;
   app.addHook('preClose', (done) => {
     stopping = true;
     done();
-  });
-  app.addHook('onSend', (_req, res, payload, done) => {
-    if (stopping) res.header('connection', 'close');
-    done(null, payload);
   });
 
   let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
@@ -141,7 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await sealStoredTotpSecrets(database.db, services.totpKey);
   app.decorate('services', services);
 
-  installRequestLog(app, metrics);
+  installAnswerHeaders(app, () => stopping);
   installFailureHandling(app);
   installBodyShapeLimits(app);
   await installWebSecurity(app, config);

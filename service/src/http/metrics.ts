@@ -94,6 +94,8 @@ export function createServiceMetrics(database: DatabaseHandle): ServiceMetrics {
     });
   }
 
+  // Each request finds its series by one string, not by prom-client hashing its label object twice.
+  const series = new Map<string, { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> }>();
   return {
     registry,
     shop: {
@@ -104,8 +106,14 @@ export function createServiceMetrics(database: DatabaseHandle): ServiceMetrics {
       smsRefused: (reason) => smsRefused.inc({ reason }),
     },
     request(method, route, status, ms) {
-      requests.inc({ method, route, status });
-      latency.observe({ method, route, status: `${Math.floor(status / 100)}xx` }, ms / 1000);
+      const key = `${method} ${status} ${route}`;
+      let one = series.get(key);
+      if (!one) {
+        one = { count: requests.labels(method, route, String(status)), time: latency.labels(method, route, `${Math.floor(status / 100)}xx`) };
+        series.set(key, one);
+      }
+      one.count.inc();
+      one.time.observe(ms / 1000);
     },
   };
 }

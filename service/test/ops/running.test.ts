@@ -205,6 +205,21 @@ describe('the log', () => {
     expect(raw).not.toContain(mobile.slice(3) + '&');
   });
 
+  it('censors a secret that a careless line would log, at the top or in a request part', () => {
+    t.app.log.warn(
+      {
+        token: 'tok-7731',
+        body: { password: 'pw-7731', captcha: '773100' },
+        req: { headers: { authorization: 'Bearer auth-7731' } },
+        data: { pay_data: 'pay-7731' },
+      },
+      'careless',
+    );
+    const line = lines.find((l) => l.msg === 'careless')!;
+    expect(line).toMatchObject({ token: '[Redacted]', body: { password: '[Redacted]', captcha: '[Redacted]' }, data: { pay_data: '[Redacted]' } });
+    expect(raw).not.toMatch(/7731/);
+  });
+
   it('keeps a safe X-Request-Id from the proxy on every line of its request and sends it back; anything else is replaced', async () => {
     const kept = await t.app.inject({ method: 'GET', url: '/api/v1/article/detail?id=999999', headers: { 'x-request-id': 'lb-7f3a.42' } });
     expect(kept.headers['x-request-id']).toBe('lb-7f3a.42');
