@@ -145,7 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: true,
   });
 
-  healthRoutes(app, database.db, () => stopping);
+  healthRoutes(app, database.db);
   metricsRoute(app, metrics, config.metricsToken);
   for (const register of routeModules) register(app);
   await notifyRoutes(app, options.payments ? channelNotifyEndpoints(options.payments) : demoNotifyEndpoints(demo!.provider));
