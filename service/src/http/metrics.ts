@@ -131,7 +131,9 @@ function processMetrics(): Registry {
 /**
  * GET /metrics in Prometheus's text format: for a scraper on this machine (the
  * socket's address, never a forwarded one), or one that shows METRICS_TOKEN
- * as a bearer token. Everyone else is told it is not there.
+ * as a bearer token. Everyone else is told it is not there. A request that a
+ * proxy forwarded comes from the proxy's socket, on this machine too, so one
+ * that carries a forwarding header counts as from elsewhere.
  */
 export function metricsRoute(app: FastifyInstance, metrics: ServiceMetrics, token: string | undefined): void {
   const own = processMetrics();
@@ -143,10 +145,14 @@ export function metricsRoute(app: FastifyInstance, metrics: ServiceMetrics, toke
 }
 
 function mayScrape(req: FastifyRequest, token: string | undefined): boolean {
-  if (isLoopbackAddress(req.socket.remoteAddress ?? '')) return true;
+  const forwarded = FORWARDING_HEADERS.some((name) => req.headers[name] !== undefined);
+  if (!forwarded && isLoopbackAddress(req.socket.remoteAddress ?? '')) return true;
   const given = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
   return Boolean(token && given && sameSecret(given, token));
 }
+
+/** What a proxy adds to a request it passes on. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const;
 
 /** A socket's peer on this machine: 127.0.0.0/8 or ::1, also as an IPv4-mapped IPv6 address. */
 export function isLoopbackAddress(address: string): boolean {

@@ -90,6 +90,14 @@ describe('/metrics', () => {
     expect((await t.app.inject({ method: 'GET', url: '/metrics', remoteAddress })).statusCode).toBe(200);
   });
 
+  it.each([{ 'x-forwarded-for': '203.0.113.7' }, { forwarded: 'for=203.0.113.7' }, { 'x-real-ip': '203.0.113.7' }])(
+    'is closed to a request a proxy on this machine passed on (%j), unless it shows the token',
+    async (headers) => {
+      expect((await t.app.inject({ method: 'GET', url: '/metrics', headers })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'GET', url: '/metrics', headers: { ...headers, authorization: `Bearer ${METRICS_TOKEN}` } })).statusCode).toBe(200);
+    },
+  );
+
   it('counts requests by route pattern and status, never by their raw URL', async () => {
     await call(t.app, 'GET', 'box/index', { fields: { box_id: BOX } });
     await call(t.app, 'GET', 'box/index', { fields: { box_id: BOX, page: 97531 } });
