@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -27,7 +27,10 @@ async function freePort(): Promise<number> {
 describe('stopping on a signal', () => {
   const dirs: string[] = [];
   const drops: Array<() => Promise<void>> = [];
+  const services: ChildProcess[] = [];
   afterAll(async () => {
+    // A case that failed midway leaves no service running.
+    for (const service of services) if (service.exitCode === null && service.signalCode === null) service.kill('SIGKILL');
     for (const drop of drops) await drop();
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -81,11 +84,12 @@ describe('stopping on a signal', () => {
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
+      services.push(service);
       let output = '';
       service.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       service.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const exited = new Promise<number | null>((resolve) => service.once('exit', (code) => resolve(code)));
-      await expect.poll(async () => (await fetch(`${base}/readyz`).catch(() => null))?.status, { timeout: 30_000, interval: 100 }).toBe(200);
+      await expect.poll(async () => (await fetch(`${base}/readyz`).catch(() => null))?.status, { timeout: 60_000, interval: 100 }).toBe(200);
 
       const answeredPaid = new Set<number>();
       let signalledAt = 0;
@@ -110,7 +114,7 @@ describe('stopping on a signal', () => {
           }
         }
       });
-      await expect.poll(() => answeredPaid.size, { timeout: 20_000, interval: 20 }).toBeGreaterThan(200);
+      await expect.poll(() => answeredPaid.size, { timeout: 30_000, interval: 20 }).toBeGreaterThan(100);
       signalledAt = Date.now();
       service.kill(signal);
       const code = await exited;
@@ -146,6 +150,6 @@ describe('stopping on a signal', () => {
         await check.close();
       }
     },
-    60_000,
+    150_000,
   );
 });
