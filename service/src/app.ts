@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -30,9 +29,14 @@ import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failur
 import { installBodyShapeLimits } from './http/body-shape.js';
 import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
 import { installWebSecurity } from './http/security.js';
+import { healthRoutes } from './http/health.js';
+import { createServiceMetrics, metricsRoute } from './http/metrics.js';
+import { installAnswerHeaders, OneLinePerRequest, REDACT_PATHS, requestIdOf } from './http/request-log.js';
+import { useShopMetrics } from './domain/core/metrics.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
-import type { Clock, Services, SmsSender } from './services.js';
+import type { Clock, ObjectStore, Services, SmsSender } from './services.js';
+import { openStore } from './storage/index.js';
 import type { ChannelsByPayType } from './domain/payments/channel.js';
 
 export const JSON_BODY_LIMIT = 256 * 1024;
@@ -46,6 +50,8 @@ export interface BuildOptions {
   /** Real providers; required in production, where the demo stand-ins do not exist. */
   sms?: SmsSender;
   payments?: ChannelsByPayType;
+  /** Where files are kept; the one `config.storage` names unless given. */
+  storage?: ObjectStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -67,12 +73,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (config.production && (!options.sms || !options.payments)) {
     throw new Error('production mode needs real SMS and payment providers');
   }
+  const metrics = createServiceMetrics(database);
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Whoever configures the log, secrets are censored in it.
+    logger: options.logger ? { redact: { paths: REDACT_PATHS, censor: '[Redacted]' }, ...(options.logger === true ? {} : options.logger) } : false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    // Requests are told apart in the logs by this id; it is also sent back on failures.
-    genReqId: () => randomUUID(),
+    // Requests are told apart in the logs by this id (a proxy's X-Request-Id when it is a safe token); it is sent back on every answer.
+    genReqId: (req) => requestIdOf(req.headers['x-request-id']),
+    // One line per request instead of Fastify's two.
+    logController: new OneLinePerRequest(metrics),
     // Failures before routing (a request line or headers over 16 KB) are answered as envelopes too.
     clientErrorHandler: (err, socket) => {
       const status = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
@@ -87,6 +97,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
+  useShopMetrics(database.db, metrics.shop);
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+
   let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
   if (!config.production) demo = { outbox: new SmsOutbox(() => clock.now()), provider: new DemoPaymentProvider(config.publicUrl) };
 
@@ -96,10 +113,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dialect: database.dialect,
     config,
     clock,
+    metrics: metrics.shop,
     sessions: createSessionStore(database.db, clock),
     totpKey: totpKeyOf(secretsKeyOf(config)),
     seeds,
     sms: options.sms ?? demo!.outbox,
+    storage: options.storage ?? openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR }),
     payments: options.payments ?? demo!.provider.channels(),
     onPaid: paidHandlers(database.db, clock, seeds),
     closeEnded: async (userId) => {
@@ -120,6 +139,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await sealStoredTotpSecrets(database.db, services.totpKey);
   app.decorate('services', services);
 
+  installAnswerHeaders(app, () => stopping);
   installFailureHandling(app);
   installBodyShapeLimits(app);
   await installWebSecurity(app, config);
@@ -128,6 +148,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: true,
   });
 
+  healthRoutes(app, database.db);
+  metricsRoute(app, metrics, config.metricsToken);
   for (const register of routeModules) register(app);
   await notifyRoutes(app, options.payments ? channelNotifyEndpoints(options.payments) : demoNotifyEndpoints(demo!.provider));
   await installAdmin(app);
@@ -138,27 +160,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     apiDocsRoutes(app);
   }
 
-  await serveFiles(app, config);
+  await serveFiles(app, config, services.storage);
   return app;
 }
 
 /** JSON answers at least this long are compressed for a client that accepts it; shorter ones gain nothing. */
 const JSON_COMPRESS_FROM = 1024;
 
-async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  const uploads = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    // Stored pictures are served only as what their content was checked to be.
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff');
-    },
-  });
+async function serveFiles(app: FastifyInstance, config: ServiceConfig, storage: ObjectStore): Promise<void> {
+  // Uploads on the local disk are served here; on object storage phones load them from S3_PUBLIC_URL,
+  // and an address handed out before the shop moved there is sent on to its copy in the bucket.
+  if (storage.kind === 'local') await serveUploads(app, path.join(config.dataDir, 'uploads'));
+  else
+    app.get<{ Params: { name: string } }>('/uploads/:name', (req, res) =>
+      UPLOADED_NAME.test(req.params.name) ? res.redirect(storage.url(`uploads/${req.params.name}`), 301) : res.callNotFound(),
+    );
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });
     // The screens' fixed pictures the client asks the service for by path (`urls` + "/app/...").
@@ -195,6 +211,24 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
     if (url === '/' || url.startsWith('/pages/')) return res.sendFile('index.html');
     // A page or file that is not there: a page that says so, in the shop's words.
     return res.status(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_FOUND_PAGE);
+  });
+}
+
+/** The names `storePicture` gives. */
+const UPLOADED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+async function serveUploads(app: FastifyInstance, root: string): Promise<void> {
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    // Stored pictures are served only as what their content was checked to be.
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 }
 

@@ -1,6 +1,8 @@
 import { fairDraw, guaranteeDue } from '@protocol/fairness.js';
 import type { Db, Tx } from '../../db/database.js';
 import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
+import { onCommit } from '../../db/transaction.js';
+import { shopMetrics } from '../core/metrics.js';
 import type { BoxPrizes } from '../boxorders/catalogue.js';
 import { INSERT_WON_PRIZE } from '../warehouse/store.js';
 import { hmacSha256, takeNonces, type SeedKeeper } from './seeds.js';
@@ -132,5 +134,7 @@ export async function drawIntoWarehouse(
     }
     drawn.push({ warehousePrizeId, prizeId: outcome.prizeId, levelId: outcome.levelId, nonce, serverSeedHash: seed.serverSeedHash });
   }
+  const metrics = shopMetrics(tx);
+  onCommit(tx, () => metrics.drawn(d.userBoxId === null ? 'order' : 'stored_box', d.count));
   return drawn;
 }
