@@ -18,6 +18,7 @@ import type { MallTables } from '../domain/mall/tables.js';
 import type { OrderTables } from '../domain/orders/tables.js';
 import type { PaymentTables } from '../domain/payments/tables.js';
 import type { RechargeTables } from '../domain/recharge/tables.js';
+import type { ScheduleTables } from '../domain/schedule/tables.js';
 import type { SessionTables } from '../domain/sessions/tables.js';
 import type { StaffTables } from '../domain/staff/tables.js';
 import type { WalletTables } from '../domain/wallet/tables.js';
@@ -40,6 +41,7 @@ export interface Database
     OrderTables,
     PaymentTables,
     RechargeTables,
+    ScheduleTables,
     SessionTables,
     StaffTables,
     WalletTables,

@@ -196,6 +196,27 @@ export async function lapseOverdueOrders(db: Db, userId: number, now: number): P
     .where('status', '=', 'unpaid')
     .where('expires_at', '<=', now)
     .execute();
+  return lapseEach(db, overdue, now);
+}
+
+/**
+ * Cancels up to `limit` unpaid orders of anybody whose time is up, oldest
+ * first: what a customer who never comes back held (stock, coupons, prizes)
+ * is given back by the scheduled sweep rather than on their next request.
+ */
+export async function sweepOverdueOrders(db: Db, now: number, limit: number): Promise<number> {
+  const overdue = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(limit)
+    .execute();
+  return lapseEach(db, overdue, now);
+}
+
+async function lapseEach(db: Db, overdue: Array<{ id: number }>, now: number): Promise<number> {
   let lapsed = 0;
   for (const { id } of overdue) {
     const done = await transact(db, async (tx) => {
