@@ -23,6 +23,9 @@ pg.types.setTypeParser(20, (value) => Number(value));
 // numeric likewise (sum() of integers on PostgreSQL).
 pg.types.setTypeParser(1700, (value) => Number(value));
 
+/** The SQLite database's file in DATA_DIR. */
+export const SQLITE_FILE = 'zelko.sqlite';
+
 /** `text` with the password of `url`, and of any postgres:// URL in it, masked. */
 export function withoutCredentials(text: string, url = ''): string {
   try {
@@ -67,7 +70,7 @@ export async function openDatabase(options: {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
-    const file = options.sqliteFile ?? 'zelko.sqlite';
+    const file = options.sqliteFile ?? SQLITE_FILE;
     let dialect: Dialect;
     if (file === ':memory:') {
       // One connection holds an in-memory database: no reader beside it, every query in line.
