@@ -104,15 +104,12 @@ const PAGE = 2000;
 async function* rowsOf(db: Db, table: TableInfo): AsyncGenerator<Value[]> {
   const q = anyDb(db);
   const byId = table.columns.includes('id');
-  let last = Number.MIN_SAFE_INTEGER;
+  let last: number | null = null;
   for (let offset = 0; ; offset += PAGE) {
     let query = q.selectFrom(table.name).select(table.columns);
-    query = byId
-      ? query.where('id', '>', last).orderBy('id').limit(PAGE)
-      : query
-          .orderBy(table.columns.map((c) => sql.ref(c)))
-          .limit(PAGE)
-          .offset(offset);
+    if (byId) query = (last === null ? query : query.where('id', '>', last)).orderBy('id');
+    else for (const column of table.columns) query = query.orderBy(sql.ref(column));
+    query = query.limit(PAGE).offset(byId ? 0 : offset);
     const page = await query.execute();
     for (const row of page) yield table.columns.map((c) => row[c] ?? null);
     if (page.length < PAGE) return;
