@@ -14,6 +14,7 @@
  */
 import { configFromEnv, productionProviders, secretsKeyOf, type ServiceConfig } from './config.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
+import { demoSigningKey } from './demo/signing.js';
 import { refundPayment, refundsDue } from './domain/payments/refunds.js';
 import { reconcilePayments } from './domain/payments/reconcile.js';
 import { paidHandlers, systemClock } from './app.js';
@@ -82,7 +83,9 @@ type Verb = (database: DatabaseHandle, args: string[], config: ServiceConfig) =>
 
 /** The channels the service itself would use: the configured providers in production, the demo one otherwise. */
 function paymentChannels(config: ServiceConfig): ChannelsByPayType {
-  return config.production ? productionProviders(process.env).payments : new DemoPaymentProvider(config.publicUrl).channels();
+  return config.production
+    ? productionProviders(process.env).payments
+    : new DemoPaymentProvider(config.publicUrl, demoSigningKey(secretsKeyOf(config))).channels();
 }
 
 /** The operator's command line acts as no member of staff; the audit log says so. */

@@ -1,4 +1,5 @@
 import type { Db, Tx } from '../../db/database.js';
+import { serialiseAmongInstances } from '../../db/transaction.js';
 import { readShopData, type ShopData } from './shop-files.js';
 import { loadExchangeCodes } from '../exchange/index.js';
 import { insertEdition } from './editions.js';
@@ -42,11 +43,14 @@ export async function seedShopIfEmpty(db: Db, options: { now: number; shopDir?: 
   const existing = await db.selectFrom('boxes').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
   const data = readShopData(options.shopDir, options.mediaDir);
-  await db.transaction().execute(async (tx) => {
+  return db.transaction().execute(async (tx) => {
+    // Several instances may start on one new database at once: one of them loads it.
+    await serialiseAmongInstances(tx, 'seed the shop');
+    if (await tx.selectFrom('boxes').select('id').limit(1).executeTakeFirst()) return false;
     await insertShop(tx, data, options.now);
     await loadExchangeCodes(tx, data.exchangeCodes, options.now);
+    return true;
   });
-  return true;
 }
 
 async function insertShop(tx: Tx, data: ShopData, now: number): Promise<void> {
