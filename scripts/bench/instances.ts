@@ -5,7 +5,11 @@
  * database per instance count. Prints orders/s, p50/p99 and the rate as a
  * ratio to one instance, and how the proxy spread the orders.
  *
- *   DATABASE_URL=postgres://... npx tsx scripts/bench/instances.ts [orders=10000] [clients=64] [counts=1,2,4]
+ * Each count is measured `runs` times, in turns (1, 2, 4, 1, 2, 4, ...) so
+ * that a machine's drifting load falls on all alike; figures are min /
+ * median / max, the ratio of the medians.
+ *
+ *   DATABASE_URL=postgres://... npx tsx scripts/bench/instances.ts [orders=10000] [clients=64] [counts=1,2,4] [runs=3]
  */
 import { fork } from 'node:child_process';
 import http from 'node:http';
@@ -15,12 +19,13 @@ import { openDatabase } from '../../service/src/db/database.js';
 import { createUser } from '../../service/src/domain/accounts/users.js';
 import { createSessionStore } from '../../service/src/domain/sessions/index.js';
 import { credit } from '../../service/src/domain/wallet/index.js';
-import { percentile } from './figures.js';
+import { median, percentile, spread } from './figures.js';
 import { scratchDatabase } from './scratch-database.js';
 
 const ORDERS = Number(process.argv[2] ?? 10_000);
 const CLIENTS = Number(process.argv[3] ?? 64);
 const COUNTS = (process.argv[4] ?? '1,2,4').split(',').map(Number);
+const RUNS = Number(process.argv[5] ?? 3);
 const WARM_UP = 1_000;
 const BOX_PRICE_FEN = 10_000;
 const SECRETS_KEY = 'the-instances-bench-secrets-key-of-32+';
@@ -121,12 +126,30 @@ async function measure(count: number) {
   }
 }
 
-console.log(`box orders through a round-robin proxy, ${CLIENTS} clients, ${ORDERS} orders after ${WARM_UP} to warm up, one PostgreSQL`);
-let one = 0;
+console.log(`box orders through a round-robin proxy, ${CLIENTS} clients, ${ORDERS} orders after ${WARM_UP} to warm up, one PostgreSQL, ${RUNS} runs`);
+const runs = new Map<number, Array<Awaited<ReturnType<typeof measure>>>>(COUNTS.map((c) => [c, []]));
+for (let run = 1; run <= RUNS; run += 1) {
+  for (const count of COUNTS) {
+    const f = await measure(count);
+    runs.get(count)!.push(f);
+    console.log(
+      `  run ${run}, ${count} instance${count === 1 ? ' ' : 's'}: ${f.rate.toFixed(0)} orders/s, p99 ${f.p99.toFixed(1)} ms, refused ${f.refused}, requests per instance ${f.served.join(' / ')}`,
+    );
+  }
+}
+const one = median(runs.get(COUNTS[0]!)!.map((f) => f.rate));
 for (const count of COUNTS) {
-  const f = await measure(count);
-  if (count === COUNTS[0]) one = f.rate;
+  const all = runs.get(count)!;
+  const rates = all.map((f) => f.rate);
   console.log(
-    `${count} instance${count === 1 ? ' ' : 's'}: ${f.rate.toFixed(0).padStart(6)} orders/s  p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  ratio ${(f.rate / one).toFixed(2)}  refused ${f.refused}  requests per instance ${f.served.join(' / ')}`,
+    `${count} instance${count === 1 ? ' ' : 's'}: ${spread(rates)} orders/s  p50 ${spread(
+      all.map((f) => f.p50),
+      1,
+      ' ms',
+    )}  p99 ${spread(
+      all.map((f) => f.p99),
+      1,
+      ' ms',
+    )}  ratio ${(median(rates) / one).toFixed(2)}`,
   );
 }
