@@ -31,7 +31,7 @@ describe.skipIf(!server)('three instances on one PostgreSQL behind a round-robin
   beforeAll(async () => {
     scratch = await createScratchDatabase(server);
     // All three start at once on the empty database, as a deployment does.
-    cluster = await startCluster({ count: 3, databaseUrl: scratch.url, secretsKey: SECRETS_KEY });
+    cluster = await startCluster({ count: 3, databaseUrl: scratch.url, secretsKey: SECRETS_KEY, env: { LAPSE_EVERY_S: '1' } });
     check = await openDatabase({ databaseUrl: scratch.url, dataDir: '.', poolSize: 4 });
   }, 90_000);
   afterAll(async () => {
@@ -68,6 +68,12 @@ describe.skipIf(!server)('three instances on one PostgreSQL behind a round-robin
       expect((await api(cluster.url, 'GET', 'user/index', { token: signedIn.body.data.access_token })).body.code).toBe(0);
     }
     expect(cluster.served.map((n, i) => n - before[i]!)).toEqual([2, 2, 2]);
+    // The instances' schedulers share one lease: the sweep runs under one of them at a time.
+    await expect
+      .poll(async () => (await check.db.selectFrom('schedule_leases').select(['job', 'holder', 'finished_at']).where('job', '=', 'lapse').execute()).length)
+      .toBe(1);
+    const lease = await check.db.selectFrom('schedule_leases').selectAll().where('job', '=', 'lapse').executeTakeFirstOrThrow();
+    expect(cluster.instances.map((i) => i.child.pid)).toContain(Number(lease.holder.split(':')[1]));
     // The code signed in once, whichever instance is asked again.
     expect((await api(cluster.url, 'POST', 'passport/doLogin', { fields: { mobile, captcha: sent[0]!.code } })).body.code).toBe(1);
   });
