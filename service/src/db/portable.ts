@@ -127,7 +127,7 @@ export async function exportShop(db: Db, dialect: DialectName, file: string): Pr
   return db
     .transaction()
     .setIsolationLevel('repeatable read')
-    .execute((tx) => writeExport(tx as unknown as Db, dialect, file));
+    .execute((tx) => writeExport(tx, dialect, file));
 }
 
 async function writeExport(db: Db, dialect: DialectName, file: string): Promise<Array<{ table: string; rows: number }>> {

@@ -16,7 +16,7 @@ const HOUR = 3_600_000;
 async function contents(handle: DatabaseHandle): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
   for (const table of await tablesInOrder(handle.db, handle.dialect)) {
-    const rows = await (handle.db as unknown as DatabaseHandle['db'])
+    const rows = await handle.db
       .selectFrom(table.name as 'users')
       .selectAll()
       .execute();
