@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import { hostname } from 'node:os';
 import path from 'node:path';
 
-/** The file in DATA_DIR naming the process of the service that runs on its SQLite database. */
+/** The file in DATA_DIR naming the process (pid and host) of the service that runs on its SQLite database. */
 export const PID_FILE = 'service.pid';
 
 /** Another live process holds the directory. */
@@ -10,7 +11,7 @@ export class DataDirInUse extends Error {
     readonly dataDir: string,
     readonly pid: number,
   ) {
-    super(`a service (pid ${pid}) is running on ${dataDir}`);
+    super(`a service (pid ${pid}) is running on ${dataDir}; if it runs no more (another host's), remove ${path.join(dataDir, PID_FILE)}`);
   }
 }
 
@@ -24,7 +25,11 @@ function alive(pid: number): boolean {
   }
 }
 
-/** The pid of a live service on `dataDir`, or null: none, or one that died without removing its file. */
+/**
+ * The pid of a live service on `dataDir`, or null: none, or one that died
+ * without removing its file. A process of another host (or container) cannot
+ * be asked, so it counts as live until its file is removed by hand.
+ */
 export function dataDirHolder(dataDir: string): number | null {
   let text: string;
   try {
@@ -32,8 +37,12 @@ export function dataDirHolder(dataDir: string): number | null {
   } catch {
     return null;
   }
-  const pid = Number(text.trim());
-  return Number.isSafeInteger(pid) && pid > 0 && alive(pid) ? pid : null;
+  const [pidText = '', host = ''] = text.trim().split(/\s+/);
+  const pid = Number(pidText);
+  if (!Number.isSafeInteger(pid) || pid <= 0) return null;
+  if (host !== hostname()) return pid;
+  // This very process: a file left by an earlier one that had the same pid (a container's pid 1).
+  return pid !== process.pid && alive(pid) ? pid : null;
 }
 
 /**
@@ -46,18 +55,18 @@ export function holdDataDir(dataDir: string): { release(): void } {
   const file = path.join(dataDir, PID_FILE);
   for (let attempt = 0; ; attempt += 1) {
     try {
-      fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
+      fs.writeFileSync(file, `${process.pid} ${hostname()}\n`, { flag: 'wx' });
       break;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 3) throw err;
       const holder = dataDirHolder(dataDir);
-      if (holder !== null && holder !== process.pid) throw new DataDirInUse(dataDir, holder);
+      if (holder !== null) throw new DataDirInUse(dataDir, holder);
       fs.rmSync(file, { force: true });
     }
   }
   const release = () => {
     try {
-      if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.rmSync(file, { force: true });
+      if (fs.readFileSync(file, 'utf8').trim() === `${process.pid} ${hostname()}`) fs.rmSync(file, { force: true });
     } catch {
       // already gone
     }
