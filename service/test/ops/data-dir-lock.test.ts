@@ -16,7 +16,7 @@ const dirWith = (content: string | null) => {
   return dir;
 };
 /** The pid of a process that has ended. */
-const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
+const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid;
 const parentPid = process.ppid;
 
 describe('the DATA_DIR pid file', () => {
