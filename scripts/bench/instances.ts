@@ -3,7 +3,9 @@
  * behind a round-robin proxy (in a process of its own): 64 clients place
  * Zelko-paid box orders through the proxy as fast as they can, on a fresh
  * database per instance count. Prints orders/s, p50/p99 and the rate as a
- * ratio to one instance, and how the proxy spread the orders.
+ * ratio to one instance, and how the proxy spread the orders; with one
+ * instance, the same orders sent to it directly as well, so the proxy's own
+ * hop shows.
  *
  * Each count is measured `runs` times, in turns (1, 2, 4, 1, 2, 4, ...) so
  * that a machine's drifting load falls on all alike; figures are min /
@@ -39,7 +41,8 @@ async function customers(databaseUrl: string): Promise<string[]> {
   const setup = await openDatabase({ databaseUrl, dataDir: '.', poolSize: 4 });
   try {
     const sessions = createSessionStore(setup.db, { now: () => Date.now() });
-    const fund = (Math.ceil((ORDERS + WARM_UP) / CLIENTS) + 10) * BOX_PRICE_FEN;
+    // Enough for the orders through the proxy and, with one instance, as many again without it.
+    const fund = (Math.ceil((2 * (ORDERS + WARM_UP)) / CLIENTS) + 10) * BOX_PRICE_FEN;
     const tokens: string[] = [];
     for (let i = 0; i < CLIENTS; i += 1) {
       const userId = await createUser(setup.db, { mobile: `135${String(i).padStart(8, '0')}`, now: Date.now() });
@@ -104,8 +107,8 @@ async function measure(count: number) {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.once('message', (m) => resolve((m as { ready: string }).ready));
+    const { ready: url, instances } = await new Promise<{ ready: string; instances: string[] }>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as { ready: string; instances: string[] }));
       child.once('exit', (code) => reject(new Error(`the cluster exited with ${code}`)));
     });
     const tokens = await customers(scratch.url);
@@ -113,11 +116,19 @@ async function measure(count: number) {
     await load(agent, new URL(url), tokens, WARM_UP);
     const figures = await load(agent, new URL(url), tokens, ORDERS);
     agent.destroy();
+    // One instance without the proxy: what the proxy's hop costs.
+    let direct: Awaited<ReturnType<typeof load>> | null = null;
+    if (count === 1) {
+      const own = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+      await load(own, new URL(instances[0]!), tokens, WARM_UP);
+      direct = await load(own, new URL(instances[0]!), tokens, ORDERS);
+      own.destroy();
+    }
     const served = await new Promise<number[]>((resolve) => {
       child.once('message', (m) => resolve((m as { served: number[] }).served));
       child.send('served');
     });
-    return { ...figures, served };
+    return { ...figures, served, direct };
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.send('exit');
@@ -135,9 +146,23 @@ for (let run = 1; run <= RUNS; run += 1) {
     console.log(
       `  run ${run}, ${count} instance${count === 1 ? ' ' : 's'}: ${f.rate.toFixed(0)} orders/s, p99 ${f.p99.toFixed(1)} ms, refused ${f.refused}, requests per instance ${f.served.join(' / ')}`,
     );
+    if (f.direct)
+      console.log(
+        `  run ${run}, 1 instance without the proxy: ${f.direct.rate.toFixed(0)} orders/s, p99 ${f.direct.p99.toFixed(1)} ms, refused ${f.direct.refused}`,
+      );
   }
 }
 const one = median(runs.get(COUNTS[0]!)!.map((f) => f.rate));
+const direct = [...runs.values()].flat().flatMap((f) => (f.direct ? [f.direct] : []));
+if (direct.length) {
+  console.log(
+    `1 instance without the proxy: ${spread(direct.map((f) => f.rate))} orders/s  p99 ${spread(
+      direct.map((f) => f.p99),
+      1,
+      ' ms',
+    )}`,
+  );
+}
 for (const count of COUNTS) {
   const all = runs.get(count)!;
   const rates = all.map((f) => f.rate);
