@@ -1,6 +1,6 @@
 /**
  * The box order path over 1, 2 and 4 service instances on one PostgreSQL,
- * behind a round-robin proxy (in a process of its own): 64 clients place
+ * behind a round-robin proxy (in processes of its own, BENCH_PROXY_WORKERS=4): 64 clients place
  * Zelko-paid box orders through the proxy as fast as they can, on a fresh
  * database per instance count. Prints orders/s, p50/p99 and the rate as a
  * ratio to one instance, and how the proxy spread the orders; with one
@@ -28,6 +28,8 @@ const ORDERS = Number(process.argv[2] ?? 10_000);
 const CLIENTS = Number(process.argv[3] ?? 64);
 const COUNTS = (process.argv[4] ?? '1,2,4').split(',').map(Number);
 const RUNS = Number(process.argv[5] ?? 3);
+/** Processes the proxy runs in. */
+const PROXY_WORKERS = Number(process.env.BENCH_PROXY_WORKERS ?? 4);
 const WARM_UP = 1_000;
 const BOX_PRICE_FEN = 10_000;
 const SECRETS_KEY = 'the-instances-bench-secrets-key-of-32+';
@@ -102,7 +104,7 @@ async function load(agent: http.Agent, base: URL, tokens: string[], total: numbe
 
 async function measure(count: number) {
   const scratch = await scratchDatabase(serverUrl);
-  const child = fork(path.join(import.meta.dirname, '../instances/cluster-server.ts'), [scratch.url, String(count), SECRETS_KEY], {
+  const child = fork(path.join(import.meta.dirname, '../instances/cluster-server.ts'), [scratch.url, String(count), SECRETS_KEY, String(PROXY_WORKERS)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -137,7 +139,9 @@ async function measure(count: number) {
   }
 }
 
-console.log(`box orders through a round-robin proxy, ${CLIENTS} clients, ${ORDERS} orders after ${WARM_UP} to warm up, one PostgreSQL, ${RUNS} runs`);
+console.log(
+  `box orders through a round-robin proxy of ${PROXY_WORKERS} processes, ${CLIENTS} clients, ${ORDERS} orders after ${WARM_UP} to warm up, one PostgreSQL, ${RUNS} runs`,
+);
 const runs = new Map<number, Array<Awaited<ReturnType<typeof measure>>>>(COUNTS.map((c) => [c, []]));
 for (let run = 1; run <= RUNS; run += 1) {
   for (const count of COUNTS) {

@@ -7,11 +7,10 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import httpProxy from 'http-proxy';
+import { startProxy } from './proxy.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -68,20 +67,31 @@ async function startInstance(env: NodeJS.ProcessEnv, dataDir: string, port: numb
   return { port, url, child, alive: true };
 }
 
+export interface ClusterOptions {
+  count: number;
+  databaseUrl: string;
+  secretsKey: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Instances {
+  instances: Instance[];
+  kill: (index: number) => Promise<void>;
+  stop: () => Promise<void>;
+}
+
 /**
  * Starts `count` instances on `databaseUrl` at once (as a deployment does;
- * the first start loads the demo shop once) and the proxy before them.
+ * the first start loads the demo shop once), to be reached at `publicUrl`.
  */
-export async function startCluster(options: { count: number; databaseUrl: string; secretsKey: string; env?: NodeJS.ProcessEnv }): Promise<Cluster> {
+export async function startInstances(options: ClusterOptions & { publicUrl: string }): Promise<Instances> {
   const dirs: string[] = [];
-  const proxyPort = await freePort();
-  const publicUrl = `http://127.0.0.1:${proxyPort}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'test',
     DATABASE_URL: options.databaseUrl,
     SECRETS_KEY: options.secretsKey,
-    PUBLIC_URL: publicUrl,
+    PUBLIC_URL: options.publicUrl,
     ...options.env,
   };
   const ports = await Promise.all(Array.from({ length: options.count }, () => freePort()));
@@ -92,32 +102,6 @@ export async function startCluster(options: { count: number; databaseUrl: string
       return startInstance(env, dir, port);
     }),
   );
-  const served = instances.map(() => 0);
-  const proxy = httpProxy.createProxyServer({ agent: new http.Agent({ keepAlive: true, maxSockets: 256 }) });
-  let next = 0;
-  const pick = (): number | null => {
-    for (let tried = 0; tried < instances.length; tried += 1) {
-      const i = next++ % instances.length;
-      if (instances[i]!.alive) return i;
-    }
-    return null;
-  };
-  const server = http.createServer((req, res) => {
-    const i = pick();
-    if (i === null) {
-      res.writeHead(503).end();
-      return;
-    }
-    served[i]! += 1;
-    proxy.web(req, res, { target: instances[i]!.url }, (err: NodeJS.ErrnoException) => {
-      // A refused connection is a dead instance: out of the rotation from now on.
-      if (err.code === 'ECONNREFUSED') instances[i]!.alive = false;
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(proxyPort, '127.0.0.1', resolve));
-
   const kill = async (index: number) => {
     const instance = instances[index]!;
     instance.alive = false;
@@ -127,16 +111,29 @@ export async function startCluster(options: { count: number; databaseUrl: string
     await exited;
   };
   return {
-    url: publicUrl,
     instances,
-    served,
     kill,
-    async stop() {
+    stop: async () => {
       await Promise.all(instances.map((_, i) => kill(i)));
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-      proxy.close();
       for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The instances and the proxy before them, in this process. */
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const proxyPort = await freePort();
+  const publicUrl = `http://127.0.0.1:${proxyPort}/`;
+  const started = await startInstances({ ...options, publicUrl });
+  const proxy = await startProxy(proxyPort, started.instances);
+  return {
+    url: publicUrl,
+    instances: started.instances,
+    served: proxy.served,
+    kill: started.kill,
+    async stop() {
+      await started.stop();
+      await proxy.close();
     },
   };
 }
