@@ -1,12 +1,12 @@
 import { expireOverdueOrders } from '../domain/boxorders/index.js';
-import { sweepOverdueOrders } from '../domain/orders/index.js';
+import { sweepDeliveredOrders, sweepOverdueOrders } from '../domain/orders/index.js';
 import { reconcilePayments, type AskServices } from '../domain/payments/reconcile.js';
 import type { ScheduledJob } from './scheduler.js';
 
 export interface ScheduleSettings {
   /** How often payments unpaid past their time are asked about and closed (0: never; `npm run shop -- reconcile` still does). */
   reconcileEveryMs: number;
-  /** How often unpaid orders past their time are lapsed for everybody (0: only on their owner's next request). */
+  /** How often unpaid orders past their time are lapsed, and orders dispatched a week ago completed, for everybody (0: only on their owner's next request). */
   lapseEveryMs: number;
 }
 
@@ -38,7 +38,10 @@ export function shopJobs(s: AskServices, settings: ScheduleSettings): ScheduledJ
       async run(now) {
         const boxes = await expireOverdueOrders(s.db, now);
         const orders = await sweepOverdueOrders(s.db, now, SWEEP_LIMIT);
-        return boxes + orders > 0 ? `lapse: ${boxes} box orders and ${orders} orders past their time` : undefined;
+        const completed = await sweepDeliveredOrders(s.db, now);
+        return boxes + orders + completed > 0
+          ? `lapse: ${boxes} box orders and ${orders} orders past their time, ${completed} dispatched a week ago completed`
+          : undefined;
       },
     },
   ];

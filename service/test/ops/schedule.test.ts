@@ -3,7 +3,8 @@ import { claimRun, leases } from '../../src/domain/schedule/index.js';
 import { DEFAULT_SCHEDULE, shopJobs } from '../../src/schedule/jobs.js';
 import { startScheduler, type ScheduledJob, type Scheduler } from '../../src/schedule/scheduler.js';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { BOX, GOODS, shopperWithAddress, SKU } from '../buying/fixtures.js';
+import { BOX, GOODS, notify, shopperWithAddress, SKU } from '../buying/fixtures.js';
+import { dispatchOrder } from '../../src/domain/orders/index.js';
 
 let t: TestApp;
 let started: Scheduler[] = [];
@@ -98,7 +99,7 @@ describe('the scheduler on one database', () => {
 });
 
 describe("the shop's jobs", () => {
-  it('lapse the overdue orders of customers who never come back, giving their stock back', async () => {
+  it('lapse the overdue orders of customers who never come back, giving their stock back, and complete what was dispatched a week ago', async () => {
     const me = await shopperWithAddress(t);
     const stockOf = async () =>
       Number(
@@ -116,11 +117,24 @@ describe("the shop's jobs", () => {
     const lapse = shopJobs({ db, payments, onPaid }, DEFAULT_SCHEDULE).find((j) => j.name === 'lapse')!;
     expect(await lapse.run(t.clock.now())).toBeUndefined();
     t.clock.advance(31 * MINUTE);
-    expect(await lapse.run(t.clock.now())).toBe('lapse: 1 box orders and 1 orders past their time');
+    expect(await lapse.run(t.clock.now())).toBe('lapse: 1 box orders and 1 orders past their time, 0 dispatched a week ago completed');
     expect(await stockOf()).toBe(before);
     const order = await db.selectFrom('orders').select('status').where('user_id', '=', me.userId).executeTakeFirstOrThrow();
     expect(order.status).toBe('cancelled');
     const boxOrder = await db.selectFrom('box_orders').select('status').where('id', '=', box.data.order_id).executeTakeFirstOrThrow();
     expect(boxOrder.status).toBe('expired');
+
+    // Dispatched and never confirmed: completed a week later, as the customer's own lists show it.
+    const paid = await call(t.app, 'POST', 'order/submit', { token: me.token, fields: { goods_id: GOODS, combination: SKU, num: 1, pay_type: 2, type: 0 } });
+    const pay = (await call(t.app, 'GET', 'order/payData', { token: me.token, fields: { order_id: paid.data.order_id, pay_type: 2 } })).data;
+    const payment = await db.selectFrom('payments').select('amount_fen').where('trade_no', '=', pay.order_id).executeTakeFirstOrThrow();
+    expect((await notify(t, pay.order_id, Number(payment.amount_fen))).body.code).toBe(0);
+    await dispatchOrder(db, { staffId: null }, { id: Number(paid.data.order_id) }, '顺丰速运', 'SF1234567890', t.clock.now());
+    t.clock.advance(7 * 24 * 60 * MINUTE - 1);
+    expect(await lapse.run(t.clock.now())).toBeUndefined();
+    t.clock.advance(1);
+    expect(await lapse.run(t.clock.now())).toBe('lapse: 0 box orders and 0 orders past their time, 1 dispatched a week ago completed');
+    const done = await db.selectFrom('orders').select('status').where('id', '=', Number(paid.data.order_id)).executeTakeFirstOrThrow();
+    expect(done.status).toBe('completed');
   });
 });

@@ -390,14 +390,19 @@ export async function dispatchOrder(db: Db, actor: AuditActor, target: DispatchT
  * after dispatch: run before the caller's orders are read, as lapses are, so
  * every list filter and every status text agree.
  */
-async function completeDeliveredOrders(db: Db | Tx, userId: number, now: number): Promise<void> {
-  await db
+async function completeDeliveredOrders(db: Db | Tx, userId: number | null, now: number): Promise<number> {
+  let update = db
     .updateTable('orders')
     .set({ status: 'completed' })
-    .where('user_id', '=', userId)
     .where('status', '=', 'shipped')
-    .where('shipped_at', '<=', now - COMPLETE_AFTER_MS)
-    .execute();
+    .where('shipped_at', '<=', now - COMPLETE_AFTER_MS);
+  if (userId !== null) update = update.where('user_id', '=', userId);
+  return Number((await update.executeTakeFirst()).numUpdatedRows);
+}
+
+/** Completes everybody's orders dispatched a week ago and never confirmed, for the scheduled sweep. */
+export function sweepDeliveredOrders(db: Db, now: number): Promise<number> {
+  return completeDeliveredOrders(db, null, now);
 }
 
 /** Brings the caller's orders up to date before they are read: lapsed ones cancelled, delivered ones completed. */
