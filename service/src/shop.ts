@@ -65,10 +65,8 @@ const fileVerbs: Record<string, (args: string[], config: ServiceConfig) => Promi
 };
 
 const portableVerbs: Record<string, Verb> = {
-  async export(database, [file], config) {
+  async export(database, [file]) {
     if (!file) throw new UsageError();
-    const running = database.dialect === 'sqlite' ? dataDirHolder(config.dataDir) : null;
-    if (running !== null) throw new PortableRefused(`a service (pid ${running}) is running on ${config.dataDir}: stop it before exporting`);
     const counts = await exportShop(database.db, database.dialect, file);
     return `exported ${counts.reduce((n, c) => n + c.rows, 0)} rows of ${counts.length} tables to ${file}`;
   },
@@ -182,6 +180,12 @@ async function main(argv: string[]): Promise<number> {
     }
   }
   if (!verb) return 2;
+  // Before the database opens: a SQLite shop is exported stopped, so its file is of one moment.
+  const running = name === 'export' && !isPostgres(config) ? dataDirHolder(config.dataDir) : null;
+  if (running !== null) {
+    console.error(`a service (pid ${running}) is running on ${config.dataDir}: stop it before exporting`);
+    return 1;
+  }
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     console.log(await verb(database, args, config));

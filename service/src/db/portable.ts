@@ -98,21 +98,21 @@ async function foreignKeys(db: Db, dialect: DialectName, tables: TableInfo[]): P
 }
 
 /** Rows read per query while exporting. */
-const PAGE = 2000;
+const PAGE_ROWS = 2000;
 
 /** Every row of `table`, a page at a time: after the last id where there is one, else by offset. */
-async function* rowsOf(db: Db, table: TableInfo): AsyncGenerator<Value[]> {
+async function* rowsOf(db: Db, table: TableInfo, pageRows: number): AsyncGenerator<Value[]> {
   const q = anyDb(db);
   const byId = table.columns.includes('id');
   let last: number | null = null;
-  for (let offset = 0; ; offset += PAGE) {
+  for (let offset = 0; ; offset += pageRows) {
     let query = q.selectFrom(table.name).select(table.columns);
     if (byId) query = (last === null ? query : query.where('id', '>', last)).orderBy('id');
     else for (const column of table.columns) query = query.orderBy(sql.ref(column));
-    query = query.limit(PAGE).offset(byId ? 0 : offset);
+    query = query.limit(pageRows).offset(byId ? 0 : offset);
     const page = await query.execute();
     for (const row of page) yield table.columns.map((c) => row[c] ?? null);
-    if (page.length < PAGE) return;
+    if (page.length < pageRows) return;
     if (byId) last = Number(page[page.length - 1]!.id);
   }
 }
@@ -122,15 +122,15 @@ async function* rowsOf(db: Db, table: TableInfo): AsyncGenerator<Value[]> {
  * PostgreSQL is read in one snapshot, so a running shop exports whole; a
  * SQLite shop is exported stopped (the verb refuses while a service runs).
  */
-export async function exportShop(db: Db, dialect: DialectName, file: string): Promise<Array<{ table: string; rows: number }>> {
-  if (dialect === 'sqlite') return writeExport(db, dialect, file);
+export async function exportShop(db: Db, dialect: DialectName, file: string, pageRows = PAGE_ROWS): Promise<Array<{ table: string; rows: number }>> {
+  if (dialect === 'sqlite') return writeExport(db, dialect, file, pageRows);
   return db
     .transaction()
     .setIsolationLevel('repeatable read')
-    .execute((tx) => writeExport(tx, dialect, file));
+    .execute((tx) => writeExport(tx, dialect, file, pageRows));
 }
 
-async function writeExport(db: Db, dialect: DialectName, file: string): Promise<Array<{ table: string; rows: number }>> {
+async function writeExport(db: Db, dialect: DialectName, file: string, pageRows: number): Promise<Array<{ table: string; rows: number }>> {
   const tables = await tablesInOrder(db, dialect);
   const header: ExportHeader = {
     format: EXPORT_FORMAT,
@@ -153,7 +153,7 @@ async function writeExport(db: Db, dialect: DialectName, file: string): Promise<
       const line: TableLine = { table: table.name, columns: table.columns, rows: Number(n) };
       await write(JSON.stringify(line));
       let written = 0;
-      for await (const row of rowsOf(db, table)) {
+      for await (const row of rowsOf(db, table, pageRows)) {
         if (written === line.rows) break;
         await write(JSON.stringify(row));
         written += 1;

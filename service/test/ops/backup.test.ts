@@ -71,7 +71,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore on S
     }
   }, 60_000);
 
-  it('refuses to restore under a running service, and keeps the database it replaces', async () => {
+  it('refuses to restore or export under a running service, and keeps the database it replaces', async () => {
     const file = path.join(freshDir(), 'shop.sqlite');
     expect((await shop({ DATA_DIR: t.dataDir }, 'backup', file)).code).toBe(0);
     expect(await shop({ DATA_DIR: t.dataDir }, 'backup', file)).toMatchObject({ code: 1, out: expect.stringContaining('exists; name a new file') });
@@ -82,6 +82,10 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore on S
       expect(await shop({ DATA_DIR: target }, 'restore', file)).toMatchObject({
         code: 1,
         out: `a service (pid ${process.pid}) is running on ${target}: stop it before restoring\n`,
+      });
+      expect(await shop({ DATA_DIR: target }, 'export', path.join(target, 'shop.jsonl'))).toMatchObject({
+        code: 1,
+        out: `a service (pid ${process.pid}) is running on ${target}: stop it before exporting\n`,
       });
     } finally {
       hold.release();

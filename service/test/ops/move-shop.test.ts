@@ -89,7 +89,8 @@ describe.skipIf(!server)('moving a shop between SQLite and PostgreSQL', () => {
       expect(await contents(pg.handle)).toEqual(original);
 
       const back = path.join(dir, 'from-postgres.jsonl');
-      await exportShop(pg.handle.db, 'postgres', back);
+      // Pages of 7 rows: every table longer than a page is read across pages, by id or by offset.
+      await exportShop(pg.handle.db, 'postgres', back, 7);
       const returned = await openDatabase({ dataDir: path.join(dir, 'returned') });
       try {
         await importShop(returned.db, 'sqlite', back);
