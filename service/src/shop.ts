@@ -9,6 +9,7 @@
  *   staff add <login> <owner|operator|support>     a member of staff: prints the one-time password and TOTP address
  *   staff disable <login>                          switches a member of staff off and ends their sessions
  *   staff list                                     every member of staff
+ *   schedule                                       each scheduled job: who ran it last, when it is next due
  *   backup <file> / restore <file>                 SQLite's online backup while the shop runs; restore with it stopped
  *   export <file> / import <file>                  the shop as a portable file, to move it between SQLite and PostgreSQL
  */
@@ -27,6 +28,7 @@ import { STAFF_ROLES, type StaffRole } from '@protocol/admin/declare.js';
 import { STAFF_LOGIN_PATTERN } from '@protocol/admin/session.js';
 import { BackupRefused, backupSqlite, restoreSqlite } from './db/backup.js';
 import { dataDirHolder } from './db/data-dir-lock.js';
+import { leases } from './domain/schedule/index.js';
 import { exportShop, importShop, PortableRefused } from './db/portable.js';
 
 const USAGE = `usage: npm run shop -- <verb>
@@ -37,6 +39,7 @@ const USAGE = `usage: npm run shop -- <verb>
   staff add <login> <owner|operator|support>    add a member of staff (prints a one-time password and the TOTP address)
   staff disable <login>                         switch a member of staff off, ending their sessions
   staff list                                    list the staff
+  schedule                                      show each scheduled job: the instance that ran it last, when it is next due
   backup <file>                                 copy the SQLite database while the shop runs (PostgreSQL: pg_dump)
   restore <file>                                put a backup in place as the database of DATA_DIR (the service stopped)
   export <file>                                 write every table to a portable file (to move between SQLite and PostgreSQL)
@@ -106,6 +109,22 @@ const verbs: Record<string, Verb> = {
     return done.state === 'refunded'
       ? `refunded ¥${done.amount} for ${tradeNo}`
       : `refund of ¥${done.amount} for ${tradeNo} is processing (${done.refundNo}); the provider's notification completes it`;
+  },
+  async schedule(database) {
+    const all = await leases(database.db);
+    if (all.length === 0) return 'no scheduled job has run yet: they run inside the service (RECONCILE_EVERY_S, LAPSE_EVERY_S)';
+    const now = Date.now();
+    const at = (ms: number) => new Date(ms).toISOString();
+    return all
+      .map((l) =>
+        [
+          l.job,
+          `last by ${l.holder}`,
+          l.heldUntil > now ? `running (held until ${at(l.heldUntil)})` : l.finishedAt === null ? 'not finished' : `finished ${at(l.finishedAt)}`,
+          `next due ${at(l.dueAt)}`,
+        ].join('  '),
+      )
+      .join('\n');
   },
   async reconcile(database, _args, config) {
     const db = database.db;

@@ -3,6 +3,7 @@ import { claimRun, leases } from '../../src/domain/schedule/index.js';
 import { DEFAULT_SCHEDULE, shopJobs } from '../../src/schedule/jobs.js';
 import { startScheduler, type ScheduledJob, type Scheduler } from '../../src/schedule/scheduler.js';
 import { call, createTestApp, type TestApp } from '../support.js';
+import { shop } from './shop-command.js';
 import { BOX, GOODS, notify, shopperWithAddress, SKU } from '../buying/fixtures.js';
 import { dispatchOrder } from '../../src/domain/orders/index.js';
 
@@ -75,6 +76,16 @@ describe('the scheduler on one database', () => {
     await live.runDue();
     expect(runs.map((r) => r.holder)).toEqual(['live']);
     expect((await leases(t.services.db))[0]).toMatchObject({ job: 'count', holder: 'live', dueAt: t.clock.now() + MINUTE, heldUntil: t.clock.now() });
+  });
+
+  it('are shown to the operator by `npm run shop -- schedule`', async () => {
+    const settings = { DATA_DIR: t.dataDir, DATABASE_URL: t.databaseUrl ?? '' };
+    expect((await shop(settings, 'schedule')).out).toMatch(/^no scheduled job has run yet/);
+    const now = Date.now();
+    expect(await claimRun(t.services.db, 'lapse', 'host:42:abc', now, { everyMs: MINUTE, holdMs: 10 * MINUTE })).toBe(true);
+    expect((await shop(settings, 'schedule')).out).toBe(
+      `lapse  last by host:42:abc  running (held until ${new Date(now + 10 * MINUTE).toISOString()})  next due ${new Date(now + MINUTE).toISOString()}\n`,
+    );
   });
 
   it('asks on its own timer, and a run that fails leaves the next period to try again', async () => {
