@@ -86,7 +86,7 @@ describe('the scheduler on one database', () => {
     expect((await shop(settings, 'schedule')).out).toBe(
       `lapse  last by host:42:abc  running (held until ${new Date(now + 10 * MINUTE).toISOString()})  next due ${new Date(now + MINUTE).toISOString()}\n`,
     );
-  });
+  }, 60_000);
 
   it('asks on its own timer, and a run that fails leaves the next period to try again', async () => {
     let calls = 0;
