@@ -21,6 +21,7 @@ import { seedKeeperOf, type SeedKeeper } from './domain/draws/seeds.js';
 import { installAdmin } from './admin/index.js';
 import { apiDocsRoutes } from './demo/api-docs.js';
 import { DemoPaymentProvider, demoNotifyEndpoints } from './demo/payment-provider.js';
+import { demoSigningKey } from './demo/signing.js';
 import { demoOrderRoutes } from './demo/orders.js';
 import { demoRoutes } from './demo/routes.js';
 import { demoWechatRoutes } from './demo/wechat.js';
@@ -105,7 +106,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
-  if (!config.production) demo = { outbox: new SmsOutbox(() => clock.now()), provider: new DemoPaymentProvider(config.publicUrl) };
+  if (!config.production)
+    demo = {
+      outbox: new SmsOutbox(() => clock.now()),
+      provider: new DemoPaymentProvider(config.publicUrl, demoSigningKey(secretsKeyOf(config))),
+    };
 
   const seeds = seedKeeperOf(secretsKeyOf(config));
   const services: Services = {

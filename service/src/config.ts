@@ -103,6 +103,14 @@ export function storageFromEnv(env: NodeJS.ProcessEnv): StorageSettings {
   };
 }
 
+/** Seconds in `name` as milliseconds: a whole number, 0 for never; `fallbackMs` when unset. */
+export function intervalFromEnv(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallbackMs;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number of seconds (0 turns it off)`);
+  return Number(text) * 1000;
+}
+
 /** The origin of an address, as a one-element list; none for a missing or unreadable one. */
 export function originsOf(url: string | undefined): string[] {
   try {

@@ -1,9 +1,12 @@
 import { buildApp, systemClock } from './app.js';
-import { configFromEnv, productionProviders, secretsKeyOf } from './config.js';
+import { configFromEnv, intervalFromEnv, productionProviders, secretsKeyOf } from './config.js';
 import { openDatabase, withoutCredentials } from './db/database.js';
+import { holdDataDir } from './db/data-dir-lock.js';
 import { loggerOptions } from './http/request-log.js';
 import { MEDIA_DIR } from './domain/content/paths.js';
 import { seedShopIfEmpty } from './domain/content/seed.js';
+import { DEFAULT_SCHEDULE, shopJobs } from './schedule/jobs.js';
+import { startScheduler } from './schedule/scheduler.js';
 import { openStore } from './storage/index.js';
 
 /** How long a stopping service answers the requests in flight before it drops them. */
@@ -15,6 +18,12 @@ async function start(): Promise<void> {
   const providers = settings.production ? productionProviders(process.env) : {};
   // Before the database opens: production refuses to start without SECRETS_KEY.
   const config = { ...settings, secretsKey: secretsKeyOf(settings) };
+  const schedule = {
+    reconcileEveryMs: intervalFromEnv(process.env, 'RECONCILE_EVERY_S', DEFAULT_SCHEDULE.reconcileEveryMs),
+    lapseEveryMs: intervalFromEnv(process.env, 'LAPSE_EVERY_S', DEFAULT_SCHEDULE.lapseEveryMs),
+  };
+  // One service on a SQLite database; PostgreSQL takes any number.
+  if (!/^postgres(ql)?:\/\//.test(config.databaseUrl ?? '')) holdDataDir(config.dataDir);
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     const storage = openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR });
@@ -23,6 +32,8 @@ async function start(): Promise<void> {
     // Production's stdout is JSON lines only, for the log collector; demo mode speaks to the developer at the terminal.
     const tell = (text: string) => (config.production ? app.log.info(text) : console.log(text));
     if (seeded) tell('the demo shop was loaded from service/data/shop');
+    const { db, payments, onPaid } = app.services;
+    const scheduler = startScheduler({ db, jobs: shopJobs({ db, payments, onPaid }, schedule), clock: systemClock, log: app.log });
     // SIGTERM (an orchestrator, systemd) or SIGINT (Ctrl-C): stop accepting, answer what is in flight
     // (at most STOP_GRACE_MS), commit the SQLite writer's last batch and close the database. A second signal does not wait.
     let stopping = false;
@@ -38,8 +49,10 @@ async function start(): Promise<void> {
         app.server.closeAllConnections();
       }, STOP_GRACE_MS);
       late.unref();
-      app
-        .close()
+      // The scheduler first: a job that is running finishes before the database closes.
+      scheduler
+        .stop()
+        .then(() => app.close())
         .then(() => database.close())
         .then(() => storage.close?.())
         .then(

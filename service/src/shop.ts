@@ -9,9 +9,13 @@
  *   staff add <login> <owner|operator|support>     a member of staff: prints the one-time password and TOTP address
  *   staff disable <login>                          switches a member of staff off and ends their sessions
  *   staff list                                     every member of staff
+ *   schedule                                       each scheduled job: who ran it last, when it is next due
+ *   backup <file> / restore <file>                 SQLite's online backup while the shop runs; restore with it stopped
+ *   export <file> / import <file>                  the shop as a portable file, to move it between SQLite and PostgreSQL
  */
 import { configFromEnv, productionProviders, secretsKeyOf, type ServiceConfig } from './config.js';
 import { DemoPaymentProvider } from './demo/payment-provider.js';
+import { demoSigningKey } from './demo/signing.js';
 import { refundPayment, refundsDue } from './domain/payments/refunds.js';
 import { reconcilePayments } from './domain/payments/reconcile.js';
 import { paidHandlers, systemClock } from './app.js';
@@ -23,6 +27,10 @@ import { addStaff, disableStaff, listStaff, totpKeyOf } from './domain/staff/ind
 import { seedKeeperOf } from './domain/draws/seeds.js';
 import { STAFF_ROLES, type StaffRole } from '@protocol/admin/declare.js';
 import { STAFF_LOGIN_PATTERN } from '@protocol/admin/session.js';
+import { BackupRefused, backupSqlite, restoreSqlite } from './db/backup.js';
+import { dataDirHolder } from './db/data-dir-lock.js';
+import { leases } from './domain/schedule/index.js';
+import { exportShop, importShop, PortableRefused } from './db/portable.js';
 
 const USAGE = `usage: npm run shop -- <verb>
   dispatch <order_id> <carrier> <tracking_no>   mark a paid order as dispatched
@@ -31,13 +39,55 @@ const USAGE = `usage: npm run shop -- <verb>
   reconcile                                     settle payments whose notification never came, close the rest at the provider
   staff add <login> <owner|operator|support>    add a member of staff (prints a one-time password and the TOTP address)
   staff disable <login>                         switch a member of staff off, ending their sessions
-  staff list                                    list the staff`;
+  staff list                                    list the staff
+  schedule                                      show each scheduled job: the instance that ran it last, when it is next due
+  backup <file>                                 copy the SQLite database while the shop runs (PostgreSQL: pg_dump)
+  restore <file>                                put a backup in place as the database of DATA_DIR (the service stopped)
+  export <file>                                 write every table to a portable file (to move between SQLite and PostgreSQL)
+  import <file>                                 load such a file into an empty database`;
+
+const isPostgres = (config: ServiceConfig) => /^postgres(ql)?:\/\//.test(config.databaseUrl ?? '');
+
+/** Verbs on the database's files, run without opening it first. */
+const fileVerbs: Record<string, (args: string[], config: ServiceConfig) => Promise<string>> = {
+  async backup([file], config) {
+    if (!file) throw new UsageError();
+    if (isPostgres(config)) {
+      throw new BackupRefused(
+        'the shop runs on PostgreSQL: back it up with pg_dump --format=custom --file=<file> "$DATABASE_URL" (and pg_restore to restore it; see the README)',
+      );
+    }
+    const done = await backupSqlite(config.dataDir, file);
+    return `backed up ${done.pages} pages (${done.bytes} bytes) to ${file}; the uploads under ${config.dataDir}/uploads are copied apart`;
+  },
+  async restore([file], config) {
+    if (!file) throw new UsageError();
+    if (isPostgres(config)) throw new BackupRefused('the shop runs on PostgreSQL: restore it with pg_restore (see the README)');
+    const done = restoreSqlite(config.dataDir, file);
+    return `restored ${file} (migration ${done.migration}) into ${config.dataDir}${done.replaced ? `; the database it replaced is kept as ${done.replaced}` : ''}`;
+  },
+};
+
+const portableVerbs: Record<string, Verb> = {
+  async export(database, [file]) {
+    if (!file) throw new UsageError();
+    const counts = await exportShop(database.db, database.dialect, file);
+    return `exported ${counts.reduce((n, c) => n + c.rows, 0)} rows of ${counts.length} tables to ${file}`;
+  },
+  async import(database, [file]) {
+    if (!file) throw new UsageError();
+    const counts = await importShop(database.db, database.dialect, file);
+    return `imported ${counts.reduce((n, c) => n + c.rows, 0)} rows of ${counts.length} tables from ${file}`;
+  },
+};
 
 type Verb = (database: DatabaseHandle, args: string[], config: ServiceConfig) => Promise<string>;
 
 /** The channels the service itself would use: the configured providers in production, the demo one otherwise. */
 function paymentChannels(config: ServiceConfig): ChannelsByPayType {
-  return config.production ? productionProviders(process.env).payments : new DemoPaymentProvider(config.publicUrl).channels();
+  return config.production
+    ? productionProviders(process.env).payments
+    : new DemoPaymentProvider(config.publicUrl, demoSigningKey(secretsKeyOf(config))).channels();
 }
 
 /** The operator's command line acts as no member of staff; the audit log says so. */
@@ -60,6 +110,22 @@ const verbs: Record<string, Verb> = {
     return done.state === 'refunded'
       ? `refunded ¥${done.amount} for ${tradeNo}`
       : `refund of ¥${done.amount} for ${tradeNo} is processing (${done.refundNo}); the provider's notification completes it`;
+  },
+  async schedule(database) {
+    const all = await leases(database.db);
+    if (all.length === 0) return 'no scheduled job has run yet: they run inside the service (RECONCILE_EVERY_S, LAPSE_EVERY_S)';
+    const now = Date.now();
+    const at = (ms: number) => new Date(ms).toISOString();
+    return all
+      .map((l) =>
+        [
+          l.job,
+          `last by ${l.holder}`,
+          l.heldUntil > now ? `running (held until ${at(l.heldUntil)})` : l.finishedAt === null ? 'not finished' : `finished ${at(l.finishedAt)}`,
+          `next due ${at(l.dueAt)}`,
+        ].join('  '),
+      )
+      .join('\n');
   },
   async reconcile(database, _args, config) {
     const db = database.db;
@@ -116,19 +182,42 @@ class ReconcileFailed extends Error {}
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
-  const verb = name ? verbs[name] : undefined;
-  if (!verb) {
+  const fileVerb = name ? fileVerbs[name] : undefined;
+  const verb = name ? (verbs[name] ?? portableVerbs[name]) : undefined;
+  if (!verb && !fileVerb) {
     console.error(USAGE);
     return 2;
   }
   const config = configFromEnv();
+  if (fileVerb) {
+    try {
+      console.log(await fileVerb(args, config));
+      return 0;
+    } catch (err) {
+      if (err instanceof UsageError) console.error(USAGE);
+      else console.error(err instanceof BackupRefused ? err.message : String(err));
+      return err instanceof UsageError ? 2 : 1;
+    }
+  }
+  if (!verb) return 2;
+  // Before the database opens: a SQLite shop is exported stopped, so its file is of one moment.
+  const running = name === 'export' && !isPostgres(config) ? dataDirHolder(config.dataDir) : null;
+  if (running !== null) {
+    console.error(`a service (pid ${running}) is running on ${config.dataDir}: stop it before exporting`);
+    return 1;
+  }
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     console.log(await verb(database, args, config));
     return 0;
   } catch (err) {
     if (err instanceof UsageError) console.error(USAGE);
-    else console.error(err instanceof DomainError || err instanceof ReconcileFailed ? err.message : withoutCredentials(String(err), config.databaseUrl));
+    else
+      console.error(
+        err instanceof DomainError || err instanceof ReconcileFailed || err instanceof PortableRefused
+          ? err.message
+          : withoutCredentials(String(err), config.databaseUrl),
+      );
     return err instanceof UsageError ? 2 : 1;
   } finally {
     await database.close();

@@ -35,6 +35,9 @@ pg.types.setTypeParser(20, (value) => Number(value));
 // numeric likewise (sum() of integers on PostgreSQL).
 pg.types.setTypeParser(1700, (value) => Number(value));
 
+/** The SQLite database's file in DATA_DIR. */
+export const SQLITE_FILE = 'zelko.sqlite';
+
 /** `text` with the password of `url`, and of any postgres:// URL in it, masked. */
 export function withoutCredentials(text: string, url = ''): string {
   try {
@@ -84,7 +87,7 @@ export async function openDatabase(options: {
       poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     };
   } else {
-    const file = options.sqliteFile ?? 'zelko.sqlite';
+    const file = options.sqliteFile ?? SQLITE_FILE;
     let dialect: Dialect;
     let writer: GroupCommitSqlite | undefined;
     if (file === ':memory:') {

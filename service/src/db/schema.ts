@@ -19,6 +19,7 @@ import type { OrderTables } from '../domain/orders/tables.js';
 import type { PaymentTables } from '../domain/payments/tables.js';
 import type { ProtectionTables } from '../domain/protection/tables.js';
 import type { RechargeTables } from '../domain/recharge/tables.js';
+import type { ScheduleTables } from '../domain/schedule/tables.js';
 import type { SessionTables } from '../domain/sessions/tables.js';
 import type { StaffTables } from '../domain/staff/tables.js';
 import type { WalletTables } from '../domain/wallet/tables.js';
@@ -42,6 +43,7 @@ export interface Database
     PaymentTables,
     ProtectionTables,
     RechargeTables,
+    ScheduleTables,
     SessionTables,
     StaffTables,
     WalletTables,

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { Db, Tx } from './database.js';
 import { attachWriter } from './sqlite-writer.js';
 
@@ -65,4 +65,14 @@ export function onCommit(tx: Db | Tx, hook: () => void): void {
  */
 export function forUpdate<DB, TB extends keyof DB, O>(tx: Db | Tx, query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
   return tx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query;
+}
+
+/**
+ * Makes transactions that call this with the same `name` run one after
+ * another until they end (PostgreSQL's transaction-level advisory lock): for
+ * work that any of several instances may start at once, such as loading the
+ * shop into an empty database. SQLite's single writer already does so.
+ */
+export async function serialiseAmongInstances(tx: Tx, name: string): Promise<void> {
+  if (tx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(tx);
 }

@@ -12,13 +12,14 @@ export const DEMO_MERCHANT = { appId: 'demo' };
 
 /**
  * The demo payment provider: its cashier is the /dev pay page, and it tells
- * the service of a payment by a notification signed with HMAC-SHA256 under a
- * key made fresh for each process.
+ * the service of a payment by a notification signed with HMAC-SHA256 under
+ * `key`: the shop's (`demoSigningKey`), or one made fresh for a provider of its own.
  */
 export class DemoPaymentProvider {
-  private readonly key = randomBytes(32);
-
-  constructor(private readonly publicUrl: string) {}
+  constructor(
+    private readonly publicUrl: string,
+    private readonly key: Buffer = randomBytes(32),
+  ) {}
 
   /** The demo's stand-in for every pay type: its cashier takes each alike. */
   channels(): ChannelsByPayType {

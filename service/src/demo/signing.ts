@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 
 /**
  * How payment orders and notifications are signed: HMAC-SHA256 over the
@@ -6,6 +6,15 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * sign this way, so the demo exercises the same checks.
  */
 export const SIGNATURE_HEADER = 'x-pay-signature';
+
+/**
+ * The demo provider's signing key, derived from the secrets key: every
+ * instance of one shop signs and checks alike, so a cashier confirmed through
+ * one instance notifies any other.
+ */
+export function demoSigningKey(secretsKey: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', secretsKey, 'zelko demo payment provider', 'notification signatures', 32));
+}
 
 /** The text a notification's signature covers. */
 export function notificationText(n: { tradeNo: string; amountFen: number; nonce: string }): string {

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db, Tx } from '../../db/database.js';
+import { serialiseAmongInstances } from '../../db/transaction.js';
 import { contentTypeOf, type ObjectStore } from '../core/storage.js';
 import { MEDIA_DIR } from './paths.js';
 import { mapMedia, mediaPathsOf, readShopData, type ShopData } from './shop-files.js';
@@ -52,12 +53,16 @@ export async function seedShopIfEmpty(db: Db, options: { now: number; shopDir?: 
   const existing = await db.selectFrom('boxes').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
   let data = readShopData(options.shopDir, options.mediaDir);
+  // Copying media is idempotent (a file already there is kept), so instances starting together may both do it.
   if (options.storage && options.storage.kind !== 'local') data = await publishMedia(data, options.storage, options.mediaDir ?? MEDIA_DIR);
-  await db.transaction().execute(async (tx) => {
+  return db.transaction().execute(async (tx) => {
+    // Several instances may start on one new database at once: one of them loads it.
+    await serialiseAmongInstances(tx, 'seed the shop');
+    if (await tx.selectFrom('boxes').select('id').limit(1).executeTakeFirst()) return false;
     await insertShop(tx, data, options.now);
     await loadExchangeCodes(tx, data.exchangeCodes, options.now);
+    return true;
   });
-  return true;
 }
 
 /** Media copied at once per batch; a bucket answers each put in a round trip. */

@@ -201,6 +201,27 @@ export async function lapseOverdueOrders(db: Db, userId: number, now: number): P
     .where('status', '=', 'unpaid')
     .where('expires_at', '<=', now)
     .execute();
+  return lapseEach(db, overdue, now);
+}
+
+/**
+ * Cancels up to `limit` unpaid orders of anybody whose time is up, oldest
+ * first: what a customer who never comes back held (stock, coupons, prizes)
+ * is given back by the scheduled sweep rather than on their next request.
+ */
+export async function sweepOverdueOrders(db: Db, now: number, limit: number): Promise<number> {
+  const overdue = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(limit)
+    .execute();
+  return lapseEach(db, overdue, now);
+}
+
+async function lapseEach(db: Db, overdue: Array<{ id: number }>, now: number): Promise<number> {
   let lapsed = 0;
   for (const { id } of overdue) {
     const done = await transact(db, async (tx) => {
@@ -374,14 +395,19 @@ export async function dispatchOrder(db: Db, actor: AuditActor, target: DispatchT
  * after dispatch: run before the caller's orders are read, as lapses are, so
  * every list filter and every status text agree.
  */
-async function completeDeliveredOrders(db: Db | Tx, userId: number, now: number): Promise<void> {
-  await db
+async function completeDeliveredOrders(db: Db | Tx, userId: number | null, now: number): Promise<number> {
+  let update = db
     .updateTable('orders')
     .set({ status: 'completed' })
-    .where('user_id', '=', userId)
     .where('status', '=', 'shipped')
-    .where('shipped_at', '<=', now - COMPLETE_AFTER_MS)
-    .execute();
+    .where('shipped_at', '<=', now - COMPLETE_AFTER_MS);
+  if (userId !== null) update = update.where('user_id', '=', userId);
+  return Number((await update.executeTakeFirst()).numUpdatedRows);
+}
+
+/** Completes everybody's orders dispatched a week ago and never confirmed, for the scheduled sweep. */
+export function sweepDeliveredOrders(db: Db, now: number): Promise<number> {
+  return completeDeliveredOrders(db, null, now);
 }
 
 /** Brings the caller's orders up to date before they are read: lapsed ones cancelled, delivered ones completed. */
