@@ -117,8 +117,10 @@ export function fairDraw(edition: FairEdition, input: FairInput, hmac: SyncHmac)
 }
 
 /** A block the asynchronous caller has yet to compute. */
-class BlockNeeded {
-  constructor(readonly k: number) {}
+class BlockNeeded extends Error {
+  constructor(readonly k: number) {
+    super(`block ${k} of the stream is not computed yet`);
+  }
 }
 
 /**
