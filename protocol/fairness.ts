@@ -53,7 +53,6 @@ export interface FairOutcome {
   prizeIndex: number;
 }
 
-export const FULL_PROBABILITY = 10_000;
 const RANGE = 2 ** 32;
 /** A client seed: 1–64 printable ASCII characters without space. */
 export const CLIENT_SEED_PATTERN = /^[!-~]{1,64}$/;
