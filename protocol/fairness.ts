@@ -53,7 +53,6 @@ export interface FairOutcome {
   prizeIndex: number;
 }
 
-export const FULL_PROBABILITY = 10_000;
 const RANGE = 2 ** 32;
 /** A client seed: 1–64 printable ASCII characters without space. */
 export const CLIENT_SEED_PATTERN = /^[!-~]{1,64}$/;
@@ -119,7 +118,7 @@ export function fairDraw(edition: FairEdition, input: FairInput, hmac: SyncHmac)
 /** A block the asynchronous caller has yet to compute. */
 class BlockNeeded extends Error {
   constructor(readonly k: number) {
-    super(`HMAC block ${k} not computed yet`);
+    super(`block ${k} of the stream is not computed yet`);
   }
 }
 

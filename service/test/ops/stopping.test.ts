@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../../src/db/database.js';
 import { createUser } from '../../src/domain/accounts/users.js';
+import { setBirth } from '../../src/domain/protection/index.js';
 import { seedShopIfEmpty } from '../../src/domain/content/seed.js';
 import { createSessionStore } from '../../src/domain/sessions/index.js';
 import { credit } from '../../src/domain/wallet/index.js';
@@ -59,6 +60,7 @@ describe('stopping on a signal', () => {
           mobile: `135${String(process.pid % 1000).padStart(3, '0')}${String(i).padStart(5, '0')}`,
           now: Date.now(),
         });
+        await setBirth(setup.db, userId, '1990-01-01', Date.now());
         await setup.db
           .transaction()
           .execute((tx) => credit(tx, { userId, currency: 'zelko', amount: GIVEN_FEN, reason: 'test', refType: 'test', refId: 0, now: Date.now() }));
