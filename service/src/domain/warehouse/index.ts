@@ -2,7 +2,7 @@ import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
-import { pageWindow, totalPages } from '../core/paging.js';
+import { cutWindow, type ListFrom, PAGE_ROWS, pageWindow, totalPages } from '../core/paging.js';
 import { mediaUrl } from '../content/paths.js';
 import { shopTime } from '../core/time.js';
 import { lapseSwapsOfOwner, prizesWithApplicants } from '../gifts/index.js';
@@ -29,24 +29,24 @@ function prizeRows(db: Db, userId: number) {
 }
 
 /** `box-order/orderList`: the caller's prizes under one of the warehouse's filters, newest first. */
-export async function warehousePrizes(db: Db, publicUrl: string, userId: number, filter: number, page: number, now: number) {
+export async function warehousePrizes(db: Db, publicUrl: string, userId: number, filter: number, from: ListFrom, now: number) {
   const states = FILTER_STATES[filter];
   if (!states) fail('参数有误');
   await lapseSwapsOfOwner(db, userId, now);
-  const { limit, offset } = pageWindow(page);
-  const [rows, total] = await Promise.all([
+  const [window, total] = await Promise.all([
     prizeRows(db, userId)
       .where('w.status', 'in', states)
       .select(['w.id', 'w.status', 'w.is_locking', 'w.price_fen', 'w.picked_up_at', 'w.created_at', 'p.name', 'p.cover_pic', 'l.label_icon'])
       .orderBy('w.id', 'desc')
-      .limit(limit)
-      .offset(offset)
+      .limit(PAGE_ROWS + 1)
+      .$call((q) => (from.lastId === undefined ? q.offset(pageWindow(from.page).offset) : q.where('w.id', '<', from.lastId)))
       .execute(),
     prizeRows(db, userId)
       .where('w.status', 'in', states)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
+  const { rows, next } = cutWindow(window, (r) => Number(r.id));
   const withApplicants = await prizesWithApplicants(
     db,
     rows.filter((r) => r.status === 'offered').map((r) => Number(r.id)),
@@ -65,25 +65,26 @@ export async function warehousePrizes(db: Db, publicUrl: string, userId: number,
       create_time: shopTime(Number(r.picked_up_at ?? r.created_at)),
     })),
     totalPage: totalPages(Number(total.n)),
+    next_last_id: next,
   };
 }
 
 /** `box-order/exchangeList`: the caller's prizes that can be exchanged (type 1, unlocked) or shipped (type 2). */
-export async function selectablePrizes(db: Db, publicUrl: string, userId: number, type: 1 | 2, page: number) {
-  const { limit, offset } = pageWindow(page);
+export async function selectablePrizes(db: Db, publicUrl: string, userId: number, type: 1 | 2, from: ListFrom) {
   // What the selection leads to decides what it offers: exchange (type 1) or a pick-up (type 2).
   const step = TRANSITIONS[type === 1 ? 'exchange' : 'pickUp'];
   let query = prizeRows(db, userId).where('w.status', '=', step.from);
   if (step.refusesLocked) query = query.where('w.is_locking', '=', 0);
-  const [rows, total] = await Promise.all([
+  const [window, total] = await Promise.all([
     query
       .select(['w.id', 'w.price_fen', 'w.recovery_fragments', 'p.name', 'p.cover_pic', 'l.label_icon'])
       .orderBy('w.id', 'desc')
-      .limit(limit)
-      .offset(offset)
+      .limit(PAGE_ROWS + 1)
+      .$call((q) => (from.lastId === undefined ? q.offset(pageWindow(from.page).offset) : q.where('w.id', '<', from.lastId)))
       .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
+  const { rows, next } = cutWindow(window, (r) => Number(r.id));
   return {
     list: rows.map((r) => ({
       order_id: Number(r.id),
@@ -96,6 +97,7 @@ export async function selectablePrizes(db: Db, publicUrl: string, userId: number
       check: 0,
     })),
     totalPage: totalPages(Number(total.n)),
+    next_last_id: next,
   };
 }
 
