@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
+import { onPostgres } from '../../db/statement.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, notFound } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
@@ -45,6 +46,25 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Trigram indexes find a word of three characters or more; a shorter one is matched as text. */
+const TRIGRAM = 3;
+
+/**
+ * Goods whose title or name holds `keyword`. A word of three characters or more is looked up
+ * in the trigram index (SQLite's FTS5 table `goods_search`, PostgreSQL's pg_trgm indexes, which
+ * serve the same LIKE); a shorter one cannot be, and is matched as text while the list walks
+ * the goods on sale in the shop's order, which ends once a page is found.
+ */
+function keywordMatch(db: Db, keyword: string) {
+  const pattern = likePattern(keyword);
+  // SQLite knows no escape character unless it is named; PostgreSQL's default is the same backslash.
+  const asText = sql<boolean>`(${sql.ref('title')} like ${pattern} escape '\\' or ${sql.ref('name')} like ${pattern} escape '\\')`;
+  if ([...keyword].length < TRIGRAM || onPostgres(db)) return asText;
+  // The word as one FTS5 phrase: any substring of title or name, case-folded as LIKE is.
+  const phrase = `"${keyword.replace(/"/g, '""')}"`;
+  return sql<boolean>`${sql.ref('id')} in (select rowid from goods_search where goods_search match ${phrase})`;
+}
+
 export interface GoodsQuery {
   page: number;
   catId?: number;
@@ -70,11 +90,7 @@ export async function goodsList(db: Db, publicUrl: string, q: GoodsQuery) {
     );
   }
   const keyword = q.keyword.trim();
-  if (keyword) {
-    const pattern = likePattern(keyword);
-    // SQLite knows no escape character unless it is named; PostgreSQL's default is the same backslash.
-    query = query.where(sql<boolean>`(${sql.ref('title')} like ${pattern} escape '\\' or ${sql.ref('name')} like ${pattern} escape '\\')`);
-  }
+  if (keyword) query = query.where(keywordMatch(db, keyword));
   if (q.salesSort === 1) query = query.orderBy('sales', 'desc');
   else if (q.priceSort === 1) query = query.orderBy('price_fen', 'asc');
   else if (q.priceSort === 2) query = query.orderBy('price_fen', 'desc');
