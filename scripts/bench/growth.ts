@@ -364,7 +364,11 @@ async function main(): Promise<void> {
       .executeTakeFirstOrThrow();
     const holds: number[] = [];
     const t0 = performance.now();
-    const done = await exchangePrizes(db, userId, null, Date.now(), { onBatch: (ms) => holds.push(ms) });
+    const done = await exchangePrizes(db, userId, null, Date.now(), {
+      onBatch: (ms) => {
+        holds.push(ms);
+      },
+    });
     const total = performance.now() - t0;
     console.log(
       `exchange-all of ${Number(stored.n)} prizes (${done.count} moved, ${done.recovery_price} fragments): ${total.toFixed(0)} ms in all, ${holds.length} transactions, the longest ${Math.max(...holds).toFixed(1)} ms (goal ≤ 10 ms), median ${median(holds).toFixed(1)} ms`,

@@ -11,7 +11,7 @@ import { withId } from '../columns.js';
  *   row however full the warehouse is. Filled from the rows already there.
  * - `warehouse_exchanges`: one "全兑" moved in batches; the batches fill it and
  *   the last one credits the fragments, with the ledger naming this record.
- * - the newest draws of the shop and of a box, the mall's own order of goods
+ * - a customer's orders of a kind newest first, the newest draws of the shop and of a box, the mall's own order of goods
  *   on sale, a goods item's attributes, and the goods' keyword search
  *   (SQLite FTS5 with trigrams, PostgreSQL pg_trgm; both find Chinese words).
  */
@@ -44,6 +44,8 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   await db.schema.createIndex('warehouse_prizes_user_status_lock_id').on('warehouse_prizes').columns(['user_id', 'status', 'is_locking', 'id']).execute();
 
   const indexes: Array<[name: string, table: string, columns: string[]]> = [
+    // A customer's orders of one kind newest first, whatever the tab's statuses.
+    ['orders_user_kind_id', 'orders', ['user_id', 'kind', 'id']],
     ['draws_newest', 'draws', ['created_at', 'id']],
     ['draws_box_newest', 'draws', ['box_id', 'created_at', 'id']],
     ['goods_on_sale', 'goods', ['status', 'sort', 'id']],

@@ -148,7 +148,7 @@ export async function exchangeAllPreview(db: Db, userId: number): Promise<number
 
 /** What one exchange's batches report, for the bench and the tests: each batch's time on the writer. */
 export interface ExchangeHooks {
-  onBatch?(ms: number): void;
+  onBatch?(ms: number): void | Promise<void>;
 }
 
 /**
@@ -262,7 +262,7 @@ async function finishExchange(db: Db, exchangeId: number, now: number, hooks: Ex
       }
       return { recovery_price: fragments, count: moved };
     });
-    hooks.onBatch?.(performance.now() - began);
+    await hooks.onBatch?.(performance.now() - began);
     if (step) return step;
   }
 }
