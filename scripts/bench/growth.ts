@@ -446,6 +446,8 @@ interface Server {
   tokens: string[];
   report(): Promise<{ statements: number }>;
   stop(): Promise<void>;
+  /** Ends the process if it still runs (a failed bench must not leave it behind). */
+  kill(): void;
 }
 
 /** box-submit-server.ts in a process of its own: the shop (funded accounts) or the bare reference route. */
@@ -471,6 +473,9 @@ async function startServer(role: 'shop' | 'reference', databaseUrl: string, data
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.send('exit');
       await exited;
+    },
+    kill: () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
     },
   };
 }
@@ -558,6 +563,7 @@ async function writePaths(): Promise<void> {
   const refDb = await scratchDatabase(serverUrl);
   const shopDb = await scratchDatabase(serverUrl);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const servers: Server[] = [];
   try {
     // The shop's database made first, so that its goods have stock for every checkout.
     const pre = await openDatabase({ databaseUrl: shopDb.url || undefined, dataDir, sqliteFile: 'bench.sqlite' });
@@ -566,7 +572,9 @@ async function writePaths(): Promise<void> {
     await pre.close();
     const perClient = Math.ceil(OPS / CLIENTS) + 1;
     const reference = await startServer('reference', refDb.url, dataDir, 0);
+    servers.push(reference);
     const shop = await startServer('shop', shopDb.url, dataDir, perClient * 20_000);
+    servers.push(shop);
     const bump = () => load(OPS * 3, async (i, _c, timed) => void (await timed(request(agent, reference.port, 'POST', '/bump', { row: i % CLIENTS }))));
     await bump();
     const before = await bump();
@@ -648,15 +656,12 @@ async function writePaths(): Promise<void> {
     };
     await run('warm-up', CLIENTS * 4, (i, c, timed) => checkout(i, c, timed)());
     const mall = await run('mall checkout', OPS, (i, c, timed) => checkout(i, c, timed)());
-    const taken = Array.from({ length: CLIENTS }, () => 0);
-    const pickUp = await run('pick-up submit', Math.min(OPS, CLIENTS * (perClient - 1)), async (_i, c, timed) => {
-      const id = prizes[c]![taken[c]!++]!;
-      must(
-        'sendSubmit',
-        await timed(
-          request(agent, shop.port, 'POST', apiUrl(api['box-order'].sendSubmit.path), { order_id: String(id), address_id: addresses[c]! }, shop.tokens[c]),
-        ),
-      );
+    // Each pick-up takes the next prize of any customer, with that customer's session.
+    const pickUps = prizes.flatMap((ids, c) => ids.map((id) => ({ id, c })));
+    const pickUp = await run('pick-up submit', Math.min(OPS, pickUps.length), async (i, _c, timed) => {
+      const { id, c } = pickUps[i]!;
+      const body = { order_id: String(id), address_id: addresses[c]! };
+      must('sendSubmit', await timed(request(agent, shop.port, 'POST', apiUrl(api['box-order'].sendSubmit.path), body, shop.tokens[c])));
     });
     await shop.stop();
     const after = await bump();
@@ -675,6 +680,7 @@ async function writePaths(): Promise<void> {
       );
     }
   } finally {
+    for (const server of servers) server.kill();
     agent.destroy();
     await refDb.drop();
     await shopDb.drop();
