@@ -2,6 +2,7 @@ import { MAX_ID } from '@protocol/fields.js';
 import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { performance } from 'node:perf_hooks';
+import { onPostgres } from '../../db/statement.js';
 import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
 import { cutWindow, type ListFrom, PAGE_ROWS, pageWindow, totalPages } from '../core/paging.js';
@@ -27,31 +28,40 @@ export interface Paged<T> {
 /**
  * The caller's newest `limit` prizes in `state` (unlocked ones only with `unlockedOnly`), below
  * `before` when given, with what the lists show of each. The window is bounded on both sides as
- * a row value over the (user, state[, lock], id) index and ordered as that index is, so that
- * PostgreSQL reads it there: given `id < before` alone, its planner may walk the primary key
+ * a row value over the (user, state[, lock], id) index and ordered as that index is on PostgreSQL,
+ * so that its planner reads it there: given `id < before` alone, its planner may walk the primary key
  * down from the cursor through every other customer's prizes, since it cannot know how a
  * customer's ids cluster. Only the window's rows are joined to their prizes and levels.
  */
 function newestOwn(db: Db, userId: number, state: WarehousePrizeStatus, window: { unlockedOnly: boolean; limit: number; before: number | undefined }) {
-  const upper = window.before ?? MAX_ID;
-  const below = window.before === undefined ? '<=' : '<';
   const own = db
     .selectFrom('warehouse_prizes')
     .select(['id', 'prize_id', 'level_id', 'status', 'is_locking', 'price_fen', 'recovery_fragments', 'picked_up_at', 'created_at'])
     .where('user_id', '=', userId);
-  const windowed = window.unlockedOnly
-    ? own
-        .where((eb) =>
-          eb.and([
-            eb(eb.refTuple('status', 'is_locking', 'id'), below, eb.tuple(state, 0, upper)),
-            eb(eb.refTuple('status', 'is_locking', 'id'), '>', eb.tuple(state, 0, 0)),
-          ]),
-        )
-        .orderBy('status', 'desc')
-        .orderBy('is_locking', 'desc')
-    : own
-        .where((eb) => eb.and([eb(eb.refTuple('status', 'id'), below, eb.tuple(state, upper)), eb(eb.refTuple('status', 'id'), '>', eb.tuple(state, 0))]))
-        .orderBy('status', 'desc');
+  let windowed;
+  if (onPostgres(db)) {
+    const upper = window.before ?? MAX_ID;
+    const below = window.before === undefined ? '<=' : '<';
+    windowed = window.unlockedOnly
+      ? own
+          .where((eb) =>
+            eb.and([
+              eb(eb.refTuple('status', 'is_locking', 'id'), below, eb.tuple(state, 0, upper)),
+              eb(eb.refTuple('status', 'is_locking', 'id'), '>', eb.tuple(state, 0, 0)),
+            ]),
+          )
+          .orderBy('status', 'desc')
+          .orderBy('is_locking', 'desc')
+      : own
+          .where((eb) => eb.and([eb(eb.refTuple('status', 'id'), below, eb.tuple(state, upper)), eb(eb.refTuple('status', 'id'), '>', eb.tuple(state, 0))]))
+          .orderBy('status', 'desc');
+  } else {
+    // SQLite's planner takes the (user, state[, lock], id) index for the plain terms, and walks it from the cursor.
+    windowed = own
+      .where('status', '=', state)
+      .$if(window.unlockedOnly, (q) => q.where('is_locking', '=', 0))
+      .$if(window.before !== undefined, (q) => q.where('id', '<', window.before!));
+  }
   return db
     .selectFrom(windowed.orderBy('id', 'desc').limit(window.limit).as('w'))
     .innerJoin('prizes as p', 'p.id', 'w.prize_id')
