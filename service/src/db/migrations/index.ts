@@ -21,6 +21,7 @@ import { up as paymentProvider } from './0019_payment_provider.js';
 import { up as fairDraws } from './0020_fair_draws.js';
 import { up as protection } from './0021_protection.js';
 import { up as scheduleLeases } from './0022_schedule_leases.js';
+import { up as growthIndexes } from './0023_growth_indexes.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
 export const migrations: Record<string, DialectMigration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0020_fair_draws': fairDraws,
   '0021_protection': protection,
   '0022_schedule_leases': scheduleLeases,
+  '0023_growth_indexes': growthIndexes,
 };

@@ -185,16 +185,21 @@ export async function submitMallOrder(db: Db, userId: number, choice: MallSubmit
   if (!byFragments && !(await methodIsOn(db, choice.payType))) fail('不支持的支付方式');
   if (byFragments && choice.userCouponId !== undefined) fail('碎片兑换不能使用优惠券');
   await lapseOverdueOrders(db, userId, now);
+  // The catalogue, the address and the shop's minutes are read before the writer is taken; the
+  // stock is taken inside by a conditional update, which refuses whatever sold meanwhile.
+  const [sku, address, minutes] = await Promise.all([
+    findSku(db, choice.goodsId, choice.combination),
+    orderAddress(db, userId, choice.addressId),
+    orderMinutes(db),
+  ]);
+  if (!address) fail(NO_ADDRESS);
   return transact(db, async (tx) => {
-    const sku = await findSku(tx, choice.goodsId, choice.combination);
-    const address = await orderAddress(tx, userId, choice.addressId);
-    if (!address) fail(NO_ADDRESS);
     const holders = replaceRetryOf(userId, choice, sku.skuId, now);
     if (choice.userCouponId !== undefined) await clearCouponHolder(tx, choice.userCouponId, { userId, now, orderType: MALL_COUPON_ORDER }, holders);
 
     const totalFen = sku.priceFen * choice.num;
     const integral = sku.integral * choice.num;
-    const expiresAt = now + (await orderMinutes(tx)) * 60_000;
+    const expiresAt = now + minutes * 60_000;
     const inserted = await insertOrder(tx, {
       kind: MALL,
       user_id: userId,

@@ -50,6 +50,12 @@ export function registerOrderPayments(services: { onPaid: PaidHandlers; clock: C
   }
 }
 
+/**
+ * Every kind, named in the customer's own sweeps so that the planner reads them along
+ * (user_id, kind, status) rather than the shop-wide index on status, whatever statistics it has.
+ */
+const EVERY_KIND: readonly OrderKind[] = ['shipping', 'mall', 'swap'];
+
 function rules(kind: OrderKind): OrderKindRules {
   const found = ORDER_KINDS[kind];
   if (!found) throw new Error(`no rules for orders of kind "${kind}"`);
@@ -143,7 +149,12 @@ export async function paidWithoutPayment(tx: Tx, orderId: number, now: number): 
 }
 
 export async function orderMinutes(db: Db | Tx): Promise<number> {
-  const value = Number(await getSetting(db, SETTING.orderMinutes));
+  return minutesFrom(await getSetting(db, SETTING.orderMinutes));
+}
+
+/** The same from the setting's text already read. */
+export function minutesFrom(setting: string | undefined): number {
+  const value = Number(setting);
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_ORDER_MINUTES;
 }
 
@@ -198,6 +209,7 @@ export async function lapseOverdueOrders(db: Db, userId: number, now: number): P
     .selectFrom('orders')
     .select('id')
     .where('user_id', '=', userId)
+    .where('kind', 'in', EVERY_KIND)
     .where('status', '=', 'unpaid')
     .where('expires_at', '<=', now)
     .execute();
@@ -396,9 +408,23 @@ export async function dispatchOrder(db: Db, actor: AuditActor, target: DispatchT
  * every list filter and every status text agree.
  */
 async function completeDeliveredOrders(db: Db | Tx, userId: number | null, now: number): Promise<number> {
+  if (userId !== null) {
+    // Read first: the update is a write, which on SQLite would take the writer on every list read.
+    const waiting = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('kind', 'in', EVERY_KIND)
+      .where('status', '=', 'shipped')
+      .where('shipped_at', '<=', now - COMPLETE_AFTER_MS)
+      .limit(1)
+      .executeTakeFirst();
+    if (!waiting) return 0;
+  }
   let update = db
     .updateTable('orders')
     .set({ status: 'completed' })
+    .where('kind', 'in', EVERY_KIND)
     .where('status', '=', 'shipped')
     .where('shipped_at', '<=', now - COMPLETE_AFTER_MS);
   if (userId !== null) update = update.where('user_id', '=', userId);
