@@ -28,6 +28,7 @@ import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
 import { installBodyShapeLimits } from './http/body-shape.js';
 import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
+import { folderPictureCache, pictureRoutes } from './http/pictures.js';
 import { installWebSecurity } from './http/security.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
@@ -156,6 +157,8 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
       res.setHeader('x-content-type-options', 'nosniff');
     },
   });
+  // The same pictures at the width a screen shows them; renderings are kept beside the uploads.
+  pictureRoutes(app, { media: MEDIA_DIR, uploads }, folderPictureCache(path.join(config.dataDir, 'cache', 'pictures')));
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });
     // The screens' fixed pictures the client asks the service for by path (`urls` + "/app/...").
