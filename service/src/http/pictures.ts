@@ -11,9 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-
-/** The widths the client's `srcset` names: phone screens at 1×–3× for thumbnails, cards and full-width banners. */
-export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
+import { PICTURE_WIDTHS, PICTURES_PREFIX, RESIZED_EXTENSION } from '@protocol/pictures.js';
 
 export type PictureFormat = 'avif' | 'webp' | 'png' | 'jpeg';
 
@@ -93,13 +91,13 @@ export function pictureRoutes(app: FastifyInstance, roots: PictureRoots, cache: 
     return work;
   }
 
-  app.get<{ Params: { width: string; '*': string } }>('/pictures/:width/*', async (req, res) => {
+  app.get<{ Params: { width: string; '*': string } }>(`${PICTURES_PREFIX}:width/*`, async (req, res) => {
     const width = Number(req.params.width);
     if (!(PICTURE_WIDTHS as readonly number[]).includes(width)) {
       return res.status(400).type('text/plain; charset=utf-8').send(`图片宽度只能是 ${PICTURE_WIDTHS.join('、')}`);
     }
     const source = sourceFile(roots, req.params['*']);
-    const original = source && ORIGINAL_FORMATS[path.extname(source).toLowerCase()];
+    const original = source && RESIZED_EXTENSION.test(source) ? ORIGINAL_FORMATS[path.extname(source).toLowerCase()] : undefined;
     const stat = source && original ? await fs.promises.stat(source).catch(() => null) : null;
     if (!source || !original || !stat?.isFile()) return res.status(404).type('text/plain; charset=utf-8').send('图片不存在');
     const format = chooseFormat(req.headers.accept, original);

@@ -178,7 +178,7 @@ describe('a long selection list in a page', () => {
     const selection = createSelectionList(() => list.state.rows, { ui: { toast: () => {} }, action: '确认兑换' });
     const w = show(
       mount(SelectionScreen, {
-        props: { list, selection, background: 'bg.png', rowKey: (row: { id: number }) => row.id },
+        props: { list, selection, background: 'bg.png', rowKey: (row: { prize_name: string }) => row.prize_name },
         global: { provide: { [PAGE_SCROLL as symbol]: ref(scroller) } },
         attachTo: scroller,
       }),
