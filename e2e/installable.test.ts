@@ -61,7 +61,7 @@ describe('the installable app', () => {
     expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/admin'))).toEqual([]);
     // The console, on the same origin, stays outside the worker's scope.
     await page.goto(`${service.url}admin/`);
-    await page.locator('#app').waitFor({ state: 'attached' });
+    await page.locator('#console').waitFor({ state: 'attached' });
     expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
     await context.close();
   });
