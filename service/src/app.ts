@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -28,11 +27,16 @@ import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
 import { installBodyShapeLimits } from './http/body-shape.js';
 import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
-import { folderPictureCache, pictureRoutes } from './http/pictures.js';
+import { pictureRoutes } from './http/pictures.js';
 import { installWebSecurity } from './http/security.js';
+import { healthRoutes } from './http/health.js';
+import { createServiceMetrics, metricsRoute } from './http/metrics.js';
+import { installRequestLog, OneLinePerRequest, REDACT_PATHS, requestIdOf } from './http/request-log.js';
+import { useShopMetrics } from './domain/core/metrics.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
-import type { Clock, Services, SmsSender } from './services.js';
+import type { Clock, ObjectStore, Services, SmsSender } from './services.js';
+import { openStore } from './storage/index.js';
 import type { ChannelsByPayType } from './domain/payments/channel.js';
 
 export const JSON_BODY_LIMIT = 256 * 1024;
@@ -46,6 +50,8 @@ export interface BuildOptions {
   /** Real providers; required in production, where the demo stand-ins do not exist. */
   sms?: SmsSender;
   payments?: ChannelsByPayType;
+  /** Where files are kept; the one `config.storage` names unless given. */
+  storage?: ObjectStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -68,11 +74,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw new Error('production mode needs real SMS and payment providers');
   }
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Whoever configures the log, secrets are censored in it.
+    logger: options.logger ? { redact: { paths: REDACT_PATHS, censor: '[Redacted]' }, ...(options.logger === true ? {} : options.logger) } : false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    // Requests are told apart in the logs by this id; it is also sent back on failures.
-    genReqId: () => randomUUID(),
+    // Requests are told apart in the logs by this id (a proxy's X-Request-Id when it is a safe token); it is sent back on every answer.
+    genReqId: (req) => requestIdOf(req.headers['x-request-id']),
+    // One line per request instead of Fastify's two.
+    logController: new OneLinePerRequest(),
     // Failures before routing (a request line or headers over 16 KB) are answered as envelopes too.
     clientErrorHandler: (err, socket) => {
       const status = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
@@ -87,6 +96,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
+  const metrics = createServiceMetrics(database);
+  useShopMetrics(database.db, metrics.shop);
+  // Once closing, answers end their connection: a keep-alive connection left open would hold the close until it timed out.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', (_req, res, payload, done) => {
+    if (stopping) res.header('connection', 'close');
+    done(null, payload);
+  });
+
   let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
   if (!config.production) demo = { outbox: new SmsOutbox(() => clock.now()), provider: new DemoPaymentProvider(config.publicUrl) };
 
@@ -95,9 +117,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dialect: database.dialect,
     config,
     clock,
+    metrics: metrics.shop,
     sessions: createSessionStore(database.db, clock),
     totpKey: totpKeyOf(secretsKeyOf(config)),
     sms: options.sms ?? demo!.outbox,
+    storage: options.storage ?? openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR }),
     payments: options.payments ?? demo!.provider.channels(),
     onPaid: paidHandlers(database.db, clock),
     closeEnded: async (userId) => {
@@ -118,6 +142,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await sealStoredTotpSecrets(database.db, services.totpKey);
   app.decorate('services', services);
 
+  installRequestLog(app, metrics);
   installFailureHandling(app);
   installBodyShapeLimits(app);
   await installWebSecurity(app, config);
@@ -126,6 +151,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: true,
   });
 
+  healthRoutes(app, database.db, () => stopping);
+  metricsRoute(app, metrics, config.metricsToken);
   for (const register of routeModules) register(app);
   await notifyRoutes(app, options.payments ? channelNotifyEndpoints(options.payments) : demoNotifyEndpoints(demo!.provider));
   await installAdmin(app);
@@ -136,29 +163,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     apiDocsRoutes(app);
   }
 
-  await serveFiles(app, config);
+  await serveFiles(app, config, services.storage);
   return app;
 }
 
 /** JSON answers at least this long are compressed for a client that accepts it; shorter ones gain nothing. */
 const JSON_COMPRESS_FROM = 1024;
 
-async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  const uploads = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    // Stored pictures are served only as what their content was checked to be.
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff');
-    },
-  });
-  // The same pictures at the width a screen shows them; renderings are kept beside the uploads.
-  pictureRoutes(app, { media: MEDIA_DIR, uploads }, folderPictureCache(path.join(config.dataDir, 'cache', 'pictures')));
+async function serveFiles(app: FastifyInstance, config: ServiceConfig, storage: ObjectStore): Promise<void> {
+  // Uploads on the local disk are served here; on object storage phones load them from S3_PUBLIC_URL.
+  if (storage.kind === 'local') await serveUploads(app, path.join(config.dataDir, 'uploads'));
+  // The same pictures at the width a screen shows them, each rendering kept in the store.
+  pictureRoutes(app, { media: MEDIA_DIR, storage });
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });
     // The screens' fixed pictures the client asks the service for by path (`urls` + "/app/...").
@@ -195,6 +211,21 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig): Promise<
     if (url === '/' || url.startsWith('/pages/')) return res.sendFile('index.html');
     // A page or file that is not there: a page that says so, in the shop's words.
     return res.status(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_FOUND_PAGE);
+  });
+}
+
+async function serveUploads(app: FastifyInstance, root: string): Promise<void> {
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    // Stored pictures are served only as what their content was checked to be.
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 }
 

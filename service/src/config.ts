@@ -7,6 +7,7 @@ import { TencentSmsSender } from './domain/core/sms-tencent.js';
 import type { ChannelsByPayType } from './domain/payments/channel.js';
 import { missingPaymentSettings, paymentChannelsFromEnv } from './payment-settings.js';
 import { isLoopback } from './provider-address.js';
+import type { StorageSettings } from './storage/index.js';
 
 export interface ServiceConfig {
   port: number;
@@ -25,6 +26,12 @@ export interface ServiceConfig {
   frameOrigins: string[];
   /** SECRETS_KEY: what stored secrets (staff TOTP secrets) are sealed with; see `secretsKeyOf`. */
   secretsKey?: string;
+  /** Where uploads and the shop's media are kept (STORAGE); the local disk when absent. */
+  storage?: StorageSettings;
+  /** LOG_LEVEL: `info` in production, `warn` in demo mode unless set. */
+  logLevel?: LogLevel;
+  /** METRICS_TOKEN: lets a scraper that is not on this machine read /metrics as a bearer token. */
+  metricsToken?: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -42,6 +49,57 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     uploadLimitBytes: 5 * 1024 * 1024,
     frameOrigins: [],
     secretsKey: env.SECRETS_KEY || undefined,
+    storage: storageFromEnv(env),
+    logLevel: logLevelFromEnv(env),
+    metricsToken: metricsTokenFromEnv(env),
+  };
+}
+
+/** The levels LOG_LEVEL may name, from the most said to nothing. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelFromEnv(env: NodeJS.ProcessEnv): LogLevel {
+  const level = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!level) return env.NODE_ENV === 'production' ? 'info' : 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(level)}`);
+  return level as LogLevel;
+}
+
+const METRICS_TOKEN_MIN = 16;
+
+function metricsTokenFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const token = env.METRICS_TOKEN?.trim();
+  if (!token) return undefined;
+  if (token.length < METRICS_TOKEN_MIN) throw new Error(`METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN} characters`);
+  return token;
+}
+
+/** What STORAGE=s3 needs; S3_REGION is optional (most S3-compatible servers ignore it). */
+export const S3_SETTINGS = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PUBLIC_URL'] as const;
+
+/**
+ * STORAGE: `local` (the default: files under DATA_DIR) or `s3`, which refuses
+ * to start until every S3 setting is there, naming the missing ones. The
+ * endpoint is https, or http on a loopback address (a MinIO beside the service).
+ */
+export function storageFromEnv(env: NodeJS.ProcessEnv): StorageSettings {
+  const kind = env.STORAGE?.trim() || 'local';
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 's3') throw new Error(`STORAGE must be local or s3, not ${JSON.stringify(kind)}`);
+  const missing = S3_SETTINGS.filter((name) => !env[name]?.trim());
+  if (missing.length) throw new Error(`STORAGE=s3 needs its object storage; missing settings: ${missing.join(', ')}`);
+  const value = (name: (typeof S3_SETTINGS)[number]) => env[name]!.trim();
+  const endpoint = providerEndpoint('S3_ENDPOINT', value('S3_ENDPOINT'));
+  if (!isWebAddress(value('S3_PUBLIC_URL'))) throw new Error('S3_PUBLIC_URL must be an absolute http(s) URL');
+  return {
+    kind: 's3',
+    endpoint: `${endpoint.protocol}://${endpoint.host}`,
+    bucket: value('S3_BUCKET'),
+    accessKeyId: value('S3_ACCESS_KEY_ID'),
+    secretAccessKey: value('S3_SECRET_ACCESS_KEY'),
+    publicUrl: ensureSlash(value('S3_PUBLIC_URL')),
+    region: env.S3_REGION?.trim() || 'us-east-1',
   };
 }
 

@@ -1,7 +1,13 @@
 import { buildApp, systemClock } from './app.js';
 import { configFromEnv, productionProviders, secretsKeyOf } from './config.js';
 import { openDatabase, withoutCredentials } from './db/database.js';
+import { loggerOptions } from './http/request-log.js';
+import { MEDIA_DIR } from './domain/content/paths.js';
 import { seedShopIfEmpty } from './domain/content/seed.js';
+import { openStore } from './storage/index.js';
+
+/** How long a stopping service answers the requests in flight before it drops them. */
+const STOP_GRACE_MS = 10_000;
 
 /** Starts the service: configuration, database and migrations, the demo shop on first start, then listen. */
 async function start(): Promise<void> {
@@ -11,22 +17,42 @@ async function start(): Promise<void> {
   const config = { ...settings, secretsKey: secretsKeyOf(settings) };
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
-    if (await seedShopIfEmpty(database.db, { now: systemClock.now() })) console.log('the demo shop was loaded from service/data/shop');
-    const app = await buildApp({ config, database, ...providers, logger: { level: config.production ? 'info' : 'warn' } });
-    const stop = () => {
+    const storage = openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR });
+    if (await seedShopIfEmpty(database.db, { now: systemClock.now(), storage })) console.log('the demo shop was loaded from service/data/shop');
+    const app = await buildApp({ config, database, ...providers, storage, logger: loggerOptions(config.logLevel ?? 'info') });
+    // SIGTERM (an orchestrator, systemd) or SIGINT (Ctrl-C): stop accepting, answer what is in flight
+    // (at most STOP_GRACE_MS), commit the SQLite writer's last batch and close the database. A second signal does not wait.
+    let stopping = false;
+    const stop = (signal: NodeJS.Signals) => {
+      if (stopping) {
+        app.log.warn({ signal }, 'stopping at once');
+        process.exit(1);
+      }
+      stopping = true;
+      app.log.info({ signal }, 'stopping: no new connections, answering the requests in flight');
+      const late = setTimeout(() => {
+        app.log.warn(`requests still open after ${STOP_GRACE_MS} ms are dropped`);
+        app.server.closeAllConnections();
+      }, STOP_GRACE_MS);
+      late.unref();
       app
         .close()
         .then(() => database.close())
+        .then(() => storage.close?.())
         .then(
-          () => process.exit(0),
+          () => {
+            clearTimeout(late);
+            app.log.info('stopped');
+            process.exit(0);
+          },
           (err: unknown) => {
-            console.error('stopping failed', err);
+            app.log.error({ err }, 'stopping failed');
             process.exit(1);
           },
         );
     };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
     await app.listen({ port: config.port, host: config.host });
     console.log(`Zelko盒子 ${config.production ? '' : '(demo mode) '}listening on ${config.publicUrl}`);
   } catch (err) {

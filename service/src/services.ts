@@ -2,6 +2,8 @@ import type { ServiceConfig } from './config.js';
 import type { DemoPaymentProvider } from './demo/payment-provider.js';
 import type { Db, DialectName } from './db/database.js';
 import type { SmsSender } from './domain/core/sms-sender.js';
+import type { ObjectStore } from './domain/core/storage.js';
+import type { ShopMetrics } from './domain/core/metrics.js';
 import type { Clock } from './domain/core/time.js';
 import type { PaidHandlers } from './domain/payments/index.js';
 import type { ChannelsByPayType, PaymentChannel } from './domain/payments/channel.js';
@@ -9,7 +11,7 @@ import type { SessionStore } from './domain/sessions/index.js';
 import type { TotpKey } from './domain/staff/index.js';
 
 // The ports are declared by the domain that uses them; the composition root fills them.
-export type { ChannelsByPayType, Clock, PaidHandlers, PaymentChannel, SessionStore, SmsSender, TotpKey };
+export type { ChannelsByPayType, Clock, ObjectStore, PaidHandlers, PaymentChannel, SessionStore, SmsSender, TotpKey };
 export type { PaidHandler } from './domain/payments/index.js';
 export type { PaymentOrder } from './domain/payments/channel.js';
 
@@ -18,10 +20,14 @@ export interface Services {
   dialect: DialectName;
   config: ServiceConfig;
   clock: Clock;
+  /** What the shop counts (orders, draws, payments, SMS); also handed to the domain on this database. */
+  metrics: ShopMetrics;
   sessions: SessionStore;
   /** What staff TOTP secrets are sealed with, derived from the secrets key (SECRETS_KEY or demo mode's key file). */
   totpKey: TotpKey;
   sms: SmsSender;
+  /** Where uploads, posters and (on object storage) the shop's media are kept. */
+  storage: ObjectStore;
   /** The payment channel of each pay type the shop can take money by. */
   payments: ChannelsByPayType;
   /** Closes at the provider a customer's payments whose order stopped waiting; never throws (failures are logged, reconcile retries). */

@@ -11,7 +11,7 @@ import type { ServiceConfig } from '../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { seedShopIfEmpty } from '../src/domain/content/seed.js';
 import { createUser } from '../src/domain/accounts/users.js';
-import type { ChannelsByPayType, Services, SmsSender } from '../src/services.js';
+import type { ChannelsByPayType, ObjectStore, Services, SmsSender } from '../src/services.js';
 
 /** The secrets key of test apps; `config: { secretsKey: undefined }` makes one the demo way, in the data directory. */
 export const TEST_SECRETS_KEY = 'test-secrets-key-of-at-least-32-characters';
@@ -42,6 +42,8 @@ export interface TestAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The PostgreSQL server to create the database on ('' for SQLite); TEST_DATABASE_URL unless given. */
   databaseServer?: string;
+  /** Where files are kept (the demo shop's media included); the local disk under the data directory unless given. */
+  storage?: ObjectStore;
 }
 
 export interface TestApp {
@@ -101,8 +103,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
   let app: FastifyInstance;
   try {
-    if (options.seed !== false) await seedShopIfEmpty(database.db, { now: clock.now() });
-    app = await buildApp({ config, database, clock, sms: options.sms, payments: options.payments, logger: options.logger });
+    if (options.seed !== false) await seedShopIfEmpty(database.db, { now: clock.now(), storage: options.storage });
+    app = await buildApp({ config, database, clock, sms: options.sms, payments: options.payments, storage: options.storage, logger: options.logger });
     await app.ready();
   } catch (err) {
     await database.close();

@@ -6,9 +6,9 @@ import pg from 'pg';
 import type { DialectName } from './dialect.js';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrate.js';
-import { GroupCommitDialect, GroupCommitSqlite, StatementCache } from './sqlite-writer.js';
+import { GroupCommitDialect, GroupCommitSqlite, StatementCache, type WriterWatcher } from './sqlite-writer.js';
 
-export type { DialectName };
+export type { DialectName, WriterWatcher };
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 
@@ -16,6 +16,18 @@ export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
   close(): Promise<void>;
+  /** The PostgreSQL pool's connections at this moment; absent on SQLite. */
+  poolStats?: () => PoolStats;
+  /** Tells `watcher` of the SQLite writer's batches and waits; absent on PostgreSQL and in memory. */
+  watchWriter?: (watcher: WriterWatcher) => void;
+}
+
+export interface PoolStats {
+  /** Connections open, in use or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 // int8 (bigint, count(*)) arrives as text by default; every such value here fits a JS number.
@@ -65,10 +77,16 @@ export async function openDatabase(options: {
     const onPoolError = options.onPoolError ?? ((message: string) => console.error(message));
     pool.on('error', (err) => onPoolError(poolErrorText(err, url)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
-    handle = { db, dialect: 'postgres', close: () => db.destroy() };
+    handle = {
+      db,
+      dialect: 'postgres',
+      close: () => db.destroy(),
+      poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    };
   } else {
     const file = options.sqliteFile ?? 'zelko.sqlite';
     let dialect: Dialect;
+    let writer: GroupCommitSqlite | undefined;
     if (file === ':memory:') {
       // One connection holds an in-memory database: no reader beside it, every query in line.
       const sqlite = new SQLite(':memory:');
@@ -78,11 +96,18 @@ export async function openDatabase(options: {
     } else {
       fs.mkdirSync(options.dataDir, { recursive: true });
       // The writer counts its statements itself: some run past Kysely's executor.
-      dialect = new GroupCommitDialect(new GroupCommitSqlite(path.join(options.dataDir, file), {}, onStatement));
+      writer = new GroupCommitSqlite(path.join(options.dataDir, file), {}, onStatement);
+      dialect = new GroupCommitDialect(writer);
       log = undefined;
     }
     const db = new Kysely<Database>({ dialect, log });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
+    if (writer) {
+      const onWriter = writer;
+      handle.watchWriter = (watcher) => {
+        onWriter.watcher = watcher;
+      };
+    }
   }
   await migrateToLatest(handle.db, handle.dialect);
   return handle;

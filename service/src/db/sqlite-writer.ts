@@ -48,7 +48,15 @@ export class StatementCache {
 }
 
 /** A batch commits at the latest once it holds this many transactions. */
-const MAX_BATCH = 256;
+export const MAX_BATCH = 256;
+
+/** Told how the writer is doing (the service's metrics); it must be cheap and never throw. */
+export interface WriterWatcher {
+  /** A batch committed with this many transactions in it. */
+  committed(transactions: number): void;
+  /** A transaction waited this long for the writer, in milliseconds (0 when it was free). */
+  waited(ms: number): void;
+}
 
 /**
  * SQLite with one writer and group commit.
@@ -83,6 +91,7 @@ export class GroupCommitSqlite {
   private restart: 'none' | 'copying' | 'pause' | 'paused' = 'none';
   private checkpointer: Checkpointer | null = null;
   private closed = false;
+  watcher: WriterWatcher | null = null;
 
   constructor(
     readonly file: string,
@@ -175,7 +184,13 @@ export class GroupCommitSqlite {
 
   async begin(owner: WriterConnection): Promise<void> {
     if (this.closed) throw new Error('the database is closed');
-    if (this.holder !== null) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.holder !== null) {
+      const since = this.watcher ? performance.now() : 0;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      this.watcher?.waited(performance.now() - since);
+    } else {
+      this.watcher?.waited(0);
+    }
     this.holder = owner;
     try {
       if (!this.writer.inTransaction) {
@@ -254,6 +269,8 @@ export class GroupCommitSqlite {
       return;
     }
     batch.resolve();
+    // A batch whose transactions all rolled back commits nothing worth counting.
+    if (batch.members > 0) this.watcher?.committed(batch.members);
     const checkpointer = this.checkpointer;
     if (!checkpointer) return;
     checkpointer.committed();

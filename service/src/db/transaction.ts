@@ -24,16 +24,35 @@ export function isRetryableConflict(err: unknown): boolean {
  */
 export async function transact<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
+    let hooks: Array<() => void> | undefined;
     try {
-      return await db.transaction().execute(async (tx) => {
+      const result = await db.transaction().execute(async (tx) => {
         await attachWriter(tx);
+        hooks = [];
+        committing.set(tx, hooks);
         return work(tx);
       });
+      if (hooks) for (const hook of hooks) hook();
+      return result;
     } catch (err) {
       if (attempt >= TRANSACTION_ATTEMPTS || !isRetryableConflict(err)) throw err;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
     }
   }
+}
+
+/** What runs once each transaction of `transact` has committed; an attempt that failed runs none. */
+const committing = new WeakMap<Tx, Array<() => void>>();
+
+/**
+ * Runs `hook` once the transaction `tx` has committed (at once outside a
+ * transaction): for what must count only changes that were kept, never a
+ * rolled-back or retried attempt. A hook must not throw.
+ */
+export function onCommit(tx: Db | Tx, hook: () => void): void {
+  const hooks = tx.isTransaction ? committing.get(tx as Tx) : undefined;
+  if (hooks) hooks.push(hook);
+  else hook();
 }
 
 /**

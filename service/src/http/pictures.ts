@@ -3,15 +3,17 @@
  * `/pictures/<width>/uploads/…` render the shop's picture or an upload at
  * one of a few fixed widths, as WebP (or AVIF) for a browser whose Accept
  * names it and in the original format otherwise. Each rendering is made
- * once and kept in the picture cache; a source that changes (another mtime
- * or size) is rendered anew under another key.
+ * once and kept in the service's store (under `cache/pictures/`, shared by
+ * every instance); a source that changes is rendered anew under another key.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, PICTURES_PREFIX, RESIZED_EXTENSION } from '@protocol/pictures.js';
+import { checkKey, type ObjectStore } from '../domain/core/storage.js';
 
 export type PictureFormat = 'avif' | 'webp' | 'png' | 'jpeg';
 
@@ -19,35 +21,6 @@ const CONTENT_TYPES: Record<PictureFormat, string> = { avif: 'image/avif', webp:
 const ORIGINAL_FORMATS: Record<string, PictureFormat> = { '.png': 'png', '.jpg': 'jpeg', '.jpeg': 'jpeg', '.webp': 'webp' };
 /** As long as the originals under /media/ are kept by browsers. */
 const CACHE_CONTROL = 'public, max-age=86400';
-
-/** Where renderings are kept: a local folder now, any store that gets and puts bytes by key later. */
-export interface PictureCache {
-  get(key: string): Promise<Buffer | null>;
-  put(key: string, bytes: Buffer): Promise<void>;
-}
-
-/** A cache in a folder of its own (under DATA_DIR): one file per rendering, written whole before it is seen. */
-export function folderPictureCache(dir: string): PictureCache {
-  fs.mkdirSync(dir, { recursive: true });
-  const file = (key: string) => path.join(dir, key.slice(0, 2), key);
-  return {
-    async get(key) {
-      try {
-        return await fs.promises.readFile(file(key));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw err;
-      }
-    },
-    async put(key, bytes) {
-      const target = file(key);
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      const partial = `${target}.${process.pid}.${Date.now()}.part`;
-      await fs.promises.writeFile(partial, bytes);
-      await fs.promises.rename(partial, target);
-    },
-  };
-}
 
 /**
  * WebP where the browser takes it (it encodes in a few milliseconds, so a
@@ -66,23 +39,29 @@ export function chooseFormat(accept: string | undefined, original: PictureFormat
   return original;
 }
 
-export interface PictureRoots {
+export interface PictureSources {
+  /** The shop's own pictures, in the repository. */
   media: string;
-  uploads: string;
+  /** Where uploads and the renderings are kept. */
+  storage: Pick<ObjectStore, 'get' | 'put'>;
 }
 
-export function pictureRoutes(app: FastifyInstance, roots: PictureRoots, cache: PictureCache): void {
+const CACHE_KEY_PREFIX = 'cache/pictures/';
+
+export function pictureRoutes(app: FastifyInstance, sources: PictureSources): void {
+  const { storage } = sources;
   // One rendering of a key at a time: requests that come together wait for the same one.
   const rendering = new Map<string, Promise<Buffer>>();
 
-  async function rendered(key: string, source: string, width: number, format: PictureFormat): Promise<Buffer> {
-    const kept = await cache.get(key);
-    if (kept) return kept;
+  async function rendered(key: string, source: () => Promise<Buffer | string>, width: number, format: PictureFormat): Promise<Buffer> {
+    const kept = await storage.get(key);
+    if (kept) return buffer(kept.body);
     let work = rendering.get(key);
     if (!work) {
-      work = render(source, width, format)
+      work = source()
+        .then((input) => render(input, width, format))
         .then(async (bytes) => {
-          await cache.put(key, bytes);
+          await storage.put(key, bytes, { contentType: CONTENT_TYPES[format], cacheControl: CACHE_CONTROL });
           return bytes;
         })
         .finally(() => rendering.delete(key));
@@ -96,13 +75,11 @@ export function pictureRoutes(app: FastifyInstance, roots: PictureRoots, cache: 
     if (!(PICTURE_WIDTHS as readonly number[]).includes(width)) {
       return res.status(400).type('text/plain; charset=utf-8').send(`图片宽度只能是 ${PICTURE_WIDTHS.join('、')}`);
     }
-    const source = sourceFile(roots, req.params['*']);
-    const original = source && RESIZED_EXTENSION.test(source) ? ORIGINAL_FORMATS[path.extname(source).toLowerCase()] : undefined;
-    const stat = source && original ? await fs.promises.stat(source).catch(() => null) : null;
-    if (!source || !original || !stat?.isFile()) return res.status(404).type('text/plain; charset=utf-8').send('图片不存在');
-    const format = chooseFormat(req.headers.accept, original);
-    const key = createHash('sha256').update(`${source}\n${stat.size}\n${stat.mtimeMs}\n${width}\n${format}`).digest('hex');
-    const bytes = await rendered(key, source, width, format);
+    const found = await findSource(sources, req.params['*']);
+    if (!found) return res.status(404).type('text/plain; charset=utf-8').send('图片不存在');
+    const format = chooseFormat(req.headers.accept, found.format);
+    const digest = createHash('sha256').update(`${found.version}\n${width}\n${format}`).digest('hex');
+    const bytes = await rendered(`${CACHE_KEY_PREFIX}${digest.slice(0, 2)}/${digest}.${format}`, found.read, width, format);
     return res
       .header('content-type', CONTENT_TYPES[format])
       .header('cache-control', CACHE_CONTROL)
@@ -112,18 +89,55 @@ export function pictureRoutes(app: FastifyInstance, roots: PictureRoots, cache: 
   });
 }
 
-/** The file a picture path names under its root, or null for one outside both roots. */
-function sourceFile(roots: PictureRoots, rest: string): string | null {
+interface Source {
+  format: PictureFormat;
+  /** Changes whenever the picture does. */
+  version: string;
+  read(): Promise<Buffer | string>;
+}
+
+/**
+ * The picture a path names: a file of the shop's media (its version by size
+ * and time) or an upload in the store (named at random when it is stored, so
+ * its name and size are its version); null for anything else.
+ */
+async function findSource(sources: PictureSources, rest: string): Promise<Source | null> {
   const slash = rest.indexOf('/');
-  const rootName = rest.slice(0, slash);
-  const root = rootName === 'media' ? roots.media : rootName === 'uploads' ? roots.uploads : null;
-  if (!root || slash < 0) return null;
-  const file = path.resolve(root, rest.slice(slash + 1));
-  return file.startsWith(root + path.sep) ? file : null;
+  const folder = rest.slice(0, slash);
+  const name = rest.slice(slash + 1);
+  const format = ORIGINAL_FORMATS[path.extname(name).toLowerCase()];
+  if (slash < 0 || !format || !RESIZED_EXTENSION.test(name)) return null;
+  if (folder === 'media') {
+    const file = path.resolve(sources.media, name);
+    if (!file.startsWith(sources.media + path.sep)) return null;
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) return null;
+    return { format, version: `media\n${name}\n${stat.size}\n${stat.mtimeMs}`, read: async () => file };
+  }
+  if (folder !== 'uploads') return null;
+  let key: string;
+  try {
+    key = checkKey(rest);
+  } catch {
+    return null;
+  }
+  const stored = await sources.storage.get(key);
+  if (!stored) return null;
+  // Only its size is wanted here; the bytes are read again for a rendering, when one is due.
+  stored.body.destroy();
+  return {
+    format,
+    version: `${key}\n${stored.size ?? ''}`,
+    read: async () => {
+      const again = await sources.storage.get(key);
+      if (!again) throw new Error(`${key} went away while it was rendered`);
+      return buffer(again.body);
+    },
+  };
 }
 
 /** Never wider than the original: a small picture asked for at 1080 comes at its own width. */
-function render(source: string, width: number, format: PictureFormat): Promise<Buffer> {
+function render(source: Buffer | string, width: number, format: PictureFormat): Promise<Buffer> {
   const picture = sharp(source, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
   switch (format) {
     case 'webp':

@@ -20,8 +20,7 @@ export function uploadRoutes(app: FastifyInstance): void {
     }
     if (content === null) fail('请选择要上传的图片');
     const stored = await storePicture(db, {
-      dataDir: services.config.dataDir,
-      publicUrl: services.config.publicUrl,
+      storage: services.storage,
       owner: { userId: user.id },
       content,
       now: services.clock.now(),

@@ -4,7 +4,8 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseFormat, pictureRoutes, type PictureCache } from '../../src/http/pictures.js';
+import { chooseFormat, pictureRoutes, type PictureSources } from '../../src/http/pictures.js';
+import { LocalStore } from '../../src/storage/index.js';
 import { createTestApp, type TestApp } from '../support.js';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
@@ -71,37 +72,35 @@ describe('the picture cache', () => {
   });
   afterAll(() => fs.rmSync(media, { recursive: true, force: true }));
 
-  function countingCache() {
-    const kept = new Map<string, Buffer>();
-    const counts = { gets: 0, puts: 0 };
-    const cache: PictureCache = {
-      async get(key) {
-        counts.gets++;
-        return kept.get(key) ?? null;
-      },
-      async put(key, bytes) {
-        counts.puts++;
-        kept.set(key, bytes);
+  /** The local store, with each rendering written counted. */
+  function countingStore() {
+    const store = new LocalStore(path.join(media, 'data'), 'http://127.0.0.1/', media);
+    const written: string[] = [];
+    const storage: PictureSources['storage'] = {
+      get: (key) => store.get(key),
+      async put(key, bytes, options) {
+        written.push(key);
+        await store.put(key, bytes, options);
       },
     };
-    return { cache, counts, kept };
+    return { storage, written, file: (key: string) => path.join(media, 'data', key) };
   }
 
   it('renders a width and format once, however many ask at the same time, and serves it from the cache after', async () => {
-    const { cache, counts, kept } = countingCache();
+    const { storage, written, file } = countingStore();
     const app = Fastify();
-    pictureRoutes(app, { media, uploads: media }, cache);
+    pictureRoutes(app, { media, storage });
     const ask = (accept: string) => app.inject({ method: 'GET', url: '/pictures/320/media/p.png', headers: { accept } });
     const together = await Promise.all(Array.from({ length: 5 }, () => ask('image/webp')));
     expect(together.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
-    expect(counts.puts).toBe(1);
-    // What the cache holds is what is sent: a kept rendering is never made again.
-    const [key] = [...kept.keys()];
-    kept.set(key!, Buffer.from('kept'));
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatch(/^cache\/pictures\/[0-9a-f]{2}\/[0-9a-f]{64}\.webp$/);
+    // What the store holds is what is sent: a kept rendering is never made again.
+    fs.writeFileSync(file(written[0]!), 'kept');
     expect((await ask('image/webp')).body).toBe('kept');
     // Another format is another rendering.
     await ask('image/png');
-    expect(counts.puts).toBe(2);
+    expect(written).toHaveLength(2);
     await app.close();
   });
 });

@@ -4,6 +4,7 @@ import ShopPicture from './ShopPicture.vue';
 import { pictureSrcset } from './sources';
 
 const BASE = 'http://127.0.0.1:8080/pages/index/shopmall';
+const SERVICE = ['http://127.0.0.1:8080', 'https://shop.example.cn'];
 
 describe('the widths a picture is offered at', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('the widths a picture is offered at', () => {
     ['/uploads/cover.JPG', 'http://127.0.0.1:8080/pictures/160/uploads/cover.JPG 160w'],
     ['https://shop.example.cn/media/boxes/box-1.webp', 'https://shop.example.cn/pictures/160/media/boxes/box-1.webp 160w'],
   ])('%s starts with %s and names every width', (src, first) => {
-    const srcset = pictureSrcset(src, BASE).split(', ');
+    const srcset = pictureSrcset(src, BASE, SERVICE).split(', ');
     expect(srcset[0]).toBe(first);
     expect(srcset.map((s) => s.split(' ')[1])).toEqual(['160w', '320w', '480w', '750w', '1080w']);
   });
@@ -21,9 +22,10 @@ describe('the widths a picture is offered at', () => {
     ['a picture from elsewhere on the origin', '/assets/logo-1a2b.png'],
     ['a drawing', '/media/labels/rare.svg'],
     ['an address with a query', '/media/boxes/box-1.png?v=2'],
+    ['an upload on object storage', 'https://zelko.oss.example.cn/uploads/cover.png'],
     ['no picture', ''],
   ])('none for %s', (_, src) => {
-    expect(pictureSrcset(src, BASE)).toBe('');
+    expect(pictureSrcset(src, BASE, SERVICE)).toBe('');
   });
 });
 

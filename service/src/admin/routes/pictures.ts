@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PICTURE_MAX_BYTES, picturesApi } from '@protocol/admin/pictures.js';
-import { mediaUrl, UPLOADED_PREFIX } from '../../domain/content/paths.js';
+import { mediaUrl, pictureRef } from '../../domain/content/paths.js';
 import { fail } from '../../domain/core/errors.js';
 import { storePicture } from '../../domain/core/uploads.js';
 import { serveAdmin, type AdminDeps } from '../endpoint.js';
@@ -20,13 +20,12 @@ export function registerPicturesRoutes(app: FastifyInstance, deps: AdminDeps): v
     }
     if (content === null) fail(CHOOSE);
     const stored = await storePicture(deps.db, {
-      dataDir: deps.config.dataDir,
-      publicUrl: deps.config.publicUrl,
+      storage: deps.storage,
       owner: { staffId: caller!.id },
       content,
       now: deps.clock.now(),
     });
-    const path = `${UPLOADED_PREFIX}${stored.name}`;
+    const path = pictureRef(deps.storage, stored.key);
     return { path, url: mediaUrl(deps.config.publicUrl, path) };
   });
 }

@@ -3,6 +3,7 @@ import type { Db, Tx } from '../../db/database.js';
 import { SETTING } from '../content/seed.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
+import { shopMetrics } from '../core/metrics.js';
 import { SmsNotSent, type SmsSender } from '../core/sms-sender.js';
 import type { Clock } from '../core/time.js';
 
@@ -58,6 +59,7 @@ export async function sendCode(deps: { db: Db; clock: Clock; sms: SmsSender; cli
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64url');
 
+  const metrics = shopMetrics(deps.db);
   const codeId = await transact(deps.db, async (tx) => {
     await tx
       .insertInto('sms_throttle')
@@ -103,11 +105,16 @@ export async function sendCode(deps: { db: Db; clock: Clock; sms: SmsSender; cli
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);
+  }).catch((err: unknown) => {
+    if (err instanceof DomainError && err.kind === 'too-busy') metrics.smsRefused('limit');
+    throw err;
   });
 
   try {
     await deps.sms.send(mobile, event, code);
+    metrics.smsSent();
   } catch (err) {
+    metrics.smsRefused('provider');
     // The provider refused or did not answer in time: take the code back, so it can never be used
     // (even if the message arrives late) and the limits do not hold it against the customer.
     await transact(deps.db, async (tx) => {

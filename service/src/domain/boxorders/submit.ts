@@ -3,6 +3,7 @@ import { transact } from '../../db/transaction.js';
 import { InsertStatement, onPostgres } from '../../db/statement.js';
 import { holdCoupon, releaseHeldCoupon, discountOf, type HolderPolicy } from '../coupons/index.js';
 import { fail } from '../core/errors.js';
+import { shopMetrics } from '../core/metrics.js';
 import { cryptoRandom, type RandomSource } from '../draws/random.js';
 import { attributeOrder } from '../invite/index.js';
 import { expirePayment, newTradeNo, openPayment, PAYMENT_TTL_MS, requestPayData, type OpenedPayment } from '../payments/index.js';
@@ -153,6 +154,7 @@ export async function submitOrder(services: CheckoutServices, input: SubmitInput
     await tx.updateTable('box_orders').set({ trade_no: payment.tradeNo }).where('id', '=', orderId).execute();
     return { orderId, payment };
   });
+  shopMetrics(services.db).orderPlaced('box');
   if ('status' in placed) return placed;
   return { status: 0, order_id: placed.orderId, pay_data: await requestPayData(services, placed.payment) };
 }

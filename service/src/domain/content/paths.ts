@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ObjectStore } from '../core/storage.js';
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -20,4 +21,13 @@ export function mediaUrl(publicUrl: string, mediaPath: string): string {
   if (/^https?:\/\//.test(mediaPath)) return mediaPath;
   if (mediaPath.startsWith(UPLOADED_PREFIX)) return `${publicUrl}${mediaPath}`;
   return `${publicUrl}media/${mediaPath.replace(/^\/+/, '')}`;
+}
+
+/**
+ * What a row keeps for a picture in storage: on the local disk its key, which
+ * `mediaUrl` turns into this service's address (so PUBLIC_URL may change); on
+ * object storage its full public address, which `mediaUrl` passes unchanged.
+ */
+export function pictureRef(storage: ObjectStore, key: string): string {
+  return storage.kind === 'local' ? key : storage.url(key);
 }

@@ -1,5 +1,9 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { Db, Tx } from '../../db/database.js';
-import { readShopData, type ShopData } from './shop-files.js';
+import { contentTypeOf, type ObjectStore } from '../core/storage.js';
+import { MEDIA_DIR } from './paths.js';
+import { mapMedia, mediaPathsOf, readShopData, type ShopData } from './shop-files.js';
 import { loadExchangeCodes } from '../exchange/index.js';
 import { insertEdition } from './editions.js';
 
@@ -36,17 +40,38 @@ export const SETTING = {
 /**
  * Fills an empty shop from the data files in one transaction; a shop that
  * has boxes already is left alone. A broken data file throws a ShopDataError
- * that names the file and the field.
+ * that names the file and the field. On object storage the shop's media are
+ * copied into it first and the rows name their public addresses; the local
+ * disk serves them from the repository as they are.
  */
-export async function seedShopIfEmpty(db: Db, options: { now: number; shopDir?: string; mediaDir?: string }): Promise<boolean> {
+export async function seedShopIfEmpty(db: Db, options: { now: number; shopDir?: string; mediaDir?: string; storage?: ObjectStore }): Promise<boolean> {
   const existing = await db.selectFrom('boxes').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
-  const data = readShopData(options.shopDir, options.mediaDir);
+  let data = readShopData(options.shopDir, options.mediaDir);
+  if (options.storage && options.storage.kind !== 'local') data = await publishMedia(data, options.storage, options.mediaDir ?? MEDIA_DIR);
   await db.transaction().execute(async (tx) => {
     await insertShop(tx, data, options.now);
     await loadExchangeCodes(tx, data.exchangeCodes, options.now);
   });
   return true;
+}
+
+/** Media copied at once per batch; a bucket answers each put in a round trip. */
+const PUBLISH_AT_ONCE = 8;
+
+/** Copies each media file the shop names into storage ("media/<path>"), once, and names it by its public address. */
+async function publishMedia(data: ShopData, storage: ObjectStore, mediaDir: string): Promise<ShopData> {
+  const paths = mediaPathsOf(data);
+  for (let i = 0; i < paths.length; i += PUBLISH_AT_ONCE) {
+    await Promise.all(
+      paths.slice(i, i + PUBLISH_AT_ONCE).map(async (p) => {
+        const key = `media/${p}`;
+        if (await storage.exists(key)) return;
+        await storage.put(key, await fs.readFile(path.join(mediaDir, p)), { contentType: contentTypeOf(p), cacheControl: 'public, max-age=86400' });
+      }),
+    );
+  }
+  return mapMedia(data, (p) => storage.url(`media/${p}`));
 }
 
 async function insertShop(tx: Tx, data: ShopData, now: number): Promise<void> {

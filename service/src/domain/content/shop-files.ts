@@ -356,21 +356,56 @@ export function readShopData(dir = SHOP_DIR, mediaDir = MEDIA_DIR): ShopData {
     if (c.kind === 'coupon' && !couponIds.has(c.coupon_id)) problems.push(`exchange code ${c.code} names unknown coupon ${c.coupon_id}`);
   }
 
-  const pictures = [
-    ...boxes.flatMap((b) => [b.cover_pic, b.share_pic, ...b.levels.flatMap((l) => [l.icon, l.label_icon]), ...b.prizes.flatMap((p) => [p.pic, ...p.big_pics])]),
-    ...mall.banners.map((b) => b.pic_url),
-    ...mall.categories.flatMap((c) => [c.icon, ...c.children.map((s) => s.icon)]),
-    ...mall.goods.flatMap((g) => [g.cover_pic, ...g.big_pics, ...g.skus.map((s) => s.pic)]),
-    settings.background_sound,
-    settings.introduction_video,
-    settings.qiwei_qrcode,
-    ...(/^https?:\/\//.test(settings.chat_kefu) ? [] : [settings.chat_kefu]),
-  ];
+  const pictures = mediaPathsOf({ boxes, mall, settings });
   const missing = [...new Set(pictures.filter((p) => p && !fs.existsSync(path.join(mediaDir, p))))];
   if (missing.length) problems.push(`media files missing under service/data/media: ${missing.slice(0, 8).join(', ')}${missing.length > 8 ? ', ...' : ''}`);
 
   if (problems.length) throw new ShopDataError(`shop data is inconsistent:\n  ${problems.join('\n  ')}`);
   return { boxes, articles, recharge, coupons, mall, settings, editions, exchangeCodes };
+}
+
+type MediaFields = Pick<ShopData, 'boxes' | 'mall' | 'settings'>;
+
+/**
+ * The shop with every media path it names (pictures, the sound, the video)
+ * replaced by `to(path)`: the one list of the fields that name media.
+ */
+export function mapMedia<T extends MediaFields>(data: T, to: (mediaPath: string) => string): T {
+  const m = (p: string) => (p ? to(p) : p);
+  return {
+    ...data,
+    boxes: data.boxes.map((b) => ({
+      ...b,
+      cover_pic: m(b.cover_pic),
+      share_pic: m(b.share_pic),
+      levels: b.levels.map((l) => ({ ...l, icon: m(l.icon), label_icon: m(l.label_icon) })),
+      prizes: b.prizes.map((p) => ({ ...p, pic: m(p.pic), big_pics: p.big_pics.map(m) })),
+    })),
+    mall: {
+      ...data.mall,
+      banners: data.mall.banners.map((b) => ({ ...b, pic_url: m(b.pic_url) })),
+      categories: data.mall.categories.map((c) => ({ ...c, icon: m(c.icon), children: c.children.map((s) => ({ ...s, icon: m(s.icon) })) })),
+      goods: data.mall.goods.map((g) => ({ ...g, cover_pic: m(g.cover_pic), big_pics: g.big_pics.map(m), skus: g.skus.map((s) => ({ ...s, pic: m(s.pic) })) })),
+    },
+    settings: {
+      ...data.settings,
+      background_sound: m(data.settings.background_sound),
+      introduction_video: m(data.settings.introduction_video),
+      qiwei_qrcode: m(data.settings.qiwei_qrcode),
+      // The support chat may be a web address rather than a picture.
+      chat_kefu: /^https?:\/\//.test(data.settings.chat_kefu) ? data.settings.chat_kefu : m(data.settings.chat_kefu),
+    },
+  };
+}
+
+/** Every media path the shop names, once each. */
+export function mediaPathsOf(data: MediaFields): string[] {
+  const paths = new Set<string>();
+  mapMedia(data, (p) => {
+    paths.add(p);
+    return p;
+  });
+  return [...paths];
 }
 
 /** Only the exchange codes, checked; the table that holds them belongs to the warehouse domain. */

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Db, Tx } from '../../db/database.js';
 import { fail } from './errors.js';
+import { IMMUTABLE, type ObjectStore } from './storage.js';
 
 /** Picture types accepted, by what the content is, not by the file name. */
 const PICTURE_TYPES: Record<string, string> = {
@@ -16,23 +15,23 @@ const PICTURE_TYPES: Record<string, string> = {
 export const UPLOAD_PREFIX = 'uploads/';
 
 /**
- * Stores an uploaded picture under a generated name in DATA_DIR/uploads and
- * records it, so other screens can tell our own picture URLs from foreign ones.
+ * Stores an uploaded picture under a generated name ("uploads/<name>") and
+ * records it, so other screens can tell our own picture URLs from foreign
+ * ones. Its content is checked before anything is stored.
  */
 export async function storePicture(
   db: Db,
   /** A customer's picture names the user; one staff upload for the catalogue names the member of staff. */
-  options: { dataDir: string; publicUrl: string; owner: { userId: number } | { staffId: number }; content: Buffer; now: number },
-): Promise<{ url: string; name: string; mime: string }> {
+  options: { storage: ObjectStore; owner: { userId: number } | { staffId: number }; content: Buffer; now: number },
+): Promise<{ url: string; key: string; name: string; mime: string }> {
   if (options.content.length === 0) fail('请选择要上传的图片');
   const type = await fileTypeFromBuffer(options.content);
   const ext = type ? PICTURE_TYPES[type.mime] : undefined;
   if (!type || !ext) fail('只能上传图片（jpg、png、gif、webp）', 'unsupported');
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  const dir = path.join(options.dataDir, 'uploads');
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, name), options.content, { flag: 'wx' });
-  const url = `${options.publicUrl}${UPLOAD_PREFIX}${name}`;
+  const key = `${UPLOAD_PREFIX}${name}`;
+  await options.storage.put(key, options.content, { contentType: type.mime, cacheControl: IMMUTABLE });
+  const url = options.storage.url(key);
   try {
     const record = { name, mime: type.mime, size: options.content.length, created_at: options.now };
     if ('staffId' in options.owner)
@@ -46,10 +45,10 @@ export async function storePicture(
         .values({ user_id: options.owner.userId, url, ...record })
         .execute();
   } catch (err) {
-    await fs.rm(path.join(dir, name), { force: true });
+    await options.storage.delete(key).catch(() => undefined);
     throw err;
   }
-  return { url, name, mime: type.mime };
+  return { url, key, name, mime: type.mime };
 }
 
 /** True when the URL is a picture this service stored (for `userId`, when given). */

@@ -1,5 +1,7 @@
 import type { Tx } from '../../db/database.js';
 import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
+import { onCommit } from '../../db/transaction.js';
+import { shopMetrics } from '../core/metrics.js';
 import type { BoxPrizes } from '../boxorders/catalogue.js';
 import { INSERT_WON_PRIZE } from '../warehouse/store.js';
 import { drawOnce } from './engine.js';
@@ -92,5 +94,7 @@ export async function drawIntoWarehouse(
     }
     drawn.push({ warehousePrizeId, prizeId: outcome.prizeId, levelId: outcome.levelId });
   }
+  const metrics = shopMetrics(tx);
+  onCommit(tx, () => metrics.drawn(d.userBoxId === null ? 'order' : 'stored_box', d.count));
   return drawn;
 }

@@ -3,7 +3,8 @@ import type { Insertable, Selectable } from 'kysely';
 import { fenToYuan } from '@protocol/index.js';
 import { CARRIERS, DISPATCH_REFUSALS } from '@protocol/admin/fulfilment.js';
 import type { Db, Tx } from '../../db/database.js';
-import { forUpdate, transact } from '../../db/transaction.js';
+import { forUpdate, onCommit, transact } from '../../db/transaction.js';
+import { shopMetrics } from '../core/metrics.js';
 import { DomainError, type DomainErrorKind, fail, TOO_BUSY } from '../core/errors.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
 import { ownAddress, shippingCopy } from '../addresses/index.js';
@@ -107,7 +108,11 @@ export async function insertOrder(tx: Tx, fields: NewOrderFields): Promise<{ id:
       .onConflict((oc) => oc.column('order_no').doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (inserted) return { id: Number(inserted.id), order_no: values.order_no };
+    if (inserted) {
+      const metrics = shopMetrics(tx);
+      onCommit(tx, () => metrics.orderPlaced(fields.kind));
+      return { id: Number(inserted.id), order_no: values.order_no };
+    }
     if (draw >= ORDER_NO_DRAWS) throw new Error('no free order number in this second');
   }
 }

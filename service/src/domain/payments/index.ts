@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { takeRandom } from '../core/entropy.js';
 import type { Db, Tx } from '../../db/database.js';
-import { forUpdate, transact } from '../../db/transaction.js';
+import { forUpdate, onCommit, transact } from '../../db/transaction.js';
 import { DomainError } from '../core/errors.js';
+import { shopMetrics } from '../core/metrics.js';
 import type { Clock } from '../core/time.js';
 import { channelOf, type ChannelsByPayType, type CheckoutServices } from './channel.js';
 import type { PaymentEndedWhy, PaymentStatus } from './tables.js';
@@ -213,6 +214,8 @@ export function createPaidHandlers(db: Db, now: () => number): PaidHandlers {
       .where('trade_no', '=', tradeNo)
       .where('status', 'in', ['pending', 'expired'])
       .executeTakeFirstOrThrow();
+    const metrics = shopMetrics(tx);
+    onCommit(tx, () => metrics.paymentSettled(fulfilled ? 'paid' : 'refund_due'));
     return fulfilled ? 'settled' : 'late';
   }
 }

@@ -2,6 +2,7 @@ import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { fail } from '../core/errors.js';
+import { shopMetrics } from '../core/metrics.js';
 import { pageWindow } from '../core/paging.js';
 import type { CheckoutServices } from '../payments/channel.js';
 import type { Clock } from '../core/time.js';
@@ -64,6 +65,7 @@ export async function submitRecharge(
       .execute();
     return opened;
   });
+  shopMetrics(services.db).orderPlaced('recharge');
   return { pay_data: await requestPayData(services, payment), order_id: payment.tradeNo };
 }
 

@@ -1,16 +1,15 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import QRCode from 'qrcode';
 import { renderAsync } from '@resvg/resvg-js';
 import type { Db } from '../../db/database.js';
 import { notFound } from '../core/errors.js';
+import type { ObjectStore, StoredObject } from '../core/storage.js';
 import { BOX_NOT_FOUND } from './index.js';
 
 export interface ShareEnv {
   db: Db;
   publicUrl: string;
-  dataDir: string;
+  storage: ObjectStore;
 }
 
 async function inviteCodeOf(db: Db, userId: number | null): Promise<string> {
@@ -45,27 +44,20 @@ export async function sharePoster(env: ShareEnv, userId: number): Promise<{ url:
   const code = await inviteCodeOf(env.db, userId);
   const link = launchLink(env.publicUrl, 'pages/index/index', ['from', 'share'], code);
   const name = `${createHash('sha256').update(`poster:v1:${link}`).digest('hex').slice(0, 32)}.png`;
-  const file = path.join(posterDir(env.dataDir), name);
-  if (!fs.existsSync(file)) {
-    const png = await renderPoster(link, code);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    // Written aside and renamed, so a reader never sees half a picture.
-    const part = `${file}.${process.pid}.part`;
-    fs.writeFileSync(part, png);
-    fs.renameSync(part, file);
+  // Drawn once per link and kept where every instance finds it; two drawing the same poster store the same picture.
+  if (!(await env.storage.exists(posterKey(name)))) {
+    await env.storage.put(posterKey(name), await renderPoster(link, code), { contentType: 'image/png', cacheControl: 'public, max-age=86400' });
   }
   return { url: `${env.publicUrl}${POSTER_ROUTE}${name}`, share_url: link };
 }
 
-export function posterDir(dataDir: string): string {
-  return path.join(dataDir, 'posters');
+function posterKey(name: string): string {
+  return `posters/${name}`;
 }
 
 /** The stored poster for a name from a poster URL, or null. */
-export function posterFile(dataDir: string, name: string): string | null {
-  if (!POSTER_NAME.test(name)) return null;
-  const file = path.join(posterDir(dataDir), name);
-  return fs.existsSync(file) ? file : null;
+export async function storedPoster(storage: ObjectStore, name: string): Promise<StoredObject | null> {
+  return POSTER_NAME.test(name) ? storage.get(posterKey(name)) : null;
 }
 
 const WIDTH = 750;
