@@ -25,6 +25,13 @@ export const pageField = intField('页码有误', 1, 100000).default(1).describe
 export const optionalIdField = (label = 'id') =>
   z.preprocess((v) => (v === '' || v === 0 || v === '0' || v === null ? undefined : v), idField(label).optional());
 
+/**
+ * A cursor for lists the screen only appends to: the last row's id already shown. Given, the
+ * list answers the rows after it (in its own order) and `page` is not read, so a row that moves
+ * meanwhile is neither shown twice nor skipped.
+ */
+export const lastIdField = (label = '列表') => optionalIdField(label).describe('已显示的最后一行的编号；给出时从它之后接着列出，不再按页码');
+
 export const mobileField = z
   .string({ required_error: '请输入手机号', invalid_type_error: '手机号格式不正确' })
   .trim()

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { ApiCatalogue } from '../catalogue.js';
-import { defaultedNumberField, idField, messageField, optionalIdField, pageField, payTypeField } from '../fields.js';
+import { defaultedNumberField, idField, lastIdField, messageField, optionalIdField, pageField, payTypeField } from '../fields.js';
 import { storeOrderId, warehousePrizeId } from '../ids.js';
-import { offeredPrize, orderPayAnswer, savedAddress, selectablePrize } from './shapes.js';
+import { nextLastId, offeredPrize, orderPayAnswer, savedAddress, selectablePrize } from './shapes.js';
 import { declare, noFields } from './declare.js';
 
 /** The chosen prizes: a JSON array of ids (duplicates collapse later). */
@@ -26,7 +26,7 @@ export const boxOrderEndpoints = {
     path: ApiCatalogue.order.orderList,
     summary: '按状态分页列出我仓库里的奖品',
     auth: 'required',
-    input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 4).describe('0 全部，1–4 按状态筛选') }),
+    input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 4).describe('0 全部，1–4 按状态筛选'), last_id: lastIdField('商品') }),
     output: z.object({
       list: z.array(
         z.object({
@@ -42,6 +42,7 @@ export const boxOrderEndpoints = {
         }),
       ),
       totalPage: z.number(),
+      next_last_id: nextLastId,
     }),
   }),
   userBoxList: declare({
@@ -89,10 +90,11 @@ export const boxOrderEndpoints = {
     path: ApiCatalogue.order.exchangeList,
     summary: '分页列出可兑换碎片或可发货的奖品',
     auth: 'required',
-    input: z.object({ page: pageField, type: defaultedNumberField(1, 1, 2) }),
+    input: z.object({ page: pageField, type: defaultedNumberField(1, 1, 2), last_id: lastIdField('商品') }),
     output: z.object({
       list: z.array(selectablePrize),
       totalPage: z.number(),
+      next_last_id: nextLastId,
     }),
   }),
   exchangeAllPreview: declare({
@@ -170,10 +172,11 @@ export const boxOrderEndpoints = {
     path: ApiCatalogue.order.sellPreviewIndex,
     summary: '分页列出可以拿去互赠的奖品',
     auth: 'required',
-    input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 1) }),
+    input: z.object({ page: pageField, status: defaultedNumberField(0, 0, 1), last_id: lastIdField('商品') }),
     output: z.object({
       list: z.array(selectablePrize),
       totalPage: z.number(),
+      next_last_id: nextLastId,
     }),
   }),
   sellSubmit: declare({

@@ -63,6 +63,9 @@ export const ledgerEntry = z.object({
   num: z.number(),
 });
 
+/** The cursor a list answers for its next request: `last_id` to send, null once the list has no more rows. */
+export const nextLastId = z.number().nullable().describe('下一次请求带上的 last_id；没有更多时为 null');
+
 /** A warehouse prize offered for selection (exchange, pick-up or gift). */
 export const selectablePrize = z.object({
   order_id: warehousePrizeId,

@@ -17,6 +17,7 @@ import { closeEndedPayments } from './domain/payments/reconcile.js';
 import { registerRechargePayments } from './domain/recharge/index.js';
 import { createSessionStore } from './domain/sessions/index.js';
 import { sealStoredTotpSecrets, totpKeyOf } from './domain/staff/index.js';
+import { finishOpenExchanges } from './domain/warehouse/index.js';
 import { installAdmin } from './admin/index.js';
 import { apiDocsRoutes } from './demo/api-docs.js';
 import { DemoPaymentProvider, demoNotifyEndpoints } from './demo/payment-provider.js';
@@ -140,6 +141,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   // Rows from before TOTP secrets were sealed; a migration cannot, as it does not know the key.
   await sealStoredTotpSecrets(database.db, services.totpKey);
+  // A "全兑" cut short by a stopped process is finished before anyone is served.
+  await finishOpenExchanges(database.db, services.clock.now());
   app.decorate('services', services);
 
   installRequestLog(app, metrics);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type LogEvent, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Dialect, type LogEvent, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DialectName } from './dialect.js';
 import type { Database } from './schema.js';
@@ -110,5 +110,33 @@ export async function openDatabase(options: {
     }
   }
   await migrateToLatest(handle.db, handle.dialect);
+  if (handle.dialect === 'sqlite') handle = await keptOptimised(handle);
   return handle;
+}
+
+/** How often SQLite looks again at the statistics its planner reads. */
+const OPTIMIZE_EVERY_MS = 3_600_000;
+
+/**
+ * SQLite gathers statistics only when told: without them the planner may take an index on a
+ * column of few values (a payment's status) over a selective one (its order). `PRAGMA optimize`
+ * analyses what changed enough since (each index read in part, so it stays quick), at start and
+ * then every hour, as SQLite advises for a long-lived connection; PostgreSQL's autovacuum does this.
+ */
+async function keptOptimised(handle: DatabaseHandle): Promise<DatabaseHandle> {
+  const optimize = async (first: boolean) => {
+    await sql.raw(first ? 'pragma optimize = 0x10002' : 'pragma optimize').execute(handle.db);
+  };
+  await optimize(true);
+  const timer = setInterval(() => {
+    optimize(false).catch((err: unknown) => console.error(`sqlite optimize failed: ${err instanceof Error ? err.message : String(err)}`));
+  }, OPTIMIZE_EVERY_MS);
+  timer.unref();
+  return {
+    ...handle,
+    close: () => {
+      clearInterval(timer);
+      return handle.close();
+    },
+  };
 }

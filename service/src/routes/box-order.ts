@@ -33,7 +33,9 @@ export function boxOrderRoutes(app: FastifyInstance): void {
   const publicUrl = () => app.services.config.publicUrl;
   const now = () => app.services.clock.now();
 
-  endpoint(app, api['box-order'].orderList, ({ db, user, input }) => warehousePrizes(db, publicUrl(), user.id, input.status, input.page, now()));
+  endpoint(app, api['box-order'].orderList, ({ db, user, input }) =>
+    warehousePrizes(db, publicUrl(), user.id, input.status, { page: input.page, lastId: input.last_id }, now()),
+  );
 
   endpoint(app, api['box-order'].userBoxList, ({ db, user, input }) => unopenedBoxes(db, publicUrl(), user.id, input.page));
 
@@ -45,7 +47,9 @@ export function boxOrderRoutes(app: FastifyInstance): void {
   });
 
   // Exchanging prizes for fragments.
-  endpoint(app, api['box-order'].exchangeList, ({ db, user, input }) => selectablePrizes(db, publicUrl(), user.id, input.type as 1 | 2, input.page));
+  endpoint(app, api['box-order'].exchangeList, ({ db, user, input }) =>
+    selectablePrizes(db, publicUrl(), user.id, input.type as 1 | 2, { page: input.page, lastId: input.last_id }),
+  );
 
   endpoint(app, api['box-order'].exchangeAllPreview, async ({ db, user }) => {
     const fragments = await exchangeAllPreview(db, user.id);
@@ -77,7 +81,9 @@ export function boxOrderRoutes(app: FastifyInstance): void {
   });
 
   // Giving prizes away.
-  endpoint(app, api['box-order'].sellPreview, ({ db, user, input }) => selectablePrizes(db, publicUrl(), user.id, 2, input.page));
+  endpoint(app, api['box-order'].sellPreview, ({ db, user, input }) =>
+    selectablePrizes(db, publicUrl(), user.id, 2, { page: input.page, lastId: input.last_id }),
+  );
 
   endpoint(app, api['box-order'].sellSubmit, async ({ db, user, input }) => {
     await submitOffer(db, user.id, input.order_list, input.title, now());

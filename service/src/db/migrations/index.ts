@@ -18,6 +18,7 @@ import { up as consoleOrders } from './0016_console_orders.js';
 import { up as refundsCustomers } from './0017_refunds_customers.js';
 import { up as drawAudit } from './0018_draw_audit.js';
 import { up as paymentProvider } from './0019_payment_provider.js';
+import { up as growthIndexes } from './0023_growth_indexes.js';
 
 /** Every migration, by name; names sort in the order they run. Append, never edit a landed one. */
 export const migrations: Record<string, DialectMigration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0017_refunds_customers': refundsCustomers,
   '0018_draw_audit': drawAudit,
   '0019_payment_provider': paymentProvider,
+  '0023_growth_indexes': growthIndexes,
 };

@@ -104,16 +104,19 @@ async function itemsOf(db: Db | Tx, publicUrl: string, offerIds: number[], statu
  * offer; the owner's screens run this first, since the applicant may never return.
  */
 export async function lapseSwapsOfOwner(db: Db, ownerId: number, now: number): Promise<void> {
+  // Only a reserved prize waits on an applicant's payment: read from the owner's own reserved
+  // prizes (an index probe, nothing when none is reserved), never from the shop's orders.
   const overdue = await db
-    .selectFrom('orders as o')
-    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
-    .innerJoin('warehouse_prizes as w', 'w.id', 'l.warehouse_prize_id')
+    .selectFrom('warehouse_prizes as w')
+    .innerJoin('order_lines as l', 'l.warehouse_prize_id', 'w.id')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
     .select('o.user_id')
     .distinct()
+    .where('w.user_id', '=', ownerId)
+    .where('w.status', '=', 'reserved')
     .where('o.kind', '=', SWAP)
     .where('o.status', '=', 'unpaid')
     .where('o.expires_at', '<=', now)
-    .where('w.user_id', '=', ownerId)
     .execute();
   for (const { user_id } of overdue) await lapseOverdueOrders(db, Number(user_id), now);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { fenToYuan } from '@protocol/index.js';
 import type { Db, Tx } from '../../db/database.js';
+import { onPostgres } from '../../db/statement.js';
 import { transact } from '../../db/transaction.js';
 import { DomainError, notFound } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
@@ -45,6 +46,30 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Trigram indexes find a word of three characters or more; a shorter one is matched as text. */
+const TRIGRAM = 3;
+
+/**
+ * The goods whose title or name holds `keyword`. A word of three characters or more is looked
+ * up in the trigram index: on SQLite the FTS5 table `goods_search`, which the list starts from
+ * and joins, so it costs what the matches do and not what the shop holds; on PostgreSQL the
+ * pg_trgm indexes serve the LIKE itself. A shorter word cannot be looked up by trigrams: it is
+ * matched as text while the list walks the goods on sale in the shop's order, which stops once
+ * a page is found (a word that is rare or absent walks every one).
+ */
+function byKeyword(db: Db, keyword: string) {
+  const base = db.selectFrom('goods');
+  if ([...keyword].length >= TRIGRAM && !onPostgres(db)) {
+    // The word as one FTS5 phrase: any substring of title or name, case-folded as LIKE is.
+    const phrase = `"${keyword.replace(/"/g, '""')}"`;
+    const matches = sql<{ gid: number }>`(select rowid as gid from goods_search where goods_search match ${phrase})`.as('m');
+    return base.innerJoin(matches, 'm.gid', 'goods.id') as unknown as typeof base;
+  }
+  const pattern = likePattern(keyword);
+  // SQLite knows no escape character unless it is named; PostgreSQL's default is the same backslash.
+  return base.where(sql<boolean>`(${sql.ref('title')} like ${pattern} escape '\\' or ${sql.ref('name')} like ${pattern} escape '\\')`);
+}
+
 export interface GoodsQuery {
   page: number;
   catId?: number;
@@ -62,23 +87,20 @@ export interface GoodsQuery {
  */
 export async function goodsList(db: Db, publicUrl: string, q: GoodsQuery) {
   const { limit, offset } = pageWindow(q.page);
-  let query = db.selectFrom('goods').select(['id', 'cover_pic', 'title', 'price_fen', 'integral']).where('status', '=', 1);
+  const keyword = q.keyword.trim();
+  let query = (keyword ? byKeyword(db, keyword) : db.selectFrom('goods'))
+    .select(['goods.id', 'goods.cover_pic', 'goods.title', 'goods.price_fen', 'goods.integral'])
+    .where('goods.status', '=', 1);
   if (q.catId !== undefined) {
     const catId = q.catId;
     query = query.where((eb) =>
-      eb.or([eb('cat_id', '=', catId), eb('cat_id', 'in', eb.selectFrom('mall_categories').select('id').where('parent_id', '=', catId))]),
+      eb.or([eb('goods.cat_id', '=', catId), eb('goods.cat_id', 'in', eb.selectFrom('mall_categories').select('id').where('parent_id', '=', catId))]),
     );
   }
-  const keyword = q.keyword.trim();
-  if (keyword) {
-    const pattern = likePattern(keyword);
-    // SQLite knows no escape character unless it is named; PostgreSQL's default is the same backslash.
-    query = query.where(sql<boolean>`(${sql.ref('title')} like ${pattern} escape '\\' or ${sql.ref('name')} like ${pattern} escape '\\')`);
-  }
-  if (q.salesSort === 1) query = query.orderBy('sales', 'desc');
-  else if (q.priceSort === 1) query = query.orderBy('price_fen', 'asc');
-  else if (q.priceSort === 2) query = query.orderBy('price_fen', 'desc');
-  const rows = await query.orderBy('sort').orderBy('id').limit(limit).offset(offset).execute();
+  if (q.salesSort === 1) query = query.orderBy('goods.sales', 'desc');
+  else if (q.priceSort === 1) query = query.orderBy('goods.price_fen', 'asc');
+  else if (q.priceSort === 2) query = query.orderBy('goods.price_fen', 'desc');
+  const rows = await query.orderBy('goods.sort').orderBy('goods.id').limit(limit).offset(offset).execute();
   return rows.map((g) => ({
     goods_id: Number(g.id),
     cover_pic: mediaUrl(publicUrl, g.cover_pic),

@@ -50,6 +50,12 @@ export function registerOrderPayments(services: { onPaid: PaidHandlers; clock: C
   }
 }
 
+/**
+ * Every kind, named in the customer's own sweeps so that the planner reads them along
+ * (user_id, kind, status) rather than the shop-wide index on status, whatever statistics it has.
+ */
+const EVERY_KIND: readonly OrderKind[] = ['shipping', 'mall', 'swap'];
+
 function rules(kind: OrderKind): OrderKindRules {
   const found = ORDER_KINDS[kind];
   if (!found) throw new Error(`no rules for orders of kind "${kind}"`);
@@ -198,6 +204,7 @@ export async function lapseOverdueOrders(db: Db, userId: number, now: number): P
     .selectFrom('orders')
     .select('id')
     .where('user_id', '=', userId)
+    .where('kind', 'in', EVERY_KIND)
     .where('status', '=', 'unpaid')
     .where('expires_at', '<=', now)
     .execute();
@@ -375,10 +382,22 @@ export async function dispatchOrder(db: Db, actor: AuditActor, target: DispatchT
  * every list filter and every status text agree.
  */
 async function completeDeliveredOrders(db: Db | Tx, userId: number, now: number): Promise<void> {
+  // Read first: the update is a write, which on SQLite would take the writer on every list read.
+  const waiting = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('kind', 'in', EVERY_KIND)
+    .where('status', '=', 'shipped')
+    .where('shipped_at', '<=', now - COMPLETE_AFTER_MS)
+    .limit(1)
+    .executeTakeFirst();
+  if (!waiting) return;
   await db
     .updateTable('orders')
     .set({ status: 'completed' })
     .where('user_id', '=', userId)
+    .where('kind', 'in', EVERY_KIND)
     .where('status', '=', 'shipped')
     .where('shipped_at', '<=', now - COMPLETE_AFTER_MS)
     .execute();

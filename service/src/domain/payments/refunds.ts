@@ -241,15 +241,16 @@ export async function refundNotified(db: Db, notice: { refundNo: string; outcome
 /** Orders of the order store whose money came back to the customer. */
 export async function refundedOrders(db: Db, orderIds: number[]): Promise<Set<number>> {
   if (orderIds.length === 0) return new Set();
+  // By the orders' payments alone, status read here: of all the shop's refunded payments an
+  // index on status would walk every one.
   const rows = await db
     .selectFrom('payments')
-    .select('ref')
-    .where('status', '=', 'refunded')
+    .select(['ref', 'status'])
     .where(
       'ref',
       'in',
       orderIds.map((id) => `order:${id}`),
     )
     .execute();
-  return new Set(rows.map((r) => Number(r.ref.slice('order:'.length))));
+  return new Set(rows.filter((r) => r.status === 'refunded').map((r) => Number(r.ref.slice('order:'.length))));
 }

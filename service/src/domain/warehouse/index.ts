@@ -1,13 +1,16 @@
 import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
-import { transact } from '../../db/transaction.js';
+import { performance } from 'node:perf_hooks';
+import { forUpdate, transact } from '../../db/transaction.js';
 import { DomainError, fail } from '../core/errors.js';
-import { pageWindow, totalPages } from '../core/paging.js';
+import { cutWindow, type ListFrom, PAGE_ROWS, pageWindow, totalPages } from '../core/paging.js';
 import { mediaUrl } from '../content/paths.js';
 import { shopTime } from '../core/time.js';
 import { lapseSwapsOfOwner, prizesWithApplicants } from '../gifts/index.js';
 import { credit } from '../wallet/index.js';
-import { FILTER_STATES, transition, transitionAll, TRANSITIONS, unlock } from './states.js';
+import { prizeCount } from './counts.js';
+import { FILTER_STATES, transition, transitionOldest, TRANSITIONS, unlock } from './states.js';
+import type { WarehousePrizeStatus } from './tables.js';
 
 export const NOTHING_TO_EXCHANGE = '暂无可兑换的商品';
 export const EXCHANGE_REFUSED = '所选商品不可兑换，请刷新后重试';
@@ -28,24 +31,39 @@ function prizeRows(db: Db, userId: number) {
     .where('w.user_id', '=', userId);
 }
 
+/**
+ * The newest of the caller's prizes in `states`, read state by state along the (user, state, id)
+ * index and merged, so neither a filter of several states nor a deep cursor sorts the whole
+ * warehouse: one row more than a page, after the cursor when one is given, else from the page's
+ * offset (the older clients' deep pages still walk the rows before them).
+ */
+async function newestIn<R extends { id: number | string }>(
+  states: readonly WarehousePrizeStatus[],
+  from: ListFrom,
+  read: (state: WarehousePrizeStatus, limit: number, before: number | undefined) => Promise<R[]>,
+): Promise<{ rows: R[]; next: number | null }> {
+  const skip = from.lastId === undefined ? pageWindow(from.page).offset : 0;
+  const each = await Promise.all(states.map((state) => read(state, skip + PAGE_ROWS + 1, from.lastId)));
+  const merged = each.flat().sort((a, b) => Number(b.id) - Number(a.id));
+  return cutWindow(merged.slice(skip, skip + PAGE_ROWS + 1), (r) => Number(r.id));
+}
+
 /** `box-order/orderList`: the caller's prizes under one of the warehouse's filters, newest first. */
-export async function warehousePrizes(db: Db, publicUrl: string, userId: number, filter: number, page: number, now: number) {
+export async function warehousePrizes(db: Db, publicUrl: string, userId: number, filter: number, from: ListFrom, now: number) {
   const states = FILTER_STATES[filter];
   if (!states) fail('参数有误');
   await lapseSwapsOfOwner(db, userId, now);
-  const { limit, offset } = pageWindow(page);
-  const [rows, total] = await Promise.all([
-    prizeRows(db, userId)
-      .where('w.status', 'in', states)
-      .select(['w.id', 'w.status', 'w.is_locking', 'w.price_fen', 'w.picked_up_at', 'w.created_at', 'p.name', 'p.cover_pic', 'l.label_icon'])
-      .orderBy('w.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    prizeRows(db, userId)
-      .where('w.status', 'in', states)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+  const [{ rows, next }, total] = await Promise.all([
+    newestIn(states, from, (state, limit, before) =>
+      prizeRows(db, userId)
+        .where('w.status', '=', state)
+        .$if(before !== undefined, (q) => q.where('w.id', '<', before!))
+        .select(['w.id', 'w.status', 'w.is_locking', 'w.price_fen', 'w.picked_up_at', 'w.created_at', 'p.name', 'p.cover_pic', 'l.label_icon'])
+        .orderBy('w.id', 'desc')
+        .limit(limit)
+        .execute(),
+    ),
+    prizeCount(db, userId, states),
   ]);
   const withApplicants = await prizesWithApplicants(
     db,
@@ -64,25 +82,28 @@ export async function warehousePrizes(db: Db, publicUrl: string, userId: number,
       is_apply_but_show: withApplicants.has(Number(r.id)) ? 1 : 0,
       create_time: shopTime(Number(r.picked_up_at ?? r.created_at)),
     })),
-    totalPage: totalPages(Number(total.n)),
+    totalPage: totalPages(total.n),
+    next_last_id: next,
   };
 }
 
 /** `box-order/exchangeList`: the caller's prizes that can be exchanged (type 1, unlocked) or shipped (type 2). */
-export async function selectablePrizes(db: Db, publicUrl: string, userId: number, type: 1 | 2, page: number) {
-  const { limit, offset } = pageWindow(page);
+export async function selectablePrizes(db: Db, publicUrl: string, userId: number, type: 1 | 2, from: ListFrom) {
   // What the selection leads to decides what it offers: exchange (type 1) or a pick-up (type 2).
   const step = TRANSITIONS[type === 1 ? 'exchange' : 'pickUp'];
-  let query = prizeRows(db, userId).where('w.status', '=', step.from);
-  if (step.refusesLocked) query = query.where('w.is_locking', '=', 0);
-  const [rows, total] = await Promise.all([
-    query
-      .select(['w.id', 'w.price_fen', 'w.recovery_fragments', 'p.name', 'p.cover_pic', 'l.label_icon'])
-      .orderBy('w.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const unlockedOnly = step.refusesLocked === true;
+  const [{ rows, next }, total] = await Promise.all([
+    newestIn([step.from], from, (state, limit, before) =>
+      prizeRows(db, userId)
+        .where('w.status', '=', state)
+        .$if(unlockedOnly, (q) => q.where('w.is_locking', '=', 0))
+        .$if(before !== undefined, (q) => q.where('w.id', '<', before!))
+        .select(['w.id', 'w.price_fen', 'w.recovery_fragments', 'p.name', 'p.cover_pic', 'l.label_icon'])
+        .orderBy('w.id', 'desc')
+        .limit(limit)
+        .execute(),
+    ),
+    prizeCount(db, userId, [step.from], unlockedOnly),
   ]);
   return {
     list: rows.map((r) => ({
@@ -95,7 +116,8 @@ export async function selectablePrizes(db: Db, publicUrl: string, userId: number
       num: 1,
       check: 0,
     })),
-    totalPage: totalPages(Number(total.n)),
+    totalPage: totalPages(total.n),
+    next_last_id: next,
   };
 }
 
@@ -120,28 +142,32 @@ export async function unlockPrize(db: Db, userId: number, prizeId: number, now: 
 
 /** What "全兑" would give now: every stored, unlocked prize's fragments; null when there is nothing. */
 export async function exchangeAllPreview(db: Db, userId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('warehouse_prizes')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number | null>('recovery_fragments').as('fragments')])
-    .where('user_id', '=', userId)
-    .where('status', '=', TRANSITIONS.exchange.from)
-    .where('is_locking', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n) > 0 ? Number(row.fragments ?? 0) : null;
+  const { n, fragments } = await prizeCount(db, userId, [TRANSITIONS.exchange.from], true);
+  return n > 0 ? fragments : null;
+}
+
+/** What one exchange's batches report, for the bench and the tests: each batch's time on the writer. */
+export interface ExchangeHooks {
+  onBatch?(ms: number): void | Promise<void>;
 }
 
 /**
  * Exchanges the caller's prizes for the fragments each was worth when it was
- * drawn: the chosen `ids` (all or nothing), or with `ids` null every stored,
- * unlocked prize. The credit is the sum of the rows that moved, so a prize
- * taken by a concurrent exchange is credited once.
+ * drawn: the chosen `ids` (all or nothing, in one transaction), or with `ids`
+ * null every stored, unlocked prize ("全兑", in batches: `exchangeAll`). The
+ * credit is the sum of the rows that moved, so a prize taken by a concurrent
+ * exchange is credited once.
  */
-export async function exchangePrizes(db: Db, userId: number, ids: readonly number[] | null, now: number): Promise<{ recovery_price: number; count: number }> {
+export async function exchangePrizes(
+  db: Db,
+  userId: number,
+  ids: readonly number[] | null,
+  now: number,
+  hooks: ExchangeHooks = {},
+): Promise<{ recovery_price: number; count: number }> {
+  if (!ids) return exchangeAll(db, userId, now, hooks);
   return transact(db, async (tx) => {
-    const moved = ids
-      ? await transition(tx, { userId, ids, action: 'exchange', now, refusal: EXCHANGE_REFUSED })
-      : await transitionAll(tx, { userId, action: 'exchange', now });
-    if (moved.length === 0) fail(NOTHING_TO_EXCHANGE);
+    const moved = await transition(tx, { userId, ids, action: 'exchange', now, refusal: EXCHANGE_REFUSED });
     const fragments = moved.reduce((sum, p) => sum + p.recoveryFragments, 0);
     if (fragments > 0) {
       await credit(tx, {
@@ -156,4 +182,94 @@ export async function exchangePrizes(db: Db, userId: number, ids: readonly numbe
     }
     return { recovery_price: fragments, count: moved.length };
   });
+}
+
+/**
+ * Prizes one batch of "全兑" moves: a few milliseconds on SQLite's one writer, so orders
+ * and draws of other customers go on between the batches.
+ */
+export const EXCHANGE_BATCH = 400;
+
+/**
+ * "全兑" of a warehouse of any size without holding the writer for long. The
+ * first transaction opens an exchange record naming the newest prize it takes
+ * (or joins the customer's open one); each further transaction moves the next
+ * batch and adds it to the record; the one that finds nothing left credits the
+ * record's fragments, the ledger row naming the record, and closes it. The
+ * customer is answered only then. A process killed between batches leaves an
+ * open record with its prizes exchanged and not yet paid for:
+ * `finishOpenExchanges` at start (or the customer's next "全兑") moves the rest
+ * and credits all of it, so no fragment is lost and none is credited twice.
+ */
+export async function exchangeAll(db: Db, userId: number, now: number, hooks: ExchangeHooks = {}): Promise<{ recovery_price: number; count: number }> {
+  const exchangeId = await transact(db, async (tx) => {
+    const open = await tx.selectFrom('warehouse_exchanges').select('id').where('user_id', '=', userId).where('finished_at', 'is', null).executeTakeFirst();
+    if (open) return Number(open.id);
+    const newest = await tx
+      .selectFrom('warehouse_prizes')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '=', TRANSITIONS.exchange.from)
+      .where('is_locking', '=', 0)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!newest) fail(NOTHING_TO_EXCHANGE);
+    const opened = await tx
+      .insertInto('warehouse_exchanges')
+      .values({ user_id: userId, upto_id: Number(newest.id), created_at: now, finished_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(opened.id);
+  });
+  const done = await finishExchange(db, exchangeId, now, hooks);
+  if (done.count === 0) fail(NOTHING_TO_EXCHANGE);
+  return done;
+}
+
+/** Moves an open exchange's remaining prizes batch by batch and credits it; an exchange already finished is answered as it ended. */
+async function finishExchange(db: Db, exchangeId: number, now: number, hooks: ExchangeHooks): Promise<{ recovery_price: number; count: number }> {
+  for (;;) {
+    const began = performance.now();
+    const step = await transact(db, async (tx) => {
+      const record = await forUpdate(tx, tx.selectFrom('warehouse_exchanges').selectAll().where('id', '=', exchangeId)).executeTakeFirstOrThrow();
+      let moved = Number(record.moved);
+      let fragments = Number(record.fragments);
+      if (record.finished_at === null) {
+        const batch = await transitionOldest(tx, { userId: record.user_id, action: 'exchange', now, uptoId: record.upto_id, limit: EXCHANGE_BATCH });
+        moved += batch.length;
+        fragments += batch.reduce((sum, p) => sum + p.recoveryFragments, 0);
+        // A short batch was the last: the same transaction pays for the whole exchange.
+        const last = batch.length < EXCHANGE_BATCH;
+        await tx
+          .updateTable('warehouse_exchanges')
+          .set({ moved, fragments, ...(last ? { finished_at: now } : {}) })
+          .where('id', '=', exchangeId)
+          .where('finished_at', 'is', null)
+          .executeTakeFirstOrThrow();
+        if (!last) return null;
+        if (fragments > 0) {
+          await credit(tx, {
+            userId: record.user_id,
+            currency: 'fragment',
+            amount: fragments,
+            reason: EXCHANGE_REASON,
+            refType: 'warehouse_exchanges',
+            refId: exchangeId,
+            now,
+          });
+        }
+      }
+      return { recovery_price: fragments, count: moved };
+    });
+    await hooks.onBatch?.(performance.now() - began);
+    if (step) return step;
+  }
+}
+
+/** Finishes every exchange a stopped process left open: run at start, before customers are served. */
+export async function finishOpenExchanges(db: Db, now: number): Promise<number> {
+  const open = await db.selectFrom('warehouse_exchanges').select('id').where('finished_at', 'is', null).orderBy('id').execute();
+  for (const { id } of open) await finishExchange(db, Number(id), now, {});
+  return open.length;
 }

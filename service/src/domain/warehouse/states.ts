@@ -1,4 +1,6 @@
+import type { SelectQueryBuilder } from 'kysely';
 import type { Tx } from '../../db/database.js';
+import type { Database } from '../../db/schema.js';
 import { DomainError } from '../core/errors.js';
 import type { WarehousePrizeStatus } from './tables.js';
 
@@ -94,7 +96,32 @@ export function transitionAll(tx: Tx, move: { userId: number; action: PrizeActio
   return moveWhere(tx, move.userId, move.action, move.now, null, move.boxOrderId);
 }
 
-async function moveWhere(tx: Tx, userId: number, action: PrizeAction, now: number, ids: number[] | null, boxOrderId?: number): Promise<MovedPrize[]> {
+/**
+ * Moves the caller's oldest `limit` prizes up to `uptoId` that can take `action` now: one batch
+ * of a move too large for one transaction. Returns what moved; fewer than `limit` means none is left.
+ */
+export function transitionOldest(tx: Tx, move: { userId: number; action: PrizeAction; now: number; uptoId: number; limit: number }): Promise<MovedPrize[]> {
+  const step = TRANSITIONS[move.action];
+  const batch = tx
+    .selectFrom('warehouse_prizes')
+    .select('id')
+    .where('user_id', '=', move.userId)
+    .where('status', '=', step.from)
+    .$if(step.refusesLocked === true, (q) => q.where('is_locking', '=', 0))
+    .where('id', '<=', move.uptoId)
+    .orderBy('id')
+    .limit(move.limit);
+  return moveWhere(tx, move.userId, move.action, move.now, batch);
+}
+
+async function moveWhere(
+  tx: Tx,
+  userId: number,
+  action: PrizeAction,
+  now: number,
+  ids: number[] | SelectQueryBuilder<Database, 'warehouse_prizes', { id: number }> | null,
+  boxOrderId?: number,
+): Promise<MovedPrize[]> {
   if (!isEnabled(action)) throw new Error(`prize transition "${action}" is not enabled`);
   const step = TRANSITIONS[action];
   let query = tx

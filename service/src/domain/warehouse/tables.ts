@@ -40,7 +40,33 @@ export interface UserBoxTable {
   updated_at: number;
 }
 
+/**
+ * Each customer's prizes by state and lock, with the fragments they are worth: kept by the
+ * database's triggers on `warehouse_prizes` in the statement that changes a prize, read only.
+ */
+export interface WarehouseCountTable {
+  user_id: number;
+  status: WarehousePrizeStatus;
+  is_locking: number;
+  n: number;
+  fragments: number;
+}
+
+/** One "全兑", moved in batches: each batch adds what it moved; the last one credits `fragments` and sets `finished_at`. */
+export interface WarehouseExchangeTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The newest prize it takes: the warehouse as it was when it began. */
+  upto_id: number;
+  moved: Generated<number>;
+  fragments: Generated<number>;
+  created_at: number;
+  finished_at: number | null;
+}
+
 export interface WarehouseTables {
   warehouse_prizes: WarehousePrizeTable;
   user_boxes: UserBoxTable;
+  warehouse_counts: WarehouseCountTable;
+  warehouse_exchanges: WarehouseExchangeTable;
 }
