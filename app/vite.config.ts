@@ -313,7 +313,16 @@ export default defineConfig({
   publicDir: resolve(appDir, 'public'),
   // Every component, ours and Vant's, is written with setup(); the Options API's code would only ship.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantStyles(), vantIconFont(), firstScreen(), installableApp(), shrinkPictures(), precompress()],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    vantStyles(),
+    vantIconFont(),
+    firstScreen(),
+    installableApp(),
+    shrinkPictures(),
+    precompress(),
+  ],
   build: {
     outDir: resolve(repoDir, 'dist/app'),
     emptyOutDir: true,

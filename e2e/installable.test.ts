@@ -21,7 +21,8 @@ afterAll(async () => {
 });
 
 /** The state of the worker that controls the page, once one does. */
-const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then((r) => (navigator.serviceWorker.controller ? r.active?.state : 'none')));
+const controlled = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.ready.then((r) => (navigator.serviceWorker.controller ? r.active?.state : 'none')));
 
 async function openControlled(page: Page): Promise<void> {
   await page.goto(`${service.url}pages/index/index`);

@@ -49,7 +49,10 @@ async function boot(): Promise<void> {
   syncDocumentTitle(shell.nav, document);
   setTimeout(() => startUp(shell, { startTab: tabFromAddress(window.location.pathname, (route) => findRoute(route)?.tab === true) }));
   // The service worker's code waits until the first screen has loaded and the phone is idle.
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void registerWorker(ui), { timeout: 5000 }) : setTimeout(() => void registerWorker(ui), 1000));
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => void registerWorker(ui), { timeout: 5000 })
+      : setTimeout(() => void registerWorker(ui), 1000);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -81,7 +81,9 @@ async function main(): Promise<void> {
     const tBottom = await page.evaluate(() => performance.now());
     const atBottom = await domSize(page, cdp);
     const lastDrawn = await page.locator('[data-test="prize-row"]:visible').last().locator('.warehouse__name').innerText();
-    const lastLoaded = await page.evaluate(() => document.querySelector('section.page:not([style*="none"]) .windowed__row:last-child')?.getAttribute('data-index'));
+    const lastLoaded = await page.evaluate(() =>
+      document.querySelector('section.page:not([style*="none"]) .windowed__row:last-child')?.getAttribute('data-index'),
+    );
 
     const upStarted = Date.now();
     while ((await scroller(page).evaluate((el) => el.scrollTop)) > 0) {
@@ -105,11 +107,17 @@ async function main(): Promise<void> {
 
     console.log(`warehouse, ${PRIZES} prizes, 390×844, CPU 4× slower; ${appends.length} pages appended`);
     console.log(`scroll to the end: ${(downMs / 1000).toFixed(1)} s; back to the top: ${(upMs / 1000).toFixed(1)} s`);
-    console.log(`longest main-thread task: ${longest.toFixed(1)} ms; tasks over ${TASK_LIMIT_MS} ms: ${overLimit.length}${overLimit.length ? ` (${overLimit.map((t) => t.dur.toFixed(0)).join(', ')} ms)` : ''}`);
-    console.log(`frames down: ${down.length}, under 50 fps: ${slow(down)}, over 50 ms: ${over(down, 50)}; frames up: ${up.length}, under 50 fps: ${slow(up)}, over 50 ms: ${over(up, 50)}`);
+    console.log(
+      `longest main-thread task: ${longest.toFixed(1)} ms; tasks over ${TASK_LIMIT_MS} ms: ${overLimit.length}${overLimit.length ? ` (${overLimit.map((t) => t.dur.toFixed(0)).join(', ')} ms)` : ''}`,
+    );
+    console.log(
+      `frames down: ${down.length}, under 50 fps: ${slow(down)}, over 50 ms: ${over(down, 50)}; frames up: ${up.length}, under 50 fps: ${slow(up)}, over 50 ms: ${over(up, 50)}`,
+    );
     console.log(`DOM at the start:  ${atStart.elements} elements / ${atStart.nodes} nodes, ${atStart.rows} rows drawn`);
     console.log(`DOM at its largest: ${biggest.elements} elements / ${biggest.nodes} nodes, ${biggest.rows} rows drawn`);
-    console.log(`DOM at the bottom: ${atBottom.elements} elements / ${atBottom.nodes} nodes, ${atBottom.rows} rows drawn; the last drawn: ${lastDrawn} (row ${Number(lastLoaded) + 1})`);
+    console.log(
+      `DOM at the bottom: ${atBottom.elements} elements / ${atBottom.nodes} nodes, ${atBottom.rows} rows drawn; the last drawn: ${lastDrawn} (row ${Number(lastLoaded) + 1})`,
+    );
     console.log(`DOM at the top:    ${atTop.elements} elements / ${atTop.nodes} nodes, ${atTop.rows} rows drawn; first row on screen: ${firstDrawn}`);
     const ok = (cond: boolean, goal: string) => (cond ? `ok: ${goal}` : `OVER: goal ${goal}`);
     console.log(ok(longest <= TASK_LIMIT_MS, `no task over ${TASK_LIMIT_MS} ms`));

@@ -73,7 +73,10 @@ export function pictureRoutes(app: FastifyInstance, sources: PictureSources): vo
   app.get<{ Params: { width: string; '*': string } }>(`${PICTURES_PREFIX}:width/*`, async (req, res) => {
     const width = Number(req.params.width);
     if (!(PICTURE_WIDTHS as readonly number[]).includes(width)) {
-      return res.status(400).type('text/plain; charset=utf-8').send(`图片宽度只能是 ${PICTURE_WIDTHS.join('、')}`);
+      return res
+        .status(400)
+        .type('text/plain; charset=utf-8')
+        .send(`图片宽度只能是 ${PICTURE_WIDTHS.join('、')}`);
     }
     const found = await findSource(sources, req.params['*']);
     if (!found) return res.status(404).type('text/plain; charset=utf-8').send('图片不存在');

@@ -52,7 +52,10 @@ describe('a picture at the width shown', () => {
 
   it("renders staff's uploads, and again once the upload changed", async () => {
     const file = path.join(t.dataDir, 'uploads', 'cover.png');
-    const square = (size: number) => sharp({ create: { width: size, height: size, channels: 3, background: '#f0a' } }).png().toBuffer();
+    const square = (size: number) =>
+      sharp({ create: { width: size, height: size, channels: 3, background: '#f0a' } })
+        .png()
+        .toBuffer();
     fs.writeFileSync(file, await square(600));
     const first = await get('/pictures/480/uploads/cover.png');
     expect(await measured(first.rawPayload)).toEqual({ width: 480, format: 'webp' });

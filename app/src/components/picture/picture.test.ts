@@ -30,7 +30,7 @@ describe('the widths a picture is offered at', () => {
 });
 
 describe('the shop picture', () => {
-  it('is lazy with its widths, and the first screen\'s largest is fetched first', () => {
+  it("is lazy with its widths, and the first screen's largest is fetched first", () => {
     const lazy = mount(ShopPicture, { props: { src: '/media/boxes/box-1.png', sizes: '84px' } });
     expect(lazy.attributes()).toMatchObject({ loading: 'lazy', sizes: '84px', src: '/media/boxes/box-1.png' });
     expect(lazy.attributes('srcset')).toContain('/pictures/320/media/boxes/box-1.png 320w');
