@@ -175,7 +175,8 @@ async function watchNetwork(cdp: CDPSession) {
 
 async function waitForQuiet(page: Page, quietFor: () => number): Promise<void> {
   const start = Date.now();
-  await page.waitForLoadState('load', { timeout: LOAD_LIMIT_MS });
+  // A load event held up past the limit (a request stalled on the slow link) still leaves what was painted to read.
+  await page.waitForLoadState('load', { timeout: LOAD_LIMIT_MS }).catch(() => console.log('(the load event did not come within the limit)'));
   while (quietFor() < QUIET_MS && Date.now() - start < LOAD_LIMIT_MS) await page.waitForTimeout(100);
 }
 
