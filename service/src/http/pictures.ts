@@ -82,7 +82,14 @@ export function pictureRoutes(app: FastifyInstance, sources: PictureSources): vo
     if (!found) return res.status(404).type('text/plain; charset=utf-8').send('图片不存在');
     const format = chooseFormat(req.headers.accept, found.format);
     const digest = createHash('sha256').update(`${found.version}\n${width}\n${format}`).digest('hex');
-    const bytes = await rendered(`${CACHE_KEY_PREFIX}${digest.slice(0, 2)}/${digest}.${format}`, found.read, width, format);
+    let bytes: Buffer;
+    try {
+      bytes = await rendered(`${CACHE_KEY_PREFIX}${digest.slice(0, 2)}/${digest}.${format}`, found.read, width, format);
+    } catch (err) {
+      // A file that is no picture sharp can read, or one too large once decoded.
+      req.log.warn({ err, picture: req.params['*'] }, 'a picture could not be rendered');
+      return res.status(422).type('text/plain; charset=utf-8').send('图片无法处理');
+    }
     return res
       .header('content-type', CONTENT_TYPES[format])
       .header('cache-control', CACHE_CONTROL)
@@ -139,9 +146,12 @@ async function findSource(sources: PictureSources, rest: string): Promise<Source
   };
 }
 
+/** A picture that would decode to more pixels than this (a few KB of PNG can) is refused, not rendered. */
+const MAX_INPUT_PIXELS = 40_000_000;
+
 /** Never wider than the original: a small picture asked for at 1080 comes at its own width. */
 function render(source: Buffer | string, width: number, format: PictureFormat): Promise<Buffer> {
-  const picture = sharp(source, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
+  const picture = sharp(source, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize({ width, withoutEnlargement: true });
   switch (format) {
     case 'webp':
       return picture.webp({ quality: 80, effort: 4 }).toBuffer();

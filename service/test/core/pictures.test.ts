@@ -50,6 +50,18 @@ describe('a picture at the width shown', () => {
     expect((await get(url)).statusCode).toBe(status);
   });
 
+  it.each([
+    ['not a picture at all', Buffer.from('not a picture')],
+    ['a PNG that decodes to more pixels than is taken', null],
+  ])('answers 422 for an upload that is %s', async (_, content) => {
+    const bomb = () =>
+      sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
+    fs.writeFileSync(path.join(t.dataDir, 'uploads', 'bad.png'), content ?? (await bomb()));
+    expect((await get('/pictures/320/uploads/bad.png')).statusCode).toBe(422);
+  });
+
   it("renders staff's uploads, and again once the upload changed", async () => {
     const file = path.join(t.dataDir, 'uploads', 'cover.png');
     const square = (size: number) =>
