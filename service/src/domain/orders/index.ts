@@ -149,7 +149,12 @@ export async function paidWithoutPayment(tx: Tx, orderId: number, now: number): 
 }
 
 export async function orderMinutes(db: Db | Tx): Promise<number> {
-  const value = Number(await getSetting(db, SETTING.orderMinutes));
+  return minutesFrom(await getSetting(db, SETTING.orderMinutes));
+}
+
+/** The same from the setting's text already read. */
+export function minutesFrom(setting: string | undefined): number {
+  const value = Number(setting);
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_ORDER_MINUTES;
 }
 

@@ -29,23 +29,44 @@ const SWITCHES = Symbol('pay switches');
 
 /** The shop's payment switches from its settings, as they were at most a second ago; a method without its setting is off. */
 export async function paySwitches(db: Db | Tx): Promise<PaySwitches> {
-  const kept = perDatabase(db, SWITCHES, () => ({ at: -Infinity, switches: null as Promise<PaySwitches> | null }));
+  const kept = perDatabase(db, SWITCHES, () => ({
+    at: -Infinity,
+    switches: null as Promise<PaySwitches> | null,
+    read: null as { at: number; switches: PaySwitches } | null,
+  }));
   const now = Date.now();
+  if (db.isTransaction) {
+    // A transaction holds a pooled connection: it never waits on a read another request began on
+    // the pool, which on a pool held by such transactions would wait for a connection forever.
+    if (kept.read && now - kept.read.at < SWITCHES_KEPT_MS) return kept.read.switches;
+    return readPaySwitches(db);
+  }
   if (!kept.switches || now - kept.at >= SWITCHES_KEPT_MS) {
-    kept.at = now;
+    const at = now;
+    kept.at = at;
     kept.switches = readPaySwitches(db);
-    // A failed read is not kept.
-    kept.switches.catch(() => {
-      kept.switches = null;
-    });
+    kept.switches.then(
+      (switches) => {
+        kept.read = { at, switches };
+      },
+      // A failed read is not kept.
+      () => {
+        kept.switches = null;
+      },
+    );
   }
   return kept.switches;
 }
 
 /** Drops the kept switches, so the next checkout reads the ones an operator just set. */
 export function forgetPaySwitches(db: Db | Tx): void {
-  const kept = perDatabase(db, SWITCHES, () => ({ at: -Infinity, switches: null as Promise<PaySwitches> | null }));
+  const kept = perDatabase(db, SWITCHES, () => ({
+    at: -Infinity,
+    switches: null as Promise<PaySwitches> | null,
+    read: null as { at: number; switches: PaySwitches } | null,
+  }));
   kept.switches = null;
+  kept.read = null;
 }
 
 const CHANNELS = Symbol('pay channels');

@@ -5,7 +5,7 @@ import { DomainError, fail } from '../core/errors.js';
 import { pageWindow } from '../core/paging.js';
 import type { Clock } from '../core/time.js';
 import { addressRecord, ownAddress, proposedAddress, shippingCopy } from '../addresses/index.js';
-import { getSetting, mediaUrl, SETTING } from '../content/index.js';
+import { getSetting, getSettings, mediaUrl, SETTING } from '../content/index.js';
 import { shopTime } from '../core/time.js';
 import { refundedOrders } from '../payments/refunds.js';
 
@@ -15,7 +15,7 @@ import {
   insertOrder,
   insertOrderLines,
   lapseOverdueOrders,
-  orderMinutes,
+  minutesFrom,
   ownOrder,
   refreshOrders,
   statusText,
@@ -31,8 +31,13 @@ export const MAX_PRIZES_PER_ORDER = 100;
 /** The shop's freight for a number of prizes, in fen: a fixed fee per order, free from a number of prizes. */
 export async function freightFor(db: Db | Tx, prizeCount: number): Promise<number> {
   const [fee, freeFrom] = await Promise.all([getSetting(db, SETTING.shippingFreightFen), getSetting(db, SETTING.shippingFreeFrom)]);
-  const feeFen = Number(fee || 1000);
-  const threshold = Number(freeFrom || 0);
+  return freightFrom({ [SETTING.shippingFreightFen]: fee, [SETTING.shippingFreeFrom]: freeFrom }, prizeCount);
+}
+
+/** The same from the shop's settings already read. */
+function freightFrom(settings: Readonly<Record<string, string | undefined>>, prizeCount: number): number {
+  const feeFen = Number(settings[SETTING.shippingFreightFen] || 1000);
+  const threshold = Number(settings[SETTING.shippingFreeFrom] || 0);
   return threshold > 0 && prizeCount >= threshold ? 0 : feeFen;
 }
 
@@ -109,27 +114,18 @@ export async function submitShipping(
 ): Promise<{ order_id: number; status: 0 | 1 }> {
   const ids = parsePrizeIds(idsText);
   const now = services.clock.now();
-  await lapseOverdueOrders(services.db, userId, now);
-  return transact(services.db, async (tx) => {
-    const address = await ownAddress(tx, userId, addressId);
-    if (!address) throw new DomainError('请选择收货地址', 'not-found');
-    await shippablePrizes(tx, userId, ids);
+  const db = services.db;
+  await lapseOverdueOrders(db, userId, now);
+  // What only needs reading is read before the writer is taken: the address copied, the prizes'
+  // reasons for a refusal, the shop's freight and minutes. The move itself is the conditional
+  // update inside, which refuses whatever changed meanwhile.
+  const [address, shown, settings] = await Promise.all([ownAddress(db, userId, addressId), shippablePrizes(db, userId, ids), getSettings(db)]);
+  if (!address) throw new DomainError('请选择收货地址', 'not-found');
+  const prizes = new Map(shown.map((p) => [Number(p.id), p]));
+  return transact(db, async (tx) => {
     await replaceUnpaidRequests(tx, userId, ids, now);
     const moved = await transition(tx, { userId, ids, action: 'pickUp', now, refusal: NOT_SHIPPABLE });
-    const prizes = new Map(
-      (
-        await tx
-          .selectFrom('prizes')
-          .select(['id', 'name', 'cover_pic'])
-          .where(
-            'id',
-            'in',
-            moved.map((m) => m.prizeId),
-          )
-          .execute()
-      ).map((p) => [Number(p.id), p]),
-    );
-    const freightFen = await freightFor(tx, moved.length);
+    const freightFen = freightFrom(settings, moved.length);
     const goodsFen = moved.reduce((sum, m) => sum + m.priceFen, 0);
     const free = freightFen === 0;
     const order = await insertOrder(tx, {
@@ -141,7 +137,7 @@ export async function submitShipping(
       pay_fen: freightFen,
       ...shippingCopy(address),
       created_at: now,
-      expires_at: now + (await orderMinutes(tx)) * 60_000,
+      expires_at: now + minutesFrom(settings[SETTING.orderMinutes]) * 60_000,
       paid_at: free ? now : null,
     });
     const orderId = Number(order.id);
@@ -149,8 +145,8 @@ export async function submitShipping(
       tx,
       orderId,
       moved.map((m) => ({
-        goods_name: prizes.get(m.prizeId)?.name ?? '',
-        goods_pic: prizes.get(m.prizeId)?.cover_pic ?? '',
+        goods_name: prizes.get(m.id)?.name ?? '',
+        goods_pic: prizes.get(m.id)?.cover_pic ?? '',
         attr_text: '',
         num: 1,
         unit_fen: m.priceFen,

@@ -1,3 +1,4 @@
+import { MAX_ID } from '@protocol/fields.js';
 import { fenToYuan } from '@protocol/index.js';
 import type { Db } from '../../db/database.js';
 import { performance } from 'node:perf_hooks';
@@ -23,12 +24,52 @@ export interface Paged<T> {
   totalPage: number;
 }
 
-function prizeRows(db: Db, userId: number) {
+/**
+ * The caller's newest `limit` prizes in `state` (unlocked ones only with `unlockedOnly`), below
+ * `before` when given, with what the lists show of each. The window is bounded on both sides as
+ * a row value over the (user, state[, lock], id) index and ordered as that index is, so that
+ * PostgreSQL reads it there: given `id < before` alone, its planner may walk the primary key
+ * down from the cursor through every other customer's prizes, since it cannot know how a
+ * customer's ids cluster. Only the window's rows are joined to their prizes and levels.
+ */
+function newestOwn(db: Db, userId: number, state: WarehousePrizeStatus, window: { unlockedOnly: boolean; limit: number; before: number | undefined }) {
+  const upper = window.before ?? MAX_ID;
+  const below = window.before === undefined ? '<=' : '<';
+  const own = db
+    .selectFrom('warehouse_prizes')
+    .select(['id', 'prize_id', 'level_id', 'status', 'is_locking', 'price_fen', 'recovery_fragments', 'picked_up_at', 'created_at'])
+    .where('user_id', '=', userId);
+  const windowed = window.unlockedOnly
+    ? own
+        .where((eb) =>
+          eb.and([
+            eb(eb.refTuple('status', 'is_locking', 'id'), below, eb.tuple(state, 0, upper)),
+            eb(eb.refTuple('status', 'is_locking', 'id'), '>', eb.tuple(state, 0, 0)),
+          ]),
+        )
+        .orderBy('status', 'desc')
+        .orderBy('is_locking', 'desc')
+    : own
+        .where((eb) => eb.and([eb(eb.refTuple('status', 'id'), below, eb.tuple(state, upper)), eb(eb.refTuple('status', 'id'), '>', eb.tuple(state, 0))]))
+        .orderBy('status', 'desc');
   return db
-    .selectFrom('warehouse_prizes as w')
+    .selectFrom(windowed.orderBy('id', 'desc').limit(window.limit).as('w'))
     .innerJoin('prizes as p', 'p.id', 'w.prize_id')
     .innerJoin('box_levels as l', 'l.id', 'w.level_id')
-    .where('w.user_id', '=', userId);
+    .select([
+      'w.id',
+      'w.status',
+      'w.is_locking',
+      'w.price_fen',
+      'w.recovery_fragments',
+      'w.picked_up_at',
+      'w.created_at',
+      'p.name',
+      'p.cover_pic',
+      'l.label_icon',
+    ])
+    .orderBy('w.id', 'desc')
+    .execute();
 }
 
 /**
@@ -54,15 +95,7 @@ export async function warehousePrizes(db: Db, publicUrl: string, userId: number,
   if (!states) fail('参数有误');
   await lapseSwapsOfOwner(db, userId, now);
   const [{ rows, next }, total] = await Promise.all([
-    newestIn(states, from, (state, limit, before) =>
-      prizeRows(db, userId)
-        .where('w.status', '=', state)
-        .$if(before !== undefined, (q) => q.where('w.id', '<', before!))
-        .select(['w.id', 'w.status', 'w.is_locking', 'w.price_fen', 'w.picked_up_at', 'w.created_at', 'p.name', 'p.cover_pic', 'l.label_icon'])
-        .orderBy('w.id', 'desc')
-        .limit(limit)
-        .execute(),
-    ),
+    newestIn(states, from, (state, limit, before) => newestOwn(db, userId, state, { unlockedOnly: false, limit, before })),
     prizeCount(db, userId, states),
   ]);
   const withApplicants = await prizesWithApplicants(
@@ -93,16 +126,7 @@ export async function selectablePrizes(db: Db, publicUrl: string, userId: number
   const step = TRANSITIONS[type === 1 ? 'exchange' : 'pickUp'];
   const unlockedOnly = step.refusesLocked === true;
   const [{ rows, next }, total] = await Promise.all([
-    newestIn([step.from], from, (state, limit, before) =>
-      prizeRows(db, userId)
-        .where('w.status', '=', state)
-        .$if(unlockedOnly, (q) => q.where('w.is_locking', '=', 0))
-        .$if(before !== undefined, (q) => q.where('w.id', '<', before!))
-        .select(['w.id', 'w.price_fen', 'w.recovery_fragments', 'p.name', 'p.cover_pic', 'l.label_icon'])
-        .orderBy('w.id', 'desc')
-        .limit(limit)
-        .execute(),
-    ),
+    newestIn([step.from], from, (state, limit, before) => newestOwn(db, userId, state, { unlockedOnly, limit, before })),
     prizeCount(db, userId, [step.from], unlockedOnly),
   ]);
   return {
