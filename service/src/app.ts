@@ -32,7 +32,7 @@ import { pictureRoutes } from './http/pictures.js';
 import { installWebSecurity } from './http/security.js';
 import { healthRoutes } from './http/health.js';
 import { createServiceMetrics, metricsRoute } from './http/metrics.js';
-import { installRequestLog, OneLinePerRequest, REDACT_PATHS, requestIdOf } from './http/request-log.js';
+import { installAnswerHeaders, OneLinePerRequest, REDACT_PATHS, requestIdOf } from './http/request-log.js';
 import { useShopMetrics } from './domain/core/metrics.js';
 import { CLIENT_CACHE, TEXT_WITH_COPIES } from './http/build-files.js';
 import { routeModules } from './routes/index.js';
@@ -74,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (config.production && (!options.sms || !options.payments)) {
     throw new Error('production mode needs real SMS and payment providers');
   }
+  const metrics = createServiceMetrics(database);
   const app = Fastify({
     // Whoever configures the log, secrets are censored in it.
     logger: options.logger ? { redact: { paths: REDACT_PATHS, censor: '[Redacted]' }, ...(options.logger === true ? {} : options.logger) } : false,
@@ -82,7 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Requests are told apart in the logs by this id (a proxy's X-Request-Id when it is a safe token); it is sent back on every answer.
     genReqId: (req) => requestIdOf(req.headers['x-request-id']),
     // One line per request instead of Fastify's two.
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(metrics),
     // Failures before routing (a request line or headers over 16 KB) are answered as envelopes too.
     clientErrorHandler: (err, socket) => {
       const status = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
@@ -97,17 +98,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
-  const metrics = createServiceMetrics(database);
   useShopMetrics(database.db, metrics.shop);
-  // Once closing, answers end their connection: a keep-alive connection left open would hold the close until it timed out.
   let stopping = false;
   app.addHook('preClose', (done) => {
     stopping = true;
     done();
-  });
-  app.addHook('onSend', (_req, res, payload, done) => {
-    if (stopping) res.header('connection', 'close');
-    done(null, payload);
   });
 
   let demo: { outbox: SmsOutbox; provider: DemoPaymentProvider } | null = null;
@@ -145,7 +140,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await finishOpenExchanges(database.db, services.clock.now());
   app.decorate('services', services);
 
-  installRequestLog(app, metrics);
+  installAnswerHeaders(app, () => stopping);
   installFailureHandling(app);
   installBodyShapeLimits(app);
   await installWebSecurity(app, config);
@@ -154,7 +149,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: true,
   });
 
-  healthRoutes(app, database.db, () => stopping);
+  healthRoutes(app, database.db);
   metricsRoute(app, metrics, config.metricsToken);
   for (const register of routeModules) register(app);
   await notifyRoutes(app, options.payments ? channelNotifyEndpoints(options.payments) : demoNotifyEndpoints(demo!.provider));
@@ -174,8 +169,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 const JSON_COMPRESS_FROM = 1024;
 
 async function serveFiles(app: FastifyInstance, config: ServiceConfig, storage: ObjectStore): Promise<void> {
-  // Uploads on the local disk are served here; on object storage phones load them from S3_PUBLIC_URL.
+  // Uploads on the local disk are served here; on object storage phones load them from S3_PUBLIC_URL,
+  // and an address handed out before the shop moved there is sent on to its copy in the bucket.
   if (storage.kind === 'local') await serveUploads(app, path.join(config.dataDir, 'uploads'));
+  else
+    app.get<{ Params: { name: string } }>('/uploads/:name', (req, res) =>
+      UPLOADED_NAME.test(req.params.name) ? res.redirect(storage.url(`uploads/${req.params.name}`), 301) : res.callNotFound(),
+    );
   // The same pictures at the width a screen shows them, each rendering kept in the store.
   pictureRoutes(app, { media: MEDIA_DIR, storage });
   if (fs.existsSync(MEDIA_DIR)) {
@@ -216,6 +216,9 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig, storage: 
     return res.status(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_FOUND_PAGE);
   });
 }
+
+/** The names `storePicture` gives. */
+const UPLOADED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 async function serveUploads(app: FastifyInstance, root: string): Promise<void> {
   fs.mkdirSync(root, { recursive: true });

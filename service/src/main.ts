@@ -18,8 +18,11 @@ async function start(): Promise<void> {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     const storage = openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR });
-    if (await seedShopIfEmpty(database.db, { now: systemClock.now(), storage })) console.log('the demo shop was loaded from service/data/shop');
+    const seeded = await seedShopIfEmpty(database.db, { now: systemClock.now(), storage });
     const app = await buildApp({ config, database, ...providers, storage, logger: loggerOptions(config.logLevel ?? 'info') });
+    // Production's stdout is JSON lines only, for the log collector; demo mode speaks to the developer at the terminal.
+    const tell = (text: string) => (config.production ? app.log.info(text) : console.log(text));
+    if (seeded) tell('the demo shop was loaded from service/data/shop');
     // SIGTERM (an orchestrator, systemd) or SIGINT (Ctrl-C): stop accepting, answer what is in flight
     // (at most STOP_GRACE_MS), commit the SQLite writer's last batch and close the database. A second signal does not wait.
     let stopping = false;
@@ -54,7 +57,7 @@ async function start(): Promise<void> {
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
     await app.listen({ port: config.port, host: config.host });
-    console.log(`Zelko盒子 ${config.production ? '' : '(demo mode) '}listening on ${config.publicUrl}`);
+    tell(`Zelko盒子 ${config.production ? '' : '(demo mode) '}listening on ${config.publicUrl}`);
   } catch (err) {
     await database.close();
     throw err;

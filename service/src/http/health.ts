@@ -8,19 +8,18 @@ export const READY_TIMEOUT_MS = 2_000;
 /**
  * GET /healthz: the process answers (a supervisor restarts one that does not).
  * GET /readyz: this instance should be sent traffic: the database answers and
- * has run every migration this code knows, and the service is not stopping.
- * A load balancer takes an instance that answers 503 out of rotation.
+ * has run every migration this code knows. A load balancer takes an instance
+ * that answers 503 out of rotation; once the service is closing it takes no
+ * new connection, and Fastify answers a request on an open one with 503.
  */
-export function healthRoutes(app: FastifyInstance, db: Db, stopping: () => boolean): void {
+export function healthRoutes(app: FastifyInstance, db: Db): void {
   app.get('/healthz', (_req, res) => res.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok'));
   app.get('/readyz', async (req, res) => {
     res.header('cache-control', 'no-store');
-    const reason = stopping()
-      ? 'stopping'
-      : await notReady(db).catch((err: unknown) => {
-          req.log.warn({ err }, 'readiness check: the database did not answer');
-          return 'database unreachable';
-        });
+    const reason = await notReady(db).catch((err: unknown) => {
+      req.log.warn({ err }, 'readiness check: the database did not answer');
+      return 'database unreachable';
+    });
     if (reason) return res.status(503).send({ ready: false, reason });
     return res.send({ ready: true });
   });

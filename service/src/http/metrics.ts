@@ -94,6 +94,8 @@ export function createServiceMetrics(database: DatabaseHandle): ServiceMetrics {
     });
   }
 
+  // Each request finds its series by one string, not by prom-client hashing its label object twice.
+  const series = new Map<string, { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> }>();
   return {
     registry,
     shop: {
@@ -104,8 +106,14 @@ export function createServiceMetrics(database: DatabaseHandle): ServiceMetrics {
       smsRefused: (reason) => smsRefused.inc({ reason }),
     },
     request(method, route, status, ms) {
-      requests.inc({ method, route, status });
-      latency.observe({ method, route, status: `${Math.floor(status / 100)}xx` }, ms / 1000);
+      const key = `${method} ${status} ${route}`;
+      let one = series.get(key);
+      if (!one) {
+        one = { count: requests.labels(method, route, String(status)), time: latency.labels(method, route, `${Math.floor(status / 100)}xx`) };
+        series.set(key, one);
+      }
+      one.count.inc();
+      one.time.observe(ms / 1000);
     },
   };
 }
@@ -123,7 +131,9 @@ function processMetrics(): Registry {
 /**
  * GET /metrics in Prometheus's text format: for a scraper on this machine (the
  * socket's address, never a forwarded one), or one that shows METRICS_TOKEN
- * as a bearer token. Everyone else is told it is not there.
+ * as a bearer token. Everyone else is told it is not there. A request that a
+ * proxy forwarded comes from the proxy's socket, on this machine too, so one
+ * that carries a forwarding header counts as from elsewhere.
  */
 export function metricsRoute(app: FastifyInstance, metrics: ServiceMetrics, token: string | undefined): void {
   const own = processMetrics();
@@ -135,10 +145,14 @@ export function metricsRoute(app: FastifyInstance, metrics: ServiceMetrics, toke
 }
 
 function mayScrape(req: FastifyRequest, token: string | undefined): boolean {
-  if (isLoopbackAddress(req.socket.remoteAddress ?? '')) return true;
+  const forwarded = FORWARDING_HEADERS.some((name) => req.headers[name] !== undefined);
+  if (!forwarded && isLoopbackAddress(req.socket.remoteAddress ?? '')) return true;
   const given = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
   return Boolean(token && given && sameSecret(given, token));
 }
+
+/** What a proxy adds to a request it passes on. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const;
 
 /** A socket's peer on this machine: 127.0.0.0/8 or ::1, also as an IPv4-mapped IPv6 address. */
 export function isLoopbackAddress(address: string): boolean {

@@ -13,6 +13,9 @@ export interface S3Settings {
   region: string;
 }
 
+const CONNECT_TIMEOUT_MS = 3_000;
+const REQUEST_TIMEOUT_MS = 15_000;
+
 /**
  * A bucket of S3-compatible object storage (AWS S3, MinIO, Ceph, the cloud
  * providers' S3 gateways). Paths are addressed in the URL's path, as every
@@ -31,6 +34,8 @@ export class S3Store implements ObjectStore {
       forcePathStyle: true,
       credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
       maxAttempts: 3,
+      // A storage that stops answering fails the upload rather than holding the request.
+      requestHandler: { connectionTimeout: CONNECT_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS },
     });
     this.bucket = settings.bucket;
     this.publicUrl = settings.publicUrl;

@@ -90,6 +90,14 @@ describe('/metrics', () => {
     expect((await t.app.inject({ method: 'GET', url: '/metrics', remoteAddress })).statusCode).toBe(200);
   });
 
+  it.each([{ 'x-forwarded-for': '203.0.113.7' }, { forwarded: 'for=203.0.113.7' }, { 'x-real-ip': '203.0.113.7' }])(
+    'is closed to a request a proxy on this machine passed on (%j), unless it shows the token',
+    async (headers) => {
+      expect((await t.app.inject({ method: 'GET', url: '/metrics', headers })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'GET', url: '/metrics', headers: { ...headers, authorization: `Bearer ${METRICS_TOKEN}` } })).statusCode).toBe(200);
+    },
+  );
+
   it('counts requests by route pattern and status, never by their raw URL', async () => {
     await call(t.app, 'GET', 'box/index', { fields: { box_id: BOX } });
     await call(t.app, 'GET', 'box/index', { fields: { box_id: BOX, page: 97531 } });
@@ -203,6 +211,21 @@ describe('the log', () => {
 
     for (const secret of [code, token, staff.password, totp, cookie.split(';')[0]!.split('=')[1]!]) expect(raw).not.toContain(secret);
     expect(raw).not.toContain(mobile.slice(3) + '&');
+  });
+
+  it('censors a secret that a careless line would log, at the top or in a request part', () => {
+    t.app.log.warn(
+      {
+        token: 'tok-7731',
+        body: { password: 'pw-7731', captcha: '773100' },
+        req: { headers: { authorization: 'Bearer auth-7731' } },
+        data: { pay_data: 'pay-7731' },
+      },
+      'careless',
+    );
+    const line = lines.find((l) => l.msg === 'careless')!;
+    expect(line).toMatchObject({ token: '[Redacted]', body: { password: '[Redacted]', captcha: '[Redacted]' }, data: { pay_data: '[Redacted]' } });
+    expect(raw).not.toMatch(/7731/);
   });
 
   it('keeps a safe X-Request-Id from the proxy on every line of its request and sends it back; anything else is replaced', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storageFromEnv } from '../../src/config.js';
 import { MEDIA_DIR } from '../../src/domain/content/index.js';
-import { LocalStore } from '../../src/storage/index.js';
+import { LocalStore, S3Store } from '../../src/storage/index.js';
 import { admin, signIn } from '../admin/support.js';
 import { call, createTestApp, type TestApp } from '../support.js';
 import { startLocalS3, type LocalS3 } from './s3-server.js';
@@ -74,6 +74,14 @@ describe('pictures on S3-compatible object storage', () => {
     expect(saved.code).toBe(0);
   });
 
+  it('sends an upload address from before the shop moved to object storage on to its copy in the bucket', async () => {
+    const name = `${'ab'.repeat(16)}.png`;
+    const moved = await t.app.inject({ method: 'GET', url: `/uploads/${name}` });
+    expect(moved.statusCode).toBe(301);
+    expect(moved.headers.location).toBe(`${s3.settings.publicUrl}uploads/${name}`);
+    expect((await t.app.inject({ method: 'GET', url: '/uploads/..%2Fsecrets.key' })).statusCode).toBe(404);
+  });
+
   it('checks the content before anything reaches the bucket', async () => {
     const before = await s3.keys();
     const res = await upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'));
@@ -101,6 +109,31 @@ describe('pictures on S3-compatible object storage', () => {
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect((await t.app.inject({ method: 'GET', url: '/share/poster/0123456789abcdef0123456789abcdef.png' })).statusCode).toBe(404);
+  });
+});
+
+describe('object storage that does not answer', () => {
+  it("refuses the upload in the shop's words and records nothing", async () => {
+    const s3 = await startLocalS3();
+    const dead = new S3Store({ ...s3.settings });
+    await s3.close();
+    const t = await createTestApp({ seed: false, storage: dead });
+    try {
+      const token = await t.signIn();
+      const body = multipart(png);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/upload/file',
+        payload: body.payload,
+        headers: { ...body.headers, authorization: `Bearer ${token}` },
+      });
+      expect(res.statusCode).toBe(502);
+      expect(res.json()).toMatchObject({ code: 1, msg: '图片保存失败，请稍后再试' });
+      expect(await t.services.db.selectFrom('uploads').select('id').execute()).toEqual([]);
+    } finally {
+      dead.close();
+      await t.close();
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import { perDatabase } from '../../db/per-database.js';
  * domain knows nothing of how they are kept or read.
  */
 export interface ShopMetrics {
-  /** An order placed: a box order, a recharge, or a kind of the order store (mall, shipping, gift swap). */
+  /** An order placed: `box`, `recharge`, or a kind of the order store (`mall`, `shipping`, `swap`). */
   orderPlaced(kind: string): void;
   /** Prizes drawn: for a paid box order, on opening a stored box, or in a trial that keeps nothing. */
   drawn(kind: DrawKind, count: number): void;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Db, Tx } from '../../db/database.js';
-import { fail } from './errors.js';
+import { DomainError, fail } from './errors.js';
 import { IMMUTABLE, type ObjectStore } from './storage.js';
 
 /** Picture types accepted, by what the content is, not by the file name. */
@@ -13,6 +13,7 @@ const PICTURE_TYPES: Record<string, string> = {
 };
 
 export const UPLOAD_PREFIX = 'uploads/';
+export const UPLOAD_NOT_STORED = '图片保存失败，请稍后再试';
 
 /**
  * Stores an uploaded picture under a generated name ("uploads/<name>") and
@@ -30,7 +31,12 @@ export async function storePicture(
   if (!type || !ext) fail('只能上传图片（jpg、png、gif、webp）', 'unsupported');
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const key = `${UPLOAD_PREFIX}${name}`;
-  await options.storage.put(key, options.content, { contentType: type.mime, cacheControl: IMMUTABLE });
+  try {
+    await options.storage.put(key, options.content, { contentType: type.mime, cacheControl: IMMUTABLE });
+  } catch (err) {
+    // The store (object storage, a full disk) failed: the customer may try again; the log gets the reason.
+    throw new DomainError(UPLOAD_NOT_STORED, 'provider-failed', { cause: err });
+  }
   const url = options.storage.url(key);
   try {
     const record = { name, mime: type.mime, size: options.content.length, created_at: options.now };
