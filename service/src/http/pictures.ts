@@ -103,7 +103,7 @@ interface Source {
   format: PictureFormat;
   /** Changes whenever the picture does. */
   version: string;
-  read(): Promise<Buffer | string>;
+  read: () => Promise<Buffer | string>;
 }
 
 /**
