@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown, type Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { shrinkPng } from '../scripts/build/png-palette.ts';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
@@ -245,6 +246,64 @@ const precompress = () =>
     );
   });
 
+/** Pictures kept on the phone for a repeat visit: at most this many, each for at most a month, oldest used first out. */
+const PICTURE_CACHE_ENTRIES = 300;
+const PICTURE_CACHE_DAYS = 30;
+
+/**
+ * The installable app: its manifest, and a service worker (Workbox) that
+ * keeps the shell and the hashed build files, so a repeat visit and an
+ * offline one open from the phone, and the pictures in a bounded cache.
+ * Its scope is the client's pages (`/pages/`, where every screen's address
+ * is), which leaves the console at /admin/ and the API outside it; nothing
+ * the API answers is ever cached. A new version waits until the customer
+ * taps "发现新版本，点击更新" (main.ts).
+ */
+const installableApp = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    scope: '/pages/',
+    filename: 'sw.js',
+    includeAssets: [],
+    manifest: {
+      name: 'Zelko盒子',
+      short_name: 'Zelko盒子',
+      description: '潮玩盲盒，开盒有惊喜',
+      lang: 'zh-CN',
+      id: '/pages/index/index',
+      start_url: '/pages/index/index',
+      scope: '/pages/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFD905',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}'],
+      // Every screen's address opens the shell; the service's own pages and files are never answered by it.
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/pages\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, request }) => request.destination === 'image' && /^\/(static|media|app|pictures|uploads)\//.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: PICTURE_CACHE_ENTRIES, maxAgeSeconds: PICTURE_CACHE_DAYS * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+
 export default defineConfig({
   root: appDir,
   base: '/',
@@ -254,7 +313,16 @@ export default defineConfig({
   publicDir: resolve(appDir, 'public'),
   // Every component, ours and Vant's, is written with setup(); the Options API's code would only ship.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantStyles(), vantIconFont(), firstScreen(), shrinkPictures(), precompress()],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    vantStyles(),
+    vantIconFont(),
+    firstScreen(),
+    installableApp(),
+    shrinkPictures(),
+    precompress(),
+  ],
   build: {
     outDir: resolve(repoDir, 'dist/app'),
     emptyOutDir: true,

@@ -13,6 +13,9 @@ import { createFeedback } from './shell/feedback';
 import { nextTask } from './shell/nextTask';
 import { appStore } from './shell/store';
 
+/** The bar that offers a waiting new version; a tap switches to it and reloads. */
+const UPDATE_OFFER_TEXT = '发现新版本，点击更新';
+
 // A failed request has been shown to the user already; the code that awaited it just stops.
 window.addEventListener('unhandledrejection', (event) => {
   if (isRequestFailure(event.reason)) event.preventDefault();
@@ -26,11 +29,12 @@ async function boot(): Promise<void> {
   // The demo sheets' code loads on the first demo payment or WeChat sign-in.
   const platform = createWebPlatform({ domain: config.DOMAIN, demoSheets: () => import('./components/demo') });
   const addressBar = createAddressBar(window);
+  const ui = createFeedback();
   const shell = createShell({
     config,
     platform,
     store: appStore(),
-    ui: createFeedback(),
+    ui,
     loadPage,
     onTopChange: addressBar.update,
   });
@@ -44,6 +48,22 @@ async function boot(): Promise<void> {
   addressBar.bind(shell.nav);
   syncDocumentTitle(shell.nav, document);
   setTimeout(() => startUp(shell, { startTab: tabFromAddress(window.location.pathname, (route) => findRoute(route)?.tab === true) }));
+  // The service worker's code waits until the first screen has loaded and the phone is idle.
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => void registerWorker(ui), { timeout: 5000 })
+      : setTimeout(() => void registerWorker(ui), 1000);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+async function registerWorker(ui: ReturnType<typeof createFeedback>): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  const update = registerSW({
+    immediate: true,
+    onNeedRefresh: () => ui.notice(UPDATE_OFFER_TEXT, () => void update(true)),
+  });
 }
 
 void boot();

@@ -265,6 +265,8 @@ export class RecordingFeedback implements Feedback, LoadingClaims {
   /** The loading indicator's title while it shows, else null. */
   loadingTitle: string | null = null;
   readonly dialogs: RecordedDialog[] = [];
+  /** Notices shown, each with what a tap on it runs. */
+  readonly notices: { text: string; tap: () => void }[] = [];
   private readonly ownership = loadingOwnership();
 
   constructor(public autoConfirm?: boolean) {}
@@ -288,6 +290,9 @@ export class RecordingFeedback implements Feedback, LoadingClaims {
   hideLoading(): void {
     this.loadingTitle = null;
     this.ownership.closed();
+  }
+  notice(text: string, tap: () => void): void {
+    this.notices.push({ text, tap });
   }
   claimLoading(): (() => void) | undefined {
     return this.ownership.claim(() => this.hideLoading());

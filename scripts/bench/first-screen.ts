@@ -1,26 +1,52 @@
 /**
- * The first screen on a slow phone: the home tab loaded cold in Chromium with
- * the CPU slowed 4×, a 150 ms round trip and 1.6 Mbps down / 750 kbps up,
- * against a floor page (Vue 3 + Vant 4, one button and a three-picture swipe)
- * built by the same Vite config and served by the same service, compressed.
- * Each run loads both, in alternating order; prints LCP, FCP, requests, bytes,
- * the longest main-thread task of each (from a trace: it includes the
- * browser's own task that commits the navigation, which no page can shorten)
- * and the longest task the page itself saw (the Long Tasks API), whether any
- * sound was fetched, and the LCP ratio, as min / median / max over the runs.
+ * The first screen on a slow phone: each tab (首页, 商城, 互赠, 我的 signed
+ * in) and the warehouse of a customer with 1,000 prizes, loaded cold in
+ * Chromium with the CPU slowed 4×, a 150 ms round trip and 1.6 Mbps down /
+ * 750 kbps up, against a floor page (Vue 3 + Vant 4, one button and a
+ * three-picture swipe) built by the same Vite config and served by the same
+ * service, compressed. Each run loads a screen and the floor, in alternating
+ * order; prints LCP, FCP, requests, bytes, the longest main-thread task of
+ * each (from a trace: it includes the browser's own task that commits the
+ * navigation, which no page can shorten) and the longest task the page
+ * itself saw (the Long Tasks API), whether any sound was fetched, and the LCP
+ * ratio, as min / median / max over the runs.
  *
- *   npm run build && npx tsx scripts/bench/first-screen.ts [runs]
+ * With `--repeat`, each run also opens the home again in the same browser
+ * profile once the service worker is active (an installed app's second
+ * start), and prints that LCP against the first visit's.
+ *
+ *   npm run build && npx tsx scripts/bench/first-screen.ts [runs] [--screens=home,mall,case,user,warehouse] [--repeat]
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { parseArgs } from 'node:util';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { median, spread } from './figures.js';
 import { startTrace } from './trace.js';
-import { launchBrowser, openPhone, startService, type RunningService } from '../../e2e/support.js';
+import { fillWarehouse } from './warehouse-fill.js';
+import { callApi, latestSmsCode, launchBrowser, openPhone, startService, type RunningService } from '../../e2e/support.js';
 
-const RUNS = Math.max(3, Number(process.argv[2] ?? 5));
+const { values: flags, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { screens: { type: 'string', default: 'home,mall,case,user,warehouse' }, repeat: { type: 'boolean', default: false } },
+});
+const RUNS = Math.max(3, Number(positionals[0] ?? 5));
+const MOBILE = '13800007002';
+const WAREHOUSE_PRIZES = 1000;
+const REPEAT_GOAL = 0.5;
+
+/** The screens measured: where each opens, and whether it needs the customer signed in. */
+const SCREENS = {
+  home: { path: '', label: '首页', signedIn: false },
+  mall: { path: 'pages/index/shopmall', label: '商城', signedIn: false },
+  case: { path: 'pages/index/case', label: '互赠', signedIn: false },
+  user: { path: 'pages/index/user', label: '我的', signedIn: true },
+  warehouse: { path: 'pages/user/order/mystore', label: `仓库 ${WAREHOUSE_PRIZES} 件`, signedIn: true },
+} as const;
+type ScreenName = keyof typeof SCREENS;
+const screens = flags.screens.split(',').filter((n): n is ScreenName => n in SCREENS);
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 const CPU_SLOWDOWN = 4;
@@ -28,7 +54,7 @@ const CPU_SLOWDOWN = 4;
 const QUIET_MS = 1500;
 const LOAD_LIMIT_MS = 20_000;
 const TASK_LIMIT_MS = 50;
-const LCP_GOAL = 1.2;
+const LCP_GOAL = 1.0;
 
 interface Sample {
   lcp: number;
@@ -149,115 +175,176 @@ async function watchNetwork(cdp: CDPSession) {
 
 async function waitForQuiet(page: Page, quietFor: () => number): Promise<void> {
   const start = Date.now();
-  await page.waitForLoadState('load', { timeout: LOAD_LIMIT_MS });
+  // A load event held up past the limit (a request stalled on the slow link) still leaves what was painted to read.
+  await page.waitForLoadState('load', { timeout: LOAD_LIMIT_MS }).catch(() => console.log('(the load event did not come within the limit)'));
   while (quietFor() < QUIET_MS && Date.now() - start < LOAD_LIMIT_MS) await page.waitForTimeout(100);
 }
 
+/** Loads `url` in `page` and reads what the load did, on a 4× slower CPU and the slow link. */
+async function measure(context: BrowserContext, page: Page, url: string): Promise<Sample> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const network = await watchNetwork(cdp);
+  const stopTrace = await startTrace(cdp);
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitForQuiet(page, network.quietFor);
+  // Read before the trace stops: handing the trace over is a long task of its own.
+  const seen = JSON.parse(
+    await page.evaluate<string>(
+      'JSON.stringify({ lcp: window.__lcp, long: window.__longTasks, fcp: (performance.getEntriesByName("first-contentful-paint")[0] || { startTime: 0 }).startTime })',
+    ),
+  ) as { lcp: { t: number; el: string }; fcp: number; long: [number, number][] };
+  const tasks = await stopTrace();
+  await cdp.detach();
+  const longest = seen.long.reduce<[number, number] | undefined>((a, b) => (a && a[1] >= b[1] ? a : b), undefined);
+  return {
+    lcp: seen.lcp.t,
+    fcp: seen.fcp,
+    ...network.totals(),
+    kb: network.totals().bytes / 1024,
+    longestTask: Math.max(0, ...tasks.map((t) => t.dur)),
+    longestPageTask: longest?.[1] ?? 0,
+    longestPageTaskAt: longest?.[0] ?? 0,
+    lcpElement: seen.lcp.el,
+  };
+}
+
+async function phone(browser: Browser, token?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPhone(browser);
+  await opened.context.addInitScript({ content: PAINT_OBSERVER });
+  if (token) await opened.context.addInitScript((t) => localStorage.setItem('zelko:USERINFO', JSON.stringify(t)), token);
+  return opened;
+}
+
 /** One cold load of `url` in a fresh browser context (an empty cache). */
-async function loadOnce(browser: Browser, url: string): Promise<Sample> {
-  const { page, context } = await openPhone(browser);
+async function loadOnce(browser: Browser, url: string, token?: string): Promise<Sample> {
+  const { page, context } = await phone(browser, token);
   try {
-    await page.addInitScript({ content: PAINT_OBSERVER });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const network = await watchNetwork(cdp);
-    const stopTrace = await startTrace(cdp);
-    await page.goto(url, { waitUntil: 'commit' });
-    await waitForQuiet(page, network.quietFor);
-    // Read before the trace stops: handing the trace over is a long task of its own.
-    const seen = JSON.parse(
-      await page.evaluate<string>(
-        'JSON.stringify({ lcp: window.__lcp, long: window.__longTasks, fcp: (performance.getEntriesByName("first-contentful-paint")[0] || { startTime: 0 }).startTime })',
-      ),
-    ) as { lcp: { t: number; el: string }; fcp: number; long: [number, number][] };
-    const tasks = await stopTrace();
-    const longest = seen.long.reduce<[number, number] | undefined>((a, b) => (a && a[1] >= b[1] ? a : b), undefined);
-    return {
-      lcp: seen.lcp.t,
-      fcp: seen.fcp,
-      ...network.totals(),
-      kb: network.totals().bytes / 1024,
-      longestTask: Math.max(0, ...tasks.map((t) => t.dur)),
-      longestPageTask: longest?.[1] ?? 0,
-      longestPageTaskAt: longest?.[0] ?? 0,
-      lcpElement: seen.lcp.el,
-    };
+    return await measure(context, page, url);
   } finally {
     await context.close();
   }
 }
 
+/** A first visit, then, once the service worker controls the app, a second start in the same profile. */
+async function visitTwice(browser: Browser, url: string): Promise<{ first: Sample; repeat: Sample }> {
+  const { page, context } = await phone(browser);
+  try {
+    const first = await measure(context, page, url);
+    // The worker is registered once the first screen is idle and keeps the shell over the slow link.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'), undefined, { timeout: 60_000 });
+    await page.close();
+    const again = await context.newPage();
+    return { first, repeat: await measure(context, again, url) };
+  } finally {
+    await context.close();
+  }
+}
+
+const line = (s: Sample) =>
+  `LCP ${s.lcp.toFixed(0)} ms (${s.lcpElement}), FCP ${s.fcp.toFixed(0)} ms, ${s.requests} req, ${s.kb.toFixed(0)} KB, ` +
+  `task ${s.longestTask.toFixed(0)} ms, page's ${s.longestPageTask.toFixed(0)} ms` +
+  (s.longestPageTask ? ` at ${s.longestPageTaskAt.toFixed(0)} ms` : '');
+
+function summary(name: string, s: Sample[]): void {
+  console.log(
+    `${name.padEnd(12)}  LCP ${spread(
+      s.map((x) => x.lcp),
+      0,
+      ' ms',
+    )}   FCP ${spread(
+      s.map((x) => x.fcp),
+      0,
+      ' ms',
+    )}`,
+  );
+  console.log(
+    `              requests ${spread(s.map((x) => x.requests))}, transferred ${spread(
+      s.map((x) => x.kb),
+      0,
+      ' KB',
+    )}, sounds fetched ${spread(s.map((x) => x.sounds))}`,
+  );
+  console.log(
+    `              longest main-thread task ${spread(
+      s.map((x) => x.longestTask),
+      0,
+      ' ms',
+    )}; longest the page saw ${spread(
+      s.map((x) => x.longestPageTask),
+      0,
+      ' ms',
+    )}`,
+  );
+}
+
+const verdict = (ok: boolean, goal: string) => (ok ? `(ok: ${goal})` : `(OVER: goal ${goal})`);
+
 async function main(): Promise<void> {
   const floor = await buildFloor();
-  let home: RunningService | undefined;
+  let shop: RunningService | undefined;
   let floorService: RunningService | undefined;
   let browser: Browser | undefined;
   try {
-    home = await startService();
+    shop = await startService();
     floorService = await startService({ CLIENT_DIR: floor.dist });
     browser = await launchBrowser();
     // A warm-up of each service, so the first measured run does not pay for the services' start.
-    await fetch(home.url).then((r) => r.arrayBuffer());
+    await fetch(shop.url).then((r) => r.arrayBuffer());
     await fetch(floorService.url).then((r) => r.arrayBuffer());
+    await callApi(shop, 'POST', 'sms/mobileSend', '', { mobile: MOBILE, event: 'register' });
+    const login = await callApi(shop, 'POST', 'passport/doLogin', '', { mobile: MOBILE, captcha: await latestSmsCode(shop, MOBILE) });
+    const token = login.data.access_token as string;
+    if (screens.includes('warehouse')) await fillWarehouse(shop, MOBILE, WAREHOUSE_PRIZES);
 
-    const samples = { home: [] as Sample[], floor: [] as Sample[] };
-    const ratios: number[] = [];
-    for (let run = 1; run <= RUNS; run++) {
-      const order = run % 2 ? (['home', 'floor'] as const) : (['floor', 'home'] as const);
-      const got: Partial<Record<'home' | 'floor', Sample>> = {};
-      for (const which of order) got[which] = await loadOnce(browser, which === 'home' ? home.url : floorService.url);
-      samples.home.push(got.home!);
-      samples.floor.push(got.floor!);
-      ratios.push(got.home!.lcp / got.floor!.lcp);
-      const line = (s: Sample) =>
-        `LCP ${s.lcp.toFixed(0)} ms (${s.lcpElement}), FCP ${s.fcp.toFixed(0)} ms, ${s.requests} req, ${s.kb.toFixed(0)} KB, ` +
-        `task ${s.longestTask.toFixed(0)} ms, page's ${s.longestPageTask.toFixed(0)} ms` +
-        (s.longestPageTask ? ` at ${s.longestPageTaskAt.toFixed(0)} ms` : '');
-      console.log(`run ${run}: home ${line(got.home!)} | floor ${line(got.floor!)} | ratio ${ratios.at(-1)!.toFixed(2)}`);
+    const results: string[] = [];
+    for (const name of screens) {
+      const screen = SCREENS[name];
+      const url = `${shop.url}${screen.path}`;
+      const samples = { screen: [] as Sample[], floor: [] as Sample[] };
+      const ratios: number[] = [];
+      for (let run = 1; run <= RUNS; run++) {
+        const order = run % 2 ? (['screen', 'floor'] as const) : (['floor', 'screen'] as const);
+        const got: Partial<Record<'screen' | 'floor', Sample>> = {};
+        for (const which of order)
+          got[which] = await loadOnce(browser, which === 'screen' ? url : floorService.url, which === 'screen' && screen.signedIn ? token : undefined);
+        samples.screen.push(got.screen!);
+        samples.floor.push(got.floor!);
+        ratios.push(got.screen!.lcp / got.floor!.lcp);
+        console.log(`${screen.label} run ${run}: ${line(got.screen!)} | floor ${line(got.floor!)} | ratio ${ratios.at(-1)!.toFixed(2)}`);
+      }
+      console.log(
+        `\n${screen.label}: first screen, cold, 390×844, CPU ${CPU_SLOWDOWN}× slower, RTT ${NETWORK.latency} ms, 1.6 Mbps down / 750 kbps up; min / median / max over ${RUNS} runs`,
+      );
+      summary(screen.label, samples.screen);
+      summary('floor', samples.floor);
+      const worstPageTask = Math.max(...samples.screen.map((x) => x.longestPageTask));
+      results.push(
+        `${screen.label.padEnd(12)} LCP / floor ${spread(ratios, 2)} ${verdict(median(ratios) <= LCP_GOAL, `≤ ${LCP_GOAL}`)}; longest page task ${worstPageTask.toFixed(0)} ms ${verdict(worstPageTask <= TASK_LIMIT_MS, `≤ ${TASK_LIMIT_MS} ms`)}`,
+      );
+      console.log(`${results.at(-1)}\n`);
     }
 
-    console.log(
-      `\nfirst screen, cold, 390×844, CPU ${CPU_SLOWDOWN}× slower, RTT ${NETWORK.latency} ms, 1.6 Mbps down / 750 kbps up; min / median / max over ${RUNS} runs`,
-    );
-    for (const which of ['home', 'floor'] as const) {
-      const s = samples[which];
-      console.log(
-        `${which.padEnd(5)}  LCP ${spread(
-          s.map((x) => x.lcp),
-          0,
-          ' ms',
-        )}   FCP ${spread(
-          s.map((x) => x.fcp),
-          0,
-          ' ms',
-        )}`,
-      );
-      console.log(
-        `       requests ${spread(s.map((x) => x.requests))}, transferred ${spread(
-          s.map((x) => x.kb),
-          0,
-          ' KB',
-        )}, sounds fetched ${spread(s.map((x) => x.sounds))}`,
-      );
-      console.log(
-        `       longest main-thread task ${spread(
-          s.map((x) => x.longestTask),
-          0,
-          ' ms',
-        )}; longest the page saw ${spread(
-          s.map((x) => x.longestPageTask),
-          0,
-          ' ms',
-        )}`,
-      );
+    if (flags.repeat) {
+      const url = `${shop.url}pages/index/index`;
+      const firsts: Sample[] = [];
+      const repeats: Sample[] = [];
+      for (let run = 1; run <= RUNS; run++) {
+        const { first, repeat } = await visitTwice(browser, url);
+        firsts.push(first);
+        repeats.push(repeat);
+        console.log(`repeat run ${run}: first ${line(first)} | repeat ${line(repeat)} | ratio ${(repeat.lcp / first.lcp).toFixed(2)}`);
+      }
+      summary('first visit', firsts);
+      summary('repeat visit', repeats);
+      const ratios = repeats.map((r, i) => r.lcp / firsts[i]!.lcp);
+      results.push(`home again   LCP / first visit ${spread(ratios, 2)} ${verdict(median(ratios) <= REPEAT_GOAL, `≤ ${REPEAT_GOAL}`)}`);
     }
-    const verdict = (ok: boolean, goal: string) => (ok ? `(ok: ${goal})` : `(OVER: goal ${goal})`);
-    const worstPageTask = Math.max(...samples.home.map((x) => x.longestPageTask));
-    console.log(`LCP ratio home / floor: ${spread(ratios, 2)}  ${verdict(median(ratios) <= LCP_GOAL, `≤ ${LCP_GOAL}`)}`);
-    console.log(`home's longest page task: ${worstPageTask.toFixed(0)} ms  ${verdict(worstPageTask <= TASK_LIMIT_MS, `≤ ${TASK_LIMIT_MS} ms`)}`);
+    console.log(`\nsummary, median ratio per screen:\n${results.join('\n')}`);
   } finally {
     await browser?.close();
-    await home?.stop();
+    await shop?.stop();
     await floorService?.stop();
     floor.remove();
   }

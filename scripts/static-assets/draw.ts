@@ -455,6 +455,21 @@ boxPictures();
 landingGif();
 mallPictures();
 signInPictures();
+installIcons();
+
+// ------------------------------------------------------------ the installed app
+
+/**
+ * The home-screen icons the web app manifest names: the logo on its rounded
+ * square, and a maskable one whose box keeps within the middle 80 %, the
+ * part every launcher's mask leaves.
+ */
+function installIcons(): void {
+  const logo = rect(0, 0, 48, 48, 11, Y) + group('translate(4 5) scale(0.83)', blindBox());
+  icon('pwa/icon-192.png', logo, 192);
+  icon('pwa/icon-512.png', logo, 512);
+  icon('pwa/maskable-512.png', rect(0, 0, 48, 48, 0, Y) + group('translate(9 9.5) scale(0.62)', blindBox()), 512);
+}
 
 function folderSize(dir: string): number {
   return readdirSync(dir).reduce((sum, name) => {

@@ -30,6 +30,7 @@ import { SmsOutbox } from './demo/sms-outbox.js';
 import { failureEnvelope, installFailureHandling, isApiUrl } from './http/failures.js';
 import { installBodyShapeLimits } from './http/body-shape.js';
 import { channelNotifyEndpoints, notifyRoutes } from './http/notify.js';
+import { pictureRoutes } from './http/pictures.js';
 import { installWebSecurity } from './http/security.js';
 import { healthRoutes } from './http/health.js';
 import { createServiceMetrics, metricsRoute } from './http/metrics.js';
@@ -183,6 +184,8 @@ async function serveFiles(app: FastifyInstance, config: ServiceConfig, storage: 
     app.get<{ Params: { name: string } }>('/uploads/:name', (req, res) =>
       UPLOADED_NAME.test(req.params.name) ? res.redirect(storage.url(`uploads/${req.params.name}`), 301) : res.callNotFound(),
     );
+  // The same pictures at the width a screen shows them, each rendering kept in the store.
+  pictureRoutes(app, { media: MEDIA_DIR, storage });
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, list: false, maxAge: '1d' });
     // The screens' fixed pictures the client asks the service for by path (`urls` + "/app/...").

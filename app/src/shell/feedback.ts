@@ -5,8 +5,12 @@ import type { Feedback } from './page';
 
 export const LOADING_TEXT = '加载中...';
 
-/** The feedback of the whole app: what pages use, and the claims the request client makes. */
-export type AppFeedback = Feedback & LoadingClaims;
+/** The feedback of the whole app: what pages use, the claims the request client makes, and the app's own notices. */
+export type AppFeedback = Feedback &
+  LoadingClaims & {
+    /** A bar across the top that stays until it is tapped, which runs `onTap`. */
+    notice(text: string, onTap: () => void): void;
+  };
 
 /** The one way the app shows toasts, the loading indicator and confirmations (Vant underneath). */
 export function createFeedback(): AppFeedback {
@@ -32,6 +36,8 @@ export function createFeedback(): AppFeedback {
       closeToast();
     },
     claimLoading: () => loading.claim(() => ui.hideLoading()),
+    // Rare (a new version), so its code loads when it is first shown.
+    notice: (text, onTap) => void import('./notice').then(({ showNotice }) => showNotice(text, onTap)),
     // The dialog's code loads on the first confirmation; one that cannot load was not confirmed.
     confirm: (options) =>
       import('./dialog').then(

@@ -6,6 +6,10 @@ import { asEnvelope, NoAnswerFailure, openOnce, settleEnvelope, type EnvelopeAct
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 
+export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试';
+/** A screen's requests that all fail together say so once. */
+const NO_NETWORK_TOAST_EVERY_MS = 3000;
+
 export interface RequestClientOptions {
   apiHost: string;
   store: LocalStore;
@@ -21,6 +25,8 @@ export interface RequestClientOptions {
   topPage(): object | undefined;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** The phone has no network at all (the browser's `navigator.onLine` is false). */
+  offline?(): boolean;
 }
 
 export function mediumOf(platformName: string): Medium {
@@ -52,6 +58,8 @@ export const fieldsOf = (fields: readonly [object?] | readonly [object]): Record
 export function createRequestClient(options: RequestClientOptions): RequestClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const offline = options.offline ?? (() => globalThis.navigator?.onLine === false);
+  let saidOfflineAt = Number.NEGATIVE_INFINITY;
 
   /**
    * A code-2 answer leaves the page that asked; when the user has already
@@ -105,11 +113,16 @@ export function createRequestClient(options: RequestClientOptions): RequestClien
     try {
       body = await send(url, init);
     } catch (error) {
-      // No answer at all: a post fails quietly; a get's continuation never
-      // runs. Either way no screen would ever close its loading indicator,
+      // No answer at all: a post fails quietly (but for "网络不可用" when the
+      // phone is offline); a get's continuation never runs. Either way no screen would ever close its loading indicator,
       // which blocks every tap, so it goes here; one shown for another
       // request still in flight stays.
       closeLoading?.();
+      // Offline, the shell opened from the phone's cache; it says why nothing comes.
+      if (offline() && Date.now() - saidOfflineAt >= NO_NETWORK_TOAST_EVERY_MS) {
+        saidOfflineAt = Date.now();
+        options.ui.toast(NO_NETWORK_TEXT);
+      }
       if (kind === 'post') throw new NoAnswerFailure(error);
       return new Promise<never>(() => {});
     }

@@ -5,6 +5,7 @@ import { dialogGone, dialogOnScreen } from '../dialog';
 
 // Stylesheets do not load under node.
 vi.mock('vant/es/toast/style/index', () => ({}));
+vi.mock('vant/es/notify/style/index', () => ({}));
 
 const toastText = () =>
   [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim());
@@ -35,6 +36,23 @@ describe('feedback', () => {
     ui.hideLoading();
     await settled();
     expect(toastText()).toEqual([]);
+  });
+
+  it('keeps a notice on the screen until it is tapped, and runs its action once then', async () => {
+    const ui = createFeedback();
+    let taps = 0;
+    ui.notice('发现新版本，点击更新', () => taps++);
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-notify')].find((el) => el.style.display !== 'none');
+    // Its code loads first.
+    await vi.waitFor(() => expect(shown()).toBeDefined());
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const bar = shown();
+    expect(bar?.textContent?.trim()).toBe('发现新版本，点击更新');
+    bar!.click();
+    await settled();
+    expect(taps).toBe(1);
+    expect([...document.querySelectorAll<HTMLElement>('.van-notify')].filter((el) => el.style.display !== 'none')).toEqual([]);
   });
 
   it('answers a confirmation true for "确定", false for "取消", and offers no cancel when told not to', async () => {

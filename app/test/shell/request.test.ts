@@ -72,7 +72,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function setup(options: { platform?: string; token?: string; host?: string; timeoutMs?: number; fetch?: typeof fetch } = {}) {
+function setup(options: { platform?: string; token?: string; host?: string; timeoutMs?: number; fetch?: typeof fetch; offline?: () => boolean } = {}) {
   const store = createLocalStore(memoryBackend());
   if (options.token !== undefined) store.set('USERINFO', options.token);
   const toasts: string[] = [];
@@ -85,6 +85,7 @@ function setup(options: { platform?: string; token?: string; host?: string; time
   const loading = loadingOwnership();
   const client = createRequestClient({
     apiHost: options.host ?? apiHost,
+    offline: options.offline,
     store,
     platformName: () => options.platform ?? 'android',
     ui: {
@@ -266,6 +267,13 @@ describe('request client against a real HTTP server', () => {
       expect(loadingHidden()).toBe(1);
       expect(loading.showing).toBe(false);
     }
+  });
+
+  it('offline, says "网络不可用，请检查网络后重试" once for the requests that fail together', async () => {
+    const { client, toasts } = setup({ host: 'http://127.0.0.1:1/api/v1/', offline: () => true });
+    const posts = await Promise.all([1, 2, 3].map(() => outcomeOf(untyped(client).post('ok/zero'))));
+    expect(posts.map((p) => p.settled)).toEqual(['fail', 'fail', 'fail']);
+    expect(toasts).toEqual(['网络不可用，请检查网络后重试']);
   });
 
   it('leaves the loading indicator of another request in flight when one gets no answer', async () => {

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, ref } from 'vue';
+import { PAGE_SCROLL } from '@app/shell/pageScroll';
 import { createSelectionList, type PagedList } from '@app/shell/lists';
 import LedgerList from './LedgerList.vue';
 import ListEnd from './ListEnd.vue';
 import SelectionFooter from './SelectionFooter.vue';
 import SelectionRow from './SelectionRow.vue';
 import SelectionScreen from './SelectionScreen.vue';
+import { WINDOW_FROM_ROWS } from './windowing';
 
 function listOf<Row>(rows: Row[], footer: PagedList<Row>['state']['footer'] = 'more', paged = true) {
   const state = reactive({ rows, page: 1, footer, replacing: false }) as PagedList<Row>['state'];
@@ -147,5 +149,73 @@ describe('the selection screen', () => {
     expect(w.findAll('[data-test="selection-row"]')).toHaveLength(2);
     expect(w.find('[data-test="row-mark"]').exists()).toBe(false);
     expect(w.find('[data-test="select-all"]').exists()).toBe(false);
+  });
+});
+
+describe('a long selection list in a page', () => {
+  /** jsdom lays nothing out: each drawn row measures 106 px, the page's scrolling element 800. */
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('windowed__row') ? 106 : 0;
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  function pageScroller() {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientHeight', { value: 800 });
+    Object.defineProperty(el, 'clientWidth', { value: 390 });
+    document.body.append(el);
+    return el;
+  }
+  const prizesFrom = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i, check: 0 as 0 | boolean, prize_icon: 'p.png', prize_name: `奖品${from + i}` }));
+
+  function longScreen(n: number) {
+    const scroller = pageScroller();
+    const list = listOf(prizesFrom(1, n));
+    const selection = createSelectionList(() => list.state.rows, { ui: { toast: () => {} }, action: '确认兑换' });
+    const w = show(
+      mount(SelectionScreen, {
+        props: { list, selection, background: 'bg.png', rowKey: (row: { prize_name: string }) => row.prize_name },
+        global: { provide: { [PAGE_SCROLL as symbol]: ref(scroller) } },
+        attachTo: scroller,
+      }),
+    );
+    return { w, list, selection, drawn: () => w.findAll('[data-test="selection-row"]').map((r) => r.text()) };
+  }
+
+  it('draws only the rows near the viewport, also as pages are appended', async () => {
+    const { list, drawn } = longScreen(1000);
+    await nextTick();
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn()[0]).toBe('奖品1');
+    list.state.rows.push(...prizesFrom(1001, 20));
+    await nextTick();
+    expect(drawn().length).toBeLessThan(30);
+  });
+
+  it('"全选" ticks every loaded row, drawn or not, and the footer counts them', async () => {
+    const { w, list, selection } = longScreen(1000);
+    expect(w.findAll('[data-test="selection-row"]').length).toBeLessThan(30);
+    await w.find('[data-test="select-all"]').trigger('click');
+    expect(w.find('[data-test="selection-submit"]').text()).toBe('已选1000件，确认兑换');
+    const sent = selection.submit((rows) => rows.map((row) => row.id));
+    expect(sent).toHaveLength(1000);
+    expect(sent?.at(-1)).toBe(1000);
+    // A page appended after "全选" comes unticked, so "全选" no longer holds.
+    list.state.rows.push(...prizesFrom(1001, 20));
+    await w.findAll('[data-test="row-mark"]')[0]!.trigger('click');
+    await w.findAll('[data-test="row-mark"]')[0]!.trigger('click');
+    expect(selection.state.allChecked).toBe(false);
+    expect(selection.count()).toBe(1000);
+  });
+
+  it('draws a list shorter than the window threshold whole', async () => {
+    const { drawn } = longScreen(WINDOW_FROM_ROWS - 1);
+    await nextTick();
+    expect(drawn()).toHaveLength(WINDOW_FROM_ROWS - 1);
   });
 });

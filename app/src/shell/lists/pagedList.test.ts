@@ -49,6 +49,28 @@ describe('paging', () => {
     expect(p.api.last('rows')).toEqual({ page: 3 });
   });
 
+  it('a list paged by a cursor asks each further page after the last row it was given, and stops where the cursor ends', async () => {
+    type Cursored = { list: Row[]; next_last_id: number | null };
+    const p = createTestPage((ctx) =>
+      createPagedList<Row, Cursored>(ctx, { fetch: (n, lastId) => untyped(ctx.api).get<Cursored>('rows', { page: n, last_id: lastId }) }),
+    );
+    await p.show();
+    expect(p.api.last('rows')).toEqual({ page: 1, last_id: undefined });
+    p.api.unchecked.reply('rows', ok({ list: rows(9, 8), next_last_id: 8 }));
+    await p.flush();
+    await p.reachBottom();
+    expect(p.api.last('rows')).toEqual({ page: 2, last_id: 8 });
+    p.api.unchecked.reply('rows', ok({ list: rows(7), next_last_id: null }));
+    await p.flush();
+    expect([ids(p), p.model.state.footer]).toEqual([[9, 8, 7], 'noMore']);
+    // The end is known: the bottom asks nothing more until the list starts again.
+    await p.reachBottom();
+    expect(p.api.called('rows')).toHaveLength(2);
+    void p.model.pullDown();
+    await p.flush();
+    expect(p.api.last('rows')).toEqual({ page: 1, last_id: undefined });
+  });
+
   it('loads the current page on every show unless hiding sets it back to 1', async () => {
     for (const [firstPageOnHide, expected] of [
       [false, 2],

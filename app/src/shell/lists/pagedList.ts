@@ -19,16 +19,25 @@ export const LOAD_MORE_TEXT: Record<LoadMoreState, string> = {
   noMore: '我是有底线的',
 };
 
-/** The `data` of a list answer: the page's rows under `list`, and whatever else the endpoint adds. */
+/**
+ * The `data` of a list answer: the page's rows under `list`, and whatever
+ * else the endpoint adds. A list that pages by a cursor answers
+ * `next_last_id`, what the next page is asked after (null: nothing follows).
+ */
 export interface ListAnswer<Row> {
   list?: Row[] | null;
+  next_last_id?: number | null;
 }
 
 export type LoadMode = 'replace' | 'append';
 
 export interface PagedListOptions<Row, Data extends ListAnswer<Row>> {
-  /** Asks the service for one page. */
-  fetch(page: number): Promise<Envelope<Data>>;
+  /**
+   * Asks the service for one page. An appended page of a list that pages by
+   * a cursor also gets `lastId`, the cursor the previous answer gave: the
+   * service then reads on from there instead of walking every row before it.
+   */
+  fetch(page: number, lastId?: number): Promise<Envelope<Data>>;
   /** When the list loads by itself: on every show (the default), once when the page is created, or never. */
   loadOn?: 'show' | 'create' | 'none';
   /** Shows the loading indicator ("加载中...") while a page loads. */
@@ -90,6 +99,8 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
   let generation = 0;
   let appending = false;
   const paged = options.appendOnBottom !== false;
+  /** The cursor of the last answer taken, when the endpoint gives one. */
+  let cursor: number | null | undefined;
   // A further page that failed is not asked for again by itself; the next
   // scroll, pull or reload asks.
   let stalled = false;
@@ -105,7 +116,7 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
     if (options.loadingIndicator) ctx.ui.loading();
     let answer: Envelope<Data>;
     try {
-      answer = await options.fetch(page);
+      answer = await options.fetch(page, mode === 'append' && typeof cursor === 'number' ? cursor : undefined);
     } catch (error) {
       if (run === generation) settled(mode, page, false);
       throw error;
@@ -125,7 +136,9 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
     // The rows are copied: the list grows by appending, never inside the answer.
     const raw = Array.isArray(list) ? [...list] : [];
     const rows = options.adopt ? options.adopt(raw) : raw;
-    const last = options.pageSize !== undefined && rows.length < options.pageSize;
+    const next = answer.data?.next_last_id;
+    const last = next === null || (options.pageSize !== undefined && rows.length < options.pageSize);
+    cursor = next;
     if (mode === 'replace') {
       state.rows = rows;
       state.footer = last ? 'noMore' : 'more';
@@ -174,8 +187,8 @@ export function createPagedList<Row, Data extends ListAnswer<Row> = ListAnswer<R
       return request(1, 'replace');
     },
     async loadMore() {
-      // A short page of a known size was the last: nothing more until a reload.
-      if (appending || state.replacing || (options.pageSize !== undefined && state.footer === 'noMore')) return;
+      // A short page of a known size, or the end a cursor named, was the last: nothing more until a reload.
+      if (appending || state.replacing || ((options.pageSize !== undefined || cursor === null) && state.footer === 'noMore')) return;
       state.page += 1;
       state.footer = 'loading';
       await request(state.page, 'append');

@@ -17,7 +17,7 @@ export function createExchangeListModel(ctx: PageContext) {
   const { api, ui, timers } = ctx;
   const state = reactive({ zongjia: 0, confirmOpen: false });
   const { list, selection } = createSelectablePagedList<ExchangeRow>(ctx, {
-    fetch: (page) => api.get(ApiCatalogue.order.exchangeList, { page, type: 1 }),
+    fetch: (page, lastId) => api.get(ApiCatalogue.order.exchangeList, { page, type: 1, last_id: lastId }),
     loadingIndicator: true,
     firstPageOnHide: true,
     action: '确认兑换',

@@ -42,9 +42,9 @@ export function createWarehouseModel(ctx: PageContext) {
   });
 
   const list = createPagedList<WarehouseRow>(ctx, {
-    fetch: (page) =>
+    fetch: (page, lastId) =>
       state.state === PRIZE_TAB
-        ? api.get(ApiCatalogue.order.orderList, { page, status: state.status })
+        ? api.get(ApiCatalogue.order.orderList, { page, status: state.status, last_id: lastId })
         : api.get(ApiCatalogue.order.userBoxList, withUnreadFields({ page }, { status: 0 })),
     loadingIndicator: true,
     firstPageOnHide: true,

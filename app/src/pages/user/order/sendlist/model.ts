@@ -11,7 +11,7 @@ export type ShippableRow = OutputAt<'box-order/exchangeList'>['list'][number] & 
 export function createShippingSelectionModel(ctx: PageContext) {
   const state = reactive({ confirmOpen: false });
   const { list, selection } = createSelectablePagedList<ShippableRow>(ctx, {
-    fetch: (page) => ctx.api.get(ApiCatalogue.order.exchangeList, { page, type: 2 }),
+    fetch: (page, lastId) => ctx.api.get(ApiCatalogue.order.exchangeList, { page, type: 2, last_id: lastId }),
     loadingIndicator: true,
     firstPageOnHide: true,
     action: '确认发货',

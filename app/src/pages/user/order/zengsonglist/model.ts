@@ -26,7 +26,7 @@ export function createGiftOfferModel(ctx: PageContext) {
   const status = ctx.query.type === '1' ? 1 : 0;
   const state = reactive({ title: '', titleOpen: false });
   const { list, selection } = createSelectablePagedList<OfferRow>(ctx, {
-    fetch: (page) => api.get(ApiCatalogue.order.sellPreviewIndex, { page, status }),
+    fetch: (page, lastId) => api.get(ApiCatalogue.order.sellPreviewIndex, { page, status, last_id: lastId }),
     loadingIndicator: true,
     firstPageOnHide: true,
     action: '确认赠送',

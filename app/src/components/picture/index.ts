@@ -1,0 +1,2 @@
+export { default as ShopPicture } from './ShopPicture.vue';
+export * from './sources';
