@@ -51,6 +51,22 @@ export async function migrationLevel(db: Db): Promise<string> {
   return rows[0]?.name ?? '';
 }
 
+/**
+ * Tables the database keeps itself from other tables' rows, by triggers: the kept warehouse counts, and on
+ * SQLite the goods' search index (an FTS5 table, with its shadow tables named after it). An export leaves
+ * them out; an import fills them as it inserts the rows they follow.
+ */
+const KEPT_BY_TRIGGERS = ['warehouse_counts'];
+
+async function derivedTables(db: Db, dialect: DialectName): Promise<Set<string>> {
+  const derived = new Set(KEPT_BY_TRIGGERS);
+  if (dialect === 'sqlite') {
+    const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and sql like 'create virtual table%'`.execute(db);
+    for (const { name } of rows) derived.add(name);
+  }
+  return derived;
+}
+
 /** The shop's tables (not the migrator's) in an order where each comes after every table it refers to. */
 export async function tablesInOrder(db: Db, dialect: DialectName): Promise<TableInfo[]> {
   let metadata = await db.introspection.getTables();
@@ -58,8 +74,9 @@ export async function tablesInOrder(db: Db, dialect: DialectName): Promise<Table
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     metadata = metadata.filter((t) => t.schema === rows[0]?.schema);
   }
+  const derived = await derivedTables(db, dialect);
   const tables = metadata
-    .filter((t) => !t.isView)
+    .filter((t) => !t.isView && !derived.has(t.name) && ![...derived].some((d) => t.name.startsWith(`${d}_`)))
     .map((t) => ({
       name: t.name,
       columns: t.columns.map((c) => c.name),

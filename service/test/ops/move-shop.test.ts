@@ -15,7 +15,8 @@ const HOUR = 3_600_000;
 /** Every table's rows, each as its column-to-value record in canonical JSON, sorted (text sorts apart on the two databases). */
 async function contents(handle: DatabaseHandle): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
-  for (const table of await tablesInOrder(handle.db, handle.dialect)) {
+  // The tables triggers keep are left out of the dump and filled again as it loads: compared all the same.
+  for (const table of [...(await tablesInOrder(handle.db, handle.dialect)), { name: 'warehouse_counts' }]) {
     const rows = await handle.db
       .selectFrom(table.name as 'users')
       .selectAll()

@@ -130,6 +130,9 @@ describe('stopping on a signal', () => {
       expect(answeredAfterSignal).toBeGreaterThan(0);
       expect(output).toContain('stopping: no new connections');
 
+      // Nothing was left in a write-ahead log that the close should have copied back (read before opening
+      // the database again: opening it refreshes the planner's statistics, which writes).
+      if (!databaseUrl) expect(fs.existsSync(path.join(dataDir, 'zelko.sqlite-wal')) ? fs.statSync(path.join(dataDir, 'zelko.sqlite-wal')).size : 0).toBe(0);
       const check = await open();
       try {
         const orders = await check.db.selectFrom('box_orders').select(['id', 'user_id', 'status', 'num', 'pay_fen']).execute();
@@ -146,8 +149,6 @@ describe('stopping on a signal', () => {
           expect(Number(wallet.zelko_fen)).toBe(GIVEN_FEN - spent);
           expect(ledger.reduce((s, l) => s + Number(l.delta), 0)).toBe(Number(wallet.zelko_fen));
         }
-        // Nothing was left in a write-ahead log that the close should have copied back.
-        if (!databaseUrl) expect(fs.existsSync(path.join(dataDir, 'zelko.sqlite-wal')) ? fs.statSync(path.join(dataDir, 'zelko.sqlite-wal')).size : 0).toBe(0);
       } finally {
         await check.close();
       }
