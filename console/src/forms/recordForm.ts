@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { createFieldErrors, type FieldErrors } from '@console/shell/forms';
-import { isRequestFailure } from '@console/shell/request';
 
 /**
  * A dialog or page that creates a record or changes one: its values, the
@@ -66,21 +65,15 @@ export function createRecordForm<R extends { id: number }, V extends object>(opt
         Object.assign(errors.byField, refused);
         return null;
       }
-      state.saving = true;
-      try {
-        const record = await options.save(state.values, state.record, reload);
-        state.record = record;
-        state.visible = false;
-        await options.saved?.(record);
-        return record;
-      } catch (error) {
-        // The request client has shown it; a 422 also stays on its field.
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return null;
-      } finally {
-        state.saving = false;
-      }
+      return (
+        (await errors.submit(state, async () => {
+          const record = await options.save(state.values, state.record, reload);
+          state.record = record;
+          state.visible = false;
+          await options.saved?.(record);
+          return record;
+        })) ?? null
+      );
     },
   };
 }

@@ -7,7 +7,7 @@ import { checkWith } from '@console/forms/validate';
 import { createFieldErrors } from '@console/shell/forms';
 import { createPagedList } from '@console/shell/paging';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
-import { isRequestFailure, type Request } from '@console/shell/request';
+import type { Request } from '@console/shell/request';
 
 export type ArticleRow = AdminOutput<AdminApi['articles']['list']>['items'][number];
 export type Article = AdminOutput<AdminApi['articles']['get']>;
@@ -117,24 +117,19 @@ export function createArticleEditor(request: Request, options: { created?: (id: 
         Object.assign(errors.byField, checked.errors);
         return false;
       }
-      state.saving = true;
-      try {
-        const record = state.record;
-        const saved = record
-          ? await request(articles.update, { params: { id: record.id }, body: { ...checked.value, version: record.version } }, { reload })
-          : await request(articles.create, { body: checked.value });
-        // The service sanitised the content: show what it kept.
-        show(saved);
-        options.notify?.('已保存');
-        if (!record) options.created?.(saved.id);
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        state.saving = false;
-      }
+      return (
+        (await errors.submit(state, async () => {
+          const record = state.record;
+          const saved = record
+            ? await request(articles.update, { params: { id: record.id }, body: { ...checked.value, version: record.version } }, { reload })
+            : await request(articles.create, { body: checked.value });
+          // The service sanitised the content: show what it kept.
+          show(saved);
+          options.notify?.('已保存');
+          if (!record) options.created?.(saved.id);
+          return true;
+        })) ?? false
+      );
     },
   };
 }

@@ -4,7 +4,7 @@ import { createFieldErrors } from '@console/shell/forms';
 import { hundredths } from '@console/shell/money';
 import type { AdminApi } from '@console/shell/paths';
 import { adminPaths } from '@console/shell/paths';
-import { isRequestFailure, type Request } from '@console/shell/request';
+import type { Request } from '@console/shell/request';
 
 export type BoxDetail = AdminOutput<AdminApi['boxes']['get']>;
 type UpdateBody = AdminBody<AdminApi['boxes']['update']>;
@@ -202,22 +202,17 @@ export function createBoxEditorModel(request: Request, id: number | undefined, o
       const found = validateBox(state.form, isNew.value);
       Object.assign(errors.byField, found);
       if (Object.keys(found).length > 0) return false;
-      state.saving = true;
-      try {
-        if (id === undefined) {
-          const box = await request(boxes.create, { body: createBodyOf(state.form) });
-          onCreated(box.id);
-        } else {
-          take(await request(boxes.update, { params: { id }, body: updateBodyOf({ form: state.form, version: state.version }) }, { reload: load }));
-        }
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        state.saving = false;
-      }
+      return (
+        (await errors.submit(state, async () => {
+          if (id === undefined) {
+            const box = await request(boxes.create, { body: createBodyOf(state.form) });
+            onCreated(box.id);
+          } else {
+            take(await request(boxes.update, { params: { id }, body: updateBodyOf({ form: state.form, version: state.version }) }, { reload: load }));
+          }
+          return true;
+        })) ?? false
+      );
     },
   };
 }

@@ -103,23 +103,18 @@ export function createProfileModel(request: Request, id: number) {
       if (!adjusting.delta.trim()) errors.byField.delta = '请填写调整数量';
       if (!adjusting.reason.trim()) errors.byField.reason = '请填写调整原因';
       if (Object.keys(errors.byField).length > 0) return false;
-      adjusting.saving = true;
-      try {
-        const currency = adjusting.currency;
-        // The declaration types the body as the service parses it (in units); the wire carries the amount as typed.
-        const body = { currency, delta: adjusting.delta.trim(), reason: adjusting.reason.trim() } as unknown as AdminBody<Api['adjustBalance']>;
-        await request(api.adjustBalance, { params, body });
-        adjusting.open = false;
-        await load();
-        if (opened.has(currency)) await tabs[currency].reload();
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        adjusting.saving = false;
-      }
+      return (
+        (await errors.submit(adjusting, async () => {
+          const currency = adjusting.currency;
+          // The declaration types the body as the service parses it (in units); the wire carries the amount as typed.
+          const body = { currency, delta: adjusting.delta.trim(), reason: adjusting.reason.trim() } as unknown as AdminBody<Api['adjustBalance']>;
+          await request(api.adjustBalance, { params, body });
+          adjusting.open = false;
+          await load();
+          if (opened.has(currency)) await tabs[currency].reload();
+          return true;
+        })) ?? false
+      );
     },
     openCorrectBirth(): void {
       errors.clear();
@@ -131,18 +126,13 @@ export function createProfileModel(request: Request, id: number) {
       if (!correcting.birth) errors.byField.birth = '请填写出生日期';
       if (!correcting.reason.trim()) errors.byField.reason = '请填写更正原因';
       if (Object.keys(errors.byField).length > 0) return false;
-      correcting.saving = true;
-      try {
-        protection.value = await request(api.correctBirth, { params, body: { birth: correcting.birth, reason: correcting.reason.trim() } });
-        correcting.open = false;
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        correcting.saving = false;
-      }
+      return (
+        (await errors.submit(correcting, async () => {
+          protection.value = await request(api.correctBirth, { params, body: { birth: correcting.birth, reason: correcting.reason.trim() } });
+          correcting.open = false;
+          return true;
+        })) ?? false
+      );
     },
     openDisable(): void {
       errors.clear();
@@ -154,19 +144,14 @@ export function createProfileModel(request: Request, id: number) {
         errors.byField.reason = '请填写停用原因';
         return false;
       }
-      disabling.saving = true;
-      try {
-        state.profile = await request(api.disable, { params, body: { reason: disabling.reason.trim() } });
-        disabling.open = false;
-        if (opened.has('sessions')) await tabs.sessions.reload();
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        disabling.saving = false;
-      }
+      return (
+        (await errors.submit(disabling, async () => {
+          state.profile = await request(api.disable, { params, body: { reason: disabling.reason.trim() } });
+          disabling.open = false;
+          if (opened.has('sessions')) await tabs.sessions.reload();
+          return true;
+        })) ?? false
+      );
     },
     async enable(): Promise<void> {
       try {

@@ -4,7 +4,7 @@ import { createFieldErrors } from '@console/shell/forms';
 import { createPagedList } from '@console/shell/paging';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
 import { fileUrl, type Downloads } from '@console/shell/download';
-import { isRequestFailure, type Request } from '@console/shell/request';
+import type { Request } from '@console/shell/request';
 import { emptyBatchForm, readBatchForm, shopDate } from './batchForm';
 
 export type CodeBatch = AdminOutput<AdminApi['exchangeCodes']['generate']>;
@@ -61,20 +61,15 @@ export function createExchangeCodesModel(request: Request, downloads: Downloads,
         Object.assign(errors.byField, read.errors);
         return null;
       }
-      generator.saving = true;
-      try {
-        const batch = await request(exchangeCodes.generate, { body: read.value });
-        generator.visible = false;
-        notify(`已生成 ${batch.count} 个兑换码`);
-        await list.search();
-        return batch;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return null;
-      } finally {
-        generator.saving = false;
-      }
+      return (
+        (await errors.submit(generator, async () => {
+          const batch = await request(exchangeCodes.generate, { body: read.value });
+          generator.visible = false;
+          notify(`已生成 ${batch.count} 个兑换码`);
+          await list.search();
+          return batch;
+        })) ?? null
+      );
     },
   };
 }

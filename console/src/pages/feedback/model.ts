@@ -48,18 +48,13 @@ export function createFeedbackModel(request: Request, initial: Record<string, un
       if (!content) errors.byField.content = '请填写回复内容';
       else if (content.length > REPLY_MAX) errors.byField.content = `回复内容不能超过${REPLY_MAX}个字`;
       if (errors.byField.content) return false;
-      replying.saving = true;
-      try {
-        replace(await request(api.reply, { params: { id: entry.id }, body: { content } }));
-        replying.open = false;
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        replying.saving = false;
-      }
+      return (
+        (await errors.submit(replying, async () => {
+          replace(await request(api.reply, { params: { id: entry.id }, body: { content } }));
+          replying.open = false;
+          return true;
+        })) ?? false
+      );
     },
     async setHandled(entry: FeedbackEntry, value: boolean): Promise<void> {
       busy.add(entry.id);

@@ -4,7 +4,7 @@ import { goodsApi, type GoodsDetail } from '@protocol/admin/goods';
 import { checkWith } from '@console/forms/validate';
 import { createFieldErrors } from '@console/shell/forms';
 import { adminPaths } from '@console/shell/paths';
-import { isRequestFailure, type Request } from '@console/shell/request';
+import type { Request } from '@console/shell/request';
 import type { CategoryTree } from './list';
 import { buildSkuGrid, canRemoveValue, checkGroups, fromDetail, groupsFixed, newKey, variantsBody, type AttrGroupDraft, type SkuRow } from './skuGrid';
 
@@ -133,23 +133,18 @@ export function createGoodsEditor({ request, created, notify = () => undefined }
       if (state.saving) return false;
       const body = check();
       if (!body) return false;
-      state.saving = true;
-      try {
-        const record = state.record;
-        const answer = record
-          ? await request(goods.update, { params: { id: record.id }, body: { ...body, version: record.version } }, { reload })
-          : await request(goods.create, { body });
-        show(answer);
-        notify('已保存');
-        if (!record) created?.(answer.id);
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        state.saving = false;
-      }
+      return (
+        (await errors.submit(state, async () => {
+          const record = state.record;
+          const answer = record
+            ? await request(goods.update, { params: { id: record.id }, body: { ...body, version: record.version } }, { reload })
+            : await request(goods.create, { body });
+          show(answer);
+          notify('已保存');
+          if (!record) created?.(answer.id);
+          return true;
+        })) ?? false
+      );
     },
     /** A SKU's stock after the stock dialog changed it, without reading the goods again. */
     stockChanged(skuId: number, stock: number): void {

@@ -4,7 +4,7 @@ import type { AdminOutput } from '@protocol/admin/declare';
 import { checkWith } from '@console/forms/validate';
 import { createFieldErrors } from '@console/shell/forms';
 import { adminPaths, type AdminApi } from '@console/shell/paths';
-import { isRequestFailure, type Request } from '@console/shell/request';
+import type { Request } from '@console/shell/request';
 
 export type StockMovement = AdminOutput<AdminApi['goods']['stockMovements']>['items'][number];
 
@@ -95,21 +95,16 @@ export function createStockDialog(request: Request, changed: (skuId: number, sto
         Object.assign(errors.byField, read.errors);
         return false;
       }
-      state.saving = true;
-      try {
-        const movement = await request(goods.adjustStock, { params: { id: sku.id }, body: read.value });
-        sku.stock = movement.stockAfter;
-        changed(sku.id, movement.stockAfter);
-        state.form = { delta: '', reason: '' };
-        await loadMovements(1);
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        state.saving = false;
-      }
+      return (
+        (await errors.submit(state, async () => {
+          const movement = await request(goods.adjustStock, { params: { id: sku.id }, body: read.value });
+          sku.stock = movement.stockAfter;
+          changed(sku.id, movement.stockAfter);
+          state.form = { delta: '', reason: '' };
+          await loadMovements(1);
+          return true;
+        })) ?? false
+      );
     },
   };
 }

@@ -58,27 +58,22 @@ export function createStaffModel(request: Request, qr: (text: string) => Promise
         errors.byField.login = '账号为3到32位小写字母、数字或 _ . -';
         return false;
       }
-      adding.saving = true;
-      try {
-        const added = await request(staff.add, { body: { login, role: adding.role } });
-        adding.open = false;
-        Object.assign(handout, {
-          open: true,
-          login: added.login,
-          password: added.password,
-          totpUri: added.totpUri,
-          secret: totpSecret(added.totpUri),
-          qr: await qr(added.totpUri),
-        });
-        await list.reload();
-        return true;
-      } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        errors.take(error);
-        return false;
-      } finally {
-        adding.saving = false;
-      }
+      return (
+        (await errors.submit(adding, async () => {
+          const added = await request(staff.add, { body: { login, role: adding.role } });
+          adding.open = false;
+          Object.assign(handout, {
+            open: true,
+            login: added.login,
+            password: added.password,
+            totpUri: added.totpUri,
+            secret: totpSecret(added.totpUri),
+            qr: await qr(added.totpUri),
+          });
+          await list.reload();
+          return true;
+        })) ?? false
+      );
     },
     closeHandout(): void {
       Object.assign(handout, { open: false, login: '', password: '', totpUri: '', secret: '', qr: '' });
