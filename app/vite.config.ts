@@ -250,6 +250,19 @@ const precompress = () =>
 const PICTURE_CACHE_ENTRIES = 300;
 const PICTURE_CACHE_DAYS = 30;
 
+/** Pictures the phone keeps, bounded in number and age; a full quota drops them first. */
+function pictureCache(cacheName: string, path: RegExp, handler: 'CacheFirst' | 'StaleWhileRevalidate') {
+  return {
+    urlPattern: ({ url, request }: { url: URL; request: Request }) => request.destination === 'image' && path.test(url.pathname),
+    handler,
+    options: {
+      cacheName,
+      expiration: { maxEntries: PICTURE_CACHE_ENTRIES, maxAgeSeconds: PICTURE_CACHE_DAYS * 24 * 3600, purgeOnQuotaError: true },
+      cacheableResponse: { statuses: [200] },
+    },
+  };
+}
+
 /**
  * The installable app: its manifest, and a service worker (Workbox) that
  * keeps the shell and the hashed build files, so a repeat visit and an
@@ -291,15 +304,10 @@ const installableApp = () =>
       navigateFallbackAllowlist: [/^\/pages\//],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
-        {
-          urlPattern: ({ url, request }) => request.destination === 'image' && /^\/(static|media|app|pictures|uploads)\//.test(url.pathname),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'pictures',
-            expiration: { maxEntries: PICTURE_CACHE_ENTRIES, maxAgeSeconds: PICTURE_CACHE_DAYS * 24 * 3600, purgeOnQuotaError: true },
-            cacheableResponse: { statuses: [200] },
-          },
-        },
+        // Uploads have names of their own, never reused: kept as they are.
+        pictureCache('uploads', /^\/uploads\//, 'CacheFirst'),
+        // The shop's pictures keep their names when an operator replaces one: shown at once, looked at again behind.
+        pictureCache('pictures', /^\/(static|media|app|pictures)\//, 'StaleWhileRevalidate'),
       ],
     },
   });

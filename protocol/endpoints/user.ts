@@ -26,9 +26,10 @@ const MAX_LIMIT_DRAWS = 100_000;
 const limitAmountField = (label: string) =>
   z
     .preprocess(
-      (v) => (typeof v === 'number' ? v.toFixed(2) : (v ?? '')),
+      (v) => (typeof v === 'number' ? v.toFixed(2) : v),
+      // Left out is not "no ceiling": a request naming one ceiling must not lift the others.
       z
-        .string({ invalid_type_error: `${label}格式不正确` })
+        .string({ required_error: `请填写${label}（不设上限请留空）`, invalid_type_error: `${label}格式不正确` })
         .trim()
         .regex(/^(\d{1,7}(\.\d{1,2})?)?$/, `${label}请填写金额（元，最多两位小数）`)
         .transform((text) => (text === '' ? null : yuanToFen(text)))
@@ -39,9 +40,9 @@ const limitAmountField = (label: string) =>
 /** A daily number of draws, or "" for none (null). */
 const limitDrawsField = z
   .preprocess(
-    (v) => (v === '' || v === null || v === undefined ? null : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v),
+    (v) => (v === '' || v === null ? null : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v),
     z
-      .number({ invalid_type_error: '每日抽数上限请填写整数' })
+      .number({ required_error: '请填写每日抽数上限（不设上限请留空）', invalid_type_error: '每日抽数上限请填写整数' })
       .int('每日抽数上限请填写整数')
       .min(0, '每日抽数上限请填写整数')
       .max(MAX_LIMIT_DRAWS, '每日抽数上限过大')

@@ -1,6 +1,6 @@
 import { buildApp, systemClock } from './app.js';
 import { configFromEnv, intervalFromEnv, productionProviders, secretsKeyOf } from './config.js';
-import { openDatabase, withoutCredentials } from './db/database.js';
+import { isPostgresUrl, openDatabase, withoutCredentials } from './db/database.js';
 import { holdDataDir } from './db/data-dir-lock.js';
 import { loggerOptions } from './http/request-log.js';
 import { MEDIA_DIR } from './domain/content/paths.js';
@@ -23,7 +23,7 @@ async function start(): Promise<void> {
     lapseEveryMs: intervalFromEnv(process.env, 'LAPSE_EVERY_S', DEFAULT_SCHEDULE.lapseEveryMs),
   };
   // One service on a SQLite database; PostgreSQL takes any number.
-  if (!/^postgres(ql)?:\/\//.test(config.databaseUrl ?? '')) holdDataDir(config.dataDir);
+  if (!isPostgresUrl(config.databaseUrl)) holdDataDir(config.dataDir);
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     const storage = openStore(config.storage ?? { kind: 'local' }, { dataDir: config.dataDir, publicUrl: config.publicUrl, mediaDir: MEDIA_DIR });
@@ -49,10 +49,8 @@ async function start(): Promise<void> {
         app.server.closeAllConnections();
       }, STOP_GRACE_MS);
       late.unref();
-      // The scheduler first: a job that is running finishes before the database closes.
-      scheduler
-        .stop()
-        .then(() => app.close())
+      // Stop accepting at once; a scheduled job that is running finishes alongside the requests, before the database closes.
+      Promise.all([scheduler.stop(), app.close()])
         .then(() => database.close())
         .then(() => storage.close?.())
         .then(

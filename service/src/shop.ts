@@ -20,7 +20,7 @@ import { refundPayment, refundsDue } from './domain/payments/refunds.js';
 import { reconcilePayments } from './domain/payments/reconcile.js';
 import { paidHandlers, systemClock } from './app.js';
 import type { ChannelsByPayType } from './services.js';
-import { openDatabase, withoutCredentials, type DatabaseHandle } from './db/database.js';
+import { isPostgresUrl, openDatabase, withoutCredentials, type DatabaseHandle } from './db/database.js';
 import { dispatchOrder } from './domain/orders/index.js';
 import { DomainError } from './domain/core/errors.js';
 import { addStaff, disableStaff, listStaff, totpKeyOf } from './domain/staff/index.js';
@@ -46,7 +46,7 @@ const USAGE = `usage: npm run shop -- <verb>
   export <file>                                 write every table to a portable file (to move between SQLite and PostgreSQL)
   import <file>                                 load such a file into an empty database`;
 
-const isPostgres = (config: ServiceConfig) => /^postgres(ql)?:\/\//.test(config.databaseUrl ?? '');
+const isPostgres = (config: ServiceConfig) => isPostgresUrl(config.databaseUrl);
 
 /** Verbs on the database's files, run without opening it first. */
 const fileVerbs: Record<string, (args: string[], config: ServiceConfig) => Promise<string>> = {
@@ -200,10 +200,11 @@ async function main(argv: string[]): Promise<number> {
     }
   }
   if (!verb) return 2;
-  // Before the database opens: a SQLite shop is exported stopped, so its file is of one moment.
-  const running = name === 'export' && !isPostgres(config) ? dataDirHolder(config.dataDir) : null;
+  // Before the database opens: a SQLite shop is exported stopped, so its file is of one moment, and
+  // imported stopped, since the service's writer takes itself to be the only one.
+  const running = (name === 'export' || name === 'import') && !isPostgres(config) ? dataDirHolder(config.dataDir) : null;
   if (running !== null) {
-    console.error(`a service (pid ${running}) is running on ${config.dataDir}: stop it before exporting`);
+    console.error(`a service (pid ${running}) is running on ${config.dataDir}: stop it before ${name === 'export' ? 'exporting' : 'importing'}`);
     return 1;
   }
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });

@@ -22,6 +22,8 @@ export async function backupSqlite(dataDir: string, target: string): Promise<{ p
   try {
     db.pragma('busy_timeout = 5000');
     const { totalPages } = await db.backup(tmp, { progress: ({ totalPages: all }) => Math.max(all, 100) });
+    // The whole shop, customers and staff: readable by the shop's own user only.
+    fs.chmodSync(tmp, 0o600);
     fs.renameSync(tmp, target);
     return { pages: totalPages, bytes: fs.statSync(target).size };
   } catch (err) {

@@ -35,6 +35,9 @@ pg.types.setTypeParser(20, (value) => Number(value));
 // numeric likewise (sum() of integers on PostgreSQL).
 pg.types.setTypeParser(1700, (value) => Number(value));
 
+/** Whether a DATABASE_URL names PostgreSQL (else the shop runs on SQLite in DATA_DIR). */
+export const isPostgresUrl = (url: string | undefined): boolean => /^postgres(ql)?:\/\//.test(url ?? '');
+
 /** The SQLite database's file in DATA_DIR. */
 export const SQLITE_FILE = 'zelko.sqlite';
 
@@ -73,7 +76,7 @@ export async function openDatabase(options: {
   let log = onStatement ? (event: LogEvent) => onStatement(event.query.sql) : undefined;
   const url = options.databaseUrl ?? '';
   let handle: DatabaseHandle;
-  if (/^postgres(ql)?:\/\//.test(url)) {
+  if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
     // A connection the server drops while idle (restart, failover) is replaced
     // by the pool; it must not crash the process, but an operator should see it.

@@ -157,7 +157,8 @@ async function writeExport(db: Db, dialect: DialectName, file: string, pageRows:
     tables: tables.map((t) => t.name),
   };
   const tmp = `${file}.partial`;
-  const out = fs.createWriteStream(tmp, { flags: 'wx' });
+  // Every customer's phone and the staff's password hashes: readable by the shop's own user only.
+  const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
   const write = (line: string) => (out.write(`${line}\n`) ? Promise.resolve() : new Promise<void>((resolve) => out.once('drain', resolve)));
   const counts: Array<{ table: string; rows: number }> = [];
   try {

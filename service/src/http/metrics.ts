@@ -75,13 +75,14 @@ export function createServiceMetrics(database: DatabaseHandle): ServiceMetrics {
   if (poolStats) {
     new Gauge({
       name: 'zelko_pg_pool_connections',
-      help: "The PostgreSQL pool's connections: all open (total) and idle.",
+      help: "The PostgreSQL pool's connections: all open (total), idle, and in use (open but not idle).",
       labelNames: ['state'] as const,
       registers,
       collect() {
         const stats = poolStats();
         this.set({ state: 'total' }, stats.total);
         this.set({ state: 'idle' }, stats.idle);
+        this.set({ state: 'in_use' }, stats.total - stats.idle);
       },
     });
     new Gauge({

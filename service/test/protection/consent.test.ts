@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_TTL_MS } from '../../src/domain/accounts/sms.js';
 import { call, createTestApp, type TestApp } from '../support.js';
-import { buyBox, customer, freshGuardian, giveConsent, guardianCode, limits } from './fixtures.js';
+import { buyBox, consentedMinor, customer, freshGuardian, giveConsent, guardianCode, limits } from './fixtures.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -68,5 +68,12 @@ describe("a guardian's consent", () => {
     const guardian = freshGuardian();
     expect(await call(t.app, 'POST', 'sms/mobileSend', { fields: { mobile: guardian, event: 'guardian' } })).toMatchObject({ code: 1, msg: '请先登录' });
     expect(t.services.demo!.outbox.list(guardian)).toEqual([]);
+  });
+
+  it("forgets the birth date and the guardian's number with a deleted account, and keeps when consent was given", async () => {
+    const minor = await consentedMinor(t, '2013-05-05');
+    expect((await call(t.app, 'POST', 'passport/logoff', { token: minor.token })).code).toBe(0);
+    const kept = await t.services.db.selectFrom('customer_protection').selectAll().where('user_id', '=', minor.userId).executeTakeFirstOrThrow();
+    expect(kept).toMatchObject({ birth: null, guardian_mobile: null, consented_at: t.clock.now() });
   });
 });

@@ -45,7 +45,8 @@ describe("support's correction of a birth date", () => {
     const minor = await consentedMinor(t, '2012-01-01');
     const read = await admin(t.app, support, 'GET', `/admin/api/customers/${minor.userId}/protection`);
     expect(read.body).toMatchObject({ ageState: 'minor', birth: '2012-01-01', consentedAt: new Date(t.clock.now()).toISOString() });
-    expect(read.body.guardianMobile).toMatch(/^1\d{10}$/);
+    // Shown masked, as every phone number in the console is.
+    expect(read.body.guardianMobile).toMatch(/^1\d{2}\*{4}\d{4}$/);
   });
 });
 

@@ -41,6 +41,8 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   // A customer's draws newest first, and their last draws of one box for the guarantee: both bounded range scans.
   await db.schema.createIndex('draws_user').on('draws').columns(['user_id', 'id']).execute();
   await db.schema.createIndex('draws_user_box').on('draws').columns(['user_id', 'box_id', 'id']).execute();
+  // A nonce is drawn under its seed once; the conditional update that takes nonces keeps it so, and this backs it.
+  await db.schema.createIndex('draws_seed_nonce').on('draws').columns(['fair_seed_id', 'nonce']).unique().execute();
 
   await db.schema.alterTable('box_editions').addColumn('guarantee_json', 'text').execute();
   await db.schema

@@ -40,6 +40,14 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('finished_at', 'bigint')
     .execute();
   await db.schema.createIndex('warehouse_exchanges_user').on('warehouse_exchanges').columns(['user_id', 'finished_at']).execute();
+  // One open "全兑" a customer: two taps at once join one record instead of racing for the same prizes.
+  await db.schema
+    .createIndex('warehouse_exchanges_open')
+    .on('warehouse_exchanges')
+    .column('user_id')
+    .unique()
+    .where(sql.ref('finished_at'), 'is', null)
+    .execute();
   // The exchange selection's order read: stored and unlocked, newest first.
   await db.schema.createIndex('warehouse_prizes_user_status_lock_id').on('warehouse_prizes').columns(['user_id', 'status', 'is_locking', 'id']).execute();
 

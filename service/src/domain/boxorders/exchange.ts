@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { fail } from '../core/errors.js';
-import { credit } from '../wallet/index.js';
+import { credit, lockWallet } from '../wallet/index.js';
 import { transitionAll } from '../warehouse/states.js';
 import { ORDER_TYPE, ownOrder } from './orders.js';
 
@@ -12,6 +12,7 @@ import { ORDER_TYPE, ownOrder } from './orders.js';
  */
 export async function exchangeOrderPrizes(db: Db, userId: number, orderId: number, now: number): Promise<{ recovery_price: number }> {
   return transact(db, async (tx) => {
+    await lockWallet(tx, userId);
     const order = await ownOrder(tx, userId, orderId);
     if (order.status !== 'paid') fail('订单未支付');
     const taken = await transitionAll(tx, { userId, action: 'exchange', now, boxOrderId: orderId });

@@ -12,9 +12,12 @@ export interface DrawTable {
   level_id: number;
   prize_id: number;
   warehouse_prize_id: number;
-  /** The uniform value in [0, 2^48) that chose the level. */
+  /**
+   * What chose the level: under a seed, r in [0, the levels' sum) of the fair draw; on older draws,
+   * the uniform value in [0, 2^48) of the source they drew from.
+   */
   random_value: number;
-  /** The uniform value in [0, 2^48) that chose the prize within the level. */
+  /** What chose the prize within the level: under a seed, the prize's index; on older draws, a uniform value in [0, 2^48). */
   prize_random_value: number;
   /** Digest of the level probabilities and prize lists the draw used. */
   prize_table_version: string;

@@ -4,7 +4,7 @@ import type { Db, Tx } from '../../db/database.js';
 import { transact } from '../../db/transaction.js';
 import { customerExists } from '../accounts/customers-admin.js';
 import { recordAudit, type AuditActor } from '../audit/index.js';
-import { iso } from '../core/console-query.js';
+import { iso, maskPhone } from '../core/console-query.js';
 import { invalid } from '../core/errors.js';
 import { ceilingsInForce, impossibleBirth } from './index.js';
 import { ageState } from './rules.js';
@@ -19,7 +19,7 @@ export async function customerProtection(db: Db | Tx, userId: number, now: numbe
   return {
     birth: row?.birth ?? '',
     ageState: state,
-    guardianMobile: row?.consented_at ? (row.guardian_mobile ?? '') : '',
+    guardianMobile: row?.consented_at ? maskPhone(row.guardian_mobile ?? '') : '',
     consentedAt: iso(row?.consented_at ?? null),
     dayAmount: yuan(ceilings.day_amount),
     monthAmount: yuan(ceilings.month_amount),

@@ -2,6 +2,7 @@ import { BIRTH_REQUIRED, CONSENT_REQUIRED, fenToYuan, UNDER_EIGHT_REFUSED, type 
 import type { Db, Tx } from '../../db/database.js';
 import { onPostgres, Statement } from '../../db/statement.js';
 import { forUpdate, transact } from '../../db/transaction.js';
+import { onAccountDeleted } from '../accounts/profile.js';
 import { consumeCode, sendCode } from '../accounts/sms.js';
 import { minorCeilings } from '../content/settings-admin.js';
 import { PAYMENT_TTL_MS } from '../payments/index.js';
@@ -24,6 +25,11 @@ import {
   type PendingChange,
 } from './rules.js';
 import type { CustomerProtectionTable } from './tables.js';
+
+// A deleted account's birth date and guardian's number go with it; when consent was given stays for the records.
+onAccountDeleted(async (tx, userId) => {
+  await tx.updateTable('customer_protection').set({ birth: null, guardian_mobile: null }).where('user_id', '=', userId).execute();
+});
 
 /**
  * Minors and rational spending: the birth date a customer gives once, a

@@ -2,7 +2,7 @@ import { FRAGMENT_AMOUNT_RULE, FRAGMENTS_PER_ZELKO } from '@protocol/endpoints/u
 import type { Db, Tx } from '../../db/database.js';
 import type { Currency } from './tables.js';
 import { DomainError } from '../core/errors.js';
-import { transact } from '../../db/transaction.js';
+import { forUpdate, transact } from '../../db/transaction.js';
 import type { Insertable } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { InsertStatement, onPostgres, Statement } from '../../db/statement.js';
@@ -108,6 +108,15 @@ async function change(tx: Tx, c: WalletChange, sign: 1 | -1): Promise<number> {
 /** Adds to a balance and records it; returns the balance after. */
 export function credit(tx: Tx, c: WalletChange): Promise<number> {
   return change(tx, c, 1);
+}
+
+/**
+ * Holds the customer's wallet row until the transaction ends (PostgreSQL; SQLite has one writer).
+ * A change that moves prizes and then credits takes it first, so it locks in the order the box
+ * orders do (wallet, then prizes) and two of them for one customer follow one another.
+ */
+export async function lockWallet(tx: Tx, userId: number): Promise<void> {
+  await forUpdate(tx, tx.selectFrom('wallets').select('user_id').where('user_id', '=', userId)).execute();
 }
 
 /** A new user's empty wallet. */

@@ -1,6 +1,6 @@
 import { MAX_ID } from '@protocol/fields.js';
 import { fenToYuan } from '@protocol/index.js';
-import type { Db } from '../../db/database.js';
+import type { Db, Tx } from '../../db/database.js';
 import { performance } from 'node:perf_hooks';
 import { onPostgres } from '../../db/statement.js';
 import { forUpdate, transact } from '../../db/transaction.js';
@@ -9,7 +9,7 @@ import { cutWindow, type ListFrom, PAGE_ROWS, pageWindow, totalPages } from '../
 import { mediaUrl } from '../content/paths.js';
 import { shopTime } from '../core/time.js';
 import { lapseSwapsOfOwner, prizesWithApplicants } from '../gifts/index.js';
-import { credit } from '../wallet/index.js';
+import { credit, lockWallet } from '../wallet/index.js';
 import { prizeCount } from './counts.js';
 import { FILTER_STATES, transition, transitionOldest, TRANSITIONS, unlock } from './states.js';
 import type { WarehousePrizeStatus } from './tables.js';
@@ -201,6 +201,7 @@ export async function exchangePrizes(
 ): Promise<{ recovery_price: number; count: number }> {
   if (!ids) return exchangeAll(db, userId, now, hooks);
   return transact(db, async (tx) => {
+    await lockWallet(tx, userId);
     const moved = await transition(tx, { userId, ids, action: 'exchange', now, refusal: EXCHANGE_REFUSED });
     const fragments = moved.reduce((sum, p) => sum + p.recoveryFragments, 0);
     if (fragments > 0) {
@@ -236,8 +237,11 @@ export const EXCHANGE_BATCH = 400;
  * and credits all of it, so no fragment is lost and none is credited twice.
  */
 export async function exchangeAll(db: Db, userId: number, now: number, hooks: ExchangeHooks = {}): Promise<{ recovery_price: number; count: number }> {
+  const openOf = (tx: Tx) =>
+    tx.selectFrom('warehouse_exchanges').select('id').where('user_id', '=', userId).where('finished_at', 'is', null).executeTakeFirst();
   const exchangeId = await transact(db, async (tx) => {
-    const open = await tx.selectFrom('warehouse_exchanges').select('id').where('user_id', '=', userId).where('finished_at', 'is', null).executeTakeFirst();
+    await lockWallet(tx, userId);
+    const open = await openOf(tx);
     if (open) return Number(open.id);
     const newest = await tx
       .selectFrom('warehouse_prizes')
@@ -249,12 +253,14 @@ export async function exchangeAll(db: Db, userId: number, now: number, hooks: Ex
       .limit(1)
       .executeTakeFirst();
     if (!newest) fail(NOTHING_TO_EXCHANGE);
+    // The open record is unique per customer: a second tap at the same moment joins the first one's.
     const opened = await tx
       .insertInto('warehouse_exchanges')
       .values({ user_id: userId, upto_id: Number(newest.id), created_at: now, finished_at: null })
+      .onConflict((oc) => oc.doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(opened.id);
+      .executeTakeFirst();
+    return Number((opened ?? (await openOf(tx)))!.id);
   });
   const done = await finishExchange(db, exchangeId, now, hooks);
   if (done.count === 0) fail(NOTHING_TO_EXCHANGE);
@@ -266,6 +272,8 @@ async function finishExchange(db: Db, exchangeId: number, now: number, hooks: Ex
   for (;;) {
     const began = performance.now();
     const step = await transact(db, async (tx) => {
+      const owner = await tx.selectFrom('warehouse_exchanges').select('user_id').where('id', '=', exchangeId).executeTakeFirstOrThrow();
+      await lockWallet(tx, Number(owner.user_id));
       const record = await forUpdate(tx, tx.selectFrom('warehouse_exchanges').selectAll().where('id', '=', exchangeId)).executeTakeFirstOrThrow();
       let moved = Number(record.moved);
       let fragments = Number(record.fragments);
@@ -273,14 +281,16 @@ async function finishExchange(db: Db, exchangeId: number, now: number, hooks: Ex
         const batch = await transitionOldest(tx, { userId: record.user_id, action: 'exchange', now, uptoId: record.upto_id, limit: EXCHANGE_BATCH });
         moved += batch.length;
         fragments += batch.reduce((sum, p) => sum + p.recoveryFragments, 0);
-        // A short batch was the last: the same transaction pays for the whole exchange.
-        const last = batch.length < EXCHANGE_BATCH;
-        await tx
+        // A batch that found nothing more was the last: that transaction pays for the whole exchange. (A short
+        // batch is not enough: on PostgreSQL a prize another request changed meanwhile is skipped by the update.)
+        const last = batch.length === 0;
+        const recorded = await tx
           .updateTable('warehouse_exchanges')
           .set({ moved, fragments, ...(last ? { finished_at: now } : {}) })
           .where('id', '=', exchangeId)
           .where('finished_at', 'is', null)
-          .executeTakeFirstOrThrow();
+          .executeTakeFirst();
+        if (Number(recorded.numUpdatedRows) !== 1) throw new Error(`exchange ${exchangeId} was finished by another`);
         if (!last) return null;
         if (fragments > 0) {
           await credit(tx, {

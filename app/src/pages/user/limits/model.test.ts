@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, ok } from '@app-test/context';
-import { createLimitsModel, LIMIT_SPECS, type LimitsState } from './model';
+import { createLimitsModel, LIMIT_ROWS, type LimitsState } from './model';
 
-const [DAY, , DRAWS] = LIMIT_SPECS as [(typeof LIMIT_SPECS)[number], (typeof LIMIT_SPECS)[number], (typeof LIMIT_SPECS)[number]];
+const [DAY, , DRAWS] = LIMIT_ROWS as [(typeof LIMIT_ROWS)[number], (typeof LIMIT_ROWS)[number], (typeof LIMIT_ROWS)[number]];
 
 const LIMITS: LimitsState = {
   day_amount: '50.00',
@@ -30,8 +30,8 @@ describe('理性消费', () => {
   it('shows each limit in force, a raise still waiting with its time, and starts the form from what was last asked', async () => {
     const page = limitsPage();
     await page.open();
-    expect(LIMIT_SPECS.map((spec) => page.model.inForce(spec))).toEqual(['¥50.00', '不限', '5次']);
-    expect(LIMIT_SPECS.map((spec) => page.model.pendingText(spec))).toEqual(['将于2027-01-04 10:15生效：¥200.00', '', '']);
+    expect(LIMIT_ROWS.map((row) => page.model.inForce(row))).toEqual(['¥50.00', '不限', '5次']);
+    expect(LIMIT_ROWS.map((row) => page.model.pendingText(row))).toEqual(['将于2027-01-04 10:15生效：¥200.00', '', '']);
     expect(page.model.state.form).toEqual({ day_amount: '200.00', month_amount: '', day_draws: '5' });
     expect(page.model.minorCeiling()).toBe('');
   });

@@ -8,13 +8,13 @@ import type { PageContext } from '@app/shell/page';
 export type LimitsState = OutputAt<'user/limits'>;
 type LimitValue = LimitsState['day_amount'] | LimitsState['day_draws'];
 
-interface LimitSpec {
+interface LimitRow {
   field: LimitField;
   label: string;
   kind: 'amount' | 'draws';
 }
 
-export const LIMIT_SPECS: readonly LimitSpec[] = [
+export const LIMIT_ROWS: readonly LimitRow[] = [
   { field: 'day_amount', label: '每日消费上限', kind: 'amount' },
   { field: 'month_amount', label: '每月消费上限', kind: 'amount' },
   { field: 'day_draws', label: '每日抽数上限', kind: 'draws' },
@@ -24,21 +24,21 @@ const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
 const COUNT = /^\d{1,6}$/;
 
 /** A limit as the customer reads it: "¥100.00", "10次", or "不限" for none. */
-export function limitText(kind: LimitSpec['kind'], value: LimitValue | undefined): string {
+export function limitText(kind: LimitRow['kind'], value: LimitValue | undefined): string {
   if (value === '' || value === undefined) return '不限';
   return kind === 'amount' ? `¥${value}` : `${value}次`;
 }
 
 /** What is wrong with one field, or "" when it may be sent ("" itself means no limit). */
-export function limitError(spec: LimitSpec, text: string): string {
+export function limitError(row: LimitRow, text: string): string {
   const value = text.trim();
   if (value === '') return '';
-  if (spec.kind === 'amount') {
-    if (!AMOUNT.test(value)) return `${spec.label}请填写金额（元，最多两位小数）`;
-    if (Number(value) <= 0) return `${spec.label}须大于0`;
+  if (row.kind === 'amount') {
+    if (!AMOUNT.test(value)) return `${row.label}请填写金额（元，最多两位小数）`;
+    if (Number(value) <= 0) return `${row.label}须大于0`;
     return '';
   }
-  if (!COUNT.test(value) || Number(value) <= 0) return `${spec.label}请填写正整数`;
+  if (!COUNT.test(value) || Number(value) <= 0) return `${row.label}请填写正整数`;
   return '';
 }
 
@@ -56,9 +56,9 @@ export function createLimitsModel(ctx: PageContext) {
   /** The form starts from what the customer last asked for: a waiting raise, else the limit in force. */
   function fill(limits: LimitsState): void {
     state.limits = limits;
-    for (const spec of LIMIT_SPECS) {
-      const asked = limits.pending.find((p) => p.field === spec.field);
-      state.form[spec.field] = String(asked ? asked.value : limits[spec.field]);
+    for (const row of LIMIT_ROWS) {
+      const asked = limits.pending.find((p) => p.field === row.field);
+      state.form[row.field] = String(asked ? asked.value : limits[row.field]);
     }
   }
 
@@ -69,12 +69,12 @@ export function createLimitsModel(ctx: PageContext) {
 
   return {
     state,
-    specs: LIMIT_SPECS,
-    inForce: (spec: LimitSpec) => limitText(spec.kind, state.limits?.[spec.field]),
+    rows: LIMIT_ROWS,
+    inForce: (row: LimitRow) => limitText(row.kind, state.limits?.[row.field]),
     /** "将于2027-01-04 10:15生效：¥200.00" for a raise or removal still waiting, else "". */
-    pendingText(spec: LimitSpec): string {
-      const asked = state.limits?.pending.find((p) => p.field === spec.field);
-      return asked ? `将于${toMinute(asked.effective_time)}生效：${limitText(spec.kind, asked.value)}` : '';
+    pendingText(row: LimitRow): string {
+      const asked = state.limits?.pending.find((p) => p.field === row.field);
+      return asked ? `将于${toMinute(asked.effective_time)}生效：${limitText(row.kind, asked.value)}` : '';
     },
     minorCeiling(): string {
       const limits = state.limits;
@@ -84,8 +84,8 @@ export function createLimitsModel(ctx: PageContext) {
     },
 
     save: oneAtATime(async () => {
-      for (const spec of LIMIT_SPECS) {
-        const error = limitError(spec, state.form[spec.field]);
+      for (const row of LIMIT_ROWS) {
+        const error = limitError(row, state.form[row.field]);
         if (error) return ui.toast(error);
       }
       const answer = await api.post(ApiCatalogue.user.limits, {
