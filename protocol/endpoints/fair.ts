@@ -9,6 +9,7 @@ const seedState = {
   server_seed_hash: z.string().describe('现用服务端种子的承诺：种子十六进制文本的 SHA-256'),
   client_seed: z.string().describe('现用客户端种子'),
   nonce: z.number().describe('下一次抽取的 nonce'),
+  next_server_seed_hash: z.string().describe('下一个服务端种子的承诺：更换种子后启用的就是它，在设定客户端种子之前已经定下'),
 };
 
 /** A new client seed, or "" to keep the one in force. */

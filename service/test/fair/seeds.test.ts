@@ -30,7 +30,7 @@ async function customer(zelko = 2000) {
 }
 
 const seedOf = async (token: string) =>
-  (await call(t.app, 'GET', 'fair/seed', { token })).data as { server_seed_hash: string; client_seed: string; nonce: number };
+  (await call(t.app, 'GET', 'fair/seed', { token })).data as { server_seed_hash: string; client_seed: string; nonce: number; next_server_seed_hash: string };
 const rotate = (token: string, client_seed = '') => call(t.app, 'POST', 'fair/seed', { token, fields: { client_seed } });
 
 /** Every draw of the customer under seeds, newest first, from all pages of fair/draws. */
@@ -129,6 +129,12 @@ describe('rotating the seed', () => {
     expect(sha256(revealed.server_seed)).toBe(first.server_seed_hash);
     expect(next).toMatchObject({ client_seed: 'my-own_seed!~', nonce: 0 });
     expect(next.server_seed_hash).not.toBe(first.server_seed_hash);
+    // The new seed is the one committed to as the next before the client seed was named, and it commits to its own next.
+    expect(next.server_seed_hash).toBe(first.next_server_seed_hash);
+    expect([next.next_server_seed_hash, (await seedOf(token)).next_server_seed_hash]).toEqual([
+      expect.not.stringMatching(next.server_seed_hash),
+      next.next_server_seed_hash,
+    ]);
     await buy(token, 2);
 
     const draws = await allDraws(token);
@@ -141,8 +147,10 @@ describe('rotating the seed', () => {
       ['first', 0, 'revealed'],
     ]);
     expect(draws.filter((d) => d.server_seed !== '').every((d) => d.server_seed === revealed.server_seed && d.client_seed === first.client_seed)).toBe(true);
-    // An empty client seed keeps the one in force.
-    expect((await rotate(token)).data.client_seed).toBe('my-own_seed!~');
+    // An empty client seed keeps the one in force; the seed revealed then was the one committed to as the next.
+    const again = await rotate(token);
+    expect(again.data.client_seed).toBe('my-own_seed!~');
+    expect(sha256(again.data.revealed.server_seed)).toBe(first.next_server_seed_hash);
   });
 
   it.each([

@@ -5,7 +5,9 @@ import { withId } from '../columns.js';
 /**
  * Provably fair draws. Each customer draws under a server seed committed to
  * before drawing (sealed until revealed; one unrevealed seed per customer,
- * which also holds the next nonce) and a client seed of their own. A draw
+ * which also holds the next nonce, and the seed that follows it, committed
+ * to before the customer names the client seed it will be drawn with) and a
+ * client seed of their own. A draw
  * records its commitment, client seed and nonce and whether the guarantee
  * chose it. An edition now fixes the prizes in the draw and the guarantee
  * too, so it holds everything a draw is recomputed from; the box carries the
@@ -20,6 +22,8 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('server_seed', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('client_seed', 'text', (c) => c.notNull())
     .addColumn('nonce', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('next_server_seed_hash', 'text', (c) => c.notNull())
+    .addColumn('next_server_seed_sealed', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('revealed_at', 'bigint')
     .execute();

@@ -61,16 +61,35 @@ const TAKE_NONCES = new Statement<{ id: number; nonce: number; server_seed_hash:
    returning id, nonce, server_seed_hash, server_seed_sealed, client_seed`,
 );
 
-/** Starts a seed for a customer without one in force; a concurrent start wins quietly. */
-async function startSeed(tx: Tx, keeper: SeedKeeper, userId: number, clientSeed: string | null, now: number): Promise<void> {
+/** A new server seed, sealed, with its commitment. */
+function newSeed(keeper: SeedKeeper): { hash: string; sealed: string } {
   const serverSeed = hex(keeper.entropy(32));
   if (!SEED_HEX_PATTERN.test(serverSeed)) throw new Error('a server seed takes 32 bytes');
+  return { hash: commitmentOf(serverSeed), sealed: seal(keeper.key, serverSeed) };
+}
+
+/**
+ * Starts a seed for a customer without one in force (a concurrent start wins
+ * quietly): `current`, the seed the last one committed to as its next, or a
+ * new one for a first seed; and always a new next seed, committed to now.
+ */
+async function startSeed(
+  tx: Tx,
+  keeper: SeedKeeper,
+  userId: number,
+  clientSeed: string | null,
+  now: number,
+  current: { hash: string; sealed: string } = newSeed(keeper),
+): Promise<void> {
+  const next = newSeed(keeper);
   await tx
     .insertInto('fair_seeds')
     .values({
       user_id: userId,
-      server_seed_hash: commitmentOf(serverSeed),
-      server_seed_sealed: seal(keeper.key, serverSeed),
+      server_seed_hash: current.hash,
+      server_seed_sealed: current.sealed,
+      next_server_seed_hash: next.hash,
+      next_server_seed_sealed: next.sealed,
       client_seed: clientSeed ?? hex(keeper.entropy(16)),
       created_at: now,
       revealed_at: null,
@@ -105,13 +124,14 @@ export interface SeedState {
   server_seed_hash: string;
   client_seed: string;
   nonce: number;
+  next_server_seed_hash: string;
 }
 
 async function seedInForce(tx: Tx, keeper: SeedKeeper, userId: number, now: number) {
   for (let attempt = 0; attempt < 3; attempt++) {
     const row = await tx
       .selectFrom('fair_seeds')
-      .select(['id', 'server_seed_hash', 'server_seed_sealed', 'client_seed', 'nonce'])
+      .select(['id', 'server_seed_hash', 'server_seed_sealed', 'client_seed', 'nonce', 'next_server_seed_hash', 'next_server_seed_sealed'])
       .where('user_id', '=', userId)
       .where('revealed_at', 'is', null)
       .executeTakeFirst();
@@ -125,7 +145,7 @@ async function seedInForce(tx: Tx, keeper: SeedKeeper, userId: number, now: numb
 export async function currentSeed(db: Db, keeper: SeedKeeper, userId: number, now: number): Promise<SeedState> {
   return transact(db, async (tx) => {
     const row = await seedInForce(tx, keeper, userId, now);
-    return { server_seed_hash: row.server_seed_hash, client_seed: row.client_seed, nonce: Number(row.nonce) };
+    return { server_seed_hash: row.server_seed_hash, client_seed: row.client_seed, nonce: Number(row.nonce), next_server_seed_hash: row.next_server_seed_hash };
   });
 }
 
@@ -153,13 +173,18 @@ export async function rotateSeed(
         .where('revealed_at', 'is', null)
         .executeTakeFirst();
       if (Number(revealed.numUpdatedRows) !== 1) continue;
-      await startSeed(tx, keeper, userId, clientSeed === '' ? row.client_seed : clientSeed, now);
+      // The next seed was committed to before this client seed was named: the shop cannot pick one to suit it.
+      await startSeed(tx, keeper, userId, clientSeed === '' ? row.client_seed : clientSeed, now, {
+        hash: row.next_server_seed_hash,
+        sealed: row.next_server_seed_sealed,
+      });
       const next = await seedInForce(tx, keeper, userId, now);
       return {
         revealed: { server_seed: serverSeed, server_seed_hash: row.server_seed_hash },
         server_seed_hash: next.server_seed_hash,
         client_seed: next.client_seed,
         nonce: Number(next.nonce),
+        next_server_seed_hash: next.next_server_seed_hash,
       };
     }
     throw new Error(`the seed of user ${userId} kept changing`);

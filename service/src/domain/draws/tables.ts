@@ -50,6 +50,12 @@ export interface FairSeedTable {
   client_seed: string;
   /** The nonce the next draw under this seed takes. */
   nonce: Generated<number>;
+  /**
+   * The seed that follows this one at the next rotation, committed to (and sealed) now: a
+   * rotation names the client seed it is drawn with, so it must be fixed before that is known.
+   */
+  next_server_seed_hash: string;
+  next_server_seed_sealed: string;
   created_at: number;
   revealed_at: number | null;
 }

@@ -37,7 +37,7 @@ const draw = (over: Partial<FairDraw> = {}): FairDraw => ({
   ...over,
 });
 
-const seedAnswer = { server_seed_hash: 'c'.repeat(64), client_seed: 'my-seed', nonce: 3 };
+const seedAnswer = { server_seed_hash: 'c'.repeat(64), client_seed: 'my-seed', nonce: 3, next_server_seed_hash: 'd'.repeat(64) };
 const box: Sketch<AnswerAt<'box/index'>> = {
   box: { box_id: 5, name: '星空盒' },
   level_list: [{ level_id: 2, name: '隐藏款' }],
@@ -152,6 +152,7 @@ describe('rotating the seed', () => {
     server_seed_hash: 'd'.repeat(64),
     client_seed: 'new-seed',
     nonce: 0,
+    next_server_seed_hash: 'e'.repeat(64),
   };
 
   async function rotating(shown = { ...seedAnswer, server_seed_hash: COMMITMENT }, autoConfirm = true) {
@@ -178,7 +179,7 @@ describe('rotating the seed', () => {
     await page.tap(() => page.model.rotate());
     expect(page.ui.dialogs.map((d) => d.options.title)).toEqual(['更换种子']);
     expect(page.api.called('fair/seed', 'post').map((c) => c.fields)).toEqual([{ client_seed: 'new-seed' }]);
-    expect(page.model.state.seed).toEqual({ server_seed_hash: 'd'.repeat(64), client_seed: 'new-seed', nonce: 0 });
+    expect(page.model.state.seed).toEqual({ server_seed_hash: 'd'.repeat(64), client_seed: 'new-seed', nonce: 0, next_server_seed_hash: 'e'.repeat(64) });
     expect(page.model.state.revealed).toEqual({ server_seed: SEED, server_seed_hash: COMMITMENT, matches: true });
     expect(page.ui.successes).toEqual(['种子已更换']);
     const [row] = page.model.list.state.rows;
@@ -187,8 +188,14 @@ describe('rotating the seed', () => {
     expect([page.platform.clipboard.writes, page.ui.toasts]).toEqual([[SEED], ['复制成功']]);
   });
 
-  it('flags a revealed seed whose commitment is not the one shown before', async () => {
-    const page = await rotating({ ...seedAnswer, server_seed_hash: 'a'.repeat(64) });
+  it.each([
+    ['a revealed seed whose commitment is not the one shown before', { ...seedAnswer, server_seed_hash: 'a'.repeat(64) }],
+    [
+      'a new seed that is not the next one committed to before the client seed was named',
+      { ...seedAnswer, server_seed_hash: COMMITMENT, next_server_seed_hash: 'f'.repeat(64) },
+    ],
+  ])('flags %s', async (_case, shown) => {
+    const page = await rotating(shown);
     await page.tap(() => page.model.rotate());
     expect(page.model.state.revealed?.matches).toBe(false);
   });

@@ -12,7 +12,10 @@ type BoxDetail = OutputAt<'box/index'>;
 export const CLIENT_SEED_RULE = '客户端种子须为1到64个可见英文字符';
 export const ROTATE_QUESTION = '更换后，现用的服务端种子随即公开，它名下的抽取都可验证；之后的抽取改用新的服务端种子。';
 
-/** A revealed seed as the phone checked it: its hash is the commitment shown before, and the seed hashes to it. */
+/**
+ * A revealed seed as the phone checked it: the seed hashes to its commitment, that is the commitment
+ * shown before, and the seed now in force is the one committed to before as the next.
+ */
 export interface RevealedSeed {
   server_seed: string;
   server_seed_hash: string;
@@ -98,7 +101,12 @@ export function createFairnessModel(ctx: PageContext) {
   function showSeed(seed: FairSeed): void {
     // What the customer is typing survives a reload of the seed.
     if (state.clientSeed === '' || state.clientSeed === state.seed?.client_seed) state.clientSeed = seed.client_seed;
-    state.seed = { server_seed_hash: seed.server_seed_hash, client_seed: seed.client_seed, nonce: seed.nonce };
+    state.seed = {
+      server_seed_hash: seed.server_seed_hash,
+      client_seed: seed.client_seed,
+      nonce: seed.nonce,
+      next_server_seed_hash: seed.next_server_seed_hash,
+    };
   }
 
   ctx.onShow(() => {
@@ -178,6 +186,8 @@ export function createFairnessModel(ctx: PageContext) {
       }
       if (!(await ui.confirm({ title: '更换种子', message: ROTATE_QUESTION }))) return;
       const committed = state.seed?.server_seed_hash;
+      // The seed that follows was committed to before this client seed was named: the new one must be it.
+      const committedNext = state.seed?.next_server_seed_hash;
       state.rotating = true;
       let answer;
       try {
@@ -197,7 +207,10 @@ export function createFairnessModel(ctx: PageContext) {
       void list.reload().catch(() => {});
       try {
         const hashed = await sha256Hex(revealed.server_seed);
-        const matches = hashed === revealed.server_seed_hash && (committed === undefined || committed === revealed.server_seed_hash);
+        const matches =
+          hashed === revealed.server_seed_hash &&
+          (committed === undefined || committed === revealed.server_seed_hash) &&
+          (committedNext === undefined || committedNext === next.server_seed_hash);
         if (state.revealed?.server_seed === revealed.server_seed) state.revealed.matches = matches;
       } catch {
         // No Web Crypto here: the seed is shown unchecked.
