@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buffer } from 'node:stream/consumers';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, PICTURES_PREFIX, RESIZED_EXTENSION } from '@protocol/pictures.js';
 import { checkKey, type ObjectStore } from '../domain/core/storage.js';
@@ -48,20 +48,34 @@ export interface PictureSources {
 
 const CACHE_KEY_PREFIX = 'cache/pictures/';
 
+/** The store failed (an outage), not the picture: answered 503, never as a bad picture. */
+class StoreFault extends Error {
+  constructor(cause: unknown) {
+    super('the picture store did not answer', { cause });
+  }
+}
+const storeFault = (err: unknown): never => {
+  throw new StoreFault(err);
+};
+
 export function pictureRoutes(app: FastifyInstance, sources: PictureSources): void {
   const { storage } = sources;
   // One rendering of a key at a time: requests that come together wait for the same one.
   const rendering = new Map<string, Promise<Buffer>>();
 
-  async function rendered(key: string, source: () => Promise<Buffer | string>, width: number, format: PictureFormat): Promise<Buffer> {
-    const kept = await storage.get(key);
-    if (kept) return buffer(kept.body);
+  async function rendered(key: string, source: () => Promise<Buffer | string>, width: number, format: PictureFormat, log: FastifyBaseLogger): Promise<Buffer> {
+    const kept = await storage.get(key).catch(storeFault);
+    if (kept) return buffer(kept.body).catch(storeFault);
     let work = rendering.get(key);
     if (!work) {
       work = source()
+        .catch(storeFault)
         .then((input) => render(input, width, format))
         .then(async (bytes) => {
-          await storage.put(key, bytes, { contentType: CONTENT_TYPES[format], cacheControl: CACHE_CONTROL });
+          // A rendering the store could not keep is still good to send; the next request renders it again.
+          await storage
+            .put(key, bytes, { contentType: CONTENT_TYPES[format], cacheControl: CACHE_CONTROL })
+            .catch((err: unknown) => log.warn({ err, key }, 'a rendered picture could not be kept'));
           return bytes;
         })
         .finally(() => rendering.delete(key));
@@ -78,14 +92,24 @@ export function pictureRoutes(app: FastifyInstance, sources: PictureSources): vo
         .type('text/plain; charset=utf-8')
         .send(`图片宽度只能是 ${PICTURE_WIDTHS.join('、')}`);
     }
-    const found = await findSource(sources, req.params['*']);
+    let found: Source | null;
+    try {
+      found = await findSource(sources, req.params['*']);
+    } catch (err) {
+      req.log.error({ err, picture: req.params['*'] }, 'the picture store did not answer');
+      return res.status(503).type('text/plain; charset=utf-8').send('图片暂时无法读取，请稍后再试');
+    }
     if (!found) return res.status(404).type('text/plain; charset=utf-8').send('图片不存在');
     const format = chooseFormat(req.headers.accept, found.format);
     const digest = createHash('sha256').update(`${found.version}\n${width}\n${format}`).digest('hex');
     let bytes: Buffer;
     try {
-      bytes = await rendered(`${CACHE_KEY_PREFIX}${digest.slice(0, 2)}/${digest}.${format}`, found.read, width, format);
+      bytes = await rendered(`${CACHE_KEY_PREFIX}${digest.slice(0, 2)}/${digest}.${format}`, found.read, width, format, req.log);
     } catch (err) {
+      if (err instanceof StoreFault) {
+        req.log.error({ err: err.cause, picture: req.params['*'] }, 'the picture store did not answer');
+        return res.status(503).type('text/plain; charset=utf-8').send('图片暂时无法读取，请稍后再试');
+      }
       // A file that is no picture sharp can read, or one too large once decoded.
       req.log.warn({ err, picture: req.params['*'] }, 'a picture could not be rendered');
       return res.status(422).type('text/plain; charset=utf-8').send('图片无法处理');

@@ -118,6 +118,20 @@ describe('the picture cache', () => {
     expect(written).toHaveLength(2);
     await app.close();
   });
+
+  it.each([
+    ['cannot be read', 'get', 503],
+    ['cannot keep the rendering', 'put', 200],
+  ])('answers a store that %s as the store failing, never as a bad picture', async (_case, failing, status) => {
+    const { storage } = countingStore();
+    const outage = () => Promise.reject(new Error('connect ECONNREFUSED'));
+    const app = Fastify();
+    pictureRoutes(app, { media, storage: { ...storage, [failing]: outage } });
+    const res = await app.inject({ method: 'GET', url: '/pictures/160/media/p.png', headers: { accept: 'image/webp' } });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(await measured(res.rawPayload)).toEqual({ width: 160, format: 'webp' });
+    await app.close();
+  });
 });
 
 describe('the format chosen for an Accept header', () => {
