@@ -149,8 +149,8 @@ export async function fairDrawAsync(edition: FairEdition, input: FairInput, hmac
  * A guarantee whose levels cannot be drawn in this edition never fires.
  */
 export function guaranteeDue(edition: FairEdition, previousLevels: readonly number[]): boolean {
-  const g = edition.guarantee;
-  if (!g || !guaranteeDrawable(edition)) return false;
+  const g = guaranteeInForce(edition);
+  if (!g) return false;
   const window = previousLevels.slice(0, g.count - 1);
   return window.length === g.count - 1 && !window.some((id) => g.levels.includes(id));
 }
@@ -163,9 +163,13 @@ export function guaranteeLeft(guarantee: FairGuarantee | null, previousLevels: r
   return guarantee.count - without;
 }
 
-function guaranteeDrawable(edition: FairEdition): boolean {
+/**
+ * The edition's guarantee if it can fire: one of its levels can be drawn (a chance above 0 and a
+ * prize in the draw). A guarantee that cannot is neither shown nor counted down to.
+ */
+export function guaranteeInForce(edition: FairEdition): FairGuarantee | null {
   const g = edition.guarantee;
-  return !!g && edition.levels.some((l) => g.levels.includes(l.id) && l.probability > 0 && l.prizes.length > 0);
+  return g && edition.levels.some((l) => g.levels.includes(l.id) && l.probability > 0 && l.prizes.length > 0) ? g : null;
 }
 
 /** SHA-256 of the seed's hex text, as hex: the commitment a customer sees before drawing. */
@@ -191,7 +195,7 @@ export type Verdict = { ok: true } | { ok: false; reason: string };
 export async function verifyDraw(record: RecordedDraw, edition: FairEdition, hmac: Hmac, sha256Hex: Sha256Hex): Promise<Verdict> {
   if (!SEED_HEX_PATTERN.test(record.server_seed)) return { ok: false, reason: '服务端种子尚未公开' };
   if ((await sha256Hex(record.server_seed)) !== record.server_seed_hash) return { ok: false, reason: '服务端种子与承诺不符' };
-  if (record.guaranteed && !guaranteeDrawable(edition)) return { ok: false, reason: '该期没有可触发的保底' };
+  if (record.guaranteed && !guaranteeInForce(edition)) return { ok: false, reason: '该期没有可触发的保底' };
   let outcome: FairOutcome;
   try {
     outcome = await fairDrawAsync(

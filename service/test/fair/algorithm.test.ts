@@ -4,6 +4,7 @@ import {
   fairDraw,
   fairDrawAsync,
   guaranteeDue,
+  guaranteeInForce,
   guaranteeLeft,
   verifyDraw,
   type FairEdition,
@@ -163,6 +164,10 @@ describe('the guarantee', () => {
       guarantee: { count: 2, levels: [11] },
     };
     expect(guaranteeDue(dead, [14])).toBe(false);
+    // Nor is it shown, or counted down to, on the box's page.
+    expect(guaranteeInForce(dead)).toBeNull();
+    expect(guaranteeInForce({ ...dead, levels: [...BOX_1.levels.filter((l) => l.id !== 11), { id: 11, probability: 50, prizes: [] }] })).toBeNull();
+    expect(guaranteeInForce(g)).toEqual(g.guarantee);
   });
 
   it('fires within a ten-box order at the draw that completes N', () => {

@@ -1,4 +1,5 @@
 import { fenToYuan } from '@protocol/index.js';
+import { guaranteeInForce } from '@protocol/fairness.js';
 import { guaranteeText } from '../content/editions.js';
 import { guaranteeLeftFor } from '../draws/fair.js';
 import type { Db } from '../../db/database.js';
@@ -148,7 +149,7 @@ export async function boxDetail(env: ShowcaseEnv, boxId: number, userId: number 
   const { table } = drawn;
   const shares = basisPointShares(levels.map((l) => table.levels.find((t) => t.levelId === l.id)?.weight ?? 0));
   const chance = (index: number) => probabilityText(shares[index] ?? 0);
-  const { guarantee } = drawn.fair;
+  const guarantee = guaranteeInForce(drawn.fair);
   const left = userId === null ? null : await guaranteeLeftFor(db, userId, box.id, guarantee);
   return {
     box: {
