@@ -70,10 +70,10 @@ describe.skipIf(!server)('three instances on one PostgreSQL behind a round-robin
       expect((await api(cluster.url, 'GET', 'user/index', { token: signedIn.body.data.access_token })).body.code).toBe(0);
     }
     expect(cluster.served.map((n, i) => n - before[i]!)).toEqual([2, 2, 2]);
-    // The instances' schedulers share one lease: the sweep runs under one of them at a time.
+    // The instances' schedulers share one lease (that a period runs once is the scheduler's own test): its holder is one of them.
     await expect
-      .poll(async () => (await check.db.selectFrom('schedule_leases').select(['job', 'holder', 'finished_at']).where('job', '=', 'lapse').execute()).length)
-      .toBe(1);
+      .poll(async () => (await check.db.selectFrom('schedule_leases').select('job').where('job', '=', 'lapse').executeTakeFirst()) !== undefined)
+      .toBe(true);
     const lease = await check.db.selectFrom('schedule_leases').selectAll().where('job', '=', 'lapse').executeTakeFirstOrThrow();
     expect(cluster.instances.map((i) => i.child.pid)).toContain(Number(lease.holder.split(':')[1]));
     // The code signed in once, whichever instance is asked again.

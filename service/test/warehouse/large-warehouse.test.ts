@@ -163,7 +163,7 @@ describe('the warehouse counts the database keeps', () => {
     const selection = await call<ListAnswer>(t.app, 'GET', 'box-order/exchangeList', { token, fields: { page: 1, type: 1 } });
     expect(selection.data.totalPage).toBe(Math.ceil(unlocked.length / 10));
     const centre = await call(t.app, 'GET', 'user/index', { token });
-    expect(JSON.stringify(centre.data)).toContain(String(rows.filter((r) => ['stored', 'offered', 'reserved'].includes(r.status)).length));
+    expect(centre.data.userInfo.header_count.status_0).toBe(rows.filter((r) => ['stored', 'offered', 'reserved'].includes(r.status)).length);
   });
 });
 
